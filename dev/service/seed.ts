@@ -1,0 +1,119 @@
+import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
+
+/** Every permission the service hands out; the manager's role holds them all. */
+export const allPermissions = [
+  'project.manage',
+  'dashboard.read',
+  'daily_report.read',
+  'daily_report.create',
+  'daily_report.approve',
+  'attendance.read',
+  'photo.read',
+  'hse.read',
+  'hse.write',
+  'qc.read',
+  'checklist.read',
+  'approval.read',
+  'approval.submit',
+  'approval.approve',
+  'approval.reject',
+  'letter.read',
+  'letter.write',
+  'letter.archive',
+  'meeting.read',
+  'meeting.write',
+  'ticket.read',
+  'ticket.write',
+  'ticket.manage',
+  'document.read',
+  'document.write',
+  'form.read',
+  'form.write',
+  'member.read',
+  'member.manage',
+  'performance.read',
+  'performance.manage',
+  'schedule.read',
+  'schedule.write',
+  'schedule.manage',
+  'task.read',
+  'task.write',
+  'contractor.read',
+  'contractor.write',
+  'contract.approve',
+  'quotation.read',
+  'quotation.write',
+  'quotation.decide',
+  'finance.read',
+  'finance.write',
+  'finance.manage',
+  'warehouse.read',
+  'equipment.read',
+  'estimate.read',
+  'estimate.write',
+];
+
+/** The seeded accounts, by what a test needs of them. Passwords are the stand-in's own test values. */
+export const seedUsers = {
+  manager: { phone: '09120000001', password: 'manager-pass' },
+  office: { phone: '09120000002', password: 'office-pass' },
+  viewer: { phone: '09120000003', password: 'viewer-pass' },
+  newcomer: { phone: '09120000004', password: null },
+  noRights: { phone: '09120000005', password: 'norights-pass' },
+} as const;
+
+export const seedProjects = { tower: 'p1', bridge: 'p2' } as const;
+
+function user(id: number, phone: string, password: string | null, full_name: string, complete: boolean): User {
+  return { id, phone, password, full_name, email: null, profile_complete: complete, org_id: complete ? 1 : null };
+}
+
+export function seed(): State {
+  const state = emptyState();
+  state.users = [
+    user(1, seedUsers.manager.phone, seedUsers.manager.password, 'مهندس رضا محمدی', true),
+    user(2, seedUsers.office.phone, seedUsers.office.password, 'سارا احمدی', true),
+    user(3, seedUsers.viewer.phone, seedUsers.viewer.password, 'علی کریمی', true),
+    user(4, seedUsers.newcomer.phone, seedUsers.newcomer.password, '', false),
+    user(5, seedUsers.noRights.phone, seedUsers.noRights.password, 'حسین رضایی', true),
+  ];
+  const created_at = '2026-11-01T06:30:00.000Z';
+  state.projects = [
+    { id: seedProjects.tower, name: 'برج مسکونی آفتاب', code: 'AFT-01', city: 'تهران', org_id: 1, created_at },
+    { id: seedProjects.bridge, name: 'پل عابر پیاده ونک', code: 'VNK-02', city: 'تهران', org_id: 1, created_at },
+  ] satisfies Rec[];
+  const roles: Role[] = [];
+  const members: State['members'] = [];
+  let roleId = 1;
+  let memberId = 1;
+  for (const project of state.projects) {
+    const projectId = String(project.id);
+    const manager: Role = { id: roleId++, projectId, title: 'مدیر پروژه', permissions: [...allPermissions] };
+    const office: Role = {
+      id: roleId++,
+      projectId,
+      title: 'دفتر فنی',
+      permissions: allPermissions.filter((p) => !p.startsWith('finance.') && p !== 'project.manage'),
+    };
+    const viewer: Role = {
+      id: roleId++,
+      projectId,
+      title: 'عضو کارگاه (فقط خواندن)',
+      permissions: allPermissions.filter((p) => p.endsWith('.read')),
+    };
+    const none: Role = { id: roleId++, projectId, title: 'بدون دسترسی', permissions: [] };
+    roles.push(manager, office, viewer, none);
+    members.push(
+      { id: memberId++, projectId, userId: 1, roleId: manager.id },
+      { id: memberId++, projectId, userId: 2, roleId: office.id },
+      { id: memberId++, projectId, userId: 3, roleId: viewer.id },
+      { id: memberId++, projectId, userId: 5, roleId: none.id },
+    );
+  }
+  state.roles = roles;
+  state.members = members;
+  state.families.set('organizations', [
+    { id: 1, name: 'شرکت ساختمانی نمونه', modules: ['daily_report', 'hse', 'warehouse', 'finance', 'estimate'] },
+  ]);
+  return state;
+}

@@ -1,0 +1,234 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type Ctx, type Reply, Router } from './router.ts';
+import { registerRoutes } from './routes/index.ts';
+import { seed } from './seed.ts';
+import type { State } from './state.ts';
+
+/** A fault laid on the routes whose path matches, for tests of failure handling. */
+export interface Fault {
+  /** A path below `/api/v1` (`/projects/p1/sync/push`), or a prefix ending in `*`; `*` alone matches all. */
+  path: string;
+  method?: string;
+  /** Answer this status (with a Persian detail) instead of running the route. */
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Close the connection before running the route, or after running it (the change is applied, the answer lost). */
+  drop?: 'before' | 'after';
+  /** How many requests the fault applies to; without it, every one until cleared. */
+  times?: number;
+}
+
+export interface Service {
+  url: string;
+  origin: string;
+  port: number;
+  state: State;
+  faults: Fault[];
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const apiPrefix = '/api/v1';
+const controlPrefix = '/__control';
+
+export async function startService(options: { port?: number; host?: string } = {}): Promise<Service> {
+  const router = registerRoutes(new Router());
+  const service: Service = {
+    url: '',
+    origin: '',
+    port: 0,
+    state: seed(),
+    faults: [],
+    reset() {
+      service.state = seed();
+      service.faults = [];
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const sockets = new Set<import('node:net').Socket>();
+  const server: Server = createServer((req, res) => {
+    handle(service, router, req, res).catch((error: unknown) => {
+      console.error('stand-in service failure', error);
+      if (!res.headersSent) send(res, req, { status: 500, body: { detail: 'خطای داخلی سرور' } });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const originalClose = service.close;
+  service.close = () => {
+    for (const socket of sockets) socket.destroy();
+    return originalClose();
+  };
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
+  service.port = address.port;
+  service.origin = `http://127.0.0.1:${address.port}`;
+  service.url = `${service.origin}${apiPrefix}`;
+  return service;
+}
+
+function readBody(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  // The app is served from this machine's own addresses (and from the Android WebView's origin).
+  const allowed =
+    typeof origin === 'string' &&
+    /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|https?:\/\/localhost|capacitor:\/\/localhost)$/.test(origin);
+  if (!allowed) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-expose-headers': 'content-disposition',
+    'access-control-max-age': '600',
+    vary: 'origin',
+  };
+}
+
+function send(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
+  const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
+  if (reply.bytes) {
+    headers['content-type'] = reply.contentType ?? 'application/octet-stream';
+    res.writeHead(reply.status, headers);
+    res.end(Buffer.from(reply.bytes));
+    return;
+  }
+  if (reply.body === undefined || reply.status === 204) {
+    res.writeHead(reply.status, headers);
+    res.end();
+    return;
+  }
+  headers['content-type'] = 'application/json; charset=utf-8';
+  res.writeHead(reply.status, headers);
+  res.end(JSON.stringify(reply.body));
+}
+
+function faultMatches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method) return false;
+  if (fault.path === '*') return true;
+  if (fault.path.endsWith('*')) return path.startsWith(fault.path.slice(0, -1));
+  return fault.path === path;
+}
+
+function takeFault(service: Service, method: string, path: string): Fault | null {
+  const index = service.faults.findIndex((f) => faultMatches(f, method, path));
+  if (index < 0) return null;
+  const fault = service.faults[index]!;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) service.faults.splice(index, 1);
+  }
+  return fault;
+}
+
+async function handle(service: Service, router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'OPTIONS') {
+    res.writeHead(204, corsHeaders(req));
+    res.end();
+    return;
+  }
+  const raw = await readBody(req);
+  if (url.pathname.startsWith(controlPrefix)) {
+    send(res, req, control(service, method, url.pathname.slice(controlPrefix.length), raw));
+    return;
+  }
+  if (!url.pathname.startsWith(`${apiPrefix}/`) && !url.pathname.startsWith('/files/')) {
+    send(res, req, { status: 404, body: { detail: 'مسیر پیدا نشد' } });
+    return;
+  }
+  const path = url.pathname.startsWith(apiPrefix) ? url.pathname.slice(apiPrefix.length) : url.pathname;
+  const fault = takeFault(service, method, path);
+  if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault?.drop === 'before') {
+    req.socket.destroy();
+    return;
+  }
+  if (fault?.status) {
+    send(res, req, { status: fault.status, body: fault.body ?? { detail: 'خطای آزمایشی سرور' } });
+    return;
+  }
+  const state = service.state;
+  const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+  const access = token ? state.accessTokens.get(token) : undefined;
+  const user = access ? (state.users.find((u) => u.id === access.userId) ?? null) : null;
+  let body: unknown;
+  const type = req.headers['content-type'] ?? '';
+  if (raw.length > 0 && type.includes('json')) {
+    try {
+      body = JSON.parse(Buffer.from(raw).toString('utf8'));
+    } catch {
+      send(res, req, { status: 400, body: { detail: 'بدنهٔ درخواست خوانا نیست' } });
+      return;
+    }
+  }
+  const matched = router.match(method, path);
+  let reply: Reply;
+  if ('handler' in matched) {
+    const ctx: Ctx = {
+      method,
+      path,
+      params: matched.params,
+      query: url.searchParams,
+      body,
+      raw,
+      headers: req.headers,
+      state,
+      user,
+      sessionId: access?.sessionId ?? null,
+      origin: service.origin,
+    };
+    reply = await matched.handler(ctx);
+  } else if (matched.allowed.length > 0) {
+    reply = { status: 405, body: { detail: 'این روش برای این مسیر پذیرفته نیست' } };
+  } else {
+    reply = { status: 404, body: { detail: 'مسیر پیدا نشد' } };
+  }
+  state.log.push({ method, path, status: reply.status });
+  if (state.log.length > 5000) state.log.splice(0, state.log.length - 5000);
+  if (fault?.drop === 'after') {
+    req.socket.destroy();
+    return;
+  }
+  send(res, req, reply);
+}
+
+/** Test controls: reset, faults, and reads of the store for browser tests. */
+function control(service: Service, method: string, path: string, raw: Uint8Array): Reply {
+  const body = raw.length > 0 ? (JSON.parse(Buffer.from(raw).toString('utf8')) as unknown) : undefined;
+  if (method === 'POST' && path === '/reset') {
+    service.reset();
+    return { status: 200, body: { ok: true } };
+  }
+  if (method === 'POST' && path === '/faults') {
+    const list = Array.isArray(body) ? body : [body];
+    service.faults.push(...(list as Fault[]));
+    return { status: 200, body: { faults: service.faults.length } };
+  }
+  if (method === 'DELETE' && path === '/faults') {
+    service.faults = [];
+    return { status: 200, body: { faults: 0 } };
+  }
+  if (method === 'GET' && path === '/log') return { status: 200, body: service.state.log };
+  if (method === 'GET' && path === '/synced') {
+    return { status: 200, body: [...service.state.synced.values()] };
+  }
+  if (method === 'GET' && path === '/otps') {
+    return { status: 200, body: Object.fromEntries(service.state.otps) };
+  }
+  return { status: 404, body: { detail: 'no such control' } };
+}

@@ -1,0 +1,156 @@
+import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+
+/**
+ * The browser build has no secure storage: tokens are kept in the origin's storage, which only
+ * this origin's pages can read.
+ */
+class BrowserSecureStorage implements SecureStorage {
+  private readonly prefix = 'pelgorin.secure.';
+  async get(key: string) {
+    return window.localStorage.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string) {
+    window.localStorage.setItem(this.prefix + key, value);
+  }
+  async remove(key: string) {
+    window.localStorage.removeItem(this.prefix + key);
+  }
+}
+
+class BrowserConnectivity implements Connectivity {
+  async current() {
+    return [navigator.onLine ? 'wifi' : 'none'];
+  }
+  onChange(listener: (kinds: string[]) => void) {
+    const online = () => listener(['wifi']);
+    const offline = () => listener(['none']);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+}
+
+/** The event by which a page (or a test) hands the running app a link, as the phone does. */
+export const linkEventName = 'pelgorin-link';
+
+/**
+ * In the browser the launching link is the page address, or the link given in its `link` query
+ * parameter (so that an app-scheme link can be opened from a web page).
+ */
+class BrowserLinks implements AppLinks {
+  async launchUrl() {
+    const here = new URL(window.location.href);
+    return here.searchParams.get('link') ?? here.href;
+  }
+  onLink(listener: (url: string) => void) {
+    const handler = (event: Event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      if (typeof detail === 'string') listener(detail);
+    };
+    window.addEventListener(linkEventName, handler);
+    return () => window.removeEventListener(linkEventName, handler);
+  }
+}
+
+class BrowserLifecycle implements Lifecycle {
+  onResume(listener: () => void) {
+    const handler = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+  onBackButton(_listener: () => boolean) {
+    // A browser has its own back button, which leaves the page; there is no press to intercept.
+    return () => {};
+  }
+}
+
+class BrowserClipboard implements ClipboardPort {
+  async write(text: string) {
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+/** Files in the origin-private file system, under one folder per path segment. */
+class BrowserFiles implements Files {
+  private async dirOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const parts = path.split('/').filter((p) => p.length > 0);
+    const name = parts.pop();
+    if (name === undefined) throw new Error(`Empty path: ${path}`);
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return { dir, name };
+  }
+  async databasesDir() {
+    return 'databases';
+  }
+  async read(path: string) {
+    const { dir, name } = await this.dirOf(path, false);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+  async write(path: string, bytes: Uint8Array) {
+    const { dir, name } = await this.dirOf(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+  async copy(from: string, to: string) {
+    await this.write(to, await this.read(from));
+  }
+  async delete(path: string) {
+    try {
+      const { dir, name } = await this.dirOf(path, false);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  }
+  async exists(path: string) {
+    try {
+      const { dir, name } = await this.dirOf(path, false);
+      try {
+        await dir.getFileHandle(name);
+      } catch {
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async mkdir(path: string) {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/').filter((p) => p.length > 0)) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+  }
+  async list(path: string) {
+    const names: string[] = [];
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/').filter((p) => p.length > 0)) dir = await dir.getDirectoryHandle(part);
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    } catch {
+      // A folder that does not exist yet holds nothing.
+    }
+    return names;
+  }
+}
+
+export function browserPlatform(): Platform {
+  return {
+    kind: 'browser',
+    secureStorage: new BrowserSecureStorage(),
+    connectivity: new BrowserConnectivity(),
+    links: new BrowserLinks(),
+    lifecycle: new BrowserLifecycle(),
+    clipboard: new BrowserClipboard(),
+    files: new BrowserFiles(),
+  };
+}
