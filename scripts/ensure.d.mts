@@ -1,0 +1,5 @@
+export const root: string;
+export function run(command: string, options?: object): number;
+export function ensurePackages(): void;
+export function findChromium(): string | null;
+export function ensureChromium(): void;

@@ -1,0 +1,212 @@
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { enUS, faIR } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Api } from './core/api.ts';
+import { AppContext, type AppServices } from './core/app_context.ts';
+import { AuthStore } from './core/auth.ts';
+import { CrashBoundary } from './core/crash_card.tsx';
+import { localDb } from './core/db.ts';
+import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
+import { appNavigator, NavigatorView, navigatorKey } from './core/navigator.tsx';
+import { useNotifier } from './core/notifier.ts';
+import { platform } from './core/platform/index.ts';
+import { rtlCache } from './core/rtl_cache.ts';
+import { SyncService } from './core/sync.ts';
+import { buildTheme, ThemeStore } from './core/theme.ts';
+import { DialogHost } from './core/ui/dialogs.tsx';
+import { SnackHost } from './core/ui/snack.tsx';
+
+const LoginScreen = lazy(() => import('./features/auth/login_screen.tsx'));
+const FirstRunGate = lazy(() => import('./features/auth/first_run_gate.tsx'));
+const ProjectsScreen = lazy(() => import('./features/projects/projects_screen.tsx'));
+const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
+
+/** The locales offered: Persian first, English the only other one. */
+export const supportedLocales = { fa: faIR, en: enUS } as const;
+const locale = 'fa';
+
+/** How long a change of theme takes on screen. */
+const themeChangeMs = 200;
+
+/** The settings rows of the local store, through which the theme store keeps its mode. */
+const themeSettings = {
+  cachedMeta: async (scope: string, key: string) => (await localDb()).cachedMeta(scope, key),
+  cacheMeta: async (scope: string, key: string, value: string) => (await localDb()).cacheMeta(scope, key, value),
+};
+
+class Services implements AppServices {
+  readonly auth: AuthStore;
+  readonly theme: ThemeStore;
+  api: Api;
+  private syncService: SyncService | null = null;
+
+  constructor() {
+    this.auth = new AuthStore();
+    void this.auth.load();
+    this.api = new Api(this.auth);
+    this.theme = new ThemeStore(themeSettings);
+    void this.theme.load();
+  }
+
+  get sync(): SyncService {
+    this.syncService ??= new SyncService(this.api);
+    return this.syncService;
+  }
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} role="progressbar" aria-busy>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The root screen for the sign-in state: spinner, projects behind the first-run gate, or sign-in. */
+function RootScreen({ auth }: { auth: AuthStore }) {
+  if (auth.loading) return <Spinner />;
+  return (
+    <Suspense fallback={<Spinner />}>
+      {auth.isLoggedIn ? (
+        <FirstRunGate>
+          <ProjectsScreen />
+        </FirstRunGate>
+      ) : (
+        <LoginScreen />
+      )}
+    </Suspense>
+  );
+}
+
+/** Turns invitation links into the join screen: at once when signed in, after the next sign-in otherwise. */
+function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode }) {
+  const authRef = useRef(auth);
+  authRef.current = auth;
+  useEffect(() => {
+    let disposed = false;
+    const _handle = (link: string | null) => {
+      if (disposed || link === null) return;
+      const token = inviteTokenFromUri(link);
+      if (!token) return;
+      const store = authRef.current;
+      if (store.token) {
+        const navigator = navigatorKey.current;
+        if (navigator) {
+          void navigator.push(
+            <Suspense fallback={<Spinner />}>
+              <JoinScreen token={token} />
+            </Suspense>,
+          );
+        }
+      } else {
+        PendingInvite.stashToken(token);
+      }
+    };
+    const _listen = () => {
+      platform()
+        .links.launchUrl()
+        .then(_handle)
+        .catch(() => {
+          // A launching link that cannot be read leads nowhere; later links still arrive.
+        });
+      return platform().links.onLink((link) => {
+        try {
+          _handle(link);
+        } catch {
+          // A link that cannot be handled is dropped; the listener stays.
+        }
+      });
+    };
+    const unsubscribe = _listen();
+    return () => {
+      disposed = true;
+      unsubscribe();
+    };
+  }, []);
+  return <>{children}</>;
+}
+
+/** Follows the theme store and the platform's brightness; animates a change of look. */
+function useAppTheme(store: ThemeStore): Theme {
+  useNotifier(store);
+  const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = store.mode === 'dark' || (store.mode === 'system' && platformDark);
+  const light = useMemo(() => createTheme(buildTheme('light'), supportedLocales[locale]), []);
+  const darkTheme = useMemo(() => createTheme(buildTheme('dark'), supportedLocales[locale]), []);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = window.setTimeout(() => root.classList.remove('theme-changing'), themeChangeMs);
+    return () => window.clearTimeout(timer);
+  }, [dark]);
+  return dark ? darkTheme : light;
+}
+
+function ThemedApp({ services, version }: { services: Services; version: number }) {
+  const theme = useAppTheme(services.theme);
+  // A fresh context value per sign-in change, so that screens see the new client.
+  const value = useMemo<AppServices>(
+    () => ({
+      auth: services.auth,
+      api: services.api,
+      theme: services.theme,
+      get sync() {
+        return services.sync;
+      },
+    }),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a new Api
+    [services, version],
+  );
+  return (
+    <AppContext.Provider value={value}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <style>{`.theme-changing, .theme-changing * { transition: background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease, fill ${themeChangeMs}ms ease !important; }`}</style>
+        <CrashBoundary>
+          <NavigatorView
+            root={
+              <InviteLinks auth={services.auth}>
+                <RootScreen auth={services.auth} />
+              </InviteLinks>
+            }
+          />
+        </CrashBoundary>
+        <DialogHost />
+        <SnackHost />
+      </ThemeProvider>
+    </AppContext.Provider>
+  );
+}
+
+/** The application object: the sign-in store, then the current client, then the themed root. */
+export function PelgorinApp() {
+  const [services] = useState(() => new Services());
+  appNavigator();
+  const version = useAuthVersion(services);
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemedApp services={services} version={version} />
+    </CacheProvider>
+  );
+}
+
+/** Re-renders on every sign-in change and makes a new `Api` for it. */
+function useAuthVersion(services: Services): number {
+  const version = useNotifier(services.auth);
+  const seen = useRef(version);
+  if (seen.current !== version) {
+    seen.current = version;
+    services.api = new Api(services.auth);
+  }
+  return version;
+}

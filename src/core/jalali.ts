@@ -1,0 +1,230 @@
+import { isValidJalaaliDate, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js';
+
+/**
+ * Persian digits, Jalali dates and money. Screens show Persian digits, Jalali dates and tomans;
+ * the service and the records speak ASCII digits, Gregorian ISO dates, UTC times and rials.
+ * Every function here is cheap and never throws on a text the service or a user can produce.
+ */
+
+const missing = '—';
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+const thousandsSeparator = '٬';
+
+export const jalaliMonthNames: readonly string[] = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+
+/** ASCII digits to Persian digits; every other character stays. */
+export function _fa(text: string): string {
+  return text.replace(/[0-9]/g, (d) => persianDigits[d.charCodeAt(0) - 48] as string);
+}
+
+/** The value's ordinary text form in Persian digits; null (or undefined) gives "—". */
+export function faNum(value: unknown): string {
+  if (value === null || value === undefined) return missing;
+  return _fa(String(value));
+}
+
+/** Persian (U+06F0..9) and Arabic-Indic (U+0660..9) digits to ASCII; every other character stays. */
+export function enDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+export function pad2(n: number): string {
+  return n <= 9 ? `0${n}` : String(n);
+}
+
+const zoneAtEnd = /(Z|[+-]\d{2}:?\d{2})$/;
+
+/** A server timestamp without a zone designator is UTC: append "Z". A bare date never gets one. */
+export function asUtcIso(text: string): string {
+  return text.length > 10 && !zoneAtEnd.test(text) ? `${text}Z` : text;
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
+
+function daysInGregorianMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * A strict ISO-8601 reader: out-of-range fields are refused instead of rolling over into the next
+ * day or month. A text without a zone designator is read as local time.
+ */
+function parseIso(text: string): Date | null {
+  const m = isoPattern.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInGregorianMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(0);
+  if (m[8] || m[9]) {
+    const offsetHours = m[10] ? Number(m[10]) : 0;
+    const offsetMinutes = m[11] ? Number(m[11]) : 0;
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    // setUTCFullYear, unlike Date.UTC, does not move the years 0 to 99 into the 1900s.
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A service time as a moment (shown in local time), or null when it does not read. */
+export function parseServerTime(text: string): Date | null {
+  if (text === '') return null;
+  return parseIso(asUtcIso(text));
+}
+
+/** The Jalali date of the moment's local calendar day, or null outside the calendar's range. */
+function jalaliOf(date: Date): { jy: number; jm: number; jd: number } | null {
+  try {
+    return toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  } catch {
+    return null;
+  }
+}
+
+function jalaliText(date: Date): string | null {
+  const j = jalaliOf(date);
+  return j ? `${j.jy}/${pad2(j.jm)}/${pad2(j.jd)}` : null;
+}
+
+/** A service date or timestamp as a Jalali date in Persian digits; an unreadable text comes back as it is. */
+export function faDate(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === '') return missing;
+  const date = text.length === 10 ? parseIso(`${text}T00:00:00`) : parseServerTime(text);
+  const shown = date ? jalaliText(date) : null;
+  return shown === null ? text : _fa(shown);
+}
+
+/** A service timestamp as the local Jalali date and 24-hour time in Persian digits. */
+export function faDateTime(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === '') return missing;
+  const date = parseServerTime(text);
+  const shown = date ? jalaliText(date) : null;
+  if (shown === null || !date) return text;
+  return _fa(`${shown} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`);
+}
+
+function isoOf(gy: number, gm: number, gd: number): string {
+  return `${gy}-${pad2(gm)}-${pad2(gd)}`;
+}
+
+/** A typed Jalali date (Persian, Arabic-Indic or ASCII digits) as a Gregorian ISO date, or null. */
+export function jalaliToIso(text: string | null | undefined): string | null {
+  const cleaned = enDigits((text ?? '').trim());
+  if (cleaned === '') return null;
+  const pieces = cleaned.split(/[/.-]/).filter((p) => p !== '');
+  if (pieces.length !== 3) return null;
+  const numbers: number[] = [];
+  for (const piece of pieces) {
+    const trimmed = piece.trim();
+    if (!/^\d+$/.test(trimmed)) return null;
+    numbers.push(Number(trimmed));
+  }
+  let [year, month, day] = numbers as [number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (year < 100) {
+    if (year > 50) return null;
+    year += 1400;
+  }
+  if (year < 1300 || year > 1500) return null;
+  if (!isValidJalaaliDate(year, month, day) || day > jalaaliMonthLength(year, month)) return null;
+  const g = toGregorian(year, month, day);
+  return isoOf(g.gy, g.gm, g.gd);
+}
+
+/** Today's local Gregorian date, ASCII digits. */
+export function todayIso(): string {
+  const now = new Date();
+  return isoOf(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+function todayJalali(): { jy: number; jm: number; jd: number } {
+  const now = new Date();
+  return toJalaali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+/** Today as day, month name and year, in Persian digits: "۱ فروردین ۱۴۰۳". */
+export function jalaliToday(): string {
+  const j = todayJalali();
+  return _fa(`${j.jd} ${jalaliMonthNames[j.jm - 1]} ${j.jy}`);
+}
+
+export function jalaliMonthLabel(year: number, month: number): string {
+  return `${jalaliMonthNames[month - 1] ?? missing} ${_fa(String(year))}`;
+}
+
+/** The Jalali year and month of today. */
+export function currentJalaliMonth(): readonly [year: number, month: number] {
+  const j = todayJalali();
+  return [j.jy, j.jm];
+}
+
+/** The first day of the Jalali month and the first day of the month after it, as Gregorian ISO dates. */
+export function jalaliMonthRange(year: number, month: number): readonly [start: string, end: string] {
+  const n = year * 12 + month;
+  const nextYear = Math.floor(n / 12);
+  const nextMonth = (n % 12) + 1;
+  const first = toGregorian(year, month, 1);
+  const next = toGregorian(nextYear, nextMonth, 1);
+  return [isoOf(first.gy, first.gm, first.gd), isoOf(next.gy, next.gm, next.gd)];
+}
+
+/** Rounds to the nearest integer, an exact half going away from zero. */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The integer's decimal text with "٬" between groups of three digits, the minus sign kept in front. */
+function grouped(n: number): string {
+  const text = Math.abs(n).toFixed(0);
+  const sign = n < 0 ? '-' : '';
+  return sign + text.replace(/\B(?=(\d{3})+$)/g, thousandsSeparator);
+}
+
+/** An amount in rials as tomans: "۱٬۲۳۵ تومان". A non-finite amount shows "—" rather than "NaN". */
+export function faMoney(rials: number): string {
+  if (!Number.isFinite(rials)) return missing;
+  return `${_fa(grouped(roundHalfAway(rials / 10)))} تومان`;
+}
+
+/** An amount in rials: "۱٬۲۳۴٬۵۶۷ ریال"; null gives "—". */
+export function faRial(rials: number | null | undefined): string {
+  if (rials === null || rials === undefined || !Number.isFinite(rials)) return missing;
+  return `${_fa(grouped(roundHalfAway(rials)))} ریال`;
+}
+
+export function toToman(rials: number): number {
+  return roundHalfAway(rials / 10);
+}
+
+export function toRial(tomans: number): number {
+  return tomans * 10;
+}

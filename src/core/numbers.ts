@@ -1,0 +1,83 @@
+import { enDigits } from './jalali.ts';
+
+/**
+ * The one reader of numbers that users type. It accepts Persian, Arabic-Indic and Latin digits,
+ * the Persian decimal sign "٫" or a point, and thousands separators ("٬" or ",") only where they
+ * group whole threes, so "1,234" reads and "12,5" (a decimal comma, or a slip) is refused rather
+ * than guessed at. Unlike `parseFloat`, a text with anything left over ("12abc") does not read.
+ */
+
+export type NumberProblem = 'empty' | 'invalid' | 'negative' | 'fraction' | 'tooLarge';
+
+export type NumberReading = { ok: true; value: number } | { ok: false; problem: NumberProblem };
+
+export interface NumberRules {
+  /** A leading minus sign is accepted. */
+  negative?: boolean;
+  /** A fractional part is accepted. */
+  fraction?: boolean;
+  /** An exponent ("1.5e3") is accepted; no user types one, so only calculators ask for it. */
+  exponent?: boolean;
+}
+
+// Direction marks and the zero-width non-joiner come along when a number is pasted from a message.
+const invisible = /[\u200C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const minusSigns = /^[-\u2212]/;
+const groupedInteger = /^\d{1,3}(?:[,٬]\d{3})+$/;
+const plainInteger = /^\d+$/;
+
+function readDigitsPart(text: string): string | null {
+  if (plainInteger.test(text)) return text;
+  if (groupedInteger.test(text)) return text.replace(/[,٬]/g, '');
+  return null;
+}
+
+/** Reads a typed number by the given rules; the failure names what was wrong, so a form can say so. */
+export function readNumber(text: string | null | undefined, rules: NumberRules = {}): NumberReading {
+  let t = enDigits((text ?? '').replace(invisible, '')).trim();
+  if (t === '') return { ok: false, problem: 'empty' };
+  let sign = 1;
+  if (minusSigns.test(t)) {
+    sign = -1;
+    t = t.slice(1);
+  } else if (t.startsWith('+')) {
+    t = t.slice(1);
+  }
+  let exponent = 0;
+  const e = /[eE]([+-]?\d+)$/.exec(t);
+  if (e && rules.exponent) {
+    exponent = Number(e[1]);
+    t = t.slice(0, e.index);
+  }
+  const parts = t.split(/[.٫]/);
+  if (parts.length > 2) return { ok: false, problem: 'invalid' };
+  const whole = parts[0] ?? '';
+  const fractionDigits = parts[1];
+  if (fractionDigits !== undefined && !plainInteger.test(fractionDigits)) return { ok: false, problem: 'invalid' };
+  // ".5" reads as 0.5; a lone sign or a lone point does not read.
+  const wholeDigits = whole === '' && fractionDigits !== undefined ? '0' : readDigitsPart(whole);
+  if (wholeDigits === null) return { ok: false, problem: 'invalid' };
+  const value = sign * Number(`${wholeDigits}.${fractionDigits ?? '0'}e${exponent}`);
+  if (!Number.isFinite(value)) return { ok: false, problem: 'tooLarge' };
+  if (sign < 0 && value !== 0 && !rules.negative) return { ok: false, problem: 'negative' };
+  if (!Number.isInteger(value) && !rules.fraction) return { ok: false, problem: 'fraction' };
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) return { ok: false, problem: 'tooLarge' };
+  return { ok: true, value: value === 0 ? 0 : value };
+}
+
+/** A whole number, 0 or more unless `negative` is set; null when the text does not read as one. */
+export function readInteger(text: string | null | undefined, rules: { negative?: boolean } = {}): number | null {
+  const r = readNumber(text, { negative: rules.negative });
+  return r.ok ? r.value : null;
+}
+
+/** A decimal number, 0 or more unless `negative` is set; null when the text does not read as one. */
+export function readDecimal(text: string | null | undefined, rules: { negative?: boolean } = {}): number | null {
+  const r = readNumber(text, { negative: rules.negative, fraction: true });
+  return r.ok ? r.value : null;
+}
+
+/** An amount typed in tomans: a whole number, 0 or more; null when the text does not read as one. */
+export function readToman(text: string | null | undefined): number | null {
+  return readInteger(text);
+}
