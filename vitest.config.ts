@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20_000,
     pool: 'forks',
+    // The colour utilities import one of their own files without its ".js"; Vite resolves it, Node does not.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, faIR } from '@mui/material/locale';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from './core/api.ts';
 import { AppContext, type AppServices } from './core/app_context.ts';
@@ -18,6 +17,7 @@ import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
+import { usePlatformDark } from './core/theme_toggle.tsx';
 import { DialogHost } from './core/ui/dialogs.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
 
@@ -67,6 +67,14 @@ function Spinner() {
   );
 }
 
+/** Marks the moment the first root screen is on screen, for the start-up benchmark. */
+function RootShown() {
+  useEffect(() => {
+    if (performance.getEntriesByName('pelgorin:root-screen').length === 0) performance.mark('pelgorin:root-screen');
+  }, []);
+  return null;
+}
+
 /** The root screen for the sign-in state: spinner, projects behind the first-run gate, or sign-in. */
 function RootScreen({ auth }: { auth: AuthStore }) {
   if (auth.loading) return <Spinner />;
@@ -79,6 +87,7 @@ function RootScreen({ auth }: { auth: AuthStore }) {
       ) : (
         <LoginScreen />
       )}
+      <RootShown />
     </Suspense>
   );
 }
@@ -134,11 +143,11 @@ function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode 
 /** Follows the theme store and the platform's brightness; animates a change of look. */
 function useAppTheme(store: ThemeStore): Theme {
   useNotifier(store);
-  const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = store.mode === 'dark' || (store.mode === 'system' && platformDark);
+  const dark = store.isDark(usePlatformDark());
   const light = useMemo(() => createTheme(buildTheme('light'), supportedLocales[locale]), []);
   const darkTheme = useMemo(() => createTheme(buildTheme('dark'), supportedLocales[locale]), []);
   const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect runs for each change of look
   useLayoutEffect(() => {
     if (first.current) {
       first.current = false;
@@ -152,20 +161,20 @@ function useAppTheme(store: ThemeStore): Theme {
   return dark ? darkTheme : light;
 }
 
-function ThemedApp({ services, version }: { services: Services; version: number }) {
+function ThemedApp({ services }: { services: Services; version: number }) {
   const theme = useAppTheme(services.theme);
   // A fresh context value per sign-in change, so that screens see the new client.
+  const api = services.api;
   const value = useMemo<AppServices>(
     () => ({
       auth: services.auth,
-      api: services.api,
+      api,
       theme: services.theme,
       get sync() {
         return services.sync;
       },
     }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a new Api
-    [services, version],
+    [services, api],
   );
   return (
     <AppContext.Provider value={value}>

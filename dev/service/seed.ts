@@ -1,3 +1,4 @@
+import { seedFamilies } from './seed_families.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -60,9 +61,17 @@ export const seedUsers = {
   viewer: { phone: '09120000003', password: 'viewer-pass' },
   newcomer: { phone: '09120000004', password: null },
   noRights: { phone: '09120000005', password: 'norights-pass' },
+  /** Signed up and set up, but a member of no project: joins by invitation. */
+  joiner: { phone: '09120000006', password: 'joiner-pass' },
 } as const;
 
 export const seedProjects = { tower: 'p1', bridge: 'p2' } as const;
+
+/** Open invitations for anyone who holds them: one to the bridge by link, one to the tower by typed code. */
+export const seedInvitations = {
+  bridgeLink: { token: 'join-bridge-7f3a9c', code: 'BRDG2345', project: 'p2' },
+  towerCode: { token: 'join-tower-51d0e8', code: 'TWR23456', project: 'p1' },
+} as const;
 
 function user(id: number, phone: string, password: string | null, full_name: string, complete: boolean): User {
   return { id, phone, password, full_name, email: null, profile_complete: complete, org_id: complete ? 1 : null };
@@ -76,6 +85,7 @@ export function seed(): State {
     user(3, seedUsers.viewer.phone, seedUsers.viewer.password, 'علی کریمی', true),
     user(4, seedUsers.newcomer.phone, seedUsers.newcomer.password, '', false),
     user(5, seedUsers.noRights.phone, seedUsers.noRights.password, 'حسین رضایی', true),
+    user(6, seedUsers.joiner.phone, seedUsers.joiner.password, 'نرگس توکلی', true),
   ];
   const created_at = '2026-11-01T06:30:00.000Z';
   state.projects = [
@@ -88,20 +98,22 @@ export function seed(): State {
   let memberId = 1;
   for (const project of state.projects) {
     const projectId = String(project.id);
-    const manager: Role = { id: roleId++, projectId, title: 'مدیر پروژه', permissions: [...allPermissions] };
+    const manager: Role = { id: roleId++, projectId, key: 'pm', title: 'مدیر پروژه', permissions: [...allPermissions] };
     const office: Role = {
       id: roleId++,
       projectId,
+      key: 'office_engineer',
       title: 'دفتر فنی',
       permissions: allPermissions.filter((p) => !p.startsWith('finance.') && p !== 'project.manage'),
     };
     const viewer: Role = {
       id: roleId++,
       projectId,
+      key: 'site_viewer',
       title: 'عضو کارگاه (فقط خواندن)',
       permissions: allPermissions.filter((p) => p.endsWith('.read')),
     };
-    const none: Role = { id: roleId++, projectId, title: 'بدون دسترسی', permissions: [] };
+    const none: Role = { id: roleId++, projectId, key: 'no_access', title: 'بدون دسترسی', permissions: [] };
     roles.push(manager, office, viewer, none);
     members.push(
       { id: memberId++, projectId, userId: 1, roleId: manager.id },
@@ -113,7 +125,28 @@ export function seed(): State {
   state.roles = roles;
   state.members = members;
   state.families.set('organizations', [
-    { id: 1, name: 'شرکت ساختمانی نمونه', modules: ['daily_report', 'hse', 'warehouse', 'finance', 'estimate'] },
+    {
+      id: 1,
+      name: 'شرکت ساختمانی نمونه',
+      owner_user_id: 1,
+      modules: ['daily_report', 'hse', 'warehouse', 'finance', 'estimate'],
+    },
   ]);
+  seedFamilies(state);
+  const invitations = state.families.get('invitations') ?? [];
+  for (const [id, invitation] of Object.entries(seedInvitations)) {
+    invitations.push({
+      id,
+      project_id: invitation.project,
+      phone: null,
+      role_key: 'site_viewer',
+      display_name: null,
+      code: invitation.code,
+      token: invitation.token,
+      created_at,
+      used_at: null,
+    });
+  }
+  state.families.set('invitations', invitations);
   return state;
 }

@@ -159,6 +159,7 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
     return;
   }
   if (fault?.status) {
+    service.state.log.push({ method, path, status: fault.status });
     send(res, req, { status: fault.status, body: fault.body ?? { detail: 'خطای آزمایشی سرور' } });
     return;
   }
@@ -222,6 +223,16 @@ function control(service: Service, method: string, path: string, raw: Uint8Array
   if (method === 'DELETE' && path === '/faults') {
     service.faults = [];
     return { status: 200, body: { faults: 0 } };
+  }
+  if (method === 'POST' && path === '/expire-tokens') {
+    // Every access token lapses at once; refresh tokens stay valid, so clients must renew.
+    service.state.accessTokens.clear();
+    return { status: 200, body: { ok: true } };
+  }
+  if (method === 'POST' && path === '/token-ttl') {
+    const ms = (body as { ms?: unknown } | undefined)?.ms;
+    service.state.extra.set('tokenTtlMs', typeof ms === 'number' && ms > 0 ? ms : null);
+    return { status: 200, body: { ok: true } };
   }
   if (method === 'GET' && path === '/log') return { status: 200, body: service.state.log };
   if (method === 'GET' && path === '/synced') {

@@ -35,6 +35,8 @@ export interface Member {
 export interface Role {
   id: number;
   projectId: string;
+  /** The role key that members records and approval chains name the role by. */
+  key: string;
   title: string;
   permissions: string[];
 }

@@ -18,6 +18,8 @@ export class AuthStore extends Notifier {
   refreshToken: string | null = null;
   loading = true;
   private readonly givenStorage: SecureStorage | undefined;
+  /** Counts sign-ins, renewals and sign-outs, so that a slow `load` never undoes one made meanwhile. */
+  private changes = 0;
 
   /** Without a storage, the chosen platform's secure storage is used. */
   constructor(storage?: SecureStorage) {
@@ -35,16 +37,17 @@ export class AuthStore extends Notifier {
 
   /** Reads the stored pair. Never fails: an unreadable storage leaves the device signed out. */
   async load(): Promise<void> {
+    const changes = this.changes;
     try {
       const token = await this.storage.get(tokenKey);
       const refreshToken = await this.storage.get(refreshTokenKey);
-      this.token = token;
-      this.refreshToken = refreshToken;
+      if (changes === this.changes) {
+        this.token = token;
+        this.refreshToken = refreshToken;
+      }
     } catch (error) {
       // Nothing usable was read; the root shows the sign-in screen instead of spinning for ever.
       console.warn('reading the stored sign-in failed', error instanceof Error ? error.name : typeof error);
-      this.token = null;
-      this.refreshToken = null;
     } finally {
       this.loading = false;
       this.notify();
@@ -52,6 +55,7 @@ export class AuthStore extends Notifier {
   }
 
   async signIn(token: string, refreshToken: string | null | undefined, phone: string): Promise<void> {
+    this.changes += 1;
     this.token = token;
     this.refreshToken = refreshToken ?? null;
     await this.storage.set(tokenKey, token);
@@ -62,6 +66,7 @@ export class AuthStore extends Notifier {
 
   /** Stores a renewed pair without telling anyone; an absent refresh token leaves none stored. */
   async rotate(token: string, refreshToken: string | null | undefined): Promise<void> {
+    this.changes += 1;
     this.token = token;
     this.refreshToken = refreshToken ?? null;
     await this.storage.set(tokenKey, token);
@@ -70,6 +75,7 @@ export class AuthStore extends Notifier {
 
   /** Ends the sign-in. The phone number stays stored. */
   async clear(): Promise<void> {
+    this.changes += 1;
     this.token = null;
     this.refreshToken = null;
     await this.storage.remove(tokenKey);

@@ -19,3 +19,9 @@ export const appVersion = '1.1.0';
 export const deviceLabel = 'اپ اندروید';
 export const devicePlatform = 'android';
 export const appTitle = 'پلگورین';
+/** Where problem reports and crash details go. */
+export const supportEmail: string = env.VITE_SUPPORT_EMAIL ?? 'support@pelgorin.ir';
+/** The maker's second address, for questions that are not problem reports. */
+export const infoEmail: string = env.VITE_INFO_EMAIL ?? 'info@pelgorin.ir';
+/** The maker's web site, which holds the terms of use and the privacy pages. */
+export const siteUrl: string = (env.VITE_SITE_URL ?? `https://${webHost}`).replace(/\/+$/, '');

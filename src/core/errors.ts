@@ -48,7 +48,8 @@ function _answerOf(error: unknown): HttpResponse | null {
 function _isAnswer(value: unknown): value is HttpResponse {
   if (typeof value !== 'object' || value === null || value instanceof Error) return false;
   const status = (value as { status?: unknown }).status;
-  return 'status' in value && 'data' in value && 'request' in value && (status === null || typeof status === 'number');
+  // Answers are recognised by their shape, so that one built by hand (a test, a cached copy) reads the same.
+  return 'status' in value && 'data' in value && (status === null || typeof status === 'number');
 }
 
 /** The service's Persian explanation in an error body ({"detail": text} or {"detail": {"message": text}}), or null. */

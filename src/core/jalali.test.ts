@@ -224,8 +224,7 @@ describe('hostile texts', () => {
       let text = '';
       const count = next() % 9;
       for (let k = 0; k < count; k++) {
-        text +=
-          next() % 4 === 0 ? String.fromCharCode(next() % 0x10000) : (pieces[next() % pieces.length] as string);
+        text += next() % 4 === 0 ? String.fromCharCode(next() % 0x10000) : (pieces[next() % pieces.length] as string);
       }
       expect(() => {
         faDate(text);

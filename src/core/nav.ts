@@ -15,7 +15,7 @@ import {
   red,
   teal,
 } from '@mui/material/colors';
-import type { Color } from '@mui/material/styles';
+import type { Swatch } from './tokens.ts';
 import type { IconName } from './ui/icons.ts';
 
 /** One module tile of the project home; `route` names the module (the dashboard's is the empty text). */
@@ -24,7 +24,7 @@ export interface NavTileSpec {
   readonly title: string;
   readonly icon: IconName;
   /** A whole swatch, not one colour: the tile takes its icon colour and its tint from its shades. */
-  readonly color: Color;
+  readonly color: Swatch;
 }
 
 /** One group of the project home, with its tiles in reading order. */

@@ -29,3 +29,13 @@ export class Notifier {
 export function useNotifier(store: Notifier): number {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
+
+/** A notifier that anyone may fire: for events that one screen causes and another must follow. */
+export class Signal extends Notifier {
+  fire(): void {
+    this.notify();
+  }
+}
+
+/** Fired when the user's list of projects changed (a project joined from a link, for example). */
+export const projectsChanged = new Signal();

@@ -53,11 +53,12 @@ export function readNumber(text: string | null | undefined, rules: NumberRules =
   if (parts.length > 2) return { ok: false, problem: 'invalid' };
   const whole = parts[0] ?? '';
   const fractionDigits = parts[1];
-  if (fractionDigits !== undefined && !plainInteger.test(fractionDigits)) return { ok: false, problem: 'invalid' };
-  // ".5" reads as 0.5; a lone sign or a lone point does not read.
-  const wholeDigits = whole === '' && fractionDigits !== undefined ? '0' : readDigitsPart(whole);
+  // ".5" and "5." read (a point typed a moment early or late); a lone sign or a lone point does not.
+  const hasFraction = fractionDigits !== undefined && fractionDigits !== '';
+  if (hasFraction && !plainInteger.test(fractionDigits)) return { ok: false, problem: 'invalid' };
+  const wholeDigits = whole === '' && hasFraction ? '0' : readDigitsPart(whole);
   if (wholeDigits === null) return { ok: false, problem: 'invalid' };
-  const value = sign * Number(`${wholeDigits}.${fractionDigits ?? '0'}e${exponent}`);
+  const value = sign * Number(`${wholeDigits}.${hasFraction ? fractionDigits : '0'}e${exponent}`);
   if (!Number.isFinite(value)) return { ok: false, problem: 'tooLarge' };
   if (sign < 0 && value !== 0 && !rules.negative) return { ok: false, problem: 'negative' };
   if (!Number.isInteger(value) && !rules.fraction) return { ok: false, problem: 'fraction' };

@@ -1,6 +1,30 @@
 import type { Router } from '../router.ts';
+import { uploadRoutes } from '../uploads.ts';
+import { accessRoutes } from './access.ts';
+import { accountsRoutes } from './accounts.ts';
+import { authRoutes } from './auth.ts';
+import { estimatingRoutes } from './estimating.ts';
+import { officeRoutes } from './office.ts';
+import { planningRoutes } from './planning.ts';
+import { projectHomeRoutes } from './project_home.ts';
+import { safetyRoutes } from './safety.ts';
+import { stockRoutes } from './stock.ts';
+import { syncRoutes } from './sync.ts';
+import { teamRoutes } from './team.ts';
 
 /** Every family of routes registers itself here. */
 export function registerRoutes(router: Router): Router {
+  authRoutes(router);
+  projectHomeRoutes(router);
+  accountsRoutes(router);
+  accessRoutes(router);
+  safetyRoutes(router);
+  officeRoutes(router);
+  teamRoutes(router);
+  planningRoutes(router);
+  stockRoutes(router);
+  estimatingRoutes(router);
+  uploadRoutes(router);
+  syncRoutes(router);
   return router;
 }

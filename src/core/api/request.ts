@@ -22,8 +22,10 @@ export const patch = (path: string, body: unknown): HttpRequest => request('PATC
 export const del = (path: string): HttpRequest => request('DELETE', path);
 
 /** The entries whose value is given (neither undefined nor null), in their order. */
-export function given(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null));
+export function given<T extends Fields>(fields: T): { [K in keyof T]?: Exclude<T[K], null | undefined> } {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null)) as {
+    [K in keyof T]?: Exclude<T[K], null | undefined>;
+  };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { BrowserOpener } from './opener.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 /**
@@ -152,5 +153,6 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     clipboard: new BrowserClipboard(),
     files: new BrowserFiles(),
+    opener: new BrowserOpener(),
   };
 }

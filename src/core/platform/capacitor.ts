@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
+import { CapacitorOpener } from './opener.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 class CapacitorSecureStorage implements SecureStorage {
@@ -131,5 +132,6 @@ export function capacitorPlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     clipboard: new CapacitorClipboard(),
     files: new CapacitorFiles(),
+    opener: new CapacitorOpener(),
   };
 }

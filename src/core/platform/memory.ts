@@ -1,3 +1,4 @@
+import { MemoryOpener } from './opener.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 /** An in-memory platform for tests: every part can be driven from the test. */
@@ -127,6 +128,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
   files: MemoryFiles;
+  opener: MemoryOpener;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -138,5 +140,6 @@ export function memoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     files: new MemoryFiles(),
+    opener: new MemoryOpener(),
   };
 }

@@ -27,6 +27,11 @@ export interface Lifecycle {
   onBackButton(listener: () => boolean): Unsubscribe;
 }
 
+/** Opens a web address or a mail link in another application; resolves whether it opened. */
+export interface Opener {
+  open(url: string): Promise<boolean>;
+}
+
 export interface ClipboardPort {
   write(text: string): Promise<void>;
 }
@@ -54,4 +59,5 @@ export interface Platform {
   lifecycle: Lifecycle;
   clipboard: ClipboardPort;
   files: Files;
+  opener: Opener;
 }

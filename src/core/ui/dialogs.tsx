@@ -21,13 +21,20 @@ interface Entry {
   close: Close<unknown>;
   /** Whether tapping outside or the back button may dismiss it. */
   dismissible: boolean;
+  /** A fixed width for a dialog that is laid out to a size (the date picker), instead of the full width. */
+  width?: number;
 }
 
 class OverlayStack extends Notifier {
   entries: Entry[] = [];
   private nextId = 1;
 
-  open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+  open<T>(
+    kind: Entry['kind'],
+    render: (close: Close<T>) => ReactNode,
+    dismissible: boolean,
+    width?: number,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const close: Close<unknown> = (result) => {
@@ -36,7 +43,7 @@ class OverlayStack extends Notifier {
         this.notify();
         resolve(result as T | undefined);
       };
-      this.entries = [...this.entries, { id, kind, render: render as Entry['render'], close, dismissible }];
+      this.entries = [...this.entries, { id, kind, render: render as Entry['render'], close, dismissible, width }];
       this.notify();
     });
   }
@@ -57,8 +64,11 @@ class OverlayStack extends Notifier {
 export const overlays = new OverlayStack();
 
 /** Opens a dialog whose content calls `close(result)`; resolves with that result. */
-export function showDialog<T>(render: (close: Close<T>) => ReactNode, options: { dismissible?: boolean } = {}) {
-  return overlays.open<T>('dialog', render, options.dismissible ?? true);
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: { dismissible?: boolean; width?: number } = {},
+) {
+  return overlays.open<T>('dialog', render, options.dismissible ?? true, options.width);
 }
 
 /** Opens a bottom sheet whose content calls `close(result)`; resolves with that result. */
@@ -116,8 +126,9 @@ export function DialogHost() {
             key={entry.id}
             open
             onClose={() => entry.dismissible && entry.close(undefined)}
-            fullWidth
+            fullWidth={entry.width === undefined}
             maxWidth="sm"
+            slotProps={entry.width === undefined ? undefined : { paper: { sx: { width: entry.width, m: 2 } } }}
           >
             {entry.render(entry.close)}
           </Dialog>

@@ -1,8 +1,16 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { Notifier } from '../notifier.ts';
+import { overlays } from './dialogs.tsx';
 
-interface Snack {
+export interface SnackOptions {
+  /** How long it stays; 4 seconds unless given. */
+  durationMs?: number;
+  /** Drawn on the red of a failure. */
+  error?: boolean;
+}
+
+interface Snack extends SnackOptions {
   id: number;
   text: string;
 }
@@ -11,8 +19,8 @@ interface Snack {
 class SnackQueue extends Notifier {
   current: Snack | null = null;
   private nextId = 1;
-  show(text: string): void {
-    this.current = { id: this.nextId++, text };
+  show(text: string, options: SnackOptions = {}): void {
+    this.current = { id: this.nextId++, text, ...options };
     this.notify();
   }
   hide(id: number): void {
@@ -25,8 +33,8 @@ class SnackQueue extends Notifier {
 export const snacks = new SnackQueue();
 
 /** Shows a short message in the floating snack bar. */
-export function showSnack(text: string): void {
-  snacks.show(text);
+export function showSnack(text: string, options?: SnackOptions): void {
+  snacks.show(text, options);
 }
 
 export function SnackHost() {
@@ -35,16 +43,26 @@ export function SnackHost() {
     () => snacks.current,
     () => snacks.current,
   );
+  const entries = useSyncExternalStore(
+    overlays.subscribe,
+    () => overlays.entries,
+    () => overlays.entries,
+  );
+  // A bottom sheet keeps its buttons at the bottom: a message shown meanwhile goes to the top.
+  const vertical = entries.some((e) => e.kind === 'sheet') ? 'top' : 'bottom';
   return (
     <Snackbar
       key={current?.id}
       open={current !== null}
       message={current?.text}
-      autoHideDuration={4000}
+      autoHideDuration={current?.durationMs ?? 4000}
+      slotProps={
+        current?.error ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined
+      }
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && current) snacks.hide(current.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical, horizontal: 'center' }}
     />
   );
 }

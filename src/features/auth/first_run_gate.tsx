@@ -1,6 +1,41 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { isRecord } from '../../core/fields.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { isOk200 } from '../../core/status.ts';
+import { FirstRunScreen } from './first_run_screen.tsx';
 
-/** Stands in for the first-run gate until it is built: shows its child. */
-export default function FirstRunGate({ children }: { children: ReactNode }) {
+/** True only for an account answer that says, with the boolean true, that the set-up is still due. */
+export function needsOnboarding(answer: { status: number | null; data: unknown }): boolean {
+  return isOk200(answer) && isRecord(answer.data) && answer.data.needs_onboarding === true;
+}
+
+/**
+ * Wraps the signed-in home: once it is on screen it asks the service about the account and, while
+ * the one-time set-up is due, puts the first-run screen over everything. It shows no failure.
+ */
+export function FirstRunGate({ children }: { children: ReactNode }) {
+  const { api } = useApp();
+  const apiRef = useRef(api);
+  apiRef.current = api;
+
+  useEffect(() => {
+    let attached = true;
+    const _check = async () => {
+      try {
+        const answer = await apiRef.current.me();
+        if (attached && needsOnboarding(answer)) await appNavigator().push<boolean>(<FirstRunScreen />);
+      } catch {
+        // The gate is silent: without an answer the home stays as it is, and the next sign-in asks again.
+      }
+    };
+    void _check();
+    return () => {
+      attached = false;
+    };
+  }, []);
+
   return <>{children}</>;
 }
+
+export default FirstRunGate;

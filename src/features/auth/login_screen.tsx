@@ -1,13 +1,351 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import { orange, red } from '@mui/material/colors';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ApiAnswer } from '../../core/api.ts';
+import { useApp } from '../../core/app_context.ts';
+import { siteUrl } from '../../core/config.ts';
+import { errText } from '../../core/errors.ts';
+import { asText, isRecord } from '../../core/fields.ts';
+import { PendingInvite } from '../../core/invite.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { platform } from '../../core/platform/index.ts';
+import { isOk200 } from '../../core/status.ts';
+import { semantic } from '../../core/tokens.ts';
+import { BrandHero, GradientButton, SoftCard } from '../../core/ui/index.ts';
+import JoinScreen from '../invitations/join_screen.tsx';
+import { FeedbackLink } from '../support/feedback_link.tsx';
+import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
 
-/** Stands in for the sign-in screen until it is built. */
-export default function LoginScreen() {
+type _Mode = 'otp' | 'password' | 'reset';
+
+export const termsRequired = 'برای ادامه باید شرایط استفاده و حریم خصوصی را بپذیرید';
+
+/** The tokens of a sign-in answer, or null when it is no successful sign-in. */
+export function signInOf(
+  answer: ApiAnswer,
+): { token: string; refreshToken: string | null; phone: string | null } | null {
+  if (!isOk200(answer) || !isRecord(answer.data)) return null;
+  const { token, refresh_token: refreshToken, phone } = answer.data;
+  if (typeof token !== 'string') return null;
+  return {
+    token,
+    refreshToken: typeof refreshToken === 'string' ? refreshToken : null,
+    phone: asText(phone),
+  };
+}
+
+/** The way in: a one-time code by SMS, a fixed password, or a password reset by code. */
+export function LoginScreen() {
+  const { api, auth } = useApp();
+  const theme = useTheme();
+  const apiRef = useRef(api);
+  apiRef.current = api;
+  const [mode, setMode] = useState<_Mode>('otp');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [resetSent, setResetSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [terms, setTerms] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [devCode, setDevCode] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _switchMode = (next: _Mode) => {
+    setMode(next);
+    setError(null);
+    setResetSent(false);
+  };
+
+  /** The frame every request action shares: busy on, error cleared, failures through `errText`. */
+  const _run = async (fallback: string, action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      if (shown.current) setError(errText(failure, fallback));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  /**
+   * Hands a successful answer to the sign-in store, after the device's store has been made the
+   * user's, then opens the join screen for an invitation that came before the sign-in. Reports
+   * 'refused' for an answer that is no sign-in, and 'stopped' when it has set the error itself.
+   */
+  const _finish = async (answer: ApiAnswer, typed: string): Promise<'ok' | 'refused' | 'stopped'> => {
+    const signIn = signInOf(answer);
+    if (!signIn) return 'refused';
+    const phone = signIn.phone ?? typed;
+    const claim = await claimDevice(phone);
+    if (claim !== 'ok') {
+      if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
+      if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
+      return 'stopped';
+    }
+    // Taken before the root switches away from this screen, and put back if the sign-in fails.
+    const invite = PendingInvite.take();
+    try {
+      await auth.signIn(signIn.token, signIn.refreshToken, phone);
+    } catch (failure) {
+      if (invite) PendingInvite.stashToken(invite.token);
+      throw failure;
+    }
+    if (invite) void appNavigator().push(<JoinScreen token={invite.token} />);
+    return 'ok';
+  };
+
+  const _send = async () => {
+    if (!terms) {
+      setError(termsRequired);
+      return;
+    }
+    await _run('ارسال کد ناموفق بود', async () => {
+      const answer = await apiRef.current.requestOtp(mobile.trim());
+      if (!shown.current) return;
+      if (answer.status === 200) {
+        setCodeSent(true);
+        setDevCode(isRecord(answer.data) && 'dev_code' in answer.data ? asText(answer.data.dev_code) : null);
+      } else {
+        setError(errText(answer, 'ارسال کد ناموفق بود'));
+      }
+    });
+  };
+
+  const _verify = () =>
+    _run('ورود ناموفق بود', async () => {
+      const phone = mobile.trim();
+      const answer = await apiRef.current.verifyOtp(phone, code.trim());
+      const outcome = await _finish(answer, phone);
+      if (outcome === 'refused' && shown.current) setError(errText(answer, 'کد واردشده درست نیست'));
+    });
+
+  const _passwordLogin = async () => {
+    const id = identifier.trim();
+    if (id === '' || password === '') {
+      setError('ایمیل یا شماره و رمز را وارد کنید');
+      return;
+    }
+    await _run('ورود ممکن نشد', async () => {
+      const answer = await apiRef.current.passwordLogin(id, password);
+      const outcome = await _finish(answer, id);
+      if (outcome === 'refused' && shown.current) setError(errText(answer, 'ورود ممکن نشد'));
+    });
+  };
+
+  const _askReset = async () => {
+    const id = identifier.trim();
+    if (id === '') {
+      setError('ایمیل یا شمارهٔ خود را وارد کنید');
+      return;
+    }
+    await _run('فرستادنِ کد ممکن نشد', async () => {
+      const answer = await apiRef.current.requestPasswordReset(id);
+      if (!shown.current) return;
+      if (answer.status === 200) setResetSent(true);
+      else setError(errText(answer, 'فرستادنِ کد ممکن نشد'));
+    });
+  };
+
+  const _confirmReset = async () => {
+    if (newPassword.length < 8) {
+      setError('رمز دستکم ۸ نویسه باشد');
+      return;
+    }
+    await _run('بازیابی ممکن نشد', async () => {
+      const id = identifier.trim();
+      const answer = await apiRef.current.confirmPasswordReset(id, code.trim(), newPassword);
+      const outcome = await _finish(answer, id);
+      if (outcome === 'refused' && shown.current) setError(errText(answer, 'بازیابی ممکن نشد'));
+    });
+  };
+
+  const _openPolicy = async (page: 'terms' | 'privacy') => {
+    const url = `${siteUrl}/${page}/`;
+    let opened = false;
+    try {
+      opened = await platform().opener.open(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && shown.current) setError(`صفحه باز نشد: ${url}`);
+  };
+
+  const identifierField = (
+    <TextField
+      label="ایمیل یا شمارهٔ موبایل"
+      value={identifier}
+      onChange={(event) => setIdentifier(event.target.value)}
+      disabled={mode === 'reset' && resetSent}
+      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'username' } }}
+      fullWidth
+    />
+  );
+  const codeField = (label: string) => (
+    <TextField
+      label={label}
+      value={code}
+      onChange={(event) => setCode(event.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+      fullWidth
+    />
+  );
+
+  let fields: ReactNode;
+  let main: { label: string; action: () => Promise<void> };
+  let secondary: { label: string; action: () => void } | null;
+  if (mode === 'otp') {
+    fields = (
+      <>
+        <TextField
+          label="شمارهٔ موبایل"
+          placeholder="09123456789"
+          value={mobile}
+          onChange={(event) => setMobile(event.target.value)}
+          disabled={codeSent}
+          type="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+          fullWidth
+        />
+        {!codeSent && (
+          <>
+            <FormControlLabel
+              control={<Checkbox checked={terms} onChange={(event) => setTerms(event.target.checked)} />}
+              label="شرایط استفاده و حریم خصوصی را خواندهام و میپذیرم"
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button size="small" onClick={() => void _openPolicy('terms')}>
+                شرایط استفاده
+              </Button>
+              <Button size="small" onClick={() => void _openPolicy('privacy')}>
+                حریم خصوصی
+              </Button>
+            </Box>
+          </>
+        )}
+        {codeSent && codeField('کد پیامکشده')}
+        {codeSent && devCode !== null && (
+          <Typography sx={{ color: semantic(theme, orange), fontSize: 13 }}>{`کد تست: ${devCode}`}</Typography>
+        )}
+      </>
+    );
+    main = codeSent ? { label: 'ورود', action: _verify } : { label: 'دریافت کد', action: _send };
+    secondary = codeSent
+      ? {
+          label: 'تغییر شماره',
+          action: () => {
+            setCodeSent(false);
+            setCode('');
+          },
+        }
+      : null;
+  } else if (mode === 'password') {
+    fields = (
+      <>
+        {identifierField}
+        <TextField
+          label="رمز"
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          fullWidth
+        />
+      </>
+    );
+    main = { label: 'ورود', action: _passwordLogin };
+    secondary = { label: 'فراموشی رمز', action: () => _switchMode('reset') };
+  } else {
+    fields = (
+      <>
+        {identifierField}
+        {!resetSent ? (
+          <Typography sx={{ fontSize: 13 }}>
+            کد به ایمیلِ تأییدشده میرود؛ اگر ایمیلی ثبت نکردهاید، پیامک میشود.
+          </Typography>
+        ) : (
+          <>
+            <Typography sx={{ fontSize: 13 }}>اگر حسابی با این نشانی هست، کد فرستاده شد.</Typography>
+            {codeField('کد')}
+            <TextField
+              label="رمزِ تازه (دستکم ۸ نویسه)"
+              type="password"
+              value={newPassword}
+              onChange={(event) => setNewPassword(event.target.value)}
+              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+              fullWidth
+            />
+          </>
+        )}
+      </>
+    );
+    main = resetSent ? { label: 'ثبتِ رمز و ورود', action: _confirmReset } : { label: 'فرستادنِ کد', action: _askReset };
+    secondary = { label: 'بازگشت به ورود', action: () => _switchMode('password') };
+  }
+
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1">
-        ورود به پلگورین
-      </Typography>
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Box sx={{ width: '100%', maxWidth: 420 }}>
+        <SoftCard>
+          <BrandHero title="پلگورین" subtitle="دفتر روزانهٔ کارگاه، در جیب شما" />
+          <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              value={mode === 'otp' ? 'otp' : 'password'}
+              onChange={(_event, value: 'otp' | 'password' | null) => {
+                if (value) _switchMode(value);
+              }}
+            >
+              <ToggleButton value="otp">کد پیامکی</ToggleButton>
+              <ToggleButton value="password">رمز ثابت</ToggleButton>
+            </ToggleButtonGroup>
+            {fields}
+            {error !== null && (
+              <Typography role="alert" sx={{ color: semantic(theme, red), textAlign: 'center', fontSize: 13 }}>
+                {error}
+              </Typography>
+            )}
+            {busy ? (
+              <Box sx={{ height: 44, display: 'grid', placeItems: 'center' }}>
+                <CircularProgress size={28} aria-label="در حال انجام" />
+              </Box>
+            ) : (
+              <GradientButton label={main.label} onClick={() => void main.action()} />
+            )}
+            {secondary && (
+              <Button disabled={busy} onClick={secondary.action}>
+                {secondary.label}
+              </Button>
+            )}
+            <FeedbackLink screen="صفحهٔ ورود" />
+          </Box>
+        </SoftCard>
+      </Box>
     </Box>
   );
 }
+
+export default LoginScreen;

@@ -1,0 +1,614 @@
+import {
+  bodyRec,
+  type Ctx,
+  fail,
+  forbidden,
+  guard,
+  invalid,
+  memberOf,
+  notFound,
+  ok,
+  type Router,
+  signedIn,
+} from '../router.ts';
+import { nextId, nowIso, type Rec, type State } from '../state.ts';
+import { fileUrl, presign } from '../uploads.ts';
+import { roleKeyOf } from './auth.ts';
+import { crud, findScoped, missingField, newRecord, rows, scoped, text } from './generic.ts';
+
+/** The roles a chain step can wait for, with their titles. */
+export const chainRoles: Record<string, string> = {
+  supervisor: 'سرپرست کارگاه',
+  pm: 'مدیر پروژه',
+  project_control: 'کنترل پروژه',
+  office_engineer: 'مهندس دفتر فنی',
+  assistant: 'کمک‌سرپرست',
+  warehouse: 'انباردار',
+  hse: 'افسر HSE',
+  qc: 'کنترل کیفیت',
+};
+
+export const ticketCategories = ['ایمنی', 'کیفیت', 'تدارکات', 'نرم‌افزار', 'سایر'];
+
+/** File kinds the service keeps as documents and attachments. */
+export const acceptedExtensions = ['pdf', 'png', 'jpg', 'jpeg', 'webp', 'dwg', 'docx', 'xlsx'];
+
+export function userName(state: State, userId: unknown): string {
+  const user = state.users.find((u) => u.id === userId);
+  return user?.full_name || user?.phone || '';
+}
+
+function isIdList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((v) => Number.isInteger(v));
+}
+
+/** A presign for a named file of an accepted kind. */
+export function presignFile(ctx: Ctx, kind: string): ReturnType<typeof presign> {
+  const body = bodyRec(ctx);
+  const fileName = text(body.file_name);
+  if (!fileName) return invalid('نام فایل لازم است');
+  if (!Number.isInteger(body.size) || (body.size as number) <= 0) return invalid('اندازهٔ فایل خوانا نیست');
+  if ((body.size as number) > 25 * 1024 * 1024) return invalid('فایل بزرگ‌تر از ۲۵ مگابایت است');
+  const extension = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase();
+  if (!extension || !acceptedExtensions.includes(extension)) return invalid('پسوند این فایل پذیرفته نیست');
+  const contentType = extension === 'pdf' ? 'application/pdf' : undefined;
+  return presign(ctx, kind, fileName, contentType);
+}
+
+function uploaded(state: State, key: unknown): boolean {
+  return typeof key === 'string' && state.objects.has(key);
+}
+
+function approvalView(state: State, rec: Rec): Rec {
+  const steps = (rec.steps as string[]) ?? [];
+  const step = Number(rec.current_step ?? 0);
+  const awaiting = rec.status === 'pending' ? (steps[step] ?? null) : null;
+  return {
+    ...rec,
+    steps_fa: steps.map((s) => chainRoles[s] ?? s),
+    awaiting_role: awaiting,
+    awaiting_role_fa: awaiting ? (chainRoles[awaiting] ?? awaiting) : null,
+    created_by_name: userName(state, rec.created_by),
+  };
+}
+
+function letterView(ctx: Ctx, rec: Rec): Rec {
+  const me = ctx.user!.id;
+  const reads = (rec.reads as Record<string, string>) ?? {};
+  const party = (id: number) => ({ user_id: id, name: userName(ctx.state, id), read_at: reads[String(id)] ?? null });
+  const to = ((rec.to as number[]) ?? []).map(party);
+  const cc = ((rec.cc as number[]) ?? []).map(party);
+  const recipients = [...to, ...cc];
+  const { reads: _, ...shown } = rec;
+  return {
+    ...shown,
+    to,
+    cc,
+    sender_name: userName(ctx.state, rec.created_by),
+    i_am_recipient: recipients.some((p) => p.user_id === me),
+    read: reads[String(me)] !== undefined || rec.created_by === me,
+    unread_recipients: rec.status === 'draft' ? 0 : recipients.filter((p) => p.read_at === null).length,
+  };
+}
+
+function inBox(ctx: Ctx, rec: Rec, box: string): boolean {
+  const me = ctx.user!.id;
+  const recipient = [...((rec.to as number[]) ?? []), ...((rec.cc as number[]) ?? [])].includes(me);
+  if (box === 'drafts') return rec.status === 'draft' && rec.created_by === me;
+  if (box === 'sent') return rec.status === 'sent' && rec.created_by === me;
+  if (box === 'archive') return rec.status === 'sent';
+  return rec.status === 'sent' && recipient;
+}
+
+function letterBody(body: Rec, creating: boolean): Rec | string {
+  const fields: Rec = {};
+  if (creating || 'subject' in body) {
+    const subject = text(body.subject);
+    if (!subject) return 'موضوع نامه را وارد کنید';
+    fields.subject = subject;
+  }
+  if ('body' in body) {
+    if (body.body !== null && typeof body.body !== 'string') return 'متن نامه خوانا نیست';
+    fields.body = body.body;
+  }
+  for (const key of ['to', 'cc']) {
+    if (!(key in body)) continue;
+    if (!isIdList(body[key])) return `«${key}» باید فهرستی از شناسهٔ کاربران باشد`;
+    fields[key] = body[key];
+  }
+  if (creating && typeof body.in_reply_to === 'string') fields.in_reply_to = body.in_reply_to;
+  return fields;
+}
+
+/** Approvals and chains, letters, meetings and action items, tickets, documents and custom forms. */
+export function officeRoutes(router: Router): void {
+  crud(router, '/projects/:project/approval-chains', {
+    family: 'approval_chains',
+    read: 'approval.read',
+    write: 'project.manage',
+    routes: ['list'],
+    view: (chain) => ({ ...chain, steps_fa: ((chain.steps as string[]) ?? []).map((s) => chainRoles[s] ?? s) }),
+  });
+  router.post(
+    '/projects/:project/approval-chains',
+    guard('project.manage', (ctx) => {
+      const body = bodyRec(ctx);
+      const name = text(body.name);
+      const steps = body.steps;
+      if (!name) return invalid('نام زنجیره را وارد کنید');
+      if (
+        !Array.isArray(steps) ||
+        steps.length === 0 ||
+        !steps.every((s) => typeof s === 'string' && s in chainRoles)
+      ) {
+        return invalid('مراحل زنجیره باید از نقش‌های شناخته‌شده باشد');
+      }
+      const chain = newRecord(ctx, { name, steps });
+      rows(ctx.state, 'approval_chains').push(chain);
+      return ok({ ...chain, steps_fa: steps.map((s: string) => chainRoles[s]) }, 201);
+    }),
+  );
+  crud(router, '/projects/:project/approvals', {
+    family: 'approvals',
+    read: 'approval.read',
+    write: 'approval.submit',
+    routes: ['list', 'read'],
+    view: (rec, ctx) => approvalView(ctx.state, rec),
+  });
+  router.post(
+    '/projects/:project/approvals',
+    guard('approval.submit', (ctx) => {
+      const body = bodyRec(ctx);
+      const title = text(body.title);
+      if (!title) return invalid('عنوان درخواست را وارد کنید');
+      const chain = scoped(ctx, 'approval_chains').find((c) => c.id === body.chain_id);
+      if (!chain) return invalid('زنجیرهٔ تأیید پیدا نشد');
+      const rec = newRecord(ctx, {
+        title,
+        chain_id: chain.id,
+        chain_name: chain.name,
+        steps: chain.steps,
+        current_step: 0,
+        status: 'pending',
+        actions: [],
+        created_by: ctx.user!.id,
+      });
+      rows(ctx.state, 'approvals').push(rec);
+      return ok(approvalView(ctx.state, rec), 201);
+    }),
+  );
+  router.post(
+    '/projects/:project/approvals/:approval/act',
+    guard('approval.read', (ctx) => {
+      const rec = findScoped(ctx, 'approvals', 'approval');
+      if (!rec) return notFound();
+      const body = bodyRec(ctx);
+      const action = body.action;
+      if (action !== 'approve' && action !== 'reject') return invalid('اقدام باید تأیید یا رد باشد');
+      const role = memberOf(ctx, ctx.params.project!)!.role;
+      if (!role.permissions.includes(action === 'approve' ? 'approval.approve' : 'approval.reject')) return forbidden();
+      if (rec.status !== 'pending') return fail(409, 'این درخواست پیش‌تر تعیین تکلیف شده است');
+      const steps = (rec.steps as string[]) ?? [];
+      const awaiting = steps[Number(rec.current_step ?? 0)];
+      // The project's manager may decide for any step; others only for their own.
+      if (awaiting !== roleKeyOf(role) && !role.permissions.includes('project.manage')) {
+        return fail(403, 'نوبت تأیید با نقش شما نیست');
+      }
+      const entry: Rec = { action, at: nowIso(), by: ctx.user!.id };
+      if (typeof body.comment === 'string' && body.comment.trim()) entry.comment = body.comment.trim();
+      rec.actions = [...((rec.actions as Rec[]) ?? []), entry];
+      if (action === 'reject') rec.status = 'rejected';
+      else if (Number(rec.current_step) + 1 >= steps.length) rec.status = 'approved';
+      else rec.current_step = Number(rec.current_step) + 1;
+      logAudit(ctx, `approval.${action}`, 'approval_request', rec.id, null, { status: rec.status });
+      return ok(approvalView(ctx.state, rec));
+    }),
+  );
+
+  router.get(
+    '/projects/:project/letters',
+    guard('letter.read', (ctx) => {
+      const box = ctx.query.get('box') ?? 'inbox';
+      if (!['inbox', 'sent', 'drafts', 'archive'].includes(box)) return invalid('صندوق نامه شناخته نیست');
+      if (box === 'archive' && !memberOf(ctx, ctx.params.project!)!.role.permissions.includes('letter.archive')) {
+        return forbidden();
+      }
+      const list = scoped(ctx, 'letters').filter((l) => inBox(ctx, l, box));
+      const stamp = (l: Rec) => String(l.sent_at ?? l.created_at);
+      return ok(list.sort((a, b) => stamp(b).localeCompare(stamp(a))).map((l) => letterView(ctx, l)));
+    }),
+  );
+  router.get(
+    '/projects/:project/letters/unread',
+    guard('letter.read', (ctx) => {
+      const me = String(ctx.user!.id);
+      const inbox = scoped(ctx, 'letters').filter((l) => inBox(ctx, l, 'inbox'));
+      return ok({ unread: inbox.filter((l) => !(l.reads as Rec | undefined)?.[me]).length });
+    }),
+  );
+  const visibleLetter = (ctx: Ctx): Rec | undefined => {
+    const rec = findScoped(ctx, 'letters', 'letter');
+    if (!rec) return undefined;
+    const me = ctx.user!.id;
+    const recipient = [...((rec.to as number[]) ?? []), ...((rec.cc as number[]) ?? [])].includes(me);
+    const archive = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('letter.archive');
+    if (rec.created_by === me || (rec.status === 'sent' && (recipient || archive))) return rec;
+    return undefined;
+  };
+  router.get(
+    '/projects/:project/letters/:letter',
+    guard('letter.read', (ctx) => {
+      const rec = visibleLetter(ctx);
+      if (!rec) return notFound();
+      const me = ctx.user!.id;
+      const recipient = [...((rec.to as number[]) ?? []), ...((rec.cc as number[]) ?? [])].includes(me);
+      if (recipient && rec.status === 'sent') rec.reads = { [String(me)]: nowIso(), ...((rec.reads as Rec) ?? {}) };
+      return ok(letterView(ctx, rec));
+    }),
+  );
+  router.get(
+    '/projects/:project/letters/:letter/thread',
+    guard('letter.read', (ctx) => {
+      const rec = visibleLetter(ctx);
+      if (!rec) return notFound();
+      const all = scoped(ctx, 'letters', ['letter']);
+      const rootOf = (l: Rec): Rec => {
+        const seen = new Set<unknown>();
+        let at = l;
+        while (typeof at.in_reply_to === 'string' && !seen.has(at.id)) {
+          seen.add(at.id);
+          const parent = all.find((p) => p.id === at.in_reply_to);
+          if (!parent) break;
+          at = parent;
+        }
+        return at;
+      };
+      const root = rootOf(rec).id;
+      const thread = all.filter((l) => l.status === 'sent' && rootOf(l).id === root);
+      return ok(
+        thread.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at))).map((l) => letterView(ctx, l)),
+      );
+    }),
+  );
+  router.post(
+    '/projects/:project/letters',
+    guard('letter.write', (ctx) => {
+      const fields = letterBody(bodyRec(ctx), true);
+      if (typeof fields === 'string') return invalid(fields);
+      const rec = newRecord(ctx, {
+        body: null,
+        to: [],
+        cc: [],
+        in_reply_to: null,
+        ...fields,
+        status: 'draft',
+        no: null,
+      });
+      rec.created_by = ctx.user!.id;
+      rows(ctx.state, 'letters').push(rec);
+      return ok(letterView(ctx, rec), 201);
+    }),
+  );
+  router.patch(
+    '/projects/:project/letters/:letter',
+    guard('letter.write', (ctx) => {
+      const rec = findScoped(ctx, 'letters', 'letter');
+      if (!rec || rec.created_by !== ctx.user!.id) return notFound();
+      if (rec.status !== 'draft') return fail(409, 'نامهٔ فرستاده‌شده ویرایش نمی‌شود');
+      const fields = letterBody(bodyRec(ctx), false);
+      if (typeof fields === 'string') return invalid(fields);
+      Object.assign(rec, fields, { updated_at: nowIso() });
+      return ok(letterView(ctx, rec));
+    }),
+  );
+  router.post(
+    '/projects/:project/letters/:letter/send',
+    guard('letter.write', (ctx) => {
+      const rec = findScoped(ctx, 'letters', 'letter');
+      if (!rec || rec.created_by !== ctx.user!.id) return notFound();
+      if (rec.status !== 'draft') return fail(409, 'این نامه پیش‌تر فرستاده شده است');
+      if (((rec.to as number[]) ?? []).length === 0) return invalid('گیرنده‌ای برای نامه انتخاب نشده است');
+      const numbers = scoped(ctx, 'letters', ['letter']).map((l) => Number(l.no ?? 0));
+      rec.no = Math.max(1000, ...numbers) + 1;
+      rec.status = 'sent';
+      rec.sent_at = nowIso();
+      return ok(letterView(ctx, rec));
+    }),
+  );
+
+  crud(router, '/projects/:project/meetings', {
+    family: 'meetings',
+    read: 'meeting.read',
+    write: 'meeting.write',
+    routes: ['list', 'create', 'read', 'replace'],
+    required: ['title'],
+    create: (fields) => ({ location: null, attendees: null, minutes: '', at: nowIso(), ...fields }),
+    view: (meeting, ctx) =>
+      ctx.params.id === undefined
+        ? meeting
+        : { ...meeting, action_items: rows(ctx.state, 'action_items').filter((i) => i.meeting_id === meeting.id) },
+  });
+  crud(router, '/projects/:project/action-items', {
+    family: 'action_items',
+    read: 'meeting.read',
+    write: 'meeting.write',
+    routes: ['list'],
+    order: (a, b) => String(a.due_date ?? '9999').localeCompare(String(b.due_date ?? '9999')),
+  });
+  router.post(
+    '/projects/:project/meetings/:meeting/action-items',
+    guard('meeting.write', (ctx) => {
+      if (!findScoped(ctx, 'meetings', 'meeting')) return notFound();
+      const body = bodyRec(ctx);
+      const missing = missingField(body, ['title']);
+      if (missing) return missing;
+      const item = newRecord(ctx, { assignee: null, due_date: null, ...body, status: 'open' });
+      rows(ctx.state, 'action_items').push(item);
+      return ok(item, 201);
+    }),
+  );
+  router.patch(
+    '/projects/:project/action-items/:item',
+    guard('meeting.write', (ctx) => {
+      const item = findScoped(ctx, 'action_items', 'item');
+      if (!item) return notFound();
+      const status = bodyRec(ctx).status;
+      if (status !== 'done' && status !== 'open') return invalid('وضعیت اقدام باید «done» یا «open» باشد');
+      Object.assign(item, { status, updated_at: nowIso() });
+      return ok(item);
+    }),
+  );
+
+  const ticketView = (ctx: Ctx, ticket: Rec): Rec => ({
+    ...ticket,
+    created_by_name: userName(ctx.state, ticket.created_by),
+    comment_count: rows(ctx.state, 'ticket_comments').filter((c) => c.ticket_id === ticket.id).length,
+  });
+  crud(router, '/projects/:project/tickets', {
+    family: 'tickets',
+    read: 'ticket.read',
+    write: 'ticket.write',
+    routes: ['list', 'read'],
+    filter: (ticket, ctx) => {
+      const kind = ctx.query.get('kind');
+      const status = ctx.query.get('status');
+      const mine = ctx.query.get('mine') === 'true';
+      return (
+        (!kind || ticket.kind === kind) &&
+        (!status || ticket.status === status) &&
+        (!mine || ticket.created_by === ctx.user!.id)
+      );
+    },
+    view: (ticket, ctx) => ticketView(ctx, ticket),
+  });
+  router.post(
+    '/projects/:project/tickets',
+    guard('ticket.write', (ctx) => {
+      const body = bodyRec(ctx);
+      const subject = text(body.subject);
+      if (!subject) return invalid('موضوع تیکت را وارد کنید');
+      if (body.kind !== 'internal' && body.kind !== 'support') return invalid('نوع تیکت شناخته نیست');
+      const numbers = scoped(ctx, 'tickets').map((t) => Number(t.no ?? 0));
+      const ticket = newRecord(ctx, {
+        kind: body.kind,
+        subject,
+        body: typeof body.body === 'string' ? body.body : null,
+        category: typeof body.category === 'string' ? body.category : null,
+        priority: ['urgent', 'high', 'normal', 'low'].includes(String(body.priority)) ? body.priority : 'normal',
+        status: 'open',
+        no: Math.max(0, ...numbers) + 1,
+        created_by: ctx.user!.id,
+      });
+      rows(ctx.state, 'tickets').push(ticket);
+      return ok(ticketView(ctx, ticket), 201);
+    }),
+  );
+  router.get(
+    '/projects/:project/tickets/:ticket/comments',
+    guard('ticket.read', (ctx) => {
+      const ticket = findScoped(ctx, 'tickets', 'ticket');
+      if (!ticket) return notFound();
+      const manager = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('ticket.manage');
+      // Internal notes are for the people who handle the ticket, not for its author.
+      const hideInternal = ticket.created_by === ctx.user!.id && !manager;
+      return ok(
+        rows(ctx.state, 'ticket_comments')
+          .filter((c) => c.ticket_id === ticket.id && !(hideInternal && c.internal === true))
+          .map((c) => ({ ...c, author_name: userName(ctx.state, c.created_by) })),
+      );
+    }),
+  );
+  router.post(
+    '/projects/:project/tickets/:ticket/comments',
+    guard('ticket.write', (ctx) => {
+      const ticket = findScoped(ctx, 'tickets', 'ticket');
+      if (!ticket) return notFound();
+      const body = bodyRec(ctx);
+      const textBody = text(body.body);
+      if (!textBody) return invalid('متن پاسخ را وارد کنید');
+      const comment = newRecord(ctx, {
+        body: textBody,
+        internal: body.internal === true,
+        from_support: false,
+        created_by: ctx.user!.id,
+      });
+      rows(ctx.state, 'ticket_comments').push(comment);
+      return ok({ ...comment, author_name: userName(ctx.state, ctx.user!.id) }, 201);
+    }),
+  );
+  router.post(
+    '/projects/:project/tickets/:ticket/status',
+    guard('ticket.manage', (ctx) => {
+      const ticket = findScoped(ctx, 'tickets', 'ticket');
+      if (!ticket) return notFound();
+      const status = bodyRec(ctx).status;
+      if (!['open', 'in_progress', 'resolved', 'closed'].includes(String(status)))
+        return invalid('وضعیت تیکت شناخته نیست');
+      Object.assign(ticket, { status, updated_at: nowIso() });
+      return ok(ticketView(ctx, ticket));
+    }),
+  );
+  router.get(
+    '/ticket-categories',
+    signedIn(() => ok({ categories: ticketCategories })),
+  );
+
+  const versionsOf = (doc: Rec) =>
+    [...((doc.versions as Rec[]) ?? [])].sort((a, b) => Number(b.version_no) - Number(a.version_no));
+  const documentSummary = (doc: Rec): Rec => {
+    const { versions: _, ...shown } = doc;
+    const latest = versionsOf(doc)[0];
+    return {
+      ...shown,
+      latest_version: latest ? { id: latest.id, version_no: latest.version_no, created_at: latest.created_at } : null,
+    };
+  };
+  crud(router, '/projects/:project/documents', {
+    family: 'documents',
+    read: 'document.read',
+    write: 'document.write',
+    routes: ['list'],
+    view: (doc) => documentSummary(doc),
+  });
+  router.get(
+    '/projects/:project/documents/:document',
+    guard('document.read', (ctx) => {
+      const doc = findScoped(ctx, 'documents', 'document');
+      if (!doc) return notFound();
+      return ok({ ...documentSummary(doc), versions: versionsOf(doc) });
+    }),
+  );
+  router.post(
+    '/projects/:project/documents/presign',
+    guard('document.write', (ctx) => presignFile(ctx, 'doc')),
+  );
+  const version = (ctx: Ctx, body: Rec, number: number): Rec | string => {
+    if (!uploaded(ctx.state, body.media_key)) return 'فایل این سند بارگذاری نشده است';
+    const now = nowIso();
+    return {
+      id: String(nextId(ctx.state)),
+      version_no: number,
+      media_key: body.media_key,
+      file_name: text(body.file_name) || null,
+      note: typeof body.note === 'string' ? body.note : null,
+      created_at: now,
+      created_by: ctx.user!.id,
+    };
+  };
+  router.post(
+    '/projects/:project/documents',
+    guard('document.write', (ctx) => {
+      const body = bodyRec(ctx);
+      const title = text(body.title);
+      if (!title) return invalid('عنوان سند را وارد کنید');
+      const first = version(ctx, body, 1);
+      if (typeof first === 'string') return invalid(first);
+      const doc = newRecord(ctx, { title, folder: text(body.folder) || null, tags: '', versions: [first] });
+      rows(ctx.state, 'documents').push(doc);
+      return ok(documentSummary(doc), 201);
+    }),
+  );
+  router.post(
+    '/projects/:project/documents/:document/versions',
+    guard('document.write', (ctx) => {
+      const doc = findScoped(ctx, 'documents', 'document');
+      if (!doc) return notFound();
+      const versions = (doc.versions as Rec[]) ?? [];
+      const next = version(ctx, bodyRec(ctx), Math.max(0, ...versions.map((v) => Number(v.version_no))) + 1);
+      if (typeof next === 'string') return invalid(next);
+      doc.versions = [...versions, next];
+      doc.updated_at = nowIso();
+      return ok(next, 201);
+    }),
+  );
+  router.get(
+    '/projects/:project/documents/:document/versions/:version/url',
+    guard('document.read', (ctx) => {
+      const doc = findScoped(ctx, 'documents', 'document');
+      const found = ((doc?.versions as Rec[]) ?? []).find((v) => v.id === ctx.params.version);
+      if (!found || typeof found.media_key !== 'string') return notFound();
+      return ok({ url: fileUrl(ctx, found.media_key) });
+    }),
+  );
+
+  crud(router, '/projects/:project/forms', {
+    family: 'forms',
+    read: 'form.read',
+    write: 'form.write',
+    routes: ['list'],
+  });
+  router.post(
+    '/projects/:project/forms',
+    guard('form.write', (ctx) => {
+      const body = bodyRec(ctx);
+      const name = text(body.name);
+      if (!name) return invalid('نام فرم را وارد کنید');
+      const fields = body.fields;
+      const kinds = ['text', 'number', 'select', 'checkbox', 'date'];
+      if (
+        !Array.isArray(fields) ||
+        fields.length === 0 ||
+        !fields.every(
+          (f: Rec) => f && typeof f.key === 'string' && typeof f.label === 'string' && kinds.includes(String(f.type)),
+        )
+      ) {
+        return invalid('فیلدهای فرم خوانا نیست');
+      }
+      const form = newRecord(ctx, { name, fields });
+      rows(ctx.state, 'forms').push(form);
+      return ok(form, 201);
+    }),
+  );
+  router.get(
+    '/projects/:project/forms/:form/submissions',
+    guard('form.read', (ctx) => {
+      const form = findScoped(ctx, 'forms', 'form');
+      if (!form) return notFound();
+      return ok(
+        rows(ctx.state, 'form_submissions')
+          .filter((s) => s.form_id === form.id)
+          .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at))),
+      );
+    }),
+  );
+  router.post(
+    '/projects/:project/forms/:form/submissions',
+    guard('form.write', (ctx) => {
+      const form = findScoped(ctx, 'forms', 'form');
+      if (!form) return notFound();
+      const data = bodyRec(ctx).data;
+      if (!data || typeof data !== 'object' || Array.isArray(data)) return invalid('پاسخ‌های فرم خوانا نیست');
+      for (const field of (form.fields as Rec[]) ?? []) {
+        const value = (data as Rec)[String(field.key)];
+        if (field.required === true && (value === undefined || value === null || value === '')) {
+          return invalid(`«${String(field.label)}» را پر کنید`);
+        }
+      }
+      const submission = newRecord(ctx, { data, created_by: ctx.user!.id });
+      rows(ctx.state, 'form_submissions').push(submission);
+      return ok(submission, 201);
+    }),
+  );
+}
+
+/** Adds an entry to the project's activity log. */
+export function logAudit(
+  ctx: Ctx,
+  action: string,
+  entityType: string,
+  entityId: unknown,
+  old: unknown,
+  next: unknown,
+): void {
+  rows(ctx.state, 'audit').push({
+    id: String(nextId(ctx.state)),
+    project_id: ctx.params.project,
+    action,
+    entity_type: entityType,
+    entity_id: entityId,
+    actor_name: userName(ctx.state, ctx.user?.id),
+    at: nowIso(),
+    old,
+    new: next,
+  });
+}

@@ -1,0 +1,182 @@
+import { bodyRec, type Ctx, guard, invalid, ok, type Router } from '../router.ts';
+import type { Rec, State } from '../state.ts';
+import { crud, num, rows, scoped, syncedRows, text } from './generic.ts';
+
+const eventTypes = [
+  'violation_l1',
+  'violation_l2',
+  'violation_l3',
+  'violation_l4',
+  'near_miss',
+  'unsafe_fix',
+  'suggestion',
+  'emergency',
+  'team_score',
+  'custom',
+];
+
+const rateKeys = [
+  'base_score',
+  'max_score',
+  'min_bonus_score',
+  'penalty_l1',
+  'penalty_l2',
+  'penalty_l3',
+  'penalty_l4',
+  'reward_near_miss',
+  'reward_unsafe_fix',
+  'reward_suggestion',
+  'reward_emergency',
+  'reward_team_score',
+  'bonus_base_amount',
+];
+
+export const defaultSafetyConfig: Rec = {
+  base_score: 70,
+  max_score: 100,
+  min_bonus_score: 50,
+  penalty_l1: 5,
+  penalty_l2: 10,
+  penalty_l3: 20,
+  penalty_l4: 40,
+  reward_near_miss: 5,
+  reward_unsafe_fix: 5,
+  reward_suggestion: 10,
+  reward_emergency: 15,
+  reward_team_score: 5,
+  bonus_base_amount: 5_000_000,
+  zero_bonus_on_l3: true,
+};
+
+function configOf(state: State, project: string): Rec {
+  const list = rows(state, 'safety_config');
+  let config = list.find((c) => c.project_id === project);
+  if (!config) {
+    config = { project_id: project, ...defaultSafetyConfig };
+    list.push(config);
+  }
+  return config;
+}
+
+function pointsFor(config: Rec, type: string): number {
+  const level = /^violation_l(\d)$/.exec(type)?.[1];
+  if (level) return -num(config[`penalty_l${level}`]);
+  return num(config[`reward_${type}`]);
+}
+
+function inRange(ctx: Ctx, day: unknown): boolean {
+  const from = ctx.query.get('from');
+  const to = ctx.query.get('to');
+  const value = String(day ?? '');
+  return (!from || value >= from) && (!to || value < to);
+}
+
+function scorecardOf(ctx: Ctx): Rec {
+  const config = configOf(ctx.state, ctx.params.project!);
+  const events = scoped(ctx, 'safety_events').filter((e) => inRange(ctx, e.occurred_on));
+  const workers = new Map<string, Rec[]>();
+  for (const event of events) {
+    const name = String(event.worker_name);
+    workers.set(name, [...(workers.get(name) ?? []), event]);
+  }
+  const minBonus = num(config.min_bonus_score, 50);
+  const rowsOut = [...workers].map(([worker_name, list]) => {
+    const positive = list.filter((e) => num(e.points) > 0).reduce((n, e) => n + num(e.points), 0);
+    const negative = -list.filter((e) => num(e.points) < 0).reduce((n, e) => n + num(e.points), 0);
+    const score = Math.max(0, Math.min(num(config.max_score, 100), num(config.base_score) + positive - negative));
+    const has_l3plus = list.some((e) => e.event_type === 'violation_l3' || e.event_type === 'violation_l4');
+    const eligible = score >= minBonus && !(has_l3plus && config.zero_bonus_on_l3 === true);
+    return {
+      worker_name,
+      team: list[0]!.team ?? null,
+      final_score: score,
+      eligible,
+      bonus_amount: eligible ? Math.round((num(config.bonus_base_amount) * score) / 100) : 0,
+      positive,
+      negative,
+      has_l3plus,
+    };
+  });
+  return { rows: rowsOut.sort((a, b) => b.final_score - a.final_score), min_bonus_score: minBonus };
+}
+
+/** Scored safety events, the monthly scorecard, the dashboard's indicators, scoring settings, checklist templates. */
+export function safetyRoutes(router: Router): void {
+  crud(router, '/projects/:project/safety/events', {
+    family: 'safety_events',
+    read: 'hse.read',
+    write: 'hse.write',
+    routes: ['list', 'create'],
+    required: ['worker_name', 'event_type'],
+    filter: (event, ctx) => inRange(ctx, event.occurred_on),
+    create: (fields, ctx) => {
+      const type = String(fields.event_type);
+      const config = configOf(ctx.state, ctx.params.project!);
+      const points = type === 'custom' ? num(fields.points) : pointsFor(config, type);
+      return {
+        ...fields,
+        worker_name: text(fields.worker_name),
+        event_type: eventTypes.includes(type) ? type : 'custom',
+        points,
+      };
+    },
+  });
+  router.get(
+    '/projects/:project/safety/scorecard',
+    guard('hse.read', (ctx) => ok(scorecardOf(ctx))),
+  );
+  router.get(
+    '/projects/:project/safety/kpi',
+    guard('hse.read', (ctx) => {
+      const project = ctx.params.project!;
+      const hse = syncedRows(ctx.state, project, 'hse_event').filter((e) => inRange(ctx, e.occurred_on));
+      const card = scorecardOf(ctx).rows as Rec[];
+      const ge90 = card.filter((r) => num(r.final_score) >= 90).length;
+      return ok({
+        injury_incidents: hse.filter((e) => e.kind === 'incident').length,
+        near_misses: hse.filter((e) => e.kind === 'near_miss').length,
+        tbm_rate: 80,
+        inspection_avg: 92.5,
+        score_ge90_pct: card.length ? Math.round((ge90 * 1000) / card.length) / 10 : 0,
+      });
+    }),
+  );
+  router.get(
+    '/projects/:project/safety/config',
+    guard('hse.read', (ctx) => {
+      const { project_id: _, ...config } = configOf(ctx.state, ctx.params.project!);
+      return ok(config);
+    }),
+  );
+  router.put(
+    '/projects/:project/safety/config',
+    guard('project.manage', (ctx) => {
+      const body = bodyRec(ctx);
+      const config = configOf(ctx.state, ctx.params.project!);
+      const next: Rec = {};
+      for (const key of rateKeys) {
+        if (!(key in body)) continue;
+        const value = body[key];
+        // An emptied field keeps the rate it had.
+        if (value === null) continue;
+        if (!Number.isInteger(value) || (value as number) < 0)
+          return invalid(`مقدار «${key}» باید عدد صحیح نامنفی باشد`);
+        next[key] = value;
+      }
+      if ('zero_bonus_on_l3' in body) {
+        if (typeof body.zero_bonus_on_l3 !== 'boolean') return invalid('کلید صفرشدن پاداش باید بله یا خیر باشد');
+        next.zero_bonus_on_l3 = body.zero_bonus_on_l3;
+      }
+      Object.assign(config, next);
+      const { project_id: _, ...answer } = config;
+      return ok(answer);
+    }),
+  );
+  crud(router, '/projects/:project/checklist-templates', {
+    family: 'checklist_templates',
+    read: 'checklist.read',
+    write: 'project.manage',
+    routes: ['list'],
+    order: (a, b) => String(a.name).localeCompare(String(b.name)),
+  });
+}

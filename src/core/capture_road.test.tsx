@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppContext, type AppServices } from './app_context.ts';
+import { captureConfirmation, rowState, savedQueued, sentAndSynced, useCaptureRoad } from './capture_road.ts';
+import { nodeDriver } from './db/node_driver.ts';
+import { LocalDb, setLocalDb } from './db.ts';
+import { Notifier } from './notifier.ts';
+import { syncBannerShown, syncBannerText } from './ui/sync_banner.tsx';
+
+describe('where a row stands', () => {
+  it.each([
+    [{ _pending: true }, { kind: 'queued' }],
+    [{ _pending: false }, { kind: 'sent' }],
+    [{}, { kind: 'sent' }],
+    [
+      { _pending: true, _rejected: 'شما اجازهٔ ثبت این مورد را ندارید' },
+      { kind: 'refused', message: 'شما اجازهٔ ثبت این مورد را ندارید' },
+    ],
+    [
+      { _pending: false, _rejected: '  ' },
+      { kind: 'refused', message: 'سرور این مورد را نپذیرفت' },
+    ],
+    [{ _rejected: true }, { kind: 'refused', message: 'سرور این مورد را نپذیرفت' }],
+    [{ _rejected: null, _pending: true }, { kind: 'queued' }],
+  ])('%j is %j', (row, state) => {
+    expect(rowState(row)).toEqual(state);
+  });
+
+  it.each([
+    [0, sentAndSynced],
+    [-1, sentAndSynced],
+    [1, savedQueued],
+  ])('with %i waiting the confirmation is %s', (pending, text) => {
+    expect(captureConfirmation(pending)).toBe(text);
+  });
+});
+
+describe('the sync banner', () => {
+  it.each([
+    ['idle', 0, false, null],
+    ['running', 0, false, null],
+    ['offline', 0, true, 'آفلاین — ۰ مورد در صف ارسال'],
+    ['offline', 3, true, 'آفلاین — ۳ مورد در صف ارسال'],
+    ['idle', 2, true, '۲ مورد در حال ارسال...'],
+    ['running', 12, true, '۱۲ مورد در حال ارسال...'],
+  ] as const)('phase %s with %i waiting', (phase, pending, shown, text) => {
+    const sync = { phase, pending };
+    expect(syncBannerShown(sync)).toBe(shown);
+    if (text !== null) expect(syncBannerText(sync)).toBe(text);
+  });
+});
+
+/** A synchronisation service whose runs the test ends by hand. */
+class HeldSync extends Notifier {
+  phase: 'idle' | 'running' | 'offline' = 'idle';
+  pending = 0;
+  inFlight: Promise<void> | null = null;
+  watched: string[] = [];
+  private release: (() => void) | null = null;
+  async watch(projectId: string) {
+    this.watched.push(projectId);
+  }
+  sync() {
+    this.phase = 'running';
+    this.notify();
+    this.inFlight ??= new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    return this.inFlight;
+  }
+  end(phase: 'idle' | 'offline') {
+    this.phase = phase;
+    this.inFlight = null;
+    this.notify();
+    this.release?.();
+  }
+}
+
+describe('useCaptureRoad', () => {
+  afterEach(() => setLocalDb(null));
+
+  it('shows local rows at once, waits for the run, reads again, and applies only the latest load', async () => {
+    setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
+    const sync = new HeldSync();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+    );
+    const answers: Array<(rows: string[]) => void> = [];
+    const load = () => new Promise<string[]>((resolve) => answers.push(resolve));
+    const { result } = renderHook(() => useCaptureRoad('p1', load), { wrapper });
+
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(sync.watched).toEqual(['p1']);
+    await act(async () => answers[0]!(['local']));
+    expect(result.current).toMatchObject({ rows: ['local'], loading: false });
+
+    // The run ends: the rows are read again. A reload asked for meanwhile is the one that counts.
+    await act(async () => sync.end('idle'));
+    await waitFor(() => expect(answers.length).toBeGreaterThanOrEqual(2));
+    const before = answers.length;
+    act(() => void result.current.reload());
+    await waitFor(() => expect(answers.length).toBe(before + 1));
+    await act(async () => answers.at(-1)!(['latest']));
+    for (const answer of answers.slice(1, -1)) await act(async () => answer(['stale']));
+    expect(result.current.rows).toEqual(['latest']);
+  });
+});

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApp } from './app_context.ts';
+import { type LocalDb, localDb } from './db.ts';
+import { errText } from './errors.ts';
+import { useNotifier } from './notifier.ts';
+import type { SyncService } from './sync.ts';
+import { showSnack } from './ui/snack.tsx';
+
+/**
+ * The offline-first road every capture screen walks: it opens by watching its project, showing its
+ * rows from the local store, waiting for one synchronisation run and showing the rows again; a save
+ * goes through `SyncService.record`, reloads and says whether the item already reached the service.
+ */
+
+export const sentAndSynced = 'ثبت و همگام شد';
+export const savedQueued = 'ثبت شد — در صف ارسال';
+export const localSaveFailed = 'ذخیره در حافظهٔ گوشی انجام نشد';
+
+/**
+ * How long a save waits for the run it started before it confirms. Long enough for a run on a working
+ * connection to end, so "sent" is said when it is true; short enough that a stalled connection only
+ * delays the "queued" confirmation a little.
+ */
+export const confirmWaitMs = 2500;
+
+/** The confirmation after a save and its reload: sent when nothing of the project waits any more. */
+export function captureConfirmation(pending: number): string {
+  return pending <= 0 ? sentAndSynced : savedQueued;
+}
+
+/** Where a row read from the local store stands on its way to the service. */
+export type RowState = { kind: 'sent' } | { kind: 'queued' } | { kind: 'refused'; message: string };
+
+export const refusedFallback = 'سرور این مورد را نپذیرفت';
+
+/**
+ * A change the service refused is no longer queued: the store marks it with the service's message
+ * until the next local edit or pulled row, so the screen says "refused" instead of "waiting" forever.
+ */
+export function rowState(row: Record<string, unknown>): RowState {
+  const refused = row._rejected;
+  if (refused !== undefined && refused !== null && refused !== false && refused !== '') {
+    const message = typeof refused === 'string' && refused.trim() !== '' ? refused.trim() : refusedFallback;
+    return { kind: 'refused', message };
+  }
+  if (row._pending === true) return { kind: 'queued' };
+  return { kind: 'sent' };
+}
+
+export interface SaveOptions {
+  /** The record's id when an existing record is edited; a new record gets a new id. */
+  id?: string;
+  /** A confirmation of the screen's own instead of the sent/queued pair. */
+  confirmText?: string;
+}
+
+export interface CaptureRoad<R> {
+  /** The rows of the latest load, or null before the first one. */
+  rows: R | null;
+  loading: boolean;
+  sync: SyncService;
+  /** Reads the rows from the local store again. */
+  reload(): Promise<void>;
+  /** One synchronisation run for the project, awaited, then a reload (the sync action, pull-to-refresh). */
+  syncNow(): Promise<void>;
+  /**
+   * Writes the fields through the synchronisation service, reloads and confirms in a snack bar.
+   * Resolves with the record's id, or null when the local store refused the write (the user has been
+   * told, and the caller still holds what was typed).
+   */
+  save(entity: string, fields: Record<string, unknown>, options?: SaveOptions): Promise<string | null>;
+}
+
+/**
+ * The capture road as a hook. `load` reads the screen's rows from the local store; the hook applies
+ * only the answer of the latest load, and nothing once the screen has gone.
+ */
+export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Promise<R>): CaptureRoad<R> {
+  const { sync } = useApp();
+  useNotifier(sync);
+  const [rows, setRows] = useState<R | null>(null);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+  const latest = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const _load = useCallback(async () => {
+    const ticket = ++latest.current;
+    let next: R;
+    try {
+      next = await loadRef.current(await localDb());
+    } catch {
+      // The store could not be opened or read: the list keeps what it showed and the spinner stops.
+      if (shown.current && ticket === latest.current) setLoading(false);
+      return;
+    }
+    if (!shown.current || ticket !== latest.current) return;
+    setRows(next);
+    setLoading(false);
+  }, []);
+
+  const syncNow = useCallback(async () => {
+    await sync.sync(projectId);
+    await _load();
+  }, [sync, projectId, _load]);
+
+  // Every run that ends may have sent or refused rows of this list (also runs the screen did not start,
+  // such as the one when the signal returns), so the rows are read again.
+  useEffect(() => {
+    let last = sync.phase;
+    return sync.subscribe(() => {
+      const phase = sync.phase;
+      if (last === 'running' && phase !== 'running') void _load();
+      last = phase;
+    });
+  }, [sync, _load]);
+
+  useEffect(() => {
+    shown.current = true;
+    const _boot = async () => {
+      await sync.watch(projectId);
+      await _load();
+      await sync.sync(projectId);
+      await _load();
+    };
+    void _boot();
+    return () => {
+      shown.current = false;
+    };
+  }, [sync, projectId, _load]);
+
+  const save = useCallback(
+    async (entity: string, fields: Record<string, unknown>, options: SaveOptions = {}) => {
+      let id: string;
+      try {
+        id = await sync.record(entity, fields, projectId, options.id === undefined ? {} : { id: options.id });
+      } catch (error) {
+        showSnack(errText(error, localSaveFailed));
+        return null;
+      }
+      await _load();
+      const run = sync.inFlight;
+      if (run) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const waited = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, confirmWaitMs);
+        });
+        await Promise.race([run, waited]);
+        clearTimeout(timer);
+      }
+      if (shown.current) showSnack(options.confirmText ?? captureConfirmation(sync.pending));
+      return id;
+    },
+    [sync, projectId, _load],
+  );
+
+  return { rows, loading, sync, reload: _load, syncNow, save };
+}

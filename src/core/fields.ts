@@ -1,0 +1,40 @@
+/**
+ * Typed readers of the fields of plain records, so a screen reads `textOf(row.title)` instead of
+ * casting in place; each says what a missing or mistyped value reads as.
+ */
+
+export type Rec = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The object itself, or null for anything that is not a plain object. */
+export function recordOf(value: unknown): Rec | null {
+  return isRecord(value) ? value : null;
+}
+
+/** A text value as it is; null for anything else. */
+export function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Any present value turned into text; null and undefined read as null. */
+export function asText(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** A finite number; null for anything else (numbers written as text are not guessed at). */
+export function numberOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A list as it is; null for anything that is not a list. */
+export function listOf(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/** Every element of a list turned into text; a missing or non-list value reads as empty. */
+export function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((item) => String(item)) : [];
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { type NumberReading, type NumberRules, readDecimal, readInteger, readNumber, readToman } from './numbers.ts';
+
+const value = (v: number): NumberReading => ({ ok: true, value: v });
+const refused = (problem: 'empty' | 'invalid' | 'negative' | 'fraction' | 'tooLarge'): NumberReading => ({
+  ok: false,
+  problem,
+});
+
+const decimal: NumberRules = { fraction: true };
+const signedDecimal: NumberRules = { fraction: true, negative: true };
+
+describe('readNumber', () => {
+  it.each<[string | null, NumberRules, NumberReading]>([
+    ['12', {}, value(12)],
+    ['۱۲', {}, value(12)],
+    ['١٢', {}, value(12)],
+    ['  ۱۲  ', {}, value(12)],
+    ['۱۲\u200C', {}, value(12)],
+    ['\u200F۱۲۵', {}, value(125)],
+    ['1,234,567', {}, value(1234567)],
+    ['۱٬۲۳۴', {}, value(1234)],
+    ['١٬٢٣٤٬٥٦٧', {}, value(1234567)],
+    ['0', {}, value(0)],
+    ['007', {}, value(7)],
+    ['+5', {}, value(5)],
+    ['-0', {}, value(0)],
+    ['12.5', decimal, value(12.5)],
+    ['۱۲٫۵', decimal, value(12.5)],
+    ['۱۲.۵', decimal, value(12.5)],
+    ['.5', decimal, value(0.5)],
+    ['5.', decimal, value(5)],
+    ['1,234.5', decimal, value(1234.5)],
+    ['12.0', {}, value(12)],
+    ['-3.25', signedDecimal, value(-3.25)],
+    ['−4', { negative: true }, value(-4)],
+    ['1.5e3', { fraction: true, exponent: true }, value(1500)],
+    ['2E-2', { fraction: true, exponent: true }, value(0.02)],
+    ['', {}, refused('empty')],
+    ['   ', {}, refused('empty')],
+    [null, {}, refused('empty')],
+    ['12abc', {}, refused('invalid')],
+    ['abc', {}, refused('invalid')],
+    ['12 345', {}, refused('invalid')],
+    ['12,5', decimal, refused('invalid')],
+    ['1,23,456', {}, refused('invalid')],
+    [',123', {}, refused('invalid')],
+    ['1.2.3', decimal, refused('invalid')],
+    ['1٫2.3', decimal, refused('invalid')],
+    ['-', {}, refused('invalid')],
+    ['.', decimal, refused('invalid')],
+    ['--5', { negative: true }, refused('invalid')],
+    ['5-', { negative: true }, refused('invalid')],
+    ['1/2', decimal, refused('invalid')],
+    ['1e3', {}, refused('invalid')],
+    ['0x10', {}, refused('invalid')],
+    ['Infinity', decimal, refused('invalid')],
+    ['12.5', {}, refused('fraction')],
+    ['-5', {}, refused('negative')],
+    ['-0.5', decimal, refused('negative')],
+    ['99999999999999999999', {}, refused('tooLarge')],
+    ['1e400', { fraction: true, exponent: true }, refused('tooLarge')],
+  ])('%j with %j', (text, rules, reading) => {
+    expect(readNumber(text, rules)).toEqual(reading);
+  });
+});
+
+describe('the readers screens call', () => {
+  it.each<[string, number | null, number | null, number | null]>([
+    // text, readInteger, readDecimal, readToman
+    ['۲۵۰٬۰۰۰', 250000, 250000, 250000],
+    ['۱۲٫۵', null, 12.5, null],
+    ['-7', null, null, null],
+    ['12abc', null, null, null],
+    ['', null, null, null],
+  ])('%j', (text, integer, dec, toman) => {
+    expect(readInteger(text)).toBe(integer);
+    expect(readDecimal(text)).toBe(dec);
+    expect(readToman(text)).toBe(toman);
+  });
+
+  it('accepts a minus sign only when asked to', () => {
+    expect(readInteger('-7', { negative: true })).toBe(-7);
+    expect(readDecimal('-۲٫۵', { negative: true })).toBe(-2.5);
+  });
+});

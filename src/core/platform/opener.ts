@@ -1,0 +1,34 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { Opener } from './types.ts';
+
+/** Android hands the address to whichever application takes it (browser, mail application). */
+export class CapacitorOpener implements Opener {
+  async open(url: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  }
+}
+
+/**
+ * A browser cannot tell whether a mail application took a `mailto:` link, or whether a page opened
+ * in a new tab ("noopener" makes `window.open` answer null either way), so handing the address over
+ * counts as opened; only an exception counts as a refusal.
+ */
+export class BrowserOpener implements Opener {
+  async open(url: string): Promise<boolean> {
+    if (url.startsWith('mailto:')) window.location.assign(url);
+    else window.open(url, '_blank', 'noopener');
+    return true;
+  }
+}
+
+/** Records every address it is asked to open; `answer` decides whether opening works. */
+export class MemoryOpener implements Opener {
+  readonly opened: string[] = [];
+  answer: boolean | Error = true;
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

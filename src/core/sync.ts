@@ -1,0 +1,306 @@
+/**
+ * Moves the offline queues of the local store to the service and brings the service's changes
+ * back. One object for the whole application; a run serves one project and does three steps in a
+ * fixed order: upload queued photos, push the outbox, pull the changes.
+ */
+
+import { photoPresign, type SyncChange, syncPull, syncPush } from './api/sync.ts';
+import type { Api } from './api.ts';
+import { CrashLog } from './crash.ts';
+import { type ChangeOutcome, type LocalDb, type LocalRecord, localDb, type QueuedPhoto } from './db.ts';
+import type { HttpResponse } from './http.ts';
+import { Notifier } from './notifier.ts';
+import { platform } from './platform/index.ts';
+import type { Unsubscribe } from './platform/types.ts';
+
+export type SyncPhase = 'idle' | 'running' | 'offline';
+
+/** Statuses of a push result that mean the service took the change. */
+const acceptedStatuses = new Set(['created', 'updated', 'deleted', 'skipped']);
+/** Pulled pages per run, so a service that always says "more" cannot hold the run for ever. */
+const maxPullPages = 100;
+/** Pushes of 200 changes per run; the run goes on pushing while full batches are fully answered. */
+const maxPushBatches = 100;
+const pushBatch = 200;
+
+export interface SyncServiceOptions {
+  /** The local store; the shared one by default. */
+  db?: LocalDb | (() => Promise<LocalDb>);
+  /** Where failures of the service's own bookkeeping are recorded. */
+  recordFailure?: (place: string, error: unknown) => void;
+}
+
+/** A step that did not complete; the run goes on and ends `offline`. */
+class StepFailure extends Error {}
+
+function isRecord(value: unknown): value is LocalRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function integerOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+function statusFailure(what: string, answer: HttpResponse): StepFailure {
+  return new StepFailure(`${what}: status ${answer.status ?? 'none'}`);
+}
+
+export class SyncService extends Notifier {
+  readonly api: Api;
+  private currentPhase: SyncPhase = 'idle';
+  private pendingItems = 0;
+  private current: string | null = null;
+  private running: Promise<void> | null = null;
+  private runAgain = false;
+  private nextProject: string | null = null;
+  private lastKinds: string | null = null;
+  private readonly unsubscribe: Unsubscribe;
+  private readonly dbSource: () => Promise<LocalDb>;
+  private readonly recordFailure: (place: string, error: unknown) => void;
+
+  constructor(api: Api, options: SyncServiceOptions = {}) {
+    super();
+    this.api = api;
+    const given = options.db;
+    this.dbSource = given === undefined ? localDb : typeof given === 'function' ? given : async () => given;
+    this.recordFailure = options.recordFailure ?? ((place, error) => CrashLog.record(error, null, place));
+    this.unsubscribe = platform().connectivity.onChange((kinds) => this.onConnectivity(kinds));
+  }
+
+  get phase(): SyncPhase {
+    return this.currentPhase;
+  }
+
+  /** Outbox rows plus photos not yet uploaded of the current project, as last counted. */
+  get pending(): number {
+    return this.pendingItems;
+  }
+
+  /** The current project of synchronisation, or null. */
+  get projectId(): string | null {
+    return this.current;
+  }
+
+  /** The run under way, or null. */
+  get inFlight(): Promise<void> | null {
+    return this.running;
+  }
+
+  /** Whether a further run was asked for during the one under way. */
+  get again(): boolean {
+    return this.runAgain;
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private onConnectivity(kinds: string[]): void {
+    const key = kinds.join(',');
+    if (key === this.lastKinds) return;
+    this.lastKinds = key;
+    if (!kinds.includes('none') && this.current !== null) void this.sync(this.current);
+  }
+
+  /**
+   * Starts a run for the project, or asks for one more when a run is under way (for the project of
+   * the latest such request). The completion never fails.
+   */
+  sync(projectId: string): Promise<void> {
+    if (this.running) {
+      this.runAgain = true;
+      this.nextProject = projectId;
+      return this.running;
+    }
+    const loop = this.runLoop(projectId).finally(() => {
+      this.running = null;
+    });
+    this.running = loop;
+    return loop;
+  }
+
+  /** Applies a local edit, recounts and starts a run without waiting for it; returns the record id. */
+  async record(entity: string, fields: LocalRecord, projectId: string, options: { id?: string | null } = {}) {
+    const db = await this.dbSource();
+    const id = await db.enqueue(entity, fields, options.id ?? null, projectId);
+    await this.refreshPending();
+    void this.sync(projectId);
+    return id;
+  }
+
+  /** Queues a photo already copied into the photo folder, recounts and starts a run without waiting. */
+  async queuePhoto(
+    projectId: string,
+    localPath: string,
+    description: string | null,
+    stage: string | null,
+    options: { takenAt?: string | null; workLogId?: string | null } = {},
+  ): Promise<string> {
+    const db = await this.dbSource();
+    const id = await db.queuePhoto(projectId, localPath, description, stage, options);
+    await this.refreshPending();
+    void this.sync(projectId);
+    return id;
+  }
+
+  /** Makes the project current and recounts its waiting items. */
+  async watch(projectId: string): Promise<void> {
+    this.current = projectId;
+    await this.refreshPending();
+  }
+
+  /** Recounts the current project's outbox rows and unsent photos, and notifies. */
+  async refreshPending(): Promise<void> {
+    const projectId = this.current;
+    if (projectId === null) return;
+    try {
+      const db = await this.dbSource();
+      this.pendingItems = (await db.pendingCount(projectId)) + (await db.pendingPhotoCount(projectId));
+    } catch (error) {
+      this.pendingItems = 0;
+      this.recordFailure('SyncService.refreshPending', error);
+    }
+    this.notify();
+  }
+
+  private async runLoop(projectId: string): Promise<void> {
+    let project = projectId;
+    for (;;) {
+      this.runAgain = false;
+      try {
+        await this.runOnce(project);
+      } catch (error) {
+        // Nothing may leave a run; this is only reached when the bookkeeping itself fails.
+        this.recordFailure('SyncService.sync', error);
+      }
+      if (!this.runAgain) return;
+      project = this.nextProject ?? project;
+    }
+  }
+
+  private async runOnce(projectId: string): Promise<void> {
+    this.current = projectId;
+    this.currentPhase = 'running';
+    this.notify();
+    let failed = false;
+    let db: LocalDb | null = null;
+    try {
+      db = await this.dbSource();
+    } catch {
+      failed = true;
+    }
+    if (db) {
+      for (const step of [this.uploadPhotos, this.push, this.pull]) {
+        try {
+          await step.call(this, db, projectId);
+        } catch {
+          // A failed step only decides the phase; the next step still runs.
+          failed = true;
+        }
+      }
+    }
+    this.currentPhase = failed ? 'offline' : 'idle';
+    await this.refreshPending();
+    this.notify();
+  }
+
+  private async uploadPhotos(db: LocalDb, projectId: string): Promise<void> {
+    let first: unknown = null;
+    for (const photo of await db.pendingPhotos(projectId)) {
+      try {
+        await this.uploadPhoto(db, projectId, photo);
+      } catch (error) {
+        first ??= error;
+      }
+    }
+    if (first !== null) throw first;
+  }
+
+  private async uploadPhoto(db: LocalDb, projectId: string, photo: QueuedPhoto): Promise<void> {
+    const files = platform().files;
+    if (!(await files.exists(photo.local_path))) {
+      // The file is gone: the photo is retired without a record.
+      await db.markPhotoUploaded(photo.id, '');
+      return;
+    }
+    const bytes = await files.read(photo.local_path);
+    const address = await photoPresign(this.api, projectId, bytes.length);
+    if (address.status !== 200) throw statusFailure('upload address', address);
+    const key = isRecord(address.data) ? textOf(address.data.key) : null;
+    const url = isRecord(address.data) ? textOf(address.data.url) : null;
+    if (key === null || url === null) throw new StepFailure('upload address without key or url');
+    const upload = await this.api.uploadBytes(url, bytes, 'image/jpeg');
+    if (upload.status === null || upload.status > 299) throw statusFailure('upload', upload);
+    // The mark and the photo record are one write, so an uploaded photo always has its record.
+    await db.completePhotoUpload(photo.id, key);
+  }
+
+  private async push(db: LocalDb, projectId: string): Promise<void> {
+    for (let batch = 0; batch < maxPushBatches; batch++) {
+      const rows = await db.pendingChanges(projectId, pushBatch);
+      if (rows.length === 0) return;
+      const changes: SyncChange[] = rows.map((row) => ({
+        entity: row.entity,
+        id: row.id,
+        op: row.op,
+        client_rev: row.client_rev,
+        fields: JSON.parse(row.fields) as Record<string, unknown>,
+      }));
+      const answer = await syncPush(this.api, projectId, changes);
+      if (answer.status !== 200) throw statusFailure('push', answer);
+      const list = isRecord(answer.data) && Array.isArray(answer.data.results) ? answer.data.results : [];
+      // Two results for one record: the later one wins.
+      const results = new Map<string, LocalRecord>();
+      for (const result of list) {
+        if (isRecord(result)) results.set(`${String(result.entity)}\u0000${String(result.id)}`, result);
+      }
+      const outcomes: ChangeOutcome[] = [];
+      for (const row of rows) {
+        const result = results.get(`${row.entity}\u0000${row.id}`);
+        const status = result ? textOf(result.status) : null;
+        // No answer for the row: it stays for the next push.
+        if (!result || status === null) continue;
+        if (acceptedStatuses.has(status)) {
+          outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: true, rev: integerOf(result.rev) });
+        } else {
+          const message = textOf(result.message) ?? '';
+          console.warn(`sync: ${row.entity}/${row.id} رد شد (${status}) و از صف برداشته شد: ${message}`);
+          outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: false, message: message || status });
+        }
+      }
+      await db.settleChanges(outcomes);
+      // Another batch only when this one was full and fully answered; rows left unanswered wait
+      // for the next run rather than being sent again at once.
+      if (rows.length < pushBatch || outcomes.length < rows.length) return;
+    }
+  }
+
+  private async pull(db: LocalDb, projectId: string): Promise<void> {
+    let cursor = await db.cursor(projectId);
+    for (let page = 0; page < maxPullPages; page++) {
+      const answer = await syncPull(this.api, projectId, cursor);
+      if (answer.status !== 200) throw statusFailure('pull', answer);
+      const body = answer.data;
+      if (!isRecord(body)) throw new StepFailure('pull answer is not an object');
+      const changes: Array<[string, LocalRecord[]]> = [];
+      if (body.changes !== undefined && body.changes !== null) {
+        if (!isRecord(body.changes)) throw new StepFailure('pull changes are not an object');
+        for (const [entity, rows] of Object.entries(body.changes)) {
+          if (!Array.isArray(rows) || !rows.every(isRecord))
+            throw new StepFailure(`pull rows of ${entity} are not objects`);
+          changes.push([entity, rows]);
+        }
+      }
+      const skipped = await db.applyServerPage(projectId, changes);
+      for (const row of skipped) console.warn(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`);
+      const next = typeof body.cursor === 'number' && Number.isInteger(body.cursor) ? body.cursor : cursor;
+      await db.setCursor(projectId, next);
+      if (body.has_more !== true || next <= cursor) return;
+      cursor = next;
+    }
+  }
+}

@@ -1,0 +1,201 @@
+/**
+ * Synchronisation over real HTTP against the stand-in service, through failures: edits made while
+ * the service is down, a refused push, a push whose answer is lost after the service applied it,
+ * a storm of expired tokens, and a client that is restarted in the middle of a run.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seedProjects, seedUsers } from '../../dev/service/seed.ts';
+import { type Fault, type Service, startService } from '../../dev/service/server.ts';
+import { roleRequest } from './api/endpoints.ts';
+import { Api } from './api.ts';
+import { AuthStore } from './auth.ts';
+import { nodeDriver } from './db/node_driver.ts';
+import { LocalDb, type LocalRecord } from './db.ts';
+import { setPlatform } from './platform/index.ts';
+import { memoryPlatform } from './platform/memory.ts';
+import { SyncService } from './sync.ts';
+
+const project = seedProjects.tower;
+const entities = ['hse_event', 'tbm_log', 'attendance', 'ncr', 'work_log', 'material_movement'];
+const recordCount = 240;
+const photoCount = 6;
+
+let service: Service;
+let dir: string;
+
+beforeAll(async () => {
+  service = await startService();
+  dir = mkdtempSync(join(tmpdir(), 'pelgorin-sync-'));
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A small deterministic random source, so a failing run can be repeated. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+async function signedInApi(): Promise<Api> {
+  const auth = new AuthStore();
+  await auth.load();
+  const api = new Api(auth, { baseUrl: service.url });
+  if (!auth.isLoggedIn) {
+    const answer = await api.client.post<{ token: string; refresh_token: string }>('/auth/password/login', {
+      identifier: seedUsers.manager.phone,
+      password: seedUsers.manager.password,
+      device_label: 'test',
+      platform: 'android',
+    });
+    expect(answer.status).toBe(200);
+    await auth.signIn(answer.data.token, answer.data.refresh_token, seedUsers.manager.phone);
+  }
+  return api;
+}
+
+const fault = (...faults: Fault[]) => service.faults.push(...faults);
+const pushPath = `/projects/${project}/sync/push`;
+
+async function waitFor(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (test()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+it('delivers every edit exactly once with its last values through failures and a restart', async () => {
+  const device = memoryPlatform();
+  setPlatform(device);
+  const file = join(dir, 'pelgorin.db');
+  let db = await LocalDb.open(nodeDriver(file));
+  let api = await signedInApi();
+  let sync = new SyncService(api, { db });
+  await sync.watch(project);
+
+  // The service is down while the site is busy.
+  fault({ path: '/projects/*', drop: 'before' }, { path: '/files/*', drop: 'before' });
+  const next = random(7);
+  const expected = new Map<string, { entity: string; fields: LocalRecord; edits: number }>();
+  const ids: string[] = [];
+  let edits = 0;
+  const edit = async () => {
+    const fresh = ids.length < recordCount && (ids.length === 0 || next() < 0.45);
+    const entity = fresh ? entities[ids.length % entities.length]! : '';
+    const id = fresh ? null : ids[Math.floor(next() * ids.length)]!;
+    const fields: LocalRecord = { [`f${Math.floor(next() * 4)}`]: Math.floor(next() * 1000), note: `edit ${edits}` };
+    const key = id ?? '';
+    const known = expected.get(key);
+    const written = await sync.record(known?.entity ?? entity, fields, project, { id });
+    if (!known) ids.push(written);
+    const entry = expected.get(written) ?? { entity: known?.entity ?? entity, fields: {}, edits: 0 };
+    entry.fields = { ...entry.fields, ...fields };
+    entry.edits += 1;
+    expected.set(written, entry);
+    edits += 1;
+  };
+  for (let i = 0; i < 900; i++) await edit();
+  for (let i = 0; i < photoCount; i++) {
+    const path = `${await db.photoDir()}/p${i}.jpg`;
+    await device.files.write(path, new Uint8Array([i, i + 1, i + 2]));
+    await sync.queuePhoto(project, path, `عکس ${i}`, null);
+  }
+  await sync.inFlight;
+  expect(sync.phase).toBe('offline');
+  expect(await db.unsentCount()).toBe(edits + photoCount);
+  service.faults = [];
+
+  // A refused push: nothing of the outbox may be lost.
+  fault({ path: pushPath, status: 500, times: 1 });
+  await sync.sync(project);
+  expect(sync.phase).toBe('offline');
+
+  // The service applies a push but the answer never arrives.
+  fault({ path: pushPath, drop: 'after', times: 1 });
+  await sync.sync(project);
+  expect(sync.phase).toBe('offline');
+  for (let i = 0; i < 40; i++) await edit();
+
+  // Every access token lapses while the run and ten reads of the screens are out at once.
+  service.state.accessTokens.clear();
+  const reads = Array.from({ length: 10 }, () => api.client.send(roleRequest(project)));
+  const stormRun = sync.sync(project);
+  expect((await Promise.all(reads)).map((r) => r.status)).toEqual(Array(10).fill(200));
+  await stormRun;
+  expect(api.auth.isLoggedIn).toBe(true);
+  expect(service.state.log.filter((e) => e.path === '/auth/refresh').length).toBe(1);
+
+  // More edits, then the app is killed while a push is on the wire, and started again.
+  for (let i = 0; i < 300; i++) await edit();
+  await db.queuePhoto(project, 'photos/late.jpg', 'دیر', null);
+  await device.files.write('photos/late.jpg', new Uint8Array([9, 9]));
+  fault({ path: pushPath, delayMs: 150, times: 1 });
+  const pushesBefore = service.state.log.filter((e) => e.path === pushPath).length;
+  const doomed = sync.sync(project);
+  await waitFor(() => service.faults.length === 0, 'the push to reach the service');
+  sync.dispose();
+  await db.close();
+  await waitFor(
+    () => service.state.log.filter((e) => e.path === pushPath).length > pushesBefore,
+    'the service to apply the push',
+  );
+  await doomed;
+
+  db = await LocalDb.open(nodeDriver(file));
+  api = await signedInApi();
+  sync = new SyncService(api, { db });
+  await sync.watch(project);
+  for (let run = 0; run < 10 && (sync.pending > 0 || sync.phase !== 'idle'); run++) await sync.sync(project);
+
+  // The service holds every record once, with its last values, and nothing waits on the device.
+  expect(sync.phase).toBe('idle');
+  expect(await db.unsentCount()).toBe(0);
+  expect(await db.sql.all('SELECT id FROM records WHERE pending = 1')).toEqual([]);
+  expect(await db.sql.all('SELECT seq FROM outbox')).toEqual([]);
+  const held = [...service.state.synced.entries()].filter(([key]) => key.startsWith(`${project}/`));
+  const records = held.filter(([key]) => !key.startsWith(`${project}/photo/`));
+  expect(records.length).toBe(expected.size);
+  for (const [id, want] of expected) {
+    const got = service.state.synced.get(`${project}/${want.entity}/${id}`);
+    expect(got, id).toMatchObject({ ...want.fields, id, client_rev: want.edits, deleted: false });
+  }
+  const photos = held.filter(([key]) => key.startsWith(`${project}/photo/`)).map(([, rec]) => rec);
+  expect(photos.length).toBe(photoCount + 1);
+  for (const photo of photos) {
+    const stored = service.state.objects.get(String(photo.media_key));
+    expect(stored?.bytes.length, String(photo.id)).toBeGreaterThan(0);
+  }
+  // One revision per edit applied: a change applied twice would have taken a second one.
+  const photoRecords = photoCount + 1;
+  expect(service.state.rev).toBe(edits + photoRecords);
+  // The device's copy agrees with the service's.
+  for (const entity of entities) {
+    for (const row of await db.read(project, entity)) {
+      expect(row, String(row.id)).toMatchObject(expected.get(String(row.id))!.fields);
+      expect(row._pending).toBe(false);
+    }
+  }
+  const pushes = service.state.log.filter((e) => e.path === pushPath);
+  const statuses = new Map<number, number>();
+  for (const push of pushes) statuses.set(push.status, (statuses.get(push.status) ?? 0) + 1);
+  console.log(
+    [
+      `records: ${expected.size}`,
+      `edits: ${edits}`,
+      `photos: ${photos.length}`,
+      `pushes that reached the routes: ${pushes.length} (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')})`,
+      `revisions on the service: ${service.state.rev}`,
+      `token renewals: ${service.state.log.filter((e) => e.path === '/auth/refresh').length}`,
+    ].join('\n'),
+  );
+  sync.dispose();
+  await db.close();
+});

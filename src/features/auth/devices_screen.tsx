@@ -1,0 +1,258 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DesktopWindows from '@mui/icons-material/DesktopWindows';
+import Devices from '@mui/icons-material/Devices';
+import Language from '@mui/icons-material/Language';
+import Logout from '@mui/icons-material/Logout';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import PhoneIphone from '@mui/icons-material/PhoneIphone';
+import PhonelinkErase from '@mui/icons-material/PhonelinkErase';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { errText } from '../../core/errors.ts';
+import { asText, isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
+import { faDateTime, faNum } from '../../core/jalali.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
+import { confirm } from '../../core/ui/dialogs.tsx';
+import type { IconComponent } from '../../core/ui/index.ts';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { unsentOrUnknown } from './unsent.ts';
+
+const loadFailed = 'فهرستِ دستگاهها دریافت نشد';
+const revokeFailed = 'بستنِ نشست انجام نشد';
+const logoutAllFailed = 'نشستها بسته نشدند';
+export const unnamedDevice = 'دستگاهِ بینام';
+
+const platformLabels: Record<string, string> = { web: 'مرورگر', android: 'اندروید', ios: 'آیاواس', windows: 'ویندوز' };
+const platformIcons: Record<string, IconComponent> = {
+  android: PhoneAndroid,
+  ios: PhoneIphone,
+  web: Language,
+  windows: DesktopWindows,
+};
+
+export function deviceName(device: Rec): string {
+  return textOf(device.device_label) ?? unnamedDevice;
+}
+
+/** The platform's label (for the four known ones) and when the sign-in was last used. */
+export function deviceSubtitle(device: Rec): string {
+  const platform = asText(device.platform);
+  const label = platform === null ? undefined : platformLabels[platform];
+  const used = `آخرین استفاده: ${faDateTime(asText(device.last_used_at) ?? asText(device.created_at))}`;
+  return label === undefined ? used : `${label} · ${used}`;
+}
+
+/** The confirmation text of signing out everywhere, by the number of unsent items (-1: unknown). */
+export function logoutAllText(count: number): string {
+  let text =
+    'همهٔ نشستها — از جمله همین گوشی — بسته میشوند و باید دوباره با کدِ پیامکی وارد شوید.\n\nابطال فوری نیست: دستگاهِ دیگری که همین حالا باز است، تا حداکثر نیمساعت هنوز کار میکند و بعد بیرون میافتد.';
+  if (count >= 1) text += `\n\n${faNum(count)} مورد روی همین گوشی هنوز به سرور نرفته و پاک میشود.`;
+  else if (count < 0) text += '\n\nممکن است کاری روی همین گوشی هنوز به سرور نرفته باشد؛ پاک میشود.';
+  return text;
+}
+
+function _confirm(title: string, text: string, yes: string): Promise<boolean> {
+  return confirm({
+    title,
+    message: <span style={{ whiteSpace: 'pre-line' }}>{text}</span>,
+    confirmText: yes,
+    cancelText: 'انصراف',
+    destructive: true,
+  });
+}
+
+/** The devices signed in to the account, with a way to sign one of them, or all, out. */
+export function DevicesScreen() {
+  const { api } = useApp();
+  const apiRef = useRef(api);
+  apiRef.current = api;
+  const [devices, setDevices] = useState<Rec[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await apiRef.current.sessions();
+      if (!shown.current) return;
+      if (isOk200(answer)) {
+        const list = isRecord(answer.data) ? answer.data.sessions : undefined;
+        setDevices(Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : []);
+      } else {
+        setError(errText(answer, loadFailed));
+      }
+    } catch (failure) {
+      if (!shown.current) return;
+      setError(
+        isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد' : errText(failure, loadFailed),
+      );
+    }
+    if (shown.current) setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const _revoke = async (device: Rec) => {
+    const name = deviceName(device);
+    const yes = await _confirm(
+      'خروجِ این دستگاه',
+      `«${name}» از حساب خارج میشود.\n\nاگر همین گوشی باشد، تا نیمساعتِ دیگر از برنامه بیرون میافتید.`,
+      'خروجِ دستگاه',
+    );
+    if (!yes || !shown.current) return;
+    const id = numberOf(device.id);
+    setBusy(true);
+    try {
+      if (id === null || !Number.isSafeInteger(id)) throw new Error('A device without an integer id');
+      const answer = await apiRef.current.revokeSession(id);
+      showSnack(isWriteOk(answer) ? 'نشستِ آن دستگاه بسته شد' : errText(answer, revokeFailed));
+    } catch (failure) {
+      showSnack(isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد' : errText(failure, revokeFailed));
+    }
+    if (!shown.current) return;
+    setBusy(false);
+    await _load();
+  };
+
+  const _logoutAll = async () => {
+    const count = await unsentOrUnknown();
+    if (!shown.current) return;
+    const yes = await _confirm('خروج از همهٔ دستگاهها', logoutAllText(count), 'خروج از همه');
+    if (!yes || !shown.current) return;
+    setBusy(true);
+    try {
+      const answer = await apiRef.current.logoutAll();
+      if (!isWriteOk(answer)) {
+        showSnack(errText(answer, logoutAllFailed));
+        if (shown.current) setBusy(false);
+        return;
+      }
+    } catch (failure) {
+      showSnack(
+        isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد — نشستها بسته نشدند' : errText(failure, logoutAllFailed),
+      );
+      if (shown.current) setBusy(false);
+      return;
+    }
+    appNavigator().popToFirst();
+    try {
+      await apiRef.current.signOut();
+    } catch {
+      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    }
+  };
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (error !== null) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
+        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
+        <Button onClick={() => void _load()}>تلاش دوباره</Button>
+      </Box>
+    );
+  } else if (!devices || devices.length === 0) {
+    content = <Typography sx={{ textAlign: 'center', py: 4 }}>نشستِ فعالی یافت نشد</Typography>;
+  } else {
+    content = (
+      <>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {devices.map((device, index) => {
+            const Icon = platformIcons[asText(device.platform) ?? ''] ?? Devices;
+            return (
+              <Card component="li" key={asText(device.id) ?? index} variant="outlined">
+                <ListItem
+                  component="div"
+                  secondaryAction={
+                    <Tooltip title="خروجِ این دستگاه">
+                      <span>
+                        <IconButton
+                          edge="end"
+                          aria-label="خروجِ این دستگاه"
+                          disabled={busy}
+                          onClick={() => void _revoke(device)}
+                        >
+                          <Logout />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  }
+                >
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                  <ListItemText primary={deviceName(device)} secondary={deviceSubtitle(device)} />
+                </ListItem>
+              </Card>
+            );
+          })}
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<PhonelinkErase />}
+          disabled={busy}
+          onClick={() => void _logoutAll()}
+          fullWidth
+        >
+          خروج از همهٔ دستگاهها
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            دستگاههای من
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={_load}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.8 }}>
+            دستگاههایی که الان با حسابِ شما وارد هستند. اگر گوشی یا لپتاپی گم شده، همینجا از حساب خارجش کنید. همین گوشی
+            هم در فهرست هست.
+          </Typography>
+          <Box>{content}</Box>
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export default DevicesScreen;

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { type Service, startService } from '../../../dev/service/server.ts';
+import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import {
+  type AttendanceForm,
+  AttendanceScreen,
+  emptyForm,
+  hoursUnreadable,
+  presetsFor,
+  readAttendance,
+  rolePresets,
+} from './attendance_screen.tsx';
+
+const project = seedProjects.tower;
+const form = (patch: Partial<AttendanceForm>): AttendanceForm => ({ ...emptyForm, name: 'حسن', ...patch });
+
+describe('reading the add sheet', () => {
+  it.each([
+    ['"8" is eight hours', form({ hours: '8' }), { hours: 8 }],
+    ['Persian digits with the Persian decimal sign', form({ hours: '۷٫۵' }), { hours: 7.5 }],
+    ['Arabic-Indic digits', form({ hours: '٦' }), { hours: 6 }],
+    ['Latin decimal point', form({ hours: ' 7.5 ' }), { hours: 7.5 }],
+    ['an empty hours field counts as none', form({ hours: '  ' }), { hours: 0 }],
+    [
+      'blank optional fields are explicit nulls',
+      form({ contractor: '   ', role: ' ' }),
+      { contractor: null, role: null, worker_name: 'حسن' },
+    ],
+    [
+      'typed texts are trimmed',
+      form({ name: '  رضا  ', contractor: ' شرکت الف ', role: ' کارگر ساده ' }),
+      { worker_name: 'رضا', contractor: 'شرکت الف', role: 'کارگر ساده' },
+    ],
+    ['an absent worker', form({ present: false }), { present: false }],
+  ])('%s', (_case, typed, expected) => {
+    const result = readAttendance(typed);
+    expect('fields' in result && result.fields).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a blank name does nothing and says nothing', form({ name: '   ' }), null],
+    ['hours that are not a number are refused, not stored as 0', form({ hours: 'abc' }), hoursUnreadable],
+    ['negative hours are refused', form({ hours: '-2' }), hoursUnreadable],
+    ['a decimal comma is not guessed at', form({ hours: '7,5' }), hoursUnreadable],
+  ])('%s', (_case, typed, error) => {
+    expect(readAttendance(typed)).toEqual({ error });
+  });
+
+  it('sends the keys in their order', () => {
+    const result = readAttendance(form({ contractor: 'الف', role: 'بنا', hours: '9' }));
+    expect('fields' in result && Object.keys(result.fields)).toEqual([
+      'worker_name',
+      'contractor',
+      'role',
+      'present',
+      'hours',
+    ]);
+  });
+
+  it('offers every preset for an empty role and those containing the typed text otherwise', () => {
+    expect(presetsFor('')).toEqual(rolePresets);
+    expect(presetsFor('بنا')).toEqual(['بنا درجه یک', 'بنا درجه دو', 'بنا درجه سه']);
+    expect(presetsFor('سرپرست')).toEqual(['سرپرست کارگاه', 'سرپرست اجرایی']);
+    expect(presetsFor('xyz')).toEqual([]);
+  });
+});
+
+describe('AttendanceScreen on the capture road', () => {
+  let service: Service;
+  let app: TestApp;
+
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => service.reset());
+  afterEach(() => app?.close());
+
+  const synced = () => [...service.state.synced.values()].filter((r) => String(r.id).length > 0);
+
+  async function addWorker(user: ReturnType<typeof userEvent.setup>, name: string, hours?: string) {
+    await user.click(screen.getByRole('button', { name: 'افزودن' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام نیرو'), name);
+    if (hours !== undefined) {
+      const field = within(sheet).getByLabelText('ساعت کارکرد');
+      await user.clear(field);
+      await user.type(field, hours);
+    }
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+  }
+
+  it('saves a worker, sends it, and confirms it reached the service', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    expect(await screen.findByText('هنوز کسی ثبت نشده است')).toBeInTheDocument();
+
+    await addWorker(user, 'حسن رحیمی', '۷٫۵');
+    await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
+    await waitFor(() => expect(synced()).toHaveLength(1));
+    expect(synced()[0]).toMatchObject({
+      worker_name: 'حسن رحیمی',
+      contractor: null,
+      role: null,
+      present: true,
+      hours: 7.5,
+    });
+    expect(synced()[0]!.occurred_on).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // Sent rows show their day instead of the queued mark, and count in the header.
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+    expect(screen.getByText('حاضر: ۱ از ۱')).toBeInTheDocument();
+    expect(screen.getByText('ساعت: ۷.۵')).toBeInTheDocument();
+  });
+
+  it('keeps workers queued while the service cannot be reached, and says so', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    service.faults.push({ path: '*', drop: 'before' });
+
+    await addWorker(user, 'کارگر یک');
+    await waitFor(() => expect(app.snack()).toBe(savedQueued));
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'آفلاین — ۱ مورد در صف ارسال. با وصلشدن اینترنت خودکار ارسال میشود.',
+      ),
+    );
+    await addWorker(user, 'کارگر دو', '0');
+    await waitFor(() => expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(2));
+    expect(screen.getByText('ساعت: ۸.۰')).toBeInTheDocument();
+    expect(synced()).toHaveLength(0);
+
+    // The signal returns: the next run sends both and the marks clear.
+    service.faults.length = 0;
+    app.device.connectivity.set(['none']);
+    app.device.connectivity.set(['wifi']);
+    await waitFor(() => expect(synced()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
+  });
+
+  it('shows a worker the service refused as refused, not as waiting', async () => {
+    // A read-only member may not write attendance: the service refuses the change.
+    app = await startTestApp(service, seedUsers.viewer);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+
+    await addWorker(user, 'مهمان');
+    expect(await screen.findByText(/^رد شد — /)).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'رد شد' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
+    expect(synced()).toHaveLength(0);
+  });
+
+  it('asks again instead of storing hours it cannot read, and keeps what was typed', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    await addWorker(user, 'علی', 'هشت');
+    const sheet = screen.getByRole('presentation');
+    expect(within(sheet).getByText(hoursUnreadable)).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('علی');
+    expect(synced()).toHaveLength(0);
+  });
+
+  it('has a title bar with a sync action only as a page of its own', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const { unmount } = app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    expect(screen.queryByRole('button', { name: 'همگامسازی' })).not.toBeInTheDocument();
+    unmount();
+    app.render(<AttendanceScreen projectId={project} embedded={false} />);
+    expect(await screen.findByRole('heading', { name: 'حضور و غیاب' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'همگامسازی' })).toBeInTheDocument();
+  });
+});

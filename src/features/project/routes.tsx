@@ -1,0 +1,128 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type NavGroupSpec, type NavTileSpec, navGroups } from '../../core/nav.ts';
+
+/**
+ * Which module a route key opens and which right shows its tile. A tile appears only when the
+ * member holds the right and the module's screen is part of this build; the screen is constructed
+ * when the tile is tapped, never while the grid is laid out.
+ */
+
+export type ScreenBuilder = (projectId: string) => ReactNode;
+
+/** Whether a member with `permissions` holds `permission`: the exact string, no case or space folding. */
+export function holds(permissions: readonly string[], permission: string): boolean {
+  return permissions.includes(permission);
+}
+
+type Rule = (permissions: readonly string[]) => boolean;
+const needs =
+  (permission: string): Rule =>
+  (permissions) =>
+    holds(permissions, permission);
+
+/** The right behind each tile of the navigation table; a key not listed never shows. */
+export const routeRules: Readonly<Record<string, Rule>> = {
+  '': needs('dashboard.read'),
+  'daily-reports': (p) => holds(p, 'daily_report.read') || holds(p, 'attendance.read'),
+  photos: needs('photo.read'),
+  warehouse: needs('warehouse.read'),
+  finance: needs('finance.read'),
+  equipment: needs('equipment.read'),
+  schedule: needs('schedule.read'),
+  contracts: needs('contractor.read'),
+  tasks: needs('task.read'),
+  quotations: needs('quotation.read'),
+  estimate: needs('estimate.read'),
+  'estimate-analysis': needs('estimate.read'),
+  hse: needs('hse.read'),
+  'safety-score': needs('hse.read'),
+  qc: needs('qc.read'),
+  checklists: needs('checklist.read'),
+  ppe: needs('hse.read'),
+  tbm: needs('hse.read'),
+  meetings: needs('meeting.read'),
+  approvals: needs('approval.read'),
+  forms: needs('form.read'),
+  documents: needs('document.read'),
+  letters: needs('letter.read'),
+  tickets: needs('ticket.read'),
+  performance: (p) => p.length > 0,
+  team: needs('member.read'),
+  audit: needs('project.manage'),
+};
+
+/** Whether the member's rights show the tile of `route`. */
+export function tileAllowed(route: string, permissions: readonly string[]): boolean {
+  const rule = Object.hasOwn(routeRules, route) ? routeRules[route] : undefined;
+  return rule ? rule(permissions) : false;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} role="progressbar" aria-busy>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** A screen loaded only when first opened, so the home's bundle stays small. */
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const Screen = lazy(load);
+  return (props: P) => (
+    <Suspense fallback={<Loading />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+const ReportsScreen = lazyScreen(() => import('../capture/reports_screen.tsx'));
+
+/** The reports hub of a project, opened on the tab of `tab`. */
+export function reportsScreen(projectId: string, tab: string): ReactNode {
+  return <ReportsScreen projectId={projectId} tab={tab} />;
+}
+
+/**
+ * The module screens of this build by route key. A module whose screen is not built yet is absent:
+ * its tile stays hidden and links to it open nothing.
+ */
+const moduleScreens: Readonly<Record<string, ScreenBuilder>> = {
+  'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+};
+
+/** The route keys whose screens this build holds. */
+export const liveRoutes: readonly string[] = Object.keys(moduleScreens);
+
+/** The screen of a route key whatever the member's rights (links and cards open screens directly). */
+export function screenOf(route: string): ScreenBuilder | null {
+  return Object.hasOwn(moduleScreens, route) ? (moduleScreens[route] ?? null) : null;
+}
+
+/** The builder of a tile's screen for this member, or null when the tile is not shown. */
+export function _screen(route: string, permissions: readonly string[]): ScreenBuilder | null {
+  return tileAllowed(route, permissions) ? screenOf(route) : null;
+}
+
+export interface ShownGroup {
+  group: NavGroupSpec;
+  tiles: ReadonlyArray<{ tile: NavTileSpec; open: ScreenBuilder }>;
+}
+
+/** The groups of the home's grid: each group's tiles that open a screen for the member, empty groups dropped. */
+export function homeGrid(
+  permissions: readonly string[],
+  screen: (route: string, permissions: readonly string[]) => ScreenBuilder | null = _screen,
+): ShownGroup[] {
+  const shown: ShownGroup[] = [];
+  for (const group of navGroups) {
+    const tiles: Array<{ tile: NavTileSpec; open: ScreenBuilder }> = [];
+    for (const tile of group.tiles) {
+      const open = screen(tile.route, permissions);
+      if (open) tiles.push({ tile, open });
+    }
+    if (tiles.length > 0) shown.push({ group, tiles });
+  }
+  return shown;
+}

@@ -1,0 +1,436 @@
+import Air from '@mui/icons-material/Air';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import EditLocationAlt from '@mui/icons-material/EditLocationAlt';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
+import LocationOff from '@mui/icons-material/LocationOff';
+import Search from '@mui/icons-material/Search';
+import Thermostat from '@mui/icons-material/Thermostat';
+import WaterDrop from '@mui/icons-material/WaterDrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, orange, red } from '@mui/material/colors';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Api } from '../../core/api.ts';
+import { useApp } from '../../core/app_context.ts';
+import { errText } from '../../core/errors.ts';
+import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { faNum, roundHalfAway } from '../../core/jalali.ts';
+import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
+import { muted, type Swatch, semantic } from '../../core/tokens.ts';
+import { type Close, showDialog } from '../../core/ui/dialogs.tsx';
+import { highestContainer, SoftCard, weatherIcon } from '../../core/ui/index.ts';
+import { showSnack } from '../../core/ui/snack.tsx';
+
+/** The colour of a risk level: high red, medium orange, anything else green. */
+export function _riskColor(level: unknown): Swatch {
+  if (level === 'high') return red;
+  if (level === 'medium') return orange;
+  return green;
+}
+
+/** A whole number of degrees (halves away from zero) in Persian digits; "—" when missing. */
+export function roundedText(value: unknown): string {
+  const n = numberOf(value);
+  return n === null ? '—' : faNum(roundHalfAway(n));
+}
+
+/** A day's Jalali date without its year: "1405/9/30" reads "9/30". */
+export function monthDay(jalali: unknown): string {
+  const text = textOf(jalali);
+  if (text === null) return '';
+  const cut = text.indexOf('/');
+  return faNum(cut < 0 ? text : text.slice(cut + 1));
+}
+
+/** The day maps of an answer, each taken as an object. */
+function daysOf(answer: Rec): Rec[] {
+  return (listOf(answer.days) ?? []).map((d) => recordOf(d) ?? {});
+}
+
+function Pill({ icon, text }: { icon: ReactNode; text: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.75,
+        py: 0.75,
+        px: 1,
+        borderRadius: '10px',
+        bgcolor: highestContainer(theme),
+      }}
+    >
+      {icon}
+      <Typography noWrap sx={{ fontSize: 12 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function DayCell({ day }: { day: Rec }) {
+  const theme = useTheme();
+  const Icon = weatherIcon(textOf(day.icon));
+  const risk = day.risk ?? 'low';
+  return (
+    <Box
+      data-testid="forecast-day"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
+    >
+      <Typography sx={{ fontSize: 11, color: muted(theme) }}>{monthDay(day.jalali)}</Typography>
+      <Icon sx={{ fontSize: 20, color: semantic(theme, orange) }} />
+      <Typography sx={{ fontSize: 11 }}>{`${roundedText(day.t_max)}°/${roundedText(day.t_min)}°`}</Typography>
+      {risk !== 'low' && (
+        <Box
+          data-testid="risk-bar"
+          sx={{ width: 18, height: 3, borderRadius: 2, bgcolor: semantic(theme, _riskColor(risk)) }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Advisory({ advisory }: { advisory: Rec }) {
+  const theme = useTheme();
+  const color = semantic(theme, _riskColor(advisory.severity));
+  return (
+    <Box sx={{ display: 'flex', borderRadius: '10px', overflow: 'hidden', bgcolor: highestContainer(theme) }}>
+      <Box sx={{ width: 3, flexShrink: 0, bgcolor: color }} />
+      <Box sx={{ p: 1.25 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{asText(advisory.title) ?? ''}</Typography>
+        <Typography sx={{ fontSize: 12, lineHeight: 1.6 }}>{asText(advisory.body) ?? ''}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export const citySearchOffline = 'جستوجوی شهر به اینترنت نیاز دارد';
+export const citySearchFailed = 'فهرست شهرها خوانده نشد';
+export const citySaveOffline = 'ثبتِ شهر به اینترنت نیاز دارد';
+export const citySaveFailed = 'ثبتِ شهر انجام نشد';
+const searchDelayMs = 250;
+
+/** The dialog that finds a city by name or province; closes with the chosen city. */
+function CityPickerDialog({ api, current, close }: { api: Api; current: string | null; close: Close<Rec> }) {
+  const [results, setResults] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shown = useRef(true);
+  const latest = useRef(0);
+
+  const _search = useCallback(
+    async (query: string) => {
+      const ticket = ++latest.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const answer = await api.weatherCities(query.trim());
+        // Answers may come back out of order; only the latest query's list is shown.
+        if (!shown.current || ticket !== latest.current) return;
+        const list = listOf(answer.data);
+        setResults(list ? list.filter(isRecord) : []);
+        setLoading(false);
+      } catch (failure) {
+        if (!shown.current || ticket !== latest.current) return;
+        setLoading(false);
+        setError(isNoAnswer(failure) ? citySearchOffline : errText(failure, citySearchFailed));
+      }
+    },
+    [api],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void _search('');
+    return () => {
+      shown.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [_search]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <Typography sx={{ textAlign: 'center', py: 4 }}>{error}</Typography>;
+  } else if (results.length === 0) {
+    body = <Typography sx={{ textAlign: 'center', py: 4 }}>شهری پیدا نشد</Typography>;
+  } else {
+    body = (
+      <List dense>
+        {results.map((city) => (
+          <ListItemButton
+            key={`${asText(city.name)}|${asText(city.province)}|${asText(city.lat)}|${asText(city.lng)}`}
+            onClick={() => close(city)}
+          >
+            <ListItemText primary={asText(city.name) ?? ''} secondary={asText(city.province) ?? undefined} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ height: 380, display: 'flex', flexDirection: 'column' }}>
+      <DialogTitle>شهرِ کارگاه</DialogTitle>
+      <DialogContent sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <TextField
+          autoFocus
+          label="نام شهر یا استان"
+          placeholder={current ?? 'زنجان'}
+          value={text}
+          size="small"
+          sx={{ mt: 1 }}
+          onChange={(event) => {
+            const value = event.target.value;
+            setText(value);
+            if (timer.current) clearTimeout(timer.current);
+            timer.current = setTimeout(() => void _search(value), searchDelayMs);
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>انصراف</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+export interface WeatherCardProps {
+  projectId: string;
+  /** The member may set the site's city. */
+  canEdit: boolean;
+}
+
+/** The site's weather, the day's work risk with its advisories, and (for a manager) the city it is read for. */
+export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
+  const { api } = useApp();
+  const theme = useTheme();
+  const [answer, setAnswer] = useState<Rec | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+  const shown = useRef(true);
+  const apiRef = useRef(api);
+  apiRef.current = api;
+
+  const _load = useCallback(async () => {
+    let next: Rec | null = null;
+    try {
+      const reply = await apiRef.current.weather(projectId);
+      next = isOk200(reply) && isRecord(reply.data) ? reply.data : null;
+    } catch {
+      // The card is online only: without an answer it takes no space.
+      next = null;
+    }
+    if (!shown.current) return;
+    setAnswer(next);
+    setLoading(false);
+  }, [projectId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const _askCity = async () => {
+    const current = answer ? textOf(answer.city) : null;
+    const city = await showDialog<Rec>(
+      (close) => <CityPickerDialog api={apiRef.current} current={current} close={close} />,
+      {
+        width: 320,
+      },
+    );
+    if (!city || !shown.current) return;
+    try {
+      const reply = await apiRef.current.setWeatherLocation(projectId, {
+        city: city.name,
+        lat: city.lat,
+        lng: city.lng,
+      });
+      // A refused city is said so, instead of reloading as though it had been taken.
+      if (!isWriteOk(reply)) {
+        showSnack(errText(reply, citySaveFailed));
+        return;
+      }
+    } catch (failure) {
+      showSnack(isNoAnswer(failure) ? citySaveOffline : errText(failure, citySaveFailed));
+      return;
+    }
+    if (!shown.current) return;
+    setLoading(true);
+    await _load();
+  };
+
+  if (loading) {
+    return (
+      <SoftCard>
+        <Box sx={{ height: 120, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={28} aria-label="در حال خواندن هوا" />
+        </Box>
+      </SoftCard>
+    );
+  }
+  if (!answer) return null;
+
+  if (answer.located !== true) {
+    const line = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, width: '100%', textAlign: 'start' }}>
+        <LocationOff sx={{ color: muted(theme) }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>شهرِ کارگاه تعیین نشده</Typography>
+          <Typography sx={{ fontSize: 12, color: muted(theme) }}>
+            برای دیدنِ هوا و هشدارهای کاری، شهر را مشخص کنید
+          </Typography>
+        </Box>
+        {canEdit && <ChevronLeft data-testid="set-city-chevron" sx={{ color: muted(theme) }} />}
+      </Box>
+    );
+    return (
+      <SoftCard>
+        {canEdit ? (
+          <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={() => void _askCity()}>
+            {line}
+          </ButtonBase>
+        ) : (
+          line
+        )}
+      </SoftCard>
+    );
+  }
+
+  const now = recordOf(answer.now) ?? {};
+  const days = daysOf(answer);
+  const first = days[0];
+  // Advisories carry no id; their place in the service's list names them.
+  const advisories = (listOf(answer.advisories) ?? []).map((a, place) => ({
+    key: `advisory-${place}`,
+    advisory: recordOf(a) ?? {},
+  }));
+  const level = _riskColor(answer.risk ?? 'low');
+  const levelColor = semantic(theme, level);
+  const riskLabel = asText(answer.risk_label) ?? '';
+  const NowIcon = weatherIcon(textOf(now.icon));
+  const humidity = numberOf(now.humidity);
+
+  const strip = (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        width: '100%',
+        px: 1.5,
+        py: 1,
+        borderRadius: '12px',
+        bgcolor: alpha(levelColor, 0.1),
+        border: `1px solid ${alpha(levelColor, 0.35)}`,
+        textAlign: 'start',
+      }}
+    >
+      <InfoOutlined sx={{ fontSize: 18, color: levelColor }} />
+      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: levelColor }}>
+        {advisories.length > 0
+          ? `${riskLabel} · ${faNum(advisories.length)} هشدارِ کاری امروز`
+          : `${riskLabel} — هشدارِ کاری ندارد`}
+      </Typography>
+      {advisories.length > 0 &&
+        (expanded ? <KeyboardArrowUp sx={{ color: levelColor }} /> : <KeyboardArrowDown sx={{ color: levelColor }} />)}
+    </Box>
+  );
+
+  return (
+    <SoftCard padding={16}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <NowIcon sx={{ fontSize: 42, color: semantic(theme, orange) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 26, fontWeight: 700 }}>{`${roundedText(now.temp)}°`}</Typography>
+            <Typography noWrap sx={{ minWidth: 0 }}>
+              {asText(now.label) ?? ''}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 12, color: muted(theme) }}>{asText(answer.city) ?? ''}</Typography>
+        </Box>
+        {canEdit && (
+          <Tooltip title="تغییرِ شهر">
+            <IconButton aria-label="تغییرِ شهر" onClick={() => void _askCity()}>
+              <EditLocationAlt />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <Pill icon={<WaterDrop sx={{ fontSize: 16 }} />} text={`${humidity === null ? '—' : faNum(humidity)}٪`} />
+        <Pill icon={<Air sx={{ fontSize: 16 }} />} text={`${roundedText(now.wind)} km/h`} />
+        {first && (
+          <Pill
+            icon={<Thermostat sx={{ fontSize: 16 }} />}
+            text={`${roundedText(first.t_max)}° / ${roundedText(first.t_min)}°`}
+          />
+        )}
+      </Box>
+      {days.length > 1 && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+          {days.slice(1, 4).map((day) => (
+            <DayCell key={String(day.jalali ?? day.date ?? '')} day={day} />
+          ))}
+        </Box>
+      )}
+      <Box sx={{ mt: 1.5 }}>
+        {advisories.length > 0 ? (
+          <ButtonBase sx={{ width: '100%', borderRadius: '12px' }} onClick={() => setExpanded((e) => !e)}>
+            {strip}
+          </ButtonBase>
+        ) : (
+          strip
+        )}
+      </Box>
+      {expanded && advisories.length > 0 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+          {advisories.map(({ key, advisory }) => (
+            <Advisory key={key} advisory={advisory} />
+          ))}
+        </Box>
+      )}
+    </SoftCard>
+  );
+}

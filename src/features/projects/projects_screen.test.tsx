@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedUsers } from '../../../dev/service/seed.ts';
+import { type Service, startService } from '../../../dev/service/server.ts';
+import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { nameCheck, ProjectsScreen } from './projects_screen.tsx';
+
+let service: Service;
+let app: TestApp;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.reset();
+  // Most cases are about the list; the name check has cases of its own.
+  nameCheck.done = true;
+});
+afterEach(() => app?.close());
+
+type User = ReturnType<typeof userEvent.setup>;
+const press = (user: User, name: string) => user.click(screen.getByRole('button', { name }));
+
+describe('signing out of the projects screen', () => {
+  const rest =
+    'با خروج، دادهٔ این دستگاه پاک میشود و آن موارد از بین میروند. اگر اینترنت دارید، اول صبر کنید تا همگامسازی تمام شود.';
+  it.each([
+    ['cannot be counted', -1, 'ممکن است کاری هنوز به سرور نرفته باشد.'],
+    ['is zero', 0, null],
+    ['is three', 3, '۳ مورد هنوز به سرور نرفته است.'],
+  ])('when the unsent count %s', async (_case, count, firstLine) => {
+    app = await startTestApp(service, seedUsers.office);
+    if (count < 0) vi.spyOn(app.db, 'unsentCount').mockRejectedValue(new Error('store closed'));
+    for (let i = 0; i < count; i++) await app.db.enqueue('attendance', { worker_name: `نفر ${i}` }, null, 'p1');
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+
+    await press(user, 'خروج');
+    if (firstLine === null) {
+      await waitFor(() => expect(app.services.auth.isLoggedIn).toBe(false));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      return;
+    }
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/./, { selector: 'span' }).textContent).toBe(`${firstLine}\n\n${rest}`);
+    await user.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.services.auth.isLoggedIn).toBe(true);
+    if (count > 0) expect(await app.db.unsentCount()).toBe(count);
+
+    await press(user, 'خروج');
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'خروج و پاککردن' }));
+    await waitFor(() => expect(app.services.auth.isLoggedIn).toBe(false));
+    if (count > 0) expect(await app.db.unsentCount()).toBe(0);
+    expect(service.state.log.some((e) => e.path === '/auth/logout')).toBe(true);
+  });
+});
+
+describe('the projects list', () => {
+  it('shows each project with its kind and code, and "—" for one without a name', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    service.faults.push({
+      method: 'GET',
+      path: '/projects',
+      status: 200,
+      body: [
+        { id: 'p1', name: 'برج مسکونی آفتاب', mode: 'team', code: 'AFT-01' },
+        { id: 'p9', mode: 'solo' },
+      ],
+      times: 1,
+    });
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    expect(await screen.findByText('تیمی · AFT-01')).toBeInTheDocument();
+    expect(screen.getByText('تکنفره')).toBeInTheDocument();
+    await user.click(screen.getByText('—'));
+    // A project without a name opens its home with an empty title.
+    expect(await screen.findByRole('heading', { level: 1, name: '' })).toBeInTheDocument();
+  });
+
+  it('shows a failed load with a retry, and an empty list without one', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    service.faults.push({ method: 'GET', path: '/projects', drop: 'before', times: 1 });
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    expect(await screen.findByText('اتصال به سرور برقرار نشد')).toBeInTheDocument();
+
+    service.faults.push({ method: 'GET', path: '/projects', status: 200, body: [], times: 1 });
+    await press(user, 'تلاش دوباره');
+    expect(await screen.findByText('هنوز پروژهای ندارید.')).toBeInTheDocument();
+    expect(screen.getByText('اگر دعوتنامه دارید، از کلیدِ بالا کدش را وارد کنید.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).not.toBeInTheDocument();
+  });
+
+  it('creates a project from the sheet, opens its home and lists it on return', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+
+    await press(user, 'پروژهٔ جدید');
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام پروژه *'), '   ');
+    await user.click(within(sheet).getByRole('button', { name: 'ایجاد پروژه' }));
+    expect(app.snack()).toBe('نام پروژه را وارد کنید');
+    expect(screen.getByRole('presentation')).toBeInTheDocument();
+
+    await user.type(within(sheet).getByLabelText('نام پروژه *'), ' مجتمع آرین {Enter}');
+    expect(await screen.findByRole('heading', { name: 'مجتمع آرین' })).toBeInTheDocument();
+    expect(service.state.projects.filter((p) => p.name === 'مجتمع آرین')).toHaveLength(1);
+    await press(user, 'بازگشت');
+    expect(await screen.findByText('مجتمع آرین')).toBeInTheDocument();
+  });
+});
+
+describe('the name check', () => {
+  it.each([
+    ['has a name', seedUsers.office, null, false],
+    ['has none', seedUsers.office, { display_name: null }, true],
+    [
+      'has none and still needs the first-run set-up, which asks for it',
+      seedUsers.office,
+      { needs_onboarding: true },
+      false,
+    ],
+  ])('asks for the name once per process when the account %s', async (_case, who, me, asks) => {
+    nameCheck.done = false;
+    app = await startTestApp(service, who);
+    if (me) service.faults.push({ method: 'GET', path: '/auth/me', status: 200, body: me, times: 1 });
+    app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+    if (asks) {
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('نام من')).toBeInTheDocument();
+    } else {
+      await waitFor(() => expect(nameCheck.done).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    }
+    expect(nameCheck.done).toBe(true);
+  });
+
+  it('removes the name when the field is cleared', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    await press(user, 'نام من');
+    const dialog = await screen.findByRole('dialog');
+    const input = within(dialog).getByLabelText('نام و نام خانوادگی');
+    await waitFor(() => expect(input).toHaveValue('سارا احمدی'));
+    await user.clear(input);
+    await user.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(app.snack()).toBe('نامِ شما برداشته شد'));
+    expect(service.state.users.find((u) => u.phone === seedUsers.office.phone)!.full_name).toBe('');
+  });
+});
