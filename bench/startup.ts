@@ -59,3 +59,8 @@ console.log(`cold start to first root screen (median of ${runs}): ${median.toFix
 console.log(`cold start to first root screen (slowest): ${times.at(-1)!.toFixed(0)} ms`);
 console.log(`javascript before first root screen (gzip): ${(gzipBytes / 1024).toFixed(1)} KiB`);
 console.log(`javascript files before first root screen: ${scripts.size} files`);
+if (process.env.VERBOSE)
+  for (const path of scripts)
+    console.log(
+      `  ${path}: ${(gzipSync(await readFile(join(dist, path)), { level: 9 }).length / 1024).toFixed(1)} KiB`,
+    );

@@ -8,6 +8,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, us
 import { Api } from './core/api.ts';
 import { AppContext, type AppServices } from './core/app_context.ts';
 import { AuthStore } from './core/auth.ts';
+import { usePlatformDark } from './core/brightness.ts';
 import { CrashBoundary } from './core/crash_card.tsx';
 import { localDb } from './core/db.ts';
 import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
@@ -17,13 +18,15 @@ import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
-import { usePlatformDark } from './core/theme_toggle.tsx';
 import { DialogHost } from './core/ui/dialogs.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
 
-const LoginScreen = lazy(() => import('./features/auth/login_screen.tsx'));
-const FirstRunGate = lazy(() => import('./features/auth/first_run_gate.tsx'));
-const ProjectsScreen = lazy(() => import('./features/projects/projects_screen.tsx'));
+const loadLogin = () => import('./features/auth/login_screen.tsx');
+const loadGate = () => import('./features/auth/first_run_gate.tsx');
+const loadProjects = () => import('./features/projects/projects_screen.tsx');
+const LoginScreen = lazy(loadLogin);
+const FirstRunGate = lazy(loadGate);
+const ProjectsScreen = lazy(loadProjects);
 const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
 
 /** The locales offered: Persian first, English the only other one. */
@@ -47,10 +50,19 @@ class Services implements AppServices {
 
   constructor() {
     this.auth = new AuthStore();
-    void this.auth.load();
+    // The first root screen's code is fetched as soon as the sign-in state is known, while the
+    // rest of the root is still being built.
+    void this.auth.load().then(() => {
+      const chunks = this.auth.isLoggedIn ? [loadGate(), loadProjects()] : [loadLogin()];
+      return Promise.all(chunks).catch(() => {
+        // A chunk that failed to arrive is fetched again when the root asks for it.
+      });
+    });
     this.api = new Api(this.auth);
     this.theme = new ThemeStore(themeSettings);
-    void this.theme.load();
+    // Reading the stored look opens the local store, which costs the first screen a worker and its
+    // database; until it is read the look follows the platform, so it waits for that screen.
+    void firstScreenShown.then(() => this.theme.load());
   }
 
   get sync(): SyncService {
@@ -67,10 +79,16 @@ function Spinner() {
   );
 }
 
-/** Marks the moment the first root screen is on screen, for the start-up benchmark. */
+let markFirstScreenShown: () => void = () => {};
+const firstScreenShown = new Promise<void>((resolve) => {
+  markFirstScreenShown = resolve;
+});
+
+/** Marks the moment the first root screen is on screen (start-up work waits for it; so does the benchmark). */
 function RootShown() {
   useEffect(() => {
     if (performance.getEntriesByName('pelgorin:root-screen').length === 0) performance.mark('pelgorin:root-screen');
+    markFirstScreenShown();
   }, []);
   return null;
 }
@@ -144,8 +162,7 @@ function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode 
 function useAppTheme(store: ThemeStore): Theme {
   useNotifier(store);
   const dark = store.isDark(usePlatformDark());
-  const light = useMemo(() => createTheme(buildTheme('light'), supportedLocales[locale]), []);
-  const darkTheme = useMemo(() => createTheme(buildTheme('dark'), supportedLocales[locale]), []);
+
   const first = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the effect runs for each change of look
   useLayoutEffect(() => {
@@ -158,7 +175,19 @@ function useAppTheme(store: ThemeStore): Theme {
     const timer = window.setTimeout(() => root.classList.remove('theme-changing'), themeChangeMs);
     return () => window.clearTimeout(timer);
   }, [dark]);
-  return dark ? darkTheme : light;
+  return themeFor(dark ? 'dark' : 'light');
+}
+
+const themes = new Map<'light' | 'dark', Theme>();
+
+/** Each look is built once, when it is first shown. */
+function themeFor(brightness: 'light' | 'dark'): Theme {
+  let theme = themes.get(brightness);
+  if (!theme) {
+    theme = createTheme(buildTheme(brightness), supportedLocales[locale]);
+    themes.set(brightness, theme);
+  }
+  return theme;
 }
 
 function ThemedApp({ services }: { services: Services; version: number }) {

@@ -1,5 +1,7 @@
 import { amber, blue, green, orange, red } from '@mui/material/colors';
 import { describe, expect, it } from 'vitest';
+import { generatedScheme } from './scheme_colors.ts';
+import { generateScheme } from './scheme_gen.ts';
 import { buildTheme, colorScheme, type ThemeSettings, ThemeStore } from './theme.ts';
 import { blendOver, faint, muted, noticeBg, semantic, surfaces } from './tokens.ts';
 
@@ -146,5 +148,11 @@ describe('colour functions', () => {
   it('muted and faint read the scheme of the look', () => {
     expect(muted(dark)).toBe(dark.scheme?.onSurfaceVariant);
     expect(faint(light)).toBe(light.scheme?.outline);
+  });
+});
+
+describe('shipped colour scheme', () => {
+  it.each(['light', 'dark'] as const)('equals what the generator makes of the seed colour (%s)', (brightness) => {
+    expect(generatedScheme[brightness]).toEqual(generateScheme(brightness));
   });
 });

@@ -1,6 +1,6 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { Notifier } from './notifier.ts';
+import { generatedScheme } from './scheme_colors.ts';
 import { type Brightness, type ColorScheme, seedColor, surfaces } from './tokens.ts';
 
 // Screens take the colour functions from the theme module; they live with the colour tokens.
@@ -63,40 +63,18 @@ export class ThemeStore extends Notifier {
   }
 }
 
-const hex = hexFromArgb;
-
 /** The Material 3 scheme of the brand colour for one brightness, with the brand's own overrides. */
 export function colorScheme(brightness: Brightness): ColorScheme {
-  const dark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
   const surface = surfaces[brightness];
   return {
     brightness,
-    primary: dark ? '#c0c1ff' : '#6366f1',
-    onPrimary: dark ? '#292a60' : '#ffffff',
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    primary: brightness === 'dark' ? '#c0c1ff' : '#6366f1',
+    onPrimary: brightness === 'dark' ? '#292a60' : '#ffffff',
+    ...generatedScheme[brightness],
     surface: surface.page,
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
     surfaceContainerLow: surface.raised,
-    surfaceContainer: hex(s.surfaceContainer),
     surfaceContainerHigh: surface.overlay,
     surfaceContainerHighest: surface.highest,
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
   };
 }
 

@@ -2,14 +2,9 @@ import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { usePlatformDark } from './brightness.ts';
 import { useNotifier } from './notifier.ts';
 import type { ThemeStore } from './theme.ts';
-
-/** Whether the platform's brightness setting is dark. */
-export function usePlatformDark(): boolean {
-  return useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-}
 
 /** The title-bar button that switches between the light and the dark look; it shows the look it leads to. */
 export function ThemeToggleButton({ store }: { store: ThemeStore }) {

@@ -20,6 +20,8 @@ async function watchRootFaces(page: Page) {
         if (seen.at(-1) !== face) seen.push(face);
       };
       const look = () => {
+        // What is on screen, not what hidden layers hold.
+        // biome-ignore lint/performance/useDomNodeTextContent: innerText leaves out hidden text
         const text = document.body?.innerText ?? '';
         if (document.querySelector('[role="progressbar"]') && !text.includes(tagline) && !text.includes(heading)) {
           note('spinner');

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { browserPlatform } from './browser.ts';
 import type { Platform } from './types.ts';
 
 export type * from './types.ts';
@@ -18,11 +19,12 @@ export function setPlatform(next: Platform): void {
 /** Chooses the platform once at start-up: the Capacitor one inside the Android shell, else the browser's. */
 export async function choosePlatform(): Promise<Platform> {
   if (current) return current;
+  // The browser's platform is bundled with the entry (it is small and the first screen needs it);
+  // the Capacitor one is fetched only inside the Android shell.
   if (Capacitor.isNativePlatform()) {
     const { capacitorPlatform } = await import('./capacitor.ts');
     current = capacitorPlatform();
   } else {
-    const { browserPlatform } = await import('./browser.ts');
     current = browserPlatform();
   }
   return current;

@@ -21,7 +21,6 @@ import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { BrandHero, GradientButton, SoftCard } from '../../core/ui/index.ts';
-import JoinScreen from '../invitations/join_screen.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
 
@@ -112,7 +111,12 @@ export function LoginScreen() {
       if (invite) PendingInvite.stashToken(invite.token);
       throw failure;
     }
-    if (invite) void appNavigator().push(<JoinScreen token={invite.token} />);
+    // The join screen is fetched only when an invitation waits, so the sign-in screen loads little.
+    if (invite) {
+      void import('../invitations/join_screen.tsx').then(({ default: JoinScreen }) =>
+        appNavigator().push(<JoinScreen token={invite.token} />),
+      );
+    }
     return 'ok';
   };
 

@@ -1,0 +1,48 @@
+import type { GeneratedRole } from './scheme_gen.ts';
+import type { Brightness } from './tokens.ts';
+
+/** The brand colour's generated Material 3 roles, by brightness (written from scheme_gen.ts). */
+export const generatedScheme: Record<Brightness, Record<GeneratedRole, string>> = {
+  light: {
+    primaryContainer: '#e1e0ff',
+    onPrimaryContainer: '#3f4178',
+    secondary: '#5d5c72',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#e2e0f9',
+    onSecondaryContainer: '#454559',
+    tertiary: '#795369',
+    onTertiary: '#ffffff',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    onSurface: '#1b1b21',
+    onSurfaceVariant: '#46464f',
+    surfaceContainer: '#f0ecf4',
+    outline: '#777680',
+    outlineVariant: '#c8c5d0',
+    inverseSurface: '#303036',
+    inverseOnSurface: '#f3eff7',
+  },
+  dark: {
+    primaryContainer: '#3f4178',
+    onPrimaryContainer: '#e1e0ff',
+    secondary: '#c6c4dd',
+    onSecondary: '#2e2f42',
+    secondaryContainer: '#454559',
+    onSecondaryContainer: '#e2e0f9',
+    tertiary: '#e9b9d3',
+    onTertiary: '#46263a',
+    error: '#ffb4ab',
+    onError: '#690005',
+    errorContainer: '#93000a',
+    onErrorContainer: '#ffdad6',
+    onSurface: '#e4e1e9',
+    onSurfaceVariant: '#c8c5d0',
+    surfaceContainer: '#1f1f25',
+    outline: '#918f9a',
+    outlineVariant: '#46464f',
+    inverseSurface: '#e4e1e9',
+    inverseOnSurface: '#303036',
+  },
+};
