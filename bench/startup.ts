@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startService } from '../dev/service/server.ts';
-import { findChromium, root } from '../scripts/ensure.mjs';
+import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
 import { serveStatic } from './static_server.ts';
 
 const runs = Number(process.env.RUNS ?? 7);
@@ -16,13 +16,7 @@ const dist = join(root, 'dist');
 const site = await serveStatic(dist);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ],
+  args: quietChromiumArgs,
 });
 
 const times: number[] = [];

@@ -33,6 +33,15 @@ export function findChromium() {
   return null;
 }
 
+/** Headless Chromium on this machine: its network is closed, so Chromium's own background connections only fail. */
+export const quietChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
 export function ensureChromium() {
   if (findChromium()) return;
   const isRoot = process.getuid?.() === 0;

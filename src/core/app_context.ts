@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, type RefObject, useContext, useRef } from 'react';
 import type { Api } from './api.ts';
 import type { AuthStore } from './auth.ts';
 import type { SyncService } from './sync.ts';
@@ -23,4 +23,15 @@ export function useApp(): AppServices {
   const services = useContext(AppContext);
   if (!services) throw new Error('useApp outside the application root');
   return services;
+}
+
+/**
+ * The current REST client behind a ref: a callback made once (a load, an action after a dialog)
+ * reaches the client of the moment it runs, also after a sign-in change replaced it.
+ */
+export function useApiRef(): RefObject<Api> {
+  const { api } = useApp();
+  const ref = useRef(api);
+  ref.current = api;
+  return ref;
 }

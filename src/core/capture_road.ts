@@ -3,6 +3,7 @@ import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
 import { errText } from './errors.ts';
 import { useNotifier } from './notifier.ts';
+import { useShown } from './online_road.ts';
 import type { SyncService } from './sync.ts';
 import { showSnack } from './ui/snack.tsx';
 
@@ -80,7 +81,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   useNotifier(sync);
   const [rows, setRows] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -117,7 +118,6 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   }, [sync, _load]);
 
   useEffect(() => {
-    shown.current = true;
     const _boot = async () => {
       await sync.watch(projectId);
       await _load();
@@ -125,9 +125,6 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
       await _load();
     };
     void _boot();
-    return () => {
-      shown.current = false;
-    };
   }, [sync, projectId, _load]);
 
   const save = useCallback(

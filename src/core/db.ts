@@ -42,6 +42,12 @@ export interface QueuedPhoto {
   created_at: string;
 }
 
+/** What a queued photo may carry besides its file: when it was taken (else now) and its work log. */
+export interface PhotoOptions {
+  takenAt?: string | null;
+  workLogId?: string | null;
+}
+
 /** How a pushed change ended, for `settleChanges`. */
 export type ChangeOutcome =
   | { seq: number; entity: string; id: string; accepted: true; rev: number }
@@ -518,7 +524,7 @@ export class LocalDb implements ErrorLogStore {
     localPath: string,
     description: string | null,
     stage: string | null,
-    options: { takenAt?: string | null; workLogId?: string | null } = {},
+    options: PhotoOptions = {},
   ): Promise<string> {
     const id = newUuid();
     const at = now();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
@@ -129,6 +129,55 @@ export async function readOnline<T>(
   return state;
 }
 
+/**
+ * Whether the screen is still shown: on from its opening until it has gone. Every answer that
+ * arrives after an await is applied only while it is on.
+ */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface RequestState {
+  /** On while a request runs (a screen that loads on opening starts with it on). */
+  busy: boolean;
+  error: string | null;
+  setError(text: string | null): void;
+  /**
+   * The frame every request of a form or an online screen shares: busy on and the error cleared
+   * while `action` runs; a failure it throws is said through `errText` with `fallback` (or
+   * `noAnswerText` when no service answered at all). Nothing is applied once the screen has gone.
+   */
+  request(fallback: string, action: () => Promise<void>, noAnswerText?: string): Promise<void>;
+}
+
+/** The busy flag and the error line of a screen that sends requests; `request` keeps its identity. */
+export function useRequest(shown: RefObject<boolean>, startBusy = false): RequestState {
+  const [busy, setBusy] = useState(startBusy);
+  const [error, setError] = useState<string | null>(null);
+  const request = useCallback(
+    async (fallback: string, action: () => Promise<void>, noAnswerText?: string) => {
+      setBusy(true);
+      setError(null);
+      try {
+        await action();
+      } catch (failure) {
+        if (shown.current) setError(isNoAnswer(failure) && noAnswerText ? noAnswerText : errText(failure, fallback));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return { busy, error, setError, request };
+}
+
 export interface OnlineRoad<T> extends OnlineState<T> {
   /** Walks the road again (retry, pull-to-refresh); what is shown stays until the answer. */
   reload(): Promise<void>;
@@ -141,7 +190,7 @@ export interface OnlineRoad<T> extends OnlineState<T> {
 export function useOnlineRoad<T>(spec: OnlineRead<T>, deps: readonly unknown[]): OnlineRoad<T> {
   const { api } = useApp();
   const [state, setState] = useState<OnlineState<T>>(initialOnline);
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
   const specRef = useRef(spec);
   specRef.current = spec;
@@ -161,11 +210,7 @@ export function useOnlineRoad<T>(spec: OnlineRead<T>, deps: readonly unknown[]):
   }, [api]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
     // The caller names what starts a new walk.
   }, [reload, ...deps]);
 

@@ -7,7 +7,14 @@
 import { photoPresign, type SyncChange, syncPull, syncPush } from './api/sync.ts';
 import type { Api } from './api.ts';
 import { CrashLog } from './crash.ts';
-import { type ChangeOutcome, type LocalDb, type LocalRecord, localDb, type QueuedPhoto } from './db.ts';
+import {
+  type ChangeOutcome,
+  type LocalDb,
+  type LocalRecord,
+  localDb,
+  type PhotoOptions,
+  type QueuedPhoto,
+} from './db.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -138,7 +145,7 @@ export class SyncService extends Notifier {
     localPath: string,
     description: string | null,
     stage: string | null,
-    options: { takenAt?: string | null; workLogId?: string | null } = {},
+    options: PhotoOptions = {},
   ): Promise<string> {
     const db = await this.dbSource();
     const id = await db.queuePhoto(projectId, localPath, description, stage, options);

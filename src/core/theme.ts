@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { Notifier } from './notifier.ts';
 import { generatedScheme } from './scheme_colors.ts';
-import { type Brightness, type ColorScheme, seedColor, surfaces } from './tokens.ts';
+import { type Brightness, type ColorScheme, surfaces } from './tokens.ts';
 
 // Screens take the colour functions from the theme module; they live with the colour tokens.
 export { faint, muted, noticeBg, semantic } from './tokens.ts';

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../../scripts/ensure.mjs';
+import { findChromium, quietChromiumArgs } from '../../scripts/ensure.mjs';
 import { e2ePorts } from './ports.ts';
 
 const chromium = findChromium();
@@ -23,15 +23,7 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromium,
-      // The machine's network is closed: Chromium's own background connections only fail.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...quietChromiumArgs, '--disable-sync'],
     },
   },
   webServer: [

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../seed.ts';
-import { type Service, startService } from '../server.ts';
+import { testService } from '../testing.ts';
 
-let service: Service;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = testService();
 
 type Json = Record<string, unknown>;
 async function call(

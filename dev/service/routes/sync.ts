@@ -7,29 +7,10 @@
  * is answered "skipped" without being applied again. The device is part of it because two devices
  * count their edits of one record independently.
  */
+import { syncEntities } from '../../../src/core/api/sync.ts';
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
-
-/** The synchronised entities, in the order in which the app asks for them. */
-export const syncEntities = [
-  'attendance',
-  'material_movement',
-  'inventory_item',
-  'photo',
-  'cash_transaction',
-  'hse_event',
-  'checklist_run',
-  'equipment_log',
-  'ppe_issue',
-  'tbm_log',
-  'ncr',
-  'equipment',
-  'checklist_template',
-  'work_log',
-  'consignment',
-  'stock_count',
-] as const;
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so

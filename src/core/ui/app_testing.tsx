@@ -1,6 +1,8 @@
 import { act, cleanup, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import type { Service } from '../../../dev/service/server.ts';
+import { testService } from '../../../dev/service/testing.ts';
 import { Api } from '../api.ts';
 import { AppContext, type AppServices } from '../app_context.ts';
 import { AuthStore } from '../auth.ts';
@@ -15,48 +17,52 @@ import { overlays } from './dialogs.tsx';
 import { SnackHost, snacks } from './snack.tsx';
 import { renderThemed } from './testing.tsx';
 
-/**
- * A whole application around a screen under test: the stand-in service's user signed in through its
- * real sign-in route, a real REST client, a fresh local store in memory and the one synchronisation
- * service, with the navigator, dialogs and snack bar mounted as at the root.
- */
-export interface TestApp {
-  services: AppServices;
+/** What every device under test offers: its store and platform, the root to render into, the snack bar. */
+interface DeviceUnderTest {
   db: LocalDb;
   device: MemoryPlatform;
-  sync: SyncService;
-  api: Api;
   render(screen: ReactNode): RenderResult;
   /** The text of the snack bar shown now, or null. */
   snack(): string | null;
   close(): void;
 }
 
-export async function startTestApp(
-  service: Service,
-  user: { phone: string; password: string | null },
-): Promise<TestApp> {
+/**
+ * A whole application around a screen under test: the stand-in service's user signed in through its
+ * real sign-in route, a real REST client, a fresh local store in memory and the one synchronisation
+ * service, with the navigator, dialogs and snack bar mounted as at the root.
+ */
+export interface TestApp extends DeviceUnderTest {
+  services: AppServices;
+  sync: SyncService;
+  api: Api;
+}
+
+/** A signed-out device around a screen under test: memory platform, fresh local store, real client. */
+export interface SignedOutApp extends DeviceUnderTest {
+  auth: AuthStore;
+  api: Api;
+}
+
+/** The devices opened since the last test ended; the stand-in fixture closes them. */
+const opened = new Set<DeviceUnderTest>();
+
+async function openDevice(service: Service): Promise<{ db: LocalDb; device: MemoryPlatform; api: Api }> {
   const device = memoryPlatform();
   setPlatform(device);
   const db = await LocalDb.open(nodeDriver(':memory:'));
   setLocalDb(db);
-  const auth = new AuthStore();
-  const api = new Api(auth, { baseUrl: service.url });
-  const answer = await api.client.post<{ token: string; refresh_token: string }>('/auth/password/login', {
-    identifier: user.phone,
-    password: user.password,
-  });
-  if (answer.status !== 200) throw new Error(`sign-in of ${user.phone} failed: ${answer.status}`);
-  await auth.signIn(answer.data.token, answer.data.refresh_token, user.phone);
-  const sync = new SyncService(api, { db });
-  const theme = new ThemeStore({ cachedMeta: async () => null, cacheMeta: async () => undefined });
-  const services: AppServices = { auth, api, sync, theme };
-  return {
-    services,
-    db,
-    device,
-    sync,
-    api,
+  const api = new Api(new AuthStore(), { baseUrl: service.url });
+  return { db, device, api };
+}
+
+function mount(
+  services: AppServices,
+  parts: { db: LocalDb; device: MemoryPlatform },
+  dispose: () => void = () => undefined,
+): DeviceUnderTest {
+  const mounted: DeviceUnderTest = {
+    ...parts,
     render: (screen) =>
       renderThemed(
         <AppContext.Provider value={services}>
@@ -66,13 +72,60 @@ export async function startTestApp(
       ),
     snack: () => snacks.current?.text ?? null,
     close: () => {
+      opened.delete(mounted);
       act(() => {
         appNavigator().popToFirst();
         overlays.closeAll();
       });
       cleanup();
-      sync.dispose();
+      dispose();
       setLocalDb(null);
     },
   };
+  opened.add(mounted);
+  return mounted;
+}
+
+const themeStore = () => new ThemeStore({ cachedMeta: async () => null, cacheMeta: async () => undefined });
+
+export async function startTestApp(
+  service: Service,
+  user: { phone: string; password: string | null },
+): Promise<TestApp> {
+  const { db, device, api } = await openDevice(service);
+  const answer = await api.client.post<{ token: string; refresh_token: string }>('/auth/password/login', {
+    identifier: user.phone,
+    password: user.password,
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${user.phone} failed: ${answer.status}`);
+  await api.auth.signIn(answer.data.token, answer.data.refresh_token, user.phone);
+  const sync = new SyncService(api, { db });
+  const services: AppServices = { auth: api.auth, api, sync, theme: themeStore() };
+  return { ...mount(services, { db, device }, () => sync.dispose()), services, sync, api };
+}
+
+export async function startSignedOutApp(service: Service): Promise<SignedOutApp> {
+  const { db, device, api } = await openDevice(service);
+  await api.auth.load();
+  const services = {
+    auth: api.auth,
+    api,
+    theme: themeStore(),
+    get sync(): never {
+      throw new Error('the sign-in screens never synchronise');
+    },
+  } satisfies AppServices;
+  return { ...mount(services, { db, device }), auth: api.auth, api };
+}
+
+/**
+ * The stand-in service for the component tests of one file (or `describe`): started once, reset
+ * before each test, and every app opened on it closed after each.
+ */
+export function standInService(): Service {
+  const service = testService();
+  afterEach(() => {
+    for (const app of [...opened]) app.close();
+  });
+  return service;
 }

@@ -11,11 +11,47 @@ import { muted, noticeBg, semantic } from '../theme.ts';
 import type { Swatch } from '../tokens.ts';
 import { type IconComponent, icons } from './icons.ts';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** One line of text, cut with an ellipsis where it does not fit. */
+export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The scheme's highest container, for icon boxes and neutral tiles. */
 export function highestContainer(theme: Theme): string {
   return theme.scheme?.surfaceContainerHighest ?? theme.scheme?.surface ?? theme.palette.background.default;
+}
+
+/** The rounded square an icon stands in at the start of a card or a row. */
+export function IconBox({
+  icon: Icon,
+  size,
+  iconSize,
+  background,
+  color,
+  testId,
+}: {
+  icon: IconComponent;
+  size: number;
+  iconSize: number;
+  background: string;
+  color: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '10px',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: background,
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+    </Box>
+  );
 }
 
 /** A chevron pointing to the end side: left in the right-to-left layout. */
@@ -162,21 +198,14 @@ export function KpiTile({ label, value, icon: Icon, swatch, note, onClick }: Kpi
   return (
     <TapCard onClick={onClick}>
       <Box sx={{ p: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          data-testid="kpi-icon-box"
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '10px',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: swatch ? noticeBg(theme, swatch) : highestContainer(theme),
-          }}
-        >
-          <Icon sx={{ fontSize: 20, color: accent ?? muted(theme) }} />
-        </Box>
+        <IconBox
+          testId="kpi-icon-box"
+          icon={Icon}
+          size={40}
+          iconSize={20}
+          background={swatch ? noticeBg(theme, swatch) : highestContainer(theme)}
+          color={accent ?? muted(theme)}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 12, color: muted(theme) }}>{label}</Typography>
           <Typography
@@ -216,20 +245,13 @@ export function ListRow({ icon: Icon, name, subtitle, onClick }: ListRowProps) {
   return (
     <TapCard onClick={onClick}>
       <Box sx={{ px: '14px', py: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '10px',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: highestContainer(theme),
-          }}
-        >
-          <Icon sx={{ fontSize: 20, color: theme.palette.primary.main }} />
-        </Box>
+        <IconBox
+          icon={Icon}
+          size={40}
+          iconSize={20}
+          background={highestContainer(theme)}
+          color={theme.palette.primary.main}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 700, ...oneLine }}>{name}</Typography>
           <Typography sx={{ mt: '2px', fontSize: 12, color: muted(theme) }}>{subtitle}</Typography>

@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { red } from '@mui/material/colors';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BrandGlyph } from '../brand_mark.tsx';
 import { faNum } from '../jalali.ts';
+import { semantic } from '../theme.ts';
+import { SoftCard } from './cards.tsx';
 import type { IconComponent } from './icons.ts';
 
 export const brandGradientColors = ['#4f46e5', '#7c3aed', '#0ea5e9'] as const;
@@ -52,6 +56,45 @@ export function GradientButton({ label, onClick, icon: Icon, type = 'button' }: 
         {label}
       </Typography>
     </ButtonBase>
+  );
+}
+
+/**
+ * The closing lines of a sign-in form: the error of its last request, then its main button, which a
+ * spinner takes the place of while a request runs.
+ */
+export function FormSubmit({
+  error,
+  busy,
+  label,
+  onClick,
+}: {
+  error: string | null;
+  busy: boolean;
+  label: string;
+  onClick: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      {error !== null && (
+        <Typography role="alert" sx={{ color: semantic(theme, red), textAlign: 'center', fontSize: 13 }}>
+          {error}
+        </Typography>
+      )}
+      <BusyButton busy={busy} label={label} onClick={onClick} />
+    </>
+  );
+}
+
+/** A form's main button, which a spinner takes the place of while its request runs. */
+export function BusyButton({ busy, label, onClick }: { busy: boolean; label: string; onClick: () => void }) {
+  return busy ? (
+    <Box sx={{ height: 44, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} aria-label="در حال انجام" />
+    </Box>
+  ) : (
+    <GradientButton label={label} onClick={onClick} />
   );
 }
 
@@ -187,5 +230,15 @@ export function BrandHero({ title, subtitle }: { title: string; subtitle: string
       </Typography>
       <Typography sx={{ mt: '4px', color: 'rgba(255, 255, 255, 0.88)', fontSize: 13 }}>{subtitle}</Typography>
     </Box>
+  );
+}
+
+/** The card of the sign-in, first-run and join screens: the brand hero over a column of the form's fields. */
+export function BrandCard({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+  return (
+    <SoftCard>
+      <BrandHero title={title} subtitle={subtitle} />
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+    </SoftCard>
   );
 }

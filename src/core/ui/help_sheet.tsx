@@ -3,7 +3,7 @@ import { blue } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { muted } from '../theme.ts';
-import { highestContainer, InfoNote } from './cards.tsx';
+import { highestContainer, IconBox, InfoNote } from './cards.tsx';
 import { showSheet } from './dialogs.tsx';
 import { type IconComponent, icons } from './icons.ts';
 
@@ -61,20 +61,7 @@ function HelpSheet() {
         </Typography>
         {helpRows.map(({ icon: Icon, title, text }) => (
           <Box key={title} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mb: '14px' }}>
-            <Box
-              sx={{
-                width: 34,
-                height: 34,
-                borderRadius: '10px',
-                flexShrink: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: highestContainer(theme),
-              }}
-            >
-              <Icon sx={{ fontSize: 18, color: muted(theme) }} />
-            </Box>
+            <IconBox icon={Icon} size={34} iconSize={18} background={highestContainer(theme)} color={muted(theme)} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h3" sx={{ fontSize: 13, fontWeight: 700 }}>
                 {title}

@@ -10,9 +10,12 @@ export type {
 export { highestContainer, InfoNote, KpiTile, ListRow, ModuleTile, SoftCard, StatusPill } from './cards.tsx';
 export type { GradientButtonProps, GradientHeaderProps } from './gradient.tsx';
 export {
+  BrandCard,
   BrandHero,
+  BusyButton,
   brandGradient,
   brandGradientColors,
+  FormSubmit,
   GradientButton,
   GradientHeader,
   ringArcPath,

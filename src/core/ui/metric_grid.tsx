@@ -4,10 +4,9 @@ import Typography from '@mui/material/Typography';
 import { faNum } from '../jalali.ts';
 import { muted, noticeBg, semantic } from '../theme.ts';
 import type { Swatch } from '../tokens.ts';
-import { highestContainer } from './cards.tsx';
+import { highestContainer, oneLine } from './cards.tsx';
 import type { IconComponent } from './icons.ts';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const chipGap = 8;
 
 export interface MetricItem {

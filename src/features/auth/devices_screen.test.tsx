@@ -1,22 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import { DevicesScreen } from './devices_screen.tsx';
 
-let service: Service;
+const service = standInService();
 let app: TestApp;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
-afterEach(() => app?.close());
 
 type User = ReturnType<typeof userEvent.setup>;
 const office = seedUsers.office;

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DesktopWindows from '@mui/icons-material/DesktopWindows';
 import Devices from '@mui/icons-material/Devices';
 import Language from '@mui/icons-material/Language';
@@ -6,7 +5,6 @@ import Logout from '@mui/icons-material/Logout';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import PhonelinkErase from '@mui/icons-material/PhonelinkErase';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,19 +13,20 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime, faNum } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useRequest, useShown } from '../../core/online_road.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import type { IconComponent } from '../../core/ui/index.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { unsentOrUnknown } from './unsent.ts';
 
@@ -77,42 +76,33 @@ function _confirm(title: string, text: string, yes: string): Promise<boolean> {
 
 /** The devices signed in to the account, with a way to sign one of them, or all, out. */
 export function DevicesScreen() {
-  const { api } = useApp();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [devices, setDevices] = useState<Rec[] | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
+  const { busy: loading, error, setError, request } = useRequest(shown, true);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await apiRef.current.sessions();
-      if (!shown.current) return;
-      if (isOk200(answer)) {
-        const list = isRecord(answer.data) ? answer.data.sessions : undefined;
-        setDevices(Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : []);
-      } else {
-        setError(errText(answer, loadFailed));
-      }
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(
-        isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد' : errText(failure, loadFailed),
-      );
-    }
-    if (shown.current) setLoading(false);
-  }, []);
+  const _load = useCallback(
+    () =>
+      request(
+        loadFailed,
+        async () => {
+          const answer = await apiRef.current.sessions();
+          if (!shown.current) return;
+          if (isOk200(answer)) {
+            const list = isRecord(answer.data) ? answer.data.sessions : undefined;
+            setDevices(Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : []);
+          } else {
+            setError(errText(answer, loadFailed));
+          }
+        },
+        'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد',
+      ),
+    [request, setError],
+  );
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const _revoke = async (device: Rec) => {
@@ -232,16 +222,7 @@ export function DevicesScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            دستگاههای من
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="دستگاههای من" />
       <PullToRefresh onRefresh={_load}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography sx={{ fontSize: 13, lineHeight: 1.8 }}>

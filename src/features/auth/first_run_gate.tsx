@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { type ReactNode, useEffect } from 'react';
+import { useApiRef } from '../../core/app_context.ts';
 import { isRecord } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { isOk200 } from '../../core/status.ts';
@@ -15,9 +15,7 @@ export function needsOnboarding(answer: { status: number | null; data: unknown }
  * the one-time set-up is due, puts the first-run screen over everything. It shows no failure.
  */
 export function FirstRunGate({ children }: { children: ReactNode }) {
-  const { api } = useApp();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
 
   useEffect(() => {
     let attached = true;

@@ -1,21 +1,21 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { green, red } from '@mui/material/colors';
+import { green } from '@mui/material/colors';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useRequest, useShown } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
-import { BrandHero, GradientButton, SoftCard } from '../../core/ui/index.ts';
+import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
 
 /** The default professional roles an organisation owner may choose, in the order offered. */
 export const professionalRoles = [
@@ -37,27 +37,23 @@ export function asksRole(org: Rec | null, hasProjects: boolean): boolean {
  * service has accepted every step; the back button cannot close it.
  */
 export function FirstRunScreen() {
-  const { api } = useApp();
   const theme = useTheme();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailCode, setEmailCode] = useState('');
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [verified, setVerified] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [roleKey, setRoleKey] = useState<string>('supervisor');
   const [org, setOrg] = useState<Rec | null>(null);
   const [hasProjects, setHasProjects] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
+  const { busy, error, setError, request: _request } = useRequest(shown);
   const emailRef = useRef<HTMLInputElement | null>(null);
   const depth = useRef(0);
 
   useEffect(() => {
-    shown.current = true;
     depth.current = appNavigator().depth;
     // Swallows the back button while this page is on top and no dialog is open over it.
     const unsubscribe = platform().lifecycle.onBackButton(
@@ -77,22 +73,9 @@ export function FirstRunScreen() {
     };
     void _load();
     return () => {
-      shown.current = false;
       unsubscribe();
     };
   }, []);
-
-  const _request = async (fallback: string, action: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (shown.current) setError(errText(failure, fallback));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
 
   const _sendCode = () =>
     _request('فرستادن کد ممکن نشد', async () => {
@@ -147,91 +130,77 @@ export function FirstRunScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Box sx={{ width: '100%', maxWidth: 440 }}>
-        <SoftCard>
-          <BrandHero title="خوش آمدید" subtitle="چند ثانیه برای شناساندنِ خودتان" />
-          <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <TextField
-              label="نام و نام خانوادگی"
-              placeholder="مثلاً مریم نمونه"
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                emailRef.current?.focus();
-              }}
-              slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
-              fullWidth
-            />
-            <TextField
-              label="ایمیل (اختیاری)"
-              helperText="برای ورود با رمز و بازیابی. کدِ تأیید به همین نشانی میآید."
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              disabled={emailLocked}
-              inputRef={emailRef}
-              slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'email' } }}
-              fullWidth
-            />
-            {!verified && !codeSent && email.includes('@') && (
-              <Button disabled={busy} onClick={() => void _sendCode()}>
-                فرستادن کدِ تأیید
-              </Button>
-            )}
-            {codeSent && !verified && (
-              <>
-                <TextField
-                  label="کدِ ایمیلشده"
-                  value={emailCode}
-                  onChange={(event) => setEmailCode(event.target.value)}
-                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                  fullWidth
-                />
-                <Button disabled={busy} onClick={() => void _confirmCode()}>
-                  تأیید ایمیل
-                </Button>
-              </>
-            )}
-            {verified && <Typography sx={{ color: semantic(theme, green), fontSize: 13 }}>ایمیل تأیید شد.</Typography>}
-            <TextField
-              label="رمز (اختیاری)"
-              helperText="با رمز میتوانید بدونِ پیامک وارد شوید. دستکم ۸ نویسه."
-              type="password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-              fullWidth
-            />
-            {roleAsked && (
+        <BrandCard title="خوش آمدید" subtitle="چند ثانیه برای شناساندنِ خودتان">
+          <TextField
+            label="نام و نام خانوادگی"
+            placeholder="مثلاً مریم نمونه"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              emailRef.current?.focus();
+            }}
+            slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+            fullWidth
+          />
+          <TextField
+            label="ایمیل (اختیاری)"
+            helperText="برای ورود با رمز و بازیابی. کدِ تأیید به همین نشانی میآید."
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            disabled={emailLocked}
+            inputRef={emailRef}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'email' } }}
+            fullWidth
+          />
+          {!verified && !codeSent && email.includes('@') && (
+            <Button disabled={busy} onClick={() => void _sendCode()}>
+              فرستادن کدِ تأیید
+            </Button>
+          )}
+          {codeSent && !verified && (
+            <>
               <TextField
-                select
-                label="نقشِ شما در پروژههایتان"
-                helperText="نقشِ پیشفرضِ شما وقتی پروژه میسازید. اختیارِ مدیریتِ سازمان همچنان با شماست."
-                value={roleKey}
-                onChange={(event) => setRoleKey(event.target.value)}
+                label="کدِ ایمیلشده"
+                value={emailCode}
+                onChange={(event) => setEmailCode(event.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 fullWidth
-              >
-                {professionalRoles.map((role) => (
-                  <MenuItem key={role.key} value={role.key}>
-                    {role.label}
-                  </MenuItem>
-                ))}
-              </TextField>
-            )}
-            {error !== null && (
-              <Typography role="alert" sx={{ color: semantic(theme, red), textAlign: 'center', fontSize: 13 }}>
-                {error}
-              </Typography>
-            )}
-            {busy ? (
-              <Box sx={{ height: 44, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress size={28} aria-label="در حال انجام" />
-              </Box>
-            ) : (
-              <GradientButton label="ادامه" onClick={() => void _finish()} />
-            )}
-          </Box>
-        </SoftCard>
+              />
+              <Button disabled={busy} onClick={() => void _confirmCode()}>
+                تأیید ایمیل
+              </Button>
+            </>
+          )}
+          {verified && <Typography sx={{ color: semantic(theme, green), fontSize: 13 }}>ایمیل تأیید شد.</Typography>}
+          <TextField
+            label="رمز (اختیاری)"
+            helperText="با رمز میتوانید بدونِ پیامک وارد شوید. دستکم ۸ نویسه."
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            fullWidth
+          />
+          {roleAsked && (
+            <TextField
+              select
+              label="نقشِ شما در پروژههایتان"
+              helperText="نقشِ پیشفرضِ شما وقتی پروژه میسازید. اختیارِ مدیریتِ سازمان همچنان با شماست."
+              value={roleKey}
+              onChange={(event) => setRoleKey(event.target.value)}
+              fullWidth
+            >
+              {professionalRoles.map((role) => (
+                <MenuItem key={role.key} value={role.key}>
+                  {role.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <FormSubmit error={error} busy={busy} label="ادامه" onClick={() => void _finish()} />
+        </BrandCard>
       </Box>
     </Box>
   );

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
 import { PendingInvite } from '../../core/invite.ts';
+import { type SignedOutApp, standInService, startSignedOutApp } from '../../core/ui/app_testing.tsx';
 import { claimCancelled } from './device_owner.tsx';
 import { LoginScreen, termsRequired } from './login_screen.tsx';
-import { type SignedOutApp, startSignedOutApp } from './signed_out_app.tsx';
 
-let service: Service;
+const service = standInService();
 let app: SignedOutApp;
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  service.reset();
   PendingInvite.take();
   app = await startSignedOutApp(service);
 });
-afterEach(() => app.close());
 
 type User = ReturnType<typeof userEvent.setup>;
 const joiner = seedUsers.joiner;

@@ -1,26 +1,26 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import { orange, red } from '@mui/material/colors';
+import { orange } from '@mui/material/colors';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ApiAnswer } from '../../core/api.ts';
-import { useApp } from '../../core/app_context.ts';
+import { useApiRef, useApp } from '../../core/app_context.ts';
 import { siteUrl } from '../../core/config.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { PendingInvite } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useRequest, useShown } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
-import { BrandHero, GradientButton, SoftCard } from '../../core/ui/index.ts';
+import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
 
@@ -44,10 +44,9 @@ export function signInOf(
 
 /** The way in: a one-time code by SMS, a fixed password, or a password reset by code. */
 export function LoginScreen() {
-  const { api, auth } = useApp();
+  const { auth } = useApp();
   const theme = useTheme();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [mode, setMode] = useState<_Mode>('otp');
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
@@ -56,36 +55,16 @@ export function LoginScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [resetSent, setResetSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [devCode, setDevCode] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
+  /** The frame every request action shares: busy on, error cleared, failures through `errText`. */
+  const { busy, error, setError, request: _run } = useRequest(shown);
 
   const _switchMode = (next: _Mode) => {
     setMode(next);
     setError(null);
     setResetSent(false);
-  };
-
-  /** The frame every request action shares: busy on, error cleared, failures through `errText`. */
-  const _run = async (fallback: string, action: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (shown.current) setError(errText(failure, fallback));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
   };
 
   /**
@@ -311,42 +290,28 @@ export function LoginScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Box sx={{ width: '100%', maxWidth: 420 }}>
-        <SoftCard>
-          <BrandHero title="پلگورین" subtitle="دفتر روزانهٔ کارگاه، در جیب شما" />
-          <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              value={mode === 'otp' ? 'otp' : 'password'}
-              onChange={(_event, value: 'otp' | 'password' | null) => {
-                if (value) _switchMode(value);
-              }}
-            >
-              <ToggleButton value="otp">کد پیامکی</ToggleButton>
-              <ToggleButton value="password">رمز ثابت</ToggleButton>
-            </ToggleButtonGroup>
-            {fields}
-            {error !== null && (
-              <Typography role="alert" sx={{ color: semantic(theme, red), textAlign: 'center', fontSize: 13 }}>
-                {error}
-              </Typography>
-            )}
-            {busy ? (
-              <Box sx={{ height: 44, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress size={28} aria-label="در حال انجام" />
-              </Box>
-            ) : (
-              <GradientButton label={main.label} onClick={() => void main.action()} />
-            )}
-            {secondary && (
-              <Button disabled={busy} onClick={secondary.action}>
-                {secondary.label}
-              </Button>
-            )}
-            <FeedbackLink screen="صفحهٔ ورود" />
-          </Box>
-        </SoftCard>
+        <BrandCard title="پلگورین" subtitle="دفتر روزانهٔ کارگاه، در جیب شما">
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            value={mode === 'otp' ? 'otp' : 'password'}
+            onChange={(_event, value: 'otp' | 'password' | null) => {
+              if (value) _switchMode(value);
+            }}
+          >
+            <ToggleButton value="otp">کد پیامکی</ToggleButton>
+            <ToggleButton value="password">رمز ثابت</ToggleButton>
+          </ToggleButtonGroup>
+          {fields}
+          <FormSubmit error={error} busy={busy} label={main.label} onClick={() => void main.action()} />
+          {secondary && (
+            <Button disabled={busy} onClick={secondary.action}>
+              {secondary.label}
+            </Button>
+          )}
+          <FeedbackLink screen="صفحهٔ ورود" />
+        </BrandCard>
       </Box>
     </Box>
   );

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import {
   type AttendanceForm,
   AttendanceScreen,
@@ -71,15 +70,8 @@ describe('reading the add sheet', () => {
 });
 
 describe('AttendanceScreen on the capture road', () => {
-  let service: Service;
+  const service = standInService();
   let app: TestApp;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => service.reset());
-  afterEach(() => app?.close());
 
   const synced = () => [...service.state.synced.values()].filter((r) => String(r.id).length > 0);
 

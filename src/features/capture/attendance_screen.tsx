@@ -1,11 +1,9 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import Sync from '@mui/icons-material/Sync';
-import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +20,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
@@ -30,11 +27,11 @@ import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import type { LocalRecord } from '../../core/db.ts';
 import { asText, textOf } from '../../core/fields.ts';
 import { faDate, faNum, jalaliToday, todayIso } from '../../core/jalali.ts';
-import { appNavigator } from '../../core/navigator.tsx';
 import { readNumber } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 
 export const rolePresets: readonly string[] = [
@@ -276,23 +273,15 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       {!embedded && (
-        <AppBar position="sticky" color="default" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              حضور و غیاب
-            </Typography>
-            <Tooltip title="همگامسازی">
-              <span>
-                <IconButton aria-label="همگامسازی" disabled={running} onClick={() => void road.syncNow()}>
-                  {running ? <CircularProgress size={20} /> : <Sync />}
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <ScreenBar title="حضور و غیاب">
+          <Tooltip title="همگامسازی">
+            <span>
+              <IconButton aria-label="همگامسازی" disabled={running} onClick={() => void road.syncNow()}>
+                {running ? <CircularProgress size={20} /> : <Sync />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </ScreenBar>
       )}
       <SyncBanner sync={sync} offlineNote={offlineNote} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}>

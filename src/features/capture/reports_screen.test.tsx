@@ -2,10 +2,9 @@
 import { green, orange, red } from '@mui/material/colors';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import { initialIndex, ReportsScreen, reportTabs, visibleTabs, weatherBadge } from './reports_screen.tsx';
 
 /** The hub with every tab built, so the rules are seen on all five. */
@@ -78,15 +77,8 @@ describe('the weather badge', () => {
 });
 
 describe('ReportsScreen', () => {
-  let service: Service;
+  const service = standInService();
   let app: TestApp;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => service.reset());
-  afterEach(() => app?.close());
 
   it('opens under its title with the weather badge and explains its tabs on request', async () => {
     app = await startTestApp(service, seedUsers.manager);

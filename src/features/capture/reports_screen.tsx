@@ -1,23 +1,19 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import { green, orange, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { isRecord, listOf, numberOf, recordOf, textOf, textsOf } from '../../core/fields.ts';
 import { faNum, roundHalfAway } from '../../core/jalali.ts';
-import { appNavigator } from '../../core/navigator.tsx';
 import { isOk200 } from '../../core/status.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { AttendanceScreen } from './attendance_screen.tsx';
 
 /** One tab of the day's report: its route key, its title and its body (null while not part of this build). */
@@ -158,35 +154,32 @@ export function ReportsScreen({ projectId, tab }: ReportsScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
+      <ScreenBar
+        title="گزارش روزانه"
+        gap={1}
+        below={
+          <Tabs
+            value={current ? index : false}
+            onChange={(_event, value: number) => {
+              const target = shownTabs[value];
+              if (target) setChosen(target.key);
+            }}
+            variant="scrollable"
+            scrollButtons={false}
+          >
+            {shownTabs.map((t) => (
+              <Tab key={t.key} label={t.title} />
+            ))}
+          </Tabs>
+        }
+      >
+        <WeatherBadge projectId={projectId} />
+        <Tooltip title="این تبها چه میخواهند؟">
+          <IconButton aria-label="این تبها چه میخواهند؟" onClick={() => void showHelpSheet()}>
+            <HelpOutline />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            گزارش روزانه
-          </Typography>
-          <WeatherBadge projectId={projectId} />
-          <Tooltip title="این تبها چه میخواهند؟">
-            <IconButton aria-label="این تبها چه میخواهند؟" onClick={() => void showHelpSheet()}>
-              <HelpOutline />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Tabs
-          value={current ? index : false}
-          onChange={(_event, value: number) => {
-            const target = shownTabs[value];
-            if (target) setChosen(target.key);
-          }}
-          variant="scrollable"
-          scrollButtons={false}
-        >
-          {shownTabs.map((t) => (
-            <Tab key={t.key} label={t.title} />
-          ))}
-        </Tabs>
-      </AppBar>
+        </Tooltip>
+      </ScreenBar>
       <Box
         sx={{ flex: 1, minHeight: 0, position: 'relative' }}
         onTouchStart={(event) => {

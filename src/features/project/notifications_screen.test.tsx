@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import {
   linkKey,
   loadFailed,
@@ -78,15 +77,8 @@ describe('where a notification leads', () => {
 });
 
 describe('NotificationsScreen', () => {
-  let service: Service;
+  const service = standInService();
   let app: TestApp;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => service.reset());
-  afterEach(() => app?.close());
 
   const serviceItems = (userId = 1) =>
     (service.state.families.get('notifications') ?? []).filter((n) => n.user_id === userId);

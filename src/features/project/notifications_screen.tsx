@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,16 +14,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useApiRef } from '../../core/app_context.ts';
 import { isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useShown } from '../../core/online_road.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { reportsScreen, type ScreenBuilder, screenOf } from './routes.tsx';
 
 /** Link keys that name a tab of the reports hub. */
@@ -153,14 +152,12 @@ export interface NotificationsScreenProps {
 
 /** The signed-in user's notifications: read one by opening it, or all at once. */
 export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
-  const { api } = useApp();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [items, setItems] = useState<Rec[]>([]);
   const [unread, setUnread] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
 
   const _load = useCallback(async () => {
@@ -185,11 +182,7 @@ export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const _open = async (notification: Rec) => {
@@ -253,22 +246,14 @@ export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
+      <ScreenBar title="اعلانها" gap={1}>
+        {unread > 0 && <Button onClick={() => void _readAll()}>خواندنِ همه</Button>}
+        <Tooltip title="تازه‌سازی">
+          <IconButton aria-label="تازه‌سازی" onClick={() => void _load()}>
+            <Refresh />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            اعلانها
-          </Typography>
-          {unread > 0 && <Button onClick={() => void _readAll()}>خواندنِ همه</Button>}
-          <Tooltip title="تازه‌سازی">
-            <IconButton aria-label="تازه‌سازی" onClick={() => void _load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </Tooltip>
+      </ScreenBar>
       {body}
     </Box>
   );

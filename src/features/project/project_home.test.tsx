@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import { bottomLine, ProjectHome, unreadOf } from './project_home.tsx';
 
 const project = seedProjects.tower;
@@ -33,15 +32,8 @@ describe('reading the home from its answers', () => {
 });
 
 describe('ProjectHome', () => {
-  let service: Service;
+  const service = standInService();
   let app: TestApp;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => service.reset());
-  afterEach(() => app?.close());
 
   const unreadOfUser = (userId: number) =>
     (service.state.families.get('notifications') ?? []).filter((n) => n.user_id === userId && n.read !== true).length;

@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Assignment from '@mui/icons-material/Assignment';
 import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Visibility from '@mui/icons-material/Visibility';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,20 +10,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple, green, grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useApiRef, useApp } from '../../core/app_context.ts';
 import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
 import { faNum, jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
-import { readOnline, roleCache } from '../../core/online_road.ts';
+import { readOnline, roleCache, useShown } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { ModuleTile, SoftCard, ThemeToggleButton } from '../../core/ui/index.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
 import { holds, homeGrid, reportsScreen } from './routes.tsx';
@@ -57,13 +55,11 @@ export function isRecorded(status: string | null): boolean {
 
 /** Today's daily report: whether it has been recorded, and a way into the reports hub. */
 function TodayReportCard({ projectId }: { projectId: string }) {
-  const { api } = useApp();
   const theme = useTheme();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [status, setStatus] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const _load = useCallback(async () => {
     try {
@@ -78,11 +74,7 @@ function TodayReportCard({ projectId }: { projectId: string }) {
   }, [projectId]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const recorded = isRecorded(status);
@@ -135,16 +127,15 @@ export interface ProjectHomeProps {
 
 /** The hub of one project: today's report, the weather and the modules the member's role opens. */
 export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
-  const { api, theme: themeStore } = useApp();
+  const { theme: themeStore } = useApp();
   useNotifier(themeStore);
   const theme = useTheme();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [permissions, setPermissions] = useState<string[]>([]);
   const [roleTitle, setRoleTitle] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [unread, setUnread] = useState(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const latestBoot = useRef(0);
 
   const _apply = useCallback((role: Rec) => {
@@ -183,11 +174,9 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
   }, [projectId, _apply, _refreshUnread]);
 
   useEffect(() => {
-    shown.current = true;
     const unsubscribe = platform().lifecycle.onResume(() => void _refreshUnread());
     void _boot();
     return () => {
-      shown.current = false;
       unsubscribe();
     };
   }, [_boot, _refreshUnread]);
@@ -234,40 +223,38 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {projectName}
-          </Typography>
-          <ThemeToggleButton store={themeStore} />
-          <Tooltip title="اعلانها">
-            <IconButton
-              aria-label="اعلانها"
-              onClick={async () => {
-                await appNavigator().push(<NotificationsScreen projectId={projectId} />);
-                await _refreshUnread();
-              }}
+      <ScreenBar
+        title={projectName}
+        noWrap
+        gap={0.5}
+        below={
+          <Box sx={{ height: 26, px: 2, display: 'flex', alignItems: 'center' }}>
+            <Typography variant="body2" noWrap sx={{ fontSize: 12, whiteSpace: 'pre' }}>
+              {bottomLine(roleTitle)}
+            </Typography>
+          </Box>
+        }
+      >
+        <ThemeToggleButton store={themeStore} />
+        <Tooltip title="اعلانها">
+          <IconButton
+            aria-label="اعلانها"
+            onClick={async () => {
+              await appNavigator().push(<NotificationsScreen projectId={projectId} />);
+              await _refreshUnread();
+            }}
+          >
+            <Badge
+              badgeContent={unread >= 1 ? faNum(unread) : null}
+              max={Number.MAX_SAFE_INTEGER}
+              color="error"
+              data-testid="unread-badge"
             >
-              <Badge
-                badgeContent={unread >= 1 ? faNum(unread) : null}
-                max={Number.MAX_SAFE_INTEGER}
-                color="error"
-                data-testid="unread-badge"
-              >
-                <NotificationsNone />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Box sx={{ height: 26, px: 2, display: 'flex', alignItems: 'center' }}>
-          <Typography variant="body2" noWrap sx={{ fontSize: 12, whiteSpace: 'pre' }}>
-            {bottomLine(roleTitle)}
-          </Typography>
-        </Box>
-      </AppBar>
+              <NotificationsNone />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+      </ScreenBar>
       {body}
     </Box>
   );

@@ -27,10 +27,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../../core/api.ts';
-import { useApp } from '../../core/app_context.ts';
+import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { faNum, roundHalfAway } from '../../core/jalali.ts';
+import { useShown } from '../../core/online_road.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog } from '../../core/ui/dialogs.tsx';
@@ -137,7 +138,7 @@ function CityPickerDialog({ api, current, close }: { api: Api; current: string |
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
 
   const _search = useCallback(
@@ -162,10 +163,8 @@ function CityPickerDialog({ api, current, close }: { api: Api; current: string |
   );
 
   useEffect(() => {
-    shown.current = true;
     void _search('');
     return () => {
-      shown.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, [_search]);
@@ -240,14 +239,12 @@ export interface WeatherCardProps {
 
 /** The site's weather, the day's work risk with its advisories, and (for a manager) the city it is read for. */
 export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
-  const { api } = useApp();
   const theme = useTheme();
   const [answer, setAnswer] = useState<Rec | null>(null);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState(false);
-  const shown = useRef(true);
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const shown = useShown();
+  const apiRef = useApiRef();
 
   const _load = useCallback(async () => {
     let next: Rec | null = null;
@@ -264,11 +261,7 @@ export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
   }, [projectId]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const _askCity = async () => {

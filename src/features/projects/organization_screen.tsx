@@ -1,30 +1,27 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOff from '@mui/icons-material/CloudOff';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Refresh from '@mui/icons-material/Refresh';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber, blue, green, grey, orange, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, numberOf, type Rec, textOf, textsOf } from '../../core/fields.ts';
 import { faNum } from '../../core/jalali.ts';
-import { appNavigator } from '../../core/navigator.tsx';
-import { isNoAnswer } from '../../core/status.ts';
+import { useRequest, useShown } from '../../core/online_road.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/index.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 
 const loadFailed = 'اطلاعاتِ سازمان دریافت نشد';
 const badShape = 'The organisation answers are not of the expected shape';
@@ -84,50 +81,39 @@ export function memberSubtitle(member: Rec, roleTitles: Map<string, string>): st
 
 /** A read-only view of the user's organisation: its work package and its members. */
 export function OrganizationScreen() {
-  const { api } = useApp();
   const theme = useTheme();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useApiRef();
   const [view, setView] = useState<OrgView | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
+  const { busy: loading, error, setError, request } = useRequest(shown, true);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const client = apiRef.current;
-      const answers = await Promise.all([
-        client.myOrg(),
-        client.orgMembers(),
-        client.moduleCatalog(),
-        client.professionalRoles(),
-      ]);
-      if (!shown.current) return;
-      const refused = answers.find((a) => a.status === null || a.status >= 300);
-      if (refused) {
-        setError(errText(refused, loadFailed));
-      } else {
-        setView(orgViewOf([answers[0].data, answers[1].data, answers[2].data, answers[3].data]));
-      }
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(
-        isNoAnswer(failure)
-          ? 'این صفحه به اینترنت نیاز دارد — وضعیتِ سازمان فقط روی سرور است'
-          : errText(failure, loadFailed),
-      );
-    }
-    if (shown.current) setLoading(false);
-  }, []);
+  const _load = useCallback(
+    () =>
+      request(
+        loadFailed,
+        async () => {
+          const client = apiRef.current;
+          const answers = await Promise.all([
+            client.myOrg(),
+            client.orgMembers(),
+            client.moduleCatalog(),
+            client.professionalRoles(),
+          ]);
+          if (!shown.current) return;
+          const refused = answers.find((a) => a.status === null || a.status >= 300);
+          if (refused) {
+            setError(errText(refused, loadFailed));
+          } else {
+            setView(orgViewOf([answers[0].data, answers[1].data, answers[2].data, answers[3].data]));
+          }
+        },
+        'این صفحه به اینترنت نیاز دارد — وضعیتِ سازمان فقط روی سرور است',
+      ),
+    [request, setError],
+  );
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const small = { fontSize: 11, color: muted(theme) };
@@ -227,23 +213,15 @@ export function OrganizationScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            سازمان من
-          </Typography>
-          <Tooltip title="بررسی دوباره">
-            <span>
-              <IconButton aria-label="بررسی دوباره" disabled={loading} onClick={() => void _load()}>
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="سازمان من">
+        <Tooltip title="بررسی دوباره">
+          <span>
+            <IconButton aria-label="بررسی دوباره" disabled={loading} onClick={() => void _load()}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </ScreenBar>
       {body}
     </Box>
   );

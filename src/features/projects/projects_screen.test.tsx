@@ -1,25 +1,18 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
-import { type Service, startService } from '../../../dev/service/server.ts';
-import { startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
 import { nameCheck, ProjectsScreen } from './projects_screen.tsx';
 
-let service: Service;
+const service = standInService();
 let app: TestApp;
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
   // Most cases are about the list; the name check has cases of its own.
   nameCheck.done = true;
 });
-afterEach(() => app?.close());
 
 type User = ReturnType<typeof userEvent.setup>;
 const press = (user: User, name: string) => user.click(screen.getByRole('button', { name }));

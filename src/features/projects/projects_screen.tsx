@@ -19,13 +19,14 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useApiRef, useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faNum } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
+import { useRequest, useShown } from '../../core/online_road.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
@@ -128,32 +129,30 @@ function NewProjectSheet({ close }: { close: Close<string> }) {
 
 /** The signed-in home: the user's projects, and the ways to a new one, an invitation and out. */
 export function ProjectsScreen() {
-  const { api, theme: themeStore } = useApp();
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const { theme: themeStore } = useApp();
+  const apiRef = useApiRef();
   const [projects, setProjects] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [displayName, setDisplayName] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
+  const { busy: loading, error, setError, request } = useRequest(shown, true);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await apiRef.current.projects();
-      if (isOk200(answer)) {
-        if (!Array.isArray(answer.data)) throw new Error(notAList);
-        if (shown.current) setProjects(answer.data.filter(isRecord));
-      } else if (shown.current) {
-        setError(errText(answer, loadFailed));
-      }
-    } catch (failure) {
-      if (shown.current) setError(isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد' : errText(failure, loadFailed));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
+  const _load = useCallback(
+    () =>
+      request(
+        loadFailed,
+        async () => {
+          const answer = await apiRef.current.projects();
+          if (isOk200(answer)) {
+            if (!Array.isArray(answer.data)) throw new Error(notAList);
+            if (shown.current) setProjects(answer.data.filter(isRecord));
+          } else if (shown.current) {
+            setError(errText(answer, loadFailed));
+          }
+        },
+        'اتصال به سرور برقرار نشد',
+      ),
+    [request, setError],
+  );
 
   const _editMyName = useCallback(async () => {
     let current = '';
@@ -195,13 +194,11 @@ export function ProjectsScreen() {
   }, [_editMyName]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
     void _askNameOnce();
     // A project joined from a link that opened over this screen belongs in the list too.
     const unsubscribe = projectsChanged.subscribe(() => void _load());
     return () => {
-      shown.current = false;
       unsubscribe();
     };
   }, [_load, _askNameOnce]);

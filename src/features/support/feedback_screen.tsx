@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { blue } from '@mui/material/colors';
@@ -13,10 +11,9 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { infoEmail } from '../../core/config.ts';
 import {
   buildReport,
@@ -27,10 +24,11 @@ import {
   subjectFor,
   supportEmail,
 } from '../../core/feedback.ts';
-import { appNavigator } from '../../core/navigator.tsx';
+import { useShown } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted } from '../../core/tokens.ts';
 import { GradientButton, InfoNote, SoftCard } from '../../core/ui/index.ts';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
 export interface FeedbackScreenProps {
@@ -85,14 +83,7 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
   const [report, setReport] = useState(() => buildReport('bug', '', context));
   const [edited, setEdited] = useState(false);
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _rebuild = (nextKind: FeedbackKind, text: string) => {
     if (!edited) setReport(buildReport(nextKind, text, context));
@@ -137,16 +128,7 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
   const question = questions[kind];
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => appNavigator().pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            گزارش اشکال و پیشنهاد
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="گزارش اشکال و پیشنهاد" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
         <Typography sx={{ color: muted(theme), fontSize: 13, lineHeight: 1.8 }}>{introduction}</Typography>
         <SoftCard padding={16}>
