@@ -110,16 +110,32 @@ function RootScreen({ auth }: { auth: AuthStore }) {
   );
 }
 
+/** Resolves once the sign-in store has read the stored sign-in. */
+function loaded(auth: AuthStore): Promise<void> {
+  if (!auth.loading) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = auth.subscribe(() => {
+      if (auth.loading) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** Turns invitation links into the join screen: at once when signed in, after the next sign-in otherwise. */
-function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode }) {
+export function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode }) {
   const authRef = useRef(auth);
   authRef.current = auth;
   useEffect(() => {
     let disposed = false;
-    const _handle = (link: string | null) => {
+    const _handle = async (link: string | null) => {
       if (disposed || link === null) return;
       const token = inviteTokenFromUri(link);
       if (!token) return;
+      // The launching link arrives while the stored sign-in is still being read: deciding before it
+      // is read would keep a signed-in user's invitation for a sign-in that never comes.
+      await loaded(authRef.current);
+      if (disposed) return;
       const store = authRef.current;
       if (store.token) {
         const navigator = navigatorKey.current;
@@ -142,11 +158,9 @@ function InviteLinks({ auth, children }: { auth: AuthStore; children: ReactNode 
           // A launching link that cannot be read leads nowhere; later links still arrive.
         });
       return platform().links.onLink((link) => {
-        try {
-          _handle(link);
-        } catch {
+        _handle(link).catch(() => {
           // A link that cannot be handled is dropped; the listener stays.
-        }
+        });
       });
     };
     const unsubscribe = _listen();

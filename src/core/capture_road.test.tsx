@@ -7,6 +7,7 @@ import { captureConfirmation, rowState, savedQueued, sentAndSynced, useCaptureRo
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
 import { Notifier } from './notifier.ts';
+import { snacks } from './ui/snack.tsx';
 import { syncBannerShown, syncBannerText } from './ui/sync_banner.tsx';
 
 describe('where a row stands', () => {
@@ -23,6 +24,7 @@ describe('where a row stands', () => {
       { kind: 'refused', message: 'سرور این مورد را نپذیرفت' },
     ],
     [{ _rejected: true }, { kind: 'refused', message: 'سرور این مورد را نپذیرفت' }],
+    [{ _rejected: 'forbidden' }, { kind: 'refused', message: 'سرور این مورد را نپذیرفت' }],
     [{ _rejected: null, _pending: true }, { kind: 'queued' }],
   ])('%j is %j', (row, state) => {
     expect(rowState(row)).toEqual(state);
@@ -105,5 +107,41 @@ describe('useCaptureRoad', () => {
     await act(async () => answers.at(-1)!(['latest']));
     for (const answer of answers.slice(1, -1)) await act(async () => answer(['stale']));
     expect(result.current.rows).toEqual(['latest']);
+  });
+
+  it.each([
+    ['refused', 'شما اجازهٔ ثبت این مورد را ندارید', 'سرور این مورد را نپذیرفت: شما اجازهٔ ثبت این مورد را ندارید'],
+    ['accepted', null, 'ثبت شد'],
+  ] as const)('confirms a save whose change the service %s by what became of it', async (_, refusal, text) => {
+    const db = await LocalDb.open(nodeDriver(':memory:'));
+    setLocalDb(db);
+    // A run that ends with the change settled: taken, or refused with the service's reason.
+    class SettlingSync extends HeldSync {
+      async record(entity: string, fields: Record<string, unknown>, projectId: string) {
+        const id = await db.enqueue(entity, fields, null, projectId);
+        const [row] = await db.pendingChanges(projectId);
+        this.inFlight = db.settleChanges([
+          refusal === null
+            ? { seq: row!.seq, entity, id, accepted: true, rev: 1 }
+            : { seq: row!.seq, entity, id, accepted: false, message: refusal },
+        ]);
+        return id;
+      }
+    }
+    const sync = new SettlingSync();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+    );
+    const { result } = renderHook(() => useCaptureRoad('p1', async () => []), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let id: string | null = null;
+    await act(async () => {
+      id = await result.current.save('ncr', { title: 'ترک دیوار' }, { confirmText: 'ثبت شد' });
+    });
+    expect(id).not.toBeNull();
+    expect(snacks.current?.text).toBe(text);
+    if (refusal !== null) expect(snacks.current?.error).toBe(true);
+    // The typed values stay in the local store whatever the service said.
+    expect((await db.read('p1', 'ncr'))[0]).toMatchObject({ id, title: 'ترک دیوار' });
   });
 });

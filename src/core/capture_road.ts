@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
-import { errText } from './errors.ts';
+import { _hasPersian, errText } from './errors.ts';
 import { useNotifier } from './notifier.ts';
 import { useShown } from './online_road.ts';
 import type { SyncService } from './sync.ts';
@@ -41,11 +41,25 @@ export const refusedFallback = 'سرور این مورد را نپذیرفت';
 export function rowState(row: Record<string, unknown>): RowState {
   const refused = row._rejected;
   if (refused !== undefined && refused !== null && refused !== false && refused !== '') {
-    const message = typeof refused === 'string' && refused.trim() !== '' ? refused.trim() : refusedFallback;
+    // The service's own Persian reason is shown; a bare status word ("forbidden") is not for users.
+    const message = typeof refused === 'string' && _hasPersian(refused) ? refused.trim() : refusedFallback;
     return { kind: 'refused', message };
   }
   if (row._pending === true) return { kind: 'queued' };
   return { kind: 'sent' };
+}
+
+/** The refusal to tell about when the service refused the saved record, else null. */
+async function refusalOf(projectId: string, entity: string, id: string): Promise<string | null> {
+  let row: Record<string, unknown> | undefined;
+  try {
+    row = (await (await localDb()).read(projectId, entity)).find((r) => r.id === id);
+  } catch {
+    return null;
+  }
+  const state = row ? rowState(row) : null;
+  if (state?.kind !== 'refused') return null;
+  return state.message === refusedFallback ? refusedFallback : `${refusedFallback}: ${state.message}`;
 }
 
 export interface SaveOptions {
@@ -146,7 +160,12 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
         await Promise.race([run, waited]);
         clearTimeout(timer);
       }
-      if (shown.current) showSnack(options.confirmText ?? captureConfirmation(sync.pending));
+      if (!shown.current) return id;
+      // A refused change no longer waits, so the count alone would call it sent.
+      const refused = await refusalOf(projectId, entity, id);
+      if (!shown.current) return id;
+      if (refused !== null) showSnack(refused, { error: true });
+      else showSnack(options.confirmText ?? captureConfirmation(sync.pending));
       return id;
     },
     [sync, projectId, _load],

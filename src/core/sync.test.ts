@@ -127,6 +127,23 @@ describe('runs', () => {
     expect(sync.phase).toBe('offline');
   });
 
+  // A request made while the finished run is still handing back its completion must not be folded
+  // into that run: whatever moment it lands at, a run for its project follows.
+  it.each([0, 1, 2, 3, 4, 5, 6])('follow a request made %i steps after the run ended', async (steps) => {
+    let asked = false;
+    sync.subscribe(() => {
+      if (sync.phase !== 'idle' || asked) return;
+      asked = true;
+      let later: Promise<void> = Promise.resolve();
+      for (let i = 0; i < steps; i++) later = later.then(() => undefined);
+      void later.then(() => sync.sync('p2'));
+    });
+    await sync.sync('p1');
+    await flush();
+    await sync.inFlight;
+    expect(service.of('pull').map((r) => r.path)).toEqual(['/projects/p1/sync/pull', '/projects/p2/sync/pull']);
+  });
+
   it('go running and end idle when every step succeeds, notifying each change', async () => {
     const seen: string[] = [];
     sync.subscribe(() => seen.push(sync.phase));

@@ -123,9 +123,7 @@ export class SyncService extends Notifier {
       this.nextProject = projectId;
       return this.running;
     }
-    const loop = this.runLoop(projectId).finally(() => {
-      this.running = null;
-    });
+    const loop = this.runLoop(projectId);
     this.running = loop;
     return loop;
   }
@@ -176,16 +174,22 @@ export class SyncService extends Notifier {
 
   private async runLoop(projectId: string): Promise<void> {
     let project = projectId;
-    for (;;) {
-      this.runAgain = false;
-      try {
-        await this.runOnce(project);
-      } catch (error) {
-        // Nothing may leave a run; this is only reached when the bookkeeping itself fails.
-        this.recordFailure('SyncService.sync', error);
+    try {
+      for (;;) {
+        this.runAgain = false;
+        try {
+          await this.runOnce(project);
+        } catch (error) {
+          // Nothing may leave a run; this is only reached when the bookkeeping itself fails.
+          this.recordFailure('SyncService.sync', error);
+        }
+        if (!this.runAgain) return;
+        project = this.nextProject ?? project;
       }
-      if (!this.runAgain) return;
-      project = this.nextProject ?? project;
+    } finally {
+      // Cleared in the same step as the last look at `again`: cleared any later, a request arriving
+      // in between would be folded into a run that has already ended and never be served.
+      this.running = null;
     }
   }
 

@@ -94,6 +94,15 @@ test('an invitation link that arrives while signed in opens the join screen over
   await expect(page.getByText('پل عابر پیاده ونک')).toBeVisible();
 });
 
+test('an invitation link that starts the app while signed in leads into its project', async ({ page }) => {
+  await storeSignIn(page, seedUsers.joiner.phone, seedUsers.joiner.password);
+  await page.goto(`/?link=${encodeURIComponent(`pelgorin://join/${seedInvitations.bridgeLink.token}`)}`);
+  await expect(page.getByRole('heading', { name: 'پل عابر پیاده ونک' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByRole('heading', { name: projectsHeading })).toBeVisible();
+  await expect(page.getByText('پل عابر پیاده ونک')).toBeVisible();
+});
+
 test('the chosen look survives a reload', async ({ page }) => {
   await storeSignIn(page, seedUsers.manager.phone, seedUsers.manager.password);
   await page.emulateMedia({ colorScheme: 'light' });

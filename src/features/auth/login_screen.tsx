@@ -75,6 +75,8 @@ export function LoginScreen() {
   const _finish = async (answer: ApiAnswer, typed: string): Promise<'ok' | 'refused' | 'stopped'> => {
     const signIn = signInOf(answer);
     if (!signIn) return 'refused';
+    // The service's own form of the phone comes first on every road (also the code road), so the
+    // device's owner reads the same whichever way, and in whichever digits, the user signed in.
     const phone = signIn.phone ?? typed;
     const claim = await claimDevice(phone);
     if (claim !== 'ok') {

@@ -333,6 +333,8 @@ export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
   const now = recordOf(answer.now) ?? {};
   const days = daysOf(answer);
   const first = days[0];
+  // Days without a date would share a key; their place in the forecast tells them apart.
+  const forecast = days.slice(1, 4).map((day, place) => ({ key: `day-${place}`, day }));
   // Advisories carry no id; their place in the service's list names them.
   const advisories = (listOf(answer.advisories) ?? []).map((a, place) => ({
     key: `advisory-${place}`,
@@ -403,8 +405,8 @@ export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
       </Box>
       {days.length > 1 && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-          {days.slice(1, 4).map((day) => (
-            <DayCell key={String(day.jalali ?? day.date ?? '')} day={day} />
+          {forecast.map(({ key, day }) => (
+            <DayCell key={key} day={day} />
           ))}
         </Box>
       )}

@@ -109,6 +109,31 @@ describe('the projects list', () => {
     await press(user, 'بازگشت');
     expect(await screen.findByText('مجتمع آرین')).toBeInTheDocument();
   });
+
+  it.each([
+    ['refused', { status: 500 }, 'خطای آزمایشی سرور'],
+    ['sent without an answer', { drop: 'before' as const }, 'ساختِ پروژه به اینترنت نیاز دارد'],
+  ])('keeps the typed name of a project whose creation was %s for the next try', async (_case, fault, said) => {
+    app = await startTestApp(service, seedUsers.office);
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+    const before = service.state.projects.length;
+
+    service.faults.push({ method: 'POST', path: '/projects', times: 1, ...fault });
+    await press(user, 'پروژهٔ جدید');
+    let sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام پروژه *'), 'مجتمع آرین{Enter}');
+    await waitFor(() => expect(app.snack()).toBe(said));
+    expect(service.state.projects).toHaveLength(before);
+
+    await press(user, 'پروژهٔ جدید');
+    sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('نام پروژه *')).toHaveValue('مجتمع آرین');
+    await user.click(within(sheet).getByRole('button', { name: 'ایجاد پروژه' }));
+    expect(await screen.findByRole('heading', { name: 'مجتمع آرین' })).toBeInTheDocument();
+    expect(service.state.projects.filter((p) => p.name === 'مجتمع آرین')).toHaveLength(1);
+  });
 });
 
 describe('the name check', () => {
@@ -150,5 +175,29 @@ describe('the name check', () => {
     await user.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(app.snack()).toBe('نامِ شما برداشته شد'));
     expect(service.state.users.find((u) => u.phone === seedUsers.office.phone)!.full_name).toBe('');
+  });
+
+  it('offers a name whose save failed again instead of the stored one', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    service.faults.push({ method: 'PATCH', path: '/auth/me', status: 500, times: 1 });
+    await press(user, 'نام من');
+    let dialog = await screen.findByRole('dialog');
+    let input = within(dialog).getByLabelText('نام و نام خانوادگی');
+    await waitFor(() => expect(input).toHaveValue('سارا احمدی'));
+    await user.clear(input);
+    await user.type(input, 'سارا احمدی‌نژاد');
+    await user.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(app.snack()).toBe('خطای آزمایشی سرور'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await press(user, 'نام من');
+    dialog = await screen.findByRole('dialog');
+    input = within(dialog).getByLabelText('نام و نام خانوادگی');
+    await waitFor(() => expect(input).toHaveValue('سارا احمدی‌نژاد'));
+    await user.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(app.snack()).toBe('نامِ شما ثبت شد'));
+    expect(service.state.users.find((u) => u.phone === seedUsers.office.phone)!.full_name).toBe('سارا احمدی‌نژاد');
   });
 });

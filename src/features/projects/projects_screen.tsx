@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
@@ -91,8 +91,8 @@ function NameDialog({ current, close }: { current: string; close: Close<string> 
   );
 }
 
-function NewProjectSheet({ close }: { close: Close<string> }) {
-  const [name, setName] = useState('');
+function NewProjectSheet({ close, start }: { close: Close<string>; start: string }) {
+  const [name, setName] = useState(start);
   const submit = () => {
     const trimmed = name.trim();
     if (trimmed === '') showSnack('نام پروژه را وارد کنید', { durationMs: 4000 });
@@ -133,6 +133,9 @@ export function ProjectsScreen() {
   const apiRef = useApiRef();
   const [projects, setProjects] = useState<Rec[]>([]);
   const [displayName, setDisplayName] = useState<string | null>(null);
+  // What was typed into a name or a new project whose save failed, offered again on the next try.
+  const nameDraft = useRef<string | null>(null);
+  const projectDraft = useRef('');
   const shown = useShown();
   const { busy: loading, error, setError, request } = useRequest(shown, true);
 
@@ -163,13 +166,20 @@ export function ProjectsScreen() {
       current = '';
     }
     if (!shown.current) return;
-    const text = await showDialog<string>((close) => <NameDialog current={current} close={close} />);
+    const start = nameDraft.current ?? current;
+    const text = await showDialog<string>((close) => <NameDialog current={start} close={close} />);
     if (text === undefined || !shown.current) return;
     try {
       const answer = await apiRef.current.updateMe(text === '' ? null : text);
-      if (!isWriteOk(answer)) showSnack(errText(answer, 'ثبتِ نام انجام نشد'));
-      else showSnack(text === '' ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد');
+      if (!isWriteOk(answer)) {
+        nameDraft.current = text;
+        showSnack(errText(answer, 'ثبتِ نام انجام نشد'));
+        return;
+      }
+      nameDraft.current = null;
+      showSnack(text === '' ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد');
     } catch (failure) {
+      nameDraft.current = text;
       showSnack(isNoAnswer(failure) ? 'ثبتِ نام به اینترنت نیاز دارد' : errText(failure, 'ثبتِ نام انجام نشد'));
     }
   }, []);
@@ -204,20 +214,25 @@ export function ProjectsScreen() {
   }, [_load, _askNameOnce]);
 
   const _newProject = async () => {
-    const name = await showSheet<string>((close) => <NewProjectSheet close={close} />);
+    const name = await showSheet<string>((close) => <NewProjectSheet close={close} start={projectDraft.current} />);
     if (name === undefined || !shown.current) return;
+    let made = false;
     try {
       const answer = await apiRef.current.createProject(name);
       if (!isWriteOk(answer)) {
+        projectDraft.current = name;
         showSnack(errText(answer, 'خطا در ساخت پروژه'));
         return;
       }
+      made = true;
+      projectDraft.current = '';
       const created = isRecord(answer.data) ? answer.data : {};
       await _load();
       if (!shown.current) return;
       await appNavigator().push(projectHome(asText(created.id) ?? '', asText(created.name) ?? name));
       if (shown.current) await _load();
     } catch (failure) {
+      if (!made) projectDraft.current = name;
       showSnack(isNoAnswer(failure) ? 'ساختِ پروژه به اینترنت نیاز دارد' : errText(failure, 'خطا در ساخت پروژه'));
     }
   };

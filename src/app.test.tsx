@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InviteLinks } from './app.tsx';
+import { AuthStore } from './core/auth.ts';
+import { PendingInvite } from './core/invite.ts';
+import { AppNavigator, navigatorKey } from './core/navigator.tsx';
+import { setPlatform } from './core/platform/index.ts';
+import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
+import type { SecureStorage } from './core/platform/types.ts';
+
+/** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
+function slowStorage(values: Record<string, string>) {
+  const waiting: Array<() => void> = [];
+  const storage: SecureStorage = {
+    get: (key) => new Promise((resolve) => waiting.push(() => resolve(values[key] ?? null))),
+    set: async () => {},
+    remove: async () => {},
+  };
+  return {
+    storage,
+    async release() {
+      while (waiting.length > 0) {
+        waiting.shift()!();
+        await Promise.resolve();
+      }
+    },
+  };
+}
+
+let device: MemoryPlatform;
+
+beforeEach(() => {
+  device = memoryPlatform();
+  setPlatform(device);
+  navigatorKey.current = new AppNavigator();
+  PendingInvite.take();
+});
+
+afterEach(() => {
+  navigatorKey.current = null;
+});
+
+describe('invitation links', () => {
+  it.each([
+    ['signed in', { token: 'access-1', refresh_token: 'refresh-1' }, 1, null],
+    ['signed out', {} as Record<string, string>, 0, { token: 'TKN42' }],
+  ])('a launching link read before the stored sign-in is decided by it (%s)', async (_, stored, depth, pending) => {
+    device.links.launch = 'pelgorin://join/TKN42';
+    const slow = slowStorage(stored);
+    const auth = new AuthStore(slow.storage);
+    void auth.load();
+    render(
+      <InviteLinks auth={auth}>
+        <p>ریشه</p>
+      </InviteLinks>,
+    );
+    // The link is in hand while the stored sign-in is still being read.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(navigatorKey.current!.depth).toBe(0);
+    await act(async () => {
+      await slow.release();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(navigatorKey.current!.depth).toBe(depth);
+    expect(PendingInvite.take()).toEqual(pending);
+  });
+
+  it('a later link without an invitation changes nothing; one with an invitation opens the join screen', async () => {
+    device.secureStorage.values.set('token', 'access-1');
+    const auth = new AuthStore(device.secureStorage);
+    await auth.load();
+    render(
+      <InviteLinks auth={auth}>
+        <p>ریشه</p>
+      </InviteLinks>,
+    );
+    await act(async () => {
+      device.links.open('pelgorin://join');
+      device.links.open('https://example.com/join/TKN');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(navigatorKey.current!.depth).toBe(0);
+    await act(async () => {
+      device.links.open('pelgorin://join/TKN42');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(navigatorKey.current!.depth).toBe(1);
+  });
+});
