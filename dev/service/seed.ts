@@ -1,3 +1,4 @@
+import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
@@ -133,6 +134,7 @@ export function seed(): State {
     },
   ]);
   seedFamilies(state);
+  seedCash(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({
