@@ -19,7 +19,17 @@ import { memoryPlatform } from './platform/memory.ts';
 import { SyncService } from './sync.ts';
 
 const project = seedProjects.tower;
-const entities = ['hse_event', 'tbm_log', 'attendance', 'ncr', 'work_log', 'material_movement'];
+const entities = [
+  'hse_event',
+  'tbm_log',
+  'attendance',
+  'ncr',
+  'work_log',
+  'material_movement',
+  'cash_transaction',
+  'equipment',
+  'equipment_log',
+];
 const recordCount = 240;
 const photoCount = 6;
 
