@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
 import { _hasPersian, errText } from './errors.ts';
+import { useShown } from './hooks.ts';
 import { useNotifier } from './notifier.ts';
-import { useShown } from './online_road.ts';
 import type { SyncService } from './sync.ts';
 import { showSnack } from './ui/snack.tsx';
 

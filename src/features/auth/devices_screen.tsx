@@ -21,7 +21,7 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime, faNum } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { useRequest, useShown } from '../../core/online_road.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import type { IconComponent } from '../../core/ui/index.ts';

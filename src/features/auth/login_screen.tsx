@@ -16,7 +16,7 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { PendingInvite } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { useRequest, useShown } from '../../core/online_road.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';

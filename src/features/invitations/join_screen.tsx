@@ -12,7 +12,7 @@ import { asText, isRecord } from '../../core/fields.ts';
 import { normalizeInviteCode } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
-import { useRequest, useShown } from '../../core/online_road.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { muted } from '../../core/tokens.ts';
 import { BrandCard, BusyButton, InfoNote } from '../../core/ui/index.ts';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';

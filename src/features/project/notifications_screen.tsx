@@ -21,7 +21,7 @@ import { useApiRef } from '../../core/app_context.ts';
 import { isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { useShown } from '../../core/online_road.ts';
+import { useShown } from '../../core/hooks.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';

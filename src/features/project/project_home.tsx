@@ -18,7 +18,8 @@ import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../c
 import { faNum, jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
-import { readOnline, roleCache, useShown } from '../../core/online_road.ts';
+import { useShown } from '../../core/hooks.ts';
+import { readOnline, roleCache } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { ModuleTile, SoftCard, ThemeToggleButton } from '../../core/ui/index.ts';

@@ -26,7 +26,7 @@ import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faNum } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
-import { useRequest, useShown } from '../../core/online_road.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
