@@ -23,10 +23,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
