@@ -27,7 +27,8 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
-import { holds, homeGrid, reportsScreen } from './routes.tsx';
+import { holds, homeGrid } from './routes.tsx';
+import { reportsScreen } from './screens.tsx';
 import { WeatherCard } from './weather_card.tsx';
 
 /** The unread count of a notifications answer; null when the body is not of the expected shape. */
