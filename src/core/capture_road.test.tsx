@@ -2,7 +2,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppContext, type AppServices } from './app_context.ts';
+import { fakeServices, fakeSync } from '../testing/fakes.ts';
+import { AppContext } from './app_context.ts';
 import {
   captureConfirmation,
   rowState,
@@ -95,7 +96,7 @@ describe('useCaptureRoad', () => {
     setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
     const sync = new HeldSync();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+      <AppContext.Provider value={fakeServices({ sync: fakeSync(sync) })}>{children}</AppContext.Provider>
     );
     const answers: Array<(rows: string[]) => void> = [];
     const load = () => new Promise<string[]>((resolve) => answers.push(resolve));
@@ -138,7 +139,7 @@ describe('useCaptureRoad', () => {
     }
     const sync = new SettlingSync();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+      <AppContext.Provider value={fakeServices({ sync: fakeSync(sync) })}>{children}</AppContext.Provider>
     );
     const { result } = renderHook(() => useCaptureRoad('p1', async () => []), { wrapper });
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -155,11 +156,12 @@ describe('useCaptureRoad', () => {
     expect((await db.read('p1', 'ncr'))[0]).toMatchObject({ id, title: 'ترک دیوار' });
   });
 
-  const heldWrapper =
-    (sync: HeldSync) =>
-    ({ children }: { children: ReactNode }) => (
-      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+  const heldWrapper = (sync: HeldSync) => {
+    const services = fakeServices({ sync: fakeSync(sync) });
+    return ({ children }: { children: ReactNode }) => (
+      <AppContext.Provider value={services}>{children}</AppContext.Provider>
     );
+  };
 
   it('says the store is unreadable instead of showing an empty list, and reads again on retry', async () => {
     const db = await LocalDb.open(nodeDriver(':memory:'));

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AttendanceForm,
   AttendanceScreen,
