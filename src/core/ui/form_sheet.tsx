@@ -120,6 +120,16 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
         event.preventDefault();
         void _submit();
       }}
+      onKeyDown={(event) => {
+        // Enter in a field submits here, on its key-down: left to the browser, the same key's later events
+        // reach the button that opened the sheet once it takes the focus back, and open the sheet again.
+        // A field that used the key itself (a picked suggestion) has already prevented it.
+        if (event.key !== 'Enter' || event.defaultPrevented) return;
+        const target = event.target as HTMLElement;
+        if (target.tagName !== 'INPUT') return;
+        event.preventDefault();
+        void _submit();
+      }}
     >
       {kind === 'dialog' ? (
         <>
