@@ -146,6 +146,7 @@ describe('useCaptureRoad', () => {
     let outcome: SaveOutcome | null = null;
     await act(async () => {
       outcome = await result.current.save('ncr', { title: 'ترک دیوار' }, { confirmText: 'ثبت شد' });
+      if (outcome.ok) await outcome.confirmed;
     });
     const saved = outcome as SaveOutcome | null;
     const id = saved?.ok ? saved.id : null;

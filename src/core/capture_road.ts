@@ -75,8 +75,11 @@ export interface SaveOptions {
   confirmText?: string;
 }
 
-/** The end of a save: the record's id, or why the local store refused it. */
-export type SaveOutcome = { ok: true; id: string } | { ok: false; message: string };
+/**
+ * The end of a save in the local store: the record's id, or why the store refused it. `confirmed`
+ * ends once the confirmation has been said, after the run the save started (or its wait) is over.
+ */
+export type SaveOutcome = { ok: true; id: string; confirmed: Promise<void> } | { ok: false; message: string };
 
 export interface CaptureRoad<R> {
   /** The rows of the latest load, or null before the first one. */
@@ -90,9 +93,10 @@ export interface CaptureRoad<R> {
   /** One synchronisation run for the project, awaited, then a reload (the sync action, pull-to-refresh). */
   syncNow(): Promise<void>;
   /**
-   * Writes the fields through the synchronisation service, reloads and confirms in a snack bar.
-   * When the local store refuses the write nothing is said: the outcome carries the message for the
-   * form that still holds what was typed.
+   * Writes the fields through the synchronisation service and reloads; then, without holding the
+   * caller, confirms in a snack bar whether the item reached the service. When the local store
+   * refuses the write nothing is said: the outcome carries the message for the form that still
+   * holds what was typed.
    */
   save(entity: SyncEntity, fields: Rec, options?: SaveOptions): Promise<SaveOutcome>;
 }
@@ -194,6 +198,28 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
     });
   }, [sync, projectId, _load]);
 
+  const _confirm = useCallback(
+    async (entity: SyncEntity, id: string, confirmText: string | undefined) => {
+      const run = sync.inFlight;
+      if (run) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const waited = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, confirmWaitMs);
+        });
+        // A run that fails says so through the sync banner; the confirmation then counts what still waits.
+        await Promise.race([run.catch(() => undefined), waited]);
+        clearTimeout(timer);
+      }
+      if (!shown.current) return;
+      // A refused change no longer waits, so the count alone would call it sent.
+      const refused = await refusalOf(projectId, entity, id);
+      if (!shown.current) return;
+      if (refused !== null) showSnack(refused, { error: true });
+      else showSnack(confirmText ?? captureConfirmation(sync.pending));
+    },
+    [sync, projectId],
+  );
+
   const save = useCallback(
     async (entity: SyncEntity, fields: Rec, options: SaveOptions = {}): Promise<SaveOutcome> => {
       let id: string;
@@ -203,24 +229,9 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
         return { ok: false, message: errText(failure, localSaveFailed) };
       }
       await _load();
-      const run = sync.inFlight;
-      if (run) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const waited = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, confirmWaitMs);
-        });
-        await Promise.race([run, waited]);
-        clearTimeout(timer);
-      }
-      if (!shown.current) return { ok: true, id };
-      // A refused change no longer waits, so the count alone would call it sent.
-      const refused = await refusalOf(projectId, entity, id);
-      if (!shown.current) return { ok: true, id };
-      if (refused !== null) showSnack(refused, { error: true });
-      else showSnack(options.confirmText ?? captureConfirmation(sync.pending));
-      return { ok: true, id };
+      return { ok: true, id, confirmed: _confirm(entity, id, options.confirmText) };
     },
-    [sync, projectId, _load],
+    [sync, projectId, _load, _confirm],
   );
 
   return { rows, loading, error, sync, reload: _load, syncNow, save };
