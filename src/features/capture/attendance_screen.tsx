@@ -16,10 +16,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import type { LocalRecord } from '../../core/db.ts';
-import { asText, textOf } from '../../core/fields.ts';
-import { faDate, faNum, jalaliToday, todayIso } from '../../core/jalali.ts';
-import { readNumber } from '../../core/numbers.ts';
+
+import { asText, type Rec, textOf } from '../../core/fields.ts';
+import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
+import { faNum, readNumber } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
@@ -106,7 +106,7 @@ function _hoursText(hours: unknown): string {
 }
 
 /** The row's subtitle: contractor, role and hours, the parts that are present, joined by " · ". */
-export function attendanceSubtitle(row: LocalRecord): string {
+export function attendanceSubtitle(row: Rec): string {
   const parts: string[] = [];
   const contractor = asText(row.contractor);
   const role = asText(row.role);
@@ -117,7 +117,7 @@ export function attendanceSubtitle(row: LocalRecord): string {
 }
 
 /** The header's counts: rows whose `present` is exactly true, of all rows listed (of every day). */
-export function presentCount(rows: readonly LocalRecord[]): { present: number; total: number } {
+export function presentCount(rows: readonly Rec[]): { present: number; total: number } {
   return { present: rows.filter((row) => row.present === true).length, total: rows.length };
 }
 
@@ -171,7 +171,7 @@ function AddSheet({ close, save }: { close: Close<true>; save: (fields: Attendan
   );
 }
 
-function Row({ row }: { row: LocalRecord }) {
+function Row({ row }: { row: Rec }) {
   const theme = useTheme();
   const present = row.present === true;
   const subtitle = attendanceSubtitle(row);

@@ -16,9 +16,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
-import { faNum, jalaliToday } from '../../core/jalali.ts';
+import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
+import { faNum } from '../../core/numbers.ts';
 import { readOnline, roleCache } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted, semantic } from '../../core/tokens.ts';

@@ -31,7 +31,7 @@ import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
-import { faNum, roundHalfAway } from '../../core/jalali.ts';
+import { faNum, roundHalfAway } from '../../core/numbers.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog } from '../../core/ui/dialogs.tsx';

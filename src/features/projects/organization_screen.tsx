@@ -17,7 +17,7 @@ import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, numberOf, type Rec, textOf, textsOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
-import { faNum } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/index.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
