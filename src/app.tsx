@@ -86,13 +86,14 @@ function RootShown() {
   return null;
 }
 
-/** The root screen for the sign-in state: spinner, projects behind the first-run gate, or sign-in. */
-function RootScreen({ auth }: { auth: AuthStore }) {
+/**
+ * What was open or read under one root belongs to it: when the root switches between sign-in and the
+ * signed-in app (`root` is null while the stored sign-in is read), every sheet and dialog closes and
+ * the answers read for one user are dropped before the next one sees them.
+ */
+export function useRootReset(root: boolean | null): void {
   const client = useQueryClient();
-  const root = auth.loading ? null : auth.isLoggedIn;
   const shownRoot = useRef<boolean | null>(null);
-  // What was open or read under the other root belongs to it: a sheet of the signed-in app must not
-  // stay over the sign-in screen, nor an answer read for one user show to the next.
   useEffect(() => {
     if (root === null) return;
     if (shownRoot.current !== null && shownRoot.current !== root) {
@@ -101,6 +102,11 @@ function RootScreen({ auth }: { auth: AuthStore }) {
     }
     shownRoot.current = root;
   }, [root, client]);
+}
+
+/** The root screen for the sign-in state: spinner, projects behind the first-run gate, or sign-in. */
+function RootScreen({ auth }: { auth: AuthStore }) {
+  useRootReset(auth.loading ? null : auth.isLoggedIn);
   if (auth.loading) return <FullSpinner />;
   return (
     <Suspense fallback={<FullSpinner />}>
