@@ -100,7 +100,8 @@ export async function readOnline<T>(
     }
   }
   if (spec.permission) {
-    const permissions = await api.myPermissions(spec.permission.projectId);
+    // A right that cannot be read counts as absent.
+    const permissions = await api.myPermissions(spec.permission.projectId).catch((): string[] => []);
     if (!permissions.includes(spec.permission.name)) {
       const state = { value: null, loading: false, offline: false, error: null, denied: true };
       show(state);
@@ -171,15 +172,27 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
     queryKey: key,
     queryFn: async ({ signal }) => {
       const previous = client.getQueryData<OnlineState<T>>(key)?.value ?? null;
-      return readOnline(
-        api,
-        specRef.current,
-        (next) => {
-          // The cached copy is drawn at once; the outcome arrives as the query's answer.
-          if (next.loading && !signal.aborted) client.setQueryData(key, next);
-        },
-        previous,
-      );
+      const spec = specRef.current;
+      try {
+        return await readOnline(
+          api,
+          spec,
+          (next) => {
+            // The cached copy is drawn at once; the outcome arrives as the query's answer.
+            if (next.loading && !signal.aborted) client.setQueryData(key, next);
+          },
+          previous,
+        );
+      } catch (failure) {
+        // A screen's own parse or cache that throws ends in the failure state, never in a spinner.
+        return {
+          value: previous,
+          loading: false,
+          offline: true,
+          error: errText(failure, spec.fallback),
+          denied: false,
+        };
+      }
     },
   });
   const { refetch } = query;

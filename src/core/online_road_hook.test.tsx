@@ -43,9 +43,13 @@ function spec(request: () => Promise<HttpResponse>, extra: Partial<OnlineRead<Ro
   };
 }
 
-function wrapperWith(permissions: string[] = []) {
+function wrapperWith(permissions: string[] | Error = []) {
   const client = makeQueryClient();
-  const services = fakeServices({ api: fakeApi({ myPermissions: async () => permissions }) });
+  const myPermissions = async () => {
+    if (permissions instanceof Error) throw permissions;
+    return permissions;
+  };
+  const services = fakeServices({ api: fakeApi({ myPermissions }) });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
       <AppContext.Provider value={services}>{children}</AppContext.Provider>
@@ -126,6 +130,22 @@ describe('useOnlineRoad', () => {
       { wrapper },
     );
     await waitFor(() => expect(result.current.denied).toBe(true));
+    expect(held.waiting).toHaveLength(0);
+  });
+
+  it('counts a right that cannot be read as absent and asks nothing', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith(new Error('keystore locked'));
+    const { result } = renderHook(
+      () =>
+        useOnlineRoad(
+          ['documents', 'p1'],
+          spec(held.request, { permission: { projectId: 'p1', name: 'document.read' } }),
+        ),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.denied).toBe(true);
     expect(held.waiting).toHaveLength(0);
   });
 
