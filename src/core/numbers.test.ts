@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { toRial, toToman } from './jalali.ts';
 import {
   type NumberReading,
   type NumberRules,
@@ -11,6 +10,8 @@ import {
   readNumber,
   readOpeningBalance,
   readToman,
+  toRial,
+  toToman,
 } from './numbers.ts';
 
 const value = (v: number): NumberReading => ({ ok: true, value: v });

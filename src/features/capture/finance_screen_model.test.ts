@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp } from '../../testing/app.tsx';
 import { _balanceOf, _totalBalance, kindOf, kindWord } from './finance_screen_model.ts';
 
 const account = (id: string, opening_balance?: unknown): Rec => ({ id, name: id, opening_balance });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
-import { standInService, startTestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp } from '../../testing/app.tsx';
 import { queuedReceipts, queueReceipt, sendQueuedReceipts } from './finance_screen_receipts.ts';
 
 const service = standInService();
