@@ -6,6 +6,9 @@ import { green, orange, red } from '@mui/material/colors';
 import { asText, type Rec } from '../../core/fields.ts';
 import type { Swatch } from '../../core/tokens.ts';
 
+/** Said under an amount that does not read or is not above zero; nothing is stored. */
+export const amountUnreadable = 'مبلغ معتبر نیست';
+
 export type TransactionKind = 'expense' | 'income' | 'wage';
 
 export interface KindMeta {

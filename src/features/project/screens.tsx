@@ -18,5 +18,6 @@ export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
 
 export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;

@@ -1,0 +1,442 @@
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Block from '@mui/icons-material/Block';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CleaningServices from '@mui/icons-material/CleaningServices';
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blueGrey, green, indigo, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { BankInbox, type BankMessage } from '../../core/bank.ts';
+import { localSaveFailed } from '../../core/capture_road.ts';
+import { localDb } from '../../core/db.ts';
+import { defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
+import { errText } from '../../core/errors.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { useShown } from '../../core/hooks.ts';
+import { faDateTime, todayIso } from '../../core/jalali.ts';
+import { faMoney, readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
+import { MissingNativeSide } from '../../core/platform/bank_channel.ts';
+import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { SoftCard } from '../../core/ui/cards.tsx';
+import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { _matchAccount, convertedBefore, rememberConverted } from './bank_inbox_screen_model.ts';
+import {
+  amountUnreadable,
+  type TransactionFields,
+  type TransactionKind,
+  transactionKinds,
+  trimmedOrNull,
+} from './finance_screen_model.ts';
+
+export const noAccounts = 'ابتدا از نسخهٔ وب یک حساب تنخواه بسازید';
+export const captureUnavailable = 'ثبت خودکار پیام بانکی روی این گوشی در دسترس نیست';
+export const capturedUnreadable = 'پیام‌های دریافت‌شده از گوشی خوانا نیست';
+
+/** What the opt-in view promises, in its order: true for what it does, false for what it never does. */
+export const optInPoints: ReadonlyArray<readonly [boolean, string]> = [
+  [true, 'فقط پیامهای بانکی/پیامکی را بررسی میکند'],
+  [true, 'فقط پیامهایی با مبلغ نگه داشته میشوند'],
+  [true, 'متن روی همین گوشی میماند'],
+  [false, 'هیچ پیامی خودکار به سرور فرستاده نمیشود'],
+  [false, 'هیچ تراکنشی بدون تأیید شما ثبت نمیشود'],
+  [false, 'اعلانهای شخصی و غیربانکی خوانده نمیشوند'],
+];
+
+function Point({ flag, text }: { flag: boolean; text: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
+      {flag ? (
+        <CheckCircle sx={{ fontSize: 20, color: semantic(theme, green) }} />
+      ) : (
+        <Block sx={{ fontSize: 20, color: semantic(theme, blueGrey) }} />
+      )}
+      <Typography variant="body2">{text}</Typography>
+    </Box>
+  );
+}
+
+function OptIn({ onSettings }: { onSettings: () => void }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+      <AccountBalance sx={{ fontSize: 64, color: semantic(theme, indigo), alignSelf: 'center' }} />
+      <Typography variant="h6" sx={{ textAlign: 'center', fontWeight: 700 }}>
+        ثبت خودکار هزینه از پیام بانک
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        با اجازهٔ شما، پلگورین پیامهای بانکیِ مربوط به تنخواه را میخواند و آماده میکند تا با یک لمس به دفتر تنخواه اضافه
+        شوند — بهجای تایپ دستیِ هر رسید.
+      </Typography>
+      <SoftCard padding={16}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>این قابلیت چه میکند و چه نمیکند:</Typography>
+        {optInPoints.map(([flag, text]) => (
+          <Point key={text} flag={flag} text={text} />
+        ))}
+      </SoftCard>
+      <Button variant="contained" size="large" startIcon={<Settings />} onClick={onSettings}>
+        فعالسازی در تنظیمات اندروید
+      </Button>
+      <Typography variant="caption" sx={{ color: muted(theme), textAlign: 'center' }}>
+        پس از فعالسازی، به این صفحه برگردید و پایین بکشید تا بهروز شود. هر زمان خواستید میتوانید از همان تنظیمات
+        غیرفعالش کنید.
+      </Typography>
+    </Box>
+  );
+}
+
+export interface ConfirmForm {
+  amount: string;
+  kind: TransactionKind;
+  category: string;
+  accountId: string;
+  party: string;
+}
+
+/** The transaction a confirmed message describes, or null when the amount does not read or is not above zero. */
+export function readConfirmed(form: ConfirmForm, message: Pick<BankMessage, 'body'>): TransactionFields | null {
+  const tomans = readConfirmedAmount(form.amount);
+  if (tomans === null) return null;
+  return {
+    account_id: form.accountId,
+    kind: form.kind,
+    amount: toRial(tomans),
+    category: form.category === '' ? null : form.category,
+    party: trimmedOrNull(form.party),
+    description: message.body,
+  };
+}
+
+function ConfirmSheet({
+  projectId,
+  message,
+  accounts,
+  matched,
+  close,
+  save,
+}: {
+  projectId: string;
+  message: BankMessage;
+  accounts: readonly Rec[];
+  matched: Rec | null;
+  close: Close<true>;
+  save: (fields: TransactionFields) => Promise<string | null>;
+}) {
+  const theme = useTheme();
+  const shown = useShown();
+  const [form, setForm] = useState<ConfirmForm>({
+    amount: String(toToman(message.amount ?? 0)),
+    kind: message.isCredit ? 'income' : 'expense',
+    category: '',
+    accountId: asText((matched ?? accounts[0])?.id) ?? '',
+    party: '',
+  });
+  const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: Partial<ConfirmForm>) => setForm((f) => ({ ...f, ...patch }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
+  useEffect(() => {
+    financeCategories(projectId).then(
+      (list) => shown.current && setCategories(list),
+      () => undefined,
+    );
+  }, []);
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const fields = readConfirmed(form, message);
+    if (!fields) {
+      setError(amountUnreadable);
+      return { ok: false, message: null };
+    }
+    const failure = await save(fields);
+    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+  };
+  return (
+    <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={_submit}>
+      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeBg(theme, indigo), whiteSpace: 'pre-line' }}>
+        <Typography variant="body2">{message.body}</Typography>
+      </Box>
+      <TextField
+        label="مبلغ (تومان)"
+        value={form.amount}
+        onChange={(e) => {
+          set({ amount: e.target.value });
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={error ?? 'از پیام خوانده شد — در صورت نیاز اصلاح کنید'}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        select
+        label="نوع"
+        value={form.kind}
+        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
+      >
+        {transactionKinds.map((k) => (
+          <MenuItem key={k.key} value={k.key}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        {categories.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </TextField>
+      {accounts.length > 1 && (
+        <TextField
+          select
+          label="حساب تنخواه"
+          value={form.accountId}
+          onChange={(e) => set({ accountId: e.target.value })}
+        >
+          {accounts.map((a) => (
+            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
+              {asText(a.name) ?? '—'}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField label="طرف حساب (فروشنده)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
+    </FormSheet>
+  );
+}
+
+function MessageRow({
+  message,
+  account,
+  onConvert,
+}: {
+  message: BankMessage;
+  account: Rec | null;
+  onConvert: () => void;
+}) {
+  const theme = useTheme();
+  const meta = [faDateTime(message.at.toISOString())];
+  if (account) meta.push(`حساب: ${asText(account.name) ?? '—'}`);
+  return (
+    <ListItem
+      component="div"
+      alignItems="flex-start"
+      secondaryAction={
+        <Button variant="contained" disableElevation size="small" color="secondary" onClick={onConvert}>
+          ثبت
+        </Button>
+      }
+      sx={{ pe: 10 }}
+    >
+      <ListItemIcon sx={{ minWidth: 36, mt: 0.5 }}>
+        {message.isCredit ? (
+          <ArrowDownward titleAccess="واریز" sx={{ color: semantic(theme, green) }} />
+        ) : (
+          <ArrowUpward titleAccess="برداشت" sx={{ color: semantic(theme, red) }} />
+        )}
+      </ListItemIcon>
+      <ListItemText
+        primary={`${message.isCredit ? '+' : '−'}${faMoney(message.amount ?? 0)}`}
+        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { component: 'div' } }}
+        secondary={
+          <>
+            <Typography
+              variant="body2"
+              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {message.body}
+            </Typography>
+            <Typography variant="caption" sx={{ color: muted(theme) }}>
+              {meta.join(' · ')}
+            </Typography>
+          </>
+        }
+      />
+    </ListItem>
+  );
+}
+
+interface InboxState {
+  loading: boolean;
+  enabled: boolean;
+  messages: BankMessage[];
+  accounts: Rec[];
+  error: string | null;
+}
+
+/** The bank messages the phone captured, each turned into a petty-cash transaction once confirmed. */
+export function BankInboxScreen({ projectId }: { projectId: string }) {
+  const { sync } = useApp();
+  const shown = useShown();
+  const [state, setState] = useState<InboxState>({
+    loading: true,
+    enabled: false,
+    messages: [],
+    accounts: [],
+    error: null,
+  });
+
+  const _load = useCallback(async () => {
+    let enabled = false;
+    let messages: BankMessage[] = [];
+    let error: string | null = null;
+    try {
+      enabled = await BankInbox.isEnabled();
+      messages = enabled ? await BankInbox.captured() : [];
+    } catch {
+      // What the native side handed over is not a list of messages: said in place of the list.
+      error = capturedUnreadable;
+    }
+    const accounts = await (await localDb()).read(projectId, 'cash_account');
+    if (shown.current) setState({ loading: false, enabled, messages, accounts, error });
+  }, [projectId]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _nativeAction = async (action: () => Promise<void>, fallback: string): Promise<boolean> => {
+    try {
+      await action();
+      return true;
+    } catch (failure) {
+      showSnack(failure instanceof MissingNativeSide ? captureUnavailable : errText(failure, fallback), {
+        error: true,
+      });
+      return false;
+    }
+  };
+
+  const _clear = async () => {
+    const yes = await confirm({
+      title: 'پاک‌کردن فهرست؟',
+      message: 'پیام‌های دریافت‌شده از این گوشی پاک می‌شوند و برنمی‌گردند. تراکنش‌هایی که از آن‌ها ثبت شده‌اند می‌مانند.',
+      cancelText: 'انصراف',
+      confirmText: 'پاک‌کردن',
+      destructive: true,
+    });
+    if (!yes || !shown.current) return;
+    if (await _nativeAction(BankInbox.clear, 'پاک‌کردن فهرست انجام نشد')) await _load();
+  };
+
+  const _record = async (message: BankMessage, fields: TransactionFields): Promise<string | null> => {
+    try {
+      await sync.record('cash_transaction', { ...fields, occurred_on: todayIso() }, projectId);
+    } catch (failure) {
+      return errText(failure, localSaveFailed);
+    }
+    // A mark that cannot be kept only means a later conversion is not asked about.
+    await rememberConverted(await localDb(), message).catch(() => undefined);
+    return null;
+  };
+
+  const _convert = async (message: BankMessage) => {
+    const accounts = state.accounts;
+    if (accounts.length === 0) {
+      showSnack(noAccounts);
+      return;
+    }
+    const again = await convertedBefore(await localDb(), message).catch(() => false);
+    if (again) {
+      const yes = await confirm({
+        title: 'این پیام پیش‌تر ثبت شده است',
+        message: 'از این پیام یک بار تراکنش ساخته شده است؛ ثبت دوباره همان مبلغ را دو بار در تنخواه می‌آورد.',
+        cancelText: 'انصراف',
+        confirmText: 'ثبت دوباره',
+      });
+      if (!yes || !shown.current) return;
+    }
+    const done = await showSheet<true>((close) => (
+      <ConfirmSheet
+        projectId={projectId}
+        message={message}
+        accounts={accounts}
+        matched={_matchAccount(accounts, message)}
+        close={close}
+        save={(fields) => _record(message, fields)}
+      />
+    ));
+    if (done && shown.current) showSnack('به تنخواه اضافه شد');
+  };
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <MessageBox tone="error" text={state.error} />
+      </PullToRefresh>
+    );
+  } else if (!state.enabled) {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <OptIn onSettings={() => void _nativeAction(BankInbox.openSettings, 'باز کردن تنظیمات انجام نشد')} />
+      </PullToRefresh>
+    );
+  } else if (state.messages.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <Box sx={{ height: 120 }} />
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+          پیام بانکیِ تراکنشیای دریافت نشده است
+        </Typography>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <VirtualList
+          items={state.messages}
+          estimateSize={104}
+          itemKey={(m, i) => `${m.at.getTime()}-${i}`}
+          label="پیام‌های بانکی"
+        >
+          {(message, i) => (
+            <>
+              {i > 0 && <Divider />}
+              <MessageRow
+                message={message}
+                account={_matchAccount(state.accounts, message)}
+                onConvert={() => void _convert(message)}
+              />
+            </>
+          )}
+        </VirtualList>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="پیامهای بانکی">
+        {state.enabled && <BarAction title="پاککردن فهرست" icon={<CleaningServices />} onClick={() => void _clear()} />}
+      </ScreenBar>
+      {body}
+    </Box>
+  );
+}
+
+export default BankInboxScreen;
