@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
+import type { Fault } from '../../../dev/service/server.ts';
 import { savedQueued } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
+import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AccountForm,
@@ -228,5 +230,43 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toMatchObject({ amount: 1000, account_id: expect.stringMatching(/^acc-/) });
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۱٬۴۰۰ تومان');
+  });
+
+  describe('attaching a receipt to a sent transaction', () => {
+    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
+    afterEach(() => setPicturePicker(null));
+
+    it.each<[string, Fault | null, string, boolean]>([
+      ['goes through presign, upload and attach', null, 'رسید پیوست شد', true],
+      [
+        'a refused presign says the service text',
+        { path: '/projects/p1/finance/receipts/presign', status: 422, body: { detail: 'حجم تصویر زیاد است' } },
+        'حجم تصویر زیاد است',
+        false,
+      ],
+      ['a failed upload sends no key', { path: '/files/*', status: 403 }, 'آپلودِ رسید ناموفق بود', false],
+      [
+        'no service at all needs the internet',
+        { path: '/projects/p1/finance/*', drop: 'before' },
+        'پیوستِ رسید به اینترنت نیاز دارد',
+        false,
+      ],
+    ])('%s', async (_case, fault, snack, attached) => {
+      const picker = new MemoryPicturePicker();
+      setPicturePicker(picker);
+      picker.willPick(picture);
+      const user = await open('manager');
+      await record(user, '1000');
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+      if (fault) service.faults.push(fault);
+      await user.click(screen.getByText('هزینه'));
+      await user.click(await screen.findByText('پیوستِ رسید'));
+      await user.click(await screen.findByText('انتخاب از گالری'));
+      await waitFor(() => expect(app.snack()).toBe(snack));
+      expect(picker.requests).toEqual([{ source: 'gallery', quality: 82, maxWidth: 2000 }]);
+      const key = sent()[0]?.receipt_media_key;
+      expect(typeof key === 'string' && service.state.objects.get(key)?.bytes).toEqual(attached ? picture : false);
+      if (attached) expect(await screen.findByRole('img', { name: 'رسید' })).toBeInTheDocument();
+    });
   });
 });
