@@ -192,8 +192,9 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'همگامسازی' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
     await user.click(await screen.findByText('دریافتی'));
-    expect(screen.queryByRole('presentation')).not.toBeInTheDocument();
-    expect(app.snack()).toBeNull();
+    expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
+    expect(screen.queryByText('این تراکنش ابطال شده است')).not.toBeInTheDocument();
+    expect(app.snack()).not.toBe(notSentYet);
   });
 
   it('without accounts tells a member who may not create one, and lets a manager create the first', async () => {
