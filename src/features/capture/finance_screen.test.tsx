@@ -9,18 +9,9 @@ import { savedQueued } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import {
-  type AccountForm,
-  type AddForm,
-  FinanceScreen,
-  financeBannerText,
-  noAccountYet,
-  notSentYet,
-  readAccount,
-  readTransaction,
-  transactionSubtitle,
-} from './finance_screen.tsx';
+import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
+import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
 const project = seedProjects.tower;
 
