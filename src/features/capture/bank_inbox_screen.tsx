@@ -305,7 +305,11 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       // What the native side handed over is not a list of messages: said in place of the list.
       error = capturedUnreadable;
     }
-    const accounts = await (await localDb()).read(projectId, 'cash_account');
+    // `read` gives an empty list when the store fails: the messages still show, only conversion is refused.
+    const accounts = await localDb().then(
+      (db) => db.read(projectId, 'cash_account'),
+      () => [],
+    );
     if (shown.current) setState({ loading: false, enabled, messages, accounts, error });
   }, [projectId]);
 
@@ -344,7 +348,9 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       return errText(failure, localSaveFailed);
     }
     // A mark that cannot be kept only means a later conversion is not asked about.
-    await rememberConverted(await localDb(), message).catch(() => undefined);
+    await localDb()
+      .then((db) => rememberConverted(db, message))
+      .catch(() => undefined);
     return null;
   };
 
@@ -354,7 +360,10 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       showSnack(noAccounts);
       return;
     }
-    const again = await convertedBefore(await localDb(), message).catch(() => false);
+    // A mark that cannot be read asks nothing: the conversion goes on as it would on first sight.
+    const again = await localDb()
+      .then((db) => convertedBefore(db, message))
+      .catch(() => false);
     if (again) {
       const yes = await confirm({
         title: 'این پیام پیش‌تر ثبت شده است',

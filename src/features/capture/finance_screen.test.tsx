@@ -260,5 +260,33 @@ describe('FinanceScreen', () => {
       expect(typeof key === 'string' && service.state.objects.get(key)?.bytes).toEqual(attached ? picture : false);
       if (attached) expect(await screen.findByRole('img', { name: 'رسید' })).toBeInTheDocument();
     });
+
+    it('photographed with an expense offline, waits on the phone and follows the transaction once', async () => {
+      const picker = new MemoryPicturePicker();
+      setPicturePicker(picker);
+      picker.willPick(picture);
+      const user = await open('manager');
+      service.faults.push({ path: '*', drop: 'before' });
+      await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), '5000');
+      await user.click(within(sheet).getByRole('button', { name: 'پیوستِ رسید' }));
+      await user.click(await screen.findByText('گرفتنِ عکس'));
+      expect(await within(sheet).findByRole('button', { name: /^رسید پیوست شد/ })).toBeInTheDocument();
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(app.snack()).toBe(savedQueued));
+      expect(await screen.findByRole('img', { name: 'رسید' })).toBeInTheDocument();
+      expect(picker.requests).toEqual([{ source: 'camera', quality: 82, maxWidth: 2000 }]);
+
+      service.faults.length = 0;
+      app.device.connectivity.set(['none']);
+      app.device.connectivity.set(['wifi']);
+      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'), { timeout: 5000 });
+      expect(sent()).toHaveLength(1);
+      expect(service.state.objects.get(String(sent()[0]!.receipt_media_key))?.bytes).toEqual(picture);
+      expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+      expect(screen.getByRole('img', { name: 'رسید' })).toBeInTheDocument();
+    });
   });
 });

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { type LocalDb, localDb } from '../../core/db.ts';
+import { type LocalDb, localDb, newUuid } from '../../core/db.ts';
 import { cacheFinanceCategories, defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec, textOf, textsOf } from '../../core/fields.ts';
@@ -38,13 +38,14 @@ import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { _balanceOf, _totalBalance, kindOf, kindWord, type TransactionFields } from './finance_screen_model.ts';
-import { queuedReceipts, queueReceipt, sendQueuedReceipts } from './finance_screen_receipts.ts';
+import { type QueuedReceipt, queuedReceipts, queueReceipt, sendQueuedReceipts } from './finance_screen_receipts.ts';
 import { AccountSheet, AddSheet, takeReceipt } from './finance_screen_sheets.tsx';
 
 const BankInboxScreen = lazyScreen(() => import('./bank_inbox_screen.tsx'));
 
 export const noAccountYet = 'هنوز حسابِ تنخواهی ساخته نشده است';
 export const notSentYet = 'این تراکنش هنوز ارسال نشده — اول همگامسازی کنید';
+export const receiptNotKept = 'نگه‌داشتنِ رسید روی گوشی انجام نشد';
 // --- reads ---
 
 interface Lists {
@@ -175,7 +176,13 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
   const lists = road.rows ?? { accounts: [], transactions: [] };
 
   const _readWaitingReceipts = async () => {
-    const list = await queuedReceipts(await localDb(), projectId).catch(() => []);
+    let list: QueuedReceipt[];
+    try {
+      list = await queuedReceipts(await localDb(), projectId);
+    } catch {
+      // Without the list the rows only lack the mark of a receipt still on the phone.
+      return;
+    }
     if (shown.current) setWaitingReceipts(new Set(list.map((r) => r.transaction_id)));
   };
 
@@ -215,9 +222,17 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
 
   /** Receipts photographed offline go once their transactions are on the service; their keys come back in a pull. */
   const _sendReceipts = async () => {
-    const sent = await sendQueuedReceipts(api, await localDb(), platform().files, projectId).catch(() => 0);
-    if (sent > 0) await sync.sync(projectId);
-    await _load();
+    let sent = 0;
+    try {
+      sent = await sendQueuedReceipts(api, await localDb(), platform().files, projectId);
+    } catch {
+      // The receipts stay on the phone for the next run that ends well.
+    }
+    if (sent > 0 && shown.current) {
+      await sync.sync(projectId);
+      await road.reload();
+    }
+    await _readWaitingReceipts();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
@@ -256,15 +271,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
   };
 
   const _save = async (fields: TransactionFields, receipt: Uint8Array | null): Promise<SaveOutcome> => {
-    const saved = await road.save('cash_transaction', { ...fields, occurred_on: todayIso() });
-    if (saved.ok && receipt) {
-      try {
-        await queueReceipt(await localDb(), platform().files, projectId, saved.id, receipt);
-      } catch (failure) {
-        showSnack(errText(failure, 'نگه‌داشتنِ رسید روی گوشی انجام نشد'), { error: true });
-      }
-      await _sendReceipts();
+    if (!receipt) return road.save('cash_transaction', { ...fields, occurred_on: todayIso() });
+    // The picture is kept first, under the id the transaction is about to get, so that a picture
+    // the phone cannot keep leaves the sheet open with everything typed instead of being lost.
+    const id = newUuid();
+    try {
+      await queueReceipt(await localDb(), platform().files, projectId, id, receipt);
+    } catch (failure) {
+      return { ok: false, message: errText(failure, receiptNotKept) };
     }
+    const saved = await road.save('cash_transaction', { ...fields, occurred_on: todayIso() }, { id });
+    // Sent at once when the transaction already went; otherwise after the run that pushes it.
+    if (saved.ok) void _sendReceipts();
     return saved;
   };
 
