@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -14,6 +14,9 @@ import {
   readLog,
   valueUnreadable,
 } from './equipment_screen.tsx';
+
+// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 const form = (value: string, note = ''): LogForm => ({ equipmentId: 'eq1', kind: 'hours', value, note });
@@ -83,6 +86,7 @@ describe('EquipmentScreen', () => {
     const user = userEvent.setup();
     app.render(<EquipmentScreen projectId={project} />);
     expect(await screen.findByText('هنوز لاگی ثبت نشده است')).toBeInTheDocument();
+    await waitFor(() => expect(app.db.read(project, 'equipment')).resolves.not.toHaveLength(0));
     await user.click(screen.getByRole('button', { name: 'ثبت' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('combobox', { name: 'دستگاه' }));

@@ -297,6 +297,12 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
 
   const _add = async () => {
     let list = machines;
+    // The service's machines may have reached the store a moment after the list was drawn.
+    if (list.length === 0)
+      list = await _read(await localDb(), projectId).then(
+        (read) => read.machines,
+        () => list,
+      );
     if (list.length === 0) {
       list = await _addMachine();
       if (list.length === 0) return;
