@@ -2,6 +2,7 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
 import type { Fault } from '../../../dev/service/server.ts';
@@ -189,6 +190,27 @@ describe('FinanceScreen', () => {
     expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
     expect(screen.queryByText('این تراکنش ابطال شده است')).not.toBeInTheDocument();
     expect(app.snack()).not.toBe(notSentYet);
+  });
+
+  it.each<[string, string, string]>([
+    ['finance.write', 'پیوستِ رسید', 'ابطالِ تراکنش'],
+    ['finance.manage', 'ابطالِ تراکنش', 'پیوستِ رسید'],
+  ])('a member holding of the money rights only %s is offered %s and not %s', async (right, offered, absent) => {
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'office_engineer')!;
+    role.permissions = [...role.permissions, 'finance.read', right];
+    putSynced(service.state, project, 'cash_transaction', 't-seen', {
+      account_id: 'acc1',
+      kind: 'expense',
+      amount: 10_000,
+      category: 'سوخت',
+      occurred_on: '2026-12-21',
+    });
+    app = await startTestApp(service, seedUsers.office);
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('سوخت'));
+    expect(await screen.findByText(offered)).toBeInTheDocument();
+    expect(screen.queryByText(absent)).not.toBeInTheDocument();
   });
 
   it('without accounts tells a member who may not create one, and lets a manager create the first', async () => {
