@@ -19,7 +19,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { green, orange, red } from '@mui/material/colors';
 import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
-import { faNum } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import type { IconComponent } from '../../core/ui/icons.ts';
 import type { MetricItem } from '../../core/ui/metric_grid.tsx';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../../core/ui/testing.tsx';
+import { renderThemed } from '../../testing/render.tsx';
 import { DashboardCharts } from './charts.tsx';
 
 const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);

@@ -6,7 +6,8 @@
 import { green, orange, red } from '@mui/material/colors';
 import { toJalaali } from 'jalaali-js';
 import { isRecord, numberOf, type Rec, recordOf } from '../../core/fields.ts';
-import { _fa, faNum, pad2 } from '../../core/jalali.ts';
+import { pad2 } from '../../core/jalali.ts';
+import { _fa, faNum } from '../../core/numbers.ts';
 import type { Swatch } from '../../core/tokens.ts';
 
 export interface AxisModel {

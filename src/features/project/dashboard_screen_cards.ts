@@ -14,7 +14,7 @@ import RuleIcon from '@mui/icons-material/Rule';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { green, orange, red } from '@mui/material/colors';
 import { isRecord, numberOf, type Rec, textsOf } from '../../core/fields.ts';
-import { faNum } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import type { IconComponent } from '../../core/ui/icons.ts';
 
