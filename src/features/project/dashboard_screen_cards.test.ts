@@ -35,7 +35,7 @@ describe('dashboard cards', () => {
     expect(only({ daily_report: { status } })).toMatchObject({
       value: label,
       swatch,
-      opens: { kind: 'reports', tab: 'daily-reports' },
+      opens: { kind: 'route', route: 'daily-reports' },
     });
   });
 

@@ -66,7 +66,7 @@ export function dashboardCards(data: Rec): DashboardCard[] {
       value: status.label,
       swatch: status.swatch,
       icon: DescriptionIcon,
-      opens: { kind: 'reports', tab: 'daily-reports' },
+      opens: { kind: 'route', route: 'daily-reports' },
     });
   }
   const attendance = section(data, 'attendance');
