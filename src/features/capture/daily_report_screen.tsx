@@ -12,7 +12,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { blue, orange, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
@@ -92,6 +93,47 @@ function DayRow({ row }: { row: Rec }) {
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>{shortSummary(row)}</Typography>
       </Box>
       <StatusPill label={look.label} swatch={look.swatch} />
+    </Box>
+  );
+}
+
+const dayRowHeight = 56;
+
+/** The reports of other days, drawn only where the page has scrolled to: they grow by one a day. */
+function OtherDays({ days }: { days: Rec[] }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const rows = useVirtualizer({
+    count: days.length,
+    // The page scrolls as a whole; the list starts below the day's card.
+    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
+    estimateSize: () => dayRowHeight,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    overscan: 6,
+    // A scroller that has not been laid out yet (or a page without layout) counts as tall as the window.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+  });
+  return (
+    <Box ref={list} role="list" sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((item) => {
+        const row = days[item.index]!;
+        return (
+          <Box
+            key={asText(row.id) ?? asText(row.report_date) ?? String(item.index)}
+            sx={{
+              position: 'absolute',
+              insetInlineStart: 0,
+              width: '100%',
+              height: dayRowHeight,
+              transform: `translateY(${item.start - rows.options.scrollMargin}px)`,
+            }}
+          >
+            <DayRow row={row} />
+          </Box>
+        );
+      })}
     </Box>
   );
 }
@@ -294,11 +336,7 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
         {days.length === 0 ? (
           <Typography sx={{ fontSize: 12, color: muted(theme) }}>گزارشِ قبلیای نیست</Typography>
         ) : (
-          <Box role="list">
-            {days.map((row) => (
-              <DayRow key={asText(row.id) ?? asText(row.report_date) ?? ''} row={row} />
-            ))}
-          </Box>
+          <OtherDays days={days} />
         )}
       </Box>
     </PullToRefresh>
