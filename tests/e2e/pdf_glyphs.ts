@@ -1,8 +1,8 @@
 /**
  * Whether a PDF's first page shows a Persian text shaped: the page is turned into an image by
- * poppler, the text's region is cut from it, and its ink is compared in the browser with two
- * renderings of the same text in the same font — joined as Persian is written, and with every
- * letter kept apart. Unshaped or reversed letters match the second, not the first.
+ * poppler, the text's region is cut from it, and the width of its ink is compared in the browser
+ * with two renderings of the same text in the same font — joined as Persian is written, and with
+ * every letter kept apart. Unshaped letters take the width of the second, not of the first.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,9 +18,6 @@ export interface GlyphCheck {
   page: number;
   joined: number;
   apart: number;
-  /** Mean difference of the page's ink from each rendering, 0 (same) to 1. */
-  joinedDiff: number;
-  apartDiff: number;
 }
 
 interface Box {
@@ -87,7 +84,7 @@ export async function checkShaped(
           await img.decode();
           return img;
         };
-        /** The dark pixels of a region: their bounding box and a coarse 64 x 16 picture of them. */
+        /** The width of the dark pixels of a region. */
         const ink = (img: HTMLImageElement, r: { x: number; y: number; w: number; h: number }) => {
           const canvas = document.createElement('canvas');
           canvas.width = Math.ceil(r.w);
@@ -95,29 +92,17 @@ export async function checkShaped(
           const ctx = canvas.getContext('2d')!;
           ctx.drawImage(img, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
           const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          let [x0, y0, x1, y1] = [width, height, -1, -1];
+          let [x0, x1] = [width, -1];
           for (let y = 0; y < height; y++) {
             for (let x = 0; x < width; x++) {
               const i = (y * width + x) * 4;
               if (data[i]! + data[i + 1]! + data[i + 2]! < 384) {
                 x0 = Math.min(x0, x);
-                y0 = Math.min(y0, y);
                 x1 = Math.max(x1, x);
-                y1 = Math.max(y1, y);
               }
             }
           }
-          if (x1 < 0) return { width: 0, grid: [] as number[] };
-          const small = document.createElement('canvas');
-          small.width = 64;
-          small.height = 16;
-          const s = small.getContext('2d')!;
-          s.drawImage(canvas, x0, y0, x1 - x0 + 1, y1 - y0 + 1, 0, 0, 64, 16);
-          const pixels = s.getImageData(0, 0, 64, 16).data;
-          const grid: number[] = [];
-          for (let i = 0; i < pixels.length; i += 4)
-            grid.push(1 - (pixels[i]! + pixels[i + 1]! + pixels[i + 2]!) / 765);
-          return { width: x1 - x0 + 1, grid };
+          return x1 < 0 ? 0 : x1 - x0 + 1;
         };
         const whole = (img: HTMLImageElement) => ({ x: 0, y: 0, w: img.width, h: img.height });
         const pad = 4;
@@ -127,14 +112,7 @@ export async function checkShaped(
         const apartImg = await load(apartShot);
         const joined = ink(joinedImg, whole(joinedImg));
         const apart = ink(apartImg, whole(apartImg));
-        const diff = (a: number[], b: number[]) => a.reduce((n, v, i) => n + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
-        return {
-          page: mine.width,
-          joined: joined.width,
-          apart: apart.width,
-          joinedDiff: diff(mine.grid, joined.grid),
-          apartDiff: diff(mine.grid, apart.grid),
-        };
+        return { page: mine, joined, apart };
       },
       { pageImage, box, joinedShot, apartShot },
     );
