@@ -28,7 +28,10 @@ const site = await serveStatic(dist);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: quietChromiumArgs });
 
 /** Taps the dashboard tile and resolves with the milliseconds until the first figure is in the page. */
-function timeToFirstFigure(page: Page): Promise<number> {
+async function timeToFirstFigure(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'داشبورد' }).waitFor();
+  // tsx names inner functions through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
     ({ figure }) =>
       new Promise<number>((resolve, reject) => {

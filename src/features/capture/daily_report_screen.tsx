@@ -263,7 +263,8 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
   return (
     <PullToRefresh onRefresh={road.reload}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-        {road.offline && <InfoNote swatch={orange} icon={CloudOff} text={offlineNote} />}
+        {/* A cached copy shown while the list is asked for is no failure yet. */}
+        {road.offline && !road.loading && <InfoNote swatch={orange} icon={CloudOff} text={offlineNote} />}
         {sync.pending > 0 && (
           <InfoNote
             swatch={blue}

@@ -286,7 +286,15 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
           </Card>
         )}
         {loaded.advisories.length > 0 && (
-          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'error.light', color: 'error.contrastText' }} role="note">
+          <Box
+            sx={{
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: theme.scheme?.errorContainer ?? theme.palette.error.light,
+              color: theme.scheme?.onErrorContainer ?? theme.palette.error.contrastText,
+            }}
+            role="note"
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <WarningAmberRounded fontSize="small" />
               <Typography sx={{ fontWeight: 700, fontSize: 13 }}>هشدارهای کاریِ امروز (از هواشناسی)</Typography>
