@@ -254,7 +254,19 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // The form scrolls; its parts keep their own height instead of shrinking to fit.
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         {project && (
           <Header project={project} onEdit={rights.has('project.manage') ? () => void _editHeader() : null} />
         )}

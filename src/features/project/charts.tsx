@@ -179,7 +179,7 @@ function SCurve({ model }: { model: SCurveModel }) {
       }
       note="منحنی واقعی برآوردی است: از تاریخهای شروع و پایانِ واقعیِ فعالیتها بازسازی میشود."
       chart={
-        <LineChart data={data} margin={{ top: 4, right: 8, bottom: 0, left: 0 }}>
+        <LineChart data={data} margin={{ top: 4, right: 16, bottom: 0, left: 0 }}>
           {_grid(theme)}
           {_titles(theme, model.x, model.y, true)}
           <Tooltip content={tip} />

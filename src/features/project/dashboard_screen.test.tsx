@@ -122,7 +122,10 @@ describe('DashboardScreen', () => {
     await open();
     const user = userEvent.setup();
     await user.click(await screen.findByText('گزارش امروز'));
-    expect(await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true })).toBeInTheDocument();
+    // The hub's code loads on first opening, which a busy machine makes slow.
+    expect(
+      await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     appNavigator().pop();
     const depth = appNavigator().depth;
     await user.click(screen.getByText('ماشینآلات'));
