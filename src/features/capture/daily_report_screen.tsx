@@ -146,6 +146,7 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
   const rights = usePermissions(projectId, 'cached');
   const run = useRequest(shown);
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
+  const exportRunning = useRef(false);
   const road = useOnlineRoad(['daily-reports', projectId], {
     request: (a) => a.dailyReports(projectId),
     parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
@@ -222,7 +223,9 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
   };
 
   const _export = async (format: ExportFormat) => {
-    if (exporting !== null) return;
+    // The buttons are disabled a render after the tap; the ref stops a second tap in between.
+    if (exportRunning.current) return;
+    exportRunning.current = true;
     setExporting(format);
     const day = todayIso();
     try {
@@ -232,6 +235,7 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
     } catch (failure) {
       if (shown.current) showSnack(failureText(failure, exportFailed, exportNeedsInternet), { error: true });
     } finally {
+      exportRunning.current = false;
       if (shown.current) setExporting(null);
     }
   };
