@@ -1,5 +1,6 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
+import { seedReport } from './seed_report.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -135,6 +136,7 @@ export function seed(): State {
   ]);
   seedFamilies(state);
   seedCash(state);
+  seedReport(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({
