@@ -1,7 +1,7 @@
 /**
  * Petty-cash accounts and machines beyond the plain families: an account whose bank label holds the
  * card tail of the browser's sample bank messages, so converting one finds its account, and a
- * petty-cash account and machines on the second project.
+ * petty-cash account and machines on the second project, whose machine register was empty.
  */
 import { receiptUploads } from './routes/finance.ts';
 import { rows } from './routes/generic.ts';
@@ -48,7 +48,6 @@ export function seedCash(state: State): void {
     ]),
   );
   rows(state, 'equipment').push(
-    ...stamped('p1', [{ id: 'eq3', name: 'لودر', code: 'LD-07', type: 'لودر', status: 'active' }]),
     ...stamped('p2', [
       { id: 'eq4', name: 'پمپ بتن', code: 'PB-12', type: 'پمپ', status: 'active' },
       { id: 'eq5', name: 'جرثقیل سیار', code: null, type: 'جرثقیل', status: 'active' },

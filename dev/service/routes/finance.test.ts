@@ -175,14 +175,14 @@ describe('receipts', () => {
 describe('machines', () => {
   it('list the seeded machines and those the site sent, the site copy winning', async () => {
     const viewer = await push('viewer', [
-      { entity: 'equipment', id: 'eq3', fields: { name: 'لودر کاترپیلار', code: 'LD-07', type: 'لودر' } },
+      { entity: 'equipment', id: 'eq1', fields: { name: 'جرثقیل برجی پوتین', code: 'TC-01', type: 'جرثقیل' } },
       { entity: 'equipment', id: 'm-new', fields: { name: 'غلتک', code: null, type: null, status: 'active' } },
       { entity: 'equipment_log', id: 'log1', fields: { equipment_id: 'm-new', kind: 'hours', value: 8 } },
     ]);
     expect(viewer.data.results.map((r: Json) => r.status)).toEqual(['created', 'created', 'created']);
     const list: Json[] = (await call('viewer', 'GET', `${base}/equipment`)).data;
-    expect(list.filter((m) => m.id === 'eq3')).toEqual([expect.objectContaining({ name: 'لودر کاترپیلار' })]);
-    expect(list.map((m) => m.id)).toEqual(expect.arrayContaining(['eq1', 'eq2', 'eq3', 'm-new']));
+    expect(list.filter((m) => m.id === 'eq1')).toEqual([expect.objectContaining({ name: 'جرثقیل برجی پوتین' })]);
+    expect(list.map((m) => m.id)).toEqual(expect.arrayContaining(['eq1', 'eq2', 'm-new']));
     const none = await push('none', [{ entity: 'equipment_log', id: 'log2', fields: { kind: 'hours', value: 1 } }]);
     expect(none.data.results[0]).toMatchObject({ status: 'forbidden' });
     expect((await call('none', 'GET', `${base}/equipment`)).status).toBe(403);
