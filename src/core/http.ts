@@ -17,7 +17,10 @@ export interface HttpRequest {
   /** A JSON body (any JSON value), or raw bytes. */
   body?: unknown;
   headers?: Record<string, string>;
-  /** 'bytes' answers carry a Uint8Array in `data`. */
+  /**
+   * 'bytes' answers carry a Uint8Array in `data`. Only GET answers arrive as bytes on Android: the
+   * bridge hands GETs to the WebView unchanged but decodes the answers of other methods as text.
+   */
   responseType?: 'json' | 'bytes';
   /** Per-request extra data for the hooks; never sent. */
   extra?: Record<string, unknown>;
@@ -84,6 +87,17 @@ function withTimer<T>(work: Promise<T>, ms: number | null, kind: FailureKind, co
 
 function isBytes(body: unknown): body is Uint8Array | ArrayBuffer {
   return body instanceof Uint8Array || body instanceof ArrayBuffer;
+}
+
+/**
+ * Raw bytes as a body every platform sends unchanged. On Android the CapacitorHttp bridge decodes a
+ * Uint8Array body as UTF-8 text, which the native side writes back as UTF-8 (a JPEG's `ff d8` turns
+ * into `ef bf bd`); a File it reads as base64 and the native side decodes back to the same bytes
+ * (Android 8.0 and later, the app's lowest version). The File's type must be the content type: the
+ * bridge sends it as a header beside ours.
+ */
+function bytesBody(bytes: Uint8Array | ArrayBuffer, contentType: string): File {
+  return new File([bytes as BlobPart], 'body', { type: contentType });
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -173,7 +187,8 @@ export class HttpClient {
     const headers: Record<string, string> = { ...request.headers };
     let body: BodyInit | undefined;
     if (isBytes(request.body)) {
-      body = request.body as BodyInit;
+      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/octet-stream';
+      body = bytesBody(request.body, headerOf({ ...request, headers }, 'content-type') ?? '');
     } else if (request.body !== undefined) {
       body = JSON.stringify(request.body);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
