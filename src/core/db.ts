@@ -156,7 +156,20 @@ function photoOf(row: SqlRow): QueuedPhoto {
   };
 }
 
+/**
+ * Thrown by a write that was begun for an earlier generation of the store: the store has been wiped
+ * or has changed owner since, so what the write carries belongs to nobody who may see it now.
+ */
+export class StoreChanged extends Error {
+  constructor() {
+    super('The local store was wiped or changed owner meanwhile');
+    this.name = 'StoreChanged';
+  }
+}
+
 export class LocalDb implements ErrorLogStore {
+  private generationCount = 0;
+
   private constructor(
     private readonly driver: SqlDriver,
     private readonly fileStore: Files | null,
@@ -174,6 +187,22 @@ export class LocalDb implements ErrorLogStore {
   /** The one shared handle of the process. */
   static instance(): Promise<LocalDb> {
     return localDb();
+  }
+
+  /**
+   * Raised by every wipe and every change of owner. A synchronisation run takes it when it starts and
+   * hands it to its writes, which then refuse inside their own transaction once it has moved on.
+   */
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  /** One transaction, refused with `StoreChanged` when the store is no longer of `generation`. */
+  private writeFor<T>(generation: number | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.driver.transaction(async (tx) => {
+      if (generation !== undefined && generation !== this.generationCount) throw new StoreChanged();
+      return work(tx);
+    });
   }
 
   private get files(): Files {
@@ -215,8 +244,12 @@ export class LocalDb implements ErrorLogStore {
    * Stores one pulled page in one transaction. Rows that cannot be stored (an id that is not text)
    * are skipped and returned, so the pull can log them and go on.
    */
-  applyServerPage(projectId: string, changes: ReadonlyArray<[string, LocalRecord[]]>): Promise<string[]> {
-    return this.driver.transaction(async (tx) => {
+  applyServerPage(
+    projectId: string,
+    changes: ReadonlyArray<[string, LocalRecord[]]>,
+    options: { cursor?: number; generation?: number } = {},
+  ): Promise<string[]> {
+    return this.writeFor(options.generation, async (tx) => {
       const skipped: string[] = [];
       for (const [entity, rows] of changes) {
         for (const row of rows) {
@@ -227,6 +260,9 @@ export class LocalDb implements ErrorLogStore {
           await this.storeServerRow(tx, projectId, entity, row);
         }
       }
+      // The page and the cursor after it are one write: a page is never stored without moving the
+      // cursor past it, nor the cursor moved past a page that was not stored.
+      if (options.cursor !== undefined) await this.setCursorIn(tx, projectId, options.cursor);
       return skipped;
     });
   }
@@ -344,7 +380,11 @@ export class LocalDb implements ErrorLogStore {
   }
 
   async setCursor(projectId: string, cursor: number): Promise<void> {
-    await this.driver.run('INSERT OR REPLACE INTO sync_state (project_id, cursor, last_sync) VALUES (?, ?, ?)', [
+    await this.setCursorIn(this.driver, projectId, cursor);
+  }
+
+  private async setCursorIn(q: SqlExecutor, projectId: string, cursor: number): Promise<void> {
+    await q.run('INSERT OR REPLACE INTO sync_state (project_id, cursor, last_sync) VALUES (?, ?, ?)', [
       projectId,
       cursor,
       now(),
@@ -361,6 +401,8 @@ export class LocalDb implements ErrorLogStore {
 
   /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
   async wipe(): Promise<void> {
+    // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
+    this.generationCount += 1;
     const photos = await this.driver.all('SELECT local_path FROM photo_queue');
     for (const photo of photos) await this.deleteOwnFile(textOrNull(photo.local_path));
     await this.driver.transaction(async (tx) => {
@@ -403,6 +445,7 @@ export class LocalDb implements ErrorLogStore {
       await this.putRow(ownerEntity, appScope, appScope, { value: owner });
       return 'wiped';
     }
+    this.generationCount += 1;
     await this.putRow(ownerEntity, appScope, appScope, { value: owner });
     return 'claimed';
   }
@@ -500,9 +543,9 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
-  settleChanges(outcomes: readonly ChangeOutcome[]): Promise<void> {
+  settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();
-    return this.driver.transaction(async (tx) => {
+    return this.writeFor(generation, async (tx) => {
       for (const outcome of outcomes) {
         await tx.run('DELETE FROM outbox WHERE seq = ?', [outcome.seq]);
         if (outcome.accepted) await this.markSyncedIn(tx, outcome.entity, outcome.id, outcome.rev);
@@ -554,16 +597,18 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */
-  async markPhotoUploaded(photoId: string, mediaKey: string): Promise<void> {
-    await this.driver.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]);
+  async markPhotoUploaded(photoId: string, mediaKey: string, generation?: number): Promise<void> {
+    await this.writeFor(generation, (tx) =>
+      tx.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]),
+    );
   }
 
   /**
    * After the bytes are stored: marks the photo uploaded and queues its `photo` record, in one
    * transaction, so no uploaded photo can end without its record. A photo already marked is left.
    */
-  completePhotoUpload(photoId: string, mediaKey: string): Promise<void> {
-    return this.driver.transaction(async (tx) => {
+  completePhotoUpload(photoId: string, mediaKey: string, generation?: number): Promise<void> {
+    return this.writeFor(generation, async (tx) => {
       const rows = await tx.all('SELECT * FROM photo_queue WHERE id = ? AND uploaded = 0', [photoId]);
       if (rows.length === 0) return;
       const photo = photoOf(rows[0]!);

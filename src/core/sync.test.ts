@@ -483,3 +483,66 @@ describe('record, watch and the pending count', () => {
     broken.dispose();
   });
 });
+
+describe('a store wiped while a run is out', () => {
+  type Step = 'pull' | 'push' | 'upload';
+  /** Holds the run at `step` until the store has been wiped, then lets the service answer. */
+  function holdAt(step: Step, gate: Promise<void>) {
+    if (step === 'pull') {
+      const answer = { changes: { ncr: [{ id: 'old', rev: 9 }] }, cursor: 70, has_more: false };
+      service.pull = async () => {
+        await gate;
+        return { status: 200, data: answer };
+      };
+    } else if (step === 'push') {
+      const earlier = service.push;
+      service.push = async (req) => {
+        await gate;
+        return earlier(req);
+      };
+    } else {
+      service.presign = async () => {
+        await gate;
+        return { status: 200, data: { key: 'media/x', url: 'https://files.test/x' } };
+      };
+    }
+  }
+
+  it.each<Step>(['pull', 'push', 'upload'])(
+    'writes nothing of an answer to its %s that arrives after the wipe, and the next owner starts clean',
+    async (step) => {
+      await db.enqueue('ncr', { a: 1 }, 'mine', 'p1');
+      await plat.files.write('photos/x.jpg', new Uint8Array([1]));
+      await db.queuePhoto('p1', 'photos/x.jpg', null, null);
+      await db.claimOwner('user:1');
+      const gate = deferred();
+      holdAt(step, gate.promise);
+      const run = sync.sync('p1');
+      await vi.waitFor(() => expect(service.requests.length).toBeGreaterThan(0));
+      await flush();
+      await db.wipe();
+      gate.release();
+      await run;
+      expect(await db.claimOwner('user:2')).toBe('claimed');
+      const rows = await db.sql.all('SELECT entity, id FROM records');
+      expect(rows).toEqual([{ entity: 'meta:owner', id: '_app' }]);
+      expect(await db.sql.all('SELECT seq FROM outbox')).toEqual([]);
+      expect(await db.sql.all('SELECT id FROM photo_queue')).toEqual([]);
+      expect(await db.cursor('p1')).toBe(0);
+    },
+  );
+
+  it('stops the run: no later step reaches the service', async () => {
+    const gate = deferred();
+    holdAt('upload', gate.promise);
+    await plat.files.write('photos/x.jpg', new Uint8Array([1]));
+    await db.queuePhoto('p1', 'photos/x.jpg', null, null);
+    const run = sync.sync('p1');
+    await vi.waitFor(() => expect(service.of('presign')).toHaveLength(1));
+    await db.wipe();
+    gate.release();
+    await run;
+    expect(service.of('push')).toEqual([]);
+    expect(service.of('pull')).toEqual([]);
+  });
+});

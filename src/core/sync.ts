@@ -14,6 +14,7 @@ import {
   localDb,
   type PhotoOptions,
   type QueuedPhoto,
+  StoreChanged,
 } from './db.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
@@ -205,12 +206,15 @@ export class SyncService extends Notifier {
       failed = true;
     }
     if (db) {
+      const generation = db.generation;
       for (const step of [this.uploadPhotos, this.push, this.pull]) {
         try {
-          await step.call(this, db, projectId);
-        } catch {
-          // A failed step only decides the phase; the next step still runs.
+          await step.call(this, db, projectId, generation);
+        } catch (error) {
+          // A failed step only decides the phase; the next step still runs. A store wiped or taken
+          // over meanwhile (sign-out, another user) ends the run: nothing of it may be written.
           failed = true;
+          if (error instanceof StoreChanged) break;
         }
       }
     }
@@ -219,23 +223,24 @@ export class SyncService extends Notifier {
     this.notify();
   }
 
-  private async uploadPhotos(db: LocalDb, projectId: string): Promise<void> {
+  private async uploadPhotos(db: LocalDb, projectId: string, generation: number): Promise<void> {
     let first: unknown = null;
     for (const photo of await db.pendingPhotos(projectId)) {
       try {
-        await this.uploadPhoto(db, projectId, photo);
+        await this.uploadPhoto(db, projectId, photo, generation);
       } catch (error) {
+        if (error instanceof StoreChanged) throw error;
         first ??= error;
       }
     }
     if (first !== null) throw first;
   }
 
-  private async uploadPhoto(db: LocalDb, projectId: string, photo: QueuedPhoto): Promise<void> {
+  private async uploadPhoto(db: LocalDb, projectId: string, photo: QueuedPhoto, generation: number): Promise<void> {
     const files = platform().files;
     if (!(await files.exists(photo.local_path))) {
       // The file is gone: the photo is retired without a record.
-      await db.markPhotoUploaded(photo.id, '');
+      await db.markPhotoUploaded(photo.id, '', generation);
       return;
     }
     const bytes = await files.read(photo.local_path);
@@ -247,10 +252,10 @@ export class SyncService extends Notifier {
     const upload = await this.api.uploadBytes(url, bytes, 'image/jpeg');
     if (upload.status === null || upload.status > 299) throw statusFailure('upload', upload);
     // The mark and the photo record are one write, so an uploaded photo always has its record.
-    await db.completePhotoUpload(photo.id, key);
+    await db.completePhotoUpload(photo.id, key, generation);
   }
 
-  private async push(db: LocalDb, projectId: string): Promise<void> {
+  private async push(db: LocalDb, projectId: string, generation: number): Promise<void> {
     for (let batch = 0; batch < maxPushBatches; batch++) {
       const rows = await db.pendingChanges(projectId, pushBatch);
       if (rows.length === 0) return;
@@ -283,14 +288,14 @@ export class SyncService extends Notifier {
           outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: false, message: message || status });
         }
       }
-      await db.settleChanges(outcomes);
+      await db.settleChanges(outcomes, generation);
       // Another batch only when this one was full and fully answered; rows left unanswered wait
       // for the next run rather than being sent again at once.
       if (rows.length < pushBatch || outcomes.length < rows.length) return;
     }
   }
 
-  private async pull(db: LocalDb, projectId: string): Promise<void> {
+  private async pull(db: LocalDb, projectId: string, generation: number): Promise<void> {
     let cursor = await db.cursor(projectId);
     for (let page = 0; page < maxPullPages; page++) {
       const answer = await syncPull(this.api, projectId, cursor);
@@ -306,10 +311,9 @@ export class SyncService extends Notifier {
           changes.push([entity, rows]);
         }
       }
-      const skipped = await db.applyServerPage(projectId, changes);
-      for (const row of skipped) console.warn(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`);
       const next = typeof body.cursor === 'number' && Number.isInteger(body.cursor) ? body.cursor : cursor;
-      await db.setCursor(projectId, next);
+      const skipped = await db.applyServerPage(projectId, changes, { cursor: next, generation });
+      for (const row of skipped) console.warn(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`);
       if (body.has_more !== true || next <= cursor) return;
       cursor = next;
     }
