@@ -9,7 +9,12 @@ import { HttpClient, type HttpRequest, type HttpResponse, headerOf, RequestFailu
 export type ApiAnswer = HttpResponse;
 
 /** The result of one token renewal: a new token, nothing to sign in with, or no verdict at all. */
-export type Renewal = { kind: 'token'; token: string } | { kind: 'none' } | { kind: 'unavailable' };
+export type Renewal =
+  | { kind: 'token'; token: string }
+  | { kind: 'none' }
+  | { kind: 'unavailable' }
+  /** The sign-in it was begun for ended (sign-out, or another sign-in) before it did. */
+  | { kind: 'superseded' };
 
 /**
  * The renewal under way, per sign-in store. Every `Api` made on one store shares it, so a renewal
@@ -147,6 +152,9 @@ export class Api {
       await this._clearQuietly();
       return response;
     }
+    // The sign-in this request belonged to has ended: it fails as unsigned, and clearing now would
+    // end a sign-in that came after it.
+    if (renewal.kind === 'superseded') return response;
     throw new RequestFailure('connectionError', renewalUnavailable);
   }
 
@@ -181,8 +189,13 @@ export class Api {
   private async _doRefresh(): Promise<Renewal> {
     const refreshToken = this.auth.refreshToken;
     if (!refreshToken) return { kind: 'none' };
+    const generation = this.auth.generation;
+    let rotating = false;
     try {
       const answer = await this._plain.post('/auth/refresh', { refresh_token: refreshToken });
+      // A sign-out or another sign-in while the answer was out: its verdict is about a sign-in that
+      // no longer exists, and storing its token would sign the user back in.
+      if (this.auth.generation !== generation) return { kind: 'superseded' };
       if (answer.status === 401 || answer.status === 403) return { kind: 'none' };
       if (answer.status === null || answer.status > 299) return { kind: 'unavailable' };
       const data = answer.data;
@@ -190,10 +203,12 @@ export class Api {
       const token = (data as Record<string, unknown>).token;
       if (typeof token !== 'string' || token === '') return { kind: 'unavailable' };
       const next = (data as Record<string, unknown>).refresh_token;
+      rotating = true;
       await this.auth.rotate(token, typeof next === 'string' && next !== '' ? next : null);
       return { kind: 'token', token };
     } catch {
-      return { kind: 'unavailable' };
+      // A failing secure storage during the rotation is no verdict either; a sign-out meanwhile is.
+      return rotating || this.auth.generation === generation ? { kind: 'unavailable' } : { kind: 'superseded' };
     }
   }
 }
