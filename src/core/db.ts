@@ -6,6 +6,7 @@
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
 import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './db/driver.ts';
 import { migrate } from './db/schema.ts';
+import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
 
@@ -62,7 +63,9 @@ export type OwnerClaim =
   /** The store belonged to someone else; it was wiped and now belongs to this owner. */
   | 'wiped'
   /** The store belongs to someone else; nothing changed (the caller warns, then claims with `wipe`). */
-  | 'other';
+  | 'other'
+  /** Whether the store is this owner's cannot be told; nothing changed, and it is never wiped for it. */
+  | 'unknown';
 
 /** The folders beside the database in which the app keeps files of its own. */
 export const photoFolder = 'photos';
@@ -431,23 +434,33 @@ export class LocalDb implements ErrorLogStore {
   // --- owner ---
 
   /**
-   * Makes the store belong to `owner` (a user id or phone). A store of another owner is left as it
-   * is and 'other' returned, so the caller can warn about its unsent items first; called again
-   * with `wipe`, it wipes the store and takes it over.
+   * Makes the store belong to `owner`. A store of another owner is left as it is and 'other'
+   * returned, so the caller can warn about its unsent items first; called again with `wipe`, it
+   * wipes the store and takes it over. When the two cannot be told apart (one known by user id
+   * only, the other by phone only) nothing changes and 'unknown' comes back, even with `wipe`.
    */
-  async claimOwner(owner: string, options: { wipe?: boolean } = {}): Promise<OwnerClaim> {
+  async claimOwner(owner: DeviceOwner, options: { wipe?: boolean } = {}): Promise<OwnerClaim> {
+    if (owner.userId === null && owner.phone === null) return 'unknown';
     const rows = await this.driver.all('SELECT data FROM records WHERE entity = ? AND id = ?', [ownerEntity, appScope]);
-    const stored = rows.length > 0 ? decodeObject(rows[0]!.data).value : null;
-    if (stored === owner) return 'same';
-    if (typeof stored === 'string' && stored !== '') {
-      if (!options.wipe) return 'other';
-      await this.wipe();
-      await this.putRow(ownerEntity, appScope, appScope, { value: owner });
-      return 'wiped';
+    const stored = rows.length > 0 ? ownerOfStored(decodeObject(rows[0]!.data).value) : null;
+    const write = (next: DeviceOwner) => this.putRow(ownerEntity, appScope, appScope, { value: storedOwner(next) });
+    if (stored === null) {
+      this.generationCount += 1;
+      await write(owner);
+      return 'claimed';
     }
-    this.generationCount += 1;
-    await this.putRow(ownerEntity, appScope, appScope, { value: owner });
-    return 'claimed';
+    const same = sameOwner(stored, owner);
+    if (same === null) return 'unknown';
+    if (same) {
+      // What this sign-in adds (the user id after an earlier sign-in by phone) tells the next one.
+      const merged = mergedOwner(stored, owner);
+      if (merged.userId !== stored.userId || merged.phone !== stored.phone) await write(merged);
+      return 'same';
+    }
+    if (!options.wipe) return 'other';
+    await this.wipe();
+    await write(owner);
+    return 'wiped';
   }
 
   // --- outbox ---

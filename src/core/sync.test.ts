@@ -514,7 +514,7 @@ describe('a store wiped while a run is out', () => {
       await db.enqueue('ncr', { a: 1 }, 'mine', 'p1');
       await plat.files.write('photos/x.jpg', new Uint8Array([1]));
       await db.queuePhoto('p1', 'photos/x.jpg', null, null);
-      await db.claimOwner('user:1');
+      await db.claimOwner({ userId: '1', phone: null });
       const gate = deferred();
       holdAt(step, gate.promise);
       const run = sync.sync('p1');
@@ -523,7 +523,7 @@ describe('a store wiped while a run is out', () => {
       await db.wipe();
       gate.release();
       await run;
-      expect(await db.claimOwner('user:2')).toBe('claimed');
+      expect(await db.claimOwner({ userId: '2', phone: null })).toBe('claimed');
       const rows = await db.sql.all('SELECT entity, id FROM records');
       expect(rows).toEqual([{ entity: 'meta:owner', id: '_app' }]);
       expect(await db.sql.all('SELECT seq FROM outbox')).toEqual([]);

@@ -22,7 +22,7 @@ import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
 import { FeedbackLink } from '../support/feedback_link.tsx';
-import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
+import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
 
 type _Mode = 'otp' | 'password' | 'reset';
 
@@ -78,7 +78,7 @@ export function LoginScreen() {
     // The service's own form of the phone comes first on every road (also the code road), so the
     // device's owner reads the same whichever way, and in whichever digits, the user signed in.
     const phone = signIn.phone ?? typed;
-    const claim = await claimDevice(phone);
+    const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
     if (claim !== 'ok') {
       if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
       if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
