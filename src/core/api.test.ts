@@ -117,7 +117,7 @@ describe('Api answers and token renewal', () => {
       ] as Array<[string, Partial<Fault>]>
     ).map(([what, f]) => ({
       name: `401, renewal unavailable: ${what}`,
-      options: { connectTimeoutMs: 300 },
+      options: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
       arrange: () => {
         expireTokens();
         fault({ path: '/auth/refresh', times: 1, ...f });

@@ -112,7 +112,8 @@ export class Api {
   async uploadBytes(url: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<HttpResponse> {
     if (!isAcceptedUploadAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
     const timeout = this.options.uploadTimeoutMs ?? uploadTimeoutMs;
-    const uploader = new HttpClient({ connectTimeoutMs: timeout, receiveTimeoutMs: timeout });
+    // Sending the bytes cannot be watched through fetch, so the one budget covers the whole upload.
+    const uploader = new HttpClient({ connectTimeoutMs: null, receiveTimeoutMs: timeout });
     return uploader.send({ method: 'PUT', path: url, body: bytes, headers: { 'Content-Type': contentType } });
   }
 

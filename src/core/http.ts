@@ -57,9 +57,9 @@ export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRe
 export interface HttpClientOptions {
   /** Prefixed to every relative path; a path that is a complete address is used as it is. */
   baseUrl?: string;
-  /** Time until the answer's headers arrive (null: none). */
+  /** Time to reach the service (null: none). */
   connectTimeoutMs?: number | null;
-  /** Time to read the answer's body once its headers arrived (null: none). */
+  /** The longest silence while the answer arrives, before its headers or between parts of its body (null: none). */
   receiveTimeoutMs?: number | null;
   onRequest?: RequestHook;
   onResponse?: AnswerHook;
@@ -83,6 +83,40 @@ function withTimer<T>(work: Promise<T>, ms: number | null, kind: FailureKind, co
     }, ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function headerBudget(connectMs: number | null, receiveMs: number | null): number | null {
+  if (connectMs === null && receiveMs === null) return null;
+  return (connectMs ?? 0) + (receiveMs ?? 0);
+}
+
+/**
+ * Reads the whole body, failing with a receive time-out when no part of it arrives for `silenceMs`:
+ * a long answer that keeps coming is never cut, a stalled one is given up on.
+ */
+async function readBody(raw: Response, silenceMs: number | null, controller: AbortController): Promise<Uint8Array> {
+  if (raw.body === null) return new Uint8Array(await raw.arrayBuffer());
+  const reader = raw.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await withTimer(reader.read(), silenceMs, 'receiveTimeout', controller);
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function isBytes(body: unknown): body is Uint8Array | ArrayBuffer {
@@ -200,6 +234,10 @@ export class HttpClient {
     const doFetch = this.fetchImpl ?? globalThis.fetch;
     let raw: Response;
     try {
+      // `fetch` says nothing between reaching the service and the answer's first line, so the wait
+      // for the headers gets both budgets: reaching the service, then the service's silence while it
+      // works out its answer. On Android the CapacitorHttp bridge resolves only after the whole body
+      // has arrived natively, so there this one timer is the budget of the whole exchange.
       raw = await withTimer(
         doFetch(requestUrl(this.baseUrl, request), {
           method: request.method,
@@ -207,7 +245,7 @@ export class HttpClient {
           body,
           signal: controller.signal,
         }),
-        this.connectTimeoutMs,
+        headerBudget(this.connectTimeoutMs, this.receiveTimeoutMs),
         'connectTimeout',
         controller,
       );
@@ -216,7 +254,7 @@ export class HttpClient {
     }
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await withTimer(raw.arrayBuffer(), this.receiveTimeoutMs, 'receiveTimeout', controller));
+      bytes = await readBody(raw, this.receiveTimeoutMs, controller);
     } catch (error) {
       // The headers came but the body did not: there is no answer a screen could read.
       throw failureOf(error, 'receiveTimeout', null);
