@@ -11,12 +11,7 @@ async function main() {
   CrashLog.install({ store: localDb });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  const logged = (where: string) => (error: unknown, info: { componentStack?: string }) =>
-    CrashLog.record(error, info.componentStack ?? null, where);
-  createRoot(container, {
-    onUncaughtError: logged('render'),
-    onRecoverableError: logged('render (recovered)'),
-  }).render(
+  createRoot(container, CrashLog.rootErrorHooks()).render(
     <StrictMode>
       <PelgorinApp />
     </StrictMode>,

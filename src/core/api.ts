@@ -4,6 +4,7 @@ import { apiBase, connectTimeoutMs, devHost, receiveTimeoutMs } from './config.t
 import { localDb } from './db.ts';
 import { errText } from './errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse, headerOf, RequestFailure } from './http.ts';
+import { isServiceAddress } from './service_address.ts';
 
 /** Every endpoint operation returns the service's answer as it came; callers test its status. */
 export type ApiAnswer = HttpResponse;
@@ -52,18 +53,6 @@ function withAuthorization(request: HttpRequest, token: string): HttpRequest {
   return { ...request, headers };
 }
 
-/** Addresses handed out by the service are used only over https, or over http on the development host. */
-function isAcceptedUploadAddress(url: string, allowedHttpHost: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && parsed.hostname === allowedHttpHost;
-}
-
 /**
  * The one gateway to the REST service: the authorised client every endpoint uses, the renewal of
  * an expired access token hidden from the screens, uploads to signed addresses and sign-out.
@@ -110,7 +99,7 @@ export class Api {
    * The platform sets "Content-Length" from the one-chunk body (a browser refuses it from script).
    */
   async uploadBytes(url: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<HttpResponse> {
-    if (!isAcceptedUploadAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
+    if (!isServiceAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
     const timeout = this.options.uploadTimeoutMs ?? uploadTimeoutMs;
     // Sending the bytes cannot be watched through fetch, so the one budget covers the whole upload.
     const uploader = new HttpClient({ connectTimeoutMs: null, receiveTimeoutMs: timeout });

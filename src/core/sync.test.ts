@@ -243,6 +243,21 @@ describe('push', () => {
     expect(sync.pending).toBe(1);
   });
 
+  it('masks the personal data and secrets that a refusal message carries in its log line', async () => {
+    await db.enqueue('ncr', { a: 1 }, 'x', 'p1');
+    const message = 'شماره 09121234567 با Bearer abc.def تکراری است؛ https://files.test/a?sig=s3cr3t';
+    service.push = () => ({ status: 200, data: { results: [{ entity: 'ncr', id: 'x', status: 'invalid', message }] } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await sync.sync('p1');
+    const line = String(warn.mock.calls[0]?.[0]);
+    warn.mockRestore();
+    expect(line).toBe(
+      'sync: ncr/x رد شد (invalid) و از صف برداشته شد: شماره «شماره» با Bearer «حذفشده» تکراری است؛ https://files.test/a?«حذفشده»',
+    );
+    // The record keeps the service's own words for the screen; only the log is masked.
+    expect((await db.read('p1', 'ncr'))[0]?._rejected).toBe(message);
+  });
+
   it.each([
     { name: 'a status other than 200', answer: { status: 201, data: { results: [] } } },
     { name: 'a 401 that the renewal could not mend', answer: { status: 401 } },

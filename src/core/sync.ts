@@ -284,7 +284,10 @@ export class SyncService extends Notifier {
           outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: true, rev: integerOf(result.rev) });
         } else {
           const message = textOf(result.message) ?? '';
-          console.warn(`sync: ${row.entity}/${row.id} رد شد (${status}) و از صف برداشته شد: ${message}`);
+          // The service's words may quote what the user typed (a phone number) or an address it signed.
+          console.warn(
+            CrashLog.scrub(`sync: ${row.entity}/${row.id} رد شد (${status}) و از صف برداشته شد: ${message}`),
+          );
           outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: false, message: message || status });
         }
       }
@@ -313,7 +316,8 @@ export class SyncService extends Notifier {
       }
       const next = typeof body.cursor === 'number' && Number.isInteger(body.cursor) ? body.cursor : cursor;
       const skipped = await db.applyServerPage(projectId, changes, { cursor: next, generation });
-      for (const row of skipped) console.warn(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`);
+      for (const row of skipped)
+        console.warn(CrashLog.scrub(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`));
       if (body.has_more !== true || next <= cursor) return;
       cursor = next;
     }
