@@ -10,7 +10,7 @@ import { AppContext, type AppServices } from './core/app_context.ts';
 import { AuthStore } from './core/auth.ts';
 import { usePlatformDark } from './core/brightness.ts';
 import { CrashBoundary } from './core/crash_card.tsx';
-import { localDb } from './core/db.ts';
+import { openLocalDb } from './core/db/open.ts';
 import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
 import { appNavigator, NavigatorView, navigatorKey } from './core/navigator.tsx';
 import { useNotifier } from './core/notifier.ts';
@@ -70,8 +70,8 @@ const themeChangeMs = 200;
 
 /** The settings rows of the local store, through which the theme store keeps its mode. */
 const themeSettings = {
-  cachedMeta: async (scope: string, key: string) => (await localDb()).cachedMeta(scope, key),
-  cacheMeta: async (scope: string, key: string, value: string) => (await localDb()).cacheMeta(scope, key, value),
+  cachedMeta: async (scope: string, key: string) => (await openLocalDb()).cachedMeta(scope, key),
+  cacheMeta: async (scope: string, key: string, value: string) => (await openLocalDb()).cacheMeta(scope, key, value),
 };
 
 class Services implements AppServices {

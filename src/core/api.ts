@@ -1,7 +1,7 @@
 import { type Endpoints, endpoints } from './api/endpoints.ts';
 import type { AuthStore } from './auth.ts';
 import { apiBase, connectTimeoutMs, devHost, receiveTimeoutMs } from './config.ts';
-import { localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
 import { errText } from './errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse, headerOf, RequestFailure } from './http.ts';
 import { isServiceAddress } from './service_address.ts';
@@ -117,7 +117,7 @@ export class Api {
       }
     }
     try {
-      const db = await localDb();
+      const db = await openLocalDb();
       await db.wipe();
     } catch {
       // Signing out must end the sign-in even when the local store cannot be wiped.

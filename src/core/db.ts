@@ -6,9 +6,12 @@
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
 import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './db/driver.ts';
 import { migrate } from './db/schema.ts';
+import { StoreChanged } from './db/store_changed.ts';
 import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
+
+export { StoreChanged };
 
 /** A record as the service sends it or as the store returns it: a plain JSON object. */
 export type LocalRecord = Record<string, unknown>;
@@ -157,17 +160,6 @@ function photoOf(row: SqlRow): QueuedPhoto {
     work_log_id: textOrNull(row.work_log_id),
     created_at: String(row.created_at),
   };
-}
-
-/**
- * Thrown by a write that was begun for an earlier generation of the store: the store has been wiped
- * or has changed owner since, so what the write carries belongs to nobody who may see it now.
- */
-export class StoreChanged extends Error {
-  constructor() {
-    super('The local store was wiped or changed owner meanwhile');
-    this.name = 'StoreChanged';
-  }
 }
 
 export class LocalDb implements ErrorLogStore {

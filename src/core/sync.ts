@@ -7,15 +7,9 @@
 import { photoPresign, type SyncChange, syncPull, syncPush } from './api/sync.ts';
 import type { Api } from './api.ts';
 import { CrashLog } from './crash.ts';
-import {
-  type ChangeOutcome,
-  type LocalDb,
-  type LocalRecord,
-  localDb,
-  type PhotoOptions,
-  type QueuedPhoto,
-  StoreChanged,
-} from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import { StoreChanged } from './db/store_changed.ts';
+import type { ChangeOutcome, LocalDb, LocalRecord, PhotoOptions, QueuedPhoto } from './db.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -74,7 +68,7 @@ export class SyncService extends Notifier {
     super();
     this.api = api;
     const given = options.db;
-    this.dbSource = given === undefined ? localDb : typeof given === 'function' ? given : async () => given;
+    this.dbSource = given === undefined ? openLocalDb : typeof given === 'function' ? given : async () => given;
     this.recordFailure = options.recordFailure ?? ((place, error) => CrashLog.record(error, null, place));
     this.unsubscribe = platform().connectivity.onChange((kinds) => this.onConnectivity(kinds));
   }

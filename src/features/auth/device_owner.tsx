@@ -1,5 +1,6 @@
 import type { Api, ApiAnswer } from '../../core/api.ts';
-import { localDb } from '../../core/db.ts';
+import { openLocalDb } from '../../core/db/open.ts';
+import type { LocalDb } from '../../core/db.ts';
 import { isRecord } from '../../core/fields.ts';
 import { faNum } from '../../core/jalali.ts';
 import { type DeviceOwner, mergedOwner, normalizePhone } from '../../core/owner.ts';
@@ -65,9 +66,9 @@ export async function ownerOfSignIn(answer: ApiAnswer, typed: string, api: Api):
  * A store that cannot be opened holds nothing that could be shown, so the sign-in goes on.
  */
 export async function claimDevice(owner: DeviceOwner): Promise<DeviceClaim> {
-  let db: Awaited<ReturnType<typeof localDb>>;
+  let db: LocalDb;
   try {
-    db = await localDb();
+    db = await openLocalDb();
   } catch {
     return 'ok';
   }
