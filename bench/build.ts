@@ -37,6 +37,8 @@ export async function buildPage(page: string, outDir: string): Promise<string> {
     configFile: false,
     plugins: [react()],
     logLevel: 'warn',
+    // The store's engine runs in a module worker, as in the app.
+    worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
