@@ -214,20 +214,41 @@ export class LocalDb implements ErrorLogStore {
   /** The non-deleted records of an entity in a project, newest first, each with its "_pending" mark. */
   async read(projectId: string, entity: string): Promise<LocalRecord[]> {
     try {
-      // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
-      const rows = await this.driver.all(
-        'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC',
-        [projectId, entity],
-      );
-      return rows.map((row) => {
-        // Each decoded object is new and the caller's alone, so the mark is set on it in place.
-        const record = decodeObject(row.data);
-        record[pendingMark] = integerOf(row.pending) === 1;
-        return record;
-      });
+      return await this.readRecords(projectId, entity);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The records of `read`, failing when the store cannot be read or a stored record is no object.
+   * SQLite joins the rows' JSON into one array text and their pending flags into one digit string,
+   * so one value crosses to the app (from the browser's worker, one message) and one JSON.parse
+   * decodes them all: row by row, the WASM engine spent most of a 10,000-record read on fetching
+   * and decoding each column. The outer aggregate keeps the ordered subquery from being flattened,
+   * so both texts follow its order.
+   */
+  private async readRecords(projectId: string, entity: string): Promise<LocalRecord[]> {
+    // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
+    const rows = await this.driver.all(
+      `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
+       FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
+             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC)`,
+      [projectId, entity],
+    );
+    const joined = rows[0];
+    if (!joined || joined.data === null) return [];
+    const records: unknown = JSON.parse(String(joined.data));
+    const pending = String(joined.pending);
+    if (!Array.isArray(records) || records.length !== pending.length)
+      throw new Error('The stored records do not decode');
+    return records.map((record: unknown, i) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record))
+        throw new Error('A stored record is not an object');
+      // Each decoded object is new and the caller's alone, so the mark is set on it in place.
+      (record as LocalRecord)[pendingMark] = pending[i] === '1';
+      return record as LocalRecord;
+    });
   }
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */
