@@ -1,6 +1,8 @@
 // Synchronisation against the stand-in service on loopback: one run that pushes 10,000 outbox rows
 // (and pulls them back), and a pull of 10,000 rows into an empty store, each against the same
-// requests sent raw with `fetch` (the same JSON bytes, the same service work, no local store).
+// requests sent raw with `fetch` (the same JSON bytes, the same service work, no local store). The
+// time the run spends in the local store is measured through the driver; the rest is the client's
+// own work beyond the raw requests (building changes, decoding answers, its hooks).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import { startService } from '../dev/service/server.ts';
 import { type SyncChange, syncRequests } from '../src/core/api/sync.ts';
 import { Api } from '../src/core/api.ts';
 import { AuthStore } from '../src/core/auth.ts';
+import type { SqlDriver, SqlExecutor } from '../src/core/db/driver.ts';
 import { nodeDriver } from '../src/core/db/node_driver.ts';
 import { LocalDb } from '../src/core/db.ts';
 import { requestUrl } from '../src/core/http.ts';
@@ -21,10 +24,51 @@ const batch = 200;
 const project = seedProjects.tower;
 const entities = ['hse_event', 'tbm_log', 'attendance', 'ncr', 'work_log'];
 const dir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-sync-'));
-const service = await startService();
+const service = await startService({ port: 0 });
+const rounds = Number(process.env.RUNS ?? 3);
 
 function fieldsOf(i: number) {
   return { title: `مورد ${i}`, severity: i % 5, location: 'طبقه سوم، محور B', occurred_on: '2026-05-01' };
+}
+
+/** Time and statements spent in the local store, summed over everything run through it. */
+interface StoreTime {
+  ms: number;
+  statements: number;
+}
+
+/** A driver that adds the time of every statement and transaction it runs to `spent`. */
+function timed(driver: SqlDriver, spent: StoreTime): SqlDriver {
+  const time = async <T>(work: () => Promise<T>, statements: number): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      spent.ms += performance.now() - start;
+      spent.statements += statements;
+    }
+  };
+  const count = (q: SqlExecutor): SqlExecutor => ({
+    run: (sql, params) => {
+      spent.statements += 1;
+      return q.run(sql, params);
+    },
+    all: (sql, params) => {
+      spent.statements += 1;
+      return q.all(sql, params);
+    },
+  });
+  return {
+    run: (sql, params) => time(() => driver.run(sql, params), 1),
+    all: (sql, params) => time(() => driver.all(sql, params), 1),
+    transaction: (work) => time(() => driver.transaction((tx) => work(count(tx))), 0),
+    close: () => driver.close(),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function signIn(): Promise<Api> {
@@ -76,48 +120,75 @@ async function rawPull(api: Api): Promise<number> {
 
 try {
   const ids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+  const figures = { rawPush: [] as number[], rawPull: [] as number[], run: [] as number[], pull: [] as number[] };
+  const runStore: StoreTime[] = [];
+  const pullStore: StoreTime[] = [];
+  let pages = 0;
 
-  // Raw: the same push bodies and pull pages, with nothing stored on the client.
-  service.reset();
-  let api = await signIn();
-  let start = performance.now();
-  for (const changes of batches(ids)) await raw(api, 'POST', syncRequests.syncPush(project, changes));
-  const rawPushMs = performance.now() - start;
-  start = performance.now();
-  const pages = await rawPull(api);
-  const rawPullMs = performance.now() - start;
+  // Rounds of the three, one after the other, so a slow moment of the machine lands on all of them.
+  for (let round = 0; round < rounds; round++) {
+    // Raw: the same push bodies and pull pages, with nothing stored on the client.
+    service.reset();
+    let api = await signIn();
+    let start = performance.now();
+    for (const changes of batches(ids)) await raw(api, 'POST', syncRequests.syncPush(project, changes));
+    figures.rawPush.push(performance.now() - start);
+    start = performance.now();
+    pages = await rawPull(api);
+    figures.rawPull.push(performance.now() - start);
 
-  // The run: 10,000 outbox rows pushed, then the same 10,000 rows pulled back.
-  service.reset();
-  api = await signIn();
-  const db = await LocalDb.open(nodeDriver(join(dir, 'push.db')));
-  for (let i = 0; i < count; i++) await db.enqueue(entities[i % entities.length]!, fieldsOf(i), ids[i], project);
-  const sync = new SyncService(api, { db });
-  start = performance.now();
-  await sync.sync(project);
-  const runMs = performance.now() - start;
-  if (sync.phase !== 'idle' || (await db.unsentCount()) !== 0) throw new Error(`run ended ${sync.phase}`);
-  sync.dispose();
-  await db.close();
+    // The run: 10,000 outbox rows pushed, then the same 10,000 rows pulled back.
+    service.reset();
+    api = await signIn();
+    const spent: StoreTime = { ms: 0, statements: 0 };
+    const db = await LocalDb.open(timed(nodeDriver(join(dir, `push-${round}.db`)), spent));
+    for (let i = 0; i < count; i++) await db.enqueue(entities[i % entities.length]!, fieldsOf(i), ids[i], project);
+    spent.ms = 0;
+    spent.statements = 0;
+    const sync = new SyncService(api, { db });
+    start = performance.now();
+    await sync.sync(project);
+    figures.run.push(performance.now() - start);
+    runStore.push({ ...spent });
+    if (sync.phase !== 'idle' || (await db.unsentCount()) !== 0) throw new Error(`run ended ${sync.phase}`);
+    sync.dispose();
+    await db.close();
 
-  // A pull of the service's 10,000 rows into an empty store.
-  const fresh = await LocalDb.open(nodeDriver(join(dir, 'pull.db')));
-  const puller = new SyncService(api, { db: fresh });
-  start = performance.now();
-  await puller.sync(project);
-  const pullMs = performance.now() - start;
-  let pulled = 0;
-  for (const entity of entities) pulled += (await fresh.read(project, entity)).length;
-  if (pulled !== count) throw new Error(`pulled ${pulled} rows`);
-  puller.dispose();
-  await fresh.close();
+    // A pull of the service's 10,000 rows into an empty store.
+    const pulledSpent: StoreTime = { ms: 0, statements: 0 };
+    const fresh = await LocalDb.open(timed(nodeDriver(join(dir, `pull-${round}.db`)), pulledSpent));
+    pulledSpent.ms = 0;
+    pulledSpent.statements = 0;
+    const puller = new SyncService(api, { db: fresh });
+    start = performance.now();
+    await puller.sync(project);
+    figures.pull.push(performance.now() - start);
+    pullStore.push({ ...pulledSpent });
+    let pulled = 0;
+    for (const entity of entities) pulled += (await fresh.read(project, entity)).length;
+    if (pulled !== count) throw new Error(`pulled ${pulled} rows`);
+    puller.dispose();
+    await fresh.close();
+  }
 
+  const rawRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]!));
+  const runMs = median(figures.run);
+  const rawPullMs = median(figures.rawPull);
+  const pullMs = median(figures.pull);
+  const runStoreMs = median(runStore.map((s) => s.ms));
+  const pullStoreMs = median(pullStore.map((s) => s.ms));
   console.log(`sync.run.10000: ${runMs.toFixed(0)} ms`);
-  console.log(`sync.run.raw.10000: ${(rawPushMs + rawPullMs).toFixed(0)} ms`);
-  console.log(`sync.run.ratio: ${(runMs / (rawPushMs + rawPullMs)).toFixed(2)}x`);
+  console.log(`sync.run.raw.10000: ${rawRun.toFixed(0)} ms`);
+  console.log(`sync.run.ratio: ${(runMs / rawRun).toFixed(2)}x`);
+  console.log(`sync.run.store: ${runStoreMs.toFixed(0)} ms`);
+  console.log(`sync.run.store.statements: ${runStore[0]!.statements}`);
+  console.log(`sync.run.rest: ${(runMs - rawRun - runStoreMs).toFixed(0)} ms`);
   console.log(`sync.pull.10000: ${pullMs.toFixed(0)} ms`);
   console.log(`sync.pull.raw.10000: ${rawPullMs.toFixed(0)} ms`);
   console.log(`sync.pull.ratio: ${(pullMs / rawPullMs).toFixed(2)}x`);
+  console.log(`sync.pull.store: ${pullStoreMs.toFixed(0)} ms`);
+  console.log(`sync.pull.store.statements: ${pullStore[0]!.statements}`);
+  console.log(`sync.pull.rest: ${(pullMs - rawPullMs - pullStoreMs).toFixed(0)} ms`);
   console.log(`sync.pull.pages: ${pages}`);
 } finally {
   await service.close();

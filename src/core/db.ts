@@ -125,6 +125,93 @@ function decodeObject(text: SqlValue | undefined): LocalRecord {
   return value as LocalRecord;
 }
 
+/** Values bound in one statement stay well under the oldest engines' limit of 999 bound parameters. */
+const idChunk = 500;
+/** Pulled rows written by one statement (eight values each), and synced records marked by one (four each). */
+const rowsPerInsert = 100;
+const rowsPerUpdate = 200;
+
+function recordKey(entity: string, id: string): string {
+  return `${entity}\u0000${id}`;
+}
+
+/**
+ * Which of the records with these ids have an edit waiting in the outbox, of any project (records
+ * are keyed by entity and id): one lookup for a page or a push, where a check per row would scan
+ * the whole outbox (it has no index on the record) once for each.
+ */
+async function waitingIn(q: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
+  const waiting = new Set<string>();
+  const distinct = [...new Set(ids)];
+  for (let at = 0; at < distinct.length; at += idChunk) {
+    const chunk = distinct.slice(at, at + idChunk);
+    const rows = await q.all(
+      `SELECT DISTINCT entity, id FROM outbox WHERE id IN (${placeholders(chunk.length)})`,
+      chunk,
+    );
+    for (const row of rows) waiting.add(recordKey(String(row.entity), String(row.id)));
+  }
+  return waiting;
+}
+
+/**
+ * Stores rows from the service (each with a text id) unless a local edit of them waits, in a few
+ * statements for the whole list: the local `client_rev`s are read in one lookup and the rows
+ * written many to a statement, since on the Android and browser engines every statement is a round
+ * trip to the engine. The rows go in the order they came.
+ */
+async function storeServerRows(
+  tx: SqlExecutor,
+  projectId: string,
+  entity: string,
+  rows: readonly LocalRecord[],
+  waiting: ReadonlySet<string>,
+): Promise<void> {
+  // A waiting local edit wins: the service's row is dropped and the edit is pushed later.
+  const kept = rows.filter((row) => !waiting.has(recordKey(entity, row.id as string)));
+  if (kept.length === 0) return;
+  const localRevs = new Map<string, number>();
+  const ids = [...new Set(kept.map((row) => row.id as string))];
+  for (let at = 0; at < ids.length; at += idChunk) {
+    const chunk = ids.slice(at, at + idChunk);
+    const found = await tx.all(
+      `SELECT id, client_rev FROM records WHERE entity = ? AND id IN (${placeholders(chunk.length)})`,
+      [entity, ...chunk],
+    );
+    for (const row of found) localRevs.set(String(row.id), integerOf(row.client_rev));
+  }
+  for (let at = 0; at < kept.length; at += rowsPerInsert) {
+    const chunk = kept.slice(at, at + rowsPerInsert);
+    const params: SqlValue[] = [];
+    for (const row of chunk) {
+      const id = row.id as string;
+      const clientRev = Math.max(integerOf(row.client_rev), localRevs.get(id) ?? 0);
+      const updatedAt = typeof row.updated_at === 'string' ? row.updated_at : now();
+      params.push(
+        entity,
+        id,
+        projectId,
+        JSON.stringify(row),
+        integerOf(row.rev),
+        clientRev,
+        row.deleted === true ? 1 : 0,
+        updatedAt,
+      );
+      // A second row of the same record further on in the list keeps the counter this one left.
+      localRevs.set(id, clientRev);
+    }
+    await tx.run(
+      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
+       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, 0, ?)').join(', ')}`,
+      params,
+    );
+  }
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
 /** Drops the store's own marks, which a screen may hand back with a row it read. */
 function withoutMarks(fields: LocalRecord): LocalRecord {
   if (!(pendingMark in fields) && !(rejectedMark in fields)) return fields;
@@ -253,7 +340,13 @@ export class LocalDb implements ErrorLogStore {
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */
   applyServerRow(projectId: string, entity: string, row: LocalRecord): Promise<void> {
-    return this.driver.transaction((tx) => this.storeServerRow(tx, projectId, entity, row));
+    const id = row.id;
+    if (typeof id !== 'string') {
+      return Promise.reject(new Error(`A row of ${entity} from the service has an id that is not text`));
+    }
+    return this.driver.transaction(async (tx) =>
+      storeServerRows(tx, projectId, entity, [row], await waitingIn(tx, [id])),
+    );
   }
 
   /**
@@ -267,48 +360,21 @@ export class LocalDb implements ErrorLogStore {
   ): Promise<string[]> {
     return this.writeFor(options.generation, async (tx) => {
       const skipped: string[] = [];
+      const ids = changes.flatMap(([, rows]) => rows.map((row) => row.id).filter((id) => typeof id === 'string'));
+      const waiting = await waitingIn(tx, ids);
       for (const [entity, rows] of changes) {
+        const storable: LocalRecord[] = [];
         for (const row of rows) {
-          if (typeof row.id !== 'string') {
-            skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
-            continue;
-          }
-          await this.storeServerRow(tx, projectId, entity, row);
+          if (typeof row.id === 'string') storable.push(row);
+          else skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
         }
+        await storeServerRows(tx, projectId, entity, storable, waiting);
       }
       // The page and the cursor after it are one write: a page is never stored without moving the
       // cursor past it, nor the cursor moved past a page that was not stored.
       if (options.cursor !== undefined) await this.setCursorIn(tx, projectId, options.cursor);
       return skipped;
     });
-  }
-
-  private async storeServerRow(tx: SqlExecutor, projectId: string, entity: string, row: LocalRecord): Promise<void> {
-    const id = row.id;
-    if (typeof id !== 'string') throw new Error(`A row of ${entity} from the service has an id that is not text`);
-    const local = await tx.all(
-      `SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) AS waiting,
-         (SELECT client_rev FROM records WHERE entity = ? AND id = ?) AS client_rev`,
-      [entity, id, entity, id],
-    );
-    // A waiting local edit wins: the service's row is dropped and the edit is pushed later.
-    if (integerOf(local[0]?.waiting) === 1) return;
-    const clientRev = Math.max(integerOf(row.client_rev), integerOf(local[0]?.client_rev));
-    const updatedAt = typeof row.updated_at === 'string' ? row.updated_at : now();
-    await tx.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [
-        entity,
-        id,
-        projectId,
-        JSON.stringify(row),
-        integerOf(row.rev),
-        clientRev,
-        row.deleted === true ? 1 : 0,
-        updatedAt,
-      ],
-    );
   }
 
   /**
@@ -556,15 +622,20 @@ export class LocalDb implements ErrorLogStore {
     return this.driver.transaction((tx) => this.markRejectedIn(tx, entity, id, message));
   }
 
-  private async markRejectedIn(tx: SqlExecutor, entity: string, id: string, message: string): Promise<void> {
+  private async markRejectedIn(
+    tx: SqlExecutor,
+    entity: string,
+    id: string,
+    message: string,
+    waiting?: boolean,
+  ): Promise<void> {
     const rows = await tx.all('SELECT data FROM records WHERE entity = ? AND id = ?', [entity, id]);
     if (rows.length === 0) return;
     const data = { ...decodeObject(rows[0]!.data), [rejectedMark]: message };
+    const still = waiting ?? (await waitingIn(tx, [id])).has(recordKey(entity, id));
     await tx.run(
-      `UPDATE records SET data = ?,
-         pending = CASE WHEN EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) THEN pending ELSE 0 END
-       WHERE entity = ? AND id = ?`,
-      [JSON.stringify(data), entity, id, entity, id],
+      'UPDATE records SET data = ?, pending = CASE WHEN ? = 1 THEN pending ELSE 0 END WHERE entity = ? AND id = ?',
+      [JSON.stringify(data), still ? 1 : 0, entity, id],
     );
   }
 
@@ -572,10 +643,31 @@ export class LocalDb implements ErrorLogStore {
   settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();
     return this.writeFor(generation, async (tx) => {
+      // The settled rows leave first, in a few statements; what still waits is then looked up once.
+      const seqs = outcomes.map((o) => o.seq);
+      for (let at = 0; at < seqs.length; at += idChunk) {
+        const chunk = seqs.slice(at, at + idChunk);
+        await tx.run(`DELETE FROM outbox WHERE seq IN (${placeholders(chunk.length)})`, chunk);
+      }
+      const waiting = await waitingIn(
+        tx,
+        outcomes.map((o) => o.id),
+      );
+      const synced: Array<[string, string, number, number]> = [];
       for (const outcome of outcomes) {
-        await tx.run('DELETE FROM outbox WHERE seq = ?', [outcome.seq]);
-        if (outcome.accepted) await this.markSyncedIn(tx, outcome.entity, outcome.id, outcome.rev);
-        else await this.markRejectedIn(tx, outcome.entity, outcome.id, outcome.message);
+        const still = waiting.has(recordKey(outcome.entity, outcome.id));
+        if (outcome.accepted) synced.push([outcome.entity, outcome.id, outcome.rev, still ? 1 : 0]);
+        else await this.markRejectedIn(tx, outcome.entity, outcome.id, outcome.message, still);
+      }
+      // The accepted ones many to a statement, for the same reason as the pulled rows.
+      for (let at = 0; at < synced.length; at += rowsPerUpdate) {
+        const chunk = synced.slice(at, at + rowsPerUpdate);
+        await tx.run(
+          `WITH s (entity, id, rev, waiting) AS (VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')})
+           UPDATE records SET rev = s.rev, pending = CASE WHEN s.waiting = 1 THEN records.pending ELSE 0 END
+           FROM s WHERE records.entity = s.entity AND records.id = s.id`,
+          chunk.flat(),
+        );
       }
     });
   }
