@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { seedProjects, seedUsers } from '../dev/service/seed.ts';
 import { startService } from '../dev/service/server.ts';
 import { type SyncChange, syncRequests } from '../src/core/api/sync.ts';
@@ -66,6 +67,71 @@ function timed(driver: SqlDriver, spent: StoreTime): SqlDriver {
   };
 }
 
+/**
+ * The store's floor: the writes a run and a pull must make, done directly on better-sqlite3 with
+ * one prepared statement per row in the same transactions (reading each push batch, marking its
+ * rows synced and clearing them, then storing every pulled row), with nothing else around them.
+ */
+function storeFloor(file: string, ids: string[]): { runMs: number; pullMs: number } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  const now = new Date().toISOString();
+  const rowOf = (id: string, i: number) => ({
+    id,
+    rev: i + 1,
+    client_rev: 1,
+    deleted: false,
+    updated_at: now,
+    ...fieldsOf(i),
+  });
+  const put = db.prepare(
+    `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const queue = db.prepare(
+    `INSERT INTO outbox (entity, id, project_id, op, fields, client_rev, created_at) VALUES (?, ?, ?, 'upsert', ?, 1, ?)`,
+  );
+  const head = db.prepare('SELECT * FROM outbox WHERE project_id = ? ORDER BY seq LIMIT ?');
+  const clear = db.prepare('DELETE FROM outbox WHERE seq = ?');
+  const synced = db.prepare('UPDATE records SET rev = ?, pending = 0 WHERE entity = ? AND id = ?');
+  db.exec('BEGIN');
+  ids.forEach((id, i) => {
+    put.run(entities[i % entities.length]!, id, project, JSON.stringify(rowOf(id, i)), 0, 1, 0, 1, now);
+    queue.run(entities[i % entities.length]!, id, project, JSON.stringify(fieldsOf(i)), now);
+  });
+  db.exec('COMMIT');
+  const pullAll = () => {
+    for (let at = 0; at < ids.length; at += 500) {
+      db.exec('BEGIN IMMEDIATE');
+      for (let i = at; i < Math.min(at + 500, ids.length); i++) {
+        const id = ids[i]!;
+        put.run(entities[i % entities.length]!, id, project, JSON.stringify(rowOf(id, i)), i + 1, 1, 0, 0, now);
+      }
+      db.exec('COMMIT');
+    }
+  };
+  let start = performance.now();
+  for (;;) {
+    const rows = head.all(project, batch) as Array<{ seq: number; entity: string; id: string; fields: string }>;
+    if (rows.length === 0) break;
+    for (const row of rows) JSON.parse(row.fields);
+    db.exec('BEGIN IMMEDIATE');
+    for (const row of rows) {
+      clear.run(row.seq);
+      synced.run(7, row.entity, row.id);
+    }
+    db.exec('COMMIT');
+  }
+  pullAll();
+  const runMs = performance.now() - start;
+  db.exec('DELETE FROM records');
+  start = performance.now();
+  pullAll();
+  const pullMs = performance.now() - start;
+  db.close();
+  return { runMs, pullMs };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -120,7 +186,14 @@ async function rawPull(api: Api): Promise<number> {
 
 try {
   const ids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
-  const figures = { rawPush: [] as number[], rawPull: [] as number[], run: [] as number[], pull: [] as number[] };
+  const figures = {
+    rawPush: [] as number[],
+    rawPull: [] as number[],
+    run: [] as number[],
+    pull: [] as number[],
+    floorRun: [] as number[],
+    floorPull: [] as number[],
+  };
   const runStore: StoreTime[] = [];
   const pullStore: StoreTime[] = [];
   let pages = 0;
@@ -136,6 +209,13 @@ try {
     start = performance.now();
     pages = await rawPull(api);
     figures.rawPull.push(performance.now() - start);
+
+    // The store's floor, on a file of the same schema.
+    const floorFile = join(dir, `floor-${round}.db`);
+    await (await LocalDb.open(nodeDriver(floorFile))).close();
+    const floor = storeFloor(floorFile, ids);
+    figures.floorRun.push(floor.runMs);
+    figures.floorPull.push(floor.pullMs);
 
     // The run: 10,000 outbox rows pushed, then the same 10,000 rows pulled back.
     service.reset();
@@ -189,6 +269,13 @@ try {
   console.log(`sync.pull.store: ${pullStoreMs.toFixed(0)} ms`);
   console.log(`sync.pull.store.statements: ${pullStore[0]!.statements}`);
   console.log(`sync.pull.rest: ${(pullMs - rawPullMs - pullStoreMs).toFixed(0)} ms`);
+  // Against the physical limit: the raw requests plus the store's own writes done directly.
+  const floorRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]! + figures.floorRun[i]!));
+  const floorPull = median(figures.rawPull.map((pull, i) => pull + figures.floorPull[i]!));
+  console.log(`sync.run.floor.10000: ${floorRun.toFixed(0)} ms`);
+  console.log(`sync.run.floor.ratio: ${(runMs / floorRun).toFixed(2)}x`);
+  console.log(`sync.pull.floor.10000: ${floorPull.toFixed(0)} ms`);
+  console.log(`sync.pull.floor.ratio: ${(pullMs / floorPull).toFixed(2)}x`);
   console.log(`sync.pull.pages: ${pages}`);
 } finally {
   await service.close();
