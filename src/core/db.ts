@@ -2,60 +2,27 @@
  * The device's local store: one SQLite file with the generic records table, the outbox of local
  * edits, the photo queue, the synchronisation cursor per project and the crash log's table.
  * Everything goes through one `SqlDriver`; `localDb()` hands out the one handle of the process.
+ * `LocalDb` is the one way in: the outbox and the photo queue (`db/outbox.ts`, `db/photo_queue.ts`)
+ * and the one writer of records (`db/records.ts`) are its parts.
  */
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
-import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './db/driver.ts';
+import type { SqlDriver, SqlExecutor } from './db/driver.ts';
+import type { ChangeOutcome, OutboxRow } from './db/outbox.ts';
+import * as outbox from './db/outbox.ts';
+import type { PhotoOptions, QueuedPhoto } from './db/photo_queue.ts';
+import * as photoQueue from './db/photo_queue.ts';
+import { type RecordWrite, storeServerRows, writeRecords } from './db/records.ts';
 import { migrate } from './db/schema.ts';
 import { StoreChanged } from './db/store_changed.ts';
+import { decodeObject, integerOf, type LocalRecord, now, pendingMark } from './db/values.ts';
 import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
 
+export { newUuid } from './db/outbox.ts';
+export { rejectedMark } from './db/values.ts';
+export type { ChangeOutcome, LocalRecord, OutboxRow, PhotoOptions, QueuedPhoto };
 export { StoreChanged };
-
-/** A record as the service sends it or as the store returns it: a plain JSON object. */
-export type LocalRecord = Record<string, unknown>;
-
-/** One row of the outbox: a local edit waiting to be pushed. */
-export interface OutboxRow {
-  seq: number;
-  entity: string;
-  id: string;
-  project_id: string;
-  op: string;
-  /** The edited fields as JSON text, exactly as the edit gave them. */
-  fields: string;
-  client_rev: number;
-  created_at: string;
-  error: string | null;
-}
-
-/** One row of the photo queue. */
-export interface QueuedPhoto {
-  id: string;
-  project_id: string;
-  local_path: string;
-  description: string | null;
-  stage: string | null;
-  taken_at: string;
-  /** The storage key of the upload; empty when the file had gone; null before upload. */
-  media_key: string | null;
-  uploaded: number;
-  in_report: number;
-  work_log_id: string | null;
-  created_at: string;
-}
-
-/** What a queued photo may carry besides its file: when it was taken (else now) and its work log. */
-export interface PhotoOptions {
-  takenAt?: string | null;
-  workLogId?: string | null;
-}
-
-/** How a pushed change ended, for `settleChanges`. */
-export type ChangeOutcome =
-  | { seq: number; entity: string; id: string; accepted: true; rev: number }
-  | { seq: number; entity: string; id: string; accepted: false; message: string };
 
 /** Result of `claimOwner`. */
 export type OwnerClaim =
@@ -74,27 +41,8 @@ export type OwnerClaim =
 export const photoFolder = 'photos';
 export const reportFolder = 'reports';
 
-const pendingMark = '_pending';
-/** The key under which a refused record carries the service's reason, until it is edited or pulled again. */
-export const rejectedMark = '_rejected';
 const ownerEntity = 'meta:owner';
 const appScope = '_app';
-const maxPushChanges = 200;
-
-/** Device time as the store keeps it: UTC ISO-8601 with a fractional part and "Z". */
-function now(): string {
-  return new Date().toISOString();
-}
-
-/** A random version-4 UUID, from the platform's secure random source. */
-export function newUuid(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /**
  * Whether `path` lies inside the app's own photo or report folder. Deletions are limited to these,
@@ -106,147 +54,6 @@ export function isOwnFile(path: string): boolean {
   if (parts.length < 2) return false;
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return false;
   return parts[0] === photoFolder || parts[0] === reportFolder;
-}
-
-function integerOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-function textOrNull(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function decodeObject(text: SqlValue | undefined): LocalRecord {
-  if (typeof text !== 'string') throw new Error('A stored record is not text');
-  const value: unknown = JSON.parse(text);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('A stored record is not an object');
-  return value as LocalRecord;
-}
-
-/** Values bound in one statement stay well under the oldest engines' limit of 999 bound parameters. */
-const idChunk = 500;
-/** Pulled rows written by one statement (eight values each), and synced records marked by one (four each). */
-const rowsPerInsert = 100;
-const rowsPerUpdate = 200;
-
-function recordKey(entity: string, id: string): string {
-  return `${entity}\u0000${id}`;
-}
-
-/**
- * Which of the records with these ids have an edit waiting in the outbox, of any project (records
- * are keyed by entity and id): one lookup for a page or a push, where a check per row would scan
- * the whole outbox (it has no index on the record) once for each.
- */
-async function waitingIn(q: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
-  const waiting = new Set<string>();
-  const distinct = [...new Set(ids)];
-  for (let at = 0; at < distinct.length; at += idChunk) {
-    const chunk = distinct.slice(at, at + idChunk);
-    const rows = await q.all(
-      `SELECT DISTINCT entity, id FROM outbox WHERE id IN (${placeholders(chunk.length)})`,
-      chunk,
-    );
-    for (const row of rows) waiting.add(recordKey(String(row.entity), String(row.id)));
-  }
-  return waiting;
-}
-
-/**
- * Stores rows from the service (each with a text id) unless a local edit of them waits, in a few
- * statements for the whole list: the local `client_rev`s are read in one lookup and the rows
- * written many to a statement, since on the Android and browser engines every statement is a round
- * trip to the engine. The rows go in the order they came.
- */
-async function storeServerRows(
-  tx: SqlExecutor,
-  projectId: string,
-  entity: string,
-  rows: readonly LocalRecord[],
-  waiting: ReadonlySet<string>,
-): Promise<void> {
-  // A waiting local edit wins: the service's row is dropped and the edit is pushed later.
-  const kept = rows.filter((row) => !waiting.has(recordKey(entity, row.id as string)));
-  if (kept.length === 0) return;
-  const localRevs = new Map<string, number>();
-  const ids = [...new Set(kept.map((row) => row.id as string))];
-  for (let at = 0; at < ids.length; at += idChunk) {
-    const chunk = ids.slice(at, at + idChunk);
-    const found = await tx.all(
-      `SELECT id, client_rev FROM records WHERE entity = ? AND id IN (${placeholders(chunk.length)})`,
-      [entity, ...chunk],
-    );
-    for (const row of found) localRevs.set(String(row.id), integerOf(row.client_rev));
-  }
-  for (let at = 0; at < kept.length; at += rowsPerInsert) {
-    const chunk = kept.slice(at, at + rowsPerInsert);
-    const params: SqlValue[] = [];
-    for (const row of chunk) {
-      const id = row.id as string;
-      const clientRev = Math.max(integerOf(row.client_rev), localRevs.get(id) ?? 0);
-      const updatedAt = typeof row.updated_at === 'string' ? row.updated_at : now();
-      params.push(
-        entity,
-        id,
-        projectId,
-        JSON.stringify(row),
-        integerOf(row.rev),
-        clientRev,
-        row.deleted === true ? 1 : 0,
-        updatedAt,
-      );
-      // A second row of the same record further on in the list keeps the counter this one left.
-      localRevs.set(id, clientRev);
-    }
-    await tx.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, 0, ?)').join(', ')}`,
-      params,
-    );
-  }
-}
-
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
-/** Drops the store's own marks, which a screen may hand back with a row it read. */
-function withoutMarks(fields: LocalRecord): LocalRecord {
-  if (!(pendingMark in fields) && !(rejectedMark in fields)) return fields;
-  const { [pendingMark]: _pending, [rejectedMark]: _rejected, ...rest } = fields;
-  return rest;
-}
-
-function outboxRowOf(row: SqlRow): OutboxRow {
-  return {
-    seq: integerOf(row.seq),
-    entity: String(row.entity),
-    id: String(row.id),
-    project_id: String(row.project_id),
-    op: String(row.op),
-    fields: String(row.fields),
-    client_rev: integerOf(row.client_rev),
-    created_at: String(row.created_at),
-    error: textOrNull(row.error),
-  };
-}
-
-function photoOf(row: SqlRow): QueuedPhoto {
-  return {
-    id: String(row.id),
-    project_id: String(row.project_id),
-    local_path: String(row.local_path),
-    description: textOrNull(row.description),
-    stage: textOrNull(row.stage),
-    taken_at: String(row.taken_at),
-    media_key: textOrNull(row.media_key),
-    uploaded: integerOf(row.uploaded),
-    in_report: integerOf(row.in_report),
-    work_log_id: textOrNull(row.work_log_id),
-    created_at: String(row.created_at),
-  };
 }
 
 export class LocalDb implements ErrorLogStore {
@@ -345,7 +152,7 @@ export class LocalDb implements ErrorLogStore {
       return Promise.reject(new Error(`A row of ${entity} from the service has an id that is not text`));
     }
     return this.driver.transaction(async (tx) =>
-      storeServerRows(tx, projectId, entity, [row], await waitingIn(tx, [id])),
+      storeServerRows(tx, projectId, entity, [row], await outbox.waitingIn(tx, [id])),
     );
   }
 
@@ -361,7 +168,7 @@ export class LocalDb implements ErrorLogStore {
     return this.writeFor(options.generation, async (tx) => {
       const skipped: string[] = [];
       const ids = changes.flatMap(([, rows]) => rows.map((row) => row.id).filter((id) => typeof id === 'string'));
-      const waiting = await waitingIn(tx, ids);
+      const waiting = await outbox.waitingIn(tx, ids);
       for (const [entity, rows] of changes) {
         const storable: LocalRecord[] = [];
         for (const row of rows) {
@@ -394,22 +201,25 @@ export class LocalDb implements ErrorLogStore {
         const local = new Map(held.map((h) => [String(h.id), h]));
         // One time for the whole list, so that reading it back keeps the service's order.
         const at = now();
-        const prepared: Array<[string, string, number, number, number]> = [];
+        const prepared: RecordWrite[] = [];
         for (const row of rows) {
           if (!('id' in row) || row.id === null || row.id === undefined) continue;
           if (typeof row.id !== 'string') throw new Error(`A row of ${name} has an id that is not text`);
           const mine = local.get(row.id);
           if (mine && integerOf(mine.waiting) === 1) continue;
-          const clientRev = Math.max(integerOf(row.client_rev), integerOf(mine?.client_rev));
-          prepared.push([row.id, JSON.stringify(row), integerOf(row.rev), clientRev, row.deleted === true ? 1 : 0]);
+          prepared.push({
+            entity: name,
+            id: row.id,
+            projectId,
+            data: JSON.stringify(row),
+            rev: integerOf(row.rev),
+            clientRev: Math.max(integerOf(row.client_rev), integerOf(mine?.client_rev)),
+            deleted: row.deleted === true,
+            pending: false,
+            updatedAt: at,
+          });
         }
-        for (const [id, data, rev, clientRev, deleted] of prepared) {
-          await tx.run(
-            `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-            [name, id, projectId, data, rev, clientRev, deleted, at],
-          );
-        }
+        await writeRecords(tx, prepared);
       });
     } catch {
       // A cache that cannot be written only means the next offline view shows the older copy.
@@ -442,11 +252,19 @@ export class LocalDb implements ErrorLogStore {
   }
 
   private async putRow(entity: string, id: string, projectId: string, data: LocalRecord): Promise<void> {
-    await this.driver.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, 0, 0, 0, 0, ?)`,
-      [entity, id, projectId, JSON.stringify(data), now()],
-    );
+    await writeRecords(this.driver, [
+      {
+        entity,
+        id,
+        projectId,
+        data: JSON.stringify(data),
+        rev: 0,
+        clientRev: 0,
+        deleted: false,
+        pending: false,
+        updatedAt: now(),
+      },
+    ]);
   }
 
   private async getRow(entity: string, id: string): Promise<LocalRecord | null> {
@@ -485,8 +303,7 @@ export class LocalDb implements ErrorLogStore {
   async wipe(): Promise<void> {
     // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
     this.generationCount += 1;
-    const photos = await this.driver.all('SELECT local_path FROM photo_queue');
-    for (const photo of photos) await this.deleteOwnFile(textOrNull(photo.local_path));
+    for (const path of await photoQueue.queuedPhotoPaths(this.driver)) await this.deleteOwnFile(path);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);
@@ -550,51 +367,16 @@ export class LocalDb implements ErrorLogStore {
    * one transaction, so a record is never left pending without its outbox row.
    */
   enqueue(entity: string, fields: LocalRecord, id: string | null | undefined, projectId: string): Promise<string> {
-    return this.driver.transaction((tx) => this.enqueueIn(tx, entity, fields, id ?? newUuid(), projectId));
-  }
-
-  private async enqueueIn(
-    tx: SqlExecutor,
-    entity: string,
-    given: LocalRecord,
-    id: string,
-    projectId: string,
-  ): Promise<string> {
-    const fields = withoutMarks(given);
-    const at = now();
-    const existing = await tx.all('SELECT data, rev, client_rev FROM records WHERE entity = ? AND id = ?', [
-      entity,
-      id,
-    ]);
-    const old = existing[0];
-    const clientRev = old ? integerOf(old.client_rev) + 1 : 1;
-    // A new edit answers an earlier refusal, so its mark goes.
-    const base = old ? withoutMarks(decodeObject(old.data)) : {};
-    const data = { ...base, ...fields, id };
-    await tx.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-      [entity, id, projectId, JSON.stringify(data), integerOf(old?.rev), clientRev, at],
-    );
-    await tx.run(
-      `INSERT INTO outbox (entity, id, project_id, op, fields, client_rev, created_at)
-       VALUES (?, ?, ?, 'upsert', ?, ?, ?)`,
-      [entity, id, projectId, JSON.stringify(fields), clientRev, at],
-    );
-    return id;
+    return this.driver.transaction((tx) => outbox.enqueueIn(tx, entity, fields, id ?? outbox.newUuid(), projectId));
   }
 
   /** The project's oldest outbox rows, at most 200, in queue order. */
-  async pendingChanges(projectId: string, limit = maxPushChanges): Promise<OutboxRow[]> {
-    const rows = await this.driver.all('SELECT * FROM outbox WHERE project_id = ? ORDER BY seq LIMIT ?', [
-      projectId,
-      limit,
-    ]);
-    return rows.map(outboxRowOf);
+  pendingChanges(projectId: string, limit = outbox.maxPushChanges): Promise<OutboxRow[]> {
+    return outbox.pendingChanges(this.driver, projectId, limit);
   }
 
-  async clearOutboxEntry(seq: number): Promise<void> {
-    await this.driver.run('DELETE FROM outbox WHERE seq = ?', [seq]);
+  clearOutboxEntry(seq: number): Promise<void> {
+    return outbox.clearOutboxEntry(this.driver, seq);
   }
 
   /**
@@ -602,16 +384,7 @@ export class LocalDb implements ErrorLogStore {
    * record remains: an edit made while the push was under way still waits.
    */
   markSynced(entity: string, id: string, rev: number): Promise<void> {
-    return this.markSyncedIn(this.driver, entity, id, rev);
-  }
-
-  private async markSyncedIn(q: SqlExecutor, entity: string, id: string, rev: number): Promise<void> {
-    await q.run(
-      `UPDATE records SET rev = ?,
-         pending = CASE WHEN EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) THEN pending ELSE 0 END
-       WHERE entity = ? AND id = ?`,
-      [rev, entity, id, entity, id],
-    );
+    return outbox.markSynced(this.driver, entity, id, rev);
   }
 
   /**
@@ -619,106 +392,44 @@ export class LocalDb implements ErrorLogStore {
    * under "_rejected" and is no longer pending unless a later edit of it still waits.
    */
   markRejected(entity: string, id: string, message: string): Promise<void> {
-    return this.driver.transaction((tx) => this.markRejectedIn(tx, entity, id, message));
-  }
-
-  private async markRejectedIn(
-    tx: SqlExecutor,
-    entity: string,
-    id: string,
-    message: string,
-    waiting?: boolean,
-  ): Promise<void> {
-    const rows = await tx.all('SELECT data FROM records WHERE entity = ? AND id = ?', [entity, id]);
-    if (rows.length === 0) return;
-    const data = { ...decodeObject(rows[0]!.data), [rejectedMark]: message };
-    const still = waiting ?? (await waitingIn(tx, [id])).has(recordKey(entity, id));
-    await tx.run(
-      'UPDATE records SET data = ?, pending = CASE WHEN ? = 1 THEN pending ELSE 0 END WHERE entity = ? AND id = ?',
-      [JSON.stringify(data), still ? 1 : 0, entity, id],
-    );
+    return this.driver.transaction((tx) => outbox.markRejected(tx, entity, id, message));
   }
 
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
   settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();
-    return this.writeFor(generation, async (tx) => {
-      // The settled rows leave first, in a few statements; what still waits is then looked up once.
-      const seqs = outcomes.map((o) => o.seq);
-      for (let at = 0; at < seqs.length; at += idChunk) {
-        const chunk = seqs.slice(at, at + idChunk);
-        await tx.run(`DELETE FROM outbox WHERE seq IN (${placeholders(chunk.length)})`, chunk);
-      }
-      const waiting = await waitingIn(
-        tx,
-        outcomes.map((o) => o.id),
-      );
-      const synced: Array<[string, string, number, number]> = [];
-      for (const outcome of outcomes) {
-        const still = waiting.has(recordKey(outcome.entity, outcome.id));
-        if (outcome.accepted) synced.push([outcome.entity, outcome.id, outcome.rev, still ? 1 : 0]);
-        else await this.markRejectedIn(tx, outcome.entity, outcome.id, outcome.message, still);
-      }
-      // The accepted ones many to a statement, for the same reason as the pulled rows.
-      for (let at = 0; at < synced.length; at += rowsPerUpdate) {
-        const chunk = synced.slice(at, at + rowsPerUpdate);
-        await tx.run(
-          `WITH s (entity, id, rev, waiting) AS (VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')})
-           UPDATE records SET rev = s.rev, pending = CASE WHEN s.waiting = 1 THEN records.pending ELSE 0 END
-           FROM s WHERE records.entity = s.entity AND records.id = s.id`,
-          chunk.flat(),
-        );
-      }
-    });
+    return this.writeFor(generation, (tx) => outbox.settleChanges(tx, outcomes));
   }
 
-  async pendingCount(projectId: string): Promise<number> {
-    const rows = await this.driver.all('SELECT COUNT(*) AS n FROM outbox WHERE project_id = ?', [projectId]);
-    return integerOf(rows[0]?.n);
+  pendingCount(projectId: string): Promise<number> {
+    return outbox.pendingCount(this.driver, projectId);
   }
 
   // --- photo queue ---
 
   /** Queues a photo already copied into the photo folder; returns its new id. */
-  async queuePhoto(
+  queuePhoto(
     projectId: string,
     localPath: string,
     description: string | null,
     stage: string | null,
     options: PhotoOptions = {},
   ): Promise<string> {
-    const id = newUuid();
-    const at = now();
-    const workLogId = options.workLogId ?? null;
-    await this.driver.run(
-      `INSERT INTO photo_queue (id, project_id, local_path, description, stage, taken_at, uploaded, in_report, work_log_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      [id, projectId, localPath, description, stage, options.takenAt ?? at, workLogId === null ? 0 : 1, workLogId, at],
-    );
-    return id;
+    return photoQueue.queuePhoto(this.driver, projectId, localPath, description, stage, options);
   }
 
   /** The project's photos not yet uploaded, oldest first. */
-  async pendingPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    const rows = await this.driver.all(
-      'SELECT * FROM photo_queue WHERE project_id = ? AND uploaded = 0 ORDER BY created_at, rowid',
-      [projectId],
-    );
-    return rows.map(photoOf);
+  pendingPhotos(projectId: string): Promise<QueuedPhoto[]> {
+    return photoQueue.pendingPhotos(this.driver, projectId);
   }
 
-  async pendingPhotoCount(projectId: string): Promise<number> {
-    const rows = await this.driver.all('SELECT COUNT(*) AS n FROM photo_queue WHERE project_id = ? AND uploaded = 0', [
-      projectId,
-    ]);
-    return integerOf(rows[0]?.n);
+  pendingPhotoCount(projectId: string): Promise<number> {
+    return photoQueue.pendingPhotoCount(this.driver, projectId);
   }
 
   /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */
   async markPhotoUploaded(photoId: string, mediaKey: string, generation?: number): Promise<void> {
-    await this.writeFor(generation, (tx) =>
-      tx.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]),
-    );
+    await this.writeFor(generation, (tx) => photoQueue.markPhotoUploaded(tx, photoId, mediaKey));
   }
 
   /**
@@ -726,41 +437,23 @@ export class LocalDb implements ErrorLogStore {
    * transaction, so no uploaded photo can end without its record. A photo already marked is left.
    */
   completePhotoUpload(photoId: string, mediaKey: string, generation?: number): Promise<void> {
-    return this.writeFor(generation, async (tx) => {
-      const rows = await tx.all('SELECT * FROM photo_queue WHERE id = ? AND uploaded = 0', [photoId]);
-      if (rows.length === 0) return;
-      const photo = photoOf(rows[0]!);
-      await tx.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]);
-      const fields: LocalRecord = {
-        media_key: mediaKey,
-        description: photo.description,
-        stage: photo.stage,
-        taken_at: photo.taken_at,
-        work_log_id: photo.work_log_id,
-        in_report: photo.in_report === 1,
-      };
-      await this.enqueueIn(tx, 'photo', fields, photo.id, photo.project_id);
-    });
+    return this.writeFor(generation, (tx) => photoQueue.completePhotoUpload(tx, photoId, mediaKey));
   }
 
   /** All the project's queued photos, uploaded or not, newest first. */
-  async localPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    const rows = await this.driver.all(
-      'SELECT * FROM photo_queue WHERE project_id = ? ORDER BY created_at DESC, rowid DESC',
-      [projectId],
-    );
-    return rows.map(photoOf);
+  localPhotos(projectId: string): Promise<QueuedPhoto[]> {
+    return photoQueue.localPhotos(this.driver, projectId);
   }
 
   /** Deletes a queued photo's file (when it exists) and its queue row; its `photo` record stays. */
   async dropQueuedPhoto(photoId: string): Promise<void> {
-    const rows = await this.driver.all('SELECT local_path FROM photo_queue WHERE id = ?', [photoId]);
-    await this.deleteOwnFile(textOrNull(rows[0]?.local_path));
-    await this.driver.run('DELETE FROM photo_queue WHERE id = ?', [photoId]);
+    const [path] = await photoQueue.queuedPhotoPaths(this.driver, photoId);
+    await this.deleteOwnFile(path ?? null);
+    await photoQueue.deleteQueuedPhoto(this.driver, photoId);
   }
 
-  async setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
-    await this.driver.run('UPDATE photo_queue SET in_report = ? WHERE id = ?', [inReport ? 1 : 0, photoId]);
+  setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
+    return photoQueue.setPhotoInReport(this.driver, photoId, inReport);
   }
 
   // --- crash log table ---
