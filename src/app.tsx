@@ -9,7 +9,7 @@ import { AppContext, type AppServices } from './core/app_context.ts';
 import { AuthStore } from './core/auth.ts';
 import { usePlatformDark } from './core/brightness.ts';
 import { CrashBoundary } from './core/crash_card.tsx';
-import { localDb } from './core/db.ts';
+import { openLocalDb } from './core/db/open.ts';
 import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
 import { appNavigator, NavigatorView, navigatorKey } from './core/navigator.tsx';
 import { useNotifier } from './core/notifier.ts';
@@ -25,9 +25,41 @@ import { SnackHost } from './core/ui/snack.tsx';
 const loadLogin = () => import('./features/auth/login_screen.tsx');
 const loadGate = () => import('./features/auth/first_run_gate.tsx');
 const loadProjects = () => import('./features/projects/projects_screen.tsx');
-const LoginScreen = lazy(loadLogin);
-const FirstRunGate = lazy(loadGate);
-const ProjectsScreen = lazy(loadProjects);
+
+/**
+ * The first root screens' modules once they have arrived. The root renders them directly rather
+ * than through `lazy`: a Suspense boundary that has shown its fallback holds the arriving screen
+ * back for React's reveal throttle (300 ms), which the first screen would otherwise always pay.
+ */
+const arrived = new Map<() => Promise<unknown>, unknown>();
+
+function fetchModule<T>(load: () => Promise<T>): Promise<T> {
+  return load().then((module) => {
+    arrived.set(load, module);
+    return module;
+  });
+}
+
+/** The module `load` gives, or null while it is on its way; a module that cannot arrive fails the render. */
+function useArrived<T>(load: () => Promise<T>): T | null {
+  const module = (arrived.get(load) as T | undefined) ?? null;
+  const [failure, setFailure] = useState<unknown>(null);
+  const [, setArrivals] = useState(0);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    fetchModule(load).then(
+      () => live && setArrivals((n) => n + 1),
+      (error: unknown) => live && setFailure(error ?? new Error('A screen could not be loaded')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, module]);
+  // The crash card then takes the screen's place, with the failure to copy for support.
+  if (failure !== null) throw failure;
+  return module;
+}
 const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
 
 /** The locales offered: Persian first, English the only other one. */
@@ -39,8 +71,8 @@ const themeChangeMs = 200;
 
 /** The settings rows of the local store, through which the theme store keeps its mode. */
 const themeSettings = {
-  cachedMeta: async (scope: string, key: string) => (await localDb()).cachedMeta(scope, key),
-  cacheMeta: async (scope: string, key: string, value: string) => (await localDb()).cacheMeta(scope, key, value),
+  cachedMeta: async (scope: string, key: string) => (await openLocalDb()).cachedMeta(scope, key),
+  cacheMeta: async (scope: string, key: string, value: string) => (await openLocalDb()).cacheMeta(scope, key, value),
 };
 
 class Services implements AppServices {
@@ -54,7 +86,9 @@ class Services implements AppServices {
     // The first root screen's code is fetched as soon as the sign-in state is known, while the
     // rest of the root is still being built.
     void this.auth.load().then(() => {
-      const chunks = this.auth.isLoggedIn ? [loadGate(), loadProjects()] : [loadLogin()];
+      const chunks = this.auth.isLoggedIn
+        ? [fetchModule(loadGate), fetchModule(loadProjects)]
+        : [fetchModule(loadLogin)];
       return Promise.all(chunks).catch(() => {
         // A chunk that failed to arrive is fetched again when the root asks for it.
       });
@@ -108,17 +142,29 @@ export function useRootReset(root: boolean | null): void {
 function RootScreen({ auth }: { auth: AuthStore }) {
   useRootReset(auth.loading ? null : auth.isLoggedIn);
   if (auth.loading) return <FullSpinner />;
+  return auth.isLoggedIn ? <SignedInRoot /> : <SignedOutRoot />;
+}
+
+function SignedInRoot() {
+  const gate = useArrived(loadGate);
+  const projects = useArrived(loadProjects);
+  if (!gate || !projects) return <FullSpinner />;
   return (
-    <Suspense fallback={<FullSpinner />}>
-      {auth.isLoggedIn ? (
-        <FirstRunGate>
-          <ProjectsScreen />
-        </FirstRunGate>
-      ) : (
-        <LoginScreen />
-      )}
+    <gate.default>
+      <projects.default />
       <RootShown />
-    </Suspense>
+    </gate.default>
+  );
+}
+
+function SignedOutRoot() {
+  const login = useArrived(loadLogin);
+  if (!login) return <FullSpinner />;
+  return (
+    <>
+      <login.default />
+      <RootShown />
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { webHost } from './config.ts';
+import { isNativeShell } from './platform/native.ts';
 
 /**
  * Invitation links and codes. A link is trusted only when it comes from the app's own scheme
@@ -13,7 +13,7 @@ const joinHost = 'join';
 
 /** The page's own origin in the browser build; none in the Android shell, whose origin is local. */
 function pageOrigin(): string | null {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
+  if (typeof window === 'undefined' || isNativeShell()) return null;
   const origin = window.location?.origin;
   return origin && /^https?:\/\//.test(origin) ? origin : null;
 }

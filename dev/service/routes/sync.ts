@@ -7,7 +7,6 @@
  * is answered "skipped" without being applied again. The device is part of it because two devices
  * count their edits of one record independently.
  */
-import { syncEntities } from '../../../src/core/api/sync.ts';
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
@@ -44,6 +43,9 @@ export const writePermission: Record<string, string> = {
 const serviceFields: Record<string, readonly string[]> = {
   cash_transaction: ['voided', 'void_reason', 'receipt_media_key'],
 };
+
+/** The entities the service synchronises: the ones its permission table knows. */
+const syncEntities: readonly string[] = Object.keys(writePermission);
 
 /** Keys the service keeps for itself; a change cannot set them. */
 const reservedKeys = new Set(['id', 'project_id', 'rev', 'client_rev', 'deleted', 'updated_at']);
@@ -105,7 +107,7 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   const entity = typeof c.entity === 'string' ? c.entity : '';
   const id = typeof c.id === 'string' ? c.id : '';
   const refuse = (message: string): Result => ({ entity, id, status: 'invalid', message });
-  if (!(syncEntities as readonly string[]).includes(entity)) return refuse('نوع این مورد شناخته نیست');
+  if (!Object.hasOwn(writePermission, entity)) return refuse('نوع این مورد شناخته نیست');
   if (id === '') return refuse('شناسهٔ مورد فرستاده نشده است');
   const op = c.op ?? 'upsert';
   if (op !== 'upsert' && op !== 'delete') return refuse('عمل خواسته‌شده شناخته نیست');

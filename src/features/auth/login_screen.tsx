@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import { orange } from '@mui/material/colors';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -20,9 +19,11 @@ import { appNavigator } from '../../core/navigator.tsx';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
-import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
+// Straight from its module: the kit's index would bring every screen's parts into the first screen.
+import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
+import { OutlinedField } from '../../core/ui/outlined_field.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
-import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
+import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
 
 type _Mode = 'otp' | 'password' | 'reset';
 
@@ -78,7 +79,7 @@ export function LoginScreen() {
     // The service's own form of the phone comes first on every road (also the code road), so the
     // device's owner reads the same whichever way, and in whichever digits, the user signed in.
     const phone = signIn.phone ?? typed;
-    const claim = await claimDevice(phone);
+    const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
     if (claim !== 'ok') {
       if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
       if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
@@ -178,7 +179,7 @@ export function LoginScreen() {
   };
 
   const identifierField = (
-    <TextField
+    <OutlinedField
       label="ایمیل یا شمارهٔ موبایل"
       value={identifier}
       onChange={(event) => setIdentifier(event.target.value)}
@@ -188,7 +189,7 @@ export function LoginScreen() {
     />
   );
   const codeField = (label: string) => (
-    <TextField
+    <OutlinedField
       label={label}
       value={code}
       onChange={(event) => setCode(event.target.value)}
@@ -203,7 +204,7 @@ export function LoginScreen() {
   if (mode === 'otp') {
     fields = (
       <>
-        <TextField
+        <OutlinedField
           label="شمارهٔ موبایل"
           placeholder="09123456789"
           value={mobile}
@@ -249,7 +250,7 @@ export function LoginScreen() {
     fields = (
       <>
         {identifierField}
-        <TextField
+        <OutlinedField
           label="رمز"
           type="password"
           value={password}
@@ -273,7 +274,7 @@ export function LoginScreen() {
           <>
             <Typography sx={{ fontSize: 13 }}>اگر حسابی با این نشانی هست، کد فرستاده شد.</Typography>
             {codeField('کد')}
-            <TextField
+            <OutlinedField
               label="رمزِ تازه (دستکم ۸ نویسه)"
               type="password"
               value={newPassword}
