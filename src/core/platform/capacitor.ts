@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
+import { androidDevice } from './device.ts';
 import { CapacitorOpener } from './opener.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
@@ -126,6 +127,7 @@ class CapacitorFiles implements Files {
 export function capacitorPlatform(): Platform {
   return {
     kind: 'android',
+    device: androidDevice,
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
     links: new CapacitorLinks(),

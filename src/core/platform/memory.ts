@@ -1,3 +1,4 @@
+import { androidDevice } from './device.ts';
 import { MemoryOpener } from './opener.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
@@ -134,6 +135,7 @@ export interface MemoryPlatform extends Platform {
 export function memoryPlatform(): MemoryPlatform {
   return {
     kind: 'memory',
+    device: androidDevice,
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),
