@@ -8,14 +8,8 @@ import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
 import { renderThemed } from '../../core/ui/testing.tsx';
-import {
-  citySaveFailed,
-  citySaveOffline,
-  citySearchOffline,
-  monthDay,
-  roundedText,
-  WeatherCard,
-} from './weather_card.tsx';
+import { citySearchOffline } from './city_picker.tsx';
+import { citySaveFailed, citySaveOffline, monthDay, roundedText, WeatherCard } from './weather_card.tsx';
 
 type Reply = { status: number | null; data?: unknown } | Error;
 
@@ -253,6 +247,30 @@ describe('WeatherCard', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(within(dialog).queryByText('کرج')).not.toBeInTheDocument();
+  });
+
+  it('finds a city typed with the Arabic yeh and kaf, or with a zero-width non-joiner', async () => {
+    const cities = [
+      { name: 'شیراز', province: 'فارس' },
+      { name: 'کرمانشاه', province: 'استان کرمانشاه' },
+    ];
+    const { api, calls } = fakeApi({
+      weather: located(),
+      // A service that compares letters as they come, as most do.
+      cities: (q) => ({ status: 200, data: cities.filter((c) => c.name.includes(q)) }),
+    });
+    const user = userEvent.setup();
+    show(api, true);
+    await user.click(await screen.findByRole('button', { name: 'تغییرِ شهر' }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByLabelText('نام شهر یا استان');
+    await user.type(field, 'شير');
+    expect(await within(dialog).findByText('شیراز')).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, 'كرمان\u200C');
+    await waitFor(() => expect(calls.cities.at(-1)).toBe('کرمان'));
+    await waitFor(() => expect(within(dialog).queryByText('شیراز')).not.toBeInTheDocument());
+    expect(within(dialog).getByText('کرمانشاه')).toBeInTheDocument();
   });
 
   it('says the search needs the internet when no service answers', async () => {

@@ -5,28 +5,17 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LocationOff from '@mui/icons-material/LocationOff';
-import Search from '@mui/icons-material/Search';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { green, orange, red } from '@mui/material/colors';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { Api } from '../../core/api.ts';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
@@ -34,9 +23,10 @@ import { faNum, roundHalfAway } from '../../core/jalali.ts';
 import { useShown } from '../../core/online_road.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
-import { type Close, showDialog } from '../../core/ui/dialogs.tsx';
+import { showDialog } from '../../core/ui/dialogs.tsx';
 import { highestContainer, SoftCard, weatherIcon } from '../../core/ui/index.ts';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { CityPickerDialog } from './city_picker.tsx';
 
 /** The colour of a risk level: high red, medium orange, anything else green. */
 export function _riskColor(level: unknown): Swatch {
@@ -125,111 +115,8 @@ function Advisory({ advisory }: { advisory: Rec }) {
   );
 }
 
-export const citySearchOffline = 'جستوجوی شهر به اینترنت نیاز دارد';
-export const citySearchFailed = 'فهرست شهرها خوانده نشد';
 export const citySaveOffline = 'ثبتِ شهر به اینترنت نیاز دارد';
 export const citySaveFailed = 'ثبتِ شهر انجام نشد';
-const searchDelayMs = 250;
-
-/** The dialog that finds a city by name or province; closes with the chosen city. */
-function CityPickerDialog({ api, current, close }: { api: Api; current: string | null; close: Close<Rec> }) {
-  const [results, setResults] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useShown();
-  const latest = useRef(0);
-
-  const _search = useCallback(
-    async (query: string) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const answer = await api.weatherCities(query.trim());
-        // Answers may come back out of order; only the latest query's list is shown.
-        if (!shown.current || ticket !== latest.current) return;
-        const list = listOf(answer.data);
-        setResults(list ? list.filter(isRecord) : []);
-        setLoading(false);
-      } catch (failure) {
-        if (!shown.current || ticket !== latest.current) return;
-        setLoading(false);
-        setError(isNoAnswer(failure) ? citySearchOffline : errText(failure, citySearchFailed));
-      }
-    },
-    [api],
-  );
-
-  useEffect(() => {
-    void _search('');
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [_search]);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress size={28} />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <Typography sx={{ textAlign: 'center', py: 4 }}>{error}</Typography>;
-  } else if (results.length === 0) {
-    body = <Typography sx={{ textAlign: 'center', py: 4 }}>شهری پیدا نشد</Typography>;
-  } else {
-    body = (
-      <List dense>
-        {results.map((city) => (
-          <ListItemButton
-            key={`${asText(city.name)}|${asText(city.province)}|${asText(city.lat)}|${asText(city.lng)}`}
-            onClick={() => close(city)}
-          >
-            <ListItemText primary={asText(city.name) ?? ''} secondary={asText(city.province) ?? undefined} />
-          </ListItemButton>
-        ))}
-      </List>
-    );
-  }
-
-  return (
-    <Box sx={{ height: 380, display: 'flex', flexDirection: 'column' }}>
-      <DialogTitle>شهرِ کارگاه</DialogTitle>
-      <DialogContent sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <TextField
-          autoFocus
-          label="نام شهر یا استان"
-          placeholder={current ?? 'زنجان'}
-          value={text}
-          size="small"
-          sx={{ mt: 1 }}
-          onChange={(event) => {
-            const value = event.target.value;
-            setText(value);
-            if (timer.current) clearTimeout(timer.current);
-            timer.current = setTimeout(() => void _search(value), searchDelayMs);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>انصراف</Button>
-      </DialogActions>
-    </Box>
-  );
-}
 
 export interface WeatherCardProps {
   projectId: string;
