@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InviteLinks } from './app.tsx';
+import { followRoot, InviteLinks } from './app.tsx';
 import { AuthStore } from './core/auth.ts';
 import { PendingInvite } from './core/invite.ts';
 import { AppNavigator, navigatorKey } from './core/navigator.tsx';
 import { setPlatform } from './core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
 import type { SecureStorage } from './core/platform/types.ts';
+import { overlays, showDialog, showSheet } from './core/ui/dialogs.tsx';
+import { snacks } from './core/ui/snack.tsx';
+import { joinNotLoaded, openJoinScreen, retryJoin } from './features/invitations/open_join.tsx';
 
 /** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
 function slowStorage(values: Record<string, string>) {
@@ -64,7 +67,7 @@ describe('invitation links', () => {
       await slow.release();
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(navigatorKey.current!.depth).toBe(depth);
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth));
     expect(PendingInvite.take()).toEqual(pending);
   });
 
@@ -87,6 +90,92 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42');
       await new Promise((r) => setTimeout(r, 20));
     });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+  });
+
+  it('takes an invitation once, however often its link is handed over', async () => {
+    device.secureStorage.values.set('token', 'access-1');
+    device.links.launch = 'pelgorin://join/TKN42';
+    const auth = new AuthStore(device.secureStorage);
+    await auth.load();
+    render(
+      <InviteLinks auth={auth}>
+        <p>ریشه</p>
+      </InviteLinks>,
+    );
+    await act(async () => {
+      // The shell delivers the launching link once more on the stream; a page may send it again.
+      device.links.open('pelgorin://join/TKN42');
+      device.links.open(`https://${'pelgorin.ir'}/join/TKN42`);
+      device.links.open('pelgorin://join/TKN42/');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
     expect(navigatorKey.current!.depth).toBe(1);
+  });
+});
+
+describe('the join screen that cannot be fetched', () => {
+  it('keeps the invitation, says so, and opens it on the retry', async () => {
+    let fetchable = false;
+    const load = async () => {
+      if (!fetchable) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./features/invitations/join_screen.tsx');
+    };
+    await openJoinScreen('TKN42', load);
+    expect(navigatorKey.current!.depth).toBe(0);
+    expect(snacks.current?.text).toBe(joinNotLoaded);
+    expect(snacks.current?.action?.label).toBe(retryJoin);
+
+    fetchable = true;
+    snacks.current?.action?.run();
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    // Opened now, the invitation is no longer waiting for a later sign-in.
+    expect(PendingInvite.take()).toBeNull();
+  });
+
+  it('keeps the invitation for the next sign-in when no retry is made', async () => {
+    await openJoinScreen('TKN42', async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    expect(PendingInvite.take()).toEqual({ token: 'TKN42' });
+  });
+});
+
+describe('the root and what lies over it', () => {
+  it('when the sign-in ends, every pushed screen and open dialog goes', async () => {
+    device.secureStorage.values.set('token', 'access-1');
+    const auth = new AuthStore(device.secureStorage);
+    await auth.load();
+    const stop = followRoot(auth);
+    const navigator = navigatorKey.current!;
+    const firstRun = navigator.push(<p>خوش آمدید</p>);
+    void navigator.push(<p>پروژه</p>);
+    const dialog = showDialog(() => <p>نام من</p>, { dismissible: false });
+    await act(async () => {
+      await auth.clear();
+    });
+    expect(navigator.depth).toBe(0);
+    expect(overlays.entries).toEqual([]);
+    await expect(firstRun).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    stop();
+  });
+
+  it('a sign-in closes the dialogs of the sign-in screen and keeps what is pushed', async () => {
+    const auth = new AuthStore(device.secureStorage);
+    await auth.load();
+    const stop = followRoot(auth);
+    void navigatorKey.current!.push(<p>پیوستن</p>);
+    void showSheet(() => <p>برگه</p>);
+    await act(async () => {
+      await auth.signIn('access-2', 'refresh-2', '09120000000');
+    });
+    expect(navigatorKey.current!.depth).toBe(1);
+    expect(overlays.entries).toEqual([]);
+    stop();
   });
 });

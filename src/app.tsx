@@ -18,8 +18,9 @@ import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
-import { DialogHost } from './core/ui/dialogs.tsx';
+import { DialogHost, overlays } from './core/ui/dialogs.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
+import { openJoinScreen } from './features/invitations/open_join.tsx';
 
 const loadLogin = () => import('./features/auth/login_screen.tsx');
 const loadGate = () => import('./features/auth/first_run_gate.tsx');
@@ -27,7 +28,6 @@ const loadProjects = () => import('./features/projects/projects_screen.tsx');
 const LoginScreen = lazy(loadLogin);
 const FirstRunGate = lazy(loadGate);
 const ProjectsScreen = lazy(loadProjects);
-const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
 
 /** The locales offered: Persian first, English the only other one. */
 export const supportedLocales = { fa: faIR, en: enUS } as const;
@@ -128,24 +128,20 @@ export function InviteLinks({ auth, children }: { auth: AuthStore; children: Rea
   authRef.current = auth;
   useEffect(() => {
     let disposed = false;
+    // The launching link can also arrive on the stream of later links (and a page can hand the same
+    // link over twice): each invitation is taken once, so it is never redeemed a second time.
+    const handled = new Set<string>();
     const _handle = async (link: string | null) => {
       if (disposed || link === null) return;
       const token = inviteTokenFromUri(link);
-      if (!token) return;
+      if (!token || handled.has(token)) return;
+      handled.add(token);
       // The launching link arrives while the stored sign-in is still being read: deciding before it
       // is read would keep a signed-in user's invitation for a sign-in that never comes.
       await loaded(authRef.current);
       if (disposed) return;
-      const store = authRef.current;
-      if (store.token) {
-        const navigator = navigatorKey.current;
-        if (navigator) {
-          void navigator.push(
-            <Suspense fallback={<Spinner />}>
-              <JoinScreen token={token} />
-            </Suspense>,
-          );
-        }
+      if (authRef.current.token) {
+        if (navigatorKey.current) await openJoinScreen(token);
       } else {
         PendingInvite.stashToken(token);
       }
@@ -240,10 +236,28 @@ function ThemedApp({ services }: { services: Services; version: number }) {
   );
 }
 
+/**
+ * Keeps what is shown in step with the root. When the sign-in ends (a sign-out, or a renewal the
+ * service refused) every pushed screen goes, the first-run page too, so the sign-in screen is what
+ * the user sees and back leads nowhere stale. On every change of root, open dialogs and sheets
+ * close: they belong to the screens that are gone.
+ */
+export function followRoot(auth: AuthStore): () => void {
+  let signedIn = auth.isLoggedIn;
+  return auth.subscribe(() => {
+    const now = auth.isLoggedIn;
+    if (now === signedIn) return;
+    signedIn = now;
+    overlays.closeAll();
+    if (!now) navigatorKey.current?.popToFirst();
+  });
+}
+
 /** The application object: the sign-in store, then the current client, then the themed root. */
 export function PelgorinApp() {
   const [services] = useState(() => new Services());
   appNavigator();
+  useEffect(() => followRoot(services.auth), [services]);
   const version = useAuthVersion(services);
   return (
     <CacheProvider value={rtlCache}>

@@ -15,12 +15,12 @@ import { siteUrl } from '../../core/config.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { PendingInvite } from '../../core/invite.ts';
-import { appNavigator } from '../../core/navigator.tsx';
 import { useRequest, useShown } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
+import { openJoinScreen } from '../invitations/open_join.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
 
@@ -92,12 +92,7 @@ export function LoginScreen() {
       if (invite) PendingInvite.stashToken(invite.token);
       throw failure;
     }
-    // The join screen is fetched only when an invitation waits, so the sign-in screen loads little.
-    if (invite) {
-      void import('../invitations/join_screen.tsx').then(({ default: JoinScreen }) =>
-        appNavigator().push(<JoinScreen token={invite.token} />),
-      );
-    }
+    if (invite) void openJoinScreen(invite.token);
     return 'ok';
   };
 
