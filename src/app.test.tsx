@@ -115,6 +115,14 @@ describe('invitation links', () => {
       await new Promise((r) => setTimeout(r, 200));
     });
     expect(navigatorKey.current!.depth).toBe(1);
+
+    // Closed (a redeem that failed for want of a signal, say), the link can be opened again.
+    act(() => void navigatorKey.current!.pop());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      device.links.open('pelgorin://join/TKN42');
+    });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
   });
 });
 

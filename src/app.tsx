@@ -129,21 +129,26 @@ export function InviteLinks({ auth, children }: { auth: AuthStore; children: Rea
   useEffect(() => {
     let disposed = false;
     // The launching link can also arrive on the stream of later links (and a page can hand the same
-    // link over twice): each invitation is taken once, so it is never redeemed a second time.
-    const handled = new Set<string>();
+    // link over twice): while an invitation is being taken, another copy of it is ignored, so it is
+    // not redeemed a second time. Once its join screen has closed, the link may be opened again.
+    const taking = new Set<string>();
     const _handle = async (link: string | null) => {
       if (disposed || link === null) return;
       const token = inviteTokenFromUri(link);
-      if (!token || handled.has(token)) return;
-      handled.add(token);
-      // The launching link arrives while the stored sign-in is still being read: deciding before it
-      // is read would keep a signed-in user's invitation for a sign-in that never comes.
-      await loaded(authRef.current);
-      if (disposed) return;
-      if (authRef.current.token) {
-        if (navigatorKey.current) await openJoinScreen(token);
-      } else {
-        PendingInvite.stashToken(token);
+      if (!token || taking.has(token)) return;
+      taking.add(token);
+      try {
+        // The launching link arrives while the stored sign-in is still being read: deciding before
+        // it is read would keep a signed-in user's invitation for a sign-in that never comes.
+        await loaded(authRef.current);
+        if (disposed) return;
+        if (authRef.current.token) {
+          if (navigatorKey.current) await openJoinScreen(token);
+        } else {
+          PendingInvite.stashToken(token);
+        }
+      } finally {
+        taking.delete(token);
       }
     };
     const _listen = () => {

@@ -11,7 +11,8 @@ type JoinModule = typeof import('./join_screen.tsx');
 const loadJoinScreen = (): Promise<JoinModule> => import('./join_screen.tsx');
 
 /**
- * Opens the join screen for an invitation token over whatever is shown. When the screen's code
+ * Opens the join screen for an invitation token over whatever is shown; resolves when it has
+ * closed (or been replaced by the project joined). When the screen's code
  * cannot be fetched (no signal, or a build replaced meanwhile) the token is kept for a retry and
  * for the next sign-in, and the user is told, instead of the invitation vanishing.
  */
@@ -35,5 +36,5 @@ export async function openJoinScreen(token: string, load: () => Promise<JoinModu
     return;
   }
   const { JoinScreen } = screen;
-  void appNavigator().push(<JoinScreen token={token} />);
+  await appNavigator().push(<JoinScreen token={token} />);
 }
