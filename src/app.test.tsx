@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, render, waitFor } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { followRoot, InviteLinks } from './app.tsx';
+import { InviteLinks, useRootReset } from './app.tsx';
 import { AuthStore } from './core/auth.ts';
 import { PendingInvite } from './core/invite.ts';
 import { AppNavigator, navigatorKey } from './core/navigator.tsx';
+import { makeQueryClient } from './core/online_road.ts';
 import { setPlatform } from './core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
 import type { SecureStorage } from './core/platform/types.ts';
@@ -153,37 +156,57 @@ describe('the join screen that cannot be fetched', () => {
   });
 });
 
-describe('the root and what lies over it', () => {
-  it('when the sign-in ends, every pushed screen and open dialog goes', async () => {
-    device.secureStorage.values.set('token', 'access-1');
-    const auth = new AuthStore(device.secureStorage);
-    await auth.load();
-    const stop = followRoot(auth);
-    const navigator = navigatorKey.current!;
-    const firstRun = navigator.push(<p>خوش آمدید</p>);
-    void navigator.push(<p>پروژه</p>);
-    const dialog = showDialog(() => <p>نام من</p>, { dismissible: false });
-    await act(async () => {
-      await auth.clear();
+describe('a switch of the root', () => {
+  it('closes every sheet and drops the answers read under the old root, but not while the sign-in is read', async () => {
+    const client = makeQueryClient();
+    client.setQueryData(['projects'], ['برج']);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { rerender } = renderHook(({ root }: { root: boolean | null }) => useRootReset(root), {
+      wrapper,
+      initialProps: { root: null as boolean | null },
     });
-    expect(navigator.depth).toBe(0);
-    expect(overlays.entries).toEqual([]);
-    await expect(firstRun).resolves.toBeUndefined();
-    await expect(dialog).resolves.toBeUndefined();
-    stop();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet(() => null);
+    });
+    rerender({ root: true });
+    expect(overlays.entries).toHaveLength(1);
+    expect(client.getQueryData(['projects'])).toEqual(['برج']);
+
+    rerender({ root: false });
+    expect(await sheet).toBeUndefined();
+    expect(overlays.entries).toHaveLength(0);
+    expect(client.getQueryData(['projects'])).toBeUndefined();
   });
 
-  it('a sign-in closes the dialogs of the sign-in screen and keeps what is pushed', async () => {
-    const auth = new AuthStore(device.secureStorage);
-    await auth.load();
-    const stop = followRoot(auth);
-    void navigatorKey.current!.push(<p>پیوستن</p>);
-    void showSheet(() => <p>برگه</p>);
-    await act(async () => {
-      await auth.signIn('access-2', 'refresh-2', '09120000000');
+  it('when the sign-in ends, every pushed screen and open dialog goes; a sign-in keeps what is pushed', async () => {
+    const client = makeQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { rerender } = renderHook(({ root }: { root: boolean | null }) => useRootReset(root), {
+      wrapper,
+      initialProps: { root: true as boolean | null },
     });
-    expect(navigatorKey.current!.depth).toBe(1);
+    const navigator = navigatorKey.current!;
+    let firstRun: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      firstRun = navigator.push(<p>خوش آمدید</p>);
+      void navigator.push(<p>پروژه</p>);
+      dialog = showDialog(() => <p>نام من</p>, { dismissible: false });
+    });
+    rerender({ root: false });
+    expect(navigator.depth).toBe(0);
     expect(overlays.entries).toEqual([]);
-    stop();
+    expect(await firstRun).toBeUndefined();
+    expect(await dialog).toBeUndefined();
+
+    // The join screen of an invitation stashed before the sign-in is pushed as the root switches.
+    act(() => void navigator.push(<p>پیوستن</p>));
+    rerender({ root: true });
+    expect(navigator.depth).toBe(1);
   });
 });

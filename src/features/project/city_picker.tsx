@@ -15,7 +15,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { Api } from '../../core/api.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/online_road.ts';
+import { useShown } from '../../core/hooks.ts';
 import { foldForSearch } from '../../core/search.ts';
 import { isNoAnswer } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
