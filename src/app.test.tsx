@@ -204,9 +204,14 @@ describe('a switch of the root', () => {
     expect(await firstRun).toBeUndefined();
     expect(await dialog).toBeUndefined();
 
-    // The join screen of an invitation stashed before the sign-in is pushed as the root switches.
-    act(() => void navigator.push(<p>پیوستن</p>));
+    // The join screen of an invitation stashed before the sign-in is pushed as the root switches, and
+    // the signed-in home has begun its first read: both stay.
+    act(() => {
+      void navigator.push(<p>پیوستن</p>);
+      client.setQueryData(['projects'], ['برج']);
+    });
     rerender({ root: true });
     expect(navigator.depth).toBe(1);
+    expect(client.getQueryData(['projects'])).toEqual(['برج']);
   });
 });

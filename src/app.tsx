@@ -100,8 +100,11 @@ export function useRootReset(root: boolean | null): void {
     if (root === null) return;
     if (shownRoot.current !== null && shownRoot.current !== root) {
       closeAllOverlays();
-      if (!root) navigatorKey.current?.popToFirst();
-      client.clear();
+      // Dropped as the signed-in app goes, not as it comes: by then its first screen has begun its reads.
+      if (!root) {
+        navigatorKey.current?.popToFirst();
+        client.clear();
+      }
     }
     shownRoot.current = root;
   }, [root, client]);
