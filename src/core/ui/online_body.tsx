@@ -13,13 +13,15 @@ export interface OnlineBodyProps<T> {
   /** Said when the member lacks the right the read needs. */
   deniedText: string;
   /** Said when the answer holds nothing to show. */
-  emptyText: string;
+  emptyText: ReactNode;
   /** Whether the value holds nothing to show; a list is empty when it has no rows. */
   isEmpty?: (value: T) => boolean;
   /** Said when the first read failed and nothing was ever kept; the read's own message when absent. */
   errorText?: string;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
+  /** Shown under the error and the empty text (a problem-report link, say). */
+  below?: ReactNode;
   /** Draws the value. */
   children: (value: T) => ReactNode;
 }
@@ -49,9 +51,12 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
         tone="error"
         text={props.errorText ?? road.error ?? ''}
         action={
-          <Button variant="outlined" onClick={() => void road.reload()}>
-            {retryText}
-          </Button>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Button variant="outlined" onClick={() => void road.reload()}>
+              {retryText}
+            </Button>
+            {props.below}
+          </Box>
         }
       />
     );
@@ -64,7 +69,11 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
           {strip}
         </Alert>
       )}
-      {(props.isEmpty ?? _empty)(value) ? <MessageBox text={props.emptyText} /> : props.children(value)}
+      {(props.isEmpty ?? _empty)(value) ? (
+        <MessageBox text={props.emptyText} action={props.below} />
+      ) : (
+        props.children(value)
+      )}
     </Box>
   );
 }
