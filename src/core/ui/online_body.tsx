@@ -20,6 +20,11 @@ export interface OnlineBodyProps<T> {
   errorText?: string;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
+  /**
+   * For a screen that keeps nothing between reads: a failed reload replaces what was shown by the
+   * error and its retry, instead of an offline strip over the earlier answer.
+   */
+  replaceOnFailure?: boolean;
   /** Shown under the error and the empty text (a problem-report link, say). */
   below?: ReactNode;
   /** Draws the value. */
@@ -37,7 +42,7 @@ function _empty(value: unknown): boolean {
 export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
   if (road.denied) return <MessageBox text={props.deniedText} />;
-  const value = road.value;
+  const value = props.replaceOnFailure && road.error !== null ? null : road.value;
   if (value === null) {
     if (road.loading) {
       return (
