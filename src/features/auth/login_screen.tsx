@@ -104,7 +104,7 @@ export function LoginScreen() {
     await _run('ارسال کد ناموفق بود', async () => {
       const answer = await apiRef.current.requestOtp(mobile.trim());
       if (!shown.current) return;
-      if (answer.status === 200) {
+      if (isOk200(answer)) {
         setCodeSent(true);
         setDevCode(isRecord(answer.data) && 'dev_code' in answer.data ? asText(answer.data.dev_code) : null);
       } else {
@@ -143,7 +143,7 @@ export function LoginScreen() {
     await _run('فرستادنِ کد ممکن نشد', async () => {
       const answer = await apiRef.current.requestPasswordReset(id);
       if (!shown.current) return;
-      if (answer.status === 200) setResetSent(true);
+      if (isOk200(answer)) setResetSent(true);
       else setError(errText(answer, 'فرستادنِ کد ممکن نشد'));
     });
   };
