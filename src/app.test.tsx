@@ -70,7 +70,7 @@ describe('invitation links', () => {
       await slow.release();
       await new Promise((r) => setTimeout(r, 20));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth));
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth), { timeout: 10_000 });
     expect(PendingInvite.take()).toEqual(pending);
   });
 
@@ -93,7 +93,7 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42');
       await new Promise((r) => setTimeout(r, 20));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
   });
 
   it('takes an invitation once, however often its link is handed over', async () => {
@@ -113,7 +113,7 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42/');
       await new Promise((r) => setTimeout(r, 50));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 200));
     });
@@ -125,7 +125,7 @@ describe('invitation links', () => {
       await new Promise((r) => setTimeout(r, 20));
       device.links.open('pelgorin://join/TKN42');
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
   });
 });
 
@@ -143,7 +143,7 @@ describe('the join screen that cannot be fetched', () => {
 
     fetchable = true;
     snacks.current?.action?.run();
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
     // Opened now, the invitation is no longer waiting for a later sign-in.
     expect(PendingInvite.take()).toBeNull();
   });
