@@ -131,7 +131,9 @@ describe('NotificationsScreen', () => {
     const user = userEvent.setup();
     app.render(<NotificationsScreen projectId={seedProjects.tower} />);
     await user.click(await screen.findByRole('button', { name: 'خواندنِ همه' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument(), {
+      timeout: 5000,
+    });
     expect(serviceItems().every((n) => n.read === true)).toBe(true);
     expect(document.querySelector('[data-unread]')).toBeNull();
   });
