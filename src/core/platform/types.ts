@@ -55,6 +55,12 @@ export interface Files {
   list(path: string): Promise<string[]>;
 }
 
+/** The platform's share sheet, offering one file written through `Files` and a text to other apps. */
+export interface ShareSheet {
+  /** Resolves when the sheet was shown (a user who closes it without choosing is no failure). */
+  shareFile(path: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   kind: 'android' | 'browser' | 'memory';
   /** How this device names itself at sign-in and in the problem report. */
@@ -66,4 +72,5 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: Files;
   opener: Opener;
+  share: ShareSheet;
 }
