@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, faIR } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from './core/api.ts';
 import { AppContext, type AppServices } from './core/app_context.ts';
 import { AuthStore } from './core/auth.ts';
@@ -21,6 +21,7 @@ import { buildTheme, ThemeStore } from './core/theme.ts';
 import { closeAllOverlays, DialogHost } from './core/ui/dialogs.tsx';
 import { FullSpinner } from './core/ui/pieces.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
+import { openJoinScreen } from './features/invitations/open_join.tsx';
 
 const loadLogin = () => import('./features/auth/login_screen.tsx');
 const loadGate = () => import('./features/auth/first_run_gate.tsx');
@@ -60,7 +61,6 @@ function useArrived<T>(load: () => Promise<T>): T | null {
   if (failure !== null) throw failure;
   return module;
 }
-const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
 
 /** The locales offered: Persian first, English the only other one. */
 export const supportedLocales = { fa: faIR, en: enUS } as const;
@@ -123,7 +123,9 @@ function RootShown() {
 /**
  * What was open or read under one root belongs to it: when the root switches between sign-in and the
  * signed-in app (`root` is null while the stored sign-in is read), every sheet and dialog closes and
- * the answers read for one user are dropped before the next one sees them.
+ * the answers read for one user are dropped before the next one sees them. When the sign-in ends
+ * (a sign-out, or a renewal the service refused) every pushed screen goes too, the first-run page
+ * among them, so the sign-in screen is what the user sees and back leads to nothing stale.
  */
 export function useRootReset(root: boolean | null): void {
   const client = useQueryClient();
@@ -132,7 +134,11 @@ export function useRootReset(root: boolean | null): void {
     if (root === null) return;
     if (shownRoot.current !== null && shownRoot.current !== root) {
       closeAllOverlays();
-      client.clear();
+      // Dropped as the signed-in app goes, not as it comes: by then its first screen has begun its reads.
+      if (!root) {
+        navigatorKey.current?.popToFirst();
+        client.clear();
+      }
     }
     shownRoot.current = root;
   }, [root, client]);
@@ -186,26 +192,27 @@ export function InviteLinks({ auth, children }: { auth: AuthStore; children: Rea
   authRef.current = auth;
   useEffect(() => {
     let disposed = false;
+    // The launching link can also arrive on the stream of later links (and a page can hand the same
+    // link over twice): while an invitation is being taken, another copy of it is ignored, so it is
+    // not redeemed a second time. Once its join screen has closed, the link may be opened again.
+    const taking = new Set<string>();
     const _handle = async (link: string | null) => {
       if (disposed || link === null) return;
       const token = inviteTokenFromUri(link);
-      if (!token) return;
-      // The launching link arrives while the stored sign-in is still being read: deciding before it
-      // is read would keep a signed-in user's invitation for a sign-in that never comes.
-      await loaded(authRef.current);
-      if (disposed) return;
-      const store = authRef.current;
-      if (store.token) {
-        const navigator = navigatorKey.current;
-        if (navigator) {
-          void navigator.push(
-            <Suspense fallback={<FullSpinner />}>
-              <JoinScreen token={token} />
-            </Suspense>,
-          );
+      if (!token || taking.has(token)) return;
+      taking.add(token);
+      try {
+        // The launching link arrives while the stored sign-in is still being read: deciding before
+        // it is read would keep a signed-in user's invitation for a sign-in that never comes.
+        await loaded(authRef.current);
+        if (disposed) return;
+        if (authRef.current.token) {
+          if (navigatorKey.current) await openJoinScreen(token);
+        } else {
+          PendingInvite.stashToken(token);
         }
-      } else {
-        PendingInvite.stashToken(token);
+      } finally {
+        taking.delete(token);
       }
     };
     const _listen = () => {

@@ -5,6 +5,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
+import { androidDevice } from './device.ts';
 import type {
   AppLinks,
   ClipboardPort,
@@ -158,6 +159,7 @@ class CapacitorShare implements ShareSheet {
 export function capacitorPlatform(): Platform {
   return {
     kind: 'android',
+    device: androidDevice,
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
     links: new CapacitorLinks(),

@@ -15,13 +15,13 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { PendingInvite } from '../../core/invite.ts';
-import { appNavigator } from '../../core/navigator.tsx';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 // Straight from its module: the kit's index would bring every screen's parts into the first screen.
 import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
 import { OutlinedField } from '../../core/ui/outlined_field.tsx';
+import { openJoinScreen } from '../invitations/open_join.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
 
@@ -93,12 +93,7 @@ export function LoginScreen() {
       if (invite) PendingInvite.stashToken(invite.token);
       throw failure;
     }
-    // The join screen is fetched only when an invitation waits, so the sign-in screen loads little.
-    if (invite) {
-      void import('../invitations/join_screen.tsx').then(({ default: JoinScreen }) =>
-        appNavigator().push(<JoinScreen token={invite.token} />),
-      );
-    }
+    if (invite) void openJoinScreen(invite.token);
     return 'ok';
   };
 
@@ -110,7 +105,7 @@ export function LoginScreen() {
     await _run('ارسال کد ناموفق بود', async () => {
       const answer = await apiRef.current.requestOtp(mobile.trim());
       if (!shown.current) return;
-      if (answer.status === 200) {
+      if (isOk200(answer)) {
         setCodeSent(true);
         setDevCode(isRecord(answer.data) && 'dev_code' in answer.data ? asText(answer.data.dev_code) : null);
       } else {
@@ -149,7 +144,7 @@ export function LoginScreen() {
     await _run('فرستادنِ کد ممکن نشد', async () => {
       const answer = await apiRef.current.requestPasswordReset(id);
       if (!shown.current) return;
-      if (answer.status === 200) setResetSent(true);
+      if (isOk200(answer)) setResetSent(true);
       else setError(errText(answer, 'فرستادنِ کد ممکن نشد'));
     });
   };
