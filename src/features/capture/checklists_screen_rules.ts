@@ -3,7 +3,7 @@
  * synchronisation service, and how templates and runs are summed up in its lists.
  */
 import { asText, listOf } from '../../core/fields.ts';
-import { faNum } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 
 export type ItemStatus = 'ok' | 'issue' | 'na';
 

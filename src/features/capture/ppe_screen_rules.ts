@@ -3,7 +3,8 @@
  * receipt is summed up in its row, and what the issue sheet hands to the synchronisation service.
  */
 import { asText, numberOf } from '../../core/fields.ts';
-import { faDate, faNum } from '../../core/jalali.ts';
+import { faDate } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 
 export const otherItem = '__other';
 

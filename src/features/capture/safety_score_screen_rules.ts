@@ -4,8 +4,8 @@
  */
 import { green, orange, red } from '@mui/material/colors';
 import { asText, numberOf } from '../../core/fields.ts';
-import { faNum, jalaliToIso } from '../../core/jalali.ts';
-import { readNumber } from '../../core/numbers.ts';
+import { jalaliToIso } from '../../core/jalali.ts';
+import { faNum, readNumber } from '../../core/numbers.ts';
 import type { Swatch } from '../../core/tokens.ts';
 
 export const eventTypes: ReadonlyArray<{ key: string; label: string }> = [
