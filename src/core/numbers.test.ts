@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type NumberReading, type NumberRules, readDecimal, readInteger, readNumber, readToman } from './numbers.ts';
+import {
+  faReal,
+  type NumberReading,
+  type NumberRules,
+  readDecimal,
+  readInteger,
+  readNumber,
+  readToman,
+} from './numbers.ts';
 
 const value = (v: number): NumberReading => ({ ok: true, value: v });
 const refused = (problem: 'empty' | 'invalid' | 'negative' | 'fraction' | 'tooLarge'): NumberReading => ({
@@ -82,5 +90,20 @@ describe('the readers screens call', () => {
   it('accepts a minus sign only when asked to', () => {
     expect(readInteger('-7', { negative: true })).toBe(-7);
     expect(readDecimal('-۲٫۵', { negative: true })).toBe(-2.5);
+  });
+});
+
+describe('faReal', () => {
+  it.each([
+    [85, '۸۵.۰'],
+    [49.5, '۴۹.۵'],
+    [0, '۰.۰'],
+    [-12, '-۱۲.۰'],
+    [0.1 + 0.2, '۰.۳۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۴'],
+    [null, '—'],
+    [Number.NaN, '—'],
+    ['85', '—'],
+  ])('shows %s as %s', (value, shown) => {
+    expect(faReal(value)).toBe(shown);
   });
 });

@@ -54,7 +54,7 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
 }
 
 /** The floating add button of a list; while it is shown, snack bars rise above it. */
-export function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
+export function AddButton({ text, onClick, icon }: { text: string; onClick: () => void; icon?: ReactNode }) {
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
@@ -63,7 +63,9 @@ export function AddButton({ text, onClick }: { text: string; onClick: () => void
       onClick={onClick}
       sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >
-      <Add sx={{ mr: 1 }} />
+      <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
+        {icon ?? <Add />}
+      </Box>
       {text}
     </Fab>
   );
