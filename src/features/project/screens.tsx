@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
-import { lazyScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 
 /**
  * The module screens of this build by route key, in the order of the navigation table; a screen
@@ -18,4 +18,10 @@ export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
 
 export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
+  'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
+  qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
+  checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
+  ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
+  tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
