@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { green, orange } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -23,7 +22,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
@@ -42,6 +41,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   doneCount,
   type ItemStatus,
@@ -201,12 +201,13 @@ function RunPage({ template }: { template: Rec }) {
   );
 }
 
-function RunRow({ row }: { row: Rec }) {
+function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
   const theme = useTheme();
   const issues = row.status === 'issues';
   const swatch = issues ? orange : green;
   return (
     <ListItem
+      {...placement}
       secondaryAction={
         <RowStateMark
           row={row}
@@ -314,14 +315,9 @@ export function QcScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="چکلیستهای اجراشده" sx={{ pb: 10 }}>
-              {lists.runs.map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <RunRow row={row} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList rows={lists.runs} label="چکلیستهای اجراشده" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+              {(row, placement) => <RunRow row={row} placement={placement} />}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

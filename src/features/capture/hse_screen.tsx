@@ -3,7 +3,6 @@ import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -14,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
@@ -29,6 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
   eventSubtitle,
@@ -251,7 +251,7 @@ function ReportSheet({
   );
 }
 
-function EventRow({ row, onOpen }: { row: Rec; onOpen: (row: Rec) => void }) {
+function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacement; onOpen: (row: Rec) => void }) {
   const theme = useTheme();
   const kind = kindOf(row.kind);
   const subtitle = eventSubtitle(row);
@@ -289,11 +289,13 @@ function EventRow({ row, onOpen }: { row: Rec; onOpen: (row: Rec) => void }) {
   );
   // Only incidents open their report; the other kinds do nothing when tapped.
   return incident ? (
-    <ListItem disablePadding secondaryAction={trailing}>
+    <ListItem {...placement} disablePadding secondaryAction={trailing}>
       <ListItemButton onClick={() => onOpen(row)}>{content}</ListItemButton>
     </ListItem>
   ) : (
-    <ListItem secondaryAction={trailing}>{content}</ListItem>
+    <ListItem {...placement} secondaryAction={trailing}>
+      {content}
+    </ListItem>
   );
 }
 
@@ -353,14 +355,11 @@ export function HseScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="رویدادهای ایمنی" sx={{ pb: 10 }}>
-              {list.map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <EventRow row={row} onOpen={(event) => void _openReport(event)} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList rows={list} label="رویدادهای ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+              {(row, placement) => (
+                <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+              )}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

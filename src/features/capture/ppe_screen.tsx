@@ -7,9 +7,7 @@ import Shield from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { grey, teal } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -18,7 +16,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { todayIso } from '../../core/jalali.ts';
@@ -33,6 +31,7 @@ import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyIssueForm,
@@ -114,7 +113,17 @@ function IssueSheet({
   );
 }
 
-function ReceiptRow({ row, onToggle, onEdit }: { row: Rec; onToggle: (row: Rec) => void; onEdit: (row: Rec) => void }) {
+function ReceiptRow({
+  row,
+  placement,
+  onToggle,
+  onEdit,
+}: {
+  row: Rec;
+  placement: RowPlacement;
+  onToggle: (row: Rec) => void;
+  onEdit: (row: Rec) => void;
+}) {
   const theme = useTheme();
   const returned = row.returned === true;
   const state = rowState(row);
@@ -148,11 +157,13 @@ function ReceiptRow({ row, onToggle, onEdit }: { row: Rec; onToggle: (row: Rec) 
     </>
   );
   return state.kind === 'refused' ? (
-    <ListItem disablePadding secondaryAction={trailing}>
+    <ListItem {...placement} disablePadding secondaryAction={trailing}>
       <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
     </ListItem>
   ) : (
-    <ListItem secondaryAction={trailing}>{content}</ListItem>
+    <ListItem {...placement} secondaryAction={trailing}>
+      {content}
+    </ListItem>
   );
 }
 
@@ -199,14 +210,20 @@ export function PpeScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="رسیدهای تحویل" sx={{ pb: 10 }}>
-              {_visible(list, outOnly).map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <ReceiptRow row={row} onToggle={(r) => void _toggleReturn(r)} onEdit={(r) => void _edit(r)} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList
+              rows={_visible(list, outOnly)}
+              label="رسیدهای تحویل"
+              keyOf={(row, i) => asText(row.id) ?? String(i)}
+            >
+              {(row, placement) => (
+                <ReceiptRow
+                  row={row}
+                  placement={placement}
+                  onToggle={(r) => void _toggleReturn(r)}
+                  onEdit={(r) => void _edit(r)}
+                />
+              )}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

@@ -3,9 +3,7 @@ import FilterListOff from '@mui/icons-material/FilterListOff';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -29,6 +27,7 @@ import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyNcrForm,
@@ -128,10 +127,12 @@ function StatusMenu({ row, onChoose }: { row: Rec; onChoose: (status: string) =>
 
 function NcrRow({
   row,
+  placement,
   onStatus,
   onEdit,
 }: {
   row: Rec;
+  placement: RowPlacement;
   onStatus: (row: Rec, status: string) => void;
   onEdit: (row: Rec) => void;
 }) {
@@ -179,11 +180,13 @@ function NcrRow({
     </>
   );
   return state.kind === 'refused' ? (
-    <ListItem disablePadding secondaryAction={trailing}>
+    <ListItem {...placement} disablePadding secondaryAction={trailing}>
       <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
     </ListItem>
   ) : (
-    <ListItem secondaryAction={trailing}>{content}</ListItem>
+    <ListItem {...placement} secondaryAction={trailing}>
+      {content}
+    </ListItem>
   );
 }
 
@@ -224,14 +227,20 @@ export function NcrScreen({ projectId }: { projectId: string }) {
       >
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="عدمانطباقها" sx={{ pb: 10 }}>
-              {_visible(list, openOnly).map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <NcrRow row={row} onStatus={(r, s) => void _setStatus(r, s)} onEdit={(r) => void _edit(r)} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList
+              rows={_visible(list, openOnly)}
+              label="عدمانطباقها"
+              keyOf={(row, i) => asText(row.id) ?? String(i)}
+            >
+              {(row, placement) => (
+                <NcrRow
+                  row={row}
+                  placement={placement}
+                  onStatus={(r, s) => void _setStatus(r, s)}
+                  onEdit={(r) => void _edit(r)}
+                />
+              )}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -39,6 +38,7 @@ import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
   bonusText,
@@ -65,7 +65,7 @@ interface Month {
   events: Rec[];
 }
 
-function ScoreTile({ row, minBonus }: { row: Rec; minBonus: number }) {
+function ScoreTile({ row, minBonus, placement }: { row: Rec; minBonus: number; placement: RowPlacement }) {
   const theme = useTheme();
   const score = scoreOf(row);
   const color = semantic(theme, scoreSwatch(score, minBonus));
@@ -73,6 +73,7 @@ function ScoreTile({ row, minBonus }: { row: Rec; minBonus: number }) {
   const bonus = bonusText(row);
   return (
     <ListItem
+      {...placement}
       secondaryAction={
         <Box sx={{ textAlign: 'end' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{faReal(score)}</Typography>
@@ -94,7 +95,7 @@ function ScoreTile({ row, minBonus }: { row: Rec; minBonus: number }) {
   );
 }
 
-function EventTile({ event }: { event: Rec }) {
+function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }) {
   const theme = useTheme();
   const look = eventLook(event);
   const color = semantic(theme, look.negative ? red : green);
@@ -107,6 +108,7 @@ function EventTile({ event }: { event: Rec }) {
   const Icon = look.violation ? GppBad : GppGood;
   return (
     <ListItem
+      {...placement}
       dense
       secondaryAction={look.points !== null && <Typography sx={{ fontWeight: 700, color }}>{look.points}</Typography>}
     >
@@ -412,30 +414,19 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
             if (rows.length === 0) return <MessageBox text="در این ماه رویدادِ ایمنی ثبت نشده است." />;
             return (
               <PullToRefresh onRefresh={road.reload}>
-                <List aria-label="کارنامه" sx={{ pb: 10 }}>
-                  {rows.map((row, i) => (
-                    // The scorecard has one row per worker, in the service's order.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: rows carry no id
-                    <Fragment key={i}>
-                      {i > 0 && <Divider component="li" />}
-                      <ScoreTile row={row} minBonus={minBonus} />
-                    </Fragment>
-                  ))}
-                </List>
+                {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
+                <VirtualList rows={rows} label="کارنامه" keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}>
+                  {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
+                </VirtualList>
               </PullToRefresh>
             );
           }
           if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
           return (
             <PullToRefresh onRefresh={road.reload}>
-              <List aria-label="وقایع" sx={{ pb: 10 }}>
-                {value.events.map((event, i) => (
-                  <Fragment key={asText(event.id) ?? i}>
-                    {i > 0 && <Divider component="li" />}
-                    <EventTile event={event} />
-                  </Fragment>
-                ))}
-              </List>
+              <VirtualList rows={value.events} label="وقایع" keyOf={(event, i) => asText(event.id) ?? String(i)}>
+                {(event, placement) => <EventTile event={event} placement={placement} />}
+              </VirtualList>
             </PullToRefresh>
           );
         }}

@@ -11,7 +11,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -19,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
@@ -34,6 +33,7 @@ import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _addName,
   _attendeesOf,
@@ -163,14 +163,14 @@ function DetailDialog({ row, close }: { row: Rec; close: Close<true> }) {
   );
 }
 
-function MeetingRow({ row }: { row: Rec }) {
+function MeetingRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
   const theme = useTheme();
   const parts = [faDate(asText(row.log_date))];
   const team = asText(row.team);
   if (team !== null) parts.push(team);
   parts.push(`${faNum(_attendeesOf(row).length)} نفر`);
   return (
-    <ListItem disablePadding secondaryAction={<RowStateMark row={row} queued="upload" />}>
+    <ListItem {...placement} disablePadding secondaryAction={<RowStateMark row={row} queued="upload" />}>
       <ListItemButton onClick={() => void showDialog<true>((close) => <DetailDialog row={row} close={close} />)}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Campaign sx={{ color: semantic(theme, blue) }} />
@@ -223,14 +223,9 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="جلسات ایمنی" sx={{ pb: 10 }}>
-              {list.map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <MeetingRow row={row} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList rows={list} label="جلسات ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+              {(row, placement) => <MeetingRow row={row} placement={placement} />}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>
