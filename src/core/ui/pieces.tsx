@@ -18,10 +18,22 @@ export function FullSpinner() {
 }
 
 /** A text in the middle of the space left to it, with an optional action (retry) under it. */
-export function MessageBox({ text, action, tone }: { text: ReactNode; action?: ReactNode; tone?: 'error' }) {
+export function MessageBox({
+  text,
+  action,
+  tone,
+  icon,
+}: {
+  text: ReactNode;
+  action?: ReactNode;
+  tone?: 'error';
+  /** A mark above the text (the cloud of a screen that needs the service). */
+  icon?: ReactNode;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6, px: 3, textAlign: 'center' }}>
       <Box>
+        {icon !== undefined && <Box sx={{ mb: 1 }}>{icon}</Box>}
         <Typography color={tone === 'error' ? 'error' : 'text.secondary'}>{text}</Typography>
         {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
       </Box>

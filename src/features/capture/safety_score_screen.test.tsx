@@ -113,6 +113,18 @@ describe('SafetyScoreScreen', () => {
     expect(screen.queryAllByRole('button', { name: 'نرخهای امتیازدهی' })).toHaveLength(rates ? 1 : 0);
   });
 
+  it('reads the rights again with every load, so a right taken meanwhile hides its action', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    expect(await screen.findByRole('button', { name: 'ثبت رویداد' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'نرخهای امتیازدهی' })).toBeInTheDocument();
+    await app.db.cacheRole(project, { role_title: 'ناظر', permissions: ['hse.read'] });
+    await user.click(screen.getByRole('button', { name: 'ماه قبل' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ثبت رویداد' })).not.toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'نرخهای امتیازدهی' })).not.toBeInTheDocument();
+  });
+
   it('refuses rates with a blank field and names it, then saves them and shows the scores recomputed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();

@@ -1,12 +1,13 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import GppBad from '@mui/icons-material/GppBadOutlined';
 import GppGood from '@mui/icons-material/GppGoodOutlined';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { green, red } from '@mui/material/colors';
+import { green, orange, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
@@ -303,6 +304,7 @@ function ConfigScreen({ config, send }: { config: Rec; send: (settings: Rec) => 
 
 /** The workers' monthly safety scorecard and its events, computed by the service; rates for managers. */
 export function SafetyScoreScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
   const { api } = useApp();
   const shown = useShown();
   const rights = usePermissions(projectId, 'cachedThenService');
@@ -331,7 +333,16 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
     noAnswerText: noInternet,
   });
 
-  const _shiftBy = (step: number) => setMonth(([y, m]) => _shift(y, m, step));
+  // Every load reads the member's rights again, so a right given or taken meanwhile shows.
+  const _load = async () => {
+    rights.reload();
+    await road.reload();
+  };
+
+  const _shiftBy = (step: number) => {
+    rights.reload();
+    setMonth(([y, m]) => _shift(y, m, step));
+  };
 
   const _newEvent = async () => {
     const send = async (event: Rec): Promise<string | null> => {
@@ -346,7 +357,7 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
     };
     const sent = await showSheet<true>((close) => <EventFormSheet close={close} send={send} />);
     if (sent !== true || !shown.current) return;
-    await road.reload();
+    await _load();
     if (shown.current) showSnack('رویداد ثبت شد', { durationMs: 4000 });
   };
 
@@ -377,7 +388,7 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
     };
     const saved = await appNavigator().push<true>(<ConfigScreen config={read.value} send={send} />);
     if (saved !== true || !shown.current) return;
-    await road.reload();
+    await _load();
     if (shown.current) showSnack('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد', { durationMs: 4000 });
   };
 
@@ -406,14 +417,20 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
           <BarAction title="نرخهای امتیازدهی" icon={<Tune />} busy={rates.busy} onClick={() => void _editConfig()} />
         )}
       </ScreenBar>
-      <OnlineBody road={road} deniedText="" emptyText="" isEmpty={() => false}>
+      <OnlineBody
+        road={{ ...road, reload: _load }}
+        deniedText=""
+        emptyText=""
+        isEmpty={() => false}
+        errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
+      >
         {(value) => {
           const rows = Array.isArray(value.card.rows) ? value.card.rows.filter(isRecord) : [];
           const minBonus = minBonusOf(value.card);
           if (tab === 0) {
             if (rows.length === 0) return <MessageBox text="در این ماه رویدادِ ایمنی ثبت نشده است." />;
             return (
-              <PullToRefresh onRefresh={road.reload}>
+              <PullToRefresh onRefresh={_load}>
                 {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
                 <VirtualList rows={rows} label="کارنامه" keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}>
                   {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
@@ -423,7 +440,7 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
           }
           if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
           return (
-            <PullToRefresh onRefresh={road.reload}>
+            <PullToRefresh onRefresh={_load}>
               <VirtualList rows={value.events} label="وقایع" keyOf={(event, i) => asText(event.id) ?? String(i)}>
                 {(event, placement) => <EventTile event={event} placement={placement} />}
               </VirtualList>
