@@ -68,3 +68,8 @@ export function VirtualList<T>({ rows, label, keyOf, estimate = 72, children }: 
     </List>
   );
 }
+
+/** Room at a row's end for a trailing text wider than an icon (a date, a verdict, a text button). */
+export function trailingRoom(spacing: number) {
+  return { pr: spacing, '& > .MuiListItemButton-root': { pr: spacing } } as const;
+}

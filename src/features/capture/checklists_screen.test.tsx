@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { sentAndSynced } from '../../core/capture_road.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
@@ -79,6 +79,25 @@ describe('QcScreen', () => {
         expect.objectContaining({ name: 'جوشکاری', category: null, items_json: '["کپسول آتش","مجوز کار گرم"]' }),
       ]),
     );
+  });
+
+  it('offers the stored templates to a run started before the list has loaded', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    await app.db.cacheReference(seedProjects.bridge, 'checklist_template', [
+      { id: 'kept', name: 'بازدید', items: ['x'] },
+    ]);
+    // The list's first read of the store is slow, as on a phone busy opening the screen.
+    const read = app.db.readOrFail.bind(app.db);
+    vi.spyOn(app.db, 'readOrFail').mockImplementationOnce(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return read(...args);
+    });
+    app.render(<QcScreen projectId={seedProjects.bridge} />);
+    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    expect(await screen.findByText('کدام چکلیست؟')).toBeInTheDocument();
+    expect(screen.getByText('بازدید')).toBeInTheDocument();
+    expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument();
   });
 
   it('ends the run when the template sheet of an empty project is dismissed', async () => {

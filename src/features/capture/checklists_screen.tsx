@@ -22,10 +22,10 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { localDb } from '../../core/db.ts';
+import { type LocalDb, localDb } from '../../core/db.ts';
 import { normalizeTemplate } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
@@ -41,7 +41,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   doneCount,
   type ItemStatus,
@@ -59,6 +59,11 @@ import {
 const templateMade = (pending: number) => (pending < 1 ? 'چکلیست ساخته شد' : 'چکلیست ساخته شد — در صف ارسال');
 
 const segmentIcons: Record<ItemStatus, typeof Check> = { ok: Check, issue: Close, na: Remove };
+
+/** The project's templates, each with its items as a list whichever form it was stored in. */
+async function _templatesOf(db: LocalDb, projectId: string): Promise<Rec[]> {
+  return (await db.readOrFail(projectId, 'checklist_template')).map(normalizeTemplate);
+}
 
 interface Lists {
   templates: Rec[];
@@ -208,6 +213,7 @@ function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
   return (
     <ListItem
       {...placement}
+      sx={trailingRoom(10)}
       secondaryAction={
         <RowStateMark
           row={row}
@@ -248,15 +254,11 @@ export function QcScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
   const shown = useShown();
   const road = useCaptureRoad<Lists>(projectId, async (db) => ({
-    templates: (await db.readOrFail(projectId, 'checklist_template')).map(normalizeTemplate),
+    templates: await _templatesOf(db, projectId),
     runs: await db.readOrFail(projectId, 'checklist_run'),
   }));
   const { sync } = road;
-  const templates = road.rows?.templates ?? [];
   const runs = road.rows?.runs ?? [];
-  // A run started right after a new template needs the lists as they are after its save.
-  const latest = useRef(templates);
-  latest.current = templates;
 
   // The service's own templates join the ones made on the device; a failure keeps what the store holds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
@@ -278,12 +280,20 @@ export function QcScreen({ projectId }: { projectId: string }) {
       />
     ));
 
+  // The templates as the store holds them now: a tap before the first load ended, or right after a
+  // new template was made, must not miss any.
+  const _templates = async () => _templatesOf(await localDb(), projectId).catch(() => road.rows?.templates ?? []);
+
   const _run = async () => {
-    if (latest.current.length === 0) {
+    let templates = await _templates();
+    if (templates.length === 0) {
       await _newTemplate();
-      if (!shown.current || latest.current.length === 0) return;
+      if (!shown.current) return;
+      templates = await _templates();
+      if (templates.length === 0) return;
     }
-    const template = await showSheet<Rec>((close) => <TemplatePicker templates={latest.current} close={close} />);
+    if (!shown.current) return;
+    const template = await showSheet<Rec>((close) => <TemplatePicker templates={templates} close={close} />);
     if (template === undefined || !shown.current) return;
     const record = await appNavigator().push<Rec>(<RunPage template={template} />);
     if (record === undefined || !shown.current) return;

@@ -28,7 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
   eventSubtitle,
@@ -289,11 +289,11 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
   );
   // Only incidents open their report; the other kinds do nothing when tapped.
   return incident ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing}>
+    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
       <ListItemButton onClick={() => onOpen(row)}>{content}</ListItemButton>
     </ListItem>
   ) : (
-    <ListItem {...placement} secondaryAction={trailing}>
+    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
       {content}
     </ListItem>
   );

@@ -31,7 +31,7 @@ import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyIssueForm,
@@ -157,11 +157,11 @@ function ReceiptRow({
     </>
   );
   return state.kind === 'refused' ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing}>
+    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
       <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
     </ListItem>
   ) : (
-    <ListItem {...placement} secondaryAction={trailing}>
+    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
       {content}
     </ListItem>
   );

@@ -39,7 +39,7 @@ import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
   bonusText,
@@ -75,6 +75,7 @@ function ScoreTile({ row, minBonus, placement }: { row: Rec; minBonus: number; p
   return (
     <ListItem
       {...placement}
+      sx={trailingRoom(14)}
       secondaryAction={
         <Box sx={{ textAlign: 'end' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{faReal(score)}</Typography>
