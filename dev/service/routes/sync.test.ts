@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { syncEntities } from '../../../src/core/api/sync.ts';
 import { seedProjects, seedUsers } from '../seed.ts';
 import { testService } from '../testing.ts';
 
 const service = testService();
+// The protocol's cases count revisions from a store without the seeded registers.
+beforeEach(() => {
+  service.state.synced.clear();
+  service.state.rev = 0;
+});
 
 type Json = Record<string, unknown>;
 const project = seedProjects.tower;

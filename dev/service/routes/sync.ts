@@ -10,6 +10,17 @@
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
+import { safetySyncRules } from './safety.ts';
+
+/** What the service checks in, and adds to, the records of one entity as their changes arrive. */
+export interface SyncRule {
+  /** A Persian refusal when a field the change sets has a value the service does not take. */
+  check?: (fields: Rec) => string | null;
+  /** Fields the service itself decides, given the stored record before the change (none on first arrival). */
+  settle?: (state: State, project: string, before: Rec | undefined) => Rec;
+}
+
+const syncRules: Record<string, SyncRule> = { ...safetySyncRules };
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so
@@ -121,6 +132,9 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (!permissions.includes(permission)) {
     return { entity, id, status: 'forbidden', message: 'شما اجازهٔ ثبت این مورد را ندارید' };
   }
+  const rule = syncRules[entity];
+  const refusal = op === 'upsert' ? (rule?.check?.(fields as Rec) ?? null) : null;
+  if (refusal !== null) return refuse(refusal);
   const state = ctx.state;
   const key = syncKey(project, entity, id);
   const device = ctx.sessionId ?? `user-${ctx.user?.id ?? 0}`;
@@ -134,10 +148,12 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
     const record = deleteSynced(state, project, entity, id);
     return { entity, id, status: record ? 'deleted' : 'skipped', rev: Number(record?.rev ?? 0) };
   }
-  const existed = state.synced.has(key) && state.synced.get(key)?.deleted !== true;
+  const before = state.synced.get(key);
+  const existed = before !== undefined && before.deleted !== true;
   const own: Rec = { ...(fields as Rec) };
   for (const key of serviceFields[entity] ?? []) delete own[key];
-  const record = putSynced(state, project, entity, id, own, clientRev);
+  const settled = rule?.settle?.(state, project, existed ? before : undefined) ?? {};
+  const record = putSynced(state, project, entity, id, { ...own, ...settled }, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };
 }
 

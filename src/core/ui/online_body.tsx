@@ -18,6 +18,8 @@ export interface OnlineBodyProps<T> {
   isEmpty?: (value: T) => boolean;
   /** Said when the first read failed and nothing was ever kept; the read's own message when absent. */
   errorText?: string;
+  /** A mark above the error of a failed first read. */
+  errorIcon?: ReactNode;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
   /**
@@ -54,6 +56,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
     return (
       <MessageBox
         tone="error"
+        icon={props.errorIcon}
         text={props.errorText ?? road.error ?? ''}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>

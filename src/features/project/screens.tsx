@@ -23,6 +23,12 @@ export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
+  hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
+  'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
+  qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
+  checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
+  ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
+  tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
