@@ -1,3 +1,4 @@
+import { isServiceAddressSafe } from './addresses.ts';
 import { type Endpoints, endpoints } from './api/endpoints.ts';
 import type { AuthStore } from './auth.ts';
 import { apiBase, connectTimeoutMs, devHost, receiveTimeoutMs } from './config.ts';
@@ -47,18 +48,6 @@ function withAuthorization(request: HttpRequest, token: string): HttpRequest {
   return { ...request, headers };
 }
 
-/** Addresses handed out by the service are used only over https, or over http on the development host. */
-function isAcceptedUploadAddress(url: string, allowedHttpHost: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && parsed.hostname === allowedHttpHost;
-}
-
 /**
  * The one gateway to the REST service: the authorised client every endpoint uses, the renewal of
  * an expired access token hidden from the screens, uploads to signed addresses and sign-out.
@@ -105,7 +94,7 @@ export class Api {
    * The platform sets "Content-Length" from the one-chunk body (a browser refuses it from script).
    */
   async uploadBytes(url: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<HttpResponse> {
-    if (!isAcceptedUploadAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
+    if (!isServiceAddressSafe(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
     const timeout = this.options.uploadTimeoutMs ?? uploadTimeoutMs;
     const uploader = new HttpClient({ connectTimeoutMs: timeout, receiveTimeoutMs: timeout });
     return uploader.send({ method: 'PUT', path: url, body: bytes, headers: { 'Content-Type': contentType } });
