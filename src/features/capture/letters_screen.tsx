@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
+import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -40,12 +40,6 @@ export const letterBoxes = [
   { key: 'archive', label: 'دفترِ مکاتبات' },
 ] as const;
 export type LetterBox = (typeof letterBoxes)[number]['key'];
-
-/** A list of objects; a body of null holds no rows; anything else is no list at all. */
-export function objectRows(data: unknown): Rec[] | null {
-  if (data === null || data === undefined) return [];
-  return Array.isArray(data) ? data.filter(isRecord) : null;
-}
 
 /** The project's active members, in the order received; anything unreadable gives none. */
 export function activeMembers(data: unknown): Member[] {
@@ -153,7 +147,7 @@ export function LetterView({
   });
   const thread = useOnlineRoad(['letter-thread', projectId, letterId], {
     request: (api) => api.letterThread(projectId, letterId),
-    parse: objectRows,
+    parse: recordsOf,
     accept: isWriteOk,
     fallback: 'زنجیرهٔ مکاتبه خوانده نشد',
   });
@@ -232,7 +226,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
   const members = membersRoad.value ?? [];
   const list = useOnlineRoad(['letters', projectId, 'box', box], {
     request: (api) => api.letters(projectId, box),
-    parse: objectRows,
+    parse: recordsOf,
     accept: isWriteOk,
     fallback: lettersLoadFailed,
   });

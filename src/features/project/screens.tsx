@@ -22,6 +22,7 @@ export const moduleScreens = {
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
+  tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
