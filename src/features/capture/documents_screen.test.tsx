@@ -120,10 +120,10 @@ describe('DocumentsScreen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'بارگذاری' }));
     await waitFor(() => expect(app.snack()).toBe('مدرک ثبت شد'));
     expect(screen.getByText('نقشهٔ ب')).toBeTruthy();
-    const created = service.state.families.get('documents')?.find((d) => d.title === 'نقشهٔ ب');
-    const version = (created?.versions as Rec[])[0] as Rec;
+    const created = service.state.families.get('documents')?.find((d) => d.title === 'نقشهٔ ب') as Rec;
+    const version = (created.versions as Rec[])[0] as Rec;
     expect(version.file_name).toBe('plan-b.pdf');
-    expect(created?.folder ?? '').toBe('');
+    expect(created.folder ?? '').toBe('');
     expect([...(service.state.objects.get(String(version.media_key))?.bytes ?? [])]).toEqual([...bytes]);
   });
 
