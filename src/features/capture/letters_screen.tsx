@@ -2,7 +2,6 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Reply from '@mui/icons-material/Reply';
 import { useTheme } from '@mui/material';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { blue, green, grey, orange } from '@mui/material/colors';
@@ -273,12 +272,25 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar
         title={
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
             نامهنگاری
             {unread > 0 && (
-              <Badge color="error" badgeContent={faNum(unread)} aria-label={`${faNum(unread)} نخوانده`} sx={{ ml: 1 }}>
-                <span />
-              </Badge>
+              <Box
+                component="span"
+                aria-label={`${faNum(unread)} نخوانده`}
+                sx={{
+                  bgcolor: 'error.main',
+                  color: 'error.contrastText',
+                  borderRadius: 10,
+                  px: 0.75,
+                  minWidth: 20,
+                  textAlign: 'center',
+                  fontSize: 12,
+                  lineHeight: '20px',
+                }}
+              >
+                {faNum(unread)}
+              </Box>
             )}
           </Box>
         }
