@@ -170,4 +170,18 @@ describe('TicketsScreen', () => {
     await waitFor(() => expect(screen.queryByText('نشت آب در زیرزمین')).toBeNull());
     expect(listReads()).toBe(before + 1);
   });
+
+  it('shows a first read of the ticket that failed, and comments that failed, with their retries', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<TicketsScreen projectId={project} />);
+    const ticketPath = `/projects/p1/tickets/${seedIds.ticket}`;
+    service.faults.push({ method: 'GET', path: ticketPath, drop: 'before', times: 1 });
+    service.faults.push({ method: 'GET', path: `${ticketPath}/comments`, status: 403, times: 1 });
+    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    await userEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
+    await screen.findByText('پیامهای تیکت خوانده نشد');
+    expect(screen.queryByText('هنوز پیامی نیست')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await screen.findByText('پیمانکار آب‌بندی خبر شد');
+  });
 });

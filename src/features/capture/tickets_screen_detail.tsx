@@ -21,12 +21,14 @@ import { isWriteOk } from '../../core/status.ts';
 import { muted, noticeBg } from '../../core/theme.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { OnlineBody, retryText } from '../../core/ui/online_body.tsx';
+import { MessageBox } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusChip, statusOf, TicketChips, ticketNumber, ticketStatuses } from './tickets_screen_parts.tsx';
 
 const actionFailed = 'انجام نشد';
+const commentsFailed = 'پیامهای تیکت خوانده نشد';
 
 /** The statuses a ticket can move to: every one of the table but its own. */
 export function nextStatuses(ticket: Rec): typeof ticketStatuses {
@@ -84,7 +86,7 @@ export function TicketDetail({
     request: (a) => a.ticketComments(projectId, ticketId),
     parse: recordsOf,
     accept: isWriteOk,
-    fallback: 'پیامهای تیکت خوانده نشد',
+    fallback: commentsFailed,
   });
 
   const _reload = () => Promise.all([ticket.reload(), comments.reload()]);
@@ -156,7 +158,18 @@ export function TicketDetail({
                 ))}
               </Box>
               <Divider />
-              {thread.length === 0 ? (
+              {comments.value === null && !comments.loading ? (
+                // Comments that could not be read are not "no comments yet".
+                <MessageBox
+                  tone="error"
+                  text={commentsFailed}
+                  action={
+                    <Button variant="outlined" onClick={() => void comments.reload()}>
+                      {retryText}
+                    </Button>
+                  }
+                />
+              ) : thread.length === 0 ? (
                 <Typography sx={{ color: grey[600], textAlign: 'center', py: 2 }}>هنوز پیامی نیست</Typography>
               ) : (
                 thread.map((c, index) => <Comment key={textOf(c.id) ?? `c${index}`} comment={c} />)
