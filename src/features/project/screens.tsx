@@ -21,11 +21,11 @@ export const moduleScreens = {
   // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
+  equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
   documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
   tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
-  finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
-  equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
