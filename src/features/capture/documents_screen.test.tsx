@@ -6,6 +6,7 @@ import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker.ts';
+import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import DocumentsScreen, {
   docLine,
@@ -53,7 +54,10 @@ describe('document rows', () => {
 
 describe('DocumentsScreen', () => {
   const service = standInService();
-  afterEach(() => setFilePicker(null));
+  afterEach(() => {
+    setFilePicker(null);
+    setPicturePicker(null);
+  });
 
   /** Signs in; with `writes` the member's role, with its document rights, is in the local cache. */
   async function open(writes: boolean): Promise<TestApp> {
@@ -125,6 +129,24 @@ describe('DocumentsScreen', () => {
     expect(version.file_name).toBe('plan-b.pdf');
     expect(created.folder ?? '').toBe('');
     expect([...(service.state.objects.get(String(version.media_key))?.bytes ?? [])]).toEqual([...bytes]);
+  });
+
+  it('adds a photo from the camera as a new version under its "doc-" name, at the quality and width asked', async () => {
+    const camera = new MemoryPicturePicker();
+    setPicturePicker(camera);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+    camera.willPick(jpeg);
+    const app = await open(true);
+    await userEvent.click(screen.getByRole('button', { name: 'نسخهها' }));
+    await userEvent.click(await screen.findByText('افزودن نسخهٔ جدید با دوربین'));
+    await userEvent.click(await screen.findByText('عکس گرفتن'));
+    await userEvent.click(await screen.findByRole('button', { name: 'بارگذاری' }));
+    await waitFor(() => expect(app.snack()).toBe('نسخهٔ جدید افزوده شد'));
+    expect(camera.requests).toEqual([{ source: 'camera', quality: 82, maxWidth: 2400 }]);
+    const doc = service.state.families.get('documents')?.find((d) => d.id === seedIds.document) as Rec;
+    const added = (doc.versions as Rec[]).find((v) => v.version_no === 2) as Rec;
+    expect(added).toMatchObject({ file_name: expect.stringMatching(/^doc-\d+\.jpg$/), note: '' });
+    expect(screen.getByText(/نسخهٔ ۲/)).toBeTruthy();
   });
 
   it.each<[string, Parameters<typeof uploadDocument>[2]['fileName'], string]>([
