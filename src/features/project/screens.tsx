@@ -29,6 +29,9 @@ export const moduleScreens = {
   checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
   ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
   tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
+  documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
+  letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
+  tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
