@@ -32,6 +32,8 @@ export const moduleScreens = {
   documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
   tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
+  estimate: moduleScreen(() => import('../capture/estimate_screen.tsx')),
+  'estimate-analysis': moduleScreen(() => import('../capture/estimate_standalone.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
