@@ -5,9 +5,9 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -32,7 +32,7 @@ import { faint, muted, semantic } from '../../core/tokens.ts';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { FormSheet } from '../../core/ui/form_sheet.tsx';
-import { FullSpinner, MessageBox } from '../../core/ui/pieces.tsx';
+import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -477,7 +477,13 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
     else showSnack(deleted.message);
   };
 
-  if (loading) return <FullSpinner />;
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  }
   const lines = recordsOf(sheet?.items) ?? [];
   const rows: Row[] = [
     { kind: 'totals' },
@@ -537,18 +543,7 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
           </Box>
         </PullToRefresh>
       )}
-      {selected !== null && (
-        <Fab
-          variant="extended"
-          color="primary"
-          disabled={busy}
-          onClick={() => void _addElement()}
-          sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16 }}
-        >
-          <Add sx={{ mr: 1 }} />
-          افزودن المان
-        </Fab>
-      )}
+      {selected !== null && <AddButton text="افزودن المان" busy={busy} onClick={() => void _addElement()} />}
     </Box>
   );
 }
