@@ -126,4 +126,20 @@ describe('EstimateSettingsTab', () => {
     expect(stored()).toMatchObject({ price: 50_000_000, date: '2026-11-22' });
     await screen.findByText('۵۰٬۰۰۰٬۰۰۰ ریال');
   });
+
+  it('a save whose catalogue reload fails still says saved, and the old value stays without an offline strip', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, { permissions: ['estimate.read', 'estimate.write'] });
+    app.render(<EstimateScreen projectId={project} />);
+    await userEvent.click(await screen.findByRole('tab', { name: 'قیمتها و مفروضات' }));
+    await userEvent.click(await screen.findByText('درصد پرت مصالح'));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.clear(within(dialog).getByLabelText('درصد پرت مصالح'));
+    await userEvent.type(within(dialog).getByLabelText('درصد پرت مصالح'), '8');
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', drop: 'before', times: 1 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(app.snack()).toBe('ذخیره شد'));
+    expect(screen.getByText('۵ %')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });
