@@ -4,7 +4,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
-import type { Rec } from '../../core/fields.ts';
+import { type Rec, recordOf } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import EstimateScreen from './estimate_screen.tsx';
 import { dialogNumber, priceBody, priceSubtitle, pricesShown } from './estimate_settings.tsx';
@@ -116,7 +116,7 @@ describe('EstimateSettingsTab', () => {
     await userEvent.type(within(sheet).getByLabelText('تاریخ قیمت'), '۱۴۰۵/۱۳/۰۱');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره' }));
     await within(sheet).findByText(/تاریخ خوانا نیست/);
-    const stored = () => (service.state.families.get('estimate_settings')?.[0]?.prices as Rec).concrete as Rec;
+    const stored = () => recordOf(recordOf(service.state.families.get('estimate_settings')?.[0]?.prices)?.concrete);
     expect(stored()).toMatchObject({ price: 45_000_000, date: '2026-11-01' });
 
     await userEvent.clear(within(sheet).getByLabelText('تاریخ قیمت'));
