@@ -212,8 +212,7 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
   }, [refetch]);
   const state = query.data ?? initialOnline;
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
-  // A retry from the error view shows the spinner again rather than the old error.
-  const loading = state.loading || !query.isFetchedAfterMount || (query.isFetching && state.value === null);
+  const loading = state.loading || !query.isFetchedAfterMount;
   return { ...state, loading, reload };
 }
 

@@ -23,6 +23,8 @@ export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
+  estimate: moduleScreen(() => import('../capture/estimate_screen.tsx')),
+  'estimate-analysis': moduleScreen(() => import('../capture/estimate_standalone.tsx')),
   hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
   'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
   qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
@@ -32,8 +34,6 @@ export const moduleScreens = {
   documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
   tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
-  estimate: moduleScreen(() => import('../capture/estimate_screen.tsx')),
-  'estimate-analysis': moduleScreen(() => import('../capture/estimate_standalone.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
