@@ -516,6 +516,26 @@ export class LocalDb implements ErrorLogStore {
     );
   }
 
+  /**
+   * Removes from the device a record the service refused, with any change of it still queued: the
+   * service never took it, so nothing of it is lost there. A record that is not refused stays, so a
+   * tap on a stale row cannot drop data still on its way. Returns whether it was removed.
+   */
+  forgetRefused(projectId: string, entity: string, id: string): Promise<boolean> {
+    return this.driver.transaction(async (tx) => {
+      const rows = await tx.all('SELECT data FROM records WHERE project_id = ? AND entity = ? AND id = ?', [
+        projectId,
+        entity,
+        id,
+      ]);
+      const row = rows[0];
+      if (!row || !(rejectedMark in decodeObject(row.data))) return false;
+      await tx.run('DELETE FROM outbox WHERE project_id = ? AND entity = ? AND id = ?', [projectId, entity, id]);
+      await tx.run('DELETE FROM records WHERE project_id = ? AND entity = ? AND id = ?', [projectId, entity, id]);
+      return true;
+    });
+  }
+
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
   settleChanges(outcomes: readonly ChangeOutcome[]): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();

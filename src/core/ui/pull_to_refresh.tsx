@@ -7,6 +7,8 @@ const trigger = 64;
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
+  /** Receives the scrolling element, for a virtualised list that measures it. */
+  scrollRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -14,7 +16,7 @@ export interface PullToRefreshProps {
  * A scrolling area that refreshes when pulled down from its top, as lists on the phone do. A pull
  * while a refresh is under way starts none; the spinner stays until the refresh has ended.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -31,7 +33,10 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   return (
     <Box
-      ref={scroller}
+      ref={(element: HTMLDivElement | null) => {
+        scroller.current = element;
+        scrollRef?.(element);
+      }}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       onTouchStart={(event) => {
