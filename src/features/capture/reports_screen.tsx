@@ -34,8 +34,17 @@ export function visibleTabs(loaded: boolean, permissions: readonly string[], tab
 /** Said in place of the tabs when none of this build is for the member. */
 export const noTabText = 'برای نقش شما هنوز برگه‌ای در گزارش روزانه نیست';
 
-/** Each tab's body, loaded when the hub first shows it. */
-const bodies = new Map(reportTabs.map((tab) => [tab.key, tab.load ? lazy(tab.load) : null]));
+/**
+ * Each tab's body. Every shown tab is mounted at once, so their code starts loading with the hub's own
+ * instead of after the hub has drawn: opening on a tab then waits for one download, not two in turn.
+ */
+const bodies = new Map(
+  reportTabs.map((tab) => {
+    if (!tab.load) return [tab.key, null] as const;
+    const loading = tab.load();
+    return [tab.key, lazy(() => loading)] as const;
+  }),
+);
 
 /** The position the hub opens on: `tab` among the shown tabs, or the first one. */
 export function initialIndex(tab: string, shown: readonly ReportTab[]): number {
