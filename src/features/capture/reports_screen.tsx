@@ -5,9 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useRef, useState } from 'react';
 import { listOf, numberOf, recordOf, textOf } from '../../core/fields.ts';
 import { todayIso } from '../../core/jalali.ts';
+import type { ReportTabKey } from '../../core/nav.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -15,7 +16,7 @@ import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
 import { MessageBox } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { type ReportTab, reportTabs } from './reports_screen_tabs.ts';
+import { type ReportTab, reportTabs, type TabBodyProps } from './reports_screen_tabs.ts';
 
 /**
  * Whether a tab shows for the member. Only attendance can be hidden, and only once the cached role
@@ -36,15 +37,20 @@ export const noTabText = 'برای نقش شما هنوز برگه‌ای در �
 
 /**
  * Each tab's body. Every shown tab is mounted at once, so their code starts loading with the hub's own
- * instead of after the hub has drawn: opening on a tab then waits for one download, not two in turn.
+ * instead of after the hub has drawn.
  */
-const bodies = new Map(
-  reportTabs.map((tab) => {
-    if (!tab.load) return [tab.key, null] as const;
-    const loading = tab.load();
-    return [tab.key, lazy(() => loading)] as const;
-  }),
-);
+const loading = new Map(reportTabs.map((tab) => [tab.key, tab.load ? tab.load() : null] as const));
+const loaded = new Map<ReportTabKey, ComponentType<TabBodyProps>>();
+const lazyBodies = new Map([...loading].map(([key, body]) => [key, body ? lazy(() => body) : null] as const));
+
+/**
+ * The hub once its tabs' code is in: a tab that waited for its code behind a placeholder would be held
+ * back a further moment by React before it shows, so the hub opens with its bodies ready.
+ */
+export async function loadHub(): Promise<{ default: ComponentType<ReportsScreenProps> }> {
+  for (const [key, body] of loading) if (body) loaded.set(key, (await body).default);
+  return { default: ReportsScreen };
+}
 
 /** The position the hub opens on: `tab` among the shown tabs, or the first one. */
 export function initialIndex(tab: string, shown: readonly ReportTab[]): number {
@@ -168,7 +174,7 @@ export function ReportsScreen({ projectId, tab }: ReportsScreenProps) {
         {shownTabs.length === 0 && <MessageBox text={noTabText} />}
         {/* Every shown tab stays mounted, so each keeps its own state while another is in front. */}
         {shownTabs.map((t) => {
-          const Body = bodies.get(t.key);
+          const Body = loaded.get(t.key) ?? lazyBodies.get(t.key);
           return (
             <Box
               key={t.key}

@@ -29,6 +29,7 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
 import { holds, holdsAnyTile, homeGrid, todayReportScreen } from './routes.tsx';
+import { preloadReports } from './screens.tsx';
 import { WeatherCard } from './weather_card.tsx';
 
 /** The unread count of a notifications answer; null when the body is not of the expected shape. */
@@ -180,6 +181,8 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
   };
 
   useEffect(() => platform().lifecycle.onResume(() => void _refreshUnread()), [_refreshUnread]);
+  // The hub's code arrives while the home is read, so the day's report opens at once when tapped.
+  useEffect(() => preloadReports(), []);
 
   const { title: roleTitle } = role.value ? roleOf(role.value) : { title: null };
   const count = unread.value ?? 0;
