@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { CrashBoundary } from './crash_card.tsx';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
 import { overlays } from './ui/dialogs.tsx';
@@ -97,7 +98,8 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           }}
           aria-hidden={index === layers.length - 1 ? undefined : true}
         >
-          {layer.element}
+          {/* Each screen fails on its own: the crash card takes its place, and going back still works. */}
+          <CrashBoundary>{layer.element}</CrashBoundary>
         </Box>
       ))}
     </>

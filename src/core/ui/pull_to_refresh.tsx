@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
+import { ScrollerContext } from './placed_list.tsx';
 
 /** How far a finger must pull the list down from its top before letting go refreshes it. */
 const trigger = 64;
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
-  /** Receives the scrolling element, for a virtualised list that measures it. */
-  scrollRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -16,11 +15,13 @@ export interface PullToRefreshProps {
  * A scrolling area that refreshes when pulled down from its top, as lists on the phone do. A pull
  * while a refresh is under way starts none; the spinner stays until the refresh has ended.
  */
-export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // Held as state too, so a long list inside is drawn again once its scrolling area exists.
+  const [area, setArea] = useState<HTMLElement | null>(null);
 
   const _end = () => {
     const pulled = pull;
@@ -35,7 +36,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
     <Box
       ref={(element: HTMLDivElement | null) => {
         scroller.current = element;
-        scrollRef?.(element);
+        setArea(element);
       }}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
@@ -64,7 +65,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
           />
         </Box>
       )}
-      {children}
+      <ScrollerContext.Provider value={area}>{children}</ScrollerContext.Provider>
     </Box>
   );
 }

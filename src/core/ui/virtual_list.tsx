@@ -1,78 +1,89 @@
 import Box from '@mui/material/Box';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useState } from 'react';
-import { PullToRefresh } from './pull_to_refresh.tsx';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+/** The nearest ancestor that scrolls (a pull-to-refresh area, a tab's body), else the page. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/**
+ * The scroller's size; before it is laid out (height 0) a screenful is assumed, so the first rows
+ * are drawn in the same frame instead of after a second measure.
+ */
+function observeRectOrScreen(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }),
+  );
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** A stable key per item, so a row keeps its measured height when the list changes. */
-  keyOf: (item: T, index: number) => string;
-  /** The usual height of a row in pixels; rows are measured once drawn, so taller rows still fit. */
-  rowHeight: number;
-  /** Pull-to-refresh on the list. */
-  onRefresh: () => Promise<void>;
-  /** The list's accessible name. */
-  label: string;
-  /** Space kept under the last row (above a floating button). */
-  endSpace?: number;
+  /** The usual height of a row in pixels; rows are measured once drawn. */
+  estimateSize: number;
+  itemKey: (item: T, index: number) => string | number;
   children: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label?: string;
+  /** Space below the last row, so a floating button does not cover it. */
+  endPadding?: number;
 }
 
-/** Rows drawn beyond the visible ones on each side, so a fast fling does not show blank space. */
-const overscan = 8;
-
 /**
- * A list that can grow without bound: only the rows in view (and a few around them) are drawn, so
- * opening, scrolling and typing over thousands of rows stay quick. Every long list uses it.
+ * A list that draws only the rows in and near view, inside whatever scrolls around it, so a list of
+ * thousands scrolls as smoothly as one of ten. What sits above it in the same scroller (notes,
+ * banners) is allowed for.
  */
-export function VirtualList<T>({
-  items,
-  keyOf,
-  rowHeight,
-  onRefresh,
-  label,
-  endSpace = 0,
-  children,
-}: VirtualListProps<T>) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
+export function VirtualList<T>({ items, estimateSize, itemKey, children, label, endPadding = 0 }: VirtualListProps<T>) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const parent = scrollParent(list.current);
+    setScroller(parent);
+    if (!parent || !list.current) return;
+    const offset = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
+  });
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => keyOf(items[index] as T, index),
-    overscan,
-    // A list not laid out yet (a tab behind another, a test page) measures as 0 high; it then draws a
-    // window's worth of rows rather than none, and measures again once it is laid out.
-    measureElement: (element, entry, instance) => {
-      const height = measureElement(element, entry, instance);
-      return height > 0 ? height : rowHeight;
-    },
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (index) => itemKey(items[index] as T, index),
+    observeElementRect: observeRectOrScreen,
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
   });
+
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
-      <Box
-        role="list"
-        aria-label={label}
-        aria-rowcount={items.length}
-        sx={{ position: 'relative', height: virtualizer.getTotalSize() + endSpace }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {children(items[row.index] as T, row.index)}
-          </Box>
-        ))}
-      </Box>
-    </PullToRefresh>
+    <Box
+      ref={list}
+      role="list"
+      aria-label={label}
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + endPadding }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
+        >
+          {children(items[row.index] as T, row.index)}
+        </Box>
+      ))}
+    </Box>
   );
 }

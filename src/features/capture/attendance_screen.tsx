@@ -20,12 +20,13 @@ import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
 import { faNum, readNumber } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { foldTyped } from '../../core/text.ts';
+import { foldForSearch } from '../../core/search.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -134,11 +135,16 @@ export function presentCount(rows: readonly Rec[]): { present: number; total: nu
   return { present: counted.filter((row) => row.present === true).length, total: counted.length };
 }
 
+/** A worker's name as two typings of it compare: folded letters, runs of spaces as one. */
+function _nameKey(name: string): string {
+  return foldForSearch(name).replace(/\s+/g, ' ').trim();
+}
+
 /** Whether a worker of that name is already recorded today (another row than `except`, the one being corrected). */
 export function recordedToday(rows: readonly Rec[], name: string, today: string, except: string | null): boolean {
-  const wanted = foldTyped(name);
+  const wanted = _nameKey(name);
   return rows.some(
-    (row) => row.occurred_on === today && row.id !== except && foldTyped(asText(row.worker_name) ?? '') === wanted,
+    (row) => row.occurred_on === today && row.id !== except && _nameKey(asText(row.worker_name) ?? '') === wanted,
   );
 }
 
@@ -347,18 +353,19 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
       <Divider />
       <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
-          <VirtualList
-            items={list}
-            keyOf={(row, i) => asText(row.id) ?? String(i)}
-            rowHeight={rowHeight}
-            onRefresh={road.syncNow}
-            label="حضور و غیاب"
-            endSpace={80}
-          >
-            {(row) => (
-              <Row row={row} onFix={canWrite ? () => void _add(row) : null} onRemove={() => void _remove(row)} />
-            )}
-          </VirtualList>
+          <PullToRefresh onRefresh={road.syncNow}>
+            <VirtualList
+              items={list}
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={rowHeight}
+              label="حضور و غیاب"
+              endPadding={80}
+            >
+              {(row) => (
+                <Row row={row} onFix={canWrite ? () => void _add(row) : null} onRemove={() => void _remove(row)} />
+              )}
+            </VirtualList>
+          </PullToRefresh>
         )}
       </CaptureBody>
       {canWrite && <AddButton text="افزودن" onClick={() => void _add()} />}

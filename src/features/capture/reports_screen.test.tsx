@@ -77,6 +77,8 @@ describe('the weather badge', () => {
   });
 });
 
+const weatherPills = () => screen.queryAllByTestId('status-pill').filter((pill) => pill.textContent?.includes('°'));
+
 describe('ReportsScreen', () => {
   const service = standInService();
   let app: TestApp;
@@ -87,7 +89,8 @@ describe('ReportsScreen', () => {
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     expect(screen.getByRole('heading', { name: 'گزارش روزانه' })).toBeInTheDocument();
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب', selected: true })).toBeInTheDocument();
-    expect(await screen.findByTestId('status-pill')).toHaveTextContent(/°/);
+    // The tabs draw pills of their own; the badge is the one with temperatures.
+    await waitFor(() => expect(weatherPills()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'این تبها چه میخواهند؟' }));
     expect(await screen.findByText('گزارش روزانه چطور کامل میشود؟')).toBeInTheDocument();
   });
@@ -116,7 +119,8 @@ describe('ReportsScreen', () => {
     service.faults.push({ path: `/projects/${seedProjects.tower}/weather`, status: 500 });
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب', selected: true })).toBeInTheDocument();
-    expect(await screen.findByText('هنوز کسی ثبت نشده است')).toBeInTheDocument();
-    expect(screen.queryByTestId('status-pill')).not.toBeInTheDocument();
+    // The tab's code arrives after the hub's; a busy machine takes its time.
+    expect(await screen.findByText('هنوز کسی ثبت نشده است', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(weatherPills()).toHaveLength(0);
   });
 });

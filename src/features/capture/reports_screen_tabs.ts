@@ -22,10 +22,10 @@ export interface ReportTab {
  * table is small and loads nothing itself, so the route table can read which tabs exist.
  */
 export const reportTabs: readonly ReportTab[] = [
-  { key: 'daily-reports', title: 'گزارش روزانه', load: null },
+  { key: 'daily-reports', title: 'گزارش روزانه', load: () => import('./daily_report_screen.tsx') },
   { key: 'attendance', title: 'حضور و غیاب', load: () => import('./attendance_screen.tsx') },
   { key: 'work-log', title: 'خلاصه عملیات روزانه', load: null },
-  { key: 'report-settings', title: 'سربرگ و متنهای گزارش', load: null },
+  { key: 'report-settings', title: 'سربرگ و متنهای گزارش', load: () => import('./report_texts_screen.tsx') },
   { key: 'today-photos', title: 'تصاویر روز جاری', load: null },
 ];
 

@@ -116,7 +116,8 @@ describe('ProjectHome', () => {
   });
 
   it('says the modules are not in this build, not "no field work", to a member whose rights open only those', async () => {
-    service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = ['hse.read'];
+    // Letters are not part of this build, nor is the record of work that any right shows.
+    service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = ['letter.read'];
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<ProjectHome projectId={project} projectName="برج" />);
     expect(await screen.findByText(notBuiltText)).toBeInTheDocument();

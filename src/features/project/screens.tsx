@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
-import { lazyScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 import type { ReportsScreenProps } from '../capture/reports_screen.tsx';
 
 /**
@@ -20,11 +20,29 @@ export function preloadReports(): void {
   ReportsScreen.preload();
 }
 
+const DashboardScreen = lazyScreen(() => import('./dashboard_screen.tsx'));
+
 /** The reports hub of a project, opened on the tab of `tab`. */
 export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
   return <ReportsScreen projectId={projectId} tab={tab} />;
 }
 
 export const moduleScreens = {
+  // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
+  '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
+  equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
+  hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
+  'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
+  qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
+  checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
+  ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
+  tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
+
+/** The builder of a route key's screen in this build, or null. */
+function builderOf(route: string): ScreenBuilder | null {
+  const screens: Partial<Record<string, ScreenBuilder>> = moduleScreens;
+  return Object.hasOwn(screens, route) ? (screens[route] ?? null) : null;
+}
