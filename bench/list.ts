@@ -48,23 +48,37 @@ async function openTower(page: Page) {
 
 // The page-side scripts are plain text: the TypeScript runner would wrap functions in helpers the page lacks.
 
-/** Taps the reports tile (the hub opens on attendance, its first tab of this build) and times the first rows painted. */
+/**
+ * From the home: taps the reports tile and, as soon as the hub shows its tab row, the attendance tab;
+ * the time until that tab's first rows are painted.
+ */
 const firstRowsScript = `new Promise((resolve) => {
   const tile = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('گزارش روزانه'));
+  const panel = '[role="tabpanel"][aria-label="حضور و غیاب"]:not([hidden])';
+  let chosen = false;
   const started = performance.now();
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[role="tabpanel"] [role="listitem"]') === null) return;
+  const check = () => {
+    if (!chosen) {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'حضور و غیاب');
+      if (tab) {
+        chosen = true;
+        tab.click();
+      }
+    }
+    if (document.querySelector(panel + ' [role="listitem"]') === null) return;
     observer.disconnect();
     // Shown means painted: the frame after the one that laid the rows out.
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
   tile.click();
+  check();
 })`;
 
 /** Scrolls the list to its end a screenful per frame, as a long fling does; the longest frame seen, in ms. */
 const scrollScript = `new Promise((resolve) => {
-  const list = document.querySelector('[role="tabpanel"] [data-testid="pull-to-refresh"]');
+  const list = document.querySelector('[role="tabpanel"][aria-label="حضور و غیاب"] [data-testid="pull-to-refresh"]');
   let last = 0;
   let longest = 0;
   let frames = 0;
