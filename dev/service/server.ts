@@ -154,7 +154,14 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
   }
   const path = url.pathname.startsWith(apiPrefix) ? url.pathname.slice(apiPrefix.length) : url.pathname;
   const fault = takeFault(service, method, path);
+  const before = service.state;
   if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  // A request held back by a delay across a reset belongs to the service that was reset: it must not
+  // touch (or appear in the log of) the fresh one, which the next test has started on.
+  if (service.state !== before) {
+    req.socket.destroy();
+    return;
+  }
   if (fault?.drop === 'before') {
     req.socket.destroy();
     return;

@@ -9,6 +9,7 @@ import { retryText } from '../../core/ui/online_body.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { bottomLine, notBuiltText, ProjectHome, statusUnknown, unreadOf } from './project_home.tsx';
 import { todayReportScreen } from './routes.tsx';
+import { moduleScreens } from './screens.tsx';
 
 const project = seedProjects.tower;
 /** The line under the title keeps its two spaces on each side of the dot. */
@@ -115,14 +116,32 @@ describe('ProjectHome', () => {
     expect(await screen.findByRole('button', { name: 'گزارش روزانه' })).toBeInTheDocument();
   });
 
-  it('says the modules are not in this build, not "no field work", to a member whose rights open only those', async () => {
-    // Letters are not part of this build, nor is the record of work that any right shows.
-    service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = ['letter.read'];
-    app = await startTestApp(service, seedUsers.viewer);
-    app.render(<ProjectHome projectId={project} projectName="برج" />);
-    expect(await screen.findByText(notBuiltText)).toBeInTheDocument();
-    expect(screen.queryByText(/کارِ ثبتِ میدانی ندارد|کارِ میدانی ندارید/)).not.toBeInTheDocument();
-  });
+  // A module whose tile needs one right of its own and whose screen this build does not hold yet.
+  const unbuilt = (
+    [
+      ['estimate', 'estimate.read'],
+      ['schedule', 'schedule.read'],
+      ['approvals', 'approval.read'],
+      ['meetings', 'meeting.read'],
+      ['forms', 'form.read'],
+      ['tasks', 'task.read'],
+      ['quotations', 'quotation.read'],
+      ['contracts', 'contractor.read'],
+      ['warehouse', 'warehouse.read'],
+      ['team', 'member.read'],
+    ] as const
+  ).find(([route]) => !Object.hasOwn(moduleScreens, route));
+
+  it.skipIf(unbuilt === undefined)(
+    'says the modules are not in this build, not "no field work", to a member whose rights open only those',
+    async () => {
+      service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = [unbuilt![1]];
+      app = await startTestApp(service, seedUsers.viewer);
+      app.render(<ProjectHome projectId={project} projectName="برج" />);
+      expect(await screen.findByText(notBuiltText)).toBeInTheDocument();
+      expect(screen.queryByText(/کارِ ثبتِ میدانی ندارد|کارِ میدانی ندارید/)).not.toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['the service cannot be reached', { path: '*', drop: 'before' as const }],
