@@ -30,6 +30,7 @@ export const moduleScreens = {
   ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
   tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
   meetings: moduleScreen(() => import('../capture/meetings_screen.tsx')),
+  forms: moduleScreen(() => import('../capture/forms_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
