@@ -251,7 +251,9 @@ export function FormsScreen({ projectId }: { projectId: string }) {
               endPadding={88}
             >
               {(form) => (
+                // The list draws each row as a list item already.
                 <ListItem
+                  component="div"
                   disablePadding
                   divider
                   secondaryAction={
