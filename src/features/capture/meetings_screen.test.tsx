@@ -176,6 +176,17 @@ describe('the meeting sheet', () => {
     expect(await within(sheet).findByText('قالب‌بندی')).toBeInTheDocument();
   });
 
+  it('holds every change while one runs', async () => {
+    const { app, user, sheet } = await openSeededMeeting('manager');
+    service.faults.push({ path: `/projects/${project}/meetings/m1`, method: 'PUT', delayMs: 400, times: 1 });
+    await user.click(within(sheet).getByRole('button', { name: 'ذخیرهٔ صورتجلسه' }));
+    expect(within(sheet).getByRole('button', { name: 'افزودن' })).toBeDisabled();
+    expect(within(sheet).getByRole('button', { name: 'ذخیرهٔ صورتجلسه' })).toBeDisabled();
+    expect(within(sheet).getByText('سفارش بتن').closest('[role="button"]')).toHaveAttribute('aria-disabled', 'true');
+    await waitFor(() => expect(app.snack()).toBe('صورتجلسه ذخیره شد'));
+    expect(within(sheet).getByRole('button', { name: 'افزودن' })).toBeEnabled();
+  });
+
   it('shows a viewer the minutes as text, no new-item block, and item rows that ignore taps', async () => {
     const { sheet } = await openSeededMeeting('viewer');
     expect(within(sheet).getByText('برنامهٔ بتن‌ریزی سقف سوم تأیید شد.')).toBeInTheDocument();

@@ -18,7 +18,7 @@ import { useState } from 'react';
 import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
+import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -227,6 +227,8 @@ function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; o
 export function MeetingsScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
   const shown = useShown();
+  // One toggle or meeting read at a time: a second tap while one runs is ignored, never a second sheet.
+  const { send } = useRequest(shown);
   const rights = usePermissions(projectId, 'service');
   const canWrite = rights.has('meeting.write');
   const [tab, setTab] = useState(0);
@@ -241,13 +243,13 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
 
   const _toggle = async (item: Rec) => {
     const next = item.status === 'done' ? 'open' : 'done';
-    const sent = await runAction({
+    const sent = await send({
       call: () => api.updateActionItem(projectId, textOf(item.id) ?? '', next),
       accept: isWriteOk,
       fallback: 'ثبت وضعیتِ مصوبه انجام نشد',
       noAnswerText: 'تغییرِ وضعیتِ مصوبه به اینترنت نیاز دارد',
     });
-    if (!shown.current) return;
+    if (sent === null) return;
     if (!sent.ok) {
       showSnack(sent.message);
       return;
@@ -257,14 +259,14 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
   };
 
   const _open = async (meeting: Rec) => {
-    const read = await runAction({
+    const read = await send({
       call: () => api.meeting(projectId, textOf(meeting.id) ?? ''),
       accept: isWriteOk,
       parse: recordOf,
       fallback: 'خواندنِ صورتجلسه انجام نشد',
       noAnswerText: 'خواندنِ صورتجلسه به اینترنت نیاز دارد',
     });
-    if (!shown.current) return;
+    if (read === null) return;
     if (!read.ok) {
       showSnack(read.message);
       return;
