@@ -104,6 +104,19 @@ describe('MeetingsScreen', () => {
     expect(screen.queryByText('صورتجلسه')).not.toBeInTheDocument();
   });
 
+  it('shows the kept lists under the offline strip when the service cannot be reached', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    await app.db.cacheReference(project, 'action_items', [{ id: 'k1', title: 'مصوبهٔ کهنه', status: 'open' }]);
+    await app.db.cacheReference(project, 'meetings', [{ id: 'k2', title: 'جلسهٔ کهنه', at: '2026-11-01' }]);
+    service.faults.push({ path: `/projects/${project}/meetings`, drop: 'before' });
+    app.render(<MeetingsScreen projectId={project} />);
+    expect(await screen.findByText('مصوبهٔ کهنه')).toBeInTheDocument();
+    expect(await screen.findByText('آفلاین — آخرین نسخهٔ دریافتشده')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'جلسات' }));
+    expect(screen.getByText('جلسهٔ کهنه')).toBeInTheDocument();
+  });
+
   it('shows the empty tabs under the offline strip when the service cannot be reached and nothing is kept', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     service.faults.push({ path: `/projects/${project}/action-items`, drop: 'before' });
