@@ -136,6 +136,17 @@ describe('the contracts screen', () => {
     expect(screen.getByRole('button', { name: 'پیمانکار جدید' })).toBeInTheDocument();
   });
 
+  it('says each tab is empty, and keeps the add button over the empty contractors', async () => {
+    service.state.families.set('contracts', []);
+    service.state.families.set('contractors', []);
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<ContractsScreen projectId={project} />);
+    expect(await screen.findByText('قراردادی ثبت نشده')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'پیمانکاران' }));
+    expect(await screen.findByText('پیمانکاری ثبت نشده')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'پیمانکار جدید' })).toBeInTheDocument();
+  });
+
   it('offers no add or delete to a member who only reads', async () => {
     await open('viewer');
     await contractorsTab();

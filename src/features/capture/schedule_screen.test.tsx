@@ -138,7 +138,12 @@ describe('the schedule screen', () => {
     expect(screen.getByTestId('schedule-summary')).toHaveTextContent('برنامه');
     expect(within(rowOf('بتن‌ریزی سقف دوم')).getByText('۱۰۰.۰٪')).toBeInTheDocument();
     expect(within(rowOf('بتن‌ریزی سقف دوم')).getByText('تمامشده')).toBeInTheDocument();
+    // A summary activity shows its percent and its delete button, but no status and no progress sheet.
+    expect(within(rowOf('اسکلت')).getByText('۴۰.۰٪')).toBeInTheDocument();
+    expect(within(rowOf('اسکلت')).getByRole('button', { name: 'حذف فعالیت' })).toBeInTheDocument();
     expect(within(rowOf('اسکلت')).queryByText('طبق برنامه')).toBeNull();
+    fireEvent.click(within(rowOf('اسکلت')).getByText('اسکلت'));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect((await app.db.read(project, 'schedule_tasks')).map((t) => t.name)).toContain('بتن‌ریزی سقف سوم');
 
     service.faults.push({ path: '/projects/*', drop: 'before' });
