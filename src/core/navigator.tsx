@@ -105,3 +105,18 @@ export function NavigatorView({ root }: { root: ReactNode }) {
     </>
   );
 }
+
+/**
+ * Pushes a page that acts on one record and reports whether anything it sent succeeded. The page
+ * calls `changed` after each success; the flag comes back on every way out (its own close with
+ * true, the bar's arrow, the system back).
+ */
+export async function pushFlagPage(page: (changed: () => void) => ReactNode): Promise<boolean> {
+  let flag = false;
+  const result = await appNavigator().push<boolean>(
+    page(() => {
+      flag = true;
+    }),
+  );
+  return result === true || flag;
+}

@@ -101,10 +101,16 @@ function ContractRow({ contract, onOpen }: { contract: Rec; onOpen: () => void }
           <Typography sx={{ fontSize: 11, color: muted(theme) }}>
             {`پیشرفت ${faReal(progress.percent)}٪ · تأییدشده ${faRial(numberOf(contract.certified_amount))}`}
           </Typography>
-          {pending > 0 && <LabelChip label={`${faNum(pending)} در انتظار`} swatch={_statusColor('submitted')} />}
+          {pending > 0 && (
+            <LabelChip size={10} text={`${faNum(pending)} در انتظار`} swatch={_statusColor('submitted')} />
+          )}
         </Box>
       </Box>
-      <LabelChip label={contractStatusLabel(contract.status)} swatch={_statusColor(textOf(contract.status) ?? '')} />
+      <LabelChip
+        size={10}
+        text={contractStatusLabel(contract.status)}
+        swatch={_statusColor(textOf(contract.status) ?? '')}
+      />
     </ListItemButton>
   );
 }
@@ -117,7 +123,7 @@ function ContractorRow({ contractor, onDelete }: { contractor: Rec; onDelete: ((
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ color: active ? undefined : muted(theme) }}>{textOf(contractor.name) ?? ''}</Typography>
-          {!active && <LabelChip label="غیرفعال" swatch={_statusColor('')} />}
+          {!active && <LabelChip size={10} text="غیرفعال" swatch={_statusColor('')} />}
         </Box>
         <Typography sx={{ fontSize: 12 }}>{contractorLine(contractor)}</Typography>
       </Box>

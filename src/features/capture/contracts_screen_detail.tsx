@@ -120,7 +120,7 @@ function StatementCard({ statement, actions }: { statement: Rec; actions: ReactN
         <Box sx={{ flex: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{`شمارهٔ ${faNum(statement.no)}`}</Typography>
-            <LabelChip label={statementStatusLabel(status)} swatch={_statusColor(status)} />
+            <LabelChip size={10} text={statementStatusLabel(status)} swatch={_statusColor(status)} />
           </Box>
           <Typography
             sx={{ fontSize: 12, color: payable < 0 ? semantic(theme, _statusColor('rejected')) : muted(theme) }}

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
-import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker.ts';
+import { MemoryFilePicker, setFilePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { offlineBand, ScheduleScreen } from './schedule_screen.tsx';
 import {
@@ -233,8 +233,13 @@ describe('the schedule screen', () => {
     expect(screen.queryByText('بتن‌ریزی سقف سوم')).toBeNull();
   });
 
-  it('sends nothing when the import is not confirmed, and says why the service refuses a file', async () => {
+  it('sends nothing for a file of another kind or an import not confirmed, and says why the service refuses a file', async () => {
     await open();
+    picker.willPick({ name: 'schedule.mpp', bytes: new Uint8Array([0xd0, 0xcf]) });
+    await userEvent.click(screen.getByRole('button', { name: 'واردکردن فایل پراجکت' }));
+    await waitFor(() => expect(app.snack()).toBe(unacceptedFileText));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
     picker.willPick({ name: 'notes.xml', bytes: new TextEncoder().encode('not a schedule') });
     await userEvent.click(screen.getByRole('button', { name: 'واردکردن فایل پراجکت' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'انصراف' }));

@@ -15,12 +15,13 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { scheduleStatusMeta } from '../../core/domain.ts';
+import { errText } from '../../core/errors.ts';
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { faNum, faReal } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { filePicker } from '../../core/platform/file_picker.ts';
+import { filePicker, type PickedFile } from '../../core/platform/file_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { decodeTextFile } from '../../core/text_file.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
@@ -196,7 +197,14 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
 
   const _import = async () => {
     if (importing.busy) return;
-    const file = await filePicker().pick(['xml']);
+    let file: PickedFile | null;
+    try {
+      file = await filePicker().pick(['xml']);
+    } catch (failure) {
+      // A file of another kind, or one the phone could not read: said, and nothing is sent.
+      if (shown.current) showSnack(errText(failure, 'فایل خوانده نشد'));
+      return;
+    }
     if (file === null || !shown.current) return;
     const yes = await confirm({
       title: 'واردکردن برنامه',
