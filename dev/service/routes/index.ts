@@ -5,6 +5,7 @@ import { accountsRoutes } from './accounts.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
 import { officeRoutes } from './office.ts';
+import { photoRoutes } from './photos.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
 import { safetyRoutes } from './safety.ts';
@@ -16,6 +17,7 @@ import { teamRoutes } from './team.ts';
 export function registerRoutes(router: Router): Router {
   authRoutes(router);
   projectHomeRoutes(router);
+  photoRoutes(router);
   accountsRoutes(router);
   accessRoutes(router);
   safetyRoutes(router);
