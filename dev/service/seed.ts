@@ -1,4 +1,5 @@
 import { seedFamilies } from './seed_families.ts';
+import { seedPhotos } from './seed_photos.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -77,7 +78,11 @@ function user(id: number, phone: string, password: string | null, full_name: str
   return { id, phone, password, full_name, email: null, profile_complete: complete, org_id: complete ? 1 : null };
 }
 
-export function seed(): State {
+/**
+ * The seeded store. `siteRecords` adds the synchronised records the seed projects' devices sent (the dev
+ * run and the browser tests); the service's own tests start without them.
+ */
+export function seed(options: { siteRecords?: boolean } = {}): State {
   const state = emptyState();
   state.users = [
     user(1, seedUsers.manager.phone, seedUsers.manager.password, 'مهندس رضا محمدی', true),
@@ -133,6 +138,7 @@ export function seed(): State {
     },
   ]);
   seedFamilies(state);
+  if (options.siteRecords) seedPhotos(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

@@ -1,14 +1,17 @@
 import { bodyRec, type Ctx, guard, invalid, noContent, notFound, ok, type Router } from '../router.ts';
+import { nowIso, type Rec } from '../state.ts';
 import { fileUrl } from '../uploads.ts';
 import { crud, rows, scoped, syncedRows, text } from './generic.ts';
 import { deleteSynced } from './sync.ts';
 
 /** Site photos (seeded ones and those the devices sent), their signed reads, deletion and albums. */
 export function photoRoutes(router: Router): void {
-  const photosOf = (ctx: Ctx) => [
-    ...scoped(ctx, 'photos', ['photo']),
-    ...syncedRows(ctx.state, ctx.params.project!, 'photo').filter((p) => p.media_key),
-  ];
+  // The photos the devices sent, and the service's older list; a photo in both is listed once.
+  const photosOf = (ctx: Ctx) => {
+    const sent = syncedRows(ctx.state, ctx.params.project!, 'photo').filter((p) => p.media_key);
+    const ids = new Set(sent.map((p) => String(p.id)));
+    return [...sent, ...scoped(ctx, 'photos', ['photo']).filter((p) => !ids.has(String(p.id)))];
+  };
   router.get(
     '/projects/:project/photos',
     guard('photo.read', (ctx) => {
@@ -34,13 +37,18 @@ export function photoRoutes(router: Router): void {
   router.delete(
     '/projects/:project/photos/:photo',
     guard('daily_report.create', (ctx) => {
+      const project = ctx.params.project!;
+      const id = ctx.params.photo!;
       const list = rows(ctx.state, 'photos');
-      const at = list.findIndex((p) => p.project_id === ctx.params.project && p.id === ctx.params.photo);
-      // A photo the site sent is deleted under a new revision, so the devices drop it on their next pull.
+      const at = list.findIndex((p) => p.project_id === project && p.id === id);
       if (at >= 0) list.splice(at, 1);
-      else if (!deleteSynced(ctx.state, ctx.params.project!, 'photo', ctx.params.photo!)) return notFound();
+      // A photo the site sent is deleted under a new revision, so the devices drop it on their next pull.
+      const sent = syncedRows(ctx.state, project, 'photo').some((p) => p.id === id)
+        ? deleteSynced(ctx.state, project, 'photo', id)
+        : null;
+      if (at < 0 && !sent) return notFound();
       for (const album of scoped(ctx, 'photo_albums', ['photo'])) {
-        album.photo_ids = ((album.photo_ids as string[]) ?? []).filter((id) => id !== ctx.params.photo);
+        album.photo_ids = ((album.photo_ids as string[]) ?? []).filter((p) => p !== id);
       }
       return noContent();
     }),
@@ -49,26 +57,45 @@ export function photoRoutes(router: Router): void {
     family: 'photo_albums',
     read: 'photo.read',
     write: 'daily_report.create',
-    routes: ['list', 'create', 'update', 'delete'],
+    routes: ['list', 'create', 'delete'],
     required: ['name'],
     create: (fields) => ({ name: text(fields.name), photo_ids: [] }),
-    view: (album) => ({ ...album, photo_count: ((album.photo_ids as string[]) ?? []).length }),
+    view: albumView,
   });
+  const albumOf = (ctx: Ctx) => scoped(ctx, 'photo_albums', ['album']).find((a) => a.id === ctx.params.album);
+  router.patch(
+    '/projects/:project/photo-albums/:album',
+    guard('daily_report.create', (ctx) => {
+      const album = albumOf(ctx);
+      if (!album) return notFound();
+      const name = text(bodyRec(ctx).name);
+      if (name === '') return invalid('نام آلبوم لازم است');
+      album.name = name;
+      album.updated_at = nowIso();
+      return ok(albumView(album));
+    }),
+  );
   router.post(
     '/projects/:project/photo-albums/:album/photos',
     guard('daily_report.create', (ctx) => {
-      const album = scoped(ctx, 'photo_albums', ['album']).find((a) => a.id === ctx.params.album);
+      const album = albumOf(ctx);
       if (!album) return notFound();
       const body = bodyRec(ctx);
       const ids = body.photo_ids;
       if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return invalid('فهرست تصویرها خوانا نیست');
       const current = new Set((album.photo_ids as string[]) ?? []);
+      // Only photos the service holds join an album, so its count is the number of pictures it shows.
+      const known = new Set(photosOf(ctx).map((p) => String(p.id)));
       for (const id of ids) {
         if (body.member === false) current.delete(id);
-        else current.add(id);
+        else if (known.has(id)) current.add(id);
       }
       album.photo_ids = [...current];
-      return ok({ ...album, photo_count: current.size });
+      return ok(albumView(album));
     }),
   );
+}
+
+function albumView(album: Rec): Rec {
+  return { ...album, photo_count: ((album.photo_ids as string[]) ?? []).length };
 }
