@@ -1,4 +1,5 @@
 import { BrowserOpener } from './opener.ts';
+import { BrowserCamera, BrowserLocalImages } from './pictures_browser.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 /**
@@ -154,5 +155,7 @@ export function browserPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     files: new BrowserFiles(),
     opener: new BrowserOpener(),
+    camera: new BrowserCamera(),
+    localImages: new BrowserLocalImages(),
   };
 }

@@ -4,6 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { CapacitorOpener } from './opener.ts';
+import { CapacitorCamera, CapacitorLocalImages } from './pictures_capacitor.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 class CapacitorSecureStorage implements SecureStorage {
@@ -133,5 +134,7 @@ export function capacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     files: new CapacitorFiles(),
     opener: new CapacitorOpener(),
+    camera: new CapacitorCamera(),
+    localImages: new CapacitorLocalImages(),
   };
 }

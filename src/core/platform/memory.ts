@@ -1,4 +1,5 @@
 import { MemoryOpener } from './opener.ts';
+import { MemoryCamera, MemoryLocalImages } from './pictures_memory.ts';
 import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
 
 /** An in-memory platform for tests: every part can be driven from the test. */
@@ -129,9 +130,12 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   files: MemoryFiles;
   opener: MemoryOpener;
+  camera: MemoryCamera;
+  localImages: MemoryLocalImages;
 }
 
 export function memoryPlatform(): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     kind: 'memory',
     secureStorage: new MemorySecureStorage(),
@@ -139,7 +143,9 @@ export function memoryPlatform(): MemoryPlatform {
     links: new MemoryLinks(),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
-    files: new MemoryFiles(),
+    files,
     opener: new MemoryOpener(),
+    camera: new MemoryCamera(),
+    localImages: new MemoryLocalImages(files),
   };
 }
