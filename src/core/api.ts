@@ -48,7 +48,7 @@ function withAuthorization(request: HttpRequest, token: string): HttpRequest {
 }
 
 /** Addresses handed out by the service are used only over https, or over http on the development host. */
-function isAcceptedUploadAddress(url: string, allowedHttpHost: string): boolean {
+export function isAcceptedUploadAddress(url: string, allowedHttpHost: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
