@@ -5,6 +5,7 @@
  * user what was queued.
  */
 import type { LocalDb } from './db.ts';
+import { faNum } from './numbers.ts';
 import { loadPhotoRows, reportPhotoCount, reportPhotoLimit } from './photos.ts';
 import { platform } from './platform/index.ts';
 import { UnreadablePicture } from './platform/pictures.ts';
@@ -34,9 +35,30 @@ export function noonOfDay(day: string): string {
   return at.toISOString();
 }
 
-/** Picks pictures from a source with the app's quality and width. A cancelled pick gives an empty list. */
-export function pickPictures(source: PictureSource, camera: Camera = platform().camera): Promise<PickedPicture[]> {
-  return camera.pick({ source, quality: pictureQuality, maxWidth: pictureMaxWidth });
+/**
+ * Picks pictures from a source with the app's quality and width: several from the gallery unless
+ * `single`, one from the camera. A cancelled pick gives an empty list.
+ */
+export function pickPictures(
+  source: PictureSource,
+  options: { single?: boolean; camera?: Camera } = {},
+): Promise<PickedPicture[]> {
+  const camera = options.camera ?? platform().camera;
+  return camera.pick({ source, quality: pictureQuality, maxWidth: pictureMaxWidth, single: options.single });
+}
+
+/** What a screen says when picked files were no pictures and were left out. */
+export function unreadablePictures(count: number): string {
+  return count === 1
+    ? 'این فایل تصویر خوانایی نبود و ثبت نشد'
+    : `${faNum(count)} فایل تصویر خوانایی نبودند و ثبت نشدند`;
+}
+
+/** Writes a picture's bytes into the photo folder under a new name and returns its path there. */
+export async function writeIntoPhotoFolder(db: LocalDb, bytes: Uint8Array, files?: Files): Promise<string> {
+  const path = `${await db.photoDir()}/${newPhotoFileName()}`;
+  await (files ?? platform().files).write(path, bytes);
+  return path;
 }
 
 /**
@@ -44,10 +66,7 @@ export function pickPictures(source: PictureSource, camera: Camera = platform().
  * readable fails with `UnreadablePicture` before anything is written.
  */
 export async function copyIntoPhotoFolder(db: LocalDb, picture: PickedPicture, files?: Files): Promise<string> {
-  const bytes = await picture.read();
-  const path = `${await db.photoDir()}/${newPhotoFileName()}`;
-  await (files ?? platform().files).write(path, bytes);
-  return path;
+  return writeIntoPhotoFolder(db, await picture.read(), files);
 }
 
 export interface CaptureOptions {
@@ -81,7 +100,7 @@ export async function captureToQueue(
 ): Promise<CaptureResult> {
   const takenAt = noonOfDay(day);
   const result: CaptureResult = { queued: 0, refused: 0, beyondReport: 0 };
-  const pictures = await pickPictures(options.source ?? 'camera', options.camera);
+  const pictures = await pickPictures(options.source ?? 'camera', { camera: options.camera });
   if (pictures.length === 0) return result;
   const workLogId = options.workLogId ?? null;
   let inReport = workLogId === null ? 0 : reportPhotoCount(await loadPhotoRows(db, projectId), day);

@@ -3,29 +3,29 @@
  * records merged into one list, the day a photo belongs to, and the daily report's limit of photos.
  */
 import type { LocalDb } from './db.ts';
-import { type Fields, mergePhotoRows } from './domain.ts';
-import { textOf } from './fields.ts';
+import { mergePhotoRows } from './domain.ts';
+import { type Rec, textOf } from './fields.ts';
 
 /** The most photos one day's report takes. */
 export const reportPhotoLimit = 5;
 
 /** The project's photos, queued and synchronised, newest first; a queued photo wins over its record. */
-export async function loadPhotoRows(db: LocalDb, projectId: string): Promise<Fields[]> {
+export async function loadPhotoRows(db: LocalDb, projectId: string): Promise<Rec[]> {
   const queued = await db.localPhotos(projectId);
-  const synced = await db.read(projectId, 'photo');
-  return mergePhotoRows(queued as unknown as Fields[], synced);
+  const synced = await db.readOrFail(projectId, 'photo');
+  return mergePhotoRows(queued as unknown as Rec[], synced);
 }
 
 /**
  * The day a photo belongs to: the date part of its `taken_at` as the text gives it (the capture
  * screens give a day's pictures noon UTC of that day), or null without one.
  */
-export function photoDay(row: Fields): string | null {
+export function photoDay(row: Rec): string | null {
   const takenAt = textOf(row.taken_at);
   return takenAt && /^\d{4}-\d{2}-\d{2}/.test(takenAt) ? takenAt.slice(0, 10) : null;
 }
 
 /** How many of the rows of `day` are marked for its report, whichever screen marked them. */
-export function reportPhotoCount(rows: readonly Fields[], day: string, except?: unknown): number {
+export function reportPhotoCount(rows: readonly Rec[], day: string, except?: unknown): number {
   return rows.filter((row) => row.id !== except && row.in_report === 1 && photoDay(row) === day).length;
 }

@@ -14,7 +14,7 @@ export class BrowserCamera implements Camera {
       input.type = 'file';
       input.accept = 'image/*';
       if (request.source === 'camera') input.setAttribute('capture', 'environment');
-      else input.multiple = true;
+      else input.multiple = request.single !== true;
       input.style.display = 'none';
       const done = (files: File[]) => {
         input.remove();

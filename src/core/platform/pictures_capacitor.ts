@@ -23,9 +23,9 @@ function pictureAt(webPath: string): PickedPicture {
 export class CapacitorCamera implements Camera {
   async pick(request: PictureRequest): Promise<PickedPicture[]> {
     try {
-      if (request.source === 'camera') {
+      if (request.source === 'camera' || request.single === true) {
         const photo = await CapacitorCameraPlugin.getPhoto({
-          source: CameraSource.Camera,
+          source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
           quality: request.quality,
           width: request.maxWidth,

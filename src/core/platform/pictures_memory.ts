@@ -12,7 +12,8 @@ export class MemoryCamera implements Camera {
   }
   async pick(request: PictureRequest): Promise<PickedPicture[]> {
     this.requests.push(request);
-    const answer = this.answers.shift() ?? [];
+    const prepared = this.answers.shift() ?? [];
+    const answer = request.single === true ? prepared.slice(0, 1) : prepared;
     return answer.map((bytes) => ({ read: async () => checkedJpeg(bytes.slice()) }));
   }
 }

@@ -60,6 +60,8 @@ export interface PictureRequest {
   quality: number;
   /** The widest the returned picture may be, in pixels; the aspect ratio is kept. */
   maxWidth: number;
+  /** One picture at most, also from the gallery. */
+  single?: boolean;
 }
 
 /** A picture the user picked; its bytes are read when asked, from the picker's own file. */

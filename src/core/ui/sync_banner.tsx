@@ -24,6 +24,8 @@ export interface SyncBannerProps {
   sync: SyncService;
   /** Words of the screen's own after the offline count (the attendance list says when sending resumes). */
   offlineNote?: string;
+  /** The screen's own words for the strip, in place of the queued count (the work log says it its way). */
+  text?: (sync: Pick<SyncService, 'phase' | 'pending'>) => string;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface SyncBannerProps {
  * orange with the queued count when offline, blue while items are on their way. It takes no space
  * otherwise and follows the synchronisation service as it changes.
  */
-export function SyncBanner({ sync, offlineNote }: SyncBannerProps) {
+export function SyncBanner({ sync, offlineNote, text }: SyncBannerProps) {
   useNotifier(sync);
   const theme = useTheme();
   if (!syncBannerShown(sync)) return null;
@@ -52,7 +54,7 @@ export function SyncBanner({ sync, offlineNote }: SyncBannerProps) {
       }}
     >
       <Icon sx={{ fontSize: 18, color: semantic(theme, swatch) }} />
-      <Typography sx={{ fontSize: 12 }}>{syncBannerText(sync, offlineNote)}</Typography>
+      <Typography sx={{ fontSize: 12 }}>{text ? text(sync) : syncBannerText(sync, offlineNote)}</Typography>
     </Box>
   );
 }

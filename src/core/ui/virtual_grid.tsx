@@ -9,8 +9,10 @@ export interface VirtualGridProps<T> {
   /** Space between tiles and around the grid, in pixels. */
   gap: number;
   padding: number;
-  /** A tile's width divided by its height. */
-  aspect: number;
+  /** A tile's width divided by its height; or, for rows of a fixed height, `rowHeight`. */
+  aspect?: number;
+  /** The height of a row of tiles in pixels, when it does not follow the width. */
+  rowHeight?: number;
   /** Space kept free under the last row (for floating buttons). */
   bottomSpace?: number;
   renderItem: (item: T) => ReactNode;
@@ -28,7 +30,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const grid = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(fallbackRect.width);
   const tile = Math.max(1, (width - 2 * padding - (columns - 1) * gap) / columns);
-  const rowHeight = tile / aspect + gap;
+  const rowHeight = (props.rowHeight ?? tile / (aspect ?? 1)) + gap;
   const rowCount = Math.ceil(items.length / columns);
 
   const virtualizer = useVirtualizer({

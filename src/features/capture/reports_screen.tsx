@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { isRecord, listOf, numberOf, recordOf, textOf, textsOf } from '../../core/fields.ts';
+import { todayIso } from '../../core/jalali.ts';
 import type { ReportTabKey } from '../../core/nav.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -16,6 +17,8 @@ import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { AttendanceScreen } from './attendance_screen.tsx';
+import { TodayPhotosScreen } from './today_photos_screen.tsx';
+import { WorkLogScreen } from './work_log_screen.tsx';
 
 /** One tab of the day's report: its route key, its title and its body (null while not part of this build). */
 interface ReportTab {
@@ -28,9 +31,17 @@ interface ReportTab {
 export const reportTabs: readonly ReportTab[] = [
   { key: 'daily-reports', title: 'گزارش روزانه', body: null },
   { key: 'attendance', title: 'حضور و غیاب', body: (projectId) => <AttendanceScreen projectId={projectId} embedded /> },
-  { key: 'work-log', title: 'خلاصه عملیات روزانه', body: null },
+  {
+    key: 'work-log',
+    title: 'خلاصه عملیات روزانه',
+    body: (projectId) => <WorkLogScreen projectId={projectId} embedded />,
+  },
   { key: 'report-settings', title: 'سربرگ و متنهای گزارش', body: null },
-  { key: 'today-photos', title: 'تصاویر روز جاری', body: null },
+  {
+    key: 'today-photos',
+    title: 'تصاویر روز جاری',
+    body: (projectId) => <TodayPhotosScreen projectId={projectId} day={todayIso()} />,
+  },
 ];
 
 /**
