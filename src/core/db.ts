@@ -613,6 +613,24 @@ export class LocalDb implements ErrorLogStore {
     await this.driver.run('DELETE FROM photo_queue WHERE id = ?', [photoId]);
   }
 
+  /**
+   * Drops a photo that still waits for its upload, with its file. When its upload has ended in the
+   * meantime nothing is dropped and false comes back: the photo is on the service and is deleted
+   * there. One transaction against the one that marks an upload, so a photo is never dropped here
+   * while its record is being queued.
+   */
+  async dropUnsentPhoto(photoId: string): Promise<boolean> {
+    const path = await this.driver.transaction(async (tx) => {
+      const rows = await tx.all('SELECT local_path FROM photo_queue WHERE id = ? AND uploaded = 0', [photoId]);
+      if (rows.length === 0) return null;
+      await tx.run('DELETE FROM photo_queue WHERE id = ?', [photoId]);
+      return textOrNull(rows[0]!.local_path) ?? '';
+    });
+    if (path === null) return false;
+    await this.deleteOwnFile(path);
+    return true;
+  }
+
   async setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
     await this.driver.run('UPDATE photo_queue SET in_report = ? WHERE id = ?', [inReport ? 1 : 0, photoId]);
   }

@@ -93,5 +93,5 @@ test('a photo picked without signal waits on the phone, survives a reload, is se
   await expect(page.getByText('۱ تصویر به آلبوم اضافه شد')).toBeVisible();
   await page.getByRole('button', { name: 'ستون‌های طبقه سوم (۱)' }).click();
   await expect(tileOf(page, 'نازککاری')).toBeVisible();
-  await expect(page.locator('.MuiCard-root')).toHaveCount(1);
+  await expect(page.getByRole('checkbox', { name: 'انتخاب تصویر' })).toHaveCount(1);
 });

@@ -95,8 +95,9 @@ export async function deletePhotoRow(context: PhotoScreenContext, row: Rec): Pro
   });
   if (!yes || !context.shown.current) return false;
   const id = String(row.id);
-  if (row.uploaded === 0) {
-    await (await localDb()).dropQueuedPhoto(id);
+  // A photo still queued goes from the phone only; one whose upload ended since the grid was drawn
+  // is on the service, and dropping it here alone would bring it back with the next pull.
+  if (row.uploaded === 0 && (await (await localDb()).dropUnsentPhoto(id))) {
     await context.sync.refreshPending();
     return true;
   }
