@@ -1,7 +1,7 @@
 // The photos grid over 2,000 photos taken on the device (thumbnails from local files) in headless
 // Chromium: the time from building the screen to its first tiles showing their pictures, and the
 // longest frame while the grid is scrolled from top to bottom.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -17,6 +17,8 @@ await build({
   base: './',
   build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/photos/index.html') } },
 });
+// The static server answers unknown paths (the favicon) with the tree's index page.
+writeFileSync(join(outDir, 'index.html'), '<!doctype html><title>bench</title>');
 
 const pictures = readdirSync(join(root, 'dev/service/photos'))
   .filter((name) => name.endsWith('.jpg'))
@@ -27,14 +29,28 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${site.url}/bench/photos/index.html`);
+  await page.goto(new URL('bench/photos/index.html', site.url).href);
   await page.waitForFunction(() => 'bench' in window);
   await page.evaluate((jpegs) => window.bench.prepare(jpegs), pictures);
-  const figures = await page.evaluate(() => window.bench.run());
-  console.log(`photos grid first tiles shown (2000 local photos): ${figures.firstTilesMs.toFixed(0)} ms`);
-  console.log(`photos grid longest frame while scrolling: ${figures.longestFrameMs.toFixed(1)} ms`);
-  console.log(`photos grid frames scrolled: ${figures.frames} frames`);
-  console.log(`photos grid tiles built while scrolling: ${figures.tilesBuilt} tiles`);
+  // Each run opens the screen on a fresh page over the same store; the middle run is reported.
+  const runs: Awaited<ReturnType<typeof measure>>[] = [];
+  async function measure() {
+    await page.reload();
+    await page.waitForFunction(() => 'bench' in window);
+    return page.evaluate(() => window.bench.run());
+  }
+  for (let i = 0; i < Number(process.env.RUNS ?? 3); i++) runs.push(await measure());
+  const middle = <T>(values: T[], by: (v: T) => number) =>
+    [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)]!;
+  const first = middle(runs, (r) => r.firstTilesMs).firstTilesMs;
+  const frame = middle(runs, (r) => r.longestFrameMs).longestFrameMs;
+  console.log(`photos grid first tiles shown (2000 local photos, median of ${runs.length}): ${first.toFixed(0)} ms`);
+  console.log(`photos grid longest frame while scrolling (median of ${runs.length}): ${frame.toFixed(1)} ms`);
+  console.log(
+    `photos grid longest frame while scrolling (worst run): ${Math.max(...runs.map((r) => r.longestFrameMs)).toFixed(1)} ms`,
+  );
+  console.log(`photos grid tiles built while scrolling: ${runs[0]!.tilesBuilt} tiles`);
+  if (process.env.VERBOSE) for (const run of runs) for (const line of run.long) console.log(`  ${line}`);
   await context.close();
 } finally {
   await browser.close();

@@ -24,6 +24,8 @@ const count = 2000;
 const project = 'bench';
 
 interface Figures {
+  /** What the frames over 50 ms spent their time on, for a look at where it goes. */
+  long: string[];
   firstTilesMs: number;
   longestFrameMs: number;
   frames: number;
@@ -55,6 +57,21 @@ async function prepare(jpegs: number[][]): Promise<void> {
   }
 }
 
+/** A long frame's parts: scripts by their source, then style and layout, then paint. */
+function describe(entry: PerformanceEntry): string {
+  const frame = entry as PerformanceEntry & {
+    renderStart: number;
+    styleAndLayoutStart: number;
+    scripts?: Array<{ duration: number; sourceFunctionName?: string; invoker?: string; sourceURL?: string }>;
+  };
+  const end = frame.startTime + frame.duration;
+  const scripts = (frame.scripts ?? [])
+    .map((s) => `${(s.invoker ?? s.sourceFunctionName ?? '?').slice(0, 40)}:${s.duration.toFixed(0)}`)
+    .join(',');
+  const style = frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0;
+  return `${frame.duration.toFixed(0)}ms style+layout ${style.toFixed(0)} scripts [${scripts}]`;
+}
+
 /** Resolves when `test` holds, checked every frame. */
 function untilFrame(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -74,6 +91,8 @@ async function run(): Promise<Figures> {
     sync: new SyncService(api),
     theme: new ThemeStore({ cachedMeta: async () => null, cacheMeta: async () => undefined }),
   };
+  // The app opens its store at start-up, long before this screen: it is open before the clock starts.
+  await localDb();
   const root = document.getElementById('root')!;
   const started = performance.now();
   createRoot(root).render(
@@ -90,11 +109,20 @@ async function run(): Promise<Figures> {
   );
   const loadedTiles = () =>
     [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length;
+  await untilFrame(() => root.querySelector('.MuiCard-root') !== null);
+  const tilesDrawnMs = performance.now() - started;
+  await untilFrame(() => root.querySelectorAll('img').length >= 4);
+  const imagesSetMs = performance.now() - started;
   await untilFrame(() => loadedTiles() >= 4);
   const firstTilesMs = performance.now() - started;
+  // The scroll starts once the screen has settled: its first synchronisation has ended (the service is
+  // not there) and the rows it then reads again are shown.
+  await untilFrame(() => services.sync.phase === 'offline');
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   const scroller = root.querySelector('[data-testid="pull-to-refresh"]') as HTMLElement;
   let longest = 0;
+  const long: string[] = [];
   let frames = 0;
   let built = 0;
   const seen = new Set<string>();
@@ -102,7 +130,10 @@ async function run(): Promise<Figures> {
     typeof PerformanceObserver !== 'undefined' &&
     PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
       ? new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+          for (const entry of list.getEntries()) {
+            longest = Math.max(longest, entry.duration);
+            if (entry.duration > 50) long.push(describe(entry));
+          }
         })
       : null;
   observer?.observe({ type: 'long-animation-frame', buffered: false });
@@ -125,7 +156,8 @@ async function run(): Promise<Figures> {
     requestAnimationFrame(step);
   });
   observer?.disconnect();
-  return { firstTilesMs, longestFrameMs: longest, frames, tilesBuilt: built };
+  long.unshift(`tiles drawn ${tilesDrawnMs.toFixed(0)} ms, pictures set ${imagesSetMs.toFixed(0)} ms`);
+  return { firstTilesMs, longestFrameMs: longest, frames, tilesBuilt: built, long };
 }
 
 window.bench = { prepare, run };

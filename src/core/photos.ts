@@ -29,3 +29,21 @@ export function photoDay(row: Rec): string | null {
 export function reportPhotoCount(rows: readonly Rec[], day: string, except?: unknown): number {
   return rows.filter((row) => row.id !== except && row.in_report === 1 && photoDay(row) === day).length;
 }
+
+/**
+ * The rows of a new load, each the previous load's object when nothing of it changed, so the tiles
+ * of unchanged photos are not drawn again when a grid of thousands reloads.
+ */
+export function keepUnchanged(previous: readonly Rec[] | null, next: Rec[]): Rec[] {
+  if (!previous || previous.length === 0) return next;
+  const before = new Map(previous.map((row) => [row.id, row]));
+  return next.map((row) => {
+    const old = before.get(row.id);
+    return old && sameRow(old, row) ? old : row;
+  });
+}
+
+function sameRow(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}

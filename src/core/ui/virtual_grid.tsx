@@ -38,6 +38,8 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     getScrollElement: () => grid.current?.parentElement ?? null,
     estimateSize: () => rowHeight,
     overscan: 2,
+    // New rows are built in React's own time rather than inside the scroll event, which keeps frames short.
+    useFlushSync: false,
     initialRect: fallbackRect,
     observeElementRect: useCallback((instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) => {
       const element = instance.scrollElement;

@@ -26,7 +26,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
 import { useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
@@ -37,7 +37,7 @@ import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
-import { loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
+import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
 import { UnreadablePicture } from '../../core/platform/pictures.ts';
 import type { PictureSource } from '../../core/platform/types.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -190,7 +190,8 @@ interface TileProps {
   onDelete: (row: Rec) => void;
 }
 
-function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: TileProps) {
+/** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
+const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: TileProps) {
   const theme = useTheme();
   const id = String(row.id);
   const uploaded = row.uploaded === 1;
@@ -257,17 +258,18 @@ function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: T
       </Box>
     </Card>
   );
-}
+});
 
 /** The photo archive of one project: queued and synchronised photos in one grid, with albums. */
 export function PhotosScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
   const apiRef = useApiRef();
   const shown = useShown();
+  const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: Awaited<ReturnType<typeof localDb>>) => {
       try {
-        return await loadPhotoRows(db, projectId);
+        return keepUnchanged(shownRows.current, await loadPhotoRows(db, projectId));
       } catch (failure) {
         CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'PhotosScreen._load');
         throw failure;
@@ -276,6 +278,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     [projectId],
   );
   const road = useCaptureRoad(projectId, load, { errorText: loadFailedText });
+  shownRows.current = road.rows;
   const { sync } = road;
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
@@ -330,12 +333,15 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     void _applyAlbumFilter(next);
   };
 
-  const _toggle = (id: string) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const _toggle = useCallback(
+    (id: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   const _capture = async (source: PictureSource) => {
     const [picture] = await pickPictures(source, { single: true });
@@ -497,6 +503,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     else if (choice === 'delete') await _deleteAlbum(album);
   };
 
+  // The tiles' actions keep their identity, so a tile is not drawn again for them; they call the latest ones.
+  const tileActions = useRef({ select: _select, delete: _delete });
+  tileActions.current = { select: _select, delete: _delete };
+  const onReport = useCallback((row: Rec, value: boolean) => void tileActions.current.select(row, value), []);
+  const onDelete = useCallback((row: Rec) => void tileActions.current.delete(row), []);
+
   const running = sync.phase === 'running';
   const waiting = queuedCount(rows);
   const count = faNum(selected.size);
@@ -518,8 +530,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
             row={row}
             selected={selected.has(String(row.id))}
             onToggle={_toggle}
-            onReport={(r, value) => void _select(r, value)}
-            onDelete={(r) => void _delete(r)}
+            onReport={onReport}
+            onDelete={onDelete}
           />
         )}
       />

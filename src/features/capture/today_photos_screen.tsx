@@ -8,7 +8,7 @@ import { orange } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
 import { useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
@@ -17,7 +17,7 @@ import type { Rec } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
-import { loadPhotoRows } from '../../core/photos.ts';
+import { keepUnchanged, loadPhotoRows } from '../../core/photos.ts';
 import type { PictureSource } from '../../core/platform/types.ts';
 import { muted } from '../../core/theme.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -108,10 +108,11 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const theme = useTheme();
   const apiRef = useApiRef();
   const shown = useShown();
+  const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: LocalDb) => {
       try {
-        return await loadDayRows(db, projectId, day);
+        return keepUnchanged(shownRows.current, await loadDayRows(db, projectId, day));
       } catch (failure) {
         CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'TodayPhotosScreen._load');
         throw failure;
@@ -120,6 +121,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     [projectId, day],
   );
   const road = useCaptureRoad(projectId, load, { errorText: todayLoadFailedText });
+  shownRows.current = road.rows;
   const { sync } = road;
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
