@@ -46,7 +46,8 @@ export function todayLoadFailedText(failure: unknown): string {
   return `فهرستِ تصاویر خوانده نشد.\n\n${text}`;
 }
 
-function DayTile({
+/** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
+const DayTile = memo(function DayTile({
   projectId,
   row,
   selected,
@@ -56,11 +57,11 @@ function DayTile({
   projectId: string;
   row: Rec;
   selected: boolean;
-  onToggle: () => void;
-  onDelete: () => void;
+  onToggle: (id: string) => void;
+  onDelete: (row: Rec) => void;
 }) {
   const theme = useTheme();
-  const press = useLongPress(onDelete);
+  const press = useLongPress(() => onDelete(row));
   return (
     <Box
       role="button"
@@ -68,7 +69,7 @@ function DayTile({
       aria-label="تصویر"
       {...press}
       onClick={() => {
-        if (!press.wasLong()) onToggle();
+        if (!press.wasLong()) onToggle(String(row.id));
       }}
       sx={{
         position: 'relative',
@@ -95,7 +96,7 @@ function DayTile({
       )}
     </Box>
   );
-}
+});
 
 export interface TodayPhotosScreenProps {
   projectId: string;
@@ -137,12 +138,15 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     if (road.rows !== null || road.error !== null) void _loadAlbums();
   }, [road.rows, road.error, _loadAlbums]);
 
-  const _toggle = (id: string) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const _toggle = useCallback(
+    (id: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   const _shoot = async (source: PictureSource) => {
     let result: Awaited<ReturnType<typeof captureToQueue>>;
@@ -184,6 +188,10 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     if (shown.current) showSnack(message);
   };
 
+  const deleteRef = useRef(_delete);
+  deleteRef.current = _delete;
+  const onDelete = useCallback((row: Rec) => void deleteRef.current(row), []);
+
   const ready = !road.loading && !(road.error !== null && road.rows === null);
   useEffect(() => (ready ? liftSnacks() : undefined), [ready]);
 
@@ -208,8 +216,8 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
                     projectId={projectId}
                     row={row}
                     selected={selected.has(String(row.id))}
-                    onToggle={() => _toggle(String(row.id))}
-                    onDelete={() => void _delete(row)}
+                    onToggle={_toggle}
+                    onDelete={onDelete}
                   />
                 )}
               />
