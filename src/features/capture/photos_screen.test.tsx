@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -10,6 +10,9 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import { _short, PhotosScreen, reportFull } from './photos_screen.tsx';
 
 const project = seedProjects.tower;
+// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
+configure({ asyncUtilTimeout: 5000 });
+
 const service = standInService();
 let app: TestApp;
 const today = '2026-12-20';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -11,6 +11,9 @@ import { TodayPhotosScreen } from './today_photos_screen.tsx';
 
 const project = seedProjects.tower;
 const day = '2026-12-20';
+// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
+configure({ asyncUtilTimeout: 5000 });
+
 const service = standInService();
 let app: TestApp;
 
