@@ -51,19 +51,41 @@ async function reencode(file: Blob, request: PictureRequest): Promise<Uint8Array
 
 /** Files of the origin-private file system, shown through object addresses of their bytes. */
 export class BrowserLocalImages implements LocalImages {
-  async url(path: string): Promise<string | null> {
-    try {
-      const parts = path.split('/').filter((p) => p.length > 0);
-      const name = parts.pop();
-      if (name === undefined) return null;
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return URL.createObjectURL(file);
-    } catch {
-      // No such file (or folder): the caller shows the service's copy instead.
-      return null;
+  /** Folder handles by path: a grid of thousands of photos looks its one folder up once. */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private folder(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    let found = this.folders.get(key);
+    if (!found) {
+      found = (async () => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        return dir;
+      })();
+      // A folder that is not there yet may be made later: it is looked up again next time.
+      found.catch(() => this.folders.delete(key));
+      this.folders.set(key, found);
     }
+    return found;
+  }
+
+  async url(path: string): Promise<string | null> {
+    const parts = path.split('/').filter((p) => p.length > 0);
+    const name = parts.pop();
+    if (name === undefined) return null;
+    for (const fresh of [false, true]) {
+      try {
+        // A folder removed and made again since it was looked up is looked up anew.
+        if (fresh) this.folders.delete(parts.join('/'));
+        const dir = await this.folder(parts);
+        const file = await (await dir.getFileHandle(name)).getFile();
+        return URL.createObjectURL(file);
+      } catch {
+        // No such file (or folder): the caller shows the service's copy instead.
+      }
+    }
+    return null;
   }
   release(url: string): void {
     URL.revokeObjectURL(url);
