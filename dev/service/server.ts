@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { type Ctx, type Reply, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
+import { putSynced } from './routes/sync.ts';
 import { seed } from './seed.ts';
-import type { State } from './state.ts';
+import type { Rec, State } from './state.ts';
 
 /** A fault laid on the routes whose path matches, for tests of failure handling. */
 export interface Fault {
@@ -238,8 +239,19 @@ function control(service: Service, method: string, path: string, raw: Uint8Array
     return { status: 200, body: { ok: true } };
   }
   if (method === 'GET' && path === '/log') return { status: 200, body: service.state.log };
+  if (method === 'POST' && path === '/synced') {
+    // Records as if other phones had sent them (long lists for browser tests and benchmarks).
+    const { project, entity, records } = (body ?? {}) as { project?: unknown; entity?: unknown; records?: unknown };
+    if (typeof project !== 'string' || typeof entity !== 'string' || !Array.isArray(records)) {
+      return { status: 400, body: { detail: 'project, entity and records are needed' } };
+    }
+    for (const record of records as Rec[]) putSynced(service.state, project, entity, String(record.id), record);
+    return { status: 200, body: { count: records.length } };
+  }
   if (method === 'GET' && path === '/synced') {
-    return { status: 200, body: [...service.state.synced.values()] };
+    // Each row says its entity (the middle of its key), since several registers share field names.
+    const rows = [...service.state.synced].map(([key, record]) => ({ entity: key.split('/')[1], ...record }));
+    return { status: 200, body: rows };
   }
   if (method === 'GET' && path === '/otps') {
     return { status: 200, body: Object.fromEntries(service.state.otps) };

@@ -18,6 +18,7 @@ import { showSnack } from './ui/snack.tsx';
 export const sentAndSynced = 'ثبت و همگام شد';
 export const savedQueued = 'ثبت شد — در صف ارسال';
 export const localSaveFailed = 'ذخیره در حافظهٔ گوشی انجام نشد';
+export const discardFailed = 'حذف از حافظهٔ گوشی انجام نشد';
 
 /**
  * How long a save waits for the run it started before it confirms. Long enough for a run on a working
@@ -71,8 +72,11 @@ export const storeUnreadable = 'خواندن حافظهٔ گوشی ممکن نش
 export interface SaveOptions {
   /** The record's id when an existing record is edited; a new record gets a new id. */
   id?: string;
-  /** A confirmation of the screen's own instead of the sent/queued pair. */
-  confirmText?: string;
+  /**
+   * A confirmation of the screen's own instead of the sent/queued pair: one text, or a pair of its own
+   * chosen by the count of what still waits.
+   */
+  confirmText?: string | ((pending: number) => string);
 }
 
 /**
@@ -99,6 +103,11 @@ export interface CaptureRoad<R> {
    * holds what was typed.
    */
   save(entity: SyncEntity, fields: Rec, options?: SaveOptions): Promise<SaveOutcome>;
+  /**
+   * Removes a refused record from the device and reloads; null when done, else why not. Only a
+   * refused record goes: the service never took it.
+   */
+  discard(entity: SyncEntity, id: string): Promise<string | null>;
 }
 
 interface Boot {
@@ -210,7 +219,7 @@ export function useCaptureRoad<R>(
   }, [sync, projectId, _load]);
 
   const _confirm = useCallback(
-    async (entity: SyncEntity, id: string, confirmText: string | undefined) => {
+    async (entity: SyncEntity, id: string, confirmText: SaveOptions['confirmText']) => {
       const run = sync.inFlight;
       if (run) {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -226,6 +235,7 @@ export function useCaptureRoad<R>(
       const refused = await refusalOf(projectId, entity, id);
       if (!shown.current) return;
       if (refused !== null) showSnack(refused, { error: true });
+      else if (typeof confirmText === 'function') showSnack(confirmText(sync.pending));
       else showSnack(confirmText ?? captureConfirmation(sync.pending));
     },
     [sync, projectId],
@@ -245,5 +255,21 @@ export function useCaptureRoad<R>(
     [sync, projectId, _load, _confirm],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save };
+  const discard = useCallback(
+    async (entity: SyncEntity, id: string): Promise<string | null> => {
+      let removed: boolean;
+      try {
+        removed = await (await localDb()).forgetRefused(projectId, entity, id);
+      } catch (failure) {
+        return errText(failure, discardFailed);
+      }
+      // Its queued changes left with it, so the count of waiting items changes.
+      await sync.refreshPending();
+      await _load();
+      return removed ? null : discardFailed;
+    },
+    [sync, projectId, _load],
+  );
+
+  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
 }

@@ -4,6 +4,7 @@ import { accessRoutes } from './access.ts';
 import { accountsRoutes } from './accounts.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
+import { financeRoutes } from './finance.ts';
 import { officeRoutes } from './office.ts';
 import { photoRoutes } from './photos.ts';
 import { planningRoutes } from './planning.ts';
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): Router {
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);
+  financeRoutes(router);
   estimatingRoutes(router);
   uploadRoutes(router);
   syncRoutes(router);

@@ -1,6 +1,16 @@
+import { browserDevice } from './device.ts';
 import { BrowserOpener } from './opener.ts';
 import { BrowserCamera, BrowserLocalImages } from './pictures_browser.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
 
 /**
  * The browser build has no secure storage: tokens are kept in the origin's storage, which only
@@ -45,7 +55,14 @@ export const linkEventName = 'pelgorin-link';
 class BrowserLinks implements AppLinks {
   async launchUrl() {
     const here = new URL(window.location.href);
-    return here.searchParams.get('link') ?? here.href;
+    const link = here.searchParams.get('link') ?? here.href;
+    // The address keeps the link after it has been handed over: without this a reload of the page
+    // would hand the same invitation over, and redeem it, a second time.
+    const rest = new URL(here.href);
+    rest.searchParams.delete('link');
+    rest.pathname = rest.pathname.replace(/\/join\/[^/]*\/?$/, '/');
+    if (rest.href !== here.href) window.history.replaceState(window.history.state, '', rest.href);
+    return link;
   }
   onLink(listener: (url: string) => void) {
     const handler = (event: Event) => {
@@ -145,16 +162,36 @@ class BrowserFiles implements Files {
   }
 }
 
+/** A browser has no share sheet: the file is handed to the user as a download instead. */
+class BrowserShare implements ShareSheet {
+  constructor(private readonly files: Files) {}
+  async shareFile(path: string, _text: string, mimeType: string) {
+    const bytes = await this.files.read(path);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = path.split('/').pop() ?? path;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
 export function browserPlatform(): Platform {
+  const files = new BrowserFiles();
   return {
     kind: 'browser',
+    device: browserDevice(navigator.userAgent),
     secureStorage: new BrowserSecureStorage(),
     connectivity: new BrowserConnectivity(),
     links: new BrowserLinks(),
     lifecycle: new BrowserLifecycle(),
     clipboard: new BrowserClipboard(),
-    files: new BrowserFiles(),
+    files,
     opener: new BrowserOpener(),
+    share: new BrowserShare(files),
     camera: new BrowserCamera(),
     localImages: new BrowserLocalImages(),
   };

@@ -1,11 +1,31 @@
 import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
-import { CapacitorOpener } from './opener.ts';
+import { Share } from '@capacitor/share';
+import { androidDevice } from './device.ts';
 import { CapacitorCamera, CapacitorLocalImages } from './pictures_capacitor.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Opener,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
+
+/** Android hands the address to whichever application takes it (browser, mail application). */
+export class CapacitorOpener implements Opener {
+  async open(url: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  }
+}
 
 class CapacitorSecureStorage implements SecureStorage {
   async get(key: string) {
@@ -124,9 +144,23 @@ class CapacitorFiles implements Files {
   }
 }
 
+class CapacitorShare implements ShareSheet {
+  async shareFile(path: string, text: string, _mimeType: string) {
+    // The share sheet takes a content address of the file, which only the file plugin can give.
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    try {
+      await Share.share({ files: [uri], text, title: text });
+    } catch (error) {
+      // Closing the sheet without choosing an app rejects with "Share canceled": nothing failed.
+      if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+    }
+  }
+}
+
 export function capacitorPlatform(): Platform {
   return {
     kind: 'android',
+    device: androidDevice,
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
     links: new CapacitorLinks(),
@@ -134,6 +168,7 @@ export function capacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     files: new CapacitorFiles(),
     opener: new CapacitorOpener(),
+    share: new CapacitorShare(),
     camera: new CapacitorCamera(),
     localImages: new CapacitorLocalImages(),
   };

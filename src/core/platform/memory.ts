@@ -1,6 +1,16 @@
+import { androidDevice } from './device.ts';
 import { MemoryOpener } from './opener.ts';
 import { MemoryCamera, MemoryLocalImages } from './pictures_memory.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
 
 /** An in-memory platform for tests: every part can be driven from the test. */
 export class MemorySecureStorage implements SecureStorage {
@@ -121,6 +131,19 @@ export class MemoryFiles implements Files {
   }
 }
 
+/** Records what was shared, with the file's bytes at that moment; `failNext` makes the next share fail. */
+export class MemoryShare implements ShareSheet {
+  readonly shared: Array<{ path: string; text: string; mimeType: string; bytes: Uint8Array }> = [];
+  failNext: Error | null = null;
+  constructor(private readonly files: MemoryFiles) {}
+  async shareFile(path: string, text: string, mimeType: string) {
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    this.shared.push({ path, text, mimeType, bytes: await this.files.read(path) });
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   kind: 'memory';
   secureStorage: MemorySecureStorage;
@@ -130,6 +153,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   files: MemoryFiles;
   opener: MemoryOpener;
+  share: MemoryShare;
   camera: MemoryCamera;
   localImages: MemoryLocalImages;
 }
@@ -138,6 +162,7 @@ export function memoryPlatform(): MemoryPlatform {
   const files = new MemoryFiles();
   return {
     kind: 'memory',
+    device: androidDevice,
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),
@@ -145,6 +170,7 @@ export function memoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     files,
     opener: new MemoryOpener(),
+    share: new MemoryShare(files),
     camera: new MemoryCamera(),
     localImages: new MemoryLocalImages(files),
   };

@@ -1,3 +1,7 @@
+import type { DeviceName } from './device.ts';
+
+export type { DeviceName } from './device.ts';
+
 /** Cancels a registration made with one of the `on…` methods below. */
 export type Unsubscribe = () => void;
 
@@ -51,6 +55,12 @@ export interface Files {
   list(path: string): Promise<string[]>;
 }
 
+/** The platform's share sheet, offering one file written through `Files` and a text to other apps. */
+export interface ShareSheet {
+  /** Resolves when the sheet was shown (a user who closes it without choosing is no failure). */
+  shareFile(path: string, text: string, mimeType: string): Promise<void>;
+}
+
 /** Where a picture comes from: one from the camera, or any number from the gallery. */
 export type PictureSource = 'camera' | 'gallery';
 
@@ -85,6 +95,8 @@ export interface LocalImages {
 
 export interface Platform {
   kind: 'android' | 'browser' | 'memory';
+  /** How this device names itself at sign-in and in the problem report. */
+  device: DeviceName;
   secureStorage: SecureStorage;
   connectivity: Connectivity;
   links: AppLinks;
@@ -92,6 +104,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: Files;
   opener: Opener;
+  share: ShareSheet;
   camera: Camera;
   localImages: LocalImages;
 }

@@ -10,11 +10,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { isAcceptedUploadAddress } from '../api.ts';
 import { useApp } from '../app_context.ts';
-import { devHost } from '../config.ts';
 import { isRecord, textOf } from '../fields.ts';
 import { platform } from '../platform/index.ts';
+import { isServiceAddress } from '../service_address.ts';
 import { muted } from '../theme.ts';
 
 /** How long a signed address is used before it is asked for again. */
@@ -115,7 +114,7 @@ export function RemoteThumb({ projectId, photoId }: { projectId: string; photoId
       const answer = await apiRef.current.photoUrl(projectId, photoId);
       // The status is not read: only a body with an address counts.
       const address = isRecord(answer.data) ? textOf(answer.data.url) : null;
-      if (address === null || !isAcceptedUploadAddress(address, devHost)) throw new Error('بدون آدرس');
+      if (address === null || !isServiceAddress(address)) throw new Error('بدون آدرس');
       urlCache.set(photoId, { at: Date.now(), url: address });
       if (shown.current) setUrl(address);
     } catch {

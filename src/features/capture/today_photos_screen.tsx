@@ -255,3 +255,5 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     </Box>
   );
 }
+
+export default TodayPhotosScreen;

@@ -18,7 +18,8 @@ configure({ asyncUtilTimeout: 5000 });
 const service = standInService();
 let app: TestApp;
 
-const sentLogs = () => [...service.state.synced.values()].filter((r) => typeof r.occurred_on === 'string');
+const sentLogs = () =>
+  [...service.state.synced.entries()].filter(([key]) => key.startsWith(`${project}/work_log/`)).map(([, r]) => r);
 
 async function open() {
   app = await startTestApp(service, seedUsers.manager);

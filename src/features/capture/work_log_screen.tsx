@@ -229,3 +229,5 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
     </Box>
   );
 }
+
+export default WorkLogScreen;
