@@ -7,6 +7,7 @@ import { estimatingRoutes } from './estimating.ts';
 import { financeRoutes } from './finance.ts';
 import { meetingsRoutes } from './meetings.ts';
 import { officeRoutes } from './office.ts';
+import { photoRoutes } from './photos.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
 import { safetyRoutes } from './safety.ts';
@@ -18,6 +19,7 @@ import { teamRoutes } from './team.ts';
 export function registerRoutes(router: Router): Router {
   authRoutes(router);
   projectHomeRoutes(router);
+  photoRoutes(router);
   accountsRoutes(router);
   accessRoutes(router);
   safetyRoutes(router);

@@ -31,6 +31,7 @@ export const moduleScreens = {
   // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  photos: moduleScreen(() => import('../capture/photos_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
   schedule: moduleScreen(() => import('../capture/schedule_screen.tsx')),
