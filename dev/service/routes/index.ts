@@ -8,6 +8,7 @@ import { financeRoutes } from './finance.ts';
 import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
+import { quotationRoutes } from './quotations.ts';
 import { safetyRoutes } from './safety.ts';
 import { stockRoutes } from './stock.ts';
 import { syncRoutes } from './sync.ts';
@@ -23,6 +24,7 @@ export function registerRoutes(router: Router): Router {
   officeRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
+  quotationRoutes(router);
   stockRoutes(router);
   financeRoutes(router);
   estimatingRoutes(router);
