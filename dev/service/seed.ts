@@ -1,5 +1,6 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
+import { seedPlanning } from './seed_planning.ts';
 import { seedReport } from './seed_report.ts';
 import { seedSafety } from './seed_safety.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
@@ -139,6 +140,7 @@ export function seed(): State {
   seedCash(state);
   seedReport(state);
   seedSafety(state);
+  seedPlanning(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

@@ -103,7 +103,8 @@ export function quotationRoutes(router: Router): void {
   );
   router.post(
     '/projects/:project/tasks/:task/status',
-    guard('task.write', (ctx) => {
+    // Every member who sees the list may tick a task done or open it again; editing needs the write right.
+    guard('task.read', (ctx) => {
       const task = findScoped(ctx, 'tasks', 'task');
       if (!task) return notFound();
       const status = bodyRec(ctx).status;
@@ -197,6 +198,7 @@ export function quotationRoutes(router: Router): void {
         if (!item) return invalid('پیشنهاد انتخاب‌شده در این استعلام نیست');
         Object.assign(quotation, { status: 'decided', selected_item_id: item.id });
       } else if (body.action === 'reject') {
+        if (!textOrNull(body.note)) return invalid('برای رد کردن، دلیل را بنویسید');
         quotation.status = 'rejected';
       } else {
         return invalid('تصمیم باید انتخاب یا رد باشد');
