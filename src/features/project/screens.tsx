@@ -24,6 +24,7 @@ export const moduleScreens = {
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
   tasks: moduleScreen(() => import('../capture/tasks_screen.tsx')),
+  quotations: moduleScreen(() => import('../capture/quotations_screen.tsx')),
   hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
   'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
   qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
