@@ -354,6 +354,21 @@ describe('the new-enquiry page', () => {
     expect(enquiries()).toHaveLength(before);
   });
 
+  it('keeps an attachment when a later pick is cancelled or its sheet dismissed', async () => {
+    const { user } = await openNew();
+    files.willPick({ name: 'first.pdf', bytes: new Uint8Array([1]) });
+    await attach(user, '۱', 'انتخاب فایل (PDF)');
+    expect(await within(card('۱')).findByText('first.pdf')).toBeInTheDocument();
+    files.willPick(null);
+    await attach(user, '۱', 'انتخاب فایل (PDF)');
+    await user.click(within(card('۱')).getByRole('button', { name: 'تعویض فایل' }));
+    await screen.findByText('عکس گرفتن');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('عکس گرفتن')).not.toBeInTheDocument());
+    expect(within(card('۱')).getByText('first.pdf')).toBeInTheDocument();
+    expect(files.requests).toHaveLength(2);
+  });
+
   it('removes only a third offer; two always stay', async () => {
     const { user } = await openNew();
     expect(screen.getAllByRole('button', { name: 'حذف پیشنهاد' })).toHaveLength(3);

@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import FolderOpen from '@mui/icons-material/FolderOpen';
@@ -8,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -28,6 +26,7 @@ import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
+import { AddButton } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
@@ -312,15 +311,7 @@ export function NewQuotation({ projectId }: { projectId: string }) {
           {saving ? <CircularProgress size={22} color="inherit" aria-label="در حال ثبت" /> : 'ثبت استعلام'}
         </Button>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => setEntries((list) => [...list, emptyEntry()])}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        پیشنهاد
-      </Fab>
+      <AddButton text="پیشنهاد" onClick={() => setEntries((list) => [...list, emptyEntry()])} />
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import TasksScreen, {
   _due,
   dueUnreadable,
   listFailed,
+  responsibleOf,
   type TaskDraft,
   taskBody,
   titleNeeded,
@@ -47,6 +48,17 @@ describe('due-date bands', () => {
 
   it.each([null, undefined, '', 'فردا', '2026-13-01'])('shows no line for the due date %j', (due) => {
     expect(_due(due, false)).toBeNull();
+  });
+});
+
+describe('the responsible person', () => {
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ assignee_name: 'Team 2', assignee: 'دیگری' }, 'Team ۲'],
+    [{ assignee: 'پیمانکار 3' }, 'پیمانکار ۳'],
+    [{ assignee_name: '', assignee: 'x' }, null],
+    [{}, null],
+  ])('of %j reads %j', (task, shown) => {
+    expect(responsibleOf(task)).toBe(shown);
   });
 });
 

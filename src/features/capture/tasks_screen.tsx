@@ -88,7 +88,7 @@ export function _due(
 }
 
 /** The responsible person as shown: the service's name for it, else the free text. */
-function responsibleOf(task: Rec): string | null {
+export function responsibleOf(task: Rec): string | null {
   const name = asText(task.assignee_name) ?? asText(task.assignee);
   return name === null || name === '' ? null : faNum(name);
 }
