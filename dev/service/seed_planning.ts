@@ -2,6 +2,7 @@
  * Planning records of the tower project beside those of the seeded families: enquiries that have
  * ended (one offer selected, all offers turned down) and tasks due around today, so that the
  * enquiry list shows every status and the task list every due-date band on any day it is opened.
+ * The tasks name their responsible people as free text, so no member's performance figures move.
  */
 import { localDay, rows } from './routes/generic.ts';
 import type { Rec, State } from './state.ts';
@@ -90,7 +91,7 @@ export function seedPlanning(state: State): void {
       id: seedPlanningIds.taskToday,
       title: 'تحویل نقشه‌های اجرایی طبقهٔ پنجم',
       due_date: dayFromToday(0),
-      assignee_user_id: 2,
+      assignee: 'دفتر فنی',
     }),
     task({
       id: seedPlanningIds.taskSoon,
@@ -104,7 +105,7 @@ export function seedPlanning(state: State): void {
       title: 'گزارش آزمایش بتن',
       priority: 'high',
       due_date: dayFromToday(-2),
-      assignee_user_id: 1,
+      assignee: 'آزمایشگاه بتن',
     }),
   );
 }
