@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashBoundary } from './crash_card.tsx';
-import { AppNavigator, NavigatorView, navigatorKey, useBackResult } from './navigator.tsx';
+import { AppNavigator, NavigatorView, navigatorKey } from './navigator.tsx';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
@@ -21,17 +20,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A pushed page that says, on every way back, whether its button was pressed. */
-function Page() {
-  const [changed, setChanged] = useState(false);
-  useBackResult(changed);
-  return (
-    <button type="button" onClick={() => setChanged(true)}>
-      تغییر
-    </button>
-  );
-}
-
 describe('navigator', () => {
   it('resolves a push with the result its screen pops with, and shows only the top screen', async () => {
     render(<NavigatorView root={<p>ریشه</p>} />);
@@ -47,21 +35,6 @@ describe('navigator', () => {
     });
     await expect(opened).resolves.toEqual({ id: 'r1' });
     expect(screen.getByText('ریشه')).toBeVisible();
-  });
-
-  it('closes a page left without a result with the result it last set, on every way back', async () => {
-    render(<NavigatorView root={<p>ریشه</p>} />);
-    const navigator = navigatorKey.current!;
-    const visits: Promise<unknown>[] = [];
-    act(() => void visits.push(navigator.push(<Page />)));
-    act(() => void device.lifecycle.pressBack());
-    act(() => void visits.push(navigator.push(<Page />)));
-    fireEvent.click(screen.getByText('تغییر'));
-    act(() => void device.lifecycle.pressBack());
-    act(() => void visits.push(navigator.push(<Page />)));
-    fireEvent.click(screen.getByText('تغییر'));
-    act(() => void navigator.pop('بسته'));
-    expect(await Promise.all(visits)).toEqual([false, true, 'بسته']);
   });
 
   it('closes every screen above the root on popToFirst, resolving each as dismissed', async () => {

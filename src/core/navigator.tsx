@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { CrashBoundary } from './crash_card.tsx';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -9,8 +9,6 @@ interface Route {
   id: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
-  /** What the screen closes with when it is left without a result (the bar's arrow, the system back). */
-  back?: unknown;
 }
 
 /**
@@ -34,14 +32,8 @@ export class AppNavigator extends Notifier {
     if (!top) return false;
     this.routes = this.routes.slice(0, -1);
     this.notify();
-    top.resolve(result === undefined ? top.back : result);
+    top.resolve(result);
     return true;
-  }
-
-  /** Sets what the screen `id` closes with when it is left without a result. */
-  setBackResult(id: number, result: unknown): void {
-    const route = this.routes.find((r) => r.id === id);
-    if (route) route.back = result;
   }
 
   /** Replaces the top screen (or pushes over the root when none is open). */
@@ -73,19 +65,6 @@ export const navigatorKey: { current: AppNavigator | null } = { current: null };
 export function appNavigator(): AppNavigator {
   navigatorKey.current ??= new AppNavigator();
   return navigatorKey.current;
-}
-
-const RouteId = createContext(0);
-
-/**
- * What the pushed screen this is called in closes with on every way back that gives no result of
- * its own (a page that says whether something changed during the visit).
- */
-export function useBackResult(result: unknown): void {
-  const id = useContext(RouteId);
-  useEffect(() => {
-    appNavigator().setBackResult(id, result);
-  }, [id, result]);
 }
 
 /** Renders the root and the screens pushed above it; lower screens stay mounted and keep their state. */
@@ -120,11 +99,24 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           aria-hidden={index === layers.length - 1 ? undefined : true}
         >
           {/* Each screen fails on its own: the crash card takes its place, and going back still works. */}
-          <RouteId.Provider value={layer.id}>
-            <CrashBoundary>{layer.element}</CrashBoundary>
-          </RouteId.Provider>
+          <CrashBoundary>{layer.element}</CrashBoundary>
         </Box>
       ))}
     </>
   );
+}
+
+/**
+ * Pushes a page that acts on one record and reports whether anything it sent succeeded. The page
+ * calls `changed` after each success; the flag comes back on every way out (its own close with
+ * true, the bar's arrow, the system back).
+ */
+export async function pushFlagPage(page: (changed: () => void) => ReactNode): Promise<boolean> {
+  let flag = false;
+  const result = await appNavigator().push<boolean>(
+    page(() => {
+      flag = true;
+    }),
+  );
+  return result === true || flag;
 }

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFilePicker, CapacitorFilePicker } from './file_picker.ts';
+import {
+  BrowserFilePicker,
+  CapacitorFilePicker,
+  extensionOf,
+  MemoryFilePicker,
+  unacceptedFileText,
+} from './file_picker.ts';
 
 /** Answers the next file input the page opens: with a file, or with a cancel. */
 function answerInput(file: File | null): Promise<HTMLInputElement> {
@@ -66,5 +72,24 @@ describe('the Android file picker', () => {
   it('passes on a failure that is not a cancel', async () => {
     pluginAnswer.current = () => Promise.reject(new Error('permission denied'));
     await expect(new CapacitorFilePicker().pick(['pdf'])).rejects.toThrow('permission denied');
+  });
+});
+
+describe('the file picker', () => {
+  it.each([
+    ['plan.PDF', 'pdf'],
+    ['archive.tar.gz', 'gz'],
+    ['no-extension', ''],
+    ['folder.d/file', ''],
+  ])('reads the extension of %s as %j', (name, extension) => {
+    expect(extensionOf(name)).toBe(extension);
+  });
+
+  it('refuses a file of a kind it was not limited to, and hands over an accepted one whole', async () => {
+    const picker = new MemoryFilePicker();
+    picker.willPick({ name: 'run.exe', bytes: new Uint8Array([1]) });
+    await expect(picker.pick(['pdf'])).rejects.toThrow(unacceptedFileText);
+    picker.willPick({ name: 'Plan.Pdf', bytes: new Uint8Array([1, 2]) });
+    expect(await picker.pick(['pdf'])).toEqual({ name: 'Plan.Pdf', bytes: new Uint8Array([1, 2]) });
   });
 });

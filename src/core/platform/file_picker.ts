@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
- * One file chosen by the user, read whole into memory with its own name: the file picker plugin in
- * the Android shell, a file input in a browser, a prepared answer in tests. A cancelled pick gives null.
+ * One file of the phone, limited to a list of extensions, with its own name and its bytes: the
+ * file-picker plugin in the Android shell, a file input in a browser, a prepared answer in tests.
+ * A cancelled pick gives null; a file of another kind is refused with a message to show.
  */
 
 export interface PickedFile {
@@ -11,19 +12,25 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
-  /** `extensions` without dots, lower case: the kinds of file offered. */
+  /** `extensions` without the dot, in lower case. */
   pick(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
-const mimeTypes: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-};
+/** Said when the chosen file's extension is not one the picker was limited to. */
+export const unacceptedFileText = 'این نوع فایل پذیرفته نیست';
 
-/** A hidden file input limited to the extensions. */
+/** The extension of a file name in lower case, or ''. */
+export function extensionOf(name: string): string {
+  return /\.([^./\\]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+}
+
+function checked(file: PickedFile, extensions: readonly string[]): PickedFile {
+  // Android's document picker filters by media type, which not every file kind (dwg, dxf) has.
+  if (!extensions.includes(extensionOf(file.name))) throw new Error(unacceptedFileText);
+  return file;
+}
+
+/** A hidden file input that accepts the extensions; the file is read whole. */
 export class BrowserFilePicker implements FilePicker {
   pick(extensions: readonly string[]): Promise<PickedFile | null> {
     return new Promise((resolve, reject) => {
@@ -33,8 +40,17 @@ export class BrowserFilePicker implements FilePicker {
       input.style.display = 'none';
       const done = (file: File | null) => {
         input.remove();
-        if (!file) resolve(null);
-        else file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+        if (!file) {
+          resolve(null);
+          return;
+        }
+        file.arrayBuffer().then((buffer) => {
+          try {
+            resolve(checked({ name: file.name, bytes: new Uint8Array(buffer) }, extensions));
+          } catch (error) {
+            reject(error);
+          }
+        }, reject);
       };
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => done(null), { once: true });
@@ -44,17 +60,32 @@ export class BrowserFilePicker implements FilePicker {
   }
 }
 
-/** The file picker plugin; loaded only in the Android shell. */
+const mediaTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  zip: 'application/zip',
+  txt: 'text/plain',
+};
+
+/** The file-picker plugin; loaded only in the Android shell. */
 export class CapacitorFilePicker implements FilePicker {
   async pick(extensions: readonly string[]): Promise<PickedFile | null> {
-    const { FilePicker: plugin } = await import('@capawesome/capacitor-file-picker');
-    const types = [...new Set(extensions.map((e) => mimeTypes[e]).filter((t) => t !== undefined))];
+    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+    // Kinds without a media type (drawings) leave the picker open to every file; the name is checked after.
+    const types = extensions.every((e) => mediaTypes[e] !== undefined)
+      ? [...new Set(extensions.map((e) => mediaTypes[e] as string))]
+      : undefined;
     let picked: { name: string; data?: string } | undefined;
     try {
-      // No `limit`: the plugin ignores `types` when one is given; the first file is taken.
-      picked = (await plugin.pickFiles({ types, readData: true })).files[0];
+      picked = (await FilePicker.pickFiles({ types, readData: true })).files[0];
     } catch (error) {
-      // The plugin reports a cancel as a failure whose message says so; any other failure is real.
       if (error instanceof Error && /cancel/i.test(error.message)) return null;
       throw error;
     }
@@ -62,7 +93,7 @@ export class CapacitorFilePicker implements FilePicker {
     const binary = atob(picked.data);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return { name: picked.name, bytes };
+    return checked({ name: picked.name, bytes }, extensions);
   }
 }
 
@@ -76,7 +107,7 @@ export class MemoryFilePicker implements FilePicker {
   async pick(extensions: readonly string[]): Promise<PickedFile | null> {
     this.requests.push(extensions);
     const answer = this.answers.shift() ?? null;
-    return answer ? { name: answer.name, bytes: answer.bytes.slice() } : null;
+    return answer ? checked({ name: answer.name, bytes: answer.bytes.slice() }, extensions) : null;
   }
 }
 

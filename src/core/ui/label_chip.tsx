@@ -1,26 +1,24 @@
 import Box from '@mui/material/Box';
 import type { Swatch } from '../tokens.ts';
 
-/**
- * The small label of list rows (a priority, a kind, a source): the family's dark shade on its
- * lightest one, slightly rounded; the letters, tickets, contracts and tasks screens draw it alike.
- */
-export function LabelChip({ label, swatch }: { label: string; swatch: Swatch }) {
+/** A short label (status, priority, kind, read state): the family's dark shade on its lightest one. */
+export function LabelChip({ text, swatch, size = 11 }: { text: string; swatch: Swatch; size?: number }) {
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
-        px: 0.75,
-        py: 0.125,
-        borderRadius: '4px',
-        fontSize: 12,
-        lineHeight: 1.6,
         color: swatch[700],
         bgcolor: swatch[50],
+        borderRadius: '4px',
+        px: '6px',
+        py: '1px',
+        fontSize: size,
+        lineHeight: 1.5,
+        whiteSpace: 'nowrap',
       }}
     >
-      {label}
+      {text}
     </Box>
   );
 }

@@ -66,17 +66,31 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
 }
 
 /** The floating add button of a list; while it is shown, snack bars rise above it. */
-export function AddButton({ text, onClick, icon }: { text: string; onClick: () => void; icon?: ReactNode }) {
+export function AddButton({
+  text,
+  onClick,
+  icon,
+  busy = false,
+}: {
+  text: string;
+  onClick: () => void;
+  /** In place of the plus sign (a pen for a letter, a reply arrow). */
+  icon?: ReactNode;
+  /** A small spinner in place of the icon, disabled, while the action runs. */
+  busy?: boolean;
+}) {
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
       variant="extended"
       color="primary"
       onClick={onClick}
+      disabled={busy}
+      aria-busy={busy || undefined}
       sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >
       <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
-        {icon ?? <Add />}
+        {busy ? <CircularProgress size={20} color="inherit" /> : (icon ?? <Add />)}
       </Box>
       {text}
     </Fab>

@@ -6,7 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import { seedPlanningIds } from '../../../dev/service/seed_planning.ts';
 import type { Rec } from '../../core/fields.ts';
-import { appNavigator } from '../../core/navigator.tsx';
+import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { refusedFileAddress } from '../../core/service_address.ts';
@@ -163,11 +163,17 @@ describe('the enquiry page', () => {
   async function openPage(id: string, canWrite = true, canDecide = true) {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<p>فهرست</p>);
-    let closed!: Promise<boolean | undefined>;
+    let closed!: Promise<boolean>;
     act(() => {
-      closed = appNavigator().push<boolean>(
-        <QuotationDetail projectId={project} quotationId={id} canWrite={canWrite} canDecide={canDecide} />,
-      );
+      closed = pushFlagPage((onChanged) => (
+        <QuotationDetail
+          projectId={project}
+          quotationId={id}
+          canWrite={canWrite}
+          canDecide={canDecide}
+          onChanged={onChanged}
+        />
+      ));
     });
     return { app, closed };
   }

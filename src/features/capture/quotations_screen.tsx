@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
-import { appNavigator } from '../../core/navigator.tsx';
+import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { faNum, faRial } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -98,9 +98,15 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
   const _open = async (row: Rec) => {
     const id = textOf(row.id);
     if (id === null) return;
-    const changed = await appNavigator().push<boolean>(
-      <QuotationDetail projectId={projectId} quotationId={id} canWrite={canWrite} canDecide={canDecide} />,
-    );
+    const changed = await pushFlagPage((onChanged) => (
+      <QuotationDetail
+        projectId={projectId}
+        quotationId={id}
+        canWrite={canWrite}
+        canDecide={canDecide}
+        onChanged={onChanged}
+      />
+    ));
     if (changed) await _refresh();
   };
   const _create = async () => {

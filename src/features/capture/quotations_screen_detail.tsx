@@ -12,7 +12,6 @@ import { asText, intOf, listOf, numberOf, type Rec, recordOf, textOf } from '../
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDateTime } from '../../core/jalali.ts';
-import { useBackResult } from '../../core/navigator.tsx';
 import { faNum, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { openServiceFile, refusedFileAddress } from '../../core/service_address.ts';
@@ -141,28 +140,29 @@ function ClosingCard({ record, swatch, title }: { record: Rec; swatch: Swatch; t
 }
 
 /**
- * One enquiry with its offers and its decision. It reads no rights of its own and closes, on every
- * way back, with whether a send or a decision succeeded during the visit.
+ * One enquiry with its offers and its decision. It reads no rights of its own; opened through
+ * `pushFlagPage`, it closes on every way back with whether a send or a decision succeeded.
  */
 export function QuotationDetail({
   projectId,
   quotationId,
   canWrite,
   canDecide,
+  onChanged,
 }: {
   projectId: string;
   quotationId: string;
   canWrite: boolean;
   canDecide: boolean;
+  /** Told after each send or decision that succeeded, so the list knows to read again. */
+  onChanged: () => void;
 }) {
   const { api } = useApp();
   const theme = useTheme();
   const shown = useShown();
   const { busy, send } = useRequest(shown);
-  const [changed, setChanged] = useState(false);
   const [answered, setAnswered] = useState<Rec | null>(null);
   const [note, setNote] = useState('');
-  useBackResult(changed);
 
   // A failed first read shows its message with a retry instead of a spinner that never ends.
   const road = useOnlineRoad(['quotation', projectId, quotationId], {
@@ -180,7 +180,7 @@ export function QuotationDetail({
       showSnack(result.message);
       return;
     }
-    setChanged(true);
+    onChanged();
     const now = recordOf(result.value);
     if (now !== null) setAnswered(now);
     showSnack(success);

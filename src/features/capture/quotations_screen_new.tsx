@@ -20,7 +20,7 @@ import { type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { failureText, runAction, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { enDigits, faNum } from '../../core/numbers.ts';
-import { filePicker } from '../../core/platform/file_picker.ts';
+import { filePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
@@ -182,8 +182,9 @@ export function NewQuotation({ projectId }: { projectId: string }) {
     try {
       const picked = await _pickProforma();
       if (picked && shown.current) _change(key, { file: picked });
-    } catch {
-      showSnack(pickFailed);
+    } catch (failure) {
+      // A file of another kind is refused by name; a picture that does not decode has no text of its own.
+      showSnack(failure instanceof Error && failure.message === unacceptedFileText ? unacceptedFileText : pickFailed);
     }
   };
 

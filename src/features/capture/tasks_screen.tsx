@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import { blue, grey, orange, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -17,7 +16,7 @@ import { useApp } from '../../core/app_context.ts';
 import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
 import { calendarDaysBetween, faDate, jalaliToIso, todayIso } from '../../core/jalali.ts';
-import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { JalaliDateField } from '../../core/jalali_picker.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -199,22 +198,12 @@ function TaskForm({
         onChange={(e) => set({ assignee: e.target.value })}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <TextField
+        <JalaliDateField
           label="مهلت"
           placeholder="۱۴۰۵/۰۶/۲۰"
           value={draft.due}
-          onChange={(e) => set({ due: e.target.value })}
-          sx={{ flex: 1 }}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <JalaliPickButton value={draft.due} onChange={(text) => set({ due: text })} title="انتخاب تاریخ" />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(text) => set({ due: text })}
+          pickTitle="انتخاب تاریخ"
         />
         <TextField
           select
@@ -276,8 +265,8 @@ function TaskRow({
           >
             {title}
           </Typography>
-          {chip && <LabelChip label={chip.label} swatch={chip.swatch} />}
-          {fromMeeting(task) && <LabelChip label="مصوبهٔ جلسه" swatch={blue} />}
+          {chip && <LabelChip text={chip.label} swatch={chip.swatch} />}
+          {fromMeeting(task) && <LabelChip text="مصوبهٔ جلسه" swatch={blue} />}
         </Box>
         {responsible !== null && <Typography variant="body2">{`مسئول: ${responsible}`}</Typography>}
         {due !== null && (
