@@ -1,6 +1,7 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
 import { seedPhotos } from './seed_photos.ts';
+import { seedPlanning } from './seed_planning.ts';
 import { seedReport } from './seed_report.ts';
 import { seedSafety } from './seed_safety.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
@@ -145,6 +146,7 @@ export function seed(options: { siteRecords?: boolean } = {}): State {
   seedReport(state);
   seedSafety(state);
   if (options.siteRecords) seedPhotos(state);
+  seedPlanning(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

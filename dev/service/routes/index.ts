@@ -10,6 +10,7 @@ import { officeRoutes } from './office.ts';
 import { photoRoutes } from './photos.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
+import { quotationRoutes } from './quotations.ts';
 import { safetyRoutes } from './safety.ts';
 import { stockRoutes } from './stock.ts';
 import { syncRoutes } from './sync.ts';
@@ -27,6 +28,7 @@ export function registerRoutes(router: Router): Router {
   meetingsRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
+  quotationRoutes(router);
   stockRoutes(router);
   financeRoutes(router);
   estimatingRoutes(router);
