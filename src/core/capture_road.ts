@@ -18,6 +18,7 @@ import { showSnack } from './ui/snack.tsx';
 export const sentAndSynced = 'ثبت و همگام شد';
 export const savedQueued = 'ثبت شد — در صف ارسال';
 export const localSaveFailed = 'ذخیره در حافظهٔ گوشی انجام نشد';
+export const discardFailed = 'حذف از حافظهٔ گوشی انجام نشد';
 
 /**
  * How long a save waits for the run it started before it confirms. Long enough for a run on a working
@@ -102,6 +103,11 @@ export interface CaptureRoad<R> {
    * holds what was typed.
    */
   save(entity: SyncEntity, fields: Rec, options?: SaveOptions): Promise<SaveOutcome>;
+  /**
+   * Removes a refused record from the device and reloads; null when done, else why not. Only a
+   * refused record goes: the service never took it.
+   */
+  discard(entity: SyncEntity, id: string): Promise<string | null>;
 }
 
 interface Boot {
@@ -141,7 +147,16 @@ function bootOnce(sync: SyncService, projectId: string): Boot {
  * it cannot (`LocalDb.readOrFail`); the hook applies only the answer of the latest load, and
  * nothing once the screen has gone.
  */
-export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Promise<R>): CaptureRoad<R> {
+export interface CaptureRoadOptions {
+  /** What the screen says when its rows cannot be read, from the failure; `storeUnreadable` unless given. */
+  errorText?: (failure: unknown) => string;
+}
+
+export function useCaptureRoad<R>(
+  projectId: string,
+  load: (db: LocalDb) => Promise<R>,
+  options: CaptureRoadOptions = {},
+): CaptureRoad<R> {
   const { sync } = useApp();
   useNotifier(sync);
   const [rows, setRows] = useState<R | null>(null);
@@ -151,16 +166,18 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const errorTextRef = useRef(options.errorText);
+  errorTextRef.current = options.errorText;
 
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
     let next: R;
     try {
       next = await loadRef.current(await localDb());
-    } catch {
+    } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
-        setError(storeUnreadable);
+        setError(errorTextRef.current ? errorTextRef.current(failure) : storeUnreadable);
         setLoading(false);
       }
       return;
@@ -238,5 +255,21 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
     [sync, projectId, _load, _confirm],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save };
+  const discard = useCallback(
+    async (entity: SyncEntity, id: string): Promise<string | null> => {
+      let removed: boolean;
+      try {
+        removed = await (await localDb()).forgetRefused(projectId, entity, id);
+      } catch (failure) {
+        return errText(failure, discardFailed);
+      }
+      // Its queued changes left with it, so the count of waiting items changes.
+      await sync.refreshPending();
+      await _load();
+      return removed ? null : discardFailed;
+    },
+    [sync, projectId, _load],
+  );
+
+  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
 }

@@ -260,6 +260,30 @@ describe('the outbox', () => {
   });
 });
 
+describe('removing a refused record', () => {
+  it('drops the refused record with its queued changes, and nothing else', async () => {
+    const refused = await db.enqueue('attendance', { worker_name: 'الف' }, null, p);
+    const waiting = await db.enqueue('attendance', { worker_name: 'ب' }, null, p);
+    await db.markRejected('attendance', refused, 'دسترسی ندارید');
+    await db.enqueue('attendance', { hours: 3 }, refused, p);
+    await db.markRejected('attendance', refused, 'دسترسی ندارید');
+    expect(await db.forgetRefused(p, 'attendance', refused)).toBe(true);
+    expect(await outboxOf(refused)).toEqual([]);
+    expect((await db.read(p, 'attendance')).map((r) => r.id)).toEqual([waiting]);
+  });
+
+  it.each([
+    ['a record still on its way', 'queued'],
+    ['a record of another project', 'other'],
+    ['an unknown record', 'none'],
+  ])('keeps %s', async (_case, kind) => {
+    const id = await db.enqueue('attendance', { worker_name: 'ج' }, null, kind === 'other' ? 'p2' : p);
+    if (kind === 'other') await db.markRejected('attendance', id, 'رد');
+    expect(await db.forgetRefused(p, 'attendance', kind === 'none' ? 'nope' : id)).toBe(false);
+    expect(await outboxOf(id)).toHaveLength(1);
+  });
+});
+
 describe('the photo queue', () => {
   it('marks a photo for the report exactly when it belongs to a work log', async () => {
     const plain = await db.queuePhoto(p, 'photos/a.jpg', 'دیوار', null);
@@ -317,6 +341,22 @@ describe('the photo queue', () => {
     expect(await plat.files.exists('photos/a.jpg')).toBe(false);
     expect(await db.localPhotos(p)).toEqual([]);
     expect((await db.read(p, 'photo')).map((r) => r.id)).toEqual([id]);
+  });
+
+  it('drops an unsent photo with its file, but not one whose upload ended meanwhile', async () => {
+    await plat.files.write('photos/a.jpg', new Uint8Array([1]));
+    await plat.files.write('photos/b.jpg', new Uint8Array([2]));
+    const unsent = await db.queuePhoto(p, 'photos/a.jpg', null, null);
+    const sent = await db.queuePhoto(p, 'photos/b.jpg', null, null);
+    await db.completePhotoUpload(sent, 'k');
+    expect(await db.dropUnsentPhoto(unsent)).toBe(true);
+    expect(await db.dropUnsentPhoto(sent)).toBe(false);
+    expect(await plat.files.exists('photos/a.jpg')).toBe(false);
+    expect(await plat.files.exists('photos/b.jpg')).toBe(true);
+    expect((await db.localPhotos(p)).map((ph) => ph.id)).toEqual([sent]);
+    // Dropped first, the upload that ends afterwards queues no record for it.
+    await db.completePhotoUpload(unsent, 'late');
+    expect((await db.read(p, 'photo')).map((r) => r.id)).toEqual([sent]);
   });
 
   it('creates the photo folder on first use', async () => {

@@ -413,6 +413,15 @@ export class LocalDb implements ErrorLogStore {
     return this.driver.transaction((tx) => outbox.markRejected(tx, entity, id, message));
   }
 
+  /**
+   * Removes from the device a record the service refused, with any change of it still queued: the
+   * service never took it, so nothing of it is lost there. A record that is not refused stays, so a
+   * tap on a stale row cannot drop data still on its way. Returns whether it was removed.
+   */
+  forgetRefused(projectId: string, entity: string, id: string): Promise<boolean> {
+    return this.driver.transaction((tx) => outbox.forgetRefused(tx, projectId, entity, id));
+  }
+
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
   settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();
@@ -468,6 +477,19 @@ export class LocalDb implements ErrorLogStore {
     const [path] = await photoQueue.queuedPhotoPaths(this.driver, photoId);
     await this.deleteOwnFile(path ?? null);
     await photoQueue.deleteQueuedPhoto(this.driver, photoId);
+  }
+
+  /**
+   * Drops a photo that still waits for its upload, with its file. When its upload has ended in the
+   * meantime nothing is dropped and false comes back: the photo is on the service and is deleted
+   * there. One transaction against the one that marks an upload, so a photo is never dropped here
+   * while its record is being queued.
+   */
+  async dropUnsentPhoto(photoId: string): Promise<boolean> {
+    const path = await this.driver.transaction((tx) => photoQueue.takeUnsentPhoto(tx, photoId));
+    if (path === null) return false;
+    await this.deleteOwnFile(path);
+    return true;
   }
 
   setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
