@@ -168,13 +168,11 @@ function NumberDialog({
 }
 
 function Row({ onClick, children }: { onClick: (() => void) | null; children: ReactNode }) {
+  // Without the write right a row is plain text: nothing to tap, no ripple.
+  if (onClick === null)
+    return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75 }}>{children}</Box>;
   return (
-    <ListItemButton
-      dense
-      disabled={false}
-      onClick={onClick ?? undefined}
-      sx={{ gap: 1, cursor: onClick ? 'pointer' : 'default' }}
-    >
+    <ListItemButton dense onClick={onClick} sx={{ gap: 1 }}>
       {children}
     </ListItemButton>
   );
