@@ -2,6 +2,7 @@ import type { Router } from '../router.ts';
 import { uploadRoutes } from '../uploads.ts';
 import { accessRoutes } from './access.ts';
 import { accountsRoutes } from './accounts.ts';
+import { approvalRoutes } from './approvals.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
 import { officeRoutes } from './office.ts';
@@ -20,6 +21,7 @@ export function registerRoutes(router: Router): Router {
   accessRoutes(router);
   safetyRoutes(router);
   officeRoutes(router);
+  approvalRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);
