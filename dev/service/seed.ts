@@ -1,4 +1,5 @@
 import { seedFamilies } from './seed_families.ts';
+import { seedOffice } from './seed_office.ts';
 import { seedReport } from './seed_report.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
@@ -135,6 +136,7 @@ export function seed(): State {
   ]);
   seedFamilies(state);
   seedReport(state);
+  seedOffice(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

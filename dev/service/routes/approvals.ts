@@ -1,8 +1,9 @@
-import { bodyRec, type Ctx, fail, forbidden, guard, invalid, memberOf, notFound, ok, type Router } from '../router.ts';
-import { nextId, nowIso, type Rec, type State } from '../state.ts';
+import { bodyRec, fail, forbidden, guard, invalid, memberOf, notFound, ok, type Router } from '../router.ts';
+import { nowIso, type Rec, type State } from '../state.ts';
 import { roleKeyOf } from './auth.ts';
 import { crud, findScoped, newRecord, rows, scoped, text } from './generic.ts';
 import { userName } from './office.ts';
+import { logAudit } from './team.ts';
 
 /** The roles a chain step can wait for, with their titles. */
 export const chainRoles: Record<string, string> = {
@@ -54,6 +55,7 @@ export function approvalRoutes(router: Router): void {
       }
       const chain = newRecord(ctx, { name, steps });
       rows(ctx.state, 'approval_chains').push(chain);
+      logAudit(ctx, 'approval.chain_create', 'approval_chain', chain.id, null, { name, steps });
       return ok({ ...chain, steps_fa: steps.map((s: string) => chainRoles[s]) }, 201);
     }),
   );
@@ -83,6 +85,7 @@ export function approvalRoutes(router: Router): void {
         created_by: ctx.user!.id,
       });
       rows(ctx.state, 'approvals').push(rec);
+      logAudit(ctx, 'approval.submit', 'approval_request', rec.id, null, { title, chain_name: chain.name });
       return ok(approvalView(ctx.state, rec), 201);
     }),
   );
@@ -99,40 +102,21 @@ export function approvalRoutes(router: Router): void {
       if (rec.status !== 'pending') return fail(409, 'این درخواست پیش‌تر تعیین تکلیف شده است');
       const steps = (rec.steps as string[]) ?? [];
       const awaiting = steps[Number(rec.current_step ?? 0)];
-      // The project's manager may decide for any step; others only for their own.
-      if (awaiting !== roleKeyOf(role) && !role.permissions.includes('project.manage')) {
-        return fail(403, 'نوبت تأیید با نقش شما نیست');
-      }
+      // Only a holder of the awaited role decides a step, the project's manager included.
+      if (awaiting !== roleKeyOf(role)) return fail(403, 'نوبت تأیید با نقش شما نیست');
+      const before = { status: rec.status, current_step: rec.current_step };
       const entry: Rec = { action, at: nowIso(), by: ctx.user!.id };
       if (typeof body.comment === 'string' && body.comment.trim()) entry.comment = body.comment.trim();
       rec.actions = [...((rec.actions as Rec[]) ?? []), entry];
       if (action === 'reject') rec.status = 'rejected';
       else if (Number(rec.current_step) + 1 >= steps.length) rec.status = 'approved';
       else rec.current_step = Number(rec.current_step) + 1;
-      logAudit(ctx, `approval.${action}`, 'approval_request', rec.id, null, { status: rec.status });
+      rec.updated_at = nowIso();
+      logAudit(ctx, `approval.${action}`, 'approval_request', rec.id, before, {
+        status: rec.status,
+        current_step: rec.current_step,
+      });
       return ok(approvalView(ctx.state, rec));
     }),
   );
-}
-
-/** Adds an entry to the project's activity log. */
-export function logAudit(
-  ctx: Ctx,
-  action: string,
-  entityType: string,
-  entityId: unknown,
-  old: unknown,
-  next: unknown,
-): void {
-  rows(ctx.state, 'audit').push({
-    id: String(nextId(ctx.state)),
-    project_id: ctx.params.project,
-    action,
-    entity_type: entityType,
-    entity_id: entityId,
-    actor_name: userName(ctx.state, ctx.user?.id),
-    at: nowIso(),
-    old,
-    new: next,
-  });
 }
