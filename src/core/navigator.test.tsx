@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, NavigatorView, navigatorKey } from './navigator.tsx';
+import { AppNavigator, NavigatorView, navigatorKey, useBackResult } from './navigator.tsx';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
@@ -17,6 +17,11 @@ beforeEach(() => {
 afterEach(() => {
   navigatorKey.current = null;
 });
+
+function PageWithResult({ result }: { result: unknown }) {
+  useBackResult(result);
+  return <p>صفحه</p>;
+}
 
 describe('navigator', () => {
   it('resolves a push with the result its screen pops with, and shows only the top screen', async () => {
@@ -79,5 +84,34 @@ describe('navigator', () => {
     });
     await expect(pushed).resolves.toBeUndefined();
     expect(device.lifecycle.pressBack()).toBe(false);
+  });
+
+  it('closes a page with the result it set on every way back, an explicit result still winning', async () => {
+    render(<NavigatorView root={<p>ریشه</p>} />);
+    const navigator = navigatorKey.current!;
+    const ways: Array<[string, () => void, unknown]> = [
+      ['the system back', () => device.lifecycle.pressBack(), true],
+      ['a pop without a result', () => navigator.pop(), true],
+      ['a pop with its own result', () => navigator.pop('own'), 'own'],
+    ];
+    for (const [, leave, expected] of ways) {
+      let pushed!: Promise<unknown>;
+      act(() => {
+        pushed = navigator.push(<PageWithResult result={true} />);
+      });
+      act(() => {
+        leave();
+      });
+      await expect(pushed).resolves.toBe(expected);
+    }
+    // A page that set nothing still closes without a value.
+    let plain!: Promise<unknown>;
+    act(() => {
+      plain = navigator.push(<p>ساده</p>);
+    });
+    act(() => {
+      device.lifecycle.pressBack();
+    });
+    await expect(plain).resolves.toBeUndefined();
   });
 });
