@@ -53,17 +53,27 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
   );
 }
 
+export interface AddButtonProps {
+  text: string;
+  onClick: () => void;
+  /** Shown grey and inert while the list lacks what the action needs. */
+  disabled?: boolean;
+  /** The icon before the text; a plus unless given. */
+  icon?: ReactNode;
+}
+
 /** The floating add button of a list; while it is shown, snack bars rise above it. */
-export function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
+export function AddButton({ text, onClick, disabled = false, icon }: AddButtonProps) {
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
       variant="extended"
       color="primary"
       onClick={onClick}
-      sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
+      disabled={disabled}
+      sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, '& > svg': { mr: 1 } }}
     >
-      <Add sx={{ mr: 1 }} />
+      {icon ?? <Add />}
       {text}
     </Fab>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
-import { lazyScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 
 /**
  * The module screens of this build by route key, in the order of the navigation table; a screen
@@ -21,6 +21,7 @@ export const moduleScreens = {
   // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  approvals: moduleScreen(() => import('../capture/approvals_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
