@@ -22,6 +22,7 @@ export const moduleScreens = {
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   approvals: moduleScreen(() => import('../capture/approvals_screen.tsx')),
+  team: moduleScreen(() => import('../capture/team_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
