@@ -23,6 +23,7 @@ export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   approvals: moduleScreen(() => import('../capture/approvals_screen.tsx')),
   team: moduleScreen(() => import('../capture/team_screen.tsx')),
+  audit: moduleScreen(() => import('../capture/audit_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
