@@ -22,6 +22,7 @@ export const moduleScreens = {
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   approvals: moduleScreen(() => import('../capture/approvals_screen.tsx')),
+  performance: moduleScreen(() => import('../capture/performance_screen.tsx')),
   team: moduleScreen(() => import('../capture/team_screen.tsx')),
   audit: moduleScreen(() => import('../capture/audit_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
