@@ -98,6 +98,7 @@ function CommentDialog({ action, close }: { action: Action; close: CloseDialog<s
       title={reject ? 'رد درخواست' : 'تأیید درخواست'}
       submitText={reject ? 'رد' : 'تأیید'}
       cancelText="انصراف"
+      destructive={reject}
       close={close}
       onSubmit={() => ({ ok: true, value: text.trim() })}
     >

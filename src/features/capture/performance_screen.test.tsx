@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { green, orange, red } from '@mui/material/colors';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -113,12 +113,34 @@ describe('PerformanceScreen against the stand-in', () => {
     service.state.log.filter((e) => e.path === `/projects/${project}/performance${suffix}`);
 
   it('shows the whole team’s card of the month to a reader, with the scope note first', async () => {
+    // This month: two of three tasks done and one ticket answered give 76.2, shown as 76.
+    const today = new Date().toISOString().slice(0, 10);
+    const tasks = service.state.families.get('tasks')!;
+    for (const [id, status] of [
+      ['m1', 'done'],
+      ['m2', 'done'],
+      ['m3', 'open'],
+    ] as const) {
+      tasks.push({ id, project_id: project, title: id, status, assignee_user_id: 2, due_date: today });
+    }
+    service.state.families.get('tickets')!.push({
+      id: 'mt1',
+      project_id: project,
+      status: 'resolved',
+      created_by: 2,
+      created_at: new Date().toISOString(),
+    });
     await open('manager');
     expect(await screen.findByRole('heading', { name: 'کارنامهٔ عملکرد' })).toBeInTheDocument();
     const [year, month] = currentJalaliMonth();
     expect(screen.getByTestId('month')).toHaveTextContent(jalaliMonthLabel(year, month));
     await waitFor(() => expect(screen.getAllByTestId('person-card').length).toBeGreaterThan(1));
     expect(screen.getAllByText('در این بازه کارِ شمردنی نداشته').length).toBeGreaterThan(0);
+    const office = screen.getByText('سارا احمدی').closest('[data-testid="person-card"]') as HTMLElement;
+    expect(within(office).getByTestId('score')).toHaveTextContent(/^۷۶$/);
+    expect(office.textContent).toContain('تسک واگذارشده ۳  ·  انجامشده ۲');
+    expect(within(office).getByText('تیکت ۱')).toBeInTheDocument();
+    expect(within(office).getByRole('progressbar', { name: 'امتیاز' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'وزنِ معیارها' })).toBeInTheDocument();
   });
 
