@@ -38,6 +38,7 @@ describe('members, roles and invitations', () => {
     expect(members.find((m) => m.phone === seedUsers.joiner.phone)).toMatchObject({
       role_key: 'office_engineer',
       status: 'active',
+      display_name: 'نرگس',
     });
   });
 

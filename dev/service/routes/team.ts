@@ -9,7 +9,12 @@ function profileOf(state: State, member: Member): Rec {
   const list = rows(state, 'member_profiles');
   let profile = list.find((p) => p.member_id === member.id);
   if (!profile) {
-    profile = { member_id: member.id, display_name: null, status: 'active' };
+    // A member who came by invitation carries the name the inviter gave, when one was given.
+    const phone = state.users.find((u) => u.id === member.userId)?.phone;
+    const invitation = rows(state, 'invitations').find(
+      (i) => i.project_id === member.projectId && i.used_at && i.phone === phone && typeof i.display_name === 'string',
+    );
+    profile = { member_id: member.id, display_name: invitation?.display_name ?? null, status: 'active' };
     list.push(profile);
   }
   return profile;
