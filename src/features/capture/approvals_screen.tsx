@@ -162,36 +162,38 @@ function ChainForm({ projectId, close }: { projectId: string; close: CloseSheet<
         <Typography sx={{ fontSize: 12, color: muted(theme) }}>هنوز گامی انتخاب نشده است.</Typography>
       ) : (
         <Box component="ol" aria-label="گام‌ها" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-          {steps
-            .map((key, position) => ({ key, position }))
-            .map(({ key, position: index }) => (
-              // Steps may repeat a role, so the position is the key.
-              <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-                <Box
-                  sx={{
-                    width: 22,
-                    height: 22,
-                    borderRadius: '50%',
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontSize: 12,
-                    bgcolor: 'primary.main',
-                    color: 'primary.contrastText',
-                  }}
-                >
-                  {faNum(index + 1)}
-                </Box>
-                <Typography sx={{ flex: 1, fontSize: 14 }}>{_roleLabel(key)}</Typography>
-                <IconButton
-                  size="small"
-                  aria-label="حذفِ گام"
-                  title="حذفِ گام"
-                  onClick={() => setSteps((list) => list.filter((_, i) => i !== index))}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
+          {steps.map((key, index) => (
+            <Box
+              component="li"
+              // biome-ignore lint/suspicious/noArrayIndexKey: steps may repeat a role, so a step is its position
+              key={index}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
+            >
+              <Box
+                sx={{
+                  width: 22,
+                  height: 22,
+                  borderRadius: '50%',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 12,
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                }}
+              >
+                {faNum(index + 1)}
               </Box>
-            ))}
+              <Typography sx={{ flex: 1, fontSize: 14 }}>{_roleLabel(key)}</Typography>
+              <IconButton
+                size="small"
+                aria-label="حذفِ گام"
+                title="حذفِ گام"
+                onClick={() => setSteps((list) => list.filter((_, i) => i !== index))}
+              >
+                <Close fontSize="small" />
+              </IconButton>
+            </Box>
+          ))}
         </Box>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

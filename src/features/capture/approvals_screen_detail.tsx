@@ -57,34 +57,33 @@ function Steps({ request }: { request: Rec }) {
   };
   return (
     <Box component="ol" aria-label="گام‌ها" sx={{ listStyle: 'none', p: 0, my: 2 }}>
-      {steps
-        .map((title, position) => ({ title, position }))
-        .map(({ title, position }) => {
-          const mark = stepMark(request, position);
-          const { color, icon: Icon } = look[mark];
-          return (
+      {steps.map((title, position) => {
+        const mark = stepMark(request, position);
+        const { color, icon: Icon } = look[mark];
+        return (
+          <Box
+            component="li"
+            // biome-ignore lint/suspicious/noArrayIndexKey: a chain's steps are drawn by their position and never reordered
+            key={position}
+            data-mark={mark}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}
+          >
             <Box
-              component="li"
-              key={position}
-              data-mark={mark}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}
+              sx={{
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                bgcolor: color,
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
-              <Box
-                sx={{
-                  width: 24,
-                  height: 24,
-                  borderRadius: '50%',
-                  bgcolor: color,
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                <Icon sx={{ color: '#fff', fontSize: mark === 'due' || mark === 'ahead' ? 8 : 16 }} />
-              </Box>
-              <Typography sx={{ fontWeight: mark === 'due' ? 700 : 400 }}>{String(title)}</Typography>
+              <Icon sx={{ color: '#fff', fontSize: mark === 'due' || mark === 'ahead' ? 8 : 16 }} />
             </Box>
-          );
-        })}
+            <Typography sx={{ fontWeight: mark === 'due' ? 700 : 400 }}>{String(title)}</Typography>
+          </Box>
+        );
+      })}
     </Box>
   );
 }
@@ -235,25 +234,28 @@ export function DetailScreen({
             <Typography sx={{ fontSize: 12, color: muted(theme) }}>هنوز اقدامی ثبت نشده</Typography>
           ) : (
             <Box component="ul" aria-label="سوابق" sx={{ listStyle: 'none', p: 0, m: 0 }}>
-              {actions
-                .map((entry, position) => ({ entry, position }))
-                .map(({ entry, position }) => {
-                  const approved = entry.action === 'approve';
-                  const below = [textOf(entry.comment), faDateTime(textOf(entry.at))].filter((p) => p !== null);
-                  return (
-                    <Box component="li" key={position} sx={{ display: 'flex', gap: 1, py: 0.75 }}>
-                      {approved ? (
-                        <CheckCircle sx={{ color: semantic(theme, green) }} />
-                      ) : (
-                        <Cancel sx={{ color: semantic(theme, red) }} />
-                      )}
-                      <Box>
-                        <Typography>{approved ? 'تأیید' : 'رد'}</Typography>
-                        <Typography sx={{ fontSize: 12, color: muted(theme) }}>{below.join(' · ')}</Typography>
-                      </Box>
+              {actions.map((entry, position) => {
+                const approved = entry.action === 'approve';
+                const below = [textOf(entry.comment), faDateTime(textOf(entry.at))].filter((p) => p !== null);
+                return (
+                  <Box
+                    component="li"
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the history only grows at its end
+                    key={position}
+                    sx={{ display: 'flex', gap: 1, py: 0.75 }}
+                  >
+                    {approved ? (
+                      <CheckCircle sx={{ color: semantic(theme, green) }} />
+                    ) : (
+                      <Cancel sx={{ color: semantic(theme, red) }} />
+                    )}
+                    <Box>
+                      <Typography>{approved ? 'تأیید' : 'رد'}</Typography>
+                      <Typography sx={{ fontSize: 12, color: muted(theme) }}>{below.join(' · ')}</Typography>
                     </Box>
-                  );
-                })}
+                  </Box>
+                );
+              })}
             </Box>
           )}
         </Box>

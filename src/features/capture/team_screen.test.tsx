@@ -95,11 +95,12 @@ describe('TeamScreen against the stand-in', () => {
     expect(within(sheet).queryByRole('alert')).not.toBeInTheDocument();
     await user.type(within(sheet).getByLabelText('شمارهٔ موبایل'), '۰۹۱۲۱۱۱۲۲۳۳');
     await user.click(within(sheet).getByRole('button', { name: 'افزودن' }));
-    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(app.snack()).toMatch(/^دعوت ساخته شد ولی پیامک نرفت/));
     const invitation = service.state.families.get('invitations')!.at(-1)!;
     expect(invitation).toMatchObject({ phone: '09121112233', role_key: 'pm', display_name: null });
     const code = String(invitation.code);
     expect(app.snack()).toBe(`دعوت ساخته شد ولی پیامک نرفت. کد را به او بگویید: ${code}`);
+    const dialog = (await screen.findByText('کد دعوت')).closest('[role="dialog"]') as HTMLElement;
     await user.click(within(dialog).getByRole('button', { name: 'اشتراک‌گذاری' }));
     expect(app.device.share.sharedTexts).toEqual([code]);
     await user.click(within(dialog).getByRole('button', { name: 'کپی' }));
