@@ -1,6 +1,8 @@
+import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
 import { seedOffice } from './seed_office.ts';
 import { seedReport } from './seed_report.ts';
+import { seedSafety } from './seed_safety.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -135,7 +137,9 @@ export function seed(): State {
     },
   ]);
   seedFamilies(state);
+  seedCash(state);
   seedReport(state);
+  seedSafety(state);
   seedOffice(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {

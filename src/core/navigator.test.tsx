@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, NavigatorView, navigatorKey, useBackResult } from './navigator.tsx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrashBoundary } from './crash_card.tsx';
+import { AppNavigator, NavigatorView, navigatorKey } from './navigator.tsx';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
 import { DialogHost, showDialog } from './ui/dialogs.tsx';
@@ -16,12 +17,8 @@ beforeEach(() => {
 
 afterEach(() => {
   navigatorKey.current = null;
+  vi.restoreAllMocks();
 });
-
-function PageWithResult({ result }: { result: unknown }) {
-  useBackResult(result);
-  return <p>صفحه</p>;
-}
 
 describe('navigator', () => {
   it('resolves a push with the result its screen pops with, and shows only the top screen', async () => {
@@ -85,33 +82,44 @@ describe('navigator', () => {
     await expect(pushed).resolves.toBeUndefined();
     expect(device.lifecycle.pressBack()).toBe(false);
   });
+});
 
-  it('closes a page with the result it set on every way back, an explicit result still winning', async () => {
-    render(<NavigatorView root={<p>ریشه</p>} />);
-    const navigator = navigatorKey.current!;
-    const ways: Array<[string, () => void, unknown]> = [
-      ['the system back', () => device.lifecycle.pressBack(), true],
-      ['a pop without a result', () => navigator.pop(), true],
-      ['a pop with its own result', () => navigator.pop('own'), 'own'],
-    ];
-    for (const [, leave, expected] of ways) {
-      let pushed!: Promise<unknown>;
-      act(() => {
-        pushed = navigator.push(<PageWithResult result={true} />);
-      });
-      act(() => {
-        leave();
-      });
-      await expect(pushed).resolves.toBe(expected);
-    }
-    // A page that set nothing still closes without a value.
-    let plain!: Promise<unknown>;
-    act(() => {
-      plain = navigator.push(<p>ساده</p>);
-    });
-    act(() => {
-      device.lifecycle.pressBack();
-    });
-    await expect(plain).resolves.toBeUndefined();
-  });
+function Broken({ what }: { what: string }): never {
+  throw new Error(`${what} failed`);
+}
+
+describe('a screen that fails to build', () => {
+  it.each([
+    ['on opening', () => <Broken what="screen" />],
+    [
+      'inside a card',
+      () => (
+        <div>
+          <p>بقیهٔ صفحه</p>
+          <CrashBoundary>
+            <Broken what="card" />
+          </CrashBoundary>
+        </div>
+      ),
+    ],
+  ])(
+    '%s shows the crash card in its own place, and going back brings the screens below back',
+    async (_case, screenOf) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      render(<NavigatorView root={<button type="button">ریشه</button>} />);
+      const navigator = navigatorKey.current!;
+      act(() => void navigator.push(<p>صفحهٔ میانی</p>));
+      act(() => void navigator.push(screenOf()));
+      expect(screen.getByRole('alert')).toHaveTextContent('این بخش باز نشد');
+      expect(screen.getByText('صفحهٔ میانی')).toBeInTheDocument();
+      act(() => void navigator.pop());
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(screen.getByText('صفحهٔ میانی')).toBeVisible();
+      act(() => void navigator.pop());
+      expect(screen.getByRole('button', { name: 'ریشه' })).toBeVisible();
+      // Opening a screen again after the crash works like the first time.
+      act(() => void navigator.push(<p>دوباره</p>));
+      expect(screen.getByText('دوباره')).toBeVisible();
+    },
+  );
 });

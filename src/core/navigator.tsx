@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { CrashBoundary } from './crash_card.tsx';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
 import { overlays } from './ui/dialogs.tsx';
@@ -8,8 +9,6 @@ interface Route {
   id: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
-  /** What the screen closes with when it is left without a result (the system back, the bar's arrow). */
-  backResult?: unknown;
 }
 
 /**
@@ -33,14 +32,8 @@ export class AppNavigator extends Notifier {
     if (!top) return false;
     this.routes = this.routes.slice(0, -1);
     this.notify();
-    top.resolve(result === undefined ? top.backResult : result);
+    top.resolve(result);
     return true;
-  }
-
-  /** Sets what the screen `id` closes with when it is left without a result. */
-  setBackResult(id: number, result: unknown): void {
-    const route = this.routes.find((r) => r.id === id);
-    if (route) route.backResult = result;
   }
 
   /** Replaces the top screen (or pushes over the root when none is open). */
@@ -74,20 +67,6 @@ export function appNavigator(): AppNavigator {
   return navigatorKey.current;
 }
 
-/** The id of the pushed screen a component is drawn in; 0 for the root. */
-const RouteId = createContext(0);
-
-/**
- * Makes the pushed screen this component is drawn in close with `result` on every way back, the
- * system back included, so that a page that changed something always says so to its opener.
- */
-export function useBackResult(result: unknown): void {
-  const id = useContext(RouteId);
-  useEffect(() => {
-    appNavigator().setBackResult(id, result);
-  }, [id, result]);
-}
-
 /** Renders the root and the screens pushed above it; lower screens stay mounted and keep their state. */
 export function NavigatorView({ root }: { root: ReactNode }) {
   const navigator = appNavigator();
@@ -119,9 +98,25 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           }}
           aria-hidden={index === layers.length - 1 ? undefined : true}
         >
-          <RouteId.Provider value={layer.id}>{layer.element}</RouteId.Provider>
+          {/* Each screen fails on its own: the crash card takes its place, and going back still works. */}
+          <CrashBoundary>{layer.element}</CrashBoundary>
         </Box>
       ))}
     </>
   );
+}
+
+/**
+ * Pushes a page that acts on one record and reports whether anything it sent succeeded. The page
+ * calls `changed` after each success; the flag comes back on every way out (its own close with
+ * true, the bar's arrow, the system back).
+ */
+export async function pushFlagPage(page: (changed: () => void) => ReactNode): Promise<boolean> {
+  let flag = false;
+  const result = await appNavigator().push<boolean>(
+    page(() => {
+      flag = true;
+    }),
+  );
+  return result === true || flag;
 }

@@ -19,7 +19,20 @@ import { memoryPlatform } from './platform/memory.ts';
 import { SyncService } from './sync.ts';
 
 const project = seedProjects.tower;
-const entities = ['hse_event', 'tbm_log', 'attendance', 'ncr', 'work_log', 'material_movement'];
+const entities = [
+  'hse_event',
+  'tbm_log',
+  'attendance',
+  'ncr',
+  'work_log',
+  'material_movement',
+  'cash_transaction',
+  'equipment',
+  'equipment_log',
+  'checklist_run',
+  'checklist_template',
+  'ppe_issue',
+];
 const recordCount = 240;
 const photoCount = 6;
 
@@ -28,6 +41,9 @@ let dir: string;
 
 beforeAll(async () => {
   service = await startService();
+  // Every record and revision counted below is one of this run's, not one of the seeded registers.
+  service.state.synced.clear();
+  service.state.rev = 0;
   dir = mkdtempSync(join(tmpdir(), 'pelgorin-sync-'));
 });
 afterAll(async () => {

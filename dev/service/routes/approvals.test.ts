@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { seedProjects, seedUsers } from '../seed.ts';
-import { callService, type Json, testService, tokenOfSeedUser } from '../testing.ts';
+import { seedProjects, type seedUsers } from '../seed.ts';
+import { callService, type Json, seedUserToken, testService } from '../testing.ts';
 
 const service = testService();
 const project = seedProjects.tower;
 const base = `/projects/${project}`;
 
 async function as(who: keyof typeof seedUsers) {
-  const token = await tokenOfSeedUser(service, seedUsers[who]);
-  return (method: string, path: string, body?: unknown) => callService(service, method, `${base}${path}`, token, body);
+  const token = await seedUserToken(service, who);
+  return (method: string, path: string, body?: unknown) =>
+    callService(service, method, `${base}${path}`, { body, token }) as Promise<{ status: number; data: Json & Json[] }>;
 }
 
 describe('approval chains and requests', () => {

@@ -5,6 +5,7 @@ import { accountsRoutes } from './accounts.ts';
 import { approvalRoutes } from './approvals.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
+import { financeRoutes } from './finance.ts';
 import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): Router {
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);
+  financeRoutes(router);
   estimatingRoutes(router);
   uploadRoutes(router);
   syncRoutes(router);

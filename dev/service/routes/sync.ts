@@ -7,10 +7,20 @@
  * is answered "skipped" without being applied again. The device is part of it because two devices
  * count their edits of one record independently.
  */
-import { syncEntities } from '../../../src/core/api/sync.ts';
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
+import { safetySyncRules } from './safety.ts';
+
+/** What the service checks in, and adds to, the records of one entity as their changes arrive. */
+export interface SyncRule {
+  /** A Persian refusal when a field the change sets has a value the service does not take. */
+  check?: (fields: Rec) => string | null;
+  /** Fields the service itself decides, given the stored record before the change (none on first arrival). */
+  settle?: (state: State, project: string, before: Rec | undefined) => Rec;
+}
+
+const syncRules: Record<string, SyncRule> = { ...safetySyncRules };
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so
@@ -25,8 +35,9 @@ export const writePermission: Record<string, string> = {
   inventory_item: 'daily_report.create',
   consignment: 'daily_report.create',
   stock_count: 'daily_report.create',
-  equipment: 'daily_report.create',
-  equipment_log: 'daily_report.create',
+  // Whoever may open the machine screen may register machines and their logs.
+  equipment: 'equipment.read',
+  equipment_log: 'equipment.read',
   hse_event: 'hse.write',
   checklist_run: 'hse.write',
   checklist_template: 'hse.write',
@@ -35,6 +46,17 @@ export const writePermission: Record<string, string> = {
   ncr: 'hse.write',
   cash_transaction: 'finance.write',
 };
+
+/**
+ * Fields that only the service's own routes set (voiding takes `finance.manage`, a receipt must
+ * have arrived), so a pushed change that carries them has them dropped.
+ */
+const serviceFields: Record<string, readonly string[]> = {
+  cash_transaction: ['voided', 'void_reason', 'receipt_media_key'],
+};
+
+/** The entities the service synchronises: the ones its permission table knows. */
+const syncEntities: readonly string[] = Object.keys(writePermission);
 
 /** Keys the service keeps for itself; a change cannot set them. */
 const reservedKeys = new Set(['id', 'project_id', 'rev', 'client_rev', 'deleted', 'updated_at']);
@@ -96,7 +118,7 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   const entity = typeof c.entity === 'string' ? c.entity : '';
   const id = typeof c.id === 'string' ? c.id : '';
   const refuse = (message: string): Result => ({ entity, id, status: 'invalid', message });
-  if (!(syncEntities as readonly string[]).includes(entity)) return refuse('نوع این مورد شناخته نیست');
+  if (!Object.hasOwn(writePermission, entity)) return refuse('نوع این مورد شناخته نیست');
   if (id === '') return refuse('شناسهٔ مورد فرستاده نشده است');
   const op = c.op ?? 'upsert';
   if (op !== 'upsert' && op !== 'delete') return refuse('عمل خواسته‌شده شناخته نیست');
@@ -110,6 +132,9 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (!permissions.includes(permission)) {
     return { entity, id, status: 'forbidden', message: 'شما اجازهٔ ثبت این مورد را ندارید' };
   }
+  const rule = syncRules[entity];
+  const refusal = op === 'upsert' ? (rule?.check?.(fields as Rec) ?? null) : null;
+  if (refusal !== null) return refuse(refusal);
   const state = ctx.state;
   const key = syncKey(project, entity, id);
   const device = ctx.sessionId ?? `user-${ctx.user?.id ?? 0}`;
@@ -123,8 +148,12 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
     const record = deleteSynced(state, project, entity, id);
     return { entity, id, status: record ? 'deleted' : 'skipped', rev: Number(record?.rev ?? 0) };
   }
-  const existed = state.synced.has(key) && state.synced.get(key)?.deleted !== true;
-  const record = putSynced(state, project, entity, id, fields as Rec, clientRev);
+  const before = state.synced.get(key);
+  const existed = before !== undefined && before.deleted !== true;
+  const own: Rec = { ...(fields as Rec) };
+  for (const key of serviceFields[entity] ?? []) delete own[key];
+  const settled = rule?.settle?.(state, project, existed ? before : undefined) ?? {};
+  const record = putSynced(state, project, entity, id, { ...own, ...settled }, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };
 }
 

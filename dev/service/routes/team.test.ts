@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../seed.ts';
-import { callService, type Json, testService, tokenOfSeedUser } from '../testing.ts';
+import { callService, type Json, seedUserToken, testService } from '../testing.ts';
 
 const service = testService();
 const project = seedProjects.tower;
 const base = `/projects/${project}`;
 
 async function as(who: keyof typeof seedUsers) {
-  const token = await tokenOfSeedUser(service, seedUsers[who]);
-  return (method: string, path: string, body?: unknown) => callService(service, method, `${base}${path}`, token, body);
+  const token = await seedUserToken(service, who);
+  return (method: string, path: string, body?: unknown) =>
+    callService(service, method, `${base}${path}`, { body, token }) as Promise<{ status: number; data: Json & Json[] }>;
 }
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -25,13 +26,17 @@ describe('members, roles and invitations', () => {
     expect(invited.data).toMatchObject({ code: expect.stringMatching(/^[A-Z2-9]{8}$/), sms_sent: false });
 
     // Somebody else holding the code gets nothing: the invitation is the phone's own.
-    const viewerToken = await tokenOfSeedUser(service, seedUsers.viewer);
-    const stolen = await callService(service, 'POST', '/invitations/redeem', viewerToken, { code: invited.data.code });
+    const viewerToken = await seedUserToken(service, 'viewer');
+    const stolen = await callService(service, 'POST', '/invitations/redeem', {
+      token: viewerToken,
+      body: { code: invited.data.code },
+    });
     expect(stolen.data).toEqual([]);
 
-    const joinerToken = await tokenOfSeedUser(service, seedUsers.joiner);
-    const redeemed = await callService(service, 'POST', '/invitations/redeem', joinerToken, {
-      code: invited.data.code,
+    const joinerToken = await seedUserToken(service, 'joiner');
+    const redeemed = await callService(service, 'POST', '/invitations/redeem', {
+      token: joinerToken,
+      body: { code: invited.data.code },
     });
     expect(redeemed.data).toEqual([{ project_id: project, project_name: 'برج مسکونی آفتاب' }]);
     const members = (await manager('GET', '/members')).data as Json[];

@@ -18,10 +18,22 @@ export function FullSpinner() {
 }
 
 /** A text in the middle of the space left to it, with an optional action (retry) under it. */
-export function MessageBox({ text, action, tone }: { text: ReactNode; action?: ReactNode; tone?: 'error' }) {
+export function MessageBox({
+  text,
+  action,
+  tone,
+  icon,
+}: {
+  text: ReactNode;
+  action?: ReactNode;
+  tone?: 'error';
+  /** A mark above the text (the cloud of a screen that needs the service). */
+  icon?: ReactNode;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6, px: 3, textAlign: 'center' }}>
       <Box>
+        {icon !== undefined && <Box sx={{ mb: 1 }}>{icon}</Box>}
         <Typography color={tone === 'error' ? 'error' : 'text.secondary'}>{text}</Typography>
         {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
       </Box>
@@ -53,27 +65,36 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
   );
 }
 
-export interface AddButtonProps {
+/** The floating add button of a list; while it is shown, snack bars rise above it. */
+export function AddButton({
+  text,
+  onClick,
+  icon,
+  busy = false,
+  disabled = false,
+}: {
   text: string;
   onClick: () => void;
+  /** In place of the plus sign (a pen for a letter, a reply arrow). */
+  icon?: ReactNode;
+  /** A small spinner in place of the icon, disabled, while the action runs. */
+  busy?: boolean;
   /** Shown grey and inert while the list lacks what the action needs. */
   disabled?: boolean;
-  /** The icon before the text; a plus unless given. */
-  icon?: ReactNode;
-}
-
-/** The floating add button of a list; while it is shown, snack bars rise above it. */
-export function AddButton({ text, onClick, disabled = false, icon }: AddButtonProps) {
+}) {
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
       variant="extended"
       color="primary"
       onClick={onClick}
-      disabled={disabled}
-      sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, '& > svg': { mr: 1 } }}
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >
-      {icon ?? <Add />}
+      <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
+        {busy ? <CircularProgress size={20} color="inherit" /> : (icon ?? <Add />)}
+      </Box>
       {text}
     </Fab>
   );

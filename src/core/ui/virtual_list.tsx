@@ -1,52 +1,87 @@
 import Box from '@mui/material/Box';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-export interface VirtualListProps<T> {
-  items: readonly T[];
-  /** A key that stays with its item across reloads. */
-  itemKey: (item: T, index: number) => string;
-  /** The height a row is guessed at before it is measured. */
-  estimateSize: number;
-  children: (item: T, index: number) => ReactNode;
+/** The nearest ancestor that scrolls (a pull-to-refresh area, a tab's body), else the page. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
 /**
- * A list drawn only where its scroller shows it, for lists that grow past a screenful. It scrolls
- * with the nearest pull-to-refresh area (or the window) and measures each row, so rows may differ
- * in height.
+ * The scroller's size; before it is laid out (height 0) a screenful is assumed, so the first rows
+ * are drawn in the same frame instead of after a second measure.
  */
-export function VirtualList<T>({ items, itemKey, estimateSize, children }: VirtualListProps<T>) {
+function observeRectOrScreen(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }),
+  );
+}
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The usual height of a row in pixels; rows are measured once drawn. */
+  estimateSize: number;
+  itemKey: (item: T, index: number) => string | number;
+  children: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label?: string;
+  /** Space below the last row, so a floating button does not cover it. */
+  endPadding?: number;
+}
+
+/**
+ * A list that draws only the rows in and near view, inside whatever scrolls around it, so a list of
+ * thousands scrolls as smoothly as one of ten. What sits above it in the same scroller (notes,
+ * banners) is allowed for.
+ */
+export function VirtualList<T>({ items, estimateSize, itemKey, children, label, endPadding = 0 }: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement | null>(null);
-  const rows = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]!, index),
-    scrollMargin: list.current?.offsetTop ?? 0,
-    overscan: 8,
-    // A scroller that has not been laid out yet (or a page without layout) counts as tall as the window.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const parent = scrollParent(list.current);
+    setScroller(parent);
+    if (!parent || !list.current) return;
+    const offset = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
   });
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (index) => itemKey(items[index] as T, index),
+    observeElementRect: observeRectOrScreen,
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
+  });
+
   return (
-    <Box ref={list} role="list" sx={{ position: 'relative', height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => (
+    <Box
+      ref={list}
+      role="list"
+      aria-label={label}
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + endPadding }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
         <Box
           key={row.key}
           role="listitem"
           data-index={row.index}
-          ref={rows.measureElement}
-          sx={{
-            position: 'absolute',
-            insetInlineStart: 0,
-            width: '100%',
-            transform: `translateY(${row.start - rows.options.scrollMargin}px)`,
-          }}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
         >
-          {children(items[row.index]!, row.index)}
+          {children(items[row.index] as T, row.index)}
         </Box>
       ))}
     </Box>

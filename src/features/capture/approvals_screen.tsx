@@ -23,7 +23,7 @@ import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
-import { appNavigator } from '../../core/navigator.tsx';
+import { pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -265,10 +265,10 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
   const _open = async (row: Rec) => {
     const id = textOf(row.id);
     if (id === null) return;
-    const changed = await appNavigator().push<boolean>(
-      <DetailScreen projectId={projectId} requestId={id} roleKey={roleKey} />,
-    );
-    if (changed === true) await _refresh();
+    const changed = await pushFlagPage((mark) => (
+      <DetailScreen projectId={projectId} requestId={id} roleKey={roleKey} changed={mark} />
+    ));
+    if (changed) await _refresh();
   };
 
   const _entries = (rows: Rec[]): Entry[] => {

@@ -17,7 +17,6 @@ import { errText } from '../../core/errors.ts';
 import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText, runAction, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
-import { useBackResult } from '../../core/navigator.tsx';
 import { isOk200 } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/theme.ts';
 import { type Close as CloseDialog, showDialog } from '../../core/ui/dialogs.tsx';
@@ -115,15 +114,17 @@ function CommentDialog({ action, close }: { action: Action; close: CloseDialog<s
   );
 }
 
-/** The page of one request; it closes with true, however it is left, once a decision was recorded. */
+/** The page of one request; it calls `changed` for each decision recorded, which its opener hears however it is left. */
 export function DetailScreen({
   projectId,
   requestId,
   roleKey,
+  changed,
 }: {
   projectId: string;
   requestId: string;
   roleKey: string | null;
+  changed: () => void;
 }) {
   const { api } = useApp();
   const theme = useTheme();
@@ -132,9 +133,7 @@ export function DetailScreen({
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [changed, setChanged] = useState(false);
   const acting = useRef(false);
-  useBackResult(changed);
 
   /** Reads the request; after a refused decision the decision's message stays in place. */
   const _load = useCallback(
@@ -173,7 +172,7 @@ export function DetailScreen({
       const answer = await api.actOnApproval(projectId, requestId, action, comment === '' ? null : comment);
       if (!shown.current) return;
       if (isOk200(answer)) {
-        setChanged(true);
+        changed();
         if (isRecord(answer.data)) setRequest(answer.data);
         return;
       }

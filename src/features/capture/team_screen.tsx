@@ -14,10 +14,7 @@ import { green, red } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
@@ -34,6 +31,7 @@ import { usePermissions } from '../../core/permissions.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/theme.ts';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
@@ -221,58 +219,6 @@ function NameDialog({
 
 type ManageChoice = { kind: 'rename' } | { kind: 'role' | 'status'; value: string; label: string };
 
-function ManageSheet({ member, roles, close }: { member: Rec; roles: RoleMap; close: Close<ManageChoice> }) {
-  const theme = useTheme();
-  const key = textOf(member.role_key) ?? '';
-  const active = member.status === 'active';
-  return (
-    <Box sx={{ pb: 2 }}>
-      <Box sx={{ py: 1, display: 'grid', placeItems: 'center' }} aria-hidden>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
-      <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{_nameOf(member) ?? '—'}</Typography>
-        <Typography sx={{ fontSize: 12, color: muted(theme) }}>{_titleOf(roles, key) ?? key}</Typography>
-      </Box>
-      <Divider />
-      <List>
-        <ListItemButton onClick={() => close({ kind: 'rename' })}>
-          <ListItemIcon>
-            <Badge />
-          </ListItemIcon>
-          <ListItemText primary={textOf(member.display_name) ? 'ویرایشِ نام' : 'نوشتنِ نام'} />
-        </ListItemButton>
-        <Divider />
-        {roles
-          .filter(([k]) => k !== key)
-          .map(([k, title]) => (
-            <ListItemButton key={k} onClick={() => close({ kind: 'role', value: k, label: title })}>
-              <ListItemIcon>
-                <Badge />
-              </ListItemIcon>
-              <ListItemText primary={`تغییر نقش به «${title}»`} />
-            </ListItemButton>
-          ))}
-        <Divider />
-        <ListItemButton
-          onClick={() =>
-            close({ kind: 'status', value: active ? 'inactive' : 'active', label: active ? 'غیرفعال' : 'فعال' })
-          }
-        >
-          <ListItemIcon>
-            {active ? (
-              <Block sx={{ color: semantic(theme, red) }} />
-            ) : (
-              <CheckCircle sx={{ color: semantic(theme, green) }} />
-            )}
-          </ListItemIcon>
-          <ListItemText primary={active ? 'غیرفعالکردن دسترسی' : 'فعالکردن دوباره'} />
-        </ListItemButton>
-      </List>
-    </Box>
-  );
-}
-
 /** The invitation's code, to hand on by another app or the clipboard. */
 function CodeDialog({ text, code, close }: { text: string; code: string; close: Close<void> }) {
   const _share = async () => {
@@ -356,9 +302,28 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
   };
 
   const _manage = async (member: Rec) => {
-    const choice = await showSheet<ManageChoice>((close) => (
-      <ManageSheet member={member} roles={roles} close={close} />
-    ));
+    const key = textOf(member.role_key) ?? '';
+    const active = member.status === 'active';
+    const choice = await showChoiceSheet<ManageChoice>([
+      { value: null, title: _nameOf(member) ?? '—', note: _titleOf(roles, key) ?? key },
+      { value: { kind: 'rename' }, title: textOf(member.display_name) ? 'ویرایشِ نام' : 'نوشتنِ نام', icon: <Badge /> },
+      ...roles
+        .filter(([k]) => k !== key)
+        .map(([k, title]) => ({
+          value: { kind: 'role' as const, value: k, label: title },
+          title: `تغییر نقش به «${title}»`,
+          icon: <Badge />,
+        })),
+      {
+        value: { kind: 'status', value: active ? 'inactive' : 'active', label: active ? 'غیرفعال' : 'فعال' },
+        title: active ? 'غیرفعالکردن دسترسی' : 'فعالکردن دوباره',
+        icon: active ? (
+          <Block sx={{ color: semantic(theme, red) }} />
+        ) : (
+          <CheckCircle sx={{ color: semantic(theme, green) }} />
+        ),
+      },
+    ]);
     if (!choice) return;
     if (choice.kind === 'rename') {
       await _rename(member);
