@@ -6,6 +6,7 @@ import { approvalRoutes } from './approvals.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
 import { financeRoutes } from './finance.ts';
+import { meetingsRoutes } from './meetings.ts';
 import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
@@ -23,6 +24,7 @@ export function registerRoutes(router: Router): Router {
   safetyRoutes(router);
   officeRoutes(router);
   approvalRoutes(router);
+  meetingsRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);

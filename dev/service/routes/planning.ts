@@ -1,3 +1,4 @@
+import { msProjectRefusals, readMsProject } from '../msproject.ts';
 import { bodyRec, type Ctx, fail, guard, invalid, notFound, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { fileUrl } from '../uploads.ts';
@@ -89,10 +90,14 @@ function contractView(state: State, contract: Rec): Rec {
   const statements = rows(state, 'statements').filter((s) => s.contract_id === contract.id);
   const approved = statements.filter((s) => s.status === 'approved');
   const contractor = rows(state, 'contractors').find((c) => c.id === contract.contractor_id);
+  const certified = approved.reduce((n, s) => Math.max(n, num(s.gross_cumulative)), 0);
+  const amount = num(contract.amount);
   return {
     ...contract,
     contractor_name: contractor?.name ?? '',
-    certified_amount: approved.reduce((n, s) => Math.max(n, num(s.gross_cumulative)), 0),
+    certified_amount: certified,
+    // Physical progress follows the certified work: the approved statements are the only measure kept.
+    progress_pct: amount > 0 ? Math.round((certified / amount) * 1000) / 10 : 0,
     pending_statements: statements.filter((s) => s.status === 'submitted').length,
   };
 }
@@ -193,27 +198,15 @@ export function planningRoutes(router: Router): void {
     '/projects/:project/schedule/import-msproject',
     guard('schedule.manage', (ctx) => {
       const xml = bodyRec(ctx).xml;
-      if (typeof xml !== 'string' || !/<Project[\s>]/.test(xml)) return invalid('فایل پروژه خوانا نیست');
-      const tag = (block: string, name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(block)?.[1] ?? null;
-      let imported = 0;
-      for (const [block] of xml.matchAll(/<Task>[\s\S]*?<\/Task>/g)) {
-        const name = tag(block, 'Name');
-        if (!name) continue;
-        const task = newRecord(ctx, {
-          name,
-          wbs: tag(block, 'WBS'),
-          outline_level: Number(tag(block, 'OutlineLevel') ?? 1) || 1,
-          is_summary: tag(block, 'Summary') === '1',
-          baseline_start: tag(block, 'Start')?.slice(0, 10) ?? null,
-          baseline_end: tag(block, 'Finish')?.slice(0, 10) ?? null,
-          percent_complete: Number(tag(block, 'PercentComplete') ?? 0) || 0,
-          weight: null,
-        });
-        rows(ctx.state, 'schedule_tasks').push(task);
-        imported++;
-      }
-      if (imported === 0) return invalid('فعالیتی در این فایل پیدا نشد');
-      return ok({ imported });
+      if (typeof xml !== 'string') return invalid(msProjectRefusals.notXml);
+      const reading = readMsProject(xml);
+      if (!reading.ok) return invalid(reading.message);
+      // The file replaces the schedule, percentages included.
+      const list = rows(ctx.state, 'schedule_tasks');
+      const project = ctx.params.project!;
+      const kept = list.filter((task) => task.project_id !== project);
+      list.splice(0, list.length, ...kept, ...reading.tasks.map((task) => newRecord(ctx, task)));
+      return ok({ imported: reading.tasks.length });
     }),
   );
 
@@ -340,6 +333,7 @@ export function planningRoutes(router: Router): void {
       const body = bodyRec(ctx);
       if (body.action !== 'approve' && body.action !== 'reject') return invalid('تصمیم باید تأیید یا رد باشد');
       if (statement.status !== 'submitted') return fail(409, 'این صورت‌وضعیت در انتظار تأیید نیست');
+      if (body.action === 'reject' && !text(body.note)) return invalid('دلیل رد را بنویسید');
       Object.assign(statement, {
         status: body.action === 'approve' ? 'approved' : 'rejected',
         decision_note: text(body.note),
