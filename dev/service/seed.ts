@@ -1,5 +1,6 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
+import { seedOffice } from './seed_office.ts';
 import { seedPhotos } from './seed_photos.ts';
 import { seedPlanning } from './seed_planning.ts';
 import { seedReport } from './seed_report.ts';
@@ -147,6 +148,7 @@ export function seed(options: { siteRecords?: boolean } = {}): State {
   seedSafety(state);
   if (options.siteRecords) seedPhotos(state);
   seedPlanning(state);
+  seedOffice(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

@@ -2,6 +2,7 @@ import type { Router } from '../router.ts';
 import { uploadRoutes } from '../uploads.ts';
 import { accessRoutes } from './access.ts';
 import { accountsRoutes } from './accounts.ts';
+import { approvalRoutes } from './approvals.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
 import { financeRoutes } from './finance.ts';
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): Router {
   accessRoutes(router);
   safetyRoutes(router);
   officeRoutes(router);
+  approvalRoutes(router);
   meetingsRoutes(router);
   teamRoutes(router);
   planningRoutes(router);

@@ -13,20 +13,7 @@ import {
 } from '../router.ts';
 import { nextId, nowIso, type Rec, type State } from '../state.ts';
 import { fileUrl, presign } from '../uploads.ts';
-import { roleKeyOf } from './auth.ts';
 import { crud, findScoped, newRecord, rows, scoped, text } from './generic.ts';
-
-/** The roles a chain step can wait for, with their titles. */
-export const chainRoles: Record<string, string> = {
-  supervisor: 'سرپرست کارگاه',
-  pm: 'مدیر پروژه',
-  project_control: 'کنترل پروژه',
-  office_engineer: 'مهندس دفتر فنی',
-  assistant: 'کمک‌سرپرست',
-  warehouse: 'انباردار',
-  hse: 'افسر HSE',
-  qc: 'کنترل کیفیت',
-};
 
 export const ticketCategories = ['ایمنی', 'کیفیت', 'تدارکات', 'نرم‌افزار', 'سایر'];
 
@@ -58,19 +45,6 @@ export function presignFile(ctx: Ctx, kind: string): ReturnType<typeof presign> 
 /** A document's file counts only once its bytes have arrived under a key handed out for documents. */
 function uploaded(state: State, key: unknown, kind?: string): boolean {
   return typeof key === 'string' && (kind === undefined || key.startsWith(`${kind}-`)) && state.objects.has(key);
-}
-
-function approvalView(state: State, rec: Rec): Rec {
-  const steps = (rec.steps as string[]) ?? [];
-  const step = Number(rec.current_step ?? 0);
-  const awaiting = rec.status === 'pending' ? (steps[step] ?? null) : null;
-  return {
-    ...rec,
-    steps_fa: steps.map((s) => chainRoles[s] ?? s),
-    awaiting_role: awaiting,
-    awaiting_role_fa: awaiting ? (chainRoles[awaiting] ?? awaiting) : null,
-    created_by_name: userName(state, rec.created_by),
-  };
 }
 
 function letterView(ctx: Ctx, rec: Rec): Rec {
@@ -121,91 +95,8 @@ function letterBody(body: Rec, creating: boolean): Rec | string {
   return fields;
 }
 
-/** Approvals and chains, letters, tickets and documents. */
+/** Letters, tickets and documents. */
 export function officeRoutes(router: Router): void {
-  crud(router, '/projects/:project/approval-chains', {
-    family: 'approval_chains',
-    read: 'approval.read',
-    write: 'project.manage',
-    routes: ['list'],
-    view: (chain) => ({ ...chain, steps_fa: ((chain.steps as string[]) ?? []).map((s) => chainRoles[s] ?? s) }),
-  });
-  router.post(
-    '/projects/:project/approval-chains',
-    guard('project.manage', (ctx) => {
-      const body = bodyRec(ctx);
-      const name = text(body.name);
-      const steps = body.steps;
-      if (!name) return invalid('نام زنجیره را وارد کنید');
-      if (
-        !Array.isArray(steps) ||
-        steps.length === 0 ||
-        !steps.every((s) => typeof s === 'string' && s in chainRoles)
-      ) {
-        return invalid('مراحل زنجیره باید از نقش‌های شناخته‌شده باشد');
-      }
-      const chain = newRecord(ctx, { name, steps });
-      rows(ctx.state, 'approval_chains').push(chain);
-      return ok({ ...chain, steps_fa: steps.map((s: string) => chainRoles[s]) }, 201);
-    }),
-  );
-  crud(router, '/projects/:project/approvals', {
-    family: 'approvals',
-    read: 'approval.read',
-    write: 'approval.submit',
-    routes: ['list', 'read'],
-    view: (rec, ctx) => approvalView(ctx.state, rec),
-  });
-  router.post(
-    '/projects/:project/approvals',
-    guard('approval.submit', (ctx) => {
-      const body = bodyRec(ctx);
-      const title = text(body.title);
-      if (!title) return invalid('عنوان درخواست را وارد کنید');
-      const chain = scoped(ctx, 'approval_chains').find((c) => c.id === body.chain_id);
-      if (!chain) return invalid('زنجیرهٔ تأیید پیدا نشد');
-      const rec = newRecord(ctx, {
-        title,
-        chain_id: chain.id,
-        chain_name: chain.name,
-        steps: chain.steps,
-        current_step: 0,
-        status: 'pending',
-        actions: [],
-        created_by: ctx.user!.id,
-      });
-      rows(ctx.state, 'approvals').push(rec);
-      return ok(approvalView(ctx.state, rec), 201);
-    }),
-  );
-  router.post(
-    '/projects/:project/approvals/:approval/act',
-    guard('approval.read', (ctx) => {
-      const rec = findScoped(ctx, 'approvals', 'approval');
-      if (!rec) return notFound();
-      const body = bodyRec(ctx);
-      const action = body.action;
-      if (action !== 'approve' && action !== 'reject') return invalid('اقدام باید تأیید یا رد باشد');
-      const role = memberOf(ctx, ctx.params.project!)!.role;
-      if (!role.permissions.includes(action === 'approve' ? 'approval.approve' : 'approval.reject')) return forbidden();
-      if (rec.status !== 'pending') return fail(409, 'این درخواست پیش‌تر تعیین تکلیف شده است');
-      const steps = (rec.steps as string[]) ?? [];
-      const awaiting = steps[Number(rec.current_step ?? 0)];
-      // The project's manager may decide for any step; others only for their own.
-      if (awaiting !== roleKeyOf(role) && !role.permissions.includes('project.manage')) {
-        return fail(403, 'نوبت تأیید با نقش شما نیست');
-      }
-      const entry: Rec = { action, at: nowIso(), by: ctx.user!.id };
-      if (typeof body.comment === 'string' && body.comment.trim()) entry.comment = body.comment.trim();
-      rec.actions = [...((rec.actions as Rec[]) ?? []), entry];
-      if (action === 'reject') rec.status = 'rejected';
-      else if (Number(rec.current_step) + 1 >= steps.length) rec.status = 'approved';
-      else rec.current_step = Number(rec.current_step) + 1;
-      logAudit(ctx, `approval.${action}`, 'approval_request', rec.id, null, { status: rec.status });
-      return ok(approvalView(ctx.state, rec));
-    }),
-  );
-
   router.get(
     '/projects/:project/letters',
     guard('letter.read', (ctx) => {
@@ -490,26 +381,4 @@ export function officeRoutes(router: Router): void {
       return ok({ url: fileUrl(ctx, found.media_key) });
     }),
   );
-}
-
-/** Adds an entry to the project's activity log. */
-export function logAudit(
-  ctx: Ctx,
-  action: string,
-  entityType: string,
-  entityId: unknown,
-  old: unknown,
-  next: unknown,
-): void {
-  rows(ctx.state, 'audit').push({
-    id: String(nextId(ctx.state)),
-    project_id: ctx.params.project,
-    action,
-    entity_type: entityType,
-    entity_id: entityId,
-    actor_name: userName(ctx.state, ctx.user?.id),
-    at: nowIso(),
-    old,
-    new: next,
-  });
 }

@@ -9,7 +9,12 @@ function profileOf(state: State, member: Member): Rec {
   const list = rows(state, 'member_profiles');
   let profile = list.find((p) => p.member_id === member.id);
   if (!profile) {
-    profile = { member_id: member.id, display_name: null, status: 'active' };
+    // A member who came by invitation carries the name the inviter gave, when one was given.
+    const phone = state.users.find((u) => u.id === member.userId)?.phone;
+    const invitation = rows(state, 'invitations').find(
+      (i) => i.project_id === member.projectId && i.used_at && i.phone === phone && typeof i.display_name === 'string',
+    );
+    profile = { member_id: member.id, display_name: invitation?.display_name ?? null, status: 'active' };
     list.push(profile);
   }
   return profile;
@@ -50,42 +55,81 @@ function performanceConfigOf(state: State, project: string): Rec {
   return config;
 }
 
+/** Whether an ISO day or stamp falls in [from, to); a missing bound leaves that side open. */
+function inRange(stamp: unknown, from: string | null, to: string | null): boolean {
+  if (typeof stamp !== 'string' || stamp === '') return false;
+  const day = stamp.slice(0, 10);
+  return (!from || day >= from) && (!to || day < to);
+}
+
+/**
+ * One member's card for the range: each criterion is a ratio in percent over the member's own
+ * records (none: no value); the score is the weighted mean of the criteria that have a value and a
+ * weight, shown only once the member has at least `min_events` counted items.
+ */
 function performanceRow(ctx: Ctx, member: Member): Rec {
   const state = ctx.state;
+  const project = ctx.params.project!;
+  const from = ctx.query.get('from');
+  const to = ctx.query.get('to');
   const record = memberRecord(state, member);
-  const tasks = rows(state, 'tasks').filter(
-    (t) => t.project_id === ctx.params.project && t.assignee_user_id === member.userId,
-  );
+  const config = performanceConfigOf(state, project);
+  const assigned = rows(state, 'tasks').filter((t) => t.project_id === project && t.assignee_user_id === member.userId);
+  const tasks = assigned.filter((t) => inRange(t.due_date ?? t.created_at, from, to));
   const done = tasks.filter((t) => t.status === 'done').length;
   const tickets = rows(state, 'tickets').filter(
-    (t) => t.project_id === ctx.params.project && t.created_by === member.userId,
+    (t) => t.project_id === project && t.created_by === member.userId && inRange(t.created_at, from, to),
   );
-  const counted = tasks.length + tickets.length;
-  const min = Number(performanceConfigOf(state, ctx.params.project!).min_events ?? 3);
-  const ratio = tasks.length ? (done * 100) / tasks.length : null;
+  const answered = tickets.filter((t) => t.status === 'resolved' || t.status === 'closed').length;
+  const letters = rows(state, 'letters').filter(
+    (l) =>
+      l.project_id === project && l.created_by === member.userId && l.status === 'sent' && inRange(l.sent_at, from, to),
+  );
+  const ratio = (part: number, whole: number) => (whole === 0 ? null : (part * 100) / whole);
+  const criteria: Array<{ field: string; value: number | null; count: number }> = [
+    { field: 'w_tasks', value: ratio(done, tasks.length), count: tasks.length },
+    // Safety events are written under the worker's name, not a user's: nobody has data here.
+    { field: 'w_hse', value: null, count: 0 },
+    { field: 'w_tickets', value: ratio(answered, tickets.length), count: tickets.length },
+  ];
+  const breakdown = criteria.map((c) => {
+    const weight = Number(config[c.field] ?? 0);
+    return {
+      title: performanceComponents.find((p) => p.weight_field === c.field)!.title,
+      value: c.value === null ? null : Math.round(c.value * 10) / 10,
+      count: c.count,
+      weight,
+      counted: c.value !== null && weight > 0,
+    };
+  });
+  const counted = tasks.length + tickets.length + letters.length;
+  const min = Number(config.min_events ?? 3);
+  const scored = breakdown.filter((b) => b.counted);
+  const totalWeight = scored.reduce((sum, b) => sum + b.weight, 0);
+  const mean = totalWeight === 0 ? null : scored.reduce((sum, b) => sum + b.value! * b.weight, 0) / totalWeight;
+  const reason = counted === 0 ? 'no_data' : counted < min || mean === null ? 'too_few' : undefined;
+  const today = nowIso().slice(0, 10);
   return {
     user_id: member.userId,
     name: record.display_name ?? record.phone,
     role_title: record.role_title,
-    score: counted === 0 || counted < min ? null : Math.round(ratio ?? 0),
-    reason: counted === 0 ? 'no_data' : counted < min ? 'too_few' : undefined,
+    score: reason === undefined ? Math.round(mean! * 10) / 10 : null,
+    reason,
     counts: {
       tasks_assigned: tasks.length,
       tasks_done: done,
-      tasks_overdue_now: tasks.filter(
-        (t) => t.status !== 'done' && String(t.due_date ?? '9999') < nowIso().slice(0, 10),
+      tasks_overdue_now: assigned.filter(
+        (t) => t.status !== 'done' && typeof t.due_date === 'string' && t.due_date < today,
       ).length,
       tickets_created: tickets.length,
       ncrs: 0,
       hse_events: 0,
       checklists: 0,
-      letters_sent: rows(state, 'letters').filter((l) => l.created_by === member.userId && l.status === 'sent').length,
+      letters_sent: letters.length,
       photos: 0,
       reports_approved: 0,
     },
-    breakdown: [
-      { title: 'انجام به‌موقع کارها', value: ratio, count: tasks.length, weight: 50, counted: tasks.length > 0 },
-    ],
+    breakdown,
   };
 }
 
@@ -125,6 +169,7 @@ export function teamRoutes(router: Router): void {
         roleId: role.id,
       };
       ctx.state.members.push(member);
+      logAudit(ctx, 'member.add', 'member', member.id, null, { phone: user.phone, role_key: roleKeyOf(role) });
       return ok(memberRecord(ctx.state, member), 201);
     }),
   );
@@ -136,6 +181,7 @@ export function teamRoutes(router: Router): void {
       if (!member) return notFound();
       const body = bodyRec(ctx);
       const profile = profileOf(ctx.state, member);
+      const before = memberRecord(ctx.state, member);
       if ('role_key' in body) {
         const role = roleByKey(ctx.state, ctx.params.project!, body.role_key);
         if (!role) return invalid('نقش انتخاب‌شده در این پروژه نیست');
@@ -151,7 +197,19 @@ export function teamRoutes(router: Router): void {
         if (typeof body.display_name !== 'string') return invalid('نام عضو خوانا نیست');
         profile.display_name = body.display_name.trim() || null;
       }
-      return ok(memberRecord(ctx.state, member));
+      const after = memberRecord(ctx.state, member);
+      const changed = ['role_key', 'status', 'display_name'].filter((key) => before[key] !== after[key]);
+      if (changed.length > 0) {
+        logAudit(
+          ctx,
+          'member.update',
+          'member',
+          member.id,
+          Object.fromEntries(changed.map((key) => [key, before[key]])),
+          Object.fromEntries(changed.map((key) => [key, after[key]])),
+        );
+      }
+      return ok(after);
     }),
   );
   router.post(
@@ -173,6 +231,7 @@ export function teamRoutes(router: Router): void {
         used_at: null,
       };
       rows(ctx.state, 'invitations').push(invitation);
+      logAudit(ctx, 'member.invite', 'member', null, null, { phone, role_key: invitation.role_key });
       return ok({ id: invitation.id, code: invitation.code, sms_sent: false }, 201);
     }),
   );
@@ -227,10 +286,35 @@ export function teamRoutes(router: Router): void {
     guard('project.manage', (ctx) => {
       const family = ctx.query.get('action');
       const limit = Math.min(500, Math.max(1, Number(ctx.query.get('limit') ?? 100) || 100));
+      // Newest first; entries of the same moment keep the order they were written in, latest first.
       const list = scoped(ctx, 'audit')
         .filter((e) => !family || String(e.action).startsWith(`${family}.`))
+        .reverse()
         .sort((a, b) => String(b.at).localeCompare(String(a.at)));
       return ok(list.slice(0, limit));
     }),
   );
+}
+
+/** Adds an entry to the project's activity log; the handlers that change records call it. */
+export function logAudit(
+  ctx: Ctx,
+  action: string,
+  entityType: string,
+  entityId: unknown,
+  old: unknown,
+  next: unknown,
+): void {
+  const actor = ctx.state.users.find((u) => u.id === ctx.user?.id);
+  rows(ctx.state, 'audit').push({
+    id: String(nextId(ctx.state)),
+    project_id: ctx.params.project,
+    action,
+    entity_type: entityType,
+    entity_id: entityId,
+    actor_name: actor?.full_name || actor?.phone || null,
+    at: nowIso(),
+    old,
+    new: next,
+  });
 }

@@ -165,6 +165,17 @@ class BrowserFiles implements Files {
 /** A browser has no share sheet: the file is handed to the user as a download instead. */
 class BrowserShare implements ShareSheet {
   constructor(private readonly files: Files) {}
+  /** The browser's own share sheet where it has one; elsewhere the text goes to the clipboard. */
+  async shareText(text: string) {
+    if (typeof navigator.share !== 'function') {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    await navigator.share({ text }).catch((error: unknown) => {
+      // The user closing the sheet is no failure.
+      if ((error as Error)?.name !== 'AbortError') throw error;
+    });
+  }
   async shareFile(path: string, _text: string, mimeType: string) {
     const bytes = await this.files.read(path);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));

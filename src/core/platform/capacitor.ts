@@ -144,16 +144,20 @@ class CapacitorFiles implements Files {
   }
 }
 
+function _ignoreCancel(error: unknown): void {
+  // Closing the sheet without choosing an app rejects with "Share canceled": nothing failed.
+  if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+}
+
 class CapacitorShare implements ShareSheet {
+  async shareText(text: string) {
+    await Share.share({ text }).catch(_ignoreCancel);
+  }
+
   async shareFile(path: string, text: string, _mimeType: string) {
     // The share sheet takes a content address of the file, which only the file plugin can give.
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
-    try {
-      await Share.share({ files: [uri], text, title: text });
-    } catch (error) {
-      // Closing the sheet without choosing an app rejects with "Share canceled": nothing failed.
-      if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
-    }
+    await Share.share({ files: [uri], text, title: text }).catch(_ignoreCancel);
   }
 }
 

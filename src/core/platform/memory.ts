@@ -142,6 +142,14 @@ export class MemoryShare implements ShareSheet {
     if (failure) throw failure;
     this.shared.push({ path, text, mimeType, bytes: await this.files.read(path) });
   }
+  /** Texts shared alone, in order. */
+  readonly sharedTexts: string[] = [];
+  async shareText(text: string) {
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    this.sharedTexts.push(text);
+  }
 }
 
 export interface MemoryPlatform extends Platform {

@@ -59,6 +59,8 @@ export interface Files {
 export interface ShareSheet {
   /** Resolves when the sheet was shown (a user who closes it without choosing is no failure). */
   shareFile(path: string, text: string, mimeType: string): Promise<void>;
+  /** Offers a text alone (an invitation code) to other apps; resolves as `shareFile` does. */
+  shareText(text: string): Promise<void>;
 }
 
 /** Where a picture comes from: one from the camera, or any number from the gallery. */

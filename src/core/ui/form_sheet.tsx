@@ -27,6 +27,8 @@ export interface FormSheetProps<T> {
   cancelText?: string;
   /** A bottom sheet shows a drag handle (dragging it down dismisses); a dialog a title bar. */
   kind?: 'sheet' | 'dialog';
+  /** Draws the main button in the error colour, for a form that confirms something destructive. */
+  destructive?: boolean;
   children: ReactNode;
 }
 
@@ -110,6 +112,7 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
       <Button
         type="submit"
         variant="contained"
+        color={props.destructive ? 'error' : 'primary'}
         size={kind === 'sheet' ? 'large' : 'medium'}
         disabled={busy}
         aria-busy={busy}

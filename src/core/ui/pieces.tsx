@@ -73,6 +73,7 @@ export function AddButton({
   onClick,
   icon,
   busy = false,
+  disabled = false,
 }: {
   text: string;
   onClick: () => void;
@@ -80,6 +81,8 @@ export function AddButton({
   icon?: ReactNode;
   /** A small spinner in place of the icon, disabled, while the action runs. */
   busy?: boolean;
+  /** Shown grey and inert while the list lacks what the action needs. */
+  disabled?: boolean;
 }) {
   useEffect(() => liftSnacks(), []);
   return (
@@ -87,7 +90,7 @@ export function AddButton({
       variant="extended"
       color="primary"
       onClick={onClick}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy || undefined}
       sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >

@@ -132,7 +132,8 @@ describe('ProjectHome', () => {
     ] as const
   ).find(([route]) => !Object.hasOwn(moduleScreens, route));
 
-  it.skipIf(unbuilt === undefined)(
+  // The performance card's tile shows for any right at all, so once it is built no member's rights open only unbuilt modules.
+  it.skipIf(unbuilt === undefined || Object.hasOwn(moduleScreens, 'performance'))(
     'says the modules are not in this build, not "no field work", to a member whose rights open only those',
     async () => {
       service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = [unbuilt![1]];

@@ -47,10 +47,14 @@ export const moduleScreens = {
   ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
   tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
   meetings: moduleScreen(() => import('../capture/meetings_screen.tsx')),
+  approvals: moduleScreen(() => import('../capture/approvals_screen.tsx')),
   forms: moduleScreen(() => import('../capture/forms_screen.tsx')),
   documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
   tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
+  performance: moduleScreen(() => import('../capture/performance_screen.tsx')),
+  team: moduleScreen(() => import('../capture/team_screen.tsx')),
+  audit: moduleScreen(() => import('../capture/audit_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */
