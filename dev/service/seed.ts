@@ -1,4 +1,5 @@
 import { seedFamilies } from './seed_families.ts';
+import { seedStock } from './seed_stock.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -133,6 +134,7 @@ export function seed(): State {
     },
   ]);
   seedFamilies(state);
+  seedStock(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

@@ -8,7 +8,7 @@ import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
 import { safetyRoutes } from './safety.ts';
-import { stockRoutes } from './stock.ts';
+import { stockRoutes, warehouseRoutes } from './stock.ts';
 import { syncRoutes } from './sync.ts';
 import { teamRoutes } from './team.ts';
 
@@ -23,6 +23,7 @@ export function registerRoutes(router: Router): Router {
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);
+  warehouseRoutes(router);
   estimatingRoutes(router);
   uploadRoutes(router);
   syncRoutes(router);

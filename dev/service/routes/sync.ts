@@ -86,6 +86,15 @@ export function deleteSynced(state: State, project: string, entity: string, id: 
   return record;
 }
 
+/**
+ * Rules that a family of routes lays on the changes of its entities (a field that must be there, a
+ * stock that must hold out); a text refuses the change with that reason.
+ */
+export const changeChecks = new Map<
+  string,
+  (state: State, project: string, id: string, fields: Rec) => string | null
+>();
+
 type Result = { entity: string; id: string; status: string; rev?: number; message?: string };
 
 function applyChange(ctx: Ctx, project: string, permissions: readonly string[], change: unknown): Result {
@@ -118,6 +127,8 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (applied.has(identity)) {
     return { entity, id, status: 'skipped', rev: Number(state.synced.get(key)?.rev ?? 0) };
   }
+  const refusal = op === 'upsert' ? (changeChecks.get(entity)?.(state, project, id, fields as Rec) ?? null) : null;
+  if (refusal) return refuse(refusal);
   applied.add(identity);
   if (op === 'delete') {
     const record = deleteSynced(state, project, entity, id);
