@@ -5,7 +5,10 @@ import {
   countRecord,
   type ItemForm,
   itemRecord,
+  type MovementForm,
+  movementRecord,
   notANumber,
+  quantityNotPositive,
 } from './records.ts';
 
 const today = '2026-12-26';
@@ -135,5 +138,53 @@ describe('countRecord', () => {
   it('keeps a stated cause, trimmed', () => {
     const record = countRecord({ item: 'سیمان', count: '3', cause: ' ریخت‌وپاش ' }, today);
     expect(record.ok && record.fields.cause).toBe('ریخت‌وپاش');
+  });
+});
+
+describe('movementRecord', () => {
+  const form: MovementForm = { name: 'سیمان', qty: '10', unit: null, note: '', receipt: '', supplier: '' };
+
+  it('always carries the optional fields, null when empty, in order', () => {
+    const record = movementRecord('out', { ...form, note: '  ' });
+    expect(record.ok && Object.entries(record.fields)).toEqual([
+      ['item_name', 'سیمان'],
+      ['direction', 'out'],
+      ['qty', 10],
+      ['unit', null],
+      ['note', null],
+      ['receipt_no', null],
+      ['supplier', null],
+    ]);
+    const full = movementRecord('in', {
+      name: ' میلگرد ۱۲ ',
+      qty: '۲٫۵',
+      unit: 'تن',
+      note: ' سقف طبقه ۳ ',
+      receipt: ' ۱۲۳ ',
+      supplier: ' ذوب آهن ',
+    });
+    expect(full).toEqual({
+      ok: true,
+      fields: {
+        item_name: 'میلگرد ۱۲',
+        direction: 'in',
+        qty: 2.5,
+        unit: 'تن',
+        note: 'سقف طبقه ۳',
+        receipt_no: '۱۲۳',
+        supplier: 'ذوب آهن',
+      },
+    });
+  });
+
+  it.each(['0', '-4', 'ده', '', '1e3'])('refuses the quantity %j with a message', (qty) => {
+    expect(movementRecord('in', { ...form, qty })).toEqual({ ok: false, errors: { qty: quantityNotPositive } });
+  });
+
+  it('refuses a name of spaces', () => {
+    expect(movementRecord('in', { ...form, name: '  ' })).toEqual({
+      ok: false,
+      errors: { name: 'نام کالا لازم است' },
+    });
   });
 });

@@ -101,3 +101,37 @@ export function countRecord(form: CountForm, today: string): Built<'item' | 'cou
     return fields;
   });
 }
+
+export const movementNameRequired = 'نام کالا لازم است';
+export const quantityNotPositive = 'مقدار باید عددی بزرگ‌تر از صفر باشد';
+
+export interface MovementForm {
+  name: string;
+  qty: string;
+  unit: string | null;
+  note: string;
+  receipt: string;
+  supplier: string;
+}
+
+/**
+ * A new `material_movement` (all but its day): unlike the warehouse sheets, the optional fields are
+ * always sent, null when empty. A quantity that does not read, or is not above zero, is refused
+ * with a message rather than dropped silently.
+ */
+export function movementRecord(direction: 'in' | 'out', form: MovementForm): Built<'name' | 'qty'> {
+  const errors: Partial<Record<'name' | 'qty', string>> = {};
+  if (!trimmed(form.name)) errors.name = movementNameRequired;
+  const qty = readDecimal(form.qty);
+  if (qty === null || qty <= 0) errors.qty = quantityNotPositive;
+  const orNull = (text: string) => trimmed(text) || null;
+  return built(errors, () => ({
+    item_name: trimmed(form.name),
+    direction,
+    qty,
+    unit: form.unit,
+    note: orNull(form.note),
+    receipt_no: orNull(form.receipt),
+    supplier: orNull(form.supplier),
+  }));
+}
