@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/fields.ts';
 import { readDecimal } from '../../core/numbers.ts';
 import { onLoanOwner } from './coding.ts';
 
@@ -6,8 +7,7 @@ import { onLoanOwner } from './coding.ts';
  * service reads, or the messages of the fields that cannot be saved as they stand.
  */
 
-export type Fields = Record<string, unknown>;
-export type Built<K extends string> = { ok: true; fields: Fields } | { ok: false; errors: Partial<Record<K, string>> };
+export type Built<K extends string> = { ok: true; fields: Rec } | { ok: false; errors: Partial<Record<K, string>> };
 
 export const nameRequired = 'نام لازم است';
 export const consignorRequired = 'امانی از چه کسی؟';
@@ -18,7 +18,7 @@ export const countNotPositive = 'تعداد باید بیشتر از صفر با
 
 const trimmed = (text: string | null | undefined) => (text ?? '').trim();
 
-function built<K extends string>(errors: Partial<Record<K, string>>, fields: () => Fields): Built<K> {
+function built<K extends string>(errors: Partial<Record<K, string>>, fields: () => Rec): Built<K> {
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, fields: fields() };
 }
 
@@ -41,7 +41,7 @@ export function itemRecord(form: ItemForm): Built<'name' | 'consignor'> {
   if (!trimmed(form.name)) errors.name = nameRequired;
   if (onLoan && !trimmed(form.consignor)) errors.consignor = consignorRequired;
   return built(errors, () => {
-    const fields: Fields = { name: trimmed(form.name) };
+    const fields: Rec = { name: trimmed(form.name) };
     if (trimmed(form.unit)) fields.unit = trimmed(form.unit);
     if (form.group) fields.group = form.group;
     if (form.owner) fields.owner = form.owner;
@@ -73,7 +73,7 @@ export function consignmentRecord(form: ConsignmentForm, today: string): Built<'
   if (trimmed(form.count) && count === null) errors.count = notANumber;
   else if (count !== null && count <= 0) errors.count = countNotPositive;
   return built(errors, () => {
-    const fields: Fields = { contractor: trimmed(form.contractor) };
+    const fields: Rec = { contractor: trimmed(form.contractor) };
     if (trimmed(form.item)) fields.item_name = trimmed(form.item);
     if (count !== null) fields.qty = count;
     fields.in_on = today;
@@ -96,7 +96,7 @@ export function countRecord(form: CountForm, today: string): Built<'item' | 'cou
   const count = readDecimal(form.count, { negative: true });
   if (count === null) errors.count = notANumber;
   return built(errors, () => {
-    const fields: Fields = { item_name: trimmed(form.item), counted_qty: count, counted_on: today };
+    const fields: Rec = { item_name: trimmed(form.item), counted_qty: count, counted_on: today };
     if (trimmed(form.cause)) fields.cause = trimmed(form.cause);
     return fields;
   });
