@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InviteLinks } from './app.tsx';
+import { InviteLinks, useRootReset } from './app.tsx';
 import { AuthStore } from './core/auth.ts';
 import { PendingInvite } from './core/invite.ts';
 import { AppNavigator, navigatorKey } from './core/navigator.tsx';
+import { makeQueryClient } from './core/online_road.ts';
 import { setPlatform } from './core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
 import type { SecureStorage } from './core/platform/types.ts';
+import { overlays, showSheet } from './core/ui/dialogs.tsx';
 
 /** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
 function slowStorage(values: Record<string, string>) {
@@ -88,5 +92,31 @@ describe('invitation links', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(navigatorKey.current!.depth).toBe(1);
+  });
+});
+
+describe('a switch of the root', () => {
+  it('closes every sheet and drops the answers read under the old root, but not while the sign-in is read', async () => {
+    const client = makeQueryClient();
+    client.setQueryData(['projects'], ['برج']);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { rerender } = renderHook(({ root }: { root: boolean | null }) => useRootReset(root), {
+      wrapper,
+      initialProps: { root: null as boolean | null },
+    });
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showSheet(() => null);
+    });
+    rerender({ root: true });
+    expect(overlays.entries).toHaveLength(1);
+    expect(client.getQueryData(['projects'])).toEqual(['برج']);
+
+    rerender({ root: false });
+    expect(await sheet).toBeUndefined();
+    expect(overlays.entries).toHaveLength(0);
+    expect(client.getQueryData(['projects'])).toBeUndefined();
   });
 });

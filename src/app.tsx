@@ -1,9 +1,8 @@
 import { CacheProvider } from '@emotion/react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, faIR } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from './core/api.ts';
 import { AppContext, type AppServices } from './core/app_context.ts';
@@ -14,11 +13,13 @@ import { localDb } from './core/db.ts';
 import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
 import { appNavigator, NavigatorView, navigatorKey } from './core/navigator.tsx';
 import { useNotifier } from './core/notifier.ts';
+import { makeQueryClient } from './core/online_road.ts';
 import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
-import { DialogHost } from './core/ui/dialogs.tsx';
+import { closeAllOverlays, DialogHost } from './core/ui/dialogs.tsx';
+import { FullSpinner } from './core/ui/pieces.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
 
 const loadLogin = () => import('./features/auth/login_screen.tsx');
@@ -71,14 +72,6 @@ class Services implements AppServices {
   }
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} role="progressbar" aria-busy>
-      <CircularProgress />
-    </Box>
-  );
-}
-
 let markFirstScreenShown: () => void = () => {};
 const firstScreenShown = new Promise<void>((resolve) => {
   markFirstScreenShown = resolve;
@@ -93,11 +86,30 @@ function RootShown() {
   return null;
 }
 
+/**
+ * What was open or read under one root belongs to it: when the root switches between sign-in and the
+ * signed-in app (`root` is null while the stored sign-in is read), every sheet and dialog closes and
+ * the answers read for one user are dropped before the next one sees them.
+ */
+export function useRootReset(root: boolean | null): void {
+  const client = useQueryClient();
+  const shownRoot = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (root === null) return;
+    if (shownRoot.current !== null && shownRoot.current !== root) {
+      closeAllOverlays();
+      client.clear();
+    }
+    shownRoot.current = root;
+  }, [root, client]);
+}
+
 /** The root screen for the sign-in state: spinner, projects behind the first-run gate, or sign-in. */
 function RootScreen({ auth }: { auth: AuthStore }) {
-  if (auth.loading) return <Spinner />;
+  useRootReset(auth.loading ? null : auth.isLoggedIn);
+  if (auth.loading) return <FullSpinner />;
   return (
-    <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<FullSpinner />}>
       {auth.isLoggedIn ? (
         <FirstRunGate>
           <ProjectsScreen />
@@ -141,7 +153,7 @@ export function InviteLinks({ auth, children }: { auth: AuthStore; children: Rea
         const navigator = navigatorKey.current;
         if (navigator) {
           void navigator.push(
-            <Suspense fallback={<Spinner />}>
+            <Suspense fallback={<FullSpinner />}>
               <JoinScreen token={token} />
             </Suspense>,
           );
@@ -243,11 +255,14 @@ function ThemedApp({ services }: { services: Services; version: number }) {
 /** The application object: the sign-in store, then the current client, then the themed root. */
 export function PelgorinApp() {
   const [services] = useState(() => new Services());
+  const [queries] = useState(makeQueryClient);
   appNavigator();
   const version = useAuthVersion(services);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemedApp services={services} version={version} />
+      <QueryClientProvider client={queries}>
+        <ThemedApp services={services} version={version} />
+      </QueryClientProvider>
     </CacheProvider>
   );
 }

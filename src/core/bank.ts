@@ -1,4 +1,4 @@
-import { enDigits } from './jalali.ts';
+import { enDigits } from './numbers.ts';
 import { BankPlatformError, bankChannel, MissingNativeSide } from './platform/bank_channel.ts';
 
 /**

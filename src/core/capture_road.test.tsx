@@ -2,8 +2,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppContext, type AppServices } from './app_context.ts';
-import { captureConfirmation, rowState, savedQueued, sentAndSynced, useCaptureRoad } from './capture_road.ts';
+import { fakeServices, fakeSync } from '../testing/fakes.ts';
+import { AppContext } from './app_context.ts';
+import {
+  captureConfirmation,
+  rowState,
+  type SaveOutcome,
+  savedQueued,
+  sentAndSynced,
+  storeUnreadable,
+  useCaptureRoad,
+} from './capture_road.ts';
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
 import { Notifier } from './notifier.ts';
@@ -87,7 +96,7 @@ describe('useCaptureRoad', () => {
     setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
     const sync = new HeldSync();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+      <AppContext.Provider value={fakeServices({ sync: fakeSync(sync) })}>{children}</AppContext.Provider>
     );
     const answers: Array<(rows: string[]) => void> = [];
     const load = () => new Promise<string[]>((resolve) => answers.push(resolve));
@@ -130,18 +139,91 @@ describe('useCaptureRoad', () => {
     }
     const sync = new SettlingSync();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AppContext.Provider value={{ sync } as unknown as AppServices}>{children}</AppContext.Provider>
+      <AppContext.Provider value={fakeServices({ sync: fakeSync(sync) })}>{children}</AppContext.Provider>
     );
     const { result } = renderHook(() => useCaptureRoad('p1', async () => []), { wrapper });
     await waitFor(() => expect(result.current.loading).toBe(false));
-    let id: string | null = null;
+    let outcome: SaveOutcome | null = null;
     await act(async () => {
-      id = await result.current.save('ncr', { title: 'ترک دیوار' }, { confirmText: 'ثبت شد' });
+      outcome = await result.current.save('ncr', { title: 'ترک دیوار' }, { confirmText: 'ثبت شد' });
+      if (outcome.ok) await outcome.confirmed;
     });
+    const saved = outcome as SaveOutcome | null;
+    const id = saved?.ok ? saved.id : null;
     expect(id).not.toBeNull();
     expect(snacks.current?.text).toBe(text);
     if (refusal !== null) expect(snacks.current?.error).toBe(true);
     // The typed values stay in the local store whatever the service said.
     expect((await db.read('p1', 'ncr'))[0]).toMatchObject({ id, title: 'ترک دیوار' });
+  });
+
+  const heldWrapper = (sync: HeldSync) => {
+    const services = fakeServices({ sync: fakeSync(sync) });
+    return ({ children }: { children: ReactNode }) => (
+      <AppContext.Provider value={services}>{children}</AppContext.Provider>
+    );
+  };
+
+  it('says the store is unreadable instead of showing an empty list, and reads again on retry', async () => {
+    const db = await LocalDb.open(nodeDriver(':memory:'));
+    setLocalDb(db);
+    await db.enqueue('attendance', { worker_name: 'رضا' }, null, 'p1');
+    let broken = true;
+    const load = (store: LocalDb) => {
+      if (broken) throw new Error('disk I/O error');
+      return store.readOrFail('p1', 'attendance');
+    };
+    const sync = new HeldSync();
+    const { result } = renderHook(() => useCaptureRoad('p1', load), { wrapper: heldWrapper(sync) });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ rows: null, error: storeUnreadable });
+
+    broken = false;
+    await act(() => result.current.reload());
+    expect(result.current.error).toBeNull();
+    expect(result.current.rows).toMatchObject([{ worker_name: 'رضا' }]);
+  });
+
+  it('watches and runs once for the lists of a project opened together', async () => {
+    setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
+    const sync = new HeldSync();
+    let runs = 0;
+    const run = sync.sync.bind(sync);
+    sync.sync = () => {
+      runs += 1;
+      return run();
+    };
+    const wrapper = heldWrapper(sync);
+    const tabs = [
+      renderHook(() => useCaptureRoad('p1', async () => ['a']), { wrapper }),
+      renderHook(() => useCaptureRoad('p1', async () => ['b']), { wrapper }),
+    ];
+    await waitFor(() => expect(tabs.every((tab) => tab.result.current.rows !== null)).toBe(true));
+    expect(sync.watched).toEqual(['p1']);
+    expect(runs).toBe(1);
+
+    // A list opened after that boot has ended starts a boot of its own.
+    await act(async () => sync.end('idle'));
+    renderHook(() => useCaptureRoad('p1', async () => ['c']), { wrapper });
+    await waitFor(() => expect(sync.watched).toEqual(['p1', 'p1']));
+  });
+
+  it('hands back why the local store refused a save and says nothing in a snack bar', async () => {
+    setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
+    class FullSync extends HeldSync {
+      async record(): Promise<string> {
+        throw new Error('database or disk is full');
+      }
+    }
+    const sync = new FullSync();
+    snacks.current = null;
+    const { result } = renderHook(() => useCaptureRoad('p1', async () => []), { wrapper: heldWrapper(sync) });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let outcome: SaveOutcome | null = null;
+    await act(async () => {
+      outcome = await result.current.save('attendance', { worker_name: 'رضا' });
+    });
+    expect(outcome).toEqual({ ok: false, message: 'ذخیره در حافظهٔ گوشی انجام نشد' });
+    expect(snacks.current).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SyncEntity } from './api/sync.ts';
 import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
 import { _hasPersian, errText } from './errors.ts';
+import type { Rec } from './fields.ts';
+import { useShown } from './hooks.ts';
 import { useNotifier } from './notifier.ts';
-import { useShown } from './online_road.ts';
 import type { SyncService } from './sync.ts';
 import { showSnack } from './ui/snack.tsx';
 
@@ -38,7 +40,7 @@ export const refusedFallback = 'سرور این مورد را نپذیرفت';
  * A change the service refused is no longer queued: the store marks it with the service's message
  * until the next local edit or pulled row, so the screen says "refused" instead of "waiting" forever.
  */
-export function rowState(row: Record<string, unknown>): RowState {
+export function rowState(row: Rec): RowState {
   const refused = row._rejected;
   if (refused !== undefined && refused !== null && refused !== false && refused !== '') {
     // The service's own Persian reason is shown; a bare status word ("forbidden") is not for users.
@@ -50,17 +52,21 @@ export function rowState(row: Record<string, unknown>): RowState {
 }
 
 /** The refusal to tell about when the service refused the saved record, else null. */
-async function refusalOf(projectId: string, entity: string, id: string): Promise<string | null> {
-  let row: Record<string, unknown> | undefined;
+async function refusalOf(projectId: string, entity: SyncEntity, id: string): Promise<string | null> {
+  let row: Rec | null;
   try {
-    row = (await (await localDb()).read(projectId, entity)).find((r) => r.id === id);
+    row = await (await localDb()).readOne(projectId, entity, id);
   } catch {
+    // The confirmation then says what the outbox count says; the list shows the row's own mark.
     return null;
   }
   const state = row ? rowState(row) : null;
   if (state?.kind !== 'refused') return null;
   return state.message === refusedFallback ? refusedFallback : `${refusedFallback}: ${state.message}`;
 }
+
+/** Said in place of a list when the local store cannot be opened or read. */
+export const storeUnreadable = 'خواندن حافظهٔ گوشی ممکن نشد';
 
 export interface SaveOptions {
   /** The record's id when an existing record is edited; a new record gets a new id. */
@@ -69,32 +75,75 @@ export interface SaveOptions {
   confirmText?: string;
 }
 
+/**
+ * The end of a save in the local store: the record's id, or why the store refused it. `confirmed`
+ * ends once the confirmation has been said, after the run the save started (or its wait) is over.
+ */
+export type SaveOutcome = { ok: true; id: string; confirmed: Promise<void> } | { ok: false; message: string };
+
 export interface CaptureRoad<R> {
   /** The rows of the latest load, or null before the first one. */
   rows: R | null;
   loading: boolean;
+  /** Why the last load failed (the store could not be read), or null; what was shown stays. */
+  error: string | null;
   sync: SyncService;
-  /** Reads the rows from the local store again. */
+  /** Reads the rows from the local store again (also the retry after an unreadable store). */
   reload(): Promise<void>;
   /** One synchronisation run for the project, awaited, then a reload (the sync action, pull-to-refresh). */
   syncNow(): Promise<void>;
   /**
-   * Writes the fields through the synchronisation service, reloads and confirms in a snack bar.
-   * Resolves with the record's id, or null when the local store refused the write (the user has been
-   * told, and the caller still holds what was typed).
+   * Writes the fields through the synchronisation service and reloads; then, without holding the
+   * caller, confirms in a snack bar whether the item reached the service. When the local store
+   * refuses the write nothing is said: the outcome carries the message for the form that still
+   * holds what was typed.
    */
-  save(entity: string, fields: Record<string, unknown>, options?: SaveOptions): Promise<string | null>;
+  save(entity: SyncEntity, fields: Rec, options?: SaveOptions): Promise<SaveOutcome>;
+}
+
+interface Boot {
+  watched: Promise<void>;
+  synced: Promise<void>;
+}
+
+/** The boots under way per synchronisation service and project. */
+const boots = new WeakMap<SyncService, Map<string, Boot>>();
+
+/**
+ * Watches the project and runs one synchronisation, once for all lists of the project that open
+ * together (the tabs of the reports hub); a list opened after that boot has ended starts its own.
+ */
+function bootOnce(sync: SyncService, projectId: string): Boot {
+  let running = boots.get(sync);
+  if (!running) {
+    running = new Map();
+    boots.set(sync, running);
+  }
+  const known = running.get(projectId);
+  if (known) return known;
+  const watched = sync.watch(projectId);
+  const synced = watched.then(() => sync.sync(projectId));
+  const boot: Boot = { watched, synced };
+  const table = running;
+  const _end = () => {
+    if (table.get(projectId) === boot) table.delete(projectId);
+  };
+  synced.then(_end, _end);
+  running.set(projectId, boot);
+  return boot;
 }
 
 /**
- * The capture road as a hook. `load` reads the screen's rows from the local store; the hook applies
- * only the answer of the latest load, and nothing once the screen has gone.
+ * The capture road as a hook. `load` reads the screen's rows from the local store and fails when
+ * it cannot (`LocalDb.readOrFail`); the hook applies only the answer of the latest load, and
+ * nothing once the screen has gone.
  */
 export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Promise<R>): CaptureRoad<R> {
   const { sync } = useApp();
   useNotifier(sync);
   const [rows, setRows] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
   const shown = useShown();
   const latest = useRef(0);
   const loadRef = useRef(load);
@@ -106,12 +155,16 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
     try {
       next = await loadRef.current(await localDb());
     } catch {
-      // The store could not be opened or read: the list keeps what it showed and the spinner stops.
-      if (shown.current && ticket === latest.current) setLoading(false);
+      // An unreadable store is not an empty list: the screen says so and offers to read again.
+      if (shown.current && ticket === latest.current) {
+        setError(storeUnreadable);
+        setLoading(false);
+      }
       return;
     }
     if (!shown.current || ticket !== latest.current) return;
     setRows(next);
+    setError(null);
     setLoading(false);
   }, []);
 
@@ -133,43 +186,53 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
 
   useEffect(() => {
     const _boot = async () => {
-      await sync.watch(projectId);
+      const boot = bootOnce(sync, projectId);
+      await boot.watched;
       await _load();
-      await sync.sync(projectId);
+      await boot.synced;
       await _load();
     };
-    void _boot();
+    _boot().catch(() => {
+      // A run that fails says so through the sync banner; the list shows what the store holds.
+      void _load();
+    });
   }, [sync, projectId, _load]);
 
-  const save = useCallback(
-    async (entity: string, fields: Record<string, unknown>, options: SaveOptions = {}) => {
-      let id: string;
-      try {
-        id = await sync.record(entity, fields, projectId, options.id === undefined ? {} : { id: options.id });
-      } catch (error) {
-        showSnack(errText(error, localSaveFailed));
-        return null;
-      }
-      await _load();
+  const _confirm = useCallback(
+    async (entity: SyncEntity, id: string, confirmText: string | undefined) => {
       const run = sync.inFlight;
       if (run) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const waited = new Promise<void>((resolve) => {
           timer = setTimeout(resolve, confirmWaitMs);
         });
-        await Promise.race([run, waited]);
+        // A run that fails says so through the sync banner; the confirmation then counts what still waits.
+        await Promise.race([run.catch(() => undefined), waited]);
         clearTimeout(timer);
       }
-      if (!shown.current) return id;
+      if (!shown.current) return;
       // A refused change no longer waits, so the count alone would call it sent.
       const refused = await refusalOf(projectId, entity, id);
-      if (!shown.current) return id;
+      if (!shown.current) return;
       if (refused !== null) showSnack(refused, { error: true });
-      else showSnack(options.confirmText ?? captureConfirmation(sync.pending));
-      return id;
+      else showSnack(confirmText ?? captureConfirmation(sync.pending));
     },
-    [sync, projectId, _load],
+    [sync, projectId],
   );
 
-  return { rows, loading, sync, reload: _load, syncNow, save };
+  const save = useCallback(
+    async (entity: SyncEntity, fields: Rec, options: SaveOptions = {}): Promise<SaveOutcome> => {
+      let id: string;
+      try {
+        id = await sync.record(entity, fields, projectId, options.id === undefined ? {} : { id: options.id });
+      } catch (failure) {
+        return { ok: false, message: errText(failure, localSaveFailed) };
+      }
+      await _load();
+      return { ok: true, id, confirmed: _confirm(entity, id, options.confirmText) };
+    },
+    [sync, projectId, _load, _confirm],
+  );
+
+  return { rows, loading, error, sync, reload: _load, syncNow, save };
 }

@@ -156,6 +156,13 @@ function photoOf(row: SqlRow): QueuedPhoto {
   };
 }
 
+/** A stored row's record; each decoded object is new and the caller's alone, so the mark is set on it in place. */
+function _withPendingMark(row: SqlRow): LocalRecord {
+  const record = decodeObject(row.data);
+  record[pendingMark] = integerOf(row.pending) === 1;
+  return record;
+}
+
 export class LocalDb implements ErrorLogStore {
   private constructor(
     private readonly driver: SqlDriver,
@@ -190,20 +197,30 @@ export class LocalDb implements ErrorLogStore {
   /** The non-deleted records of an entity in a project, newest first, each with its "_pending" mark. */
   async read(projectId: string, entity: string): Promise<LocalRecord[]> {
     try {
-      // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
-      const rows = await this.driver.all(
-        'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC',
-        [projectId, entity],
-      );
-      return rows.map((row) => {
-        // Each decoded object is new and the caller's alone, so the mark is set on it in place.
-        const record = decodeObject(row.data);
-        record[pendingMark] = integerOf(row.pending) === 1;
-        return record;
-      });
+      return await this.readOrFail(projectId, entity);
     } catch {
       return [];
     }
+  }
+
+  /** As `read`, but a store that cannot be read fails, so a list can tell "nothing yet" from "unreadable". */
+  async readOrFail(projectId: string, entity: string): Promise<LocalRecord[]> {
+    // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
+    const rows = await this.driver.all(
+      'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC',
+      [projectId, entity],
+    );
+    return rows.map(_withPendingMark);
+  }
+
+  /** The one non-deleted record of the id with its "_pending" mark, or null; a store that cannot be read fails. */
+  async readOne(projectId: string, entity: string, id: string): Promise<LocalRecord | null> {
+    const rows = await this.driver.all(
+      'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND id = ? AND deleted = 0',
+      [projectId, entity, id],
+    );
+    const row = rows[0];
+    return row ? _withPendingMark(row) : null;
   }
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */

@@ -4,7 +4,6 @@ import {
   cacheFinanceCategories,
   checklistItemsOf,
   defaultFinanceCategories,
-  type Fields,
   financeCategories,
   type MetaStore,
   mergePhotoRows,
@@ -13,14 +12,15 @@ import {
   scheduleStatusMeta,
   stockRows,
 } from './domain.ts';
+import type { Rec } from './fields.ts';
 
-const receipt = (item_name: unknown, qty: unknown, unit?: unknown): Fields => ({
+const receipt = (item_name: unknown, qty: unknown, unit?: unknown): Rec => ({
   item_name,
   qty,
   direction: 'in',
   unit,
 });
-const issue = (item_name: unknown, qty: unknown, unit?: unknown): Fields => ({
+const issue = (item_name: unknown, qty: unknown, unit?: unknown): Rec => ({
   item_name,
   qty,
   direction: 'out',

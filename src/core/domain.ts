@@ -1,5 +1,6 @@
 import { blue, green, grey, red } from '@mui/material/colors';
 import { localDb } from './db.ts';
+import type { Rec } from './fields.ts';
 import type { Swatch } from './tokens.ts';
 
 /**
@@ -7,11 +8,6 @@ import type { Swatch } from './tokens.ts';
  * queued and synchronised photos, checklist templates, schedule statuses and finance categories.
  * Records are plain objects with snake_case keys, read through the accessors below.
  */
-
-// The money conversions belong with these rules too; they live with the money formats.
-export { toRial, toToman } from './jalali.ts';
-
-export type Fields = Record<string, unknown>;
 
 /** A value's text form: texts as they are, other values as JSON would write them. */
 function textOf(value: unknown): string {
@@ -64,9 +60,9 @@ export class StockRow {
  * local movements, with the minimum stock of the inventory item of the same name.
  */
 export function stockRows(
-  items: readonly Fields[],
-  movements: readonly Fields[],
-  serviceRows?: readonly Fields[] | null,
+  items: readonly Rec[],
+  movements: readonly Rec[],
+  serviceRows?: readonly Rec[] | null,
 ): StockRow[] {
   if (serviceRows) {
     return serviceRows.map(
@@ -108,8 +104,8 @@ export function stockRows(
 }
 
 /** Queued and synchronised photos as one list, newest first; a queued photo wins over its record. */
-export function mergePhotoRows(queued: readonly Fields[], synced: readonly Fields[]): Fields[] {
-  const rows = new Map<unknown, Fields>();
+export function mergePhotoRows(queued: readonly Rec[], synced: readonly Rec[]): Rec[] {
+  const rows = new Map<unknown, Rec>();
   for (const p of synced) {
     if (p.id === null || p.id === undefined) continue;
     rows.set(p.id, {
@@ -127,7 +123,7 @@ export function mergePhotoRows(queued: readonly Fields[], synced: readonly Field
     if (q.id === null || q.id === undefined) continue;
     rows.set(q.id, { ...q });
   }
-  const key = (row: Fields) => textOf(row.taken_at);
+  const key = (row: Rec) => textOf(row.taken_at);
   return [...rows.values()].sort((a, b) => {
     const ka = key(a);
     const kb = key(b);
@@ -150,7 +146,7 @@ export function checklistItemsOf(value: unknown): string[] {
 }
 
 /** A template with `items` as a list: the same record when it already is one, else a copy. */
-export function normalizeTemplate(template: Fields): Fields {
+export function normalizeTemplate(template: Rec): Rec {
   if (Array.isArray(template.items)) return template;
   return { ...template, items: checklistItemsOf(template.items_json) };
 }

@@ -4,7 +4,7 @@
  * request or an operation produced (null included) turns into one short Persian message.
  */
 import { type HttpResponse, RequestFailure } from './http.ts';
-import { faNum } from './jalali.ts';
+import { faNum } from './numbers.ts';
 
 const sessionExpired = ' — نشستِ شما منقضی شده؛ دوباره وارد شوید';
 const noAnswerTimedOut = ' — سرور پاسخ نداد (زمان تمام شد)';

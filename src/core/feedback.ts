@@ -1,6 +1,7 @@
 import { appVersion, deviceLabel, serviceOrigin, supportEmail } from './config.ts';
 import { CrashLog } from './crash.ts';
-import { faDateTime, faNum } from './jalali.ts';
+import { faDateTime } from './jalali.ts';
+import { faNum } from './numbers.ts';
 
 /** The problem report: its plain text with the technical context, and the mail link that carries it. */
 

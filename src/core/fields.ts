@@ -29,6 +29,11 @@ export function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A whole number; null for anything else (a fraction, a number written as text). */
+export function intOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /** A list as it is; null for anything that is not a list. */
 export function listOf(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;

@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   asUtcIso,
   currentJalaliMonth,
-  enDigits,
   faDate,
   faDateTime,
-  faMoney,
-  faNum,
-  faRial,
   jalaliMonthLabel,
   jalaliMonthRange,
   jalaliToday,
@@ -15,9 +11,8 @@ import {
   pad2,
   parseServerTime,
   todayIso,
-  toRial,
-  toToman,
 } from './jalali.ts';
+import { enDigits, faMoney, faNum, faRial, toRial, toToman } from './numbers.ts';
 
 // Tests run at Asia/Tehran, UTC+03:30 all year since 2022.
 

@@ -5,11 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { toGregorian } from 'jalaali-js';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../testing/render.tsx';
 import { jalaliToIso } from './jalali.ts';
 import { JalaliPickButton, jalaliMonthCells, showJalaliDatePicker } from './jalali_picker.tsx';
 import { buildTheme, muted } from './theme.ts';
 import { overlays } from './ui/dialogs.tsx';
-import { renderThemed } from './ui/testing.tsx';
 
 const theme = buildTheme('light');
 

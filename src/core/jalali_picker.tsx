@@ -15,7 +15,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { isLeapJalaaliYear, j2d, MAX_JALAALI_YEAR, MIN_JALAALI_YEAR, toGregorian, toJalaali } from 'jalaali-js';
 import { type ReactNode, useState } from 'react';
-import { faDate, faNum, jalaliMonthLabel, jalaliToIso, pad2, todayIso } from './jalali.ts';
+import { faDate, jalaliMonthLabel, jalaliToIso, pad2, todayIso } from './jalali.ts';
+import { faNum } from './numbers.ts';
 import { muted } from './theme.ts';
 import { type Close, showDialog } from './ui/dialogs.tsx';
 

@@ -39,7 +39,7 @@ export interface NavGroupSpec {
  * are spelled exactly as the service and the links spell them; which tiles a member sees is decided by
  * the project home, not here.
  */
-export const navGroups: readonly NavGroupSpec[] = [
+export const navGroups = [
   {
     key: 'daily',
     title: 'کارِ روزانه',
@@ -103,10 +103,28 @@ export const navGroups: readonly NavGroupSpec[] = [
       { route: 'audit', title: 'سوابق فعالیت', icon: 'history_edu', color: grey },
     ],
   },
-];
+] as const satisfies readonly NavGroupSpec[];
+
+/** The route key of a tile of the navigation table; the compiler refuses any other. */
+export type RouteKey = (typeof navGroups)[number]['tiles'][number]['route'];
+
+/** Whether a text (a link's last segment, say) is a route key of the table. */
+export function isRouteKey(text: string): text is RouteKey {
+  return navTiles.some((tile) => tile.route === text);
+}
+
+/** The tabs of the reports hub by their keys, in order; links name them too. */
+export const reportTabKeys = ['daily-reports', 'attendance', 'work-log', 'report-settings', 'today-photos'] as const;
+
+export type ReportTabKey = (typeof reportTabKeys)[number];
+
+/** Whether a text is the key of a tab of the reports hub. */
+export function isReportTabKey(text: string): text is ReportTabKey {
+  return (reportTabKeys as readonly string[]).includes(text);
+}
 
 /** Every tile of the table, in group order. */
-export const navTiles: readonly NavTileSpec[] = navGroups.flatMap((group) => group.tiles);
+export const navTiles: readonly NavTileSpec[] = navGroups.flatMap((group): readonly NavTileSpec[] => group.tiles);
 
 /** The tile of a route key, or undefined; the dashboard is found by the empty key. */
 export function navTileOf(route: string): NavTileSpec | undefined {

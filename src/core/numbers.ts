@@ -1,4 +1,62 @@
-import { enDigits } from './jalali.ts';
+/**
+ * Persian digits and money. Screens show Persian digits and tomans; the service and the records
+ * speak ASCII digits and rials. The formatters never throw on a value the service can produce.
+ */
+
+const missing = '—';
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+const thousandsSeparator = '٬';
+
+/** ASCII digits to Persian digits; every other character stays. */
+export function _fa(text: string): string {
+  return text.replace(/[0-9]/g, (d) => persianDigits[d.charCodeAt(0) - 48] as string);
+}
+
+/** The value's ordinary text form in Persian digits; null (or undefined) gives "—". */
+export function faNum(value: unknown): string {
+  if (value === null || value === undefined) return missing;
+  return _fa(String(value));
+}
+
+/** Persian (U+06F0..9) and Arabic-Indic (U+0660..9) digits to ASCII; every other character stays. */
+export function enDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** Rounds to the nearest integer, an exact half going away from zero. */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The integer's decimal text with "٬" between groups of three digits, the minus sign kept in front. */
+function grouped(n: number): string {
+  const text = Math.abs(n).toFixed(0);
+  const sign = n < 0 ? '-' : '';
+  return sign + text.replace(/\B(?=(\d{3})+$)/g, thousandsSeparator);
+}
+
+/** An amount in rials as tomans: "۱٬۲۳۵ تومان". A non-finite amount shows "—" rather than "NaN". */
+export function faMoney(rials: number): string {
+  if (!Number.isFinite(rials)) return missing;
+  return `${_fa(grouped(roundHalfAway(rials / 10)))} تومان`;
+}
+
+/** An amount in rials: "۱٬۲۳۴٬۵۶۷ ریال"; null gives "—". */
+export function faRial(rials: number | null | undefined): string {
+  if (rials === null || rials === undefined || !Number.isFinite(rials)) return missing;
+  return `${_fa(grouped(roundHalfAway(rials)))} ریال`;
+}
+
+export function toToman(rials: number): number {
+  return roundHalfAway(rials / 10);
+}
+
+export function toRial(tomans: number): number {
+  return tomans * 10;
+}
 
 /**
  * The one reader of numbers that users type. It accepts Persian, Arabic-Indic and Latin digits,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeApi as strictApi } from '../testing/fakes.ts';
 import type { Api } from './api.ts';
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
@@ -16,9 +17,7 @@ afterEach(() => setLocalDb(null));
 
 function fakeApi(reply: Reply, permissions: string[] = []) {
   const calls = { requests: 0 };
-  const api = {
-    myPermissions: async () => permissions,
-  } as unknown as Api;
+  const api = strictApi({ myPermissions: async () => permissions });
   const request = async (): Promise<HttpResponse> => {
     calls.requests += 1;
     if (reply instanceof Error) throw reply;

@@ -1,4 +1,5 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
 import { type LocalDb, localDb } from './db.ts';
@@ -99,7 +100,8 @@ export async function readOnline<T>(
     }
   }
   if (spec.permission) {
-    const permissions = await api.myPermissions(spec.permission.projectId);
+    // A right that cannot be read counts as absent.
+    const permissions = await api.myPermissions(spec.permission.projectId).catch((): string[] => []);
     if (!permissions.includes(spec.permission.name)) {
       const state = { value: null, loading: false, offline: false, error: null, denied: true };
       show(state);
@@ -129,90 +131,82 @@ export async function readOnline<T>(
   return state;
 }
 
-/**
- * Whether the screen is still shown: on from its opening until it has gone. Every answer that
- * arrives after an await is applied only while it is on.
- */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-export interface RequestState {
-  /** On while a request runs (a screen that loads on opening starts with it on). */
-  busy: boolean;
-  error: string | null;
-  setError(text: string | null): void;
-  /**
-   * The frame every request of a form or an online screen shares: busy on and the error cleared
-   * while `action` runs; a failure it throws is said through `errText` with `fallback` (or
-   * `noAnswerText` when no service answered at all). Nothing is applied once the screen has gone.
-   */
-  request(fallback: string, action: () => Promise<void>, noAnswerText?: string): Promise<void>;
-}
-
-/** The busy flag and the error line of a screen that sends requests; `request` keeps its identity. */
-export function useRequest(shown: RefObject<boolean>, startBusy = false): RequestState {
-  const [busy, setBusy] = useState(startBusy);
-  const [error, setError] = useState<string | null>(null);
-  const request = useCallback(
-    async (fallback: string, action: () => Promise<void>, noAnswerText?: string) => {
-      setBusy(true);
-      setError(null);
-      try {
-        await action();
-      } catch (failure) {
-        if (shown.current) setError(isNoAnswer(failure) && noAnswerText ? noAnswerText : errText(failure, fallback));
-      } finally {
-        if (shown.current) setBusy(false);
-      }
-    },
-    [shown],
-  );
-  return { busy, error, setError, request };
-}
-
 export interface OnlineRoad<T> extends OnlineState<T> {
-  /** Walks the road again (retry, pull-to-refresh); what is shown stays until the answer. */
+  /** Walks the road again (retry, pull-to-refresh, a pushed page closed with true); what is shown stays until the answer. */
   reload(): Promise<void>;
 }
 
+/** The key of one online read; screens that read the same thing share its answer. */
+export type OnlineKey = readonly unknown[];
+
 /**
- * The online road as a hook: it walks once when the screen opens and again on `reload`; only the
- * latest walk is applied, and nothing once the screen has gone.
+ * The one store of online answers, made by the application root. A value is never collected while
+ * the app runs and never reloaded by itself: the screens say when (on opening, retry, refresh).
  */
-export function useOnlineRoad<T>(spec: OnlineRead<T>, deps: readonly unknown[]): OnlineRoad<T> {
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        gcTime: Number.POSITIVE_INFINITY,
+        staleTime: Number.POSITIVE_INFINITY,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: 'always',
+      },
+    },
+  });
+}
+
+/**
+ * The online road as a hook keyed by `key`: it walks when the screen opens and again on `reload`;
+ * a newer walk cancels an older one, so a stale answer never replaces a newer one, and a screen
+ * closed before its answer draws nothing.
+ */
+export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoad<T> {
   const { api } = useApp();
-  const [state, setState] = useState<OnlineState<T>>(initialOnline);
-  const shown = useShown();
-  const latest = useRef(0);
+  const client = useQueryClient();
   const specRef = useRef(spec);
   specRef.current = spec;
-  const valueRef = useRef<T | null>(null);
-  valueRef.current = state.value;
-
+  const query = useQuery<OnlineState<T>>({
+    queryKey: key,
+    queryFn: async ({ signal }) => {
+      const previous = client.getQueryData<OnlineState<T>>(key)?.value ?? null;
+      const spec = specRef.current;
+      try {
+        return await readOnline(
+          api,
+          spec,
+          (next) => {
+            // The cached copy is drawn at once; the outcome arrives as the query's answer.
+            if (next.loading && !signal.aborted) client.setQueryData(key, next);
+          },
+          previous,
+        );
+      } catch (failure) {
+        // A screen's own parse or cache that throws ends in the failure state, never in a spinner.
+        return {
+          value: previous,
+          loading: false,
+          offline: true,
+          error: errText(failure, spec.fallback),
+          denied: false,
+        };
+      }
+    },
+  });
+  const { refetch } = query;
   const reload = useCallback(async () => {
-    const ticket = ++latest.current;
-    await readOnline(
-      api,
-      specRef.current,
-      (next) => {
-        if (shown.current && ticket === latest.current) setState(next);
-      },
-      valueRef.current,
-    );
-  }, [api]);
+    await refetch();
+  }, [refetch]);
+  const state = query.data ?? initialOnline;
+  // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
+  const loading = state.loading || !query.isFetchedAfterMount;
+  return { ...state, loading, reload };
+}
 
-  useEffect(() => {
-    void reload();
-    // The caller names what starts a new walk.
-  }, [reload, ...deps]);
-
-  return { ...state, reload };
+/** Marks the reads under `key` (a prefix) out of date: those on screen walk again, others on their next opening. */
+export function useInvalidate(): (key: OnlineKey) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback((key: OnlineKey) => client.invalidateQueries({ queryKey: key }), [client]);
 }

@@ -3,12 +3,12 @@ import { amber, blue, green, orange, teal } from '@mui/material/colors';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
 import { navTileOf } from '../nav.ts';
 import { buildTheme, muted, noticeBg, semantic } from '../theme.ts';
 import type { Brightness, Swatch } from '../tokens.ts';
 import { highestContainer, InfoNote, KpiTile, ListRow, ModuleTile, StatusPill } from './cards.tsx';
 import { icons } from './icons.ts';
-import { renderThemed } from './testing.tsx';
 
 afterEach(cleanup);
 

@@ -63,6 +63,11 @@ class OverlayStack extends Notifier {
 
 export const overlays = new OverlayStack();
 
+/** Closes every open sheet and dialog as dismissed; the root calls it when it switches. */
+export function closeAllOverlays(): void {
+  overlays.closeAll();
+}
+
 /** Opens a dialog whose content calls `close(result)`; resolves with that result. */
 export function showDialog<T>(
   render: (close: Close<T>) => ReactNode,

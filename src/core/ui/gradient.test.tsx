@@ -4,11 +4,11 @@ import { amber } from '@mui/material/colors';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
 import { buildTheme } from '../theme.ts';
 import { StatusPill } from './cards.tsx';
 import { overlays } from './dialogs.tsx';
 import { BrandHero, brandGradient, GradientButton, GradientHeader, ringArcPath } from './gradient.tsx';
-import { renderThemed } from './testing.tsx';
 
 afterEach(() => {
   act(() => overlays.closeAll());

@@ -6,7 +6,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BrandGlyph } from '../brand_mark.tsx';
-import { faNum } from '../jalali.ts';
+import { faNum } from '../numbers.ts';
 import { semantic } from '../theme.ts';
 import { SoftCard } from './cards.tsx';
 import type { IconComponent } from './icons.ts';

@@ -2,9 +2,9 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
 import { overlays } from './dialogs.tsx';
 import { showHelpSheet } from './help_sheet.tsx';
-import { renderThemed } from './testing.tsx';
 
 afterEach(() => {
   act(() => overlays.closeAll());

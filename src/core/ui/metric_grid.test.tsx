@@ -4,12 +4,12 @@ import { green, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
 import { buildTheme, muted, noticeBg, semantic } from '../theme.ts';
 import type { Brightness } from '../tokens.ts';
 import { highestContainer } from './cards.tsx';
 import { icons } from './icons.ts';
 import { MetricGrid } from './metric_grid.tsx';
-import { renderThemed } from './testing.tsx';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { faNum } from '../jalali.ts';
+import { faNum } from '../numbers.ts';
 import { muted, noticeBg, semantic } from '../theme.ts';
 import type { Swatch } from '../tokens.ts';
 import { highestContainer, oneLine } from './cards.tsx';

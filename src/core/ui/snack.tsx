@@ -32,6 +32,26 @@ class SnackQueue extends Notifier {
 
 export const snacks = new SnackQueue();
 
+/** How many floating add buttons are shown; a snack bar then sits above them instead of over them. */
+class SnackLift extends Notifier {
+  count = 0;
+  change(by: number): void {
+    this.count += by;
+    this.notify();
+  }
+}
+
+const lift = new SnackLift();
+
+/** The space a snack bar keeps under it while an add button is shown (its height and margin, and a gap). */
+export const liftedBottom = 88;
+
+/** Called by a floating button when it appears; the returned function, when it goes. */
+export function liftSnacks(): () => void {
+  lift.change(1);
+  return () => lift.change(-1);
+}
+
 /** Shows a short message in the floating snack bar. */
 export function showSnack(text: string, options?: SnackOptions): void {
   snacks.show(text, options);
@@ -48,6 +68,11 @@ export function SnackHost() {
     () => overlays.entries,
     () => overlays.entries,
   );
+  const lifted = useSyncExternalStore(
+    lift.subscribe,
+    () => lift.count > 0,
+    () => lift.count > 0,
+  );
   // A bottom sheet keeps its buttons at the bottom: a message shown meanwhile goes to the top.
   const vertical = entries.some((e) => e.kind === 'sheet') ? 'top' : 'bottom';
   return (
@@ -63,6 +88,7 @@ export function SnackHost() {
         if (reason !== 'clickaway' && current) snacks.hide(current.id);
       }}
       anchorOrigin={{ vertical, horizontal: 'center' }}
+      sx={vertical === 'bottom' && lifted ? { bottom: { xs: liftedBottom } } : undefined}
     />
   );
 }

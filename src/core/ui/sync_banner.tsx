@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import { blue, orange } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { faNum } from '../jalali.ts';
 import { useNotifier } from '../notifier.ts';
+import { faNum } from '../numbers.ts';
 import type { SyncService } from '../sync.ts';
 import { noticeBg, semantic } from '../tokens.ts';
 

@@ -1,4 +1,4 @@
-import { faNum } from '../jalali.ts';
+import { faNum } from '../numbers.ts';
 import { type IconComponent, type IconName, icons } from './icons.ts';
 
 const weatherIcons: Readonly<Record<string, IconName>> = {

@@ -1,6 +1,6 @@
 import type { Api } from '../../core/api.ts';
 import { localDb } from '../../core/db.ts';
-import { faNum } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import { unsentOrUnknown } from './unsent.ts';
 

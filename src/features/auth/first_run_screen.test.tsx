@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { FirstRunGate, needsOnboarding } from './first_run_gate.tsx';
 import { FirstRunScreen } from './first_run_screen.tsx';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
 import { PendingInvite } from '../../core/invite.ts';
-import { type SignedOutApp, standInService, startSignedOutApp } from '../../core/ui/app_testing.tsx';
+import { type SignedOutApp, standInService, startSignedOutApp } from '../../testing/app.tsx';
 import { claimCancelled } from './device_owner.tsx';
 import { LoginScreen, termsRequired } from './login_screen.tsx';
 

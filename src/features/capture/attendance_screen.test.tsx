@@ -3,8 +3,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { localSaveFailed, savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AttendanceForm,
   AttendanceScreen,
@@ -161,6 +161,21 @@ describe('AttendanceScreen on the capture road', () => {
     const sheet = screen.getByRole('presentation');
     expect(within(sheet).getByText(hoursUnreadable)).toBeInTheDocument();
     expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('علی');
+    expect(synced()).toHaveLength(0);
+  });
+
+  it('keeps the sheet open with what was typed and says why when the phone cannot store the worker', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    await app.db.close();
+
+    await addWorker(user, 'رضا کریمی', '6');
+    const sheet = screen.getByRole('presentation');
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(localSaveFailed);
+    expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('رضا کریمی');
+    expect(within(sheet).getByLabelText('ساعت کارکرد')).toHaveValue('6');
     expect(synced()).toHaveLength(0);
   });
 

@@ -1,18 +1,11 @@
-import Add from '@mui/icons-material/Add';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Schedule from '@mui/icons-material/Schedule';
 import Sync from '@mui/icons-material/Sync';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { green, orange, red } from '@mui/material/colors';
+import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -20,17 +13,20 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
-import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
-import type { LocalRecord } from '../../core/db.ts';
-import { asText, textOf } from '../../core/fields.ts';
-import { faDate, faNum, jalaliToday, todayIso } from '../../core/jalali.ts';
-import { readNumber } from '../../core/numbers.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+
+import { asText, type Rec, textOf } from '../../core/fields.ts';
+import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
+import { faNum, readNumber } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 
@@ -110,7 +106,7 @@ function _hoursText(hours: unknown): string {
 }
 
 /** The row's subtitle: contractor, role and hours, the parts that are present, joined by " · ". */
-export function attendanceSubtitle(row: LocalRecord): string {
+export function attendanceSubtitle(row: Rec): string {
   const parts: string[] = [];
   const contractor = asText(row.contractor);
   const role = asText(row.role);
@@ -121,39 +117,25 @@ export function attendanceSubtitle(row: LocalRecord): string {
 }
 
 /** The header's counts: rows whose `present` is exactly true, of all rows listed (of every day). */
-export function presentCount(rows: readonly LocalRecord[]): { present: number; total: number } {
+export function presentCount(rows: readonly Rec[]): { present: number; total: number } {
   return { present: rows.filter((row) => row.present === true).length, total: rows.length };
 }
 
-function AddSheet({
-  close,
-  start,
-}: {
-  close: Close<{ fields: AttendanceFields; form: AttendanceForm }>;
-  start: AttendanceForm;
-}) {
-  const [form, setForm] = useState<AttendanceForm>(start);
+function AddSheet({ close, save }: { close: Close<true>; save: (fields: AttendanceFields) => Promise<SaveOutcome> }) {
+  const [form, setForm] = useState<AttendanceForm>(emptyForm);
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<AttendanceForm>) => setForm((f) => ({ ...f, ...patch }));
-  const _submit = () => {
+  const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readAttendance(form);
-    if ('fields' in result) close({ fields: result.fields, form });
-    else setError(result.error);
+    if (!('fields' in result)) {
+      setError(result.error);
+      return { ok: false, message: null };
+    }
+    const saved = await save(result.fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
   };
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        _submit();
-      }}
-      // The space under the button keeps it clear of a confirmation that arrives while the sheet is open.
-      sx={{ p: 2.5, pb: 10, display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-        ثبت نیرو
-      </Typography>
+    <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>
       <TextField label="نام نیرو" value={form.name} onChange={(e) => set({ name: e.target.value })} autoFocus />
       <TextField
         label="پیمانکار (اختیاری)"
@@ -185,36 +167,27 @@ function AddSheet({
         control={<Switch checked={form.present} onChange={(e) => set({ present: e.target.checked })} />}
         label={form.present ? 'حاضر' : 'غایب'}
       />
-      <Button type="submit" variant="contained" size="large">
-        ثبت
-      </Button>
-    </Box>
+    </FormSheet>
   );
 }
 
-function Trailing({ row }: { row: LocalRecord }) {
-  const theme = useTheme();
-  const state = rowState(row);
-  if (state.kind === 'queued') {
-    return <Schedule titleAccess="در صف ارسال" sx={{ fontSize: 18, color: semantic(theme, orange) }} />;
-  }
-  if (state.kind === 'refused') {
-    return <ErrorOutline titleAccess="رد شد" sx={{ fontSize: 18, color: semantic(theme, red) }} />;
-  }
-  return (
-    <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-      {faDate(textOf(row.occurred_on))}
-    </Typography>
-  );
-}
-
-function Row({ row }: { row: LocalRecord }) {
+function Row({ row }: { row: Rec }) {
   const theme = useTheme();
   const present = row.present === true;
-  const state = rowState(row);
   const subtitle = attendanceSubtitle(row);
   return (
-    <ListItem secondaryAction={<Trailing row={row} />}>
+    <ListItem
+      secondaryAction={
+        <RowStateMark
+          row={row}
+          sent={
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {faDate(textOf(row.occurred_on))}
+            </Typography>
+          }
+        />
+      }
+    >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {present ? (
           <CheckCircle titleAccess="حاضر" sx={{ color: semantic(theme, green) }} />
@@ -227,11 +200,7 @@ function Row({ row }: { row: LocalRecord }) {
         secondary={
           <>
             {subtitle}
-            {state.kind === 'refused' && (
-              <Typography component="span" variant="caption" sx={{ display: 'block', color: semantic(theme, red) }}>
-                {`رد شد — ${state.message}`}
-              </Typography>
-            )}
+            <RefusalLine row={row} />
           </>
         }
       />
@@ -249,38 +218,20 @@ const offlineNote = '. با وصلشدن اینترنت خودکار ارسال 
 
 /** Who worked on the site: one record per worker and day, captured offline and listed from the local store. */
 export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps) {
-  const road = useCaptureRoad(projectId, (db) => db.read(projectId, 'attendance'));
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'attendance'));
   const { sync } = road;
   const rows = road.rows ?? [];
   const counts = presentCount(rows);
 
-  const _add = async () => {
-    let start = emptyForm;
-    // A save the local store refuses reopens the sheet with what was typed, so nothing is lost.
-    for (;;) {
-      const result = await showSheet<{ fields: AttendanceFields; form: AttendanceForm }>((close) => (
-        <AddSheet close={close} start={start} />
-      ));
-      if (!result) return;
-      const fields: Record<string, unknown> = { ...result.fields, occurred_on: todayIso() };
-      const id = await road.save('attendance', fields);
-      if (id !== null) return;
-      start = result.form;
-    }
-  };
+  const _save = (fields: AttendanceFields) => road.save('attendance', { ...fields, occurred_on: todayIso() });
+  const _add = () => showSheet<true>((close) => <AddSheet close={close} save={_save} />);
 
   const running = sync.phase === 'running';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       {!embedded && (
         <ScreenBar title="حضور و غیاب">
-          <Tooltip title="همگامسازی">
-            <span>
-              <IconButton aria-label="همگامسازی" disabled={running} onClick={() => void road.syncNow()}>
-                {running ? <CircularProgress size={20} /> : <Sync />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <BarAction title="همگامسازی" icon={<Sync />} busy={running} onClick={() => void road.syncNow()} />
         </ScreenBar>
       )}
       <SyncBanner sync={sync} offlineNote={offlineNote} />
@@ -291,19 +242,11 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
         </Typography>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {road.loading ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="در حال بارگذاری" />
-          </Box>
-        ) : rows.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-            <Typography color="text.secondary">هنوز کسی ثبت نشده است</Typography>
-          </Box>
-        ) : (
+      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
+        {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <List aria-label="حضور و غیاب" sx={{ pb: 10 }}>
-              {rows.map((row, i) => (
+              {list.map((row, i) => (
                 <Fragment key={asText(row.id) ?? i}>
                   {i > 0 && <Divider component="li" />}
                   <Row row={row} />
@@ -312,16 +255,8 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
             </List>
           </PullToRefresh>
         )}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _add()}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        افزودن
-      </Fab>
+      </CaptureBody>
+      <AddButton text="افزودن" onClick={() => void _add()} />
     </Box>
   );
 }

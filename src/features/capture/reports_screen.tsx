@@ -9,7 +9,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { isRecord, listOf, numberOf, recordOf, textOf, textsOf } from '../../core/fields.ts';
-import { faNum, roundHalfAway } from '../../core/jalali.ts';
+import type { ReportTabKey } from '../../core/nav.ts';
+import { faNum, roundHalfAway } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
@@ -18,7 +19,7 @@ import { AttendanceScreen } from './attendance_screen.tsx';
 
 /** One tab of the day's report: its route key, its title and its body (null while not part of this build). */
 interface ReportTab {
-  key: string;
+  key: ReportTabKey;
   title: string;
   body: ((projectId: string) => ReactNode) | null;
 }

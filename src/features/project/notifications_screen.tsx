@@ -19,25 +19,19 @@ import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
 import { isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
+import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { isReportTabKey, isRouteKey, type ReportTabKey, type RouteKey } from '../../core/nav.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { useShown } from '../../core/online_road.ts';
 import { muted, semantic } from '../../core/tokens.ts';
+import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { reportsScreen, type ScreenBuilder, screenOf } from './routes.tsx';
-
-/** Link keys that name a tab of the reports hub. */
-export const reportTabKeys: readonly string[] = [
-  'daily-reports',
-  'attendance',
-  'work-log',
-  'report-settings',
-  'today-photos',
-];
+import { screenOf } from './routes.tsx';
+import { reportsScreen } from './screens.tsx';
 
 /** Link keys that open a module screen; each is the module's route key. */
-export const linkRoutes: readonly string[] = [
+export const linkRoutes = [
   'schedule',
   'tasks',
   'meetings',
@@ -49,10 +43,10 @@ export const linkRoutes: readonly string[] = [
   'qc',
   'hse',
   'warehouse',
-];
+] as const satisfies readonly RouteKey[];
 
 /** The module a notification's kind of record lives in, when its link names none. */
-export const entityRoutes: Readonly<Record<string, string>> = {
+export const entityRoutes: Readonly<Record<string, RouteKey>> = {
   schedule_task: 'schedule',
   action_item: 'meetings',
   quotation: 'quotations',
@@ -60,7 +54,7 @@ export const entityRoutes: Readonly<Record<string, string>> = {
 };
 
 /** What a notification points at: a tab of the reports hub, a module's route key, or nothing. */
-export type NotificationTarget = { kind: 'reports'; tab: string } | { kind: 'module'; route: string } | null;
+export type NotificationTarget = { kind: 'reports'; tab: ReportTabKey } | { kind: 'module'; route: RouteKey } | null;
 
 /** The last non-empty path segment of a link, its query cut off; null when nothing remains. */
 export function linkKey(link: unknown): string | null {
@@ -73,8 +67,9 @@ export function linkKey(link: unknown): string | null {
 /** Where a notification leads, by its link's last segment and otherwise by its kind of record. */
 export function notificationTarget(notification: Rec): NotificationTarget {
   const key = linkKey(notification.link);
-  if (key !== null && reportTabKeys.includes(key)) return { kind: 'reports', tab: key };
-  if (key !== null && linkRoutes.includes(key)) return { kind: 'module', route: key };
+  if (key !== null && isReportTabKey(key)) return { kind: 'reports', tab: key };
+  if (key !== null && (linkRoutes as readonly string[]).includes(key) && isRouteKey(key))
+    return { kind: 'module', route: key };
   const entity = textOf(notification.entity_type);
   if (entity !== null && Object.hasOwn(entityRoutes, entity)) return { kind: 'module', route: entityRoutes[entity]! };
   return null;

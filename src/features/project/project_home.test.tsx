@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { bottomLine, ProjectHome, unreadOf } from './project_home.tsx';
 
 const project = seedProjects.tower;

@@ -15,10 +15,12 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
-import { faNum, jalaliToday } from '../../core/jalali.ts';
+import { useShown } from '../../core/hooks.ts';
+import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
-import { readOnline, roleCache, useShown } from '../../core/online_road.ts';
+import { faNum } from '../../core/numbers.ts';
+import { readOnline, roleCache } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { ModuleTile, SoftCard, ThemeToggleButton } from '../../core/ui/index.ts';
@@ -26,7 +28,8 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
-import { holds, homeGrid, reportsScreen } from './routes.tsx';
+import { holds, homeGrid } from './routes.tsx';
+import { reportsScreen } from './screens.tsx';
 import { WeatherCard } from './weather_card.tsx';
 
 /** The unread count of a notifications answer; null when the body is not of the expected shape. */

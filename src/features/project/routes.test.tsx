@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { navTiles } from '../../core/nav.ts';
-import { _screen, homeGrid, liveRoutes, type ScreenBuilder, screenOf, tileAllowed } from './routes.tsx';
+import { isRouteKey, navTiles, type RouteKey } from '../../core/nav.ts';
+import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { _screen, homeGrid, liveRoutes, screenOf, tileAllowed } from './routes.tsx';
 
 /** Every tile of the navigation table with the one right that shows it (null: any right at all). */
 const tileRights: ReadonlyArray<[route: string, title: string, permission: string | null]> = [
@@ -104,5 +105,20 @@ describe('the home grid', () => {
     for (const route of navTiles.map((t) => t.route)) {
       expect(_screen(route, everything) !== null).toBe(screenOf(route) !== null);
     }
+  });
+});
+
+describe('the route vocabulary', () => {
+  it('reads link segments as route keys only when the navigation table holds them', () => {
+    expect(['tasks', '', 'daily-reports'].every(isRouteKey)).toBe(true);
+    expect(['Tasks', 'tasks ', 'attendance', 'toString', 'constructor'].some(isRouteKey)).toBe(false);
+    expect(screenOf('constructor')).toBeNull();
+    expect(tileAllowed('hasOwnProperty', ['dashboard.read'])).toBe(false);
+  });
+
+  it('refuses a key that is not a tile at compile time', () => {
+    // @ts-expect-error 'attendance' is a tab of the reports hub, not a tile
+    const wrong: RouteKey = 'attendance';
+    expect(isRouteKey(wrong)).toBe(false);
   });
 });

@@ -1,15 +1,12 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { type NavGroupSpec, type NavTileSpec, navGroups } from '../../core/nav.ts';
+import { isRouteKey, type NavGroupSpec, type NavTileSpec, navGroups, type RouteKey } from '../../core/nav.ts';
+import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { moduleScreens } from './screens.tsx';
 
 /**
  * Which module a route key opens and which right shows its tile. A tile appears only when the
  * member holds the right and the module's screen is part of this build; the screen is constructed
  * when the tile is tapped, never while the grid is laid out.
  */
-
-export type ScreenBuilder = (projectId: string) => ReactNode;
 
 /** Whether a member with `permissions` holds `permission`: the exact string, no case or space folding. */
 export function holds(permissions: readonly string[], permission: string): boolean {
@@ -23,7 +20,7 @@ const needs =
     holds(permissions, permission);
 
 /** The right behind each tile of the navigation table; a key not listed never shows. */
-export const routeRules: Readonly<Record<string, Rule>> = {
+export const routeRules = {
   '': needs('dashboard.read'),
   'daily-reports': (p) => holds(p, 'daily_report.read') || holds(p, 'attendance.read'),
   photos: needs('photo.read'),
@@ -51,53 +48,21 @@ export const routeRules: Readonly<Record<string, Rule>> = {
   performance: (p) => p.length > 0,
   team: needs('member.read'),
   audit: needs('project.manage'),
-};
+} as const satisfies Record<RouteKey, Rule>;
 
 /** Whether the member's rights show the tile of `route`. */
 export function tileAllowed(route: string, permissions: readonly string[]): boolean {
-  const rule = Object.hasOwn(routeRules, route) ? routeRules[route] : undefined;
-  return rule ? rule(permissions) : false;
+  return isRouteKey(route) ? routeRules[route](permissions) : false;
 }
 
-function Loading() {
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} role="progressbar" aria-busy>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-/** A screen loaded only when first opened, so the home's bundle stays small. */
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Screen = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={<Loading />}>
-      <Screen {...props} />
-    </Suspense>
-  );
-}
-
-const ReportsScreen = lazyScreen(() => import('../capture/reports_screen.tsx'));
-
-/** The reports hub of a project, opened on the tab of `tab`. */
-export function reportsScreen(projectId: string, tab: string): ReactNode {
-  return <ReportsScreen projectId={projectId} tab={tab} />;
-}
-
-/**
- * The module screens of this build by route key. A module whose screen is not built yet is absent:
- * its tile stays hidden and links to it open nothing.
- */
-const moduleScreens: Readonly<Record<string, ScreenBuilder>> = {
-  'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
-};
+const screens: Partial<Record<RouteKey, ScreenBuilder>> = moduleScreens;
 
 /** The route keys whose screens this build holds. */
-export const liveRoutes: readonly string[] = Object.keys(moduleScreens);
+export const liveRoutes = Object.keys(screens) as readonly RouteKey[];
 
 /** The screen of a route key whatever the member's rights (links and cards open screens directly). */
 export function screenOf(route: string): ScreenBuilder | null {
-  return Object.hasOwn(moduleScreens, route) ? (moduleScreens[route] ?? null) : null;
+  return isRouteKey(route) ? (screens[route] ?? null) : null;
 }
 
 /** The builder of a tile's screen for this member, or null when the tile is not shown. */

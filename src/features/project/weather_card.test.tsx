@@ -7,7 +7,7 @@ import { AppContext, type AppServices } from '../../core/app_context.ts';
 import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
-import { renderThemed } from '../../core/ui/testing.tsx';
+import { renderThemed } from '../../testing/render.tsx';
 import {
   citySaveFailed,
   citySaveOffline,

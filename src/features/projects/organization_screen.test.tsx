@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { OrganizationScreen } from './organization_screen.tsx';
 
 const service = standInService();

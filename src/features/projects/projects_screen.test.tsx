@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
-import { standInService, startTestApp, type TestApp } from '../../core/ui/app_testing.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { nameCheck, ProjectsScreen } from './projects_screen.tsx';
 
 const service = standInService();

@@ -9,9 +9,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -23,13 +20,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
-import { faNum } from '../../core/jalali.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
-import { useRequest, useShown } from '../../core/online_road.ts';
+import { faNum } from '../../core/numbers.ts';
 import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { ListRow, ThemeToggleButton } from '../../core/ui/index.ts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -64,66 +62,52 @@ function NameDialog({ current, close }: { current: string; close: Close<string> 
   const theme = useTheme();
   const [name, setName] = useState(current);
   return (
-    <>
-      <DialogTitle>نام من</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 12, color: muted(theme), mb: 2 }}>
-          همکارانتان این نام را در نامهنگاری، فهرست اعضا و کارنامهٔ عملکرد میبینند. اگر خالی بماند، شمارهٔ موبایلتان نشان
-          داده میشود.
-        </Typography>
-        <TextField
-          label="نام و نام خانوادگی"
-          placeholder="مثلاً بهراد نمونه"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>انصراف</Button>
-        <Button variant="contained" onClick={() => close(name.trim())}>
-          ذخیره
-        </Button>
-      </DialogActions>
-    </>
+    <FormSheet
+      kind="dialog"
+      title="نام من"
+      submitText="ذخیره"
+      cancelText="انصراف"
+      close={close}
+      onSubmit={() => ({ ok: true, value: name.trim() })}
+    >
+      <Typography sx={{ fontSize: 12, color: muted(theme), mb: 2 }}>
+        همکارانتان این نام را در نامهنگاری، فهرست اعضا و کارنامهٔ عملکرد میبینند. اگر خالی بماند، شمارهٔ موبایلتان نشان
+        داده میشود.
+      </Typography>
+      <TextField
+        label="نام و نام خانوادگی"
+        placeholder="مثلاً بهراد نمونه"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        autoFocus
+        fullWidth
+        sx={{ mt: 1 }}
+      />
+    </FormSheet>
   );
 }
 
 function NewProjectSheet({ close, start }: { close: Close<string>; start: string }) {
   const [name, setName] = useState(start);
-  const submit = () => {
+  const _submit = (): FormOutcome<string> => {
     const trimmed = name.trim();
-    if (trimmed === '') showSnack('نام پروژه را وارد کنید', { durationMs: 4000 });
-    else close(trimmed);
+    if (trimmed !== '') return { ok: true, value: trimmed };
+    showSnack('نام پروژه را وارد کنید', { durationMs: 4000 });
+    return { ok: false, message: null };
   };
   return (
-    <Box sx={{ p: 2.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
-      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 16 }}>
-        پروژهٔ جدید
-      </Typography>
+    <FormSheet title="پروژهٔ جدید" submitText="ایجاد پروژه" close={close} onSubmit={_submit}>
       <TextField
         label="نام پروژه *"
         placeholder="مثال: مجتمع مسکونی آرین"
         size="small"
         value={name}
         onChange={(event) => setName(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          // The closing sheet hands the focus back to the button that opened it, which must not take this key.
-          event.preventDefault();
-          submit();
-        }}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         autoFocus
         fullWidth
       />
-      <Button variant="contained" onClick={submit}>
-        ایجاد پروژه
-      </Button>
-    </Box>
+    </FormSheet>
   );
 }
 

@@ -8,7 +8,7 @@ import { setPlatform } from '../../core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from '../../core/platform/memory.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
-import { renderThemed } from '../../core/ui/testing.tsx';
+import { renderThemed } from '../../testing/render.tsx';
 import { FeedbackLink } from './feedback_link.tsx';
 import { describeFirst, sendOutcome } from './feedback_screen.tsx';
 

@@ -24,7 +24,7 @@ import {
   subjectFor,
   supportEmail,
 } from '../../core/feedback.ts';
-import { useShown } from '../../core/online_road.ts';
+import { useShown } from '../../core/hooks.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted } from '../../core/tokens.ts';
 import { GradientButton, InfoNote, SoftCard } from '../../core/ui/index.ts';

@@ -1,21 +1,21 @@
 import { act, cleanup, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import type { Service } from '../../../dev/service/server.ts';
-import { testService } from '../../../dev/service/testing.ts';
-import { Api } from '../api.ts';
-import { AppContext, type AppServices } from '../app_context.ts';
-import { AuthStore } from '../auth.ts';
-import { nodeDriver } from '../db/node_driver.ts';
-import { LocalDb, setLocalDb } from '../db.ts';
-import { appNavigator, NavigatorView } from '../navigator.tsx';
-import { setPlatform } from '../platform/index.ts';
-import { type MemoryPlatform, memoryPlatform } from '../platform/memory.ts';
-import { SyncService } from '../sync.ts';
-import { ThemeStore } from '../theme.ts';
-import { overlays } from './dialogs.tsx';
-import { SnackHost, snacks } from './snack.tsx';
-import { renderThemed } from './testing.tsx';
+import type { Service } from '../../dev/service/server.ts';
+import { testService } from '../../dev/service/testing.ts';
+import { Api } from '../core/api.ts';
+import type { AppServices } from '../core/app_context.ts';
+import { AuthStore } from '../core/auth.ts';
+import { nodeDriver } from '../core/db/node_driver.ts';
+import { LocalDb, setLocalDb } from '../core/db.ts';
+import { appNavigator, NavigatorView } from '../core/navigator.tsx';
+import { setPlatform } from '../core/platform/index.ts';
+import { type MemoryPlatform, memoryPlatform } from '../core/platform/memory.ts';
+import { SyncService } from '../core/sync.ts';
+import { ThemeStore } from '../core/theme.ts';
+import { overlays } from '../core/ui/dialogs.tsx';
+import { SnackHost, snacks } from '../core/ui/snack.tsx';
+import { renderThemed } from './render.tsx';
 
 /** What every device under test offers: its store and platform, the root to render into, the snack bar. */
 interface DeviceUnderTest {
@@ -65,10 +65,12 @@ function mount(
     ...parts,
     render: (screen) =>
       renderThemed(
-        <AppContext.Provider value={services}>
+        <>
           <NavigatorView root={screen} />
           <SnackHost />
-        </AppContext.Provider>,
+        </>,
+        'light',
+        services,
       ),
     snack: () => snacks.current?.text ?? null,
     close: () => {

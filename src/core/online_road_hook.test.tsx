@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeServices } from '../testing/fakes.ts';
+import { AppContext } from './app_context.ts';
+import { nodeDriver } from './db/node_driver.ts';
+import { LocalDb, setLocalDb } from './db.ts';
+import type { HttpResponse } from './http.ts';
+import { makeQueryClient, type OnlineRead, referenceCache, useInvalidate, useOnlineRoad } from './online_road.ts';
+
+let db: LocalDb;
+beforeEach(async () => {
+  db = await LocalDb.open(nodeDriver(':memory:'));
+  setLocalDb(db);
+});
+afterEach(() => setLocalDb(null));
+
+const answer = (status: number, data: unknown): HttpResponse => ({
+  status,
+  data,
+  headers: {},
+  request: { method: 'GET', path: '/documents' },
+});
+
+/** Requests the test answers by hand, in any order. */
+function heldRequests() {
+  const waiting: Array<(reply: HttpResponse) => void> = [];
+  const request = () => new Promise<HttpResponse>((resolve) => waiting.push(resolve));
+  return { waiting, request };
+}
+
+type Rows = Record<string, unknown>[];
+
+function spec(request: () => Promise<HttpResponse>, extra: Partial<OnlineRead<Rows>> = {}): OnlineRead<Rows> {
+  return {
+    request,
+    parse: (data) => (Array.isArray(data) ? (data as Rows) : null),
+    cache: referenceCache('p1', 'documents'),
+    fallback: 'مدارک خوانده نشد',
+    ...extra,
+  };
+}
+
+function wrapperWith(permissions: string[] | Error = []) {
+  const client = makeQueryClient();
+  const myPermissions = async () => {
+    if (permissions instanceof Error) throw permissions;
+    return permissions;
+  };
+  const services = fakeServices({ api: fakeApi({ myPermissions }) });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <AppContext.Provider value={services}>{children}</AppContext.Provider>
+    </QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
+describe('useOnlineRoad', () => {
+  it('never lets an older answer replace a newer one', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    await act(async () => held.waiting[0]!(answer(200, [{ id: 'first' }])));
+    await waitFor(() => expect(result.current.value).toEqual([{ id: 'first' }]));
+
+    // Two pulls to refresh: the second is the one that counts, whichever answer arrives first.
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.waiting).toHaveLength(3));
+    await act(async () => held.waiting[2]!(answer(200, [{ id: 'new' }])));
+    await waitFor(() => expect(result.current.value).toEqual([{ id: 'new' }]));
+    await act(async () => held.waiting[1]!(answer(200, [{ id: 'old' }])));
+    expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false, offline: false });
+  });
+
+  it('shows the cached copy while it asks, and keeps it marked offline when the read is refused', async () => {
+    await db.cacheReference('p1', 'documents', [{ id: 'kept' }]);
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
+    await waitFor(() => expect(result.current.value).toMatchObject([{ id: 'kept' }]));
+    expect(result.current).toMatchObject({ loading: true, offline: true });
+
+    await act(async () => held.waiting[0]!(answer(403, { detail: 'به مدارک دسترسی ندارید' })));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({
+      value: [{ id: 'kept' }],
+      offline: true,
+      error: 'به مدارک دسترسی ندارید',
+    });
+  });
+
+  it('draws nothing for a screen closed before its answer', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const errors = vi.spyOn(console, 'error');
+    let renders = 0;
+    const { unmount } = renderHook(
+      () => {
+        renders += 1;
+        return useOnlineRoad(['documents', 'p1'], spec(held.request));
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    unmount();
+    const before = renders;
+    await act(async () => held.waiting[0]!(answer(200, [{ id: 'late' }])));
+    expect(renders).toBe(before);
+    expect(errors).not.toHaveBeenCalled();
+    // The answer still reaches the local copy, so the next visit starts from it.
+    await waitFor(async () => expect((await db.read('p1', 'documents')).map((r) => r.id)).toEqual(['late']));
+    errors.mockRestore();
+  });
+
+  it('asks nothing without the right and says the member has none', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith(['meeting.read']);
+    const { result } = renderHook(
+      () =>
+        useOnlineRoad(
+          ['documents', 'p1'],
+          spec(held.request, { permission: { projectId: 'p1', name: 'document.read' } }),
+        ),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.denied).toBe(true));
+    expect(held.waiting).toHaveLength(0);
+  });
+
+  it('counts a right that cannot be read as absent and asks nothing', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith(new Error('keystore locked'));
+    const { result } = renderHook(
+      () =>
+        useOnlineRoad(
+          ['documents', 'p1'],
+          spec(held.request, { permission: { projectId: 'p1', name: 'document.read' } }),
+        ),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.denied).toBe(true);
+    expect(held.waiting).toHaveLength(0);
+  });
+
+  it('reads again when another screen marks the key out of date, and again on each opening', async () => {
+    let asked = 0;
+    const request = async () => answer(200, [{ id: `answer-${++asked}` }]);
+    const { wrapper } = wrapperWith();
+    const { result, unmount } = renderHook(
+      () => ({ road: useOnlineRoad(['documents', 'p1'], spec(request)), invalidate: useInvalidate() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.road.value).toEqual([{ id: 'answer-1' }]));
+    await act(() => result.current.invalidate(['documents']));
+    await waitFor(() => expect(result.current.road.value).toEqual([{ id: 'answer-2' }]));
+    unmount();
+
+    const again = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(request)), { wrapper });
+    // The last answer shows at once, but the opening still asks and waits for the service.
+    expect(again.result.current).toMatchObject({ value: [{ id: 'answer-2' }], loading: true });
+    await waitFor(() => expect(again.result.current).toMatchObject({ value: [{ id: 'answer-3' }], loading: false }));
+  });
+});

@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import type { CaptureRoad } from '../capture_road.ts';
+import { retryText } from './online_body.tsx';
+import { MessageBox } from './pieces.tsx';
+
+export interface CaptureBodyProps<R> {
+  road: Pick<CaptureRoad<R>, 'rows' | 'loading' | 'error' | 'reload'>;
+  /** Said when the store holds nothing to list. */
+  emptyText: string;
+  isEmpty: (rows: R) => boolean;
+  children: (rows: R) => ReactNode;
+}
+
+/**
+ * The body of every capture list: the spinner of the first read, the store's error with a retry
+ * (never an empty list), the empty text, and the rows.
+ */
+export function CaptureBody<R>({ road, emptyText, isEmpty, children }: CaptureBodyProps<R>) {
+  let body: ReactNode;
+  if (road.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (road.error !== null && road.rows === null) {
+    body = (
+      <MessageBox
+        tone="error"
+        text={road.error}
+        action={
+          <Button variant="outlined" onClick={() => void road.reload()}>
+            {retryText}
+          </Button>
+        }
+      />
+    );
+  } else if (road.rows === null || isEmpty(road.rows)) {
+    body = <MessageBox text={emptyText} />;
+  } else {
+    body = children(road.rows);
+  }
+  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>;
+}

@@ -1,0 +1,163 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import type { Close } from './dialogs.tsx';
+
+/** The end of a form's submit: close with the value, or stay open with the message (null: the fields say it). */
+export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string | null };
+
+export interface FormSheetProps<T> {
+  title: string;
+  /** The main button's text; Enter in a field submits too. */
+  submitText: string;
+  close: Close<T>;
+  /**
+   * Reads the fields and saves them. The sheet stays open and busy until it ends; a failure keeps
+   * what was typed and shows its message in the sheet.
+   */
+  onSubmit: () => FormOutcome<T> | Promise<FormOutcome<T>>;
+  /** A button that dismisses the form, when the form has one. */
+  cancelText?: string;
+  /** A bottom sheet shows a drag handle (dragging it down dismisses); a dialog a title bar. */
+  kind?: 'sheet' | 'dialog';
+  children: ReactNode;
+}
+
+/** How far the handle is dragged down before the sheet goes. */
+const dragDismissPx = 48;
+
+/** The one frame of every form: title, the fields in a real form, the message of a failed save, the actions. */
+export function FormSheet<T>(props: FormSheetProps<T>) {
+  const { close, kind = 'sheet' } = props;
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // A second Enter in the same frame, or one after the sheet went, must not send again.
+  const running = useRef(false);
+  const closed = useRef(false);
+  const dragFrom = useRef<number | null>(null);
+
+  const _close = (value?: T) => {
+    closed.current = true;
+    close(value);
+  };
+
+  const _submit = async () => {
+    if (running.current || closed.current) return;
+    running.current = true;
+    setBusy(true);
+    setMessage(null);
+    let outcome: FormOutcome<T>;
+    try {
+      outcome = await props.onSubmit();
+    } catch (failure) {
+      outcome = { ok: false, message: failure instanceof Error ? failure.message : String(failure) };
+    }
+    running.current = false;
+    if (outcome.ok) {
+      _close(outcome.value);
+      return;
+    }
+    setBusy(false);
+    setMessage(outcome.message);
+  };
+
+  const _dismiss = () => {
+    if (!running.current) _close();
+  };
+
+  const handle = {
+    onPointerDown: (event: PointerEvent) => {
+      dragFrom.current = event.clientY;
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (dragFrom.current !== null && event.clientY - dragFrom.current > dragDismissPx) {
+        dragFrom.current = null;
+        _dismiss();
+      }
+    },
+    onPointerUp: () => {
+      dragFrom.current = null;
+    },
+  };
+
+  const actions = (
+    <>
+      {props.cancelText !== undefined && (
+        <Button onClick={_dismiss} disabled={busy}>
+          {props.cancelText}
+        </Button>
+      )}
+      <Button
+        type="submit"
+        variant="contained"
+        size={kind === 'sheet' ? 'large' : 'medium'}
+        disabled={busy}
+        aria-busy={busy}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="در حال انجام" /> : undefined}
+      >
+        {props.submitText}
+      </Button>
+    </>
+  );
+  const alert = message !== null && (
+    <Alert severity="error" role="alert">
+      {message}
+    </Alert>
+  );
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      aria-busy={busy}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void _submit();
+      }}
+      onKeyDown={(event) => {
+        // Enter in a field submits here, on its key-down: left to the browser, the same key's later events
+        // reach the button that opened the sheet once it takes the focus back, and open the sheet again.
+        // A field that used the key itself (a picked suggestion) has already prevented it.
+        if (event.key !== 'Enter' || event.defaultPrevented) return;
+        const target = event.target as HTMLElement;
+        if (target.tagName !== 'INPUT') return;
+        event.preventDefault();
+        void _submit();
+      }}
+    >
+      {kind === 'dialog' ? (
+        <>
+          <DialogTitle>{props.title}</DialogTitle>
+          <DialogContent>
+            {props.children}
+            {alert}
+          </DialogContent>
+          <DialogActions>{actions}</DialogActions>
+        </>
+      ) : (
+        <Box sx={{ p: 2.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            data-testid="sheet-handle"
+            {...handle}
+            sx={{ py: 1, mx: 'auto', cursor: 'grab', touchAction: 'none' }}
+            aria-hidden
+          >
+            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+          </Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, textAlign: 'center', fontSize: 16 }}>
+            {props.title}
+          </Typography>
+          {props.children}
+          {alert}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{actions}</Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import type { OnlineRoad } from '../online_road.ts';
+import { MessageBox } from './pieces.tsx';
+
+export const retryText = 'تلاش دوباره';
+
+export interface OnlineBodyProps<T> {
+  road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'denied' | 'reload'>;
+  /** Said when the member lacks the right the read needs. */
+  deniedText: string;
+  /** Said when the answer holds nothing to show. */
+  emptyText: string;
+  /** Whether the value holds nothing to show; a list is empty when it has no rows. */
+  isEmpty?: (value: T) => boolean;
+  /** Said when the first read failed and nothing was ever kept; the read's own message when absent. */
+  errorText?: string;
+  /** The strip over a kept copy shown offline; the read's own message when absent. */
+  offlineText?: string;
+  /** Draws the value. */
+  children: (value: T) => ReactNode;
+}
+
+function _empty(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/**
+ * The body of every online screen: the no-right view, the spinner of the first read, the error with
+ * a retry, the empty text, and the value with an offline strip over a kept copy.
+ */
+export function OnlineBody<T>(props: OnlineBodyProps<T>) {
+  const { road } = props;
+  if (road.denied) return <MessageBox text={props.deniedText} />;
+  const value = road.value;
+  if (value === null) {
+    if (road.loading) {
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      );
+    }
+    return (
+      <MessageBox
+        tone="error"
+        text={props.errorText ?? road.error ?? ''}
+        action={
+          <Button variant="outlined" onClick={() => void road.reload()}>
+            {retryText}
+          </Button>
+        }
+      />
+    );
+  }
+  const strip = road.offline && !road.loading ? (props.offlineText ?? road.error) : null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {strip !== null && (
+        <Alert severity="warning" variant="filled" sx={{ borderRadius: 0 }} role="status">
+          {strip}
+        </Alert>
+      )}
+      {(props.isEmpty ?? _empty)(value) ? <MessageBox text={props.emptyText} /> : props.children(value)}
+    </Box>
+  );
+}

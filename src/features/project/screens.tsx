@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
+import { lazyScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+
+/**
+ * The module screens of this build by route key, in the order of the navigation table; a screen
+ * registers here with one line. A module whose screen is not built yet is absent: its tile stays
+ * hidden and links to it open nothing. Each screen's code loads when it is first opened:
+ *   tasks: moduleScreen(() => import('../planning/tasks_screen.tsx')),
+ */
+
+const ReportsScreen = lazyScreen(() => import('../capture/reports_screen.tsx'));
+
+/** The reports hub of a project, opened on the tab of `tab`. */
+export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
+  return <ReportsScreen projectId={projectId} tab={tab} />;
+}
+
+export const moduleScreens = {
+  'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+} satisfies Partial<Record<RouteKey, ScreenBuilder>>;
