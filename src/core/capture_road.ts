@@ -27,8 +27,8 @@ export const localSaveFailed = 'ذخیره در حافظهٔ گوشی انجام
 export const confirmWaitMs = 2500;
 
 /** The confirmation after a save and its reload: sent when nothing of the project waits any more. */
-export function captureConfirmation(pending: number): string {
-  return pending <= 0 ? sentAndSynced : savedQueued;
+export function captureConfirmation(pending: number, sentText = sentAndSynced): string {
+  return pending <= 0 ? sentText : savedQueued;
 }
 
 /** Where a row read from the local store stands on its way to the service. */
@@ -73,6 +73,8 @@ export interface SaveOptions {
   id?: string;
   /** A confirmation of the screen's own instead of the sent/queued pair. */
   confirmText?: string;
+  /** The screen's own words for "sent" (the queued text stays the shared one). */
+  sentText?: string;
 }
 
 /**
@@ -199,7 +201,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   }, [sync, projectId, _load]);
 
   const _confirm = useCallback(
-    async (entity: SyncEntity, id: string, confirmText: string | undefined) => {
+    async (entity: SyncEntity, id: string, options: SaveOptions) => {
       const run = sync.inFlight;
       if (run) {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -215,7 +217,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
       const refused = await refusalOf(projectId, entity, id);
       if (!shown.current) return;
       if (refused !== null) showSnack(refused, { error: true });
-      else showSnack(confirmText ?? captureConfirmation(sync.pending));
+      else showSnack(options.confirmText ?? captureConfirmation(sync.pending, options.sentText));
     },
     [sync, projectId],
   );
@@ -229,7 +231,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
         return { ok: false, message: errText(failure, localSaveFailed) };
       }
       await _load();
-      return { ok: true, id, confirmed: _confirm(entity, id, options.confirmText) };
+      return { ok: true, id, confirmed: _confirm(entity, id, options) };
     },
     [sync, projectId, _load, _confirm],
   );

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { liftSnacks } from './snack.tsx';
 
 /** The spinner over the whole screen while a screen or the root is being built. */
@@ -53,8 +54,17 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
   );
 }
 
-/** The floating add button of a list; while it is shown, snack bars rise above it. */
-export function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
+/** The floating add button of a list (an add icon unless the list has its own); snack bars rise above it. */
+export function AddButton({
+  text,
+  onClick,
+  icon,
+}: {
+  text: string;
+  onClick: () => void;
+  icon?: ComponentType<SvgIconProps>;
+}) {
+  const Icon = icon ?? Add;
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
@@ -63,7 +73,7 @@ export function AddButton({ text, onClick }: { text: string; onClick: () => void
       onClick={onClick}
       sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >
-      <Add sx={{ mr: 1 }} />
+      <Icon sx={{ mr: 1 }} />
       {text}
     </Fab>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
-import { lazyScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 
 /**
  * The module screens of this build by route key, in the order of the navigation table; a screen
@@ -18,4 +18,5 @@ export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
 
 export const moduleScreens = {
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;

@@ -1,6 +1,4 @@
-import type { Api } from '../../core/api.ts';
 import { isRecord } from '../../core/fields.ts';
-import { isOk200 } from '../../core/status.ts';
 
 /** One entry of a code table: the code the records carry and the label people read. */
 export interface CodePair {
@@ -33,12 +31,6 @@ export class WarehouseCoding {
       tables.set(field, pairs);
     }
     return new WarehouseCoding(tables);
-  }
-
-  /** The project's tables, or the empty ones for any answer but a 200 with an object; a raised request raises. */
-  static async load(api: Api, projectId: string): Promise<WarehouseCoding> {
-    const answer = await api.warehouseCoding(projectId);
-    return isOk200(answer) ? WarehouseCoding.parse(answer.data) : WarehouseCoding.empty;
   }
 
   get isEmpty(): boolean {

@@ -1,0 +1,57 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import { amber } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { Swatch } from '../../core/tokens.ts';
+import { noticeBg, semantic } from '../../core/tokens.ts';
+
+/** A small rounded label in one colour family: its lightest shade behind, a thin border, dark text. */
+export function Chip({ text, swatch, bold = false }: { text: string; swatch: Swatch; bold?: boolean }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '2px',
+        borderRadius: 2,
+        border: '1px solid',
+        borderColor: swatch[200],
+        bgcolor: noticeBg(theme, swatch),
+        color: semantic(theme, swatch),
+        fontSize: 12,
+        fontWeight: bold ? 700 : 400,
+        lineHeight: 1.6,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The warehouse's amber notice: an info icon and the text beside it. */
+export function Banner({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        mx: 1.5,
+        my: 1,
+        p: 1.25,
+        borderRadius: 2,
+        border: '1px solid',
+        borderColor: amber[300],
+        bgcolor: noticeBg(theme, amber),
+      }}
+    >
+      <InfoOutlined sx={{ fontSize: 18, color: semantic(theme, amber) }} />
+      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
+    </Box>
+  );
+}
