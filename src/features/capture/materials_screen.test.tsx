@@ -95,7 +95,7 @@ describe('MaterialsScreen', () => {
     await waitFor(() => expect(screen.getByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument());
     const asked = inventoryAsks().length;
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
-    const row = screen.getByText('پودر سنگ').closest('li')!;
+    const row = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;
     expect(within(row).getByText('۷۰ کیسه')).toBeInTheDocument();
     expect(within(row).getByText('ورود ۱۰۰ · خروج ۳۰')).toBeInTheDocument();
     expect(within(row).getByText('زیر حداقل')).toBeInTheDocument();
@@ -118,7 +118,7 @@ describe('MaterialsScreen', () => {
     ]);
     await user.click(screen.getByRole('tab', { name: 'موجودی' }));
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
-    const served = screen.getByText('پودر سنگ').closest('li')!;
+    const served = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;
     expect(within(served).getByText('۷۰ کیسه')).toBeInTheDocument();
     expect(within(served).getByText('زیر حداقل')).toBeInTheDocument();
   });
@@ -184,7 +184,7 @@ describe('MaterialsScreen', () => {
     app.render(<MaterialsScreen projectId={project} />);
     expect(await screen.findByText('هنوز کالایی ثبت نشده است')).toBeInTheDocument();
     await move(user, 'in', 'آجر', '12.5');
-    const row = (await screen.findByText('آجر')).closest('li')!;
+    const row = (await screen.findByText('آجر')).closest('[role="listitem"]') as HTMLElement;
     expect(within(row).getByText('۱۲.۵')).toBeInTheDocument();
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
   });

@@ -188,6 +188,7 @@ function StockLine({ row }: { row: StockRow }) {
   return (
     <>
       <ListItem
+        component="div"
         secondaryAction={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <Typography sx={{ fontWeight: 700, color: low ? semantic(theme, red) : undefined }}>
@@ -243,7 +244,9 @@ function MovementLine({ row, onEdit }: { row: Rec; onEdit: (() => void) | null }
           {content}
         </ListItemButton>
       ) : (
-        <ListItem dense>{content}</ListItem>
+        <ListItem component="div" dense>
+          {content}
+        </ListItem>
       )}
       <Divider />
     </>

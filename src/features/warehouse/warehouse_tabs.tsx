@@ -255,7 +255,7 @@ function CountCard({ row }: { row: Rec }) {
   const cause = asText(row.cause);
   return (
     <Card variant="outlined" sx={{ mx: 1.5, my: 0.75 }}>
-      <ListItem secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
+      <ListItem component="div" secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
         <ListItemText
           primary={asText(row.item_name) ?? '—'}
           secondary={
