@@ -113,6 +113,8 @@ const last = registerItems(itemCount - seeded.length).find((i) => i.id === `inv-
 try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 860 } });
+    // tsx names the functions handed to the page with a helper that only exists in Node.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     await page.goto(site.url);
     await page.getByRole('button', { name: 'رمز ثابت' }).click();

@@ -28,7 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
-import { holds, homeGrid } from './routes.tsx';
+import { holds, homeGrid, screenOf } from './routes.tsx';
 import { reportsScreen } from './screens.tsx';
 import { WeatherCard } from './weather_card.tsx';
 
@@ -186,6 +186,14 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
 
   const groups = homeGrid(permissions);
   const tileCount = groups.reduce((sum, g) => sum + g.tiles.length, 0);
+  // The screens of the tiles shown start loading once the home is drawn, so a tap opens them at once.
+  const tileRoutes = groups.flatMap((g) => g.tiles.map(({ tile }) => tile.route)).join(',');
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const route of tileRoutes.split(',')) screenOf(route)?.preload?.();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [tileRoutes]);
 
   let body: ReactNode;
   if (loading && tileCount === 0) {

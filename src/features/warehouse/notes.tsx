@@ -9,17 +9,15 @@ import { noticeBg, semantic } from '../../core/tokens.ts';
 /** A small rounded label in one colour family: its lightest shade behind, a thin border, dark text. */
 export function Chip({ text, swatch, bold = false }: { text: string; swatch: Swatch; bold?: boolean }) {
   const theme = useTheme();
+  // Plain inline style: a register card holds several chips and a fling draws many cards a frame.
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
-        px: 1,
-        py: '2px',
-        borderRadius: 2,
-        border: '1px solid',
-        borderColor: swatch[200],
-        bgcolor: noticeBg(theme, swatch),
+        padding: '2px 8px',
+        borderRadius: 8,
+        border: `1px solid ${swatch[200]}`,
+        background: noticeBg(theme, swatch),
         color: semantic(theme, swatch),
         fontSize: 12,
         fontWeight: bold ? 700 : 400,
@@ -27,7 +25,7 @@ export function Chip({ text, swatch, bold = false }: { text: string; swatch: Swa
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 

@@ -11,7 +11,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
@@ -161,8 +161,11 @@ function ItemSheet(props: {
   );
 }
 
-/** One register row: its name and code, its chips, and who keeps it since when. */
-export function ItemCard({ row, coding }: { row: Rec; coding: WarehouseCoding }) {
+/**
+ * One register row: its name and code, its chips, and who keeps it since when. Drawn again only
+ * when its row or the tables change, since a fling redraws the list every frame.
+ */
+export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; coding: WarehouseCoding }) {
   const theme = useTheme();
   const code = asText(row.code);
   const unit = asText(row.unit);
@@ -210,7 +213,7 @@ export function ItemCard({ row, coding }: { row: Rec; coding: WarehouseCoding })
       <RefusalLine row={row} />
     </Card>
   );
-}
+});
 
 /**
  * The item register as the service computes it; without the service (or when it refuses), the
