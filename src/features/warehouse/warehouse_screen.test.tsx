@@ -162,6 +162,24 @@ describe('WarehouseScreen', () => {
     expect(within(sheet).queryByLabelText('مالک')).not.toBeInTheDocument();
   });
 
+  it.each<[string, number, number]>([
+    ['some of what waited is sent by the opening run', 3, 2],
+    ['nothing waited', 0, 1],
+  ])('reads the register again after the opening run only when %s', async (_, queued, reads) => {
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: `/projects/${project}/sync/push`, drop: 'before' });
+    for (let i = 0; i < queued; i++) await app.sync.record('inventory_item', { name: `بیل ${i}` }, project);
+    await app.sync.inFlight;
+    service.faults.length = 0;
+    const registerReads = () => service.state.log.filter((e) => e.path === `/projects/${project}/warehouse/register`);
+    app.render(<WarehouseScreen projectId={project} />);
+    await screen.findByText('انبار کارگاه');
+    await waitFor(() => expect(app.sync.phase).toBe('idle'));
+    await waitFor(() => expect(registerReads()).toHaveLength(reads));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(registerReads()).toHaveLength(reads);
+  });
+
   it('opens the materials screen from its bar', async () => {
     const user = await open();
     await screen.findByText('انبار کارگاه');

@@ -143,6 +143,20 @@ describe('warehouse tabs', () => {
     expect(screen.getByText('امانی پیمانکار')).toBeInTheDocument();
   });
 
+  it('says nothing needs attention when every counter is zero or absent, and keeps the owner list', async () => {
+    service.faults.push({
+      path: `/projects/${project}/warehouse/dashboard`,
+      status: 200,
+      body: { needs_repair: 0, missing: 0, by_owner: [{ label: 'مالکیت کارگاه', count: 4 }, { label: 'بی‌شمار' }, 'x'] },
+    });
+    await open(<OverviewTab projectId={project} />);
+    expect(await screen.findByText('چیزی برای رسیدگی نیست.')).toBeInTheDocument();
+    expect(screen.queryByText('نیازمندِ رسیدگی')).not.toBeInTheDocument();
+    expect(screen.getAllByTestId('kpi-value').map((v) => v.textContent)).toEqual(['۰', '۰']);
+    expect(screen.getByText('مالکیت کارگاه').nextSibling).toHaveTextContent('۴');
+    expect(screen.getByText('بی‌شمار').nextSibling).toHaveTextContent('—');
+  });
+
   it.each<[string, Rec, string]>([
     ['no service answers', { drop: 'before' }, dashboardOffline],
     [
