@@ -79,6 +79,10 @@ test('stock moved without the service is summed on the phone, kept over a reload
   // The opening of the warehouse brings the office's item, with its minimum, onto the phone.
   await openMaterials(page);
   await expect(page.getByText('سیمان تیپ ۲')).toBeVisible();
+  await expect
+    .poll(async () => (await service.log(request)).some((e) => e.path.endsWith('/sync/pull') && e.status === 200))
+    .toBe(true);
+  await expect(page.getByRole('button', { name: 'همگامسازی' })).toBeEnabled();
 
   await service.fault(request, { path: '/projects/*', drop: 'before' });
   await recordMovement(page, 'in', '100');
