@@ -1,4 +1,6 @@
+import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
+import { seedReport } from './seed_report.ts';
 import { seedStock } from './seed_stock.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
@@ -134,6 +136,8 @@ export function seed(): State {
     },
   ]);
   seedFamilies(state);
+  seedCash(state);
+  seedReport(state);
   seedStock(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {

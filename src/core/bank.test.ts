@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BankInbox, BankMessage } from './bank.ts';
 import {
   BankPlatformError,
-  BrowserBankChannel,
   MemoryBankChannel,
   MissingNativeSide,
+  SampleBankChannel,
   setBankChannel,
 } from './platform/bank_channel.ts';
 
@@ -121,11 +121,22 @@ describe('BankInbox', () => {
     }
   });
 
-  it('in a browser, with no native side, reads as capture off and refuses the actions', async () => {
-    setBankChannel(new BrowserBankChannel());
+  it('in a browser lists sample messages of several banks once its settings switch capture on', async () => {
+    setBankChannel(new SampleBankChannel(at));
     expect(await BankInbox.isEnabled()).toBe(false);
+    await BankInbox.openSettings();
+    expect(await BankInbox.isEnabled()).toBe(true);
+    const read = (await BankInbox.captured()).map((m) => [m.amount, m.isCredit, m.cardTail]);
+    // Newest first; the one-time code is dropped, the toman amount is in rials.
+    expect(read).toEqual([
+      [2_450_000, false, '4821'],
+      [15_000_000, true, '7734'],
+      [3_500_000, false, '0912'],
+      [1_250_000, false, '1198'],
+      [8_500_000, true, null],
+      [780_000, false, '4821'],
+    ]);
+    await BankInbox.clear();
     expect(await BankInbox.captured()).toEqual([]);
-    await expect(BankInbox.openSettings()).rejects.toBeInstanceOf(MissingNativeSide);
-    await expect(BankInbox.clear()).rejects.toBeInstanceOf(MissingNativeSide);
   });
 });

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { type NumberReading, type NumberRules, readDecimal, readInteger, readNumber, readToman } from './numbers.ts';
+import {
+  type NumberReading,
+  type NumberRules,
+  readCashAmount,
+  readConfirmedAmount,
+  readDecimal,
+  readInteger,
+  readMeasure,
+  readNumber,
+  readOpeningBalance,
+  readToman,
+  toRial,
+  toToman,
+} from './numbers.ts';
 
 const value = (v: number): NumberReading => ({ ok: true, value: v });
 const refused = (problem: 'empty' | 'invalid' | 'negative' | 'fraction' | 'tooLarge'): NumberReading => ({
@@ -82,5 +95,81 @@ describe('the readers screens call', () => {
   it('accepts a minus sign only when asked to', () => {
     expect(readInteger('-7', { negative: true })).toBe(-7);
     expect(readDecimal('-۲٫۵', { negative: true })).toBe(-2.5);
+  });
+});
+
+/** The largest number of tomans whose rials are still an exact integer. */
+const largestTomans = Math.floor(Number.MAX_SAFE_INTEGER / 10);
+
+describe('the money fields of petty cash', () => {
+  it.each<[string | null, number | null, number | null, number | null]>([
+    // text, readCashAmount (new transaction), readConfirmedAmount (bank message), readOpeningBalance
+    ['1500', 1500, 1500, 1500],
+    ['  250  ', 250, 250, 250],
+    ['+7', 7, 7, 7],
+    ['1,500', 1500, null, 1500],
+    ['1,50', 150, null, 150],
+    ['۱۵۰۰۰۰۰', 1500000, 1500000, 1500000],
+    ['٢٥٠٠', 2500, 2500, 2500],
+    ['۲۵۰٬۰۰۰', 250000, null, 250000],
+    ['1 500', null, null, 1500],
+    ['0', null, null, 0],
+    ['', null, null, 0],
+    [null, null, null, 0],
+    ['-5', null, null, null],
+    ['-0', null, null, 0],
+    ['12.5', null, null, null],
+    ['12abc', null, null, null],
+    ['1e3', null, null, null],
+    [String(largestTomans), largestTomans, largestTomans, largestTomans],
+    [String(largestTomans + 1), null, null, null],
+  ])('%j', (text, cash, confirmed, opening) => {
+    expect(readCashAmount(text)).toBe(cash);
+    expect(readConfirmedAmount(text)).toBe(confirmed);
+    expect(readOpeningBalance(text)).toBe(opening);
+  });
+
+  it.each<[number, number]>([
+    [0, 0],
+    [1, 0],
+    [4, 0],
+    [5, 1],
+    [15, 2],
+    [25, 3],
+    [-5, -1],
+    [-15, -2],
+    [12_345, 1235],
+    [Number.MAX_SAFE_INTEGER, largestTomans],
+  ])('toToman(%d) is %d', (rials, tomans) => {
+    expect(toToman(rials)).toBe(tomans);
+  });
+
+  it.each([0, 1, 1235, largestTomans])('%d tomans go to rials and back unchanged', (tomans) => {
+    const rials = toRial(tomans);
+    expect(Number.isSafeInteger(rials)).toBe(true);
+    expect(toToman(rials)).toBe(tomans);
+  });
+});
+
+describe('the value of a machine log', () => {
+  it.each<[string | null, number | null]>([
+    ['8', 8],
+    ['8.5', 8.5],
+    ['۸٫۵', 8.5],
+    ['0', 0],
+    ['-0', 0],
+    ['.5', 0.5],
+    ['1e2', 100],
+    [' 250000 ', 250000],
+    ['-1', null],
+    ['8,5', null],
+    ['1,000', null],
+    ['', null],
+    [null, null],
+    ['abc', null],
+    ['1e999', null],
+    ['Infinity', null],
+  ])('%j', (text, value) => {
+    expect(readMeasure(text)).toBe(value);
   });
 });

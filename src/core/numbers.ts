@@ -140,3 +140,62 @@ export function readDecimal(text: string | null | undefined, rules: { negative?:
 export function readToman(text: string | null | undefined): number | null {
   return readInteger(text);
 }
+
+// --- the money and measure fields of the petty-cash and machine sheets ---
+
+const signedWhole = /^[+-]?\d+$/;
+const signedReal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A whole number of tomans whose rials (×10) are still exact; null otherwise. */
+function wholeTomans(text: string): number | null {
+  if (!signedWhole.test(text)) return null;
+  const tomans = Number(text);
+  return Number.isSafeInteger(tomans * 10) ? tomans : null;
+}
+
+/**
+ * An amount of a new petty-cash transaction, typed in tomans: a whole number above zero. Thousands
+ * separators ("," or the Persian "٬") may stand anywhere and are dropped; any other character,
+ * a point or an inner space included, makes the text unreadable. Null when it does not read.
+ */
+export function readCashAmount(text: string | null | undefined): number | null {
+  const tomans = wholeTomans(
+    enDigits((text ?? '').replace(invisible, ''))
+      .trim()
+      .replace(/[,٬]/g, ''),
+  );
+  return tomans !== null && tomans > 0 ? tomans : null;
+}
+
+/**
+ * The amount of a confirmed bank message, in tomans: a whole number above zero with no separator
+ * of any kind (the field is filled with plain digits, so a separator means a slip). Null otherwise.
+ */
+export function readConfirmedAmount(text: string | null | undefined): number | null {
+  const tomans = wholeTomans(enDigits((text ?? '').replace(invisible, '')).trim());
+  return tomans !== null && tomans > 0 ? tomans : null;
+}
+
+/**
+ * The opening balance of a new account in tomans: zero or more; an empty field is 0; separators
+ * and blanks anywhere are dropped. Null when it does not read or is below zero.
+ */
+export function readOpeningBalance(text: string | null | undefined): number | null {
+  const t = enDigits((text ?? '').replace(invisible, '')).replace(/[,٬\s]/g, '');
+  if (t === '') return 0;
+  const tomans = wholeTomans(t);
+  return tomans !== null && tomans >= 0 ? (tomans === 0 ? 0 : tomans) : null;
+}
+
+/**
+ * A measured value of a machine log (hours, litres, a cost as typed): a finite real number, zero
+ * or more, with a point (or the Persian "٫") and an exponent allowed; no thousands separator.
+ */
+export function readMeasure(text: string | null | undefined): number | null {
+  const t = enDigits((text ?? '').replace(invisible, ''))
+    .trim()
+    .replace('٫', '.');
+  if (!signedReal.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) && value >= 0 ? (value === 0 ? 0 : value) : null;
+}

@@ -164,6 +164,13 @@ export function syncedRows(state: State, project: string, entity: string): Rec[]
   return list;
 }
 
+/** The records of an entity: those the service seeded and those the site sent, the site's copy winning. */
+export function withSynced(ctx: Ctx, family: string, entity: string): Rec[] {
+  const synced = syncedRows(ctx.state, ctx.params.project!, entity);
+  const ids = new Set(synced.map((r) => String(r.id)));
+  return [...scoped(ctx, family).filter((r) => !ids.has(String(r.id))), ...synced];
+}
+
 /** The local calendar day of a moment as YYYY-MM-DD. */
 export function localDay(at = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');

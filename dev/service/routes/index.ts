@@ -4,11 +4,12 @@ import { accessRoutes } from './access.ts';
 import { accountsRoutes } from './accounts.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
+import { financeRoutes } from './finance.ts';
 import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
 import { safetyRoutes } from './safety.ts';
-import { stockRoutes, warehouseRoutes } from './stock.ts';
+import { stockRoutes } from './stock.ts';
 import { syncRoutes } from './sync.ts';
 import { teamRoutes } from './team.ts';
 
@@ -23,7 +24,7 @@ export function registerRoutes(router: Router): Router {
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);
-  warehouseRoutes(router);
+  financeRoutes(router);
   estimatingRoutes(router);
   uploadRoutes(router);
   syncRoutes(router);

@@ -7,7 +7,7 @@ import { presignFile, userName } from './office.ts';
 const isIsoDay = (value: unknown) => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 /** Planned percent of an activity today, from its baseline. */
-function plannedOf(task: Rec, today: string): number {
+export function plannedOf(task: Rec, today: string): number {
   if (!isIsoDay(task.baseline_start) || !isIsoDay(task.baseline_end)) return 0;
   const start = Date.parse(String(task.baseline_start));
   const end = Date.parse(String(task.baseline_end));
@@ -25,7 +25,7 @@ function statusOf(task: Rec, planned: number): string {
   return 'on_track';
 }
 
-function analysisOf(ctx: Ctx): Rec {
+export function analysisOf(ctx: Ctx): Rec {
   const today = nowIso().slice(0, 10);
   const tasks = scoped(ctx, 'schedule_tasks')
     .sort((a, b) => String(a.wbs ?? '').localeCompare(String(b.wbs ?? '')))

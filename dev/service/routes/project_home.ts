@@ -1,8 +1,21 @@
-import { pdfFile, xlsxFile } from '../files.ts';
-import { bodyRec, type Ctx, fail, guard, invalid, noContent, notFound, ok, type Router, signedIn } from '../router.ts';
+import { reportPdf, reportSheet, reportXlsx } from '../exports.ts';
+import {
+  bodyRec,
+  type Ctx,
+  fail,
+  guard,
+  invalid,
+  memberOf,
+  noContent,
+  notFound,
+  ok,
+  type Router,
+  signedIn,
+} from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { fileUrl } from '../uploads.ts';
 import { crud, localDay, newRecord, num, rows, scoped, syncedRows, text } from './generic.ts';
+import { analysisOf, plannedOf } from './planning.ts';
 import { deleteSynced } from './sync.ts';
 
 const reportTexts = ['weather', 'temperature', 'site_status'];
@@ -16,15 +29,19 @@ function isDay(day: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(Date.parse(`${day}T00:00:00Z`));
 }
 
+/** The day's synchronised records of one entity, by the date field that entity carries. */
+function onDay(state: State, project: string, day: string, entity: string, key = 'occurred_on'): Rec[] {
+  return syncedRows(state, project, entity).filter((r) => String(r[key] ?? '').slice(0, 10) === day);
+}
+
 /** The day's figures, counted from the records the site sent. */
 function summaryOf(state: State, project: string, day: string): Rec {
-  const onDay = (entity: string, key = 'occurred_on') =>
-    syncedRows(state, project, entity).filter((r) => String(r[key] ?? '').slice(0, 10) === day);
-  const attendance = onDay('attendance').filter((r) => r.present !== false);
-  const materials = onDay('material_movement');
-  const photos = onDay('photo', 'taken_at');
-  const runs = onDay('checklist_run', 'created_at');
-  const events = onDay('hse_event');
+  const attendance = onDay(state, project, day, 'attendance').filter((r) => r.present !== false);
+  const materials = onDay(state, project, day, 'material_movement');
+  const photos = onDay(state, project, day, 'photo', 'taken_at');
+  const runs = onDay(state, project, day, 'checklist_run', 'created_at');
+  const ncrs = onDay(state, project, day, 'ncr', 'created_at');
+  const events = onDay(state, project, day, 'hse_event');
   const sections: Rec = {
     attendance: {
       present_count: attendance.length,
@@ -36,7 +53,7 @@ function summaryOf(state: State, project: string, day: string): Rec {
     },
     photos: { count: photos.length },
     checklists: { runs: runs.length, issues: runs.filter((r) => r.status === 'issues').length },
-    quality: { ncrs_opened: onDay('ncr', 'created_at').length },
+    quality: { ncrs_opened: ncrs.length },
     safety: { events: events.length, incidents: events.filter((e) => e.kind === 'incident').length },
   };
   const counts: Record<string, number> = {
@@ -44,11 +61,41 @@ function summaryOf(state: State, project: string, day: string): Rec {
     materials: materials.length,
     photos: photos.length,
     checklists: runs.length,
-    quality: onDay('ncr', 'created_at').length,
+    quality: ncrs.length,
     safety: events.length,
   };
   const empty = Object.keys(counts).filter((k) => counts[k] === 0);
   return { ...sections, completeness: { empty, filled: 6 - empty.length, total: 6 } };
+}
+
+/**
+ * What a compile copies into the report besides its figures: the manpower and work tables, the
+ * day's safety events and the weather, so that the exports of a locked report never change.
+ */
+function tablesOf(state: State, project: string, day: string): Rec {
+  const weather = weatherOf(state, project);
+  const first = Array.isArray(weather.days) ? (weather.days[0] as Rec | undefined) : undefined;
+  return {
+    manpower: onDay(state, project, day, 'attendance').map((r) => ({
+      worker_name: text(r.worker_name),
+      contractor: text(r.contractor) || null,
+      role: text(r.role) || null,
+      present: r.present !== false,
+      hours: num(r.hours),
+    })),
+    work_table: onDay(state, project, day, 'work_log').map((r) => ({
+      location: text(r.location) || null,
+      description: text(r.description),
+    })),
+    safety_events: onDay(state, project, day, 'hse_event').map((e) => ({
+      kind: text(e.kind),
+      title: text(e.title) || text(e.description),
+    })),
+    weather_data:
+      weather.located === true
+        ? { city: weather.city, label: (weather.now as Rec).label, t_max: first?.t_max, t_min: first?.t_min }
+        : null,
+  };
 }
 
 const cities = [
@@ -145,7 +192,10 @@ export function projectHomeRoutes(router: Router): void {
         }
       }
       let report = reportOf(ctx);
-      if (report && report.status === 'locked') return fail(409, 'گزارش قفل‌شده ویرایش نمی‌شود');
+      // Approval locks the report: its texts are part of what was approved.
+      if (report && (report.status === 'approved' || report.status === 'locked')) {
+        return fail(409, 'گزارش تأییدشده ویرایش نمی‌شود');
+      }
       if (!report) {
         report = newRecord(
           ctx,
@@ -172,8 +222,11 @@ export function projectHomeRoutes(router: Router): void {
         report = newRecord(ctx, { report_date: day, status: 'draft' }, ['day']);
         rows(ctx.state, 'daily_reports').push(report);
       }
-      report.summary = summaryOf(ctx.state, ctx.params.project!, day);
-      report.updated_at = nowIso();
+      Object.assign(report, tablesOf(ctx.state, ctx.params.project!, day), {
+        summary: summaryOf(ctx.state, ctx.params.project!, day),
+        compiled_at: nowIso(),
+        updated_at: nowIso(),
+      });
       return ok(report);
     }),
   );
@@ -191,44 +244,28 @@ export function projectHomeRoutes(router: Router): void {
   );
   router.get(
     '/projects/:project/daily-reports/:day/:format',
-    guard('daily_report.read', (ctx) => {
+    guard('daily_report.read', async (ctx) => {
       const report = reportOf(ctx);
       if (!report) return fail(404, 'گزارش این روز هنوز ساخته نشده است');
+      const format = ctx.params.format;
+      if (format !== 'pdf' && format !== 'xlsx') return fail(404, 'این قالب خروجی وجود ندارد');
       const project = ctx.state.projects.find((p) => String(p.id) === ctx.params.project)!;
-      const summary = (report.summary ?? {}) as Record<string, Rec>;
-      const name = `daily-report-${ctx.params.project}-${report.report_date}`;
-      if (ctx.params.format === 'pdf') {
-        const lines = [
-          `Daily report ${String(project.code ?? project.id)}`,
-          `Day: ${String(report.report_date)}`,
-          `Status: ${String(report.status)}`,
-          `Present: ${String(summary.attendance?.present_count ?? 0)}`,
-          `Photos: ${String(summary.photos?.count ?? 0)}`,
-        ];
+      const sheet = reportSheet(project, report);
+      const name = `daily-report-${ctx.params.project}-${String(report.report_date)}`;
+      if (format === 'pdf') {
         return {
           status: 200,
-          bytes: pdfFile(lines),
+          bytes: await reportPdf(sheet),
           contentType: 'application/pdf',
           headers: { 'content-disposition': `attachment; filename="${name}.pdf"` },
         };
       }
-      if (ctx.params.format === 'xlsx') {
-        const table: Array<Array<string | number>> = [
-          ['پروژه', String(project.name)],
-          ['روز', String(report.report_date)],
-          ['وضعیت', String(report.status)],
-          ['حاضران', num(summary.attendance?.present_count)],
-          ['ساعت کار', num(summary.attendance?.total_hours)],
-          ['تصاویر', num(summary.photos?.count)],
-        ];
-        return {
-          status: 200,
-          bytes: xlsxFile('گزارش روزانه', table),
-          contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-          headers: { 'content-disposition': `attachment; filename="${name}.xlsx"` },
-        };
-      }
-      return fail(404, 'این قالب خروجی وجود ندارد');
+      return {
+        status: 200,
+        bytes: await reportXlsx(sheet),
+        contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        headers: { 'content-disposition': `attachment; filename="${name}.xlsx"` },
+      };
     }),
   );
 
@@ -348,53 +385,152 @@ export function projectHomeRoutes(router: Router): void {
   );
 }
 
+const dayMs = 86_400_000;
+
+/** The days from `count - 1` days ago to today, oldest first. */
+function lastDays(count: number): string[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => localDay(new Date(now - (count - 1 - i) * dayMs)));
+}
+
+/** People present on a day: the attendance the site sent, or the figure of that day's compiled report. */
+function presentOn(state: State, project: string, day: string, reports: Rec[]): number {
+  const sent = onDay(state, project, day, 'attendance');
+  if (sent.length > 0) return sent.filter((r) => r.present !== false).length;
+  const report = reports.find((r) => r.report_date === day);
+  const attendance = (report?.summary as Rec | undefined)?.attendance as Rec | undefined;
+  return num(attendance?.present_count);
+}
+
+/**
+ * The progress curve from the schedule's leaf activities, one point a month from the first
+ * baseline start to the last baseline end. Planned comes from the baselines; actual is rebuilt by
+ * spreading each activity's progress evenly from its start to today, and stops at today.
+ */
+function sCurveOf(tasks: Rec[], today: string): Rec[] {
+  const leaves = tasks.filter((t) => t.is_summary !== true);
+  const starts = leaves.map((t) => String(t.baseline_start ?? '')).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d));
+  const ends = leaves.map((t) => String(t.baseline_end ?? '')).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d));
+  if (starts.length === 0 || ends.length === 0) return [];
+  const first = Date.parse(starts.sort()[0]!);
+  const last = Date.parse(ends.sort().at(-1)!);
+  const todayMs = Date.parse(today);
+  const weightOf = (t: Rec) => num(t.weight, 1);
+  const total = leaves.reduce((n, t) => n + weightOf(t), 0) || 1;
+  const round = (n: number) => Math.round(n * 10) / 10;
+  const points: Rec[] = [];
+  for (let at = first; at <= last + 29 * dayMs; at += 30 * dayMs) {
+    const date = new Date(Math.min(at, last)).toISOString().slice(0, 10);
+    const planned = leaves.reduce((n, t) => n + weightOf(t) * plannedOf(t, date), 0) / total;
+    let actual: number | null = null;
+    if (Date.parse(date) <= todayMs) {
+      actual =
+        leaves.reduce((n, t) => {
+          const start = Date.parse(String(t.baseline_start ?? ''));
+          if (Number.isNaN(start) || Date.parse(date) <= start) return n;
+          const share = todayMs <= start ? 1 : Math.min(1, (Date.parse(date) - start) / (todayMs - start));
+          return n + weightOf(t) * num(t.percent_complete) * share;
+        }, 0) / total;
+    }
+    points.push({ date, planned: round(planned), actual: actual === null ? null : round(actual) });
+    if (at >= last) break;
+  }
+  return points;
+}
+
+/**
+ * The dashboard as the member's role sees it: each section only for a member who may read what it
+ * counts, every figure counted from the stored records.
+ */
 function dashboardOf(ctx: Ctx): Rec {
   const state = ctx.state;
   const project = ctx.params.project!;
+  const may = (permission: string) => memberOf(ctx, project)?.role.permissions.includes(permission) === true;
   const today = localDay();
-  const report = rows(state, 'daily_reports').find((r) => r.project_id === project && r.report_date === today);
-  const attendance = syncedRows(state, project, 'attendance').filter((r) => r.occurred_on === today);
+  const reports = rows(state, 'daily_reports').filter((r) => r.project_id === project);
+  const report = reports.find((r) => r.report_date === today);
+  const attendance = onDay(state, project, today, 'attendance');
   const approvals = rows(state, 'approvals').filter((a) => a.project_id === project);
   const ncrs = syncedRows(state, project, 'ncr');
   const machines = rows(state, 'equipment').filter((e) => e.project_id === project);
-  const photos = rows(state, 'photos').filter((p) => p.project_id === project);
+  const photos = [
+    ...rows(state, 'photos').filter((p) => p.project_id === project),
+    ...syncedRows(state, project, 'photo').filter((p) => p.media_key),
+  ];
   const lowStock = rows(state, 'inventory').filter((i) => i.project_id === project && i.alert === true);
-  const schedule = rows(state, 'schedule_tasks').filter((t) => t.project_id === project);
   const items = rows(state, 'action_items').filter((i) => i.project_id === project);
-  const countBy = (list: Rec[], key: string, keys: string[]) =>
-    Object.fromEntries(keys.map((k) => [k, list.filter((r) => (r[key] ?? 'pending') === k).length]));
-  return {
-    date: today,
-    daily_report: { status: report ? report.status : 'missing' },
-    attendance: {
-      present: attendance.filter((r) => r.present !== false).length,
-      absent: attendance.filter((r) => r.present === false).length,
-    },
-    inventory: { alerts: lowStock.length, alert_items: lowStock.map((i) => String(i.name)) },
-    approvals: { pending: approvals.filter((a) => (a.status ?? 'pending') === 'pending').length },
-    schedule: {
-      overall: { actual: 38.5, planned: 42, variance: -3.5 },
-      delayed: schedule.filter((t) => t.status === 'delayed').length,
-    },
-    qc: { open_ncrs: ncrs.filter((n) => n.status !== 'closed').length },
-    hse: { events_7d: 2, incidents_7d: 0 },
-    meetings: { open_action_items: items.filter((i) => i.status !== 'done').length, upcoming: 1 },
-    equipment: { total: machines.length, in_repair: machines.filter((m) => m.status === 'repair').length },
-    photos: { total: photos.length },
-    charts: {
-      s_curve: [
-        { date: '2026-09-23', planned: 10, actual: 9 },
-        { date: '2026-10-23', planned: 25, actual: 22 },
-        { date: '2026-11-22', planned: 42, actual: 38.5 },
-        { date: '2026-12-22', planned: 60, actual: null },
-      ],
-      attendance_14d: Array.from({ length: 14 }, (_, i) => ({
-        date: localDay(new Date(Date.now() - (13 - i) * 86_400_000)),
-        present: 20 + ((i * 7) % 9),
-      })),
-      ncr_open: countBy(ncrs, 'status', ['open', 'corrective_action']),
-      hse_30d: { incident: 0, near_miss: 2, unsafe_condition: 3, toolbox: 8, ppe_inspection: 4 },
-      approvals_by_state: countBy(approvals, 'status', ['pending', 'approved', 'rejected']),
-    },
-  };
+  const meetings = rows(state, 'meetings').filter((m) => m.project_id === project);
+  const hse = syncedRows(state, project, 'hse_event');
+  const since = (days: number) => localDay(new Date(Date.now() - (days - 1) * dayMs));
+  const hseIn = (days: number) => hse.filter((e) => String(e.occurred_on ?? '') >= since(days));
+  const countBy = (list: Rec[], key: string, keys: string[], fallback: string) =>
+    Object.fromEntries(keys.map((k) => [k, list.filter((r) => (r[key] ?? fallback) === k).length]));
+  const schedule = analysisOf(ctx);
+  const sections: Array<[string, string, () => unknown]> = [
+    ['daily_report', 'daily_report.read', () => ({ status: report ? report.status : 'missing' })],
+    [
+      'attendance',
+      'attendance.read',
+      () => ({
+        present: attendance.filter((r) => r.present !== false).length,
+        absent: attendance.filter((r) => r.present === false).length,
+      }),
+    ],
+    [
+      'inventory',
+      'warehouse.read',
+      () => ({ alerts: lowStock.length, alert_items: lowStock.map((i) => String(i.name)) }),
+    ],
+    [
+      'approvals',
+      'approval.read',
+      () => ({ pending: approvals.filter((a) => (a.status ?? 'pending') === 'pending').length }),
+    ],
+    [
+      'schedule',
+      'schedule.read',
+      () => ({ overall: schedule.overall, delayed: num((schedule.counts as Rec).delayed) }),
+    ],
+    ['qc', 'qc.read', () => ({ open_ncrs: ncrs.filter((n) => n.status !== 'closed').length })],
+    [
+      'hse',
+      'hse.read',
+      () => ({ events_7d: hseIn(7).length, incidents_7d: hseIn(7).filter((e) => e.kind === 'incident').length }),
+    ],
+    [
+      'meetings',
+      'meeting.read',
+      () => ({
+        open_action_items: items.filter((i) => i.status !== 'done').length,
+        upcoming: meetings.filter((m) => String(m.at ?? '') >= nowIso()).length,
+      }),
+    ],
+    [
+      'equipment',
+      'equipment.read',
+      () => ({ total: machines.length, in_repair: machines.filter((m) => m.status === 'repair').length }),
+    ],
+    ['photos', 'photo.read', () => ({ total: photos.length })],
+  ];
+  const charts: Rec = {};
+  if (may('schedule.read')) charts.s_curve = sCurveOf(schedule.tasks as Rec[], today);
+  if (may('attendance.read')) {
+    charts.attendance_14d = lastDays(14).map((date) => ({ date, present: presentOn(state, project, date, reports) }));
+  }
+  if (may('qc.read')) charts.ncr_open = countBy(ncrs, 'status', ['open', 'corrective_action'], 'open');
+  if (may('hse.read')) {
+    charts.hse_30d = countBy(
+      hseIn(30),
+      'kind',
+      ['incident', 'near_miss', 'unsafe_condition', 'toolbox', 'ppe_inspection'],
+      'incident',
+    );
+  }
+  if (may('approval.read')) {
+    charts.approvals_by_state = countBy(approvals, 'status', ['pending', 'approved', 'rejected'], 'pending');
+  }
+  const dashboard: Rec = { date: today };
+  for (const [key, permission, figure] of sections) if (may(permission)) dashboard[key] = figure();
+  dashboard.charts = charts;
+  return dashboard;
 }

@@ -25,8 +25,9 @@ export const writePermission: Record<string, string> = {
   inventory_item: 'daily_report.create',
   consignment: 'daily_report.create',
   stock_count: 'daily_report.create',
-  equipment: 'daily_report.create',
-  equipment_log: 'daily_report.create',
+  // Whoever may open the machine screen may register machines and their logs.
+  equipment: 'equipment.read',
+  equipment_log: 'equipment.read',
   hse_event: 'hse.write',
   checklist_run: 'hse.write',
   checklist_template: 'hse.write',
@@ -34,6 +35,14 @@ export const writePermission: Record<string, string> = {
   tbm_log: 'hse.write',
   ncr: 'hse.write',
   cash_transaction: 'finance.write',
+};
+
+/**
+ * Fields that only the service's own routes set (voiding takes `finance.manage`, a receipt must
+ * have arrived), so a pushed change that carries them has them dropped.
+ */
+const serviceFields: Record<string, readonly string[]> = {
+  cash_transaction: ['voided', 'void_reason', 'receipt_media_key'],
 };
 
 /** Keys the service keeps for itself; a change cannot set them. */
@@ -135,7 +144,9 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
     return { entity, id, status: record ? 'deleted' : 'skipped', rev: Number(record?.rev ?? 0) };
   }
   const existed = state.synced.has(key) && state.synced.get(key)?.deleted !== true;
-  const record = putSynced(state, project, entity, id, fields as Rec, clientRev);
+  const own: Rec = { ...(fields as Rec) };
+  for (const key of serviceFields[entity] ?? []) delete own[key];
+  const record = putSynced(state, project, entity, id, own, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDay } from '../../../dev/service/routes/generic.ts';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
+import { cashSeed } from '../../../dev/service/seed_cash.ts';
 import { seedIds as ids } from '../../../dev/service/seed_families.ts';
 import { type Service, startService } from '../../../dev/service/server.ts';
 import { Api } from '../api.ts';
@@ -415,7 +416,7 @@ const walk: Row[] = [
     [p1, { name: 'تنخواه برق', holder: null, opening_balance: 10_000_000, bank_label: null }],
     object('id'),
   ],
-  ['updateTransaction', [p1, ids.transaction, { receipt_media_key: ids.documentKey }], object('receipt_media_key')],
+  ['updateTransaction', [p1, ids.transaction, { receipt_media_key: cashSeed.receiptKey }], object('receipt_media_key')],
   ['voidTransaction', [p1, ids.transaction], object('voided')],
   ['receiptPresign', [p1, 50_000], object('key', 'url')],
   ['financeCategories', [p1], object('categories')],

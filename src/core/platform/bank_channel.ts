@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { sampleBankMessages } from './bank_samples.ts';
 
 /**
  * The channel "pelgorin/bank" to the phone's native bank-message capture. The native side is not
@@ -58,13 +59,6 @@ export class CapacitorBankChannel implements BankChannel {
   }
 }
 
-/** A browser has no native side: every method fails as a missing one does. */
-export class BrowserBankChannel implements BankChannel {
-  async invoke(method: BankMethod): Promise<unknown> {
-    throw new MissingNativeSide(method);
-  }
-}
-
 /** A native side for tests: set the answers and failures, read the calls. */
 export class MemoryBankChannel implements BankChannel {
   enabled: unknown = false;
@@ -90,11 +84,28 @@ export class MemoryBankChannel implements BankChannel {
   }
 }
 
+/**
+ * The browser's stand-in for the native side: capture is off until its "settings" are opened, which
+ * switch it on, and it then lists sample messages of several banks. Nothing is kept across a reload.
+ */
+export class SampleBankChannel extends MemoryBankChannel {
+  constructor(now = Date.now()) {
+    super();
+    this.captured = JSON.stringify(sampleBankMessages(now));
+  }
+
+  override async invoke(method: BankMethod): Promise<unknown> {
+    const answer = await super.invoke(method);
+    if (method === 'openSettings') this.enabled = true;
+    return answer;
+  }
+}
+
 let current: BankChannel | null = null;
 
-/** The channel of this platform: the native plugin in the Android shell, none in a browser. */
+/** The channel of this platform: the native plugin in the Android shell, sample messages in a browser. */
 export function bankChannel(): BankChannel {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorBankChannel() : new BrowserBankChannel();
+  current ??= Capacitor.isNativePlatform() ? new CapacitorBankChannel() : new SampleBankChannel();
   return current;
 }
 

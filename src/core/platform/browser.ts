@@ -1,5 +1,14 @@
 import { BrowserOpener } from './opener.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
 
 /**
  * The browser build has no secure storage: tokens are kept in the origin's storage, which only
@@ -144,7 +153,25 @@ class BrowserFiles implements Files {
   }
 }
 
+/** A browser has no share sheet: the file is handed to the user as a download instead. */
+class BrowserShare implements ShareSheet {
+  constructor(private readonly files: Files) {}
+  async shareFile(path: string, _text: string, mimeType: string) {
+    const bytes = await this.files.read(path);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = path.split('/').pop() ?? path;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
 export function browserPlatform(): Platform {
+  const files = new BrowserFiles();
   return {
     kind: 'browser',
     secureStorage: new BrowserSecureStorage(),
@@ -152,7 +179,8 @@ export function browserPlatform(): Platform {
     links: new BrowserLinks(),
     lifecycle: new BrowserLifecycle(),
     clipboard: new BrowserClipboard(),
-    files: new BrowserFiles(),
+    files,
     opener: new BrowserOpener(),
+    share: new BrowserShare(files),
   };
 }

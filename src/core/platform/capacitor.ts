@@ -3,8 +3,18 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { CapacitorOpener } from './opener.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
 
 class CapacitorSecureStorage implements SecureStorage {
   async get(key: string) {
@@ -123,6 +133,19 @@ class CapacitorFiles implements Files {
   }
 }
 
+class CapacitorShare implements ShareSheet {
+  async shareFile(path: string, text: string, _mimeType: string) {
+    // The share sheet takes a content address of the file, which only the file plugin can give.
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    try {
+      await Share.share({ files: [uri], text, title: text });
+    } catch (error) {
+      // Closing the sheet without choosing an app rejects with "Share canceled": nothing failed.
+      if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+    }
+  }
+}
+
 export function capacitorPlatform(): Platform {
   return {
     kind: 'android',
@@ -133,5 +156,6 @@ export function capacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     files: new CapacitorFiles(),
     opener: new CapacitorOpener(),
+    share: new CapacitorShare(),
   };
 }

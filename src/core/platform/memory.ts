@@ -1,5 +1,14 @@
 import { MemoryOpener } from './opener.ts';
-import type { AppLinks, ClipboardPort, Connectivity, Files, Lifecycle, Platform, SecureStorage } from './types.ts';
+import type {
+  AppLinks,
+  ClipboardPort,
+  Connectivity,
+  Files,
+  Lifecycle,
+  Platform,
+  SecureStorage,
+  ShareSheet,
+} from './types.ts';
 
 /** An in-memory platform for tests: every part can be driven from the test. */
 export class MemorySecureStorage implements SecureStorage {
@@ -120,6 +129,19 @@ export class MemoryFiles implements Files {
   }
 }
 
+/** Records what was shared, with the file's bytes at that moment; `failNext` makes the next share fail. */
+export class MemoryShare implements ShareSheet {
+  readonly shared: Array<{ path: string; text: string; mimeType: string; bytes: Uint8Array }> = [];
+  failNext: Error | null = null;
+  constructor(private readonly files: MemoryFiles) {}
+  async shareFile(path: string, text: string, mimeType: string) {
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    this.shared.push({ path, text, mimeType, bytes: await this.files.read(path) });
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   kind: 'memory';
   secureStorage: MemorySecureStorage;
@@ -129,9 +151,11 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   files: MemoryFiles;
   opener: MemoryOpener;
+  share: MemoryShare;
 }
 
 export function memoryPlatform(): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     kind: 'memory',
     secureStorage: new MemorySecureStorage(),
@@ -139,7 +163,8 @@ export function memoryPlatform(): MemoryPlatform {
     links: new MemoryLinks(),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
-    files: new MemoryFiles(),
+    files,
     opener: new MemoryOpener(),
+    share: new MemoryShare(files),
   };
 }

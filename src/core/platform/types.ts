@@ -51,6 +51,12 @@ export interface Files {
   list(path: string): Promise<string[]>;
 }
 
+/** The platform's share sheet, offering one file written through `Files` and a text to other apps. */
+export interface ShareSheet {
+  /** Resolves when the sheet was shown (a user who closes it without choosing is no failure). */
+  shareFile(path: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   kind: 'android' | 'browser' | 'memory';
   secureStorage: SecureStorage;
@@ -60,4 +66,5 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: Files;
   opener: Opener;
+  share: ShareSheet;
 }

@@ -32,6 +32,32 @@ export interface FormSheetProps<T> {
 /** How far the handle is dragged down before the sheet goes. */
 const dragDismissPx = 48;
 
+/** The drag handle at the top of a bottom sheet: dragging it down calls `onDismiss`. */
+export function SheetHandle({ onDismiss }: { onDismiss: () => void }) {
+  const dragFrom = useRef<number | null>(null);
+  return (
+    <Box
+      data-testid="sheet-handle"
+      onPointerDown={(event: PointerEvent) => {
+        dragFrom.current = event.clientY;
+      }}
+      onPointerMove={(event: PointerEvent) => {
+        if (dragFrom.current !== null && event.clientY - dragFrom.current > dragDismissPx) {
+          dragFrom.current = null;
+          onDismiss();
+        }
+      }}
+      onPointerUp={() => {
+        dragFrom.current = null;
+      }}
+      sx={{ py: 1, mx: 'auto', cursor: 'grab', touchAction: 'none' }}
+      aria-hidden
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+    </Box>
+  );
+}
+
 /** The one frame of every form: title, the fields in a real form, the message of a failed save, the actions. */
 export function FormSheet<T>(props: FormSheetProps<T>) {
   const { close, kind = 'sheet' } = props;
@@ -40,7 +66,6 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
   // A second Enter in the same frame, or one after the sheet went, must not send again.
   const running = useRef(false);
   const closed = useRef(false);
-  const dragFrom = useRef<number | null>(null);
 
   const _close = (value?: T) => {
     closed.current = true;
@@ -69,21 +94,6 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
 
   const _dismiss = () => {
     if (!running.current) _close();
-  };
-
-  const handle = {
-    onPointerDown: (event: PointerEvent) => {
-      dragFrom.current = event.clientY;
-    },
-    onPointerMove: (event: PointerEvent) => {
-      if (dragFrom.current !== null && event.clientY - dragFrom.current > dragDismissPx) {
-        dragFrom.current = null;
-        _dismiss();
-      }
-    },
-    onPointerUp: () => {
-      dragFrom.current = null;
-    },
   };
 
   const actions = (
@@ -142,14 +152,7 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
         </>
       ) : (
         <Box sx={{ p: 2.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Box
-            data-testid="sheet-handle"
-            {...handle}
-            sx={{ py: 1, mx: 'auto', cursor: 'grab', touchAction: 'none' }}
-            aria-hidden
-          >
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-          </Box>
+          <SheetHandle onDismiss={_dismiss} />
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700, textAlign: 'center', fontSize: 16 }}>
             {props.title}
           </Typography>

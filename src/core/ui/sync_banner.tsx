@@ -24,6 +24,10 @@ export interface SyncBannerProps {
   sync: SyncService;
   /** Words of the screen's own after the offline count (the attendance list says when sending resumes). */
   offlineNote?: string;
+  /** The screen's own words for the phase and the count, in place of the usual ones. */
+  text?: (sync: Pick<SyncService, 'phase' | 'pending'>) => string;
+  /** An orange strip with the text alone, whatever the phase. */
+  plain?: boolean;
 }
 
 /**
@@ -31,11 +35,11 @@ export interface SyncBannerProps {
  * orange with the queued count when offline, blue while items are on their way. It takes no space
  * otherwise and follows the synchronisation service as it changes.
  */
-export function SyncBanner({ sync, offlineNote }: SyncBannerProps) {
+export function SyncBanner({ sync, offlineNote, text, plain = false }: SyncBannerProps) {
   useNotifier(sync);
   const theme = useTheme();
   if (!syncBannerShown(sync)) return null;
-  const offline = sync.phase === 'offline';
+  const offline = plain || sync.phase === 'offline';
   const swatch = offline ? orange : blue;
   const Icon = offline ? CloudOffOutlined : CloudUploadOutlined;
   return (
@@ -51,8 +55,8 @@ export function SyncBanner({ sync, offlineNote }: SyncBannerProps) {
         bgcolor: noticeBg(theme, swatch),
       }}
     >
-      <Icon sx={{ fontSize: 18, color: semantic(theme, swatch) }} />
-      <Typography sx={{ fontSize: 12 }}>{syncBannerText(sync, offlineNote)}</Typography>
+      {!plain && <Icon sx={{ fontSize: 18, color: semantic(theme, swatch) }} />}
+      <Typography sx={{ fontSize: 12 }}>{text ? text(sync) : syncBannerText(sync, offlineNote)}</Typography>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { isRecord, listOf, numberOf, recordOf, textOf, textsOf } from '../../core/fields.ts';
+import { todayIso } from '../../core/jalali.ts';
 import type { ReportTabKey } from '../../core/nav.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -16,6 +17,8 @@ import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { AttendanceScreen } from './attendance_screen.tsx';
+import DailyReportScreen from './daily_report_screen.tsx';
+import ReportTextsScreen from './report_texts_screen.tsx';
 
 /** One tab of the day's report: its route key, its title and its body (null while not part of this build). */
 interface ReportTab {
@@ -26,10 +29,18 @@ interface ReportTab {
 
 /** The tabs in their fixed order. Bodies read the day anew whenever the hub redraws. */
 export const reportTabs: readonly ReportTab[] = [
-  { key: 'daily-reports', title: 'گزارش روزانه', body: null },
+  {
+    key: 'daily-reports',
+    title: 'گزارش روزانه',
+    body: (projectId) => <DailyReportScreen projectId={projectId} embedded />,
+  },
   { key: 'attendance', title: 'حضور و غیاب', body: (projectId) => <AttendanceScreen projectId={projectId} embedded /> },
   { key: 'work-log', title: 'خلاصه عملیات روزانه', body: null },
-  { key: 'report-settings', title: 'سربرگ و متنهای گزارش', body: null },
+  {
+    key: 'report-settings',
+    title: 'سربرگ و متنهای گزارش',
+    body: (projectId) => <ReportTextsScreen projectId={projectId} day={todayIso()} embedded />,
+  },
   { key: 'today-photos', title: 'تصاویر روز جاری', body: null },
 ];
 

@@ -10,6 +10,7 @@ import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy
  */
 
 const ReportsScreen = lazyScreen(() => import('../capture/reports_screen.tsx'));
+const DashboardScreen = lazyScreen(() => import('./dashboard_screen.tsx'));
 
 /** The reports hub of a project, opened on the tab of `tab`. */
 export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
@@ -17,6 +18,16 @@ export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
 }
 
 export const moduleScreens = {
+  // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
+  '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
+  finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
+  equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
+
+/** The builder of a route key's screen in this build, or null. */
+function builderOf(route: string): ScreenBuilder | null {
+  const screens: Partial<Record<string, ScreenBuilder>> = moduleScreens;
+  return Object.hasOwn(screens, route) ? (screens[route] ?? null) : null;
+}

@@ -1,0 +1,201 @@
+/** The bank inbox's opt-in view and the sheet that confirms a message as a petty-cash transaction. */
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Block from '@mui/icons-material/Block';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { blueGrey, green, indigo } from '@mui/material/colors';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { BankMessage } from '../../core/bank.ts';
+import { defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { useShown } from '../../core/hooks.ts';
+import { readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
+import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { SoftCard } from '../../core/ui/cards.tsx';
+import type { Close } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import {
+  amountUnreadable,
+  type TransactionFields,
+  type TransactionKind,
+  transactionKinds,
+  trimmedOrNull,
+} from './finance_screen_model.ts';
+
+/** What the opt-in view promises, in its order: true for what it does, false for what it never does. */
+export const optInPoints: ReadonlyArray<readonly [boolean, string]> = [
+  [true, 'فقط پیامهای بانکی/پیامکی را بررسی میکند'],
+  [true, 'فقط پیامهایی با مبلغ نگه داشته میشوند'],
+  [true, 'متن روی همین گوشی میماند'],
+  [false, 'هیچ پیامی خودکار به سرور فرستاده نمیشود'],
+  [false, 'هیچ تراکنشی بدون تأیید شما ثبت نمیشود'],
+  [false, 'اعلانهای شخصی و غیربانکی خوانده نمیشوند'],
+];
+
+function Point({ flag, text }: { flag: boolean; text: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
+      {flag ? (
+        <CheckCircle sx={{ fontSize: 20, color: semantic(theme, green) }} />
+      ) : (
+        <Block sx={{ fontSize: 20, color: semantic(theme, blueGrey) }} />
+      )}
+      <Typography variant="body2">{text}</Typography>
+    </Box>
+  );
+}
+
+export function OptIn({ onSettings }: { onSettings: () => void }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+      <AccountBalance sx={{ fontSize: 64, color: semantic(theme, indigo), alignSelf: 'center' }} />
+      <Typography variant="h6" sx={{ textAlign: 'center', fontWeight: 700 }}>
+        ثبت خودکار هزینه از پیام بانک
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        با اجازهٔ شما، پلگورین پیامهای بانکیِ مربوط به تنخواه را میخواند و آماده میکند تا با یک لمس به دفتر تنخواه اضافه
+        شوند — بهجای تایپ دستیِ هر رسید.
+      </Typography>
+      <SoftCard padding={16}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>این قابلیت چه میکند و چه نمیکند:</Typography>
+        {optInPoints.map(([flag, text]) => (
+          <Point key={text} flag={flag} text={text} />
+        ))}
+      </SoftCard>
+      <Button variant="contained" size="large" startIcon={<Settings />} onClick={onSettings}>
+        فعالسازی در تنظیمات اندروید
+      </Button>
+      <Typography variant="caption" sx={{ color: muted(theme), textAlign: 'center' }}>
+        پس از فعالسازی، به این صفحه برگردید و پایین بکشید تا بهروز شود. هر زمان خواستید میتوانید از همان تنظیمات
+        غیرفعالش کنید.
+      </Typography>
+    </Box>
+  );
+}
+
+export interface ConfirmForm {
+  amount: string;
+  kind: TransactionKind;
+  category: string;
+  accountId: string;
+  party: string;
+}
+
+/** The transaction a confirmed message describes, or null when the amount does not read or is not above zero. */
+export function readConfirmed(form: ConfirmForm, message: Pick<BankMessage, 'body'>): TransactionFields | null {
+  const tomans = readConfirmedAmount(form.amount);
+  if (tomans === null) return null;
+  return {
+    account_id: form.accountId,
+    kind: form.kind,
+    amount: toRial(tomans),
+    category: form.category === '' ? null : form.category,
+    party: trimmedOrNull(form.party),
+    description: message.body,
+  };
+}
+
+export function ConfirmSheet({
+  projectId,
+  message,
+  accounts,
+  matched,
+  close,
+  save,
+}: {
+  projectId: string;
+  message: BankMessage;
+  accounts: readonly Rec[];
+  matched: Rec | null;
+  close: Close<true>;
+  save: (fields: TransactionFields) => Promise<string | null>;
+}) {
+  const theme = useTheme();
+  const shown = useShown();
+  const [form, setForm] = useState<ConfirmForm>({
+    amount: String(toToman(message.amount ?? 0)),
+    kind: message.isCredit ? 'income' : 'expense',
+    category: '',
+    accountId: asText((matched ?? accounts[0])?.id) ?? '',
+    party: '',
+  });
+  const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: Partial<ConfirmForm>) => setForm((f) => ({ ...f, ...patch }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
+  useEffect(() => {
+    financeCategories(projectId).then(
+      (list) => shown.current && setCategories(list),
+      () => undefined,
+    );
+  }, []);
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const fields = readConfirmed(form, message);
+    if (!fields) {
+      setError(amountUnreadable);
+      return { ok: false, message: null };
+    }
+    const failure = await save(fields);
+    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+  };
+  return (
+    <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={_submit}>
+      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeBg(theme, indigo), whiteSpace: 'pre-line' }}>
+        <Typography variant="body2">{message.body}</Typography>
+      </Box>
+      <TextField
+        label="مبلغ (تومان)"
+        value={form.amount}
+        onChange={(e) => {
+          set({ amount: e.target.value });
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={error ?? 'از پیام خوانده شد — در صورت نیاز اصلاح کنید'}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        select
+        label="نوع"
+        value={form.kind}
+        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
+      >
+        {transactionKinds.map((k) => (
+          <MenuItem key={k.key} value={k.key}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        {categories.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </TextField>
+      {accounts.length > 1 && (
+        <TextField
+          select
+          label="حساب تنخواه"
+          value={form.accountId}
+          onChange={(e) => set({ accountId: e.target.value })}
+        >
+          {accounts.map((a) => (
+            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
+              {asText(a.name) ?? '—'}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField label="طرف حساب (فروشنده)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
+    </FormSheet>
+  );
+}

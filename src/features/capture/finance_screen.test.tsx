@@ -1,0 +1,317 @@
+// @vitest-environment jsdom
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { putSynced } from '../../../dev/service/routes/sync.ts';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { cashSeed } from '../../../dev/service/seed_cash.ts';
+import type { Fault } from '../../../dev/service/server.ts';
+import { savedQueued } from '../../core/capture_road.ts';
+import type { Rec } from '../../core/fields.ts';
+import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
+import { amountUnreadable } from './finance_screen_model.ts';
+import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
+
+// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
+configure({ asyncUtilTimeout: 5000 });
+
+const project = seedProjects.tower;
+
+describe('the transaction sheet', () => {
+  const form = (amount: string): AddForm => ({
+    amount,
+    kind: 'expense',
+    category: '',
+    accountId: 'a',
+    party: '  ',
+    description: ' خرید سیمان ',
+  });
+  it.each<[string, number | null]>([
+    ['1,500', 15_000],
+    [' 250 ', 2_500],
+    ['۱۵۰۰۰۰۰', 15_000_000],
+    ['۲۵۰٬۰۰۰', 2_500_000],
+    ['0', null],
+    ['-5', null],
+    ['12.5', null],
+    ['', null],
+  ])('reads %j as %j rials', (amount, rials) => {
+    expect(readTransaction(form(amount))?.amount ?? null).toBe(rials);
+  });
+
+  it('sends every key, the empty ones as null', () => {
+    expect(readTransaction(form('10'))).toEqual({
+      account_id: 'a',
+      kind: 'expense',
+      amount: 100,
+      category: null,
+      party: null,
+      description: 'خرید سیمان',
+    });
+  });
+});
+
+describe('the account sheet', () => {
+  const form = (patch: Partial<AccountForm>): AccountForm => ({
+    name: 'صندوق',
+    holder: '',
+    opening: '',
+    bankLabel: '',
+    ...patch,
+  });
+  it.each<[Partial<AccountForm>, ReturnType<typeof readAccount>]>([
+    [
+      { opening: '۱٬۵۰۰', holder: ' سارا ', bankLabel: ' 6037 ... 1234 ' },
+      { ok: true, body: { name: 'صندوق', holder: 'سارا', opening_balance: 15_000, bank_label: '6037 ... 1234' } },
+    ],
+    [{ opening: '' }, { ok: true, body: { name: 'صندوق', holder: null, opening_balance: 0, bank_label: null } }],
+    [{ opening: '-1' }, { ok: false, field: 'opening', message: 'مانده اولیه معتبر نیست' }],
+    [{ opening: '12.5' }, { ok: false, field: 'opening', message: 'مانده اولیه معتبر نیست' }],
+    [
+      { name: '  ', opening: '-1' },
+      { ok: false, field: 'name', message: 'نام را وارد کنید' },
+    ],
+  ])('%j', (patch, reading) => {
+    expect(readAccount(form(patch))).toEqual(reading);
+  });
+});
+
+describe('rows and banner', () => {
+  it.each<[Rec, string]>([
+    [{ voided: true, party: 'باربری', occurred_on: '2026-12-21' }, 'ابطالشده · باربری · ۱۴۰۵/۰۹/۳۰'],
+    [{ occurred_on: '2026-12-21' }, '۱۴۰۵/۰۹/۳۰'],
+  ])('%j has the subtitle %s', (row, subtitle) => {
+    expect(transactionSubtitle(row)).toBe(subtitle);
+  });
+
+  it.each<[string, number, string]>([
+    ['offline', 3, 'آفلاین — ۳ مورد در صف. با وصلشدن اینترنت ارسال میشود.'],
+    ['idle', 2, '۲ مورد در حال ارسال...'],
+  ])('%s with %d queued reads %s', (phase, pending, text) => {
+    expect(financeBannerText({ phase, pending })).toBe(text);
+  });
+});
+
+describe('FinanceScreen', () => {
+  const service = standInService();
+  let app: TestApp;
+  const sent = () =>
+    [...service.state.synced.entries()].filter(([k]) => k.startsWith(`${project}/cash_transaction/`)).map(([, r]) => r);
+  const line = (name: string) => screen.getByLabelText(name);
+
+  async function open(user: keyof typeof seedUsers) {
+    app = await startTestApp(service, seedUsers[user]);
+    app.render(<FinanceScreen projectId={project} />);
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    return userEvent.setup();
+  }
+
+  async function record(user: ReturnType<typeof userEvent.setup>, amount: string) {
+    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
+    await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
+    await user.click(await screen.findByRole('option', { name: 'تنخواه کارگاه' }));
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    return sheet;
+  }
+
+  it('counts an expense recorded offline at once, marked queued, and a pending row offers nothing', async () => {
+    const user = await open('manager');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
+    expect(screen.getByText('هنوز تراکنشی ثبت نشده است')).toBeInTheDocument();
+    service.faults.push({ path: '*', drop: 'before' });
+    await record(user, '۲۵۰۰۰۰');
+    await waitFor(() => expect(app.snack()).toBe(savedQueued));
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۷۵۰٬۰۰۰ تومان');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۹٬۷۵۰٬۰۰۰ تومان');
+    expect(screen.getByText('−۲۵۰٬۰۰۰ تومان')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'در صف ارسال' })).toBeInTheDocument();
+    expect(screen.getByText('آفلاین — ۱ مورد در صف. با وصلشدن اینترنت ارسال میشود.')).toBeInTheDocument();
+    await user.click(screen.getByText('هزینه'));
+    expect(app.snack()).toBe(notSentYet);
+    expect(screen.queryByText('ابطالِ تراکنش')).not.toBeInTheDocument();
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('refuses an amount that does not read with a message, keeping what was typed', async () => {
+    const user = await open('manager');
+    const sheet = await record(user, '12.5');
+    expect(await within(sheet).findByText(amountUnreadable)).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('مبلغ (تومان)')).toHaveValue('12.5');
+    expect(await app.db.read(project, 'cash_transaction')).toEqual([]);
+  });
+
+  it('voids a sent transaction after asking, and leaves it listed, struck out of the balance', async () => {
+    const user = await open('manager');
+    await record(user, '1000');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۹۹۹٬۰۰۰ تومان');
+    await user.click(screen.getByText('هزینه'));
+    await user.click(await screen.findByText('ابطالِ تراکنش'));
+    const dialog = await screen.findByRole('dialog', { name: 'ابطال تراکنش؟' });
+    await user.click(within(dialog).getByRole('button', { name: 'ابطال' }));
+    await waitFor(() => expect(app.snack()).toBe('تراکنش ابطال شد'));
+    expect(sent()[0]).toMatchObject({ voided: true, void_reason: 'ابطال از گوشی' });
+    expect(await screen.findByText(/^ابطالشده · /)).toBeInTheDocument();
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
+    await user.click(screen.getByText('هزینه'));
+    expect(await screen.findByText('این تراکنش ابطال شده است')).toBeInTheDocument();
+    expect(screen.queryByText('ابطالِ تراکنش')).not.toBeInTheDocument();
+  });
+
+  it('says voiding needs the internet when the service cannot be reached', async () => {
+    const user = await open('manager');
+    await record(user, '1000');
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+    service.faults.push({ path: '/projects/p1/finance/*', drop: 'before' });
+    await user.click(screen.getByText('هزینه'));
+    await user.click(await screen.findByText('ابطالِ تراکنش'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'ابطال' }));
+    await waitFor(() => expect(app.snack()).toBe('ابطال به اینترنت نیاز دارد'));
+    expect(sent()[0]).not.toHaveProperty('voided');
+  });
+
+  it('gives a member who may only read no account action and rows that do not react', async () => {
+    const user = await open('viewer');
+    expect(screen.queryByRole('button', { name: 'حساب تنخواه جدید' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ثبت هزینه' })).toBeInTheDocument();
+    await app.sync.record(
+      'cash_transaction',
+      { account_id: cashSeed.bankAccount, kind: 'income', amount: 50, occurred_on: '2026-12-21' },
+      project,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'همگامسازی' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await user.click(await screen.findByText('دریافتی'));
+    expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
+    expect(screen.queryByText('این تراکنش ابطال شده است')).not.toBeInTheDocument();
+    expect(app.snack()).not.toBe(notSentYet);
+  });
+
+  it.each<[string, string, string]>([
+    ['finance.write', 'پیوستِ رسید', 'ابطالِ تراکنش'],
+    ['finance.manage', 'ابطالِ تراکنش', 'پیوستِ رسید'],
+  ])('a member holding of the money rights only %s is offered %s and not %s', async (right, offered, absent) => {
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'office_engineer')!;
+    role.permissions = [...role.permissions, 'finance.read', right];
+    putSynced(service.state, project, 'cash_transaction', 't-seen', {
+      account_id: 'acc1',
+      kind: 'expense',
+      amount: 10_000,
+      category: 'سوخت',
+      occurred_on: '2026-12-21',
+    });
+    app = await startTestApp(service, seedUsers.office);
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('سوخت'));
+    expect(await screen.findByText(offered)).toBeInTheDocument();
+    expect(screen.queryByText(absent)).not.toBeInTheDocument();
+  });
+
+  it('without accounts tells a member who may not create one, and lets a manager create the first', async () => {
+    service.state.families.set('cash_accounts', []);
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup();
+    await screen.findByText('هنوز تراکنشی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    expect(app.snack()).toBe(noAccountYet);
+    app.close();
+
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<FinanceScreen projectId={project} />);
+    await screen.findByText('هنوز تراکنشی ثبت نشده است');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان');
+    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    let sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('مانده اولیه (تومان)'), '۱٬۵۰۰');
+    await user.click(within(sheet).getByRole('button', { name: 'ساخت' }));
+    expect(await within(sheet).findByText('نام را وارد کنید')).toBeInTheDocument();
+    await user.type(within(sheet).getByLabelText('نام حساب *'), 'صندوق کارگاه');
+    await user.click(within(sheet).getByRole('button', { name: 'ساخت' }));
+    await waitFor(() => expect(app.snack()).toBe('حساب ساخته شد'));
+    expect(service.state.families.get('cash_accounts')).toEqual([
+      expect.objectContaining({ name: 'صندوق کارگاه', opening_balance: 15_000 }),
+    ]);
+    // The transaction sheet follows, with no account chooser for the one account.
+    sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByText('ثبت تراکنش')).toBeInTheDocument();
+    expect(within(sheet).queryByRole('combobox', { name: 'حساب' })).not.toBeInTheDocument();
+    await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), '100');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ amount: 1000, account_id: expect.stringMatching(/^acc-/) });
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۱٬۴۰۰ تومان');
+  });
+
+  describe('attaching a receipt to a sent transaction', () => {
+    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
+    afterEach(() => setPicturePicker(null));
+
+    it.each<[string, Fault | null, string, boolean]>([
+      ['goes through presign, upload and attach', null, 'رسید پیوست شد', true],
+      [
+        'a refused presign says the service text',
+        { path: '/projects/p1/finance/receipts/presign', status: 422, body: { detail: 'حجم تصویر زیاد است' } },
+        'حجم تصویر زیاد است',
+        false,
+      ],
+      ['a failed upload sends no key', { path: '/files/*', status: 403 }, 'آپلودِ رسید ناموفق بود', false],
+      [
+        'no service at all needs the internet',
+        { path: '/projects/p1/finance/*', drop: 'before' },
+        'پیوستِ رسید به اینترنت نیاز دارد',
+        false,
+      ],
+    ])('%s', async (_case, fault, snack, attached) => {
+      const picker = new MemoryPicturePicker();
+      setPicturePicker(picker);
+      picker.willPick(picture);
+      const user = await open('manager');
+      await record(user, '1000');
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+      if (fault) service.faults.push(fault);
+      await user.click(screen.getByText('هزینه'));
+      await user.click(await screen.findByText('پیوستِ رسید'));
+      await user.click(await screen.findByText('انتخاب از گالری'));
+      await waitFor(() => expect(app.snack()).toBe(snack));
+      expect(picker.requests).toEqual([{ source: 'gallery', quality: 82, maxWidth: 2000 }]);
+      const key = sent()[0]?.receipt_media_key;
+      expect(typeof key === 'string' && service.state.objects.get(key)?.bytes).toEqual(attached ? picture : false);
+      if (attached) expect(await screen.findByRole('img', { name: 'رسید' })).toBeInTheDocument();
+    });
+
+    it('photographed with an expense offline, waits on the phone and follows the transaction once', async () => {
+      const picker = new MemoryPicturePicker();
+      setPicturePicker(picker);
+      picker.willPick(picture);
+      const user = await open('manager');
+      service.faults.push({ path: '*', drop: 'before' });
+      await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), '5000');
+      await user.click(within(sheet).getByRole('button', { name: 'پیوستِ رسید' }));
+      await user.click(await screen.findByText('گرفتنِ عکس'));
+      expect(await within(sheet).findByRole('button', { name: /^رسید پیوست شد/ })).toBeInTheDocument();
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(app.snack()).toBe(savedQueued));
+      expect(await screen.findByRole('img', { name: 'رسید' })).toBeInTheDocument();
+      expect(picker.requests).toEqual([{ source: 'camera', quality: 82, maxWidth: 2000 }]);
+
+      service.faults.length = 0;
+      app.device.connectivity.set(['none']);
+      app.device.connectivity.set(['wifi']);
+      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'), { timeout: 5000 });
+      expect(sent()).toHaveLength(1);
+      expect(service.state.objects.get(String(sent()[0]!.receipt_media_key))?.bytes).toEqual(picture);
+      expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+      expect(screen.getByRole('img', { name: 'رسید' })).toBeInTheDocument();
+    });
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * Receipts photographed with a transaction that the service does not hold yet: the picture waits in
+ * the photo folder, listed in a setting row of the project, and is sent by the two-step upload once
+ * its transaction has been pushed, then attached to it. A receipt that cannot be sent yet stays.
+ */
+import type { Api } from '../../core/api.ts';
+import type { LocalDb } from '../../core/db.ts';
+import { isRecord, textOf } from '../../core/fields.ts';
+import type { Files } from '../../core/platform/types.ts';
+import { isWriteOk } from '../../core/status.ts';
+
+export interface QueuedReceipt {
+  transaction_id: string;
+  /** The picture's file in the photo folder. */
+  path: string;
+}
+
+const queueKey = 'receipt_queue';
+
+export async function queuedReceipts(db: LocalDb, projectId: string): Promise<QueuedReceipt[]> {
+  const stored = await db.cachedMeta(projectId, queueKey);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const transaction_id = textOf(entry.transaction_id);
+    const path = textOf(entry.path);
+    return transaction_id && path ? [{ transaction_id, path }] : [];
+  });
+}
+
+async function _store(db: LocalDb, projectId: string, list: readonly QueuedReceipt[]): Promise<void> {
+  await db.cacheMeta(projectId, queueKey, list);
+}
+
+/** Keeps the picture of a transaction's receipt until it can be sent; a later picture replaces it. */
+export async function queueReceipt(
+  db: LocalDb,
+  files: Files,
+  projectId: string,
+  transactionId: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const path = `${await db.photoDir()}/receipt-${transactionId}.jpg`;
+  await files.write(path, bytes);
+  const list = (await queuedReceipts(db, projectId)).filter((r) => r.transaction_id !== transactionId);
+  await _store(db, projectId, [...list, { transaction_id: transactionId, path }]);
+}
+
+/** Forgets a receipt and deletes its picture; a file that cannot be deleted only wastes space. */
+async function _drop(db: LocalDb, files: Files, projectId: string, receipt: QueuedReceipt): Promise<void> {
+  const list = await queuedReceipts(db, projectId);
+  await _store(
+    db,
+    projectId,
+    list.filter((r) => r.transaction_id !== receipt.transaction_id),
+  );
+  await files.delete(receipt.path).catch(() => undefined);
+}
+
+/** Uploads one receipt and attaches it; true when the service took it. */
+async function _send(api: Api, projectId: string, transactionId: string, bytes: Uint8Array): Promise<boolean> {
+  const signed = await api.receiptPresign(projectId, bytes.length);
+  if (!isWriteOk(signed) || !isRecord(signed.data)) return false;
+  const url = textOf(signed.data.url);
+  const key = textOf(signed.data.key);
+  if (!url || !key) return false;
+  const uploaded = await api.uploadBytes(url, bytes, 'image/jpeg');
+  if (!isWriteOk(uploaded)) return false;
+  return isWriteOk(await api.updateTransaction(projectId, transactionId, { receipt_media_key: key }));
+}
+
+const running = new Map<string, Promise<number>>();
+
+async function _sendAll(api: Api, db: LocalDb, files: Files, projectId: string): Promise<number> {
+  const transactions = new Map(
+    (await db.read(projectId, 'cash_transaction')).map((t) => [textOf(t.id) ?? '', t] as const),
+  );
+  let sent = 0;
+  for (const receipt of await queuedReceipts(db, projectId)) {
+    const transaction = transactions.get(receipt.transaction_id);
+    // A transaction that has left the store (voided elsewhere and deleted, a wiped store) takes its receipt along.
+    if (!transaction) {
+      await _drop(db, files, projectId, receipt);
+      continue;
+    }
+    // Not pushed yet, or refused: the service has no transaction to attach it to.
+    if (transaction._pending === true || transaction._rejected) continue;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.read(receipt.path);
+    } catch {
+      await _drop(db, files, projectId, receipt);
+      continue;
+    }
+    try {
+      if (await _send(api, projectId, receipt.transaction_id, bytes)) {
+        await _drop(db, files, projectId, receipt);
+        sent += 1;
+      }
+    } catch {
+      // No service, or a failing one: the rest wait for the next run as well.
+      break;
+    }
+  }
+  return sent;
+}
+
+/**
+ * Sends the waiting receipts of the project whose transactions the service holds, one round at a
+ * time per project (a call during a round joins it); resolves with how many were attached.
+ */
+export function sendQueuedReceipts(api: Api, db: LocalDb, files: Files, projectId: string): Promise<number> {
+  const current = running.get(projectId);
+  if (current) return current;
+  const round = _sendAll(api, db, files, projectId).finally(() => running.delete(projectId));
+  running.set(projectId, round);
+  return round;
+}

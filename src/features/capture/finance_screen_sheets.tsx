@@ -1,0 +1,247 @@
+/** The sheets of the petty-cash screen: a new transaction with its receipt, and a new account. */
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import type { SaveOutcome } from '../../core/capture_road.ts';
+import { errText } from '../../core/errors.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { failureText } from '../../core/hooks.ts';
+import { readCashAmount, readOpeningBalance, toRial } from '../../core/numbers.ts';
+import { picturePicker } from '../../core/platform/picture_picker.ts';
+import { isWriteOk } from '../../core/status.ts';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
+import type { Close } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import {
+  amountUnreadable,
+  type TransactionFields,
+  type TransactionKind,
+  transactionKinds,
+  trimmedOrNull,
+} from './finance_screen_model.ts';
+
+const nameMissing = 'نام را وارد کنید';
+const openingUnreadable = 'مانده اولیه معتبر نیست';
+const pictureQuality = { quality: 82, maxWidth: 2000 } as const;
+
+// --- the picture of a receipt ---
+
+/** Asks camera or gallery and takes one picture; null when the user turns back at either step. */
+export async function takeReceipt(): Promise<Uint8Array | null> {
+  const source = await showChoiceSheet<'camera' | 'gallery'>([
+    { value: 'camera', title: 'گرفتنِ عکس', icon: <PhotoCamera /> },
+    { value: 'gallery', title: 'انتخاب از گالری', icon: <PhotoLibrary /> },
+  ]);
+  if (!source) return null;
+  return picturePicker().pick({ source, ...pictureQuality });
+}
+
+// --- sheets ---
+
+export interface AddForm {
+  amount: string;
+  kind: TransactionKind;
+  category: string;
+  accountId: string;
+  party: string;
+  description: string;
+}
+
+/** The transaction the add sheet describes, or null when the amount does not read or is not above zero. */
+export function readTransaction(form: AddForm): TransactionFields | null {
+  const tomans = readCashAmount(form.amount);
+  if (tomans === null) return null;
+  return {
+    account_id: form.accountId,
+    kind: form.kind,
+    amount: toRial(tomans),
+    category: form.category === '' ? null : form.category,
+    party: trimmedOrNull(form.party),
+    description: trimmedOrNull(form.description),
+  };
+}
+
+export function AddSheet({
+  accounts,
+  categories,
+  close,
+  save,
+}: {
+  accounts: readonly Rec[];
+  categories: readonly string[];
+  close: Close<true>;
+  save: (fields: TransactionFields, receipt: Uint8Array | null) => Promise<SaveOutcome>;
+}) {
+  const [form, setForm] = useState<AddForm>({
+    amount: '',
+    kind: 'expense',
+    category: '',
+    accountId: asText(accounts[0]?.id) ?? '',
+    party: '',
+    description: '',
+  });
+  const [receipt, setReceipt] = useState<Uint8Array | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  const _pick = async () => {
+    try {
+      const picture = await takeReceipt();
+      if (picture) setReceipt(picture);
+    } catch (failure) {
+      showSnack(errText(failure, 'پیوستِ رسید انجام نشد'), { error: true });
+    }
+  };
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const fields = readTransaction(form);
+    if (!fields) {
+      setError(amountUnreadable);
+      return { ok: false, message: null };
+    }
+    const saved = await save(fields, receipt);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={_submit}>
+      <TextField
+        label="مبلغ (تومان)"
+        placeholder="۱۵۰۰۰۰۰"
+        value={form.amount}
+        onChange={(e) => {
+          set({ amount: e.target.value });
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={error ?? undefined}
+        autoFocus
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        select
+        label="نوع"
+        value={form.kind}
+        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
+      >
+        {transactionKinds.map((k) => (
+          <MenuItem key={k.key} value={k.key}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        {categories.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </TextField>
+      {accounts.length > 1 && (
+        <TextField select label="حساب" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
+          {accounts.map((a) => (
+            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
+              {asText(a.name) ?? '—'}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField label="طرف حساب (فروشنده/کارگر)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
+      <TextField label="شرح" value={form.description} onChange={(e) => set({ description: e.target.value })} />
+      <Button variant="outlined" startIcon={<ReceiptLong />} onClick={() => void _pick()}>
+        {receipt ? 'رسید پیوست شد — جایگزینیِ رسید' : 'پیوستِ رسید'}
+      </Button>
+    </FormSheet>
+  );
+}
+
+export interface AccountForm {
+  name: string;
+  holder: string;
+  opening: string;
+  bankLabel: string;
+}
+
+export type AccountReading =
+  | { ok: true; body: { name: string; holder: string | null; opening_balance: number; bank_label: string | null } }
+  | { ok: false; field: 'name' | 'opening'; message: string };
+
+/** The new-account body, or the first field that is wrong: the name before the balance. */
+export function readAccount(form: AccountForm): AccountReading {
+  const name = form.name.trim();
+  if (name === '') return { ok: false, field: 'name', message: nameMissing };
+  const tomans = readOpeningBalance(form.opening);
+  if (tomans === null) return { ok: false, field: 'opening', message: openingUnreadable };
+  return {
+    ok: true,
+    body: {
+      name,
+      holder: trimmedOrNull(form.holder),
+      opening_balance: toRial(tomans),
+      bank_label: trimmedOrNull(form.bankLabel),
+    },
+  };
+}
+
+export function AccountSheet({ projectId, close }: { projectId: string; close: Close<true> }) {
+  const { api } = useApp();
+  const [form, setForm] = useState<AccountForm>({ name: '', holder: '', opening: '', bankLabel: '' });
+  const [wrong, setWrong] = useState<{ field: 'name' | 'opening'; message: string } | null>(null);
+  const set = (patch: Partial<AccountForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    setWrong(null);
+  };
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const reading = readAccount(form);
+    if (!reading.ok) {
+      setWrong(reading);
+      return { ok: false, message: null };
+    }
+    try {
+      const answer = await api.createCashAccount(projectId, reading.body);
+      if (!isWriteOk(answer)) return { ok: false, message: errText(answer, 'خطا یا نبودِ دسترسی') };
+    } catch (failure) {
+      return { ok: false, message: failureText(failure, 'ساختِ حساب انجام نشد', 'ساختِ حساب به اینترنت نیاز دارد') };
+    }
+    return { ok: true, value: true };
+  };
+  const fieldError = (field: 'name' | 'opening') => (wrong?.field === field ? wrong.message : undefined);
+  return (
+    <FormSheet title="حساب تنخواه جدید" submitText="ساخت" close={close} onSubmit={_submit}>
+      <TextField
+        label="نام حساب *"
+        placeholder="تنخواه نقدی کارگاه"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={fieldError('name') !== undefined}
+        helperText={fieldError('name')}
+        autoFocus
+      />
+      <TextField
+        label="تحویلگیرنده"
+        placeholder="نام سرپرست/تحویلگیرنده"
+        value={form.holder}
+        onChange={(e) => set({ holder: e.target.value })}
+      />
+      <TextField
+        label="مانده اولیه (تومان)"
+        placeholder="۱۵۰۰۰۰۰"
+        value={form.opening}
+        onChange={(e) => set({ opening: e.target.value })}
+        error={fieldError('opening') !== undefined}
+        helperText={fieldError('opening')}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        label="برچسب حساب بانکی (اختیاری)"
+        placeholder="۶۰۳۷ ... ۱۲۳۴"
+        value={form.bankLabel}
+        onChange={(e) => set({ bankLabel: e.target.value })}
+        helperText="برای تطبیقِ پیامهای بانکی — مثلاً ۴ رقم آخر کارت"
+      />
+    </FormSheet>
+  );
+}
