@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
-import { stockRows } from '../../core/domain.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { quantityNotPositive } from '../warehouse/records.ts';
 import { _n, MaterialsScreen, namesFor, offlineStock } from './materials_screen.tsx';
@@ -26,15 +25,6 @@ describe('figures and names', () => {
     expect(namesFor(names, '')).toEqual(names);
     expect(namesFor(names, 'سیمان')).toEqual(['سیمان تیپ ۲', 'سیمان سفید']);
     expect(namesFor(names, 'sand')).toEqual([]);
-  });
-
-  it('leaves a movement the service refused out of the local sums', () => {
-    const movements = [
-      { item_name: 'گچ', direction: 'in', qty: 10 },
-      { item_name: 'گچ', direction: 'out', qty: 40, _rejected: 'کافی نیست' },
-    ];
-    const counted = movements.filter((m) => !('_rejected' in m));
-    expect(stockRows([], counted)[0]).toMatchObject({ totalIn: 10, totalOut: 0 });
   });
 });
 
@@ -131,12 +121,19 @@ describe('MaterialsScreen', () => {
 
     await move(user, 'out', 'سیمان تیپ ۲', '71');
     await waitFor(() => expect(app.snack()).toMatch(/موجودی «سیمان تیپ ۲» کافی نیست؛ موجودی انبار ۷۰ کیسه است/));
+    // Summed on the phone, the refused issue is left out: only a receipt made meanwhile counts.
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    await move(user, 'in', 'سیمان تیپ ۲', '10', 'کیسه');
+    const cement = (await screen.findByText('ورود ۱۰ · خروج ۰')).closest('[role="listitem"]') as HTMLElement;
+    expect(within(cement).getByText('۱۰ کیسه')).toBeInTheDocument();
+    service.faults.length = 0;
     await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
-    expect(await screen.findByText(/^رد شد — موجودی «سیمان تیپ ۲» کافی نیست/)).toBeInTheDocument();
-    expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
+    const refused = await screen.findByText(/^رد شد — موجودی «سیمان تیپ ۲» کافی نیست/);
+    // Only the receipt waits; the refused issue is not queued forever.
+    expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(1);
 
     // The refused movement opens with what was typed; the keeper issues what the store holds.
-    await user.click(screen.getByText('سیمان تیپ ۲'));
+    await user.click(refused.closest('[role="button"]') as HTMLElement);
     const sheet = await screen.findByRole('presentation');
     const qty = within(sheet).getByLabelText('مقدار');
     expect(qty).toHaveValue('71');
@@ -145,7 +142,10 @@ describe('MaterialsScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
-    expect(movements()).toMatchObject([{ item_name: 'سیمان تیپ ۲', direction: 'out', qty: 70 }]);
+    expect(movements().map((m) => [m.direction, m.qty])).toEqual([
+      ['in', 10],
+      ['out', 70],
+    ]);
   });
 
   it('keeps the sheet open with what was typed when the quantity cannot be read', async () => {

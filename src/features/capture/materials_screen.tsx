@@ -19,7 +19,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type StockRow, stockRows } from '../../core/domain.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
@@ -321,7 +321,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   const unreachable = service.offline && service.error === offlineStock;
   const serviceRows = waiting || unreachable || service.loading ? null : service.value;
   // A refused movement is not in the service's stock, so it is left out of the local sums too.
-  const counted = local.movements.filter((m) => m._rejected === undefined || m._rejected === null);
+  const counted = local.movements.filter((m) => rowState(m).kind !== 'refused');
   const _stock = stockRows(local.items, counted, serviceRows);
   const refusal = !waiting && service.offline && !unreachable && !service.loading ? service.error : null;
   const strip = refusal ?? (serviceRows === null ? offlineStock : null);
@@ -334,14 +334,13 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   const _add = (direction: Direction, edited?: Rec) => {
     const id = edited ? asText(edited.id) : null;
     const names = _stock.map((row) => row.name);
-    const save = async (fields: Rec) => {
-      const outcome = await road.save(
+    // A movement put right after a refusal keeps its id and its day.
+    const save = (fields: Rec) =>
+      road.save(
         'material_movement',
         { ...fields, occurred_on: edited ? (textOf(edited.occurred_on) ?? todayIso()) : todayIso() },
         id ? { id } : {},
       );
-      return outcome;
-    };
     void showSheet<true>((close) => (
       <AddSheet
         direction={direction}
@@ -410,9 +409,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
                     <MovementLine
                       row={row}
                       onEdit={
-                        row._rejected === undefined || row._rejected === null
-                          ? null
-                          : () => _add(row.direction === 'in' ? 'in' : 'out', row)
+                        rowState(row).kind === 'refused' ? () => _add(row.direction === 'in' ? 'in' : 'out', row) : null
                       }
                     />
                   )}
