@@ -255,7 +255,8 @@ function MovementLine({ row, onEdit }: { row: Rec; onEdit: (() => void) | null }
 
 /** The two floating buttons: issue (small, orange) above receipt. */
 function AddButtons({ onAdd }: { onAdd: (direction: Direction) => void }) {
-  useEffect(() => liftSnacks(), []);
+  // Two stacked buttons: 24 below, 48 and 40 tall, 10 apart, and a gap above.
+  useEffect(() => liftSnacks(24 + 48 + 10 + 40 + 16), []);
   return (
     <Box
       sx={{
