@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -8,6 +8,8 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import { offlineRegister, registerRows, WarehouseScreen } from './warehouse_screen.tsx';
 
 const project = seedProjects.tower;
+// The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('registerRows', () => {
   it('lists the items, then those without a register entry, each in the order sent', () => {

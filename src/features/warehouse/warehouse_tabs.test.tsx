@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { green, grey, red } from '@mui/material/colors';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -22,6 +22,8 @@ import {
 } from './warehouse_tabs.tsx';
 
 const project = seedProjects.tower;
+// The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('card texts', () => {
   it.each<[string, Rec, string]>([
