@@ -123,6 +123,8 @@ try {
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await page.getByText(towerName).first().click();
     await page.getByRole('button', { name: 'انبار' }).waitFor();
+    // A person taps once the home has settled, not in the frame its tiles appear.
+    await page.waitForLoadState('networkidle');
     first.push(await timeUntilShown(page, 'tile', firstCode));
     // The opening synchronisation may reload the register once; measure on the settled list.
     await page.waitForTimeout(500);

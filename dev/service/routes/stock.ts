@@ -107,6 +107,19 @@ const sameName = (name: unknown) =>
     .replace(/\u200C/g, '')
     .trim();
 
+/** Codes and ISO dates in plain character order (a locale's collation is slow over thousands and gains nothing here). */
+function byText(a: unknown, b: unknown): number {
+  const x = String(a ?? '');
+  const y = String(b ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function withoutEmpty(rec: Rec): Rec {
+  const out: Rec = {};
+  for (const [key, value] of Object.entries(rec)) if (value !== null && value !== undefined) out[key] = value;
+  return out;
+}
+
 const labelOf = (table: Table, code: unknown) => table.find((row) => row.code === code)?.label ?? null;
 
 /** The register: every item with its stock and flags, then materials moved that no item names. */
@@ -114,31 +127,35 @@ function registerOf(state: State, project: string): { items: Rec[]; unregistered
   const stock = new Map(stockRowsOf(state, project).map((s) => [s.name, s]));
   const items = itemsOf(state, project);
   const movements = movementsOf(state, project);
+  const keys = items.map((i) => sameName(i.name));
   const nameCounts = new Map<string, number>();
-  for (const i of items) nameCounts.set(sameName(i.name), (nameCounts.get(sameName(i.name)) ?? 0) + 1);
-  const firstIn = (name: unknown) =>
-    movements
-      .filter((m) => m.item_name === name && m.direction === 'in' && typeof m.occurred_on === 'string')
-      .map((m) => String(m.occurred_on))
-      .sort()[0];
-  const view = items.map((item): Rec => {
+  for (const key of keys) nameCounts.set(key, (nameCounts.get(key) ?? 0) + 1);
+  const firstIn = new Map<unknown, string>();
+  for (const m of movements) {
+    if (m.direction !== 'in' || typeof m.occurred_on !== 'string') continue;
+    const known = firstIn.get(m.item_name);
+    if (known === undefined || m.occurred_on < known) firstIn.set(m.item_name, m.occurred_on);
+  }
+  const view = items.map((item, index): Rec => {
     const row = stock.get(String(item.name));
-    return {
-      ...item,
+    const { project_id: _project, created_at: _created, updated_at: _updated, ...own } = item;
+    // A register of thousands travels to a phone: keys without a value are left out.
+    return withoutEmpty({
+      ...own,
       registered: text(item.code) !== '',
       ...(row ? { stock: row.stock, alert: row.alert, unit: item.unit ?? row.unit } : {}),
       owner_label: labelOf(warehouseCoding.owner, item.owner),
       condition_label: labelOf(warehouseCoding.condition, item.condition),
-      ambiguous: (nameCounts.get(sameName(item.name)) ?? 0) > 1,
-      first_in_on: item.first_in_on ?? firstIn(item.name) ?? null,
-    };
+      ambiguous: (nameCounts.get(keys[index]!) ?? 0) > 1,
+      first_in_on: item.first_in_on ?? firstIn.get(item.name) ?? null,
+    });
   });
   const named = new Set(items.map((i) => String(i.name)));
   const moved = [...stock.values()]
     .filter((s) => !named.has(String(s.name)))
     .map((s) => ({ name: s.name, unit: s.unit, stock: s.stock, alert: s.alert, registered: false }));
   return {
-    items: view.filter((r) => r.registered).sort((a, b) => String(a.code).localeCompare(String(b.code))),
+    items: view.filter((r) => r.registered).sort((a, b) => byText(a.code, b.code)),
     unregistered: [...view.filter((r) => !r.registered).reverse(), ...moved],
   };
 }
@@ -156,7 +173,7 @@ function consignmentsOf(state: State, project: string): Rec[] {
   const today = localDay();
   return heldWithSynced(state, project, 'consignments', 'consignment')
     .map((c) => consignmentView(c, today))
-    .sort((a, b) => String(b.in_on ?? '').localeCompare(String(a.in_on ?? '')));
+    .sort((a, b) => byText(b.in_on, a.in_on));
 }
 
 /** Each count beside what the movements up to its day give; an item the movements do not know has no variance yet. */
@@ -171,7 +188,7 @@ function countsOf(state: State, project: string): Rec[] {
       const system = balanceOf(movements, name, until);
       return { ...count, system_qty: system, variance: tidy(num(count.counted_qty) - system) };
     })
-    .sort((a, b) => String(b.counted_on ?? '').localeCompare(String(a.counted_on ?? '')));
+    .sort((a, b) => byText(b.counted_on, a.counted_on));
 }
 
 function dashboardOf(state: State, project: string): Rec {
