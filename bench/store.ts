@@ -1,16 +1,22 @@
-// The local store on better-sqlite3: reading one entity of 10,000 records, and 10,000 local edits
-// through `LocalDb.enqueue` against the same statements in the same transactions written directly.
+// The local store: reading one entity of 10,000 records on better-sqlite3 and on the browser's
+// WASM engine in headless Chromium (built and served here), and 10,000 local edits through
+// `LocalDb.enqueue` against the same statements in the same transactions written directly.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { findChromium, quietChromiumArgs } from '../scripts/ensure.mjs';
 import { nodeDriver } from '../src/core/db/node_driver.ts';
 import { LocalDb } from '../src/core/db.ts';
 import { setPlatform } from '../src/core/platform/index.ts';
 import { memoryPlatform } from '../src/core/platform/memory.ts';
+import { benchDir, buildPage } from './build.ts';
+import { serveStatic } from './static_server.ts';
+import { fieldsOf, readCount, readPage, readProject, timeReads } from './store_rows.ts';
 
-const count = 10_000;
-const project = 'p1';
+const count = readCount;
+const project = readProject;
 const dir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-store-'));
 setPlatform(memoryPlatform());
 
@@ -19,32 +25,37 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function fieldsOf(i: number) {
-  return { title: `مورد ${i}`, severity: i % 5, location: 'طبقه سوم، محور B', checked: i % 2 === 0 };
+/** The same read in headless Chromium, on the browser's engine: the bench page built and served here. */
+async function browserReadTimes(): Promise<number[]> {
+  const out = benchDir('store');
+  const site = await serveStatic(await buildPage('store_page', join(out, 'page')));
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: quietChromiumArgs });
+  try {
+    const page = await browser.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', null, {
+      timeout: 120_000,
+    });
+    const state = await page.locator('#state').textContent();
+    if (state !== 'done') throw new Error(`the browser bench page ${state}`);
+    return await page.evaluate(() => (window as unknown as { benchResult: number[] }).benchResult);
+  } finally {
+    await browser.close();
+    site.server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 try {
-  // Reading: 10,000 records of one entity among others.
+  // Reading: 10,000 records of one entity among others, on node and in the browser.
   const readDb = await LocalDb.open(nodeDriver(join(dir, 'read.db')));
-  const rows = Array.from({ length: count }, (_, i) => ({
-    id: `r${i}`,
-    rev: i + 1,
-    updated_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
-    ...fieldsOf(i),
-  }));
-  await readDb.applyServerPage(project, [
-    ['ncr', rows],
-    ['hse_event', rows.slice(0, 2000)],
-  ]);
-  const readTimes: number[] = [];
-  for (let run = 0; run < 15; run++) {
-    const start = performance.now();
-    const read = await readDb.read(project, 'ncr');
-    readTimes.push(performance.now() - start);
-    if (read.length !== count) throw new Error(`read ${read.length} records`);
-  }
+  await readDb.applyServerPage(readProject, readPage());
+  const nodeRead = median(await timeReads(() => readDb.read(readProject, 'ncr'), 15));
   await readDb.close();
-  console.log(`store.read.10000: ${median(readTimes).toFixed(1)} ms`);
+  const browserRead = median(await browserReadTimes());
+  console.log(`store.read.10000: ${nodeRead.toFixed(1)} ms`);
+  console.log(`store.read.10000.browser: ${browserRead.toFixed(1)} ms`);
+  console.log(`store.read.browser.ratio: ${(browserRead / nodeRead).toFixed(2)}x`);
 
   // Local edits: each call one transaction of a read and two writes.
   const editDb = await LocalDb.open(nodeDriver(join(dir, 'edit.db')));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, renderHook } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InviteLinks, useRootReset } from './app.tsx';
@@ -11,7 +11,9 @@ import { makeQueryClient } from './core/online_road.ts';
 import { setPlatform } from './core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
 import type { SecureStorage } from './core/platform/types.ts';
-import { overlays, showSheet } from './core/ui/dialogs.tsx';
+import { overlays, showDialog, showSheet } from './core/ui/dialogs.tsx';
+import { snacks } from './core/ui/snack.tsx';
+import { joinNotLoaded, openJoinScreen, retryJoin } from './features/invitations/open_join.tsx';
 
 /** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
 function slowStorage(values: Record<string, string>) {
@@ -68,7 +70,7 @@ describe('invitation links', () => {
       await slow.release();
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(navigatorKey.current!.depth).toBe(depth);
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth), { timeout: 10_000 });
     expect(PendingInvite.take()).toEqual(pending);
   });
 
@@ -91,7 +93,66 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42');
       await new Promise((r) => setTimeout(r, 20));
     });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+  });
+
+  it('takes an invitation once, however often its link is handed over', async () => {
+    device.secureStorage.values.set('token', 'access-1');
+    device.links.launch = 'pelgorin://join/TKN42';
+    const auth = new AuthStore(device.secureStorage);
+    await auth.load();
+    render(
+      <InviteLinks auth={auth}>
+        <p>ریشه</p>
+      </InviteLinks>,
+    );
+    await act(async () => {
+      // The shell delivers the launching link once more on the stream; a page may send it again.
+      device.links.open('pelgorin://join/TKN42');
+      device.links.open(`https://${'pelgorin.ir'}/join/TKN42`);
+      device.links.open('pelgorin://join/TKN42/');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
     expect(navigatorKey.current!.depth).toBe(1);
+
+    // Closed (a redeem that failed for want of a signal, say), the link can be opened again.
+    act(() => void navigatorKey.current!.pop());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      device.links.open('pelgorin://join/TKN42');
+    });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+  });
+});
+
+describe('the join screen that cannot be fetched', () => {
+  it('keeps the invitation, says so, and opens it on the retry', async () => {
+    let fetchable = false;
+    const load = async () => {
+      if (!fetchable) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./features/invitations/join_screen.tsx');
+    };
+    await openJoinScreen('TKN42', load);
+    expect(navigatorKey.current!.depth).toBe(0);
+    expect(snacks.current?.text).toBe(joinNotLoaded);
+    expect(snacks.current?.action?.label).toBe(retryJoin);
+
+    fetchable = true;
+    snacks.current?.action?.run();
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    // Opened now, the invitation is no longer waiting for a later sign-in.
+    expect(PendingInvite.take()).toBeNull();
+  });
+
+  it('keeps the invitation for the next sign-in when no retry is made', async () => {
+    await openJoinScreen('TKN42', async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    expect(PendingInvite.take()).toEqual({ token: 'TKN42' });
   });
 });
 
@@ -118,5 +179,39 @@ describe('a switch of the root', () => {
     expect(await sheet).toBeUndefined();
     expect(overlays.entries).toHaveLength(0);
     expect(client.getQueryData(['projects'])).toBeUndefined();
+  });
+
+  it('when the sign-in ends, every pushed screen and open dialog goes; a sign-in keeps what is pushed', async () => {
+    const client = makeQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { rerender } = renderHook(({ root }: { root: boolean | null }) => useRootReset(root), {
+      wrapper,
+      initialProps: { root: true as boolean | null },
+    });
+    const navigator = navigatorKey.current!;
+    let firstRun: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      firstRun = navigator.push(<p>خوش آمدید</p>);
+      void navigator.push(<p>پروژه</p>);
+      dialog = showDialog(() => <p>نام من</p>, { dismissible: false });
+    });
+    rerender({ root: false });
+    expect(navigator.depth).toBe(0);
+    expect(overlays.entries).toEqual([]);
+    expect(await firstRun).toBeUndefined();
+    expect(await dialog).toBeUndefined();
+
+    // The join screen of an invitation stashed before the sign-in is pushed as the root switches, and
+    // the signed-in home has begun its first read: both stay.
+    act(() => {
+      void navigator.push(<p>پیوستن</p>);
+      client.setQueryData(['projects'], ['برج']);
+    });
+    rerender({ root: true });
+    expect(navigator.depth).toBe(1);
+    expect(client.getQueryData(['projects'])).toEqual(['برج']);
   });
 });

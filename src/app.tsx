@@ -3,13 +3,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, faIR } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from './core/api.ts';
 import { AppContext, type AppServices } from './core/app_context.ts';
 import { AuthStore } from './core/auth.ts';
 import { usePlatformDark } from './core/brightness.ts';
 import { CrashBoundary } from './core/crash_card.tsx';
-import { localDb } from './core/db.ts';
+import { openLocalDb } from './core/db/open.ts';
 import { inviteTokenFromUri, PendingInvite } from './core/invite.ts';
 import { appNavigator, NavigatorView, navigatorKey } from './core/navigator.tsx';
 import { useNotifier } from './core/notifier.ts';
@@ -21,14 +21,46 @@ import { buildTheme, ThemeStore } from './core/theme.ts';
 import { closeAllOverlays, DialogHost } from './core/ui/dialogs.tsx';
 import { FullSpinner } from './core/ui/pieces.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
+import { openJoinScreen } from './features/invitations/open_join.tsx';
 
 const loadLogin = () => import('./features/auth/login_screen.tsx');
 const loadGate = () => import('./features/auth/first_run_gate.tsx');
 const loadProjects = () => import('./features/projects/projects_screen.tsx');
-const LoginScreen = lazy(loadLogin);
-const FirstRunGate = lazy(loadGate);
-const ProjectsScreen = lazy(loadProjects);
-const JoinScreen = lazy(() => import('./features/invitations/join_screen.tsx'));
+
+/**
+ * The first root screens' modules once they have arrived. The root renders them directly rather
+ * than through `lazy`: a Suspense boundary that has shown its fallback holds the arriving screen
+ * back for React's reveal throttle (300 ms), which the first screen would otherwise always pay.
+ */
+const arrived = new Map<() => Promise<unknown>, unknown>();
+
+function fetchModule<T>(load: () => Promise<T>): Promise<T> {
+  return load().then((module) => {
+    arrived.set(load, module);
+    return module;
+  });
+}
+
+/** The module `load` gives, or null while it is on its way; a module that cannot arrive fails the render. */
+function useArrived<T>(load: () => Promise<T>): T | null {
+  const module = (arrived.get(load) as T | undefined) ?? null;
+  const [failure, setFailure] = useState<unknown>(null);
+  const [, setArrivals] = useState(0);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    fetchModule(load).then(
+      () => live && setArrivals((n) => n + 1),
+      (error: unknown) => live && setFailure(error ?? new Error('A screen could not be loaded')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, module]);
+  // The crash card then takes the screen's place, with the failure to copy for support.
+  if (failure !== null) throw failure;
+  return module;
+}
 
 /** The locales offered: Persian first, English the only other one. */
 export const supportedLocales = { fa: faIR, en: enUS } as const;
@@ -39,8 +71,8 @@ const themeChangeMs = 200;
 
 /** The settings rows of the local store, through which the theme store keeps its mode. */
 const themeSettings = {
-  cachedMeta: async (scope: string, key: string) => (await localDb()).cachedMeta(scope, key),
-  cacheMeta: async (scope: string, key: string, value: string) => (await localDb()).cacheMeta(scope, key, value),
+  cachedMeta: async (scope: string, key: string) => (await openLocalDb()).cachedMeta(scope, key),
+  cacheMeta: async (scope: string, key: string, value: string) => (await openLocalDb()).cacheMeta(scope, key, value),
 };
 
 class Services implements AppServices {
@@ -54,7 +86,9 @@ class Services implements AppServices {
     // The first root screen's code is fetched as soon as the sign-in state is known, while the
     // rest of the root is still being built.
     void this.auth.load().then(() => {
-      const chunks = this.auth.isLoggedIn ? [loadGate(), loadProjects()] : [loadLogin()];
+      const chunks = this.auth.isLoggedIn
+        ? [fetchModule(loadGate), fetchModule(loadProjects)]
+        : [fetchModule(loadLogin)];
       return Promise.all(chunks).catch(() => {
         // A chunk that failed to arrive is fetched again when the root asks for it.
       });
@@ -89,7 +123,9 @@ function RootShown() {
 /**
  * What was open or read under one root belongs to it: when the root switches between sign-in and the
  * signed-in app (`root` is null while the stored sign-in is read), every sheet and dialog closes and
- * the answers read for one user are dropped before the next one sees them.
+ * the answers read for one user are dropped before the next one sees them. When the sign-in ends
+ * (a sign-out, or a renewal the service refused) every pushed screen goes too, the first-run page
+ * among them, so the sign-in screen is what the user sees and back leads to nothing stale.
  */
 export function useRootReset(root: boolean | null): void {
   const client = useQueryClient();
@@ -98,7 +134,11 @@ export function useRootReset(root: boolean | null): void {
     if (root === null) return;
     if (shownRoot.current !== null && shownRoot.current !== root) {
       closeAllOverlays();
-      client.clear();
+      // Dropped as the signed-in app goes, not as it comes: by then its first screen has begun its reads.
+      if (!root) {
+        navigatorKey.current?.popToFirst();
+        client.clear();
+      }
     }
     shownRoot.current = root;
   }, [root, client]);
@@ -108,17 +148,29 @@ export function useRootReset(root: boolean | null): void {
 function RootScreen({ auth }: { auth: AuthStore }) {
   useRootReset(auth.loading ? null : auth.isLoggedIn);
   if (auth.loading) return <FullSpinner />;
+  return auth.isLoggedIn ? <SignedInRoot /> : <SignedOutRoot />;
+}
+
+function SignedInRoot() {
+  const gate = useArrived(loadGate);
+  const projects = useArrived(loadProjects);
+  if (!gate || !projects) return <FullSpinner />;
   return (
-    <Suspense fallback={<FullSpinner />}>
-      {auth.isLoggedIn ? (
-        <FirstRunGate>
-          <ProjectsScreen />
-        </FirstRunGate>
-      ) : (
-        <LoginScreen />
-      )}
+    <gate.default>
+      <projects.default />
       <RootShown />
-    </Suspense>
+    </gate.default>
+  );
+}
+
+function SignedOutRoot() {
+  const login = useArrived(loadLogin);
+  if (!login) return <FullSpinner />;
+  return (
+    <>
+      <login.default />
+      <RootShown />
+    </>
   );
 }
 
@@ -140,26 +192,27 @@ export function InviteLinks({ auth, children }: { auth: AuthStore; children: Rea
   authRef.current = auth;
   useEffect(() => {
     let disposed = false;
+    // The launching link can also arrive on the stream of later links (and a page can hand the same
+    // link over twice): while an invitation is being taken, another copy of it is ignored, so it is
+    // not redeemed a second time. Once its join screen has closed, the link may be opened again.
+    const taking = new Set<string>();
     const _handle = async (link: string | null) => {
       if (disposed || link === null) return;
       const token = inviteTokenFromUri(link);
-      if (!token) return;
-      // The launching link arrives while the stored sign-in is still being read: deciding before it
-      // is read would keep a signed-in user's invitation for a sign-in that never comes.
-      await loaded(authRef.current);
-      if (disposed) return;
-      const store = authRef.current;
-      if (store.token) {
-        const navigator = navigatorKey.current;
-        if (navigator) {
-          void navigator.push(
-            <Suspense fallback={<FullSpinner />}>
-              <JoinScreen token={token} />
-            </Suspense>,
-          );
+      if (!token || taking.has(token)) return;
+      taking.add(token);
+      try {
+        // The launching link arrives while the stored sign-in is still being read: deciding before
+        // it is read would keep a signed-in user's invitation for a sign-in that never comes.
+        await loaded(authRef.current);
+        if (disposed) return;
+        if (authRef.current.token) {
+          if (navigatorKey.current) await openJoinScreen(token);
+        } else {
+          PendingInvite.stashToken(token);
         }
-      } else {
-        PendingInvite.stashToken(token);
+      } finally {
+        taking.delete(token);
       }
     };
     const _listen = () => {

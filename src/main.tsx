@@ -3,20 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelgorinApp } from './app.tsx';
 import { CrashLog } from './core/crash.ts';
-import { localDb } from './core/db.ts';
+import { openLocalDb } from './core/db/open.ts';
 import { choosePlatform } from './core/platform/index.ts';
 
 async function main() {
   await choosePlatform();
-  CrashLog.install({ store: localDb });
+  CrashLog.install({ store: openLocalDb });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  const logged = (where: string) => (error: unknown, info: { componentStack?: string }) =>
-    CrashLog.record(error, info.componentStack ?? null, where);
-  createRoot(container, {
-    onUncaughtError: logged('render'),
-    onRecoverableError: logged('render (recovered)'),
-  }).render(
+  createRoot(container, CrashLog.rootErrorHooks()).render(
     <StrictMode>
       <PelgorinApp />
     </StrictMode>,

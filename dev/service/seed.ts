@@ -1,6 +1,7 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
 import { seedReport } from './seed_report.ts';
+import { seedSafety } from './seed_safety.ts';
 import { seedStock } from './seed_stock.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
@@ -138,6 +139,7 @@ export function seed(): State {
   seedFamilies(state);
   seedCash(state);
   seedReport(state);
+  seedSafety(state);
   seedStock(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {

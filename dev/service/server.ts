@@ -236,7 +236,9 @@ function control(service: Service, method: string, path: string, raw: Uint8Array
   }
   if (method === 'GET' && path === '/log') return { status: 200, body: service.state.log };
   if (method === 'GET' && path === '/synced') {
-    return { status: 200, body: [...service.state.synced.values()] };
+    // Each row says its entity (the middle of its key), since several registers share field names.
+    const rows = [...service.state.synced].map(([key, record]) => ({ entity: key.split('/')[1], ...record }));
+    return { status: 200, body: rows };
   }
   if (method === 'GET' && path === '/otps') {
     return { status: 200, body: Object.fromEntries(service.state.otps) };

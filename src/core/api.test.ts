@@ -117,7 +117,7 @@ describe('Api answers and token renewal', () => {
       ] as Array<[string, Partial<Fault>]>
     ).map(([what, f]) => ({
       name: `401, renewal unavailable: ${what}`,
-      options: { connectTimeoutMs: 300 },
+      options: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
       arrange: () => {
         expireTokens();
         fault({ path: '/auth/refresh', times: 1, ...f });
@@ -236,6 +236,27 @@ describe('Api answers and token renewal', () => {
     expect((await me()).status).toBe(401);
     expect(auth.isLoggedIn).toBe(false);
     expect(calls('POST', '/auth/refresh')).toHaveLength(renewalsSoFar);
+  });
+
+  it.each([
+    { name: 'a sign-out', change: () => auth.clear(), token: null },
+    {
+      name: 'another sign-in',
+      change: () => auth.signIn('next-user', 'next-refresh', '09120000001'),
+      token: 'next-user',
+    },
+  ])('a renewal that ends after $name changes nothing and its requests fail as unsigned', async ({ change, token }) => {
+    await signedIn();
+    expireTokens();
+    fault({ path: '/auth/refresh', delayMs: 300, times: 1 });
+    const waiting = Promise.all([me(), me()]);
+    await vi.waitFor(() => expect(api.renewal).not.toBeNull());
+    await change();
+    expect((await waiting).map((a) => a.status)).toEqual([401, 401]);
+    expect(auth.token).toBe(token);
+    expect(device.secureStorage.values.get('token') ?? null).toBe(token);
+    // Only the one request of each caller went out: none was retried with the late token.
+    expect(calls('GET', '/auth/me')).toHaveLength(2);
   });
 
   it('two Api objects on one sign-in store share one renewal', async () => {

@@ -1,15 +1,21 @@
 import { type Endpoints, endpoints } from './api/endpoints.ts';
 import type { AuthStore } from './auth.ts';
 import { apiBase, connectTimeoutMs, devHost, receiveTimeoutMs } from './config.ts';
-import { localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
 import { errText } from './errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse, headerOf, RequestFailure } from './http.ts';
+import { isServiceAddress } from './service_address.ts';
 
 /** Every endpoint operation returns the service's answer as it came; callers test its status. */
 export type ApiAnswer = HttpResponse;
 
 /** The result of one token renewal: a new token, nothing to sign in with, or no verdict at all. */
-export type Renewal = { kind: 'token'; token: string } | { kind: 'none' } | { kind: 'unavailable' };
+export type Renewal =
+  | { kind: 'token'; token: string }
+  | { kind: 'none' }
+  | { kind: 'unavailable' }
+  /** The sign-in it was begun for ended (sign-out, or another sign-in) before it did. */
+  | { kind: 'superseded' };
 
 /**
  * The renewal under way, per sign-in store. Every `Api` made on one store shares it, so a renewal
@@ -45,18 +51,6 @@ function withAuthorization(request: HttpRequest, token: string): HttpRequest {
   for (const [k, v] of Object.entries(request.headers ?? {})) if (k.toLowerCase() !== 'authorization') headers[k] = v;
   headers.Authorization = `Bearer ${token}`;
   return { ...request, headers };
-}
-
-/** Addresses handed out by the service are used only over https, or over http on the development host. */
-function isAcceptedUploadAddress(url: string, allowedHttpHost: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && parsed.hostname === allowedHttpHost;
 }
 
 /**
@@ -105,9 +99,10 @@ export class Api {
    * The platform sets "Content-Length" from the one-chunk body (a browser refuses it from script).
    */
   async uploadBytes(url: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<HttpResponse> {
-    if (!isAcceptedUploadAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
+    if (!isServiceAddress(url, this.options.devHost ?? devHost)) throw new Error(unsafeUploadAddress);
     const timeout = this.options.uploadTimeoutMs ?? uploadTimeoutMs;
-    const uploader = new HttpClient({ connectTimeoutMs: timeout, receiveTimeoutMs: timeout });
+    // Sending the bytes cannot be watched through fetch, so the one budget covers the whole upload.
+    const uploader = new HttpClient({ connectTimeoutMs: null, receiveTimeoutMs: timeout });
     return uploader.send({ method: 'PUT', path: url, body: bytes, headers: { 'Content-Type': contentType } });
   }
 
@@ -122,7 +117,7 @@ export class Api {
       }
     }
     try {
-      const db = await localDb();
+      const db = await openLocalDb();
       await db.wipe();
     } catch {
       // Signing out must end the sign-in even when the local store cannot be wiped.
@@ -147,6 +142,9 @@ export class Api {
       await this._clearQuietly();
       return response;
     }
+    // The sign-in this request belonged to has ended: it fails as unsigned, and clearing now would
+    // end a sign-in that came after it.
+    if (renewal.kind === 'superseded') return response;
     throw new RequestFailure('connectionError', renewalUnavailable);
   }
 
@@ -181,8 +179,13 @@ export class Api {
   private async _doRefresh(): Promise<Renewal> {
     const refreshToken = this.auth.refreshToken;
     if (!refreshToken) return { kind: 'none' };
+    const generation = this.auth.generation;
+    let rotating = false;
     try {
       const answer = await this._plain.post('/auth/refresh', { refresh_token: refreshToken });
+      // A sign-out or another sign-in while the answer was out: its verdict is about a sign-in that
+      // no longer exists, and storing its token would sign the user back in.
+      if (this.auth.generation !== generation) return { kind: 'superseded' };
       if (answer.status === 401 || answer.status === 403) return { kind: 'none' };
       if (answer.status === null || answer.status > 299) return { kind: 'unavailable' };
       const data = answer.data;
@@ -190,10 +193,12 @@ export class Api {
       const token = (data as Record<string, unknown>).token;
       if (typeof token !== 'string' || token === '') return { kind: 'unavailable' };
       const next = (data as Record<string, unknown>).refresh_token;
+      rotating = true;
       await this.auth.rotate(token, typeof next === 'string' && next !== '' ? next : null);
       return { kind: 'token', token };
     } catch {
-      return { kind: 'unavailable' };
+      // A failing secure storage during the rotation is no verdict either; a sign-out meanwhile is.
+      return rotating || this.auth.generation === generation ? { kind: 'unavailable' } : { kind: 'superseded' };
     }
   }
 }

@@ -31,6 +31,14 @@ export class AuthStore extends Notifier {
     return this.givenStorage ?? platform().secureStorage;
   }
 
+  /**
+   * Raised by every sign-in, renewal and sign-out. Work begun for one sign-in (a token renewal)
+   * compares it when it ends, so that it never writes over a sign-in that came after it.
+   */
+  get generation(): number {
+    return this.changes;
+  }
+
   get isLoggedIn(): boolean {
     return typeof this.token === 'string' && this.token.length > 0;
   }

@@ -1,5 +1,6 @@
 import { enDigits } from './numbers.ts';
 import { BankPlatformError, bankChannel, MissingNativeSide } from './platform/bank_channel.ts';
+import { foldForSearch } from './search.ts';
 
 /**
  * Reads the bank's text messages about card transactions that the phone's native side captured:
@@ -25,12 +26,7 @@ const tomanWords = ['تومان', 'تومن'];
  * The form in which texts from outside are compared: without zero-width non-joiners, and with the
  * Arabic yeh and kaf, which many bank messages are sent in, read as their Persian letters.
  */
-function comparable(text: string): string {
-  return text
-    .replace(/\u200C/g, '')
-    .replace(/\u064A/g, 'ی')
-    .replace(/\u0643/g, 'ک');
-}
+const comparable = foldForSearch;
 
 function containsAny(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));

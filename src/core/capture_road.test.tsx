@@ -17,7 +17,7 @@ import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
 import { Notifier } from './notifier.ts';
 import { snacks } from './ui/snack.tsx';
-import { syncBannerShown, syncBannerText } from './ui/sync_banner.tsx';
+import { registerBannerText, syncBannerShown, syncBannerText } from './ui/sync_banner.tsx';
 
 describe('where a row stands', () => {
   it.each([
@@ -65,6 +65,14 @@ describe('the sync banner', () => {
     const sync = { phase, pending };
     expect(syncBannerShown(sync)).toBe(shown);
     if (text !== null) expect(syncBannerText(sync)).toBe(text);
+  });
+
+  it.each([
+    [0, 'آفلاین — ثبتها ذخیره میشوند'],
+    [1, '۱ مورد در صف ارسال'],
+    [14, '۱۴ مورد در صف ارسال'],
+  ])("the registers' banner with %i waiting says %s", (pending, text) => {
+    expect(registerBannerText(pending)).toBe(text);
   });
 });
 

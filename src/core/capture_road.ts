@@ -71,10 +71,11 @@ export const storeUnreadable = 'خواندن حافظهٔ گوشی ممکن نش
 export interface SaveOptions {
   /** The record's id when an existing record is edited; a new record gets a new id. */
   id?: string;
-  /** A confirmation of the screen's own instead of the sent/queued pair. */
-  confirmText?: string;
-  /** The screen's own words for "sent" (the queued text stays the shared one). */
-  sentText?: string;
+  /**
+   * A confirmation of the screen's own instead of the sent/queued pair: one text, or a pair of its own
+   * chosen by the count of what still waits.
+   */
+  confirmText?: string | ((pending: number) => string);
 }
 
 /**
@@ -201,7 +202,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   }, [sync, projectId, _load]);
 
   const _confirm = useCallback(
-    async (entity: SyncEntity, id: string, options: SaveOptions) => {
+    async (entity: SyncEntity, id: string, confirmText: SaveOptions['confirmText']) => {
       const run = sync.inFlight;
       if (run) {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -217,7 +218,8 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
       const refused = await refusalOf(projectId, entity, id);
       if (!shown.current) return;
       if (refused !== null) showSnack(refused, { error: true });
-      else showSnack(options.confirmText ?? captureConfirmation(sync.pending, options.sentText));
+      else if (typeof confirmText === 'function') showSnack(confirmText(sync.pending));
+      else showSnack(confirmText ?? captureConfirmation(sync.pending));
     },
     [sync, projectId],
   );
@@ -231,7 +233,7 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
         return { ok: false, message: errText(failure, localSaveFailed) };
       }
       await _load();
-      return { ok: true, id, confirmed: _confirm(entity, id, options) };
+      return { ok: true, id, confirmed: _confirm(entity, id, options.confirmText) };
     },
     [sync, projectId, _load, _confirm],
   );

@@ -16,8 +16,6 @@ export const devHost: string = env.VITE_DEV_HOST ?? '127.0.0.1';
 export const connectTimeoutMs = 20_000;
 export const receiveTimeoutMs = 30_000;
 export const appVersion = '1.1.0';
-export const deviceLabel = 'اپ اندروید';
-export const devicePlatform = 'android';
 export const appTitle = 'پلگورین';
 /** Where problem reports and crash details go. */
 export const supportEmail: string = env.VITE_SUPPORT_EMAIL ?? 'support@pelgorin.ir';

@@ -157,3 +157,17 @@ describe('scrub', () => {
     expect(CrashLog.scrub(null)).toBe('null');
   });
 });
+
+describe('the React root', () => {
+  it.each(['onUncaughtError', 'onRecoverableError'] as const)(
+    '%s records the failure and still reports it to the console',
+    (hook) => {
+      const shown = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const failure = new Error('render failed for 09121234567');
+      CrashLog.rootErrorHooks()[hook](failure, { componentStack: '\n    at Broken' });
+      expect(shown).toHaveBeenCalledWith(failure);
+      shown.mockRestore();
+      expect(CrashLog.inMemory().at(-1)).toMatchObject({ message: 'Error: render failed for «شماره»' });
+    },
+  );
+});

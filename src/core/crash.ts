@@ -146,6 +146,17 @@ export const CrashLog = {
     };
   },
 
+  /**
+   * The error options of the React root: each failure React reports there is recorded, then handed
+   * to the console as React itself does when no option is given, so a developer still sees it.
+   */
+  rootErrorHooks() {
+    const hook = (where: string) => (error: unknown, info: { componentStack?: string }) => {
+      CrashLog.record(error, info.componentStack ?? null, where);
+      console.error(error);
+    };
+    return { onUncaughtError: hook('render'), onRecoverableError: hook('render (recovered)') };
+  },
   /** Where records are stored besides memory: the local store, opened afresh for every record. */
   useStore(opener: StoreOpener | null): void {
     openStore = opener;

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeDriver } from './db/node_driver.ts';
-import { isOwnFile, LocalDb, type LocalDb as LocalDbType, localDb, newUuid, setLocalDb } from './db.ts';
+import {
+  isOwnFile,
+  LocalDb,
+  type LocalDb as LocalDbType,
+  localDb,
+  newUuid,
+  type OwnerClaim,
+  setLocalDb,
+} from './db.ts';
+import type { DeviceOwner } from './owner.ts';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
 
@@ -364,23 +373,56 @@ describe('unsent count and wipe', () => {
   });
 });
 
+const byPhone = (phone: string): DeviceOwner => ({ userId: null, phone });
+const byId = (userId: string): DeviceOwner => ({ userId, phone: null });
+
 describe('the owner of the store', () => {
   it('is claimed by the first user, kept for the same, and wiped only when asked for another', async () => {
-    expect(await db.claimOwner('09120000001')).toBe('claimed');
+    expect(await db.claimOwner(byPhone('09120000001'))).toBe('claimed');
     await db.enqueue('ncr', { a: 1 }, 'x', p);
-    expect(await db.claimOwner('09120000001')).toBe('same');
-    expect(await db.claimOwner('09120000002')).toBe('other');
+    expect(await db.claimOwner(byPhone('09120000001'))).toBe('same');
+    expect(await db.claimOwner(byPhone('09120000002'))).toBe('other');
     expect(await db.unsentCount()).toBe(1);
-    expect(await db.claimOwner('09120000002', { wipe: true })).toBe('wiped');
+    expect(await db.claimOwner(byPhone('09120000002'), { wipe: true })).toBe('wiped');
     expect(await db.unsentCount()).toBe(0);
     expect(await db.read(p, 'ncr')).toEqual([]);
-    expect(await db.claimOwner('09120000002')).toBe('same');
+    expect(await db.claimOwner(byPhone('09120000002'))).toBe('same');
+  });
+
+  it.each<[string, unknown, DeviceOwner, OwnerClaim]>([
+    ['the same id, the phone not given', { user_id: '7', phone: '09120000001' }, byId('7'), 'same'],
+    ['the same phone, no id kept', { user_id: null, phone: '09120000001' }, byPhone('09120000001'), 'same'],
+    ['a phone kept as text by an earlier version', '۰۹۱۲۰۰۰۰۰۰۱', byPhone('09120000001'), 'same'],
+    [
+      'another id, the same phone',
+      { user_id: '7', phone: '09120000001' },
+      { userId: '8', phone: '09120000001' },
+      'other',
+    ],
+    ['only a phone kept, only an id given', { user_id: null, phone: '09120000001' }, byId('7'), 'unknown'],
+    ['an e-mail kept as text by an earlier version', 'a@b.ir', byPhone('09120000001'), 'unknown'],
+  ])('compares by user id, else by phone: %s', async (_case, kept, given, claim) => {
+    await db.sql.run("INSERT INTO records (entity, id, project_id, data) VALUES ('meta:owner', '_app', '_app', ?)", [
+      JSON.stringify({ value: kept }),
+    ]);
+    await db.enqueue('ncr', { a: 1 }, 'x', p);
+    expect(await db.claimOwner(given)).toBe(claim);
+    // Asked to wipe for an owner it cannot tell, the store keeps everything.
+    if (claim === 'unknown') expect(await db.claimOwner(given, { wipe: true })).toBe('unknown');
+    expect(await db.unsentCount()).toBe(1);
+  });
+
+  it('learns the user id from a sign-in of the same phone and tells the account by it afterwards', async () => {
+    await db.claimOwner(byPhone('09120000001'));
+    expect(await db.claimOwner({ userId: '7', phone: '09120000001' })).toBe('same');
+    expect(await db.claimOwner(byId('7'))).toBe('same');
+    expect(await db.claimOwner(byId('8'))).toBe('other');
   });
 
   it('is free again after a sign-out wipe', async () => {
-    await db.claimOwner('a');
+    await db.claimOwner(byId('a'));
     await db.wipe();
-    expect(await db.claimOwner('b')).toBe('claimed');
+    expect(await db.claimOwner(byId('b'))).toBe('claimed');
   });
 });
 
@@ -495,14 +537,14 @@ describe('opening a file', () => {
   it('keeps records, queued photos and the owner when the same file is opened again', async () => {
     const file = join(dir, 'pelgorin.db');
     const first = await LocalDb.open(nodeDriver(file));
-    await first.claimOwner('u1');
+    await first.claimOwner(byId('u1'));
     await first.enqueue('ncr', { a: 1 }, 'x', 'p1');
     await first.queuePhoto('p1', 'photos/a.jpg', null, null);
     await first.close();
     const second = await LocalDb.open(nodeDriver(file));
     expect(await second.read('p1', 'ncr')).toEqual([{ id: 'x', a: 1, _pending: true }]);
     expect(await second.unsentCount()).toBe(2);
-    expect(await second.claimOwner('u1')).toBe('same');
+    expect(await second.claimOwner(byId('u1'))).toBe('same');
     await second.close();
   });
 });

@@ -2,56 +2,27 @@
  * The device's local store: one SQLite file with the generic records table, the outbox of local
  * edits, the photo queue, the synchronisation cursor per project and the crash log's table.
  * Everything goes through one `SqlDriver`; `localDb()` hands out the one handle of the process.
+ * `LocalDb` is the one way in: the outbox and the photo queue (`db/outbox.ts`, `db/photo_queue.ts`)
+ * and the one writer of records (`db/records.ts`) are its parts.
  */
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
-import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './db/driver.ts';
+import type { SqlDriver, SqlExecutor } from './db/driver.ts';
+import type { ChangeOutcome, OutboxRow } from './db/outbox.ts';
+import * as outbox from './db/outbox.ts';
+import type { PhotoOptions, QueuedPhoto } from './db/photo_queue.ts';
+import * as photoQueue from './db/photo_queue.ts';
+import { type RecordWrite, storeServerRows, writeRecords } from './db/records.ts';
 import { migrate } from './db/schema.ts';
+import { StoreChanged } from './db/store_changed.ts';
+import { decodeObject, integerOf, type LocalRecord, now, pendingMark } from './db/values.ts';
+import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
 
-/** A record as the service sends it or as the store returns it: a plain JSON object. */
-export type LocalRecord = Record<string, unknown>;
-
-/** One row of the outbox: a local edit waiting to be pushed. */
-export interface OutboxRow {
-  seq: number;
-  entity: string;
-  id: string;
-  project_id: string;
-  op: string;
-  /** The edited fields as JSON text, exactly as the edit gave them. */
-  fields: string;
-  client_rev: number;
-  created_at: string;
-  error: string | null;
-}
-
-/** One row of the photo queue. */
-export interface QueuedPhoto {
-  id: string;
-  project_id: string;
-  local_path: string;
-  description: string | null;
-  stage: string | null;
-  taken_at: string;
-  /** The storage key of the upload; empty when the file had gone; null before upload. */
-  media_key: string | null;
-  uploaded: number;
-  in_report: number;
-  work_log_id: string | null;
-  created_at: string;
-}
-
-/** What a queued photo may carry besides its file: when it was taken (else now) and its work log. */
-export interface PhotoOptions {
-  takenAt?: string | null;
-  workLogId?: string | null;
-}
-
-/** How a pushed change ended, for `settleChanges`. */
-export type ChangeOutcome =
-  | { seq: number; entity: string; id: string; accepted: true; rev: number }
-  | { seq: number; entity: string; id: string; accepted: false; message: string };
+export { newUuid } from './db/outbox.ts';
+export { rejectedMark } from './db/values.ts';
+export type { ChangeOutcome, LocalRecord, OutboxRow, PhotoOptions, QueuedPhoto };
+export { StoreChanged };
 
 /** Result of `claimOwner`. */
 export type OwnerClaim =
@@ -62,33 +33,16 @@ export type OwnerClaim =
   /** The store belonged to someone else; it was wiped and now belongs to this owner. */
   | 'wiped'
   /** The store belongs to someone else; nothing changed (the caller warns, then claims with `wipe`). */
-  | 'other';
+  | 'other'
+  /** Whether the store is this owner's cannot be told; nothing changed, and it is never wiped for it. */
+  | 'unknown';
 
 /** The folders beside the database in which the app keeps files of its own. */
 export const photoFolder = 'photos';
 export const reportFolder = 'reports';
 
-const pendingMark = '_pending';
-/** The key under which a refused record carries the service's reason, until it is edited or pulled again. */
-export const rejectedMark = '_rejected';
 const ownerEntity = 'meta:owner';
 const appScope = '_app';
-const maxPushChanges = 200;
-
-/** Device time as the store keeps it: UTC ISO-8601 with a fractional part and "Z". */
-function now(): string {
-  return new Date().toISOString();
-}
-
-/** A random version-4 UUID, from the platform's secure random source. */
-export function newUuid(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /**
  * Whether `path` lies inside the app's own photo or report folder. Deletions are limited to these,
@@ -102,68 +56,9 @@ export function isOwnFile(path: string): boolean {
   return parts[0] === photoFolder || parts[0] === reportFolder;
 }
 
-function integerOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-function textOrNull(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function decodeObject(text: SqlValue | undefined): LocalRecord {
-  if (typeof text !== 'string') throw new Error('A stored record is not text');
-  const value: unknown = JSON.parse(text);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('A stored record is not an object');
-  return value as LocalRecord;
-}
-
-/** Drops the store's own marks, which a screen may hand back with a row it read. */
-function withoutMarks(fields: LocalRecord): LocalRecord {
-  if (!(pendingMark in fields) && !(rejectedMark in fields)) return fields;
-  const { [pendingMark]: _pending, [rejectedMark]: _rejected, ...rest } = fields;
-  return rest;
-}
-
-function outboxRowOf(row: SqlRow): OutboxRow {
-  return {
-    seq: integerOf(row.seq),
-    entity: String(row.entity),
-    id: String(row.id),
-    project_id: String(row.project_id),
-    op: String(row.op),
-    fields: String(row.fields),
-    client_rev: integerOf(row.client_rev),
-    created_at: String(row.created_at),
-    error: textOrNull(row.error),
-  };
-}
-
-function photoOf(row: SqlRow): QueuedPhoto {
-  return {
-    id: String(row.id),
-    project_id: String(row.project_id),
-    local_path: String(row.local_path),
-    description: textOrNull(row.description),
-    stage: textOrNull(row.stage),
-    taken_at: String(row.taken_at),
-    media_key: textOrNull(row.media_key),
-    uploaded: integerOf(row.uploaded),
-    in_report: integerOf(row.in_report),
-    work_log_id: textOrNull(row.work_log_id),
-    created_at: String(row.created_at),
-  };
-}
-
-/** A stored row's record; each decoded object is new and the caller's alone, so the mark is set on it in place. */
-function _withPendingMark(row: SqlRow): LocalRecord {
-  const record = decodeObject(row.data);
-  record[pendingMark] = integerOf(row.pending) === 1;
-  return record;
-}
-
 export class LocalDb implements ErrorLogStore {
+  private generationCount = 0;
+
   private constructor(
     private readonly driver: SqlDriver,
     private readonly fileStore: Files | null,
@@ -183,6 +78,22 @@ export class LocalDb implements ErrorLogStore {
     return localDb();
   }
 
+  /**
+   * Raised by every wipe and every change of owner. A synchronisation run takes it when it starts and
+   * hands it to its writes, which then refuse inside their own transaction once it has moved on.
+   */
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  /** One transaction, refused with `StoreChanged` when the store is no longer of `generation`. */
+  private writeFor<T>(generation: number | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.driver.transaction(async (tx) => {
+      if (generation !== undefined && generation !== this.generationCount) throw new StoreChanged();
+      return work(tx);
+    });
+  }
+
   private get files(): Files {
     return this.fileStore ?? platform().files;
   }
@@ -197,7 +108,7 @@ export class LocalDb implements ErrorLogStore {
   /** The non-deleted records of an entity in a project, newest first, each with its "_pending" mark. */
   async read(projectId: string, entity: string): Promise<LocalRecord[]> {
     try {
-      return await this.readOrFail(projectId, entity);
+      return await this.readRecords(projectId, entity);
     } catch {
       return [];
     }
@@ -205,12 +116,7 @@ export class LocalDb implements ErrorLogStore {
 
   /** As `read`, but a store that cannot be read fails, so a list can tell "nothing yet" from "unreadable". */
   async readOrFail(projectId: string, entity: string): Promise<LocalRecord[]> {
-    // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
-    const rows = await this.driver.all(
-      'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC',
-      [projectId, entity],
-    );
-    return rows.map(_withPendingMark);
+    return this.readRecords(projectId, entity);
   }
 
   /** The one non-deleted record of the id with its "_pending" mark, or null; a store that cannot be read fails. */
@@ -220,60 +126,80 @@ export class LocalDb implements ErrorLogStore {
       [projectId, entity, id],
     );
     const row = rows[0];
-    return row ? _withPendingMark(row) : null;
+    if (!row) return null;
+    const record = decodeObject(row.data);
+    record[pendingMark] = integerOf(row.pending) === 1;
+    return record;
+  }
+
+  /**
+   * The records of `read`, failing when the store cannot be read or a stored record is no object.
+   * SQLite joins the rows' JSON into one array text and their pending flags into one digit string,
+   * so one value crosses to the app (from the browser's worker, one message) and one JSON.parse
+   * decodes them all: row by row, the WASM engine spent most of a 10,000-record read on fetching
+   * and decoding each column. The outer aggregate keeps the ordered subquery from being flattened,
+   * so both texts follow its order.
+   */
+  private async readRecords(projectId: string, entity: string): Promise<LocalRecord[]> {
+    // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
+    const rows = await this.driver.all(
+      `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
+       FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
+             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC)`,
+      [projectId, entity],
+    );
+    const joined = rows[0];
+    if (!joined || joined.data === null) return [];
+    const records: unknown = JSON.parse(String(joined.data));
+    const pending = String(joined.pending);
+    if (!Array.isArray(records) || records.length !== pending.length)
+      throw new Error('The stored records do not decode');
+    return records.map((record: unknown, i) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record))
+        throw new Error('A stored record is not an object');
+      // Each decoded object is new and the caller's alone, so the mark is set on it in place.
+      (record as LocalRecord)[pendingMark] = pending[i] === '1';
+      return record as LocalRecord;
+    });
   }
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */
   applyServerRow(projectId: string, entity: string, row: LocalRecord): Promise<void> {
-    return this.driver.transaction((tx) => this.storeServerRow(tx, projectId, entity, row));
+    const id = row.id;
+    if (typeof id !== 'string') {
+      return Promise.reject(new Error(`A row of ${entity} from the service has an id that is not text`));
+    }
+    return this.driver.transaction(async (tx) =>
+      storeServerRows(tx, projectId, entity, [row], await outbox.waitingIn(tx, [id])),
+    );
   }
 
   /**
    * Stores one pulled page in one transaction. Rows that cannot be stored (an id that is not text)
    * are skipped and returned, so the pull can log them and go on.
    */
-  applyServerPage(projectId: string, changes: ReadonlyArray<[string, LocalRecord[]]>): Promise<string[]> {
-    return this.driver.transaction(async (tx) => {
+  applyServerPage(
+    projectId: string,
+    changes: ReadonlyArray<[string, LocalRecord[]]>,
+    options: { cursor?: number; generation?: number } = {},
+  ): Promise<string[]> {
+    return this.writeFor(options.generation, async (tx) => {
       const skipped: string[] = [];
+      const ids = changes.flatMap(([, rows]) => rows.map((row) => row.id).filter((id) => typeof id === 'string'));
+      const waiting = await outbox.waitingIn(tx, ids);
       for (const [entity, rows] of changes) {
+        const storable: LocalRecord[] = [];
         for (const row of rows) {
-          if (typeof row.id !== 'string') {
-            skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
-            continue;
-          }
-          await this.storeServerRow(tx, projectId, entity, row);
+          if (typeof row.id === 'string') storable.push(row);
+          else skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
         }
+        await storeServerRows(tx, projectId, entity, storable, waiting);
       }
+      // The page and the cursor after it are one write: a page is never stored without moving the
+      // cursor past it, nor the cursor moved past a page that was not stored.
+      if (options.cursor !== undefined) await this.setCursorIn(tx, projectId, options.cursor);
       return skipped;
     });
-  }
-
-  private async storeServerRow(tx: SqlExecutor, projectId: string, entity: string, row: LocalRecord): Promise<void> {
-    const id = row.id;
-    if (typeof id !== 'string') throw new Error(`A row of ${entity} from the service has an id that is not text`);
-    const local = await tx.all(
-      `SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) AS waiting,
-         (SELECT client_rev FROM records WHERE entity = ? AND id = ?) AS client_rev`,
-      [entity, id, entity, id],
-    );
-    // A waiting local edit wins: the service's row is dropped and the edit is pushed later.
-    if (integerOf(local[0]?.waiting) === 1) return;
-    const clientRev = Math.max(integerOf(row.client_rev), integerOf(local[0]?.client_rev));
-    const updatedAt = typeof row.updated_at === 'string' ? row.updated_at : now();
-    await tx.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [
-        entity,
-        id,
-        projectId,
-        JSON.stringify(row),
-        integerOf(row.rev),
-        clientRev,
-        row.deleted === true ? 1 : 0,
-        updatedAt,
-      ],
-    );
   }
 
   /**
@@ -293,22 +219,25 @@ export class LocalDb implements ErrorLogStore {
         const local = new Map(held.map((h) => [String(h.id), h]));
         // One time for the whole list, so that reading it back keeps the service's order.
         const at = now();
-        const prepared: Array<[string, string, number, number, number]> = [];
+        const prepared: RecordWrite[] = [];
         for (const row of rows) {
           if (!('id' in row) || row.id === null || row.id === undefined) continue;
           if (typeof row.id !== 'string') throw new Error(`A row of ${name} has an id that is not text`);
           const mine = local.get(row.id);
           if (mine && integerOf(mine.waiting) === 1) continue;
-          const clientRev = Math.max(integerOf(row.client_rev), integerOf(mine?.client_rev));
-          prepared.push([row.id, JSON.stringify(row), integerOf(row.rev), clientRev, row.deleted === true ? 1 : 0]);
+          prepared.push({
+            entity: name,
+            id: row.id,
+            projectId,
+            data: JSON.stringify(row),
+            rev: integerOf(row.rev),
+            clientRev: Math.max(integerOf(row.client_rev), integerOf(mine?.client_rev)),
+            deleted: row.deleted === true,
+            pending: false,
+            updatedAt: at,
+          });
         }
-        for (const [id, data, rev, clientRev, deleted] of prepared) {
-          await tx.run(
-            `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-            [name, id, projectId, data, rev, clientRev, deleted, at],
-          );
-        }
+        await writeRecords(tx, prepared);
       });
     } catch {
       // A cache that cannot be written only means the next offline view shows the older copy.
@@ -341,11 +270,19 @@ export class LocalDb implements ErrorLogStore {
   }
 
   private async putRow(entity: string, id: string, projectId: string, data: LocalRecord): Promise<void> {
-    await this.driver.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, 0, 0, 0, 0, ?)`,
-      [entity, id, projectId, JSON.stringify(data), now()],
-    );
+    await writeRecords(this.driver, [
+      {
+        entity,
+        id,
+        projectId,
+        data: JSON.stringify(data),
+        rev: 0,
+        clientRev: 0,
+        deleted: false,
+        pending: false,
+        updatedAt: now(),
+      },
+    ]);
   }
 
   private async getRow(entity: string, id: string): Promise<LocalRecord | null> {
@@ -361,7 +298,11 @@ export class LocalDb implements ErrorLogStore {
   }
 
   async setCursor(projectId: string, cursor: number): Promise<void> {
-    await this.driver.run('INSERT OR REPLACE INTO sync_state (project_id, cursor, last_sync) VALUES (?, ?, ?)', [
+    await this.setCursorIn(this.driver, projectId, cursor);
+  }
+
+  private async setCursorIn(q: SqlExecutor, projectId: string, cursor: number): Promise<void> {
+    await q.run('INSERT OR REPLACE INTO sync_state (project_id, cursor, last_sync) VALUES (?, ?, ?)', [
       projectId,
       cursor,
       now(),
@@ -378,8 +319,9 @@ export class LocalDb implements ErrorLogStore {
 
   /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
   async wipe(): Promise<void> {
-    const photos = await this.driver.all('SELECT local_path FROM photo_queue');
-    for (const photo of photos) await this.deleteOwnFile(textOrNull(photo.local_path));
+    // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
+    this.generationCount += 1;
+    for (const path of await photoQueue.queuedPhotoPaths(this.driver)) await this.deleteOwnFile(path);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);
@@ -406,22 +348,33 @@ export class LocalDb implements ErrorLogStore {
   // --- owner ---
 
   /**
-   * Makes the store belong to `owner` (a user id or phone). A store of another owner is left as it
-   * is and 'other' returned, so the caller can warn about its unsent items first; called again
-   * with `wipe`, it wipes the store and takes it over.
+   * Makes the store belong to `owner`. A store of another owner is left as it is and 'other'
+   * returned, so the caller can warn about its unsent items first; called again with `wipe`, it
+   * wipes the store and takes it over. When the two cannot be told apart (one known by user id
+   * only, the other by phone only) nothing changes and 'unknown' comes back, even with `wipe`.
    */
-  async claimOwner(owner: string, options: { wipe?: boolean } = {}): Promise<OwnerClaim> {
+  async claimOwner(owner: DeviceOwner, options: { wipe?: boolean } = {}): Promise<OwnerClaim> {
+    if (owner.userId === null && owner.phone === null) return 'unknown';
     const rows = await this.driver.all('SELECT data FROM records WHERE entity = ? AND id = ?', [ownerEntity, appScope]);
-    const stored = rows.length > 0 ? decodeObject(rows[0]!.data).value : null;
-    if (stored === owner) return 'same';
-    if (typeof stored === 'string' && stored !== '') {
-      if (!options.wipe) return 'other';
-      await this.wipe();
-      await this.putRow(ownerEntity, appScope, appScope, { value: owner });
-      return 'wiped';
+    const stored = rows.length > 0 ? ownerOfStored(decodeObject(rows[0]!.data).value) : null;
+    const write = (next: DeviceOwner) => this.putRow(ownerEntity, appScope, appScope, { value: storedOwner(next) });
+    if (stored === null) {
+      this.generationCount += 1;
+      await write(owner);
+      return 'claimed';
     }
-    await this.putRow(ownerEntity, appScope, appScope, { value: owner });
-    return 'claimed';
+    const same = sameOwner(stored, owner);
+    if (same === null) return 'unknown';
+    if (same) {
+      // What this sign-in adds (the user id after an earlier sign-in by phone) tells the next one.
+      const merged = mergedOwner(stored, owner);
+      if (merged.userId !== stored.userId || merged.phone !== stored.phone) await write(merged);
+      return 'same';
+    }
+    if (!options.wipe) return 'other';
+    await this.wipe();
+    await write(owner);
+    return 'wiped';
   }
 
   // --- outbox ---
@@ -432,51 +385,16 @@ export class LocalDb implements ErrorLogStore {
    * one transaction, so a record is never left pending without its outbox row.
    */
   enqueue(entity: string, fields: LocalRecord, id: string | null | undefined, projectId: string): Promise<string> {
-    return this.driver.transaction((tx) => this.enqueueIn(tx, entity, fields, id ?? newUuid(), projectId));
-  }
-
-  private async enqueueIn(
-    tx: SqlExecutor,
-    entity: string,
-    given: LocalRecord,
-    id: string,
-    projectId: string,
-  ): Promise<string> {
-    const fields = withoutMarks(given);
-    const at = now();
-    const existing = await tx.all('SELECT data, rev, client_rev FROM records WHERE entity = ? AND id = ?', [
-      entity,
-      id,
-    ]);
-    const old = existing[0];
-    const clientRev = old ? integerOf(old.client_rev) + 1 : 1;
-    // A new edit answers an earlier refusal, so its mark goes.
-    const base = old ? withoutMarks(decodeObject(old.data)) : {};
-    const data = { ...base, ...fields, id };
-    await tx.run(
-      `INSERT OR REPLACE INTO records (entity, id, project_id, data, rev, client_rev, deleted, pending, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-      [entity, id, projectId, JSON.stringify(data), integerOf(old?.rev), clientRev, at],
-    );
-    await tx.run(
-      `INSERT INTO outbox (entity, id, project_id, op, fields, client_rev, created_at)
-       VALUES (?, ?, ?, 'upsert', ?, ?, ?)`,
-      [entity, id, projectId, JSON.stringify(fields), clientRev, at],
-    );
-    return id;
+    return this.driver.transaction((tx) => outbox.enqueueIn(tx, entity, fields, id ?? outbox.newUuid(), projectId));
   }
 
   /** The project's oldest outbox rows, at most 200, in queue order. */
-  async pendingChanges(projectId: string, limit = maxPushChanges): Promise<OutboxRow[]> {
-    const rows = await this.driver.all('SELECT * FROM outbox WHERE project_id = ? ORDER BY seq LIMIT ?', [
-      projectId,
-      limit,
-    ]);
-    return rows.map(outboxRowOf);
+  pendingChanges(projectId: string, limit = outbox.maxPushChanges): Promise<OutboxRow[]> {
+    return outbox.pendingChanges(this.driver, projectId, limit);
   }
 
-  async clearOutboxEntry(seq: number): Promise<void> {
-    await this.driver.run('DELETE FROM outbox WHERE seq = ?', [seq]);
+  clearOutboxEntry(seq: number): Promise<void> {
+    return outbox.clearOutboxEntry(this.driver, seq);
   }
 
   /**
@@ -484,16 +402,7 @@ export class LocalDb implements ErrorLogStore {
    * record remains: an edit made while the push was under way still waits.
    */
   markSynced(entity: string, id: string, rev: number): Promise<void> {
-    return this.markSyncedIn(this.driver, entity, id, rev);
-  }
-
-  private async markSyncedIn(q: SqlExecutor, entity: string, id: string, rev: number): Promise<void> {
-    await q.run(
-      `UPDATE records SET rev = ?,
-         pending = CASE WHEN EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) THEN pending ELSE 0 END
-       WHERE entity = ? AND id = ?`,
-      [rev, entity, id, entity, id],
-    );
+    return outbox.markSynced(this.driver, entity, id, rev);
   }
 
   /**
@@ -501,120 +410,68 @@ export class LocalDb implements ErrorLogStore {
    * under "_rejected" and is no longer pending unless a later edit of it still waits.
    */
   markRejected(entity: string, id: string, message: string): Promise<void> {
-    return this.driver.transaction((tx) => this.markRejectedIn(tx, entity, id, message));
-  }
-
-  private async markRejectedIn(tx: SqlExecutor, entity: string, id: string, message: string): Promise<void> {
-    const rows = await tx.all('SELECT data FROM records WHERE entity = ? AND id = ?', [entity, id]);
-    if (rows.length === 0) return;
-    const data = { ...decodeObject(rows[0]!.data), [rejectedMark]: message };
-    await tx.run(
-      `UPDATE records SET data = ?,
-         pending = CASE WHEN EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND id = ?) THEN pending ELSE 0 END
-       WHERE entity = ? AND id = ?`,
-      [JSON.stringify(data), entity, id, entity, id],
-    );
+    return this.driver.transaction((tx) => outbox.markRejected(tx, entity, id, message));
   }
 
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
-  settleChanges(outcomes: readonly ChangeOutcome[]): Promise<void> {
+  settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();
-    return this.driver.transaction(async (tx) => {
-      for (const outcome of outcomes) {
-        await tx.run('DELETE FROM outbox WHERE seq = ?', [outcome.seq]);
-        if (outcome.accepted) await this.markSyncedIn(tx, outcome.entity, outcome.id, outcome.rev);
-        else await this.markRejectedIn(tx, outcome.entity, outcome.id, outcome.message);
-      }
-    });
+    return this.writeFor(generation, (tx) => outbox.settleChanges(tx, outcomes));
   }
 
-  async pendingCount(projectId: string): Promise<number> {
-    const rows = await this.driver.all('SELECT COUNT(*) AS n FROM outbox WHERE project_id = ?', [projectId]);
-    return integerOf(rows[0]?.n);
+  pendingCount(projectId: string): Promise<number> {
+    return outbox.pendingCount(this.driver, projectId);
   }
 
   // --- photo queue ---
 
   /** Queues a photo already copied into the photo folder; returns its new id. */
-  async queuePhoto(
+  queuePhoto(
     projectId: string,
     localPath: string,
     description: string | null,
     stage: string | null,
     options: PhotoOptions = {},
   ): Promise<string> {
-    const id = newUuid();
-    const at = now();
-    const workLogId = options.workLogId ?? null;
-    await this.driver.run(
-      `INSERT INTO photo_queue (id, project_id, local_path, description, stage, taken_at, uploaded, in_report, work_log_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      [id, projectId, localPath, description, stage, options.takenAt ?? at, workLogId === null ? 0 : 1, workLogId, at],
-    );
-    return id;
+    return photoQueue.queuePhoto(this.driver, projectId, localPath, description, stage, options);
   }
 
   /** The project's photos not yet uploaded, oldest first. */
-  async pendingPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    const rows = await this.driver.all(
-      'SELECT * FROM photo_queue WHERE project_id = ? AND uploaded = 0 ORDER BY created_at, rowid',
-      [projectId],
-    );
-    return rows.map(photoOf);
+  pendingPhotos(projectId: string): Promise<QueuedPhoto[]> {
+    return photoQueue.pendingPhotos(this.driver, projectId);
   }
 
-  async pendingPhotoCount(projectId: string): Promise<number> {
-    const rows = await this.driver.all('SELECT COUNT(*) AS n FROM photo_queue WHERE project_id = ? AND uploaded = 0', [
-      projectId,
-    ]);
-    return integerOf(rows[0]?.n);
+  pendingPhotoCount(projectId: string): Promise<number> {
+    return photoQueue.pendingPhotoCount(this.driver, projectId);
   }
 
   /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */
-  async markPhotoUploaded(photoId: string, mediaKey: string): Promise<void> {
-    await this.driver.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]);
+  async markPhotoUploaded(photoId: string, mediaKey: string, generation?: number): Promise<void> {
+    await this.writeFor(generation, (tx) => photoQueue.markPhotoUploaded(tx, photoId, mediaKey));
   }
 
   /**
    * After the bytes are stored: marks the photo uploaded and queues its `photo` record, in one
    * transaction, so no uploaded photo can end without its record. A photo already marked is left.
    */
-  completePhotoUpload(photoId: string, mediaKey: string): Promise<void> {
-    return this.driver.transaction(async (tx) => {
-      const rows = await tx.all('SELECT * FROM photo_queue WHERE id = ? AND uploaded = 0', [photoId]);
-      if (rows.length === 0) return;
-      const photo = photoOf(rows[0]!);
-      await tx.run('UPDATE photo_queue SET uploaded = 1, media_key = ? WHERE id = ?', [mediaKey, photoId]);
-      const fields: LocalRecord = {
-        media_key: mediaKey,
-        description: photo.description,
-        stage: photo.stage,
-        taken_at: photo.taken_at,
-        work_log_id: photo.work_log_id,
-        in_report: photo.in_report === 1,
-      };
-      await this.enqueueIn(tx, 'photo', fields, photo.id, photo.project_id);
-    });
+  completePhotoUpload(photoId: string, mediaKey: string, generation?: number): Promise<void> {
+    return this.writeFor(generation, (tx) => photoQueue.completePhotoUpload(tx, photoId, mediaKey));
   }
 
   /** All the project's queued photos, uploaded or not, newest first. */
-  async localPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    const rows = await this.driver.all(
-      'SELECT * FROM photo_queue WHERE project_id = ? ORDER BY created_at DESC, rowid DESC',
-      [projectId],
-    );
-    return rows.map(photoOf);
+  localPhotos(projectId: string): Promise<QueuedPhoto[]> {
+    return photoQueue.localPhotos(this.driver, projectId);
   }
 
   /** Deletes a queued photo's file (when it exists) and its queue row; its `photo` record stays. */
   async dropQueuedPhoto(photoId: string): Promise<void> {
-    const rows = await this.driver.all('SELECT local_path FROM photo_queue WHERE id = ?', [photoId]);
-    await this.deleteOwnFile(textOrNull(rows[0]?.local_path));
-    await this.driver.run('DELETE FROM photo_queue WHERE id = ?', [photoId]);
+    const [path] = await photoQueue.queuedPhotoPaths(this.driver, photoId);
+    await this.deleteOwnFile(path ?? null);
+    await photoQueue.deleteQueuedPhoto(this.driver, photoId);
   }
 
-  async setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
-    await this.driver.run('UPDATE photo_queue SET in_report = ? WHERE id = ?', [inReport ? 1 : 0, photoId]);
+  setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
+    return photoQueue.setPhotoInReport(this.driver, photoId, inReport);
   }
 
   // --- crash log table ---

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildReport, hostOf, mailtoUrl, type ReportContext, subjectFor } from './feedback.ts';
+import { buildReport, hostOf, mailtoUrl, type ReportContext, reportContext, subjectFor } from './feedback.ts';
+import { androidDevice, browserDevice } from './platform/device.ts';
+import { setPlatform } from './platform/index.ts';
+import { memoryPlatform } from './platform/memory.ts';
 
 const context: ReportContext = {
   platform: 'اپ اندروید',
@@ -48,9 +51,22 @@ describe('report text', () => {
     expect(lines.slice(13)).toEqual(['', '■ آخرین خطاهای ثبتشده', '2024-03-20T06:05:00.000Z', 'Error: «شماره»']);
   });
 
-  it('names the kind in the subject', () => {
-    expect(subjectFor('bug')).toBe('[پلگورین] گزارش اشکال — اپ اندروید');
-    expect(subjectFor('idea')).toBe('[پلگورین] پیشنهاد — اپ اندروید');
+  it('names the kind and the platform in the subject', () => {
+    expect(subjectFor('bug', 'اپ اندروید')).toBe('[پلگورین] گزارش اشکال — اپ اندروید');
+    expect(subjectFor('idea', 'مرورگر · کروم روی لینوکس')).toBe('[پلگورین] پیشنهاد — مرورگر · کروم روی لینوکس');
+  });
+
+  it.each([
+    ['the Android app', androidDevice, 'اپ اندروید'],
+    [
+      'a browser',
+      browserDevice('Mozilla/5.0 (X11; Linux x86_64) Chrome/131.0.0.0 Safari/537.36'),
+      'مرورگر · کروم روی لینوکس',
+    ],
+  ])('a report opened in %s names its platform', (_, device, name) => {
+    setPlatform({ ...memoryPlatform(), device });
+    expect(reportContext().platform).toBe(name);
+    expect(buildReport('bug', 'x', reportContext()).split('\n')).toContain(`پلتفرم: ${name}`);
   });
 
   it.each([
@@ -64,7 +80,7 @@ describe('report text', () => {
 
 describe('mailtoUrl', () => {
   const address = 'support@pelgorin.ir';
-  const subject = subjectFor('bug');
+  const subject = subjectFor('bug', 'اپ اندروید');
   const head = `mailto:support@pelgorin.ir?subject=${encodeURIComponent(subject)}`;
   const bodyOf = (link: string) => decodeURIComponent(link.slice(`${head}&body=`.length));
 

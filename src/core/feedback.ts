@@ -1,7 +1,8 @@
-import { appVersion, deviceLabel, serviceOrigin, supportEmail } from './config.ts';
+import { appVersion, serviceOrigin, supportEmail } from './config.ts';
 import { CrashLog } from './crash.ts';
 import { faDateTime } from './jalali.ts';
 import { faNum } from './numbers.ts';
+import { platform } from './platform/index.ts';
 
 /** The problem report: its plain text with the technical context, and the mail link that carries it. */
 
@@ -36,7 +37,7 @@ export function reportContext(
   from: { screen?: string | null; project?: unknown; user?: string | null } = {},
 ): ReportContext {
   return {
-    platform: deviceLabel,
+    platform: platform().device.reportName,
     appVersion,
     openedAt: new Date().toISOString(),
     screen: from.screen ?? null,
@@ -47,8 +48,9 @@ export function reportContext(
   };
 }
 
-export function subjectFor(kind: FeedbackKind): string {
-  return `[پلگورین] ${kind === 'bug' ? 'گزارش اشکال' : 'پیشنهاد'} — اپ اندروید`;
+/** The mail subject: the kind, then the platform the report comes from (`ReportContext.platform`). */
+export function subjectFor(kind: FeedbackKind, platformName: string): string {
+  return `[پلگورین] ${kind === 'bug' ? 'گزارش اشکال' : 'پیشنهاد'} — ${platformName}`;
 }
 
 function shown(value: string | null | undefined): string {

@@ -39,6 +39,12 @@ export function listOf(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/** The objects of a list answer; an absent body holds no rows; anything else is no list (null). */
+export function recordsOf(value: unknown): Rec[] | null {
+  if (value === null || value === undefined) return [];
+  return Array.isArray(value) ? value.filter(isRecord) : null;
+}
+
 /** Every element of a list turned into text; a missing or non-list value reads as empty. */
 export function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => String(item)) : [];

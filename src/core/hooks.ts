@@ -27,6 +27,8 @@ export interface ActionCall<T> {
   parse?: (data: unknown) => T;
   /** The action's fallback text for `errText`. */
   fallback: string;
+  /** The fallback for a failure thrown on the way (status 500 and above) when it differs from a refusal's. */
+  thrownFallback?: string;
   /** What to say when no service answered at all; `errText` with the fallback otherwise. */
   noAnswerText?: string;
 }
@@ -46,7 +48,7 @@ export async function runAction<T = unknown>(action: ActionCall<T>): Promise<Act
     if (!action.accept(answer)) return { ok: false, message: errText(answer, action.fallback) };
     return { ok: true, value: action.parse ? action.parse(answer.data) : (answer.data as T) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, action.fallback, action.noAnswerText) };
+    return { ok: false, message: failureText(failure, action.thrownFallback ?? action.fallback, action.noAnswerText) };
   }
 }
 

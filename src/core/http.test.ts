@@ -47,6 +47,24 @@ function startServer(): Promise<{ server: Server; base: string }> {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"rows": [');
         setTimeout(() => res.end(']}'), 1500).unref();
+      } else if (url.pathname === '/thinks') {
+        // Connected at once; the answer begins later than the connect time-out alone.
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end('{"thought": true}');
+        }, 300).unref();
+      } else if (url.pathname === '/trickle') {
+        // A long answer that keeps coming: each silence is short, the whole takes longer than the receive time-out.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"rows": [0');
+        let sent = 1;
+        const timer = setInterval(() => {
+          if (sent === 6) {
+            clearInterval(timer);
+            res.end(']}');
+          } else res.write(`,${sent++}`);
+        }, 100);
+        timer.unref();
       } else if (url.pathname === '/drop') {
         req.socket.destroy();
       } else {
@@ -175,6 +193,17 @@ describe('HttpClient failures', () => {
     expect((failure as RequestFailure).response?.status ?? null).toBe(status);
     // The time-outs are real: the failure comes at the time-out, not when the server finally answers.
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a service that connects at once and thinks longer than the connect time-out', '/thinks', { thought: true }],
+    [
+      'an answer whose whole takes longer than the receive time-out, never silent for long',
+      '/trickle',
+      { rows: [0, 1, 2, 3, 4, 5] },
+    ],
+  ])('%s is answered', async (_name, path, data) => {
+    expect((await client().get(path)).data).toEqual(data);
   });
 
   it('a refused connection is a connection error', async () => {

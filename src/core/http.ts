@@ -5,6 +5,7 @@
  */
 
 import { connectTimeoutMs, receiveTimeoutMs } from './config.ts';
+import { isNativeShell } from './platform/native.ts';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -17,7 +18,10 @@ export interface HttpRequest {
   /** A JSON body (any JSON value), or raw bytes. */
   body?: unknown;
   headers?: Record<string, string>;
-  /** 'bytes' answers carry a Uint8Array in `data`. */
+  /**
+   * 'bytes' answers carry a Uint8Array in `data`. Only GET answers arrive as bytes on Android: the
+   * bridge hands GETs to the WebView unchanged but decodes the answers of other methods as text.
+   */
   responseType?: 'json' | 'bytes';
   /** Per-request extra data for the hooks; never sent. */
   extra?: Record<string, unknown>;
@@ -54,9 +58,9 @@ export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRe
 export interface HttpClientOptions {
   /** Prefixed to every relative path; a path that is a complete address is used as it is. */
   baseUrl?: string;
-  /** Time until the answer's headers arrive (null: none). */
+  /** Time to reach the service (null: none). */
   connectTimeoutMs?: number | null;
-  /** Time to read the answer's body once its headers arrived (null: none). */
+  /** The longest silence while the answer arrives, before its headers or between parts of its body (null: none). */
   receiveTimeoutMs?: number | null;
   onRequest?: RequestHook;
   onResponse?: AnswerHook;
@@ -82,8 +86,56 @@ function withTimer<T>(work: Promise<T>, ms: number | null, kind: FailureKind, co
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+function headerBudget(connectMs: number | null, receiveMs: number | null): number | null {
+  if (connectMs === null && receiveMs === null) return null;
+  return (connectMs ?? 0) + (receiveMs ?? 0);
+}
+
+/**
+ * Reads the whole body, failing with a receive time-out when no part of it arrives for `silenceMs`:
+ * a long answer that keeps coming is never cut, a stalled one is given up on.
+ */
+async function readBody(raw: Response, silenceMs: number | null, controller: AbortController): Promise<Uint8Array> {
+  if (raw.body === null) return new Uint8Array(await raw.arrayBuffer());
+  const reader = raw.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await withTimer(reader.read(), silenceMs, 'receiveTimeout', controller);
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  // Always copied: the parts come from the fetch implementation, whose Uint8Array may belong to another
+  // realm (a test page's), and callers test the answer with `instanceof`.
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 function isBytes(body: unknown): body is Uint8Array | ArrayBuffer {
   return body instanceof Uint8Array || body instanceof ArrayBuffer;
+}
+
+/**
+ * Raw bytes as a body every platform sends unchanged. On Android the CapacitorHttp bridge decodes a
+ * Uint8Array body as UTF-8 text, which the native side writes back as UTF-8 (a JPEG's `ff d8` turns
+ * into `ef bf bd`); a File it reads as base64 and the native side decodes back to the same bytes
+ * (Android 8.0 and later, the app's lowest version). The File's type must be the content type: the
+ * bridge sends it as a header beside ours. Elsewhere the bytes go as they are: a browser sends them
+ * unchanged, and a File of another realm (a test page's) would be sent as its text.
+ */
+function bytesBody(bytes: Uint8Array | ArrayBuffer, contentType: string): BodyInit {
+  if (!isNativeShell()) return bytes as BodyInit;
+  return new File([bytes as BlobPart], 'body', { type: contentType });
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -173,7 +225,8 @@ export class HttpClient {
     const headers: Record<string, string> = { ...request.headers };
     let body: BodyInit | undefined;
     if (isBytes(request.body)) {
-      body = request.body as BodyInit;
+      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/octet-stream';
+      body = bytesBody(request.body, headerOf({ ...request, headers }, 'content-type') ?? '');
     } else if (request.body !== undefined) {
       body = JSON.stringify(request.body);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
@@ -185,6 +238,10 @@ export class HttpClient {
     const doFetch = this.fetchImpl ?? globalThis.fetch;
     let raw: Response;
     try {
+      // `fetch` says nothing between reaching the service and the answer's first line, so the wait
+      // for the headers gets both budgets: reaching the service, then the service's silence while it
+      // works out its answer. On Android the CapacitorHttp bridge resolves only after the whole body
+      // has arrived natively, so there this one timer is the budget of the whole exchange.
       raw = await withTimer(
         doFetch(requestUrl(this.baseUrl, request), {
           method: request.method,
@@ -192,7 +249,7 @@ export class HttpClient {
           body,
           signal: controller.signal,
         }),
-        this.connectTimeoutMs,
+        headerBudget(this.connectTimeoutMs, this.receiveTimeoutMs),
         'connectTimeout',
         controller,
       );
@@ -201,7 +258,7 @@ export class HttpClient {
     }
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await withTimer(raw.arrayBuffer(), this.receiveTimeoutMs, 'receiveTimeout', controller));
+      bytes = await readBody(raw, this.receiveTimeoutMs, controller);
     } catch (error) {
       // The headers came but the body did not: there is no answer a screen could read.
       throw failureOf(error, 'receiveTimeout', null);

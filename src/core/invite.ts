@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { webHost } from './config.ts';
+import { isNativeShell } from './platform/native.ts';
 
 /**
  * Invitation links and codes. A link is trusted only when it comes from the app's own scheme
@@ -13,20 +13,27 @@ const joinHost = 'join';
 
 /** The page's own origin in the browser build; none in the Android shell, whose origin is local. */
 function pageOrigin(): string | null {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
+  if (typeof window === 'undefined' || isNativeShell()) return null;
   const origin = window.location?.origin;
   return origin && /^https?:\/\//.test(origin) ? origin : null;
 }
 
-function pathSegments(pathname: string): string[] | null {
-  try {
-    return pathname
-      .split('/')
-      .filter((s) => s !== '')
-      .map((s) => decodeURIComponent(s));
-  } catch {
-    return null;
-  }
+/** What an invitation token is made of: letters, digits, "-" and "_", at most 128 of them, as typed. */
+const tokenShape = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * The path segments of a link as written, without the empty ones; null when a segment is a dot
+ * segment (also percent-encoded) or holds a backslash. Parsers resolve "." and ".." away, so
+ * "join/../../x" would otherwise hand over a token the link never named.
+ */
+function rawSegments(link: string): string[] | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*([^?#]*)/i.exec(link);
+  if (!match) return null;
+  const path = match[1] ?? '';
+  if (path.includes('\\')) return null;
+  const segments = path.split('/').filter((s) => s !== '');
+  const dotSegment = (s: string) => /^(?:\.|%2e){1,2}$/i.test(s);
+  return segments.some(dotSegment) ? null : segments;
 }
 
 /** The invitation token of a link, or null when the link carries none or comes from an untrusted place. */
@@ -35,9 +42,10 @@ export function inviteTokenFromUri(
   trustedOrigin: string | null = pageOrigin(),
 ): string | null {
   if (!link) return null;
+  const text = link.trim();
   let url: URL;
   try {
-    url = new URL(link.trim());
+    url = new URL(text);
   } catch {
     return null;
   }
@@ -47,11 +55,16 @@ export function inviteTokenFromUri(
   const fromWebHost = scheme === 'https' && host === webHost.toLowerCase() && url.port === '';
   const fromPage = trustedOrigin !== null && (scheme === 'http' || scheme === 'https') && url.origin === trustedOrigin;
   if (!own && !fromWebHost && !fromPage) return null;
-  const segments = pathSegments(url.pathname);
+  // The app's own links carry an invitation only under the host "join"; any other host is some
+  // other link of the app (or a forged one), never an invitation.
+  if (own && host !== joinHost) return null;
+  const segments = rawSegments(text);
   if (!segments) return null;
-  if (own && host === joinHost && segments.length >= 1) return segments[segments.length - 1] ?? null;
-  if (segments.length >= 2 && segments[segments.length - 2] === 'join') return segments[segments.length - 1] ?? null;
-  return null;
+  let token: string | undefined;
+  if (own) token = segments.at(-1);
+  else if (segments.length >= 2 && segments.at(-2) === 'join') token = segments.at(-1);
+  // Taken as written: a token needs no escapes, so an escaped one is not a token.
+  return token !== undefined && tokenShape.test(token) ? token : null;
 }
 
 /** A typed code cleaned: Persian and Arabic-Indic digits made ASCII, letters upper-cased, all else dropped. */

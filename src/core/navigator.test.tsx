@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrashBoundary } from './crash_card.tsx';
 import { AppNavigator, NavigatorView, navigatorKey } from './navigator.tsx';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
@@ -16,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   navigatorKey.current = null;
+  vi.restoreAllMocks();
 });
 
 describe('navigator', () => {
@@ -80,4 +82,44 @@ describe('navigator', () => {
     await expect(pushed).resolves.toBeUndefined();
     expect(device.lifecycle.pressBack()).toBe(false);
   });
+});
+
+function Broken({ what }: { what: string }): never {
+  throw new Error(`${what} failed`);
+}
+
+describe('a screen that fails to build', () => {
+  it.each([
+    ['on opening', () => <Broken what="screen" />],
+    [
+      'inside a card',
+      () => (
+        <div>
+          <p>بقیهٔ صفحه</p>
+          <CrashBoundary>
+            <Broken what="card" />
+          </CrashBoundary>
+        </div>
+      ),
+    ],
+  ])(
+    '%s shows the crash card in its own place, and going back brings the screens below back',
+    async (_case, screenOf) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      render(<NavigatorView root={<button type="button">ریشه</button>} />);
+      const navigator = navigatorKey.current!;
+      act(() => void navigator.push(<p>صفحهٔ میانی</p>));
+      act(() => void navigator.push(screenOf()));
+      expect(screen.getByRole('alert')).toHaveTextContent('این بخش باز نشد');
+      expect(screen.getByText('صفحهٔ میانی')).toBeInTheDocument();
+      act(() => void navigator.pop());
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(screen.getByText('صفحهٔ میانی')).toBeVisible();
+      act(() => void navigator.pop());
+      expect(screen.getByRole('button', { name: 'ریشه' })).toBeVisible();
+      // Opening a screen again after the crash works like the first time.
+      act(() => void navigator.push(<p>دوباره</p>));
+      expect(screen.getByText('دوباره')).toBeVisible();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { CrashBoundary } from './crash_card.tsx';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
 import { overlays } from './ui/dialogs.tsx';
@@ -97,9 +98,25 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           }}
           aria-hidden={index === layers.length - 1 ? undefined : true}
         >
-          {layer.element}
+          {/* Each screen fails on its own: the crash card takes its place, and going back still works. */}
+          <CrashBoundary>{layer.element}</CrashBoundary>
         </Box>
       ))}
     </>
   );
+}
+
+/**
+ * Pushes a page that acts on one record and reports whether anything it sent succeeded. The page
+ * calls `changed` after each success; the flag comes back on every way out (its own close with
+ * true, the bar's arrow, the system back).
+ */
+export async function pushFlagPage(page: (changed: () => void) => ReactNode): Promise<boolean> {
+  let flag = false;
+  const result = await appNavigator().push<boolean>(
+    page(() => {
+      flag = true;
+    }),
+  );
+  return result === true || flag;
 }

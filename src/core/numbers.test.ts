@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  faReal,
   type NumberReading,
   type NumberRules,
   readCashAmount,
@@ -171,5 +172,20 @@ describe('the value of a machine log', () => {
     ['Infinity', null],
   ])('%j', (text, value) => {
     expect(readMeasure(text)).toBe(value);
+  });
+});
+
+describe('faReal', () => {
+  it.each([
+    [85, '۸۵.۰'],
+    [49.5, '۴۹.۵'],
+    [0, '۰.۰'],
+    [-12, '-۱۲.۰'],
+    [0.1 + 0.2, '۰.۳۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۴'],
+    [null, '—'],
+    [Number.NaN, '—'],
+    ['85', '—'],
+  ])('shows %s as %s', (value, shown) => {
+    expect(faReal(value)).toBe(shown);
   });
 });

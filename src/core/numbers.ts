@@ -18,6 +18,17 @@ export function faNum(value: unknown): string {
   return _fa(String(value));
 }
 
+/**
+ * A real number as the service writes it: the shortest decimal text that reads back as the same
+ * number, always with a point, since JavaScript keeps no difference between 85 and 85.0 ("۸۵.۰",
+ * "۴۹.۵"). A value that is not a finite number gives "—".
+ */
+export function faReal(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return missing;
+  const text = String(value);
+  return _fa(/[.e]/.test(text) ? text : `${text}.0`);
+}
+
 /** Persian (U+06F0..9) and Arabic-Indic (U+0660..9) digits to ASCII; every other character stays. */
 export function enDigits(text: string): string {
   return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {

@@ -38,6 +38,17 @@ export function referenceCache(projectId: string, name: string): OnlineCache<Rec
   };
 }
 
+/**
+ * A value kept whole as one settings row of `scope` ("_app" or a project id): the next visit shows
+ * exactly the last answer, where a reference cache would keep rows the service no longer lists.
+ */
+export function keptCache<T>(scope: string, key: string): OnlineCache<T> {
+  return {
+    read: async (db) => ((await db.cachedMeta(scope, key)) as T | null) ?? null,
+    write: (db, value) => db.cacheMeta(scope, key, value),
+  };
+}
+
 export interface OnlineRead<T> {
   /** Sends the screen's request. */
   request: (api: Api) => Promise<HttpResponse>;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi, fakeServices } from '../testing/fakes.ts';
@@ -94,5 +94,27 @@ describe('usePermissions', () => {
     expect(result.current.role).toMatchObject({ role_key: 'pm', user_id: 4 });
     rerender();
     expect(asked.role).toBe(1);
+  });
+
+  it('reads again on reload, keeping the rights it holds until the new ones arrive', async () => {
+    let permissions = ['hse.read', 'hse.write'];
+    let answer: (() => void) | null = null;
+    const api = fakeApi({
+      myPermissions: () =>
+        new Promise<string[]>((resolve) => {
+          const given = permissions;
+          answer = () => resolve(given);
+        }),
+    });
+    const { result } = renderHook(() => usePermissions('p1', 'cachedThenService'), { wrapper: wrap(api) });
+    await act(async () => answer?.());
+    expect(result.current.has('hse.write')).toBe(true);
+
+    permissions = ['hse.read'];
+    act(() => result.current.reload());
+    expect(result.current.has('hse.write')).toBe(true);
+    await act(async () => answer?.());
+    expect(result.current.has('hse.write')).toBe(false);
+    expect(result.current).toMatchObject({ loading: false, permissions: ['hse.read'] });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
 import { localDb } from './db.ts';
@@ -20,6 +20,8 @@ export interface Rights {
   role: Rec | null;
   /** Whether the member holds `permission`: the exact string. */
   has(permission: string): boolean;
+  /** Reads the rights again (a screen that re-reads them on every load); the old ones stay until then. */
+  reload(): void;
 }
 
 interface Read {
@@ -57,8 +59,8 @@ export async function readRights(
   }
 }
 
-function rightsOf(read: Read, loading: boolean): Rights {
-  return { loading, ...read, has: (permission) => read.permissions.includes(permission) };
+function rightsOf(read: Read, loading: boolean, reload: () => void = () => undefined): Rights {
+  return { loading, ...read, has: (permission) => read.permissions.includes(permission), reload };
 }
 
 /**
@@ -73,16 +75,22 @@ export function usePermissions(
 ): Rights {
   const { api } = useApp();
   const [state, setState] = useState<Rights>(() => rightsOf(absent, true));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rights are read once per opening and project, not per client or test
+  const [round, setRound] = useState(0);
+  const reload = useCallback(() => setRound((n) => n + 1), []);
+  // A reload keeps the rights shown until the new ones are read; another project starts from none.
+  const readFor = useRef('');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rights are read once per opening and project (and on reload), not per client or test
   useEffect(() => {
     let shown = true;
-    setState(rightsOf(absent, true));
+    const subject = `${projectId}\n${source}`;
+    if (readFor.current !== subject) setState(rightsOf(absent, true, reload));
+    readFor.current = subject;
     void readRights(api, projectId, source, accept).then((read) => {
-      if (shown) setState(rightsOf(read, false));
+      if (shown) setState(rightsOf(read, false, reload));
     });
     return () => {
       shown = false;
     };
-  }, [projectId, source]);
+  }, [projectId, source, round]);
   return state;
 }

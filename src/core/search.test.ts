@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch } from './search.ts';
+import { foldForSearch, matchesSearch } from './search.ts';
 
-describe('matchesSearch', () => {
-  it.each<[string, string, boolean]>([
-    ['Arabic yeh and kaf typed', 'كيسه', true],
-    ['a zero-width non-joiner left out', 'ماشینآلات', true],
-    ['a zero-width non-joiner typed where the name has none', 'کیسه\u200C', true],
-    ['Latin letters in any case', 'mt-0', true],
-    ['spaces around and between', '  ماشین‌آلات   سبک ', true],
-    ['an empty query', '  ', true],
-    ['a text the names do not hold', 'میلگرد', false],
-  ])('%s', (_, query, matches) => {
-    expect(matchesSearch(query, 'کیسه سیمان', 'ماشین‌آلات سبک', 'MT-0001', null)).toBe(matches);
+describe('search folding', () => {
+  it.each([
+    ['شير', 'شیر'],
+    ['كرج', 'کرج'],
+    ['مي\u200Cروم', 'میروم'],
+    ['Tehran', 'Tehran'],
+  ])('%j folds to %j', (typed, folded) => {
+    expect(foldForSearch(typed)).toBe(folded);
+  });
+
+  it.each<[string | null, string, boolean]>([
+    ['شیراز', 'شير', true],
+    ['کرمانشاه', ' كرمان ', true],
+    ['می‌روم', 'میروم', true],
+    ['میروم', 'می‌روم', true],
+    ['Zanjan', 'zan', true],
+    ['تهران', 'شیر', false],
+    [null, 'x', false],
+    ['هرچه', '   ', true],
+  ])('%j matches %j: %s', (text, query, found) => {
+    expect(matchesSearch(text, query)).toBe(found);
   });
 });

@@ -1,21 +1,25 @@
 /**
- * Typed searches match what people mean, not the keyboard they used: many phones type the Arabic
- * yeh and kaf, and the zero-width non-joiner comes and goes between words.
+ * The one form in which typed text is searched and compared. Many phones type the Arabic yeh and
+ * kaf (ي ك) in place of the Persian ی and ک, and the zero-width non-joiner is typed or left out at
+ * will, so "شير" typed on an Arabic layout must find "شیراز".
  */
-export function searchKey(text: string): string {
+export function foldForSearch(text: string): string {
   return text
-    .replace(/\u064A/g, 'ی')
-    .replace(/\u0649/g, 'ی')
-    .replace(/\u0643/g, 'ک')
     .replace(/\u200C/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase();
+    .replace(/\u064A/g, 'ی')
+    .replace(/\u0643/g, 'ک');
 }
 
-/** Whether any of the texts holds the typed query; an empty query matches everything. */
-export function matchesSearch(query: string, ...texts: ReadonlyArray<string | null | undefined>): boolean {
-  const key = searchKey(query);
-  if (key === '') return true;
-  return texts.some((text) => text !== null && text !== undefined && searchKey(text).includes(key));
+/**
+ * Whether `text` holds the typed `query` (trimmed), both folded and Latin letters without case;
+ * an empty query matches everything.
+ */
+export function matchesSearch(text: string | null | undefined, query: string): boolean {
+  const wanted = foldForSearch(query.trim()).toLowerCase();
+  return (
+    wanted === '' ||
+    foldForSearch(text ?? '')
+      .toLowerCase()
+      .includes(wanted)
+  );
 }

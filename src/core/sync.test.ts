@@ -243,6 +243,21 @@ describe('push', () => {
     expect(sync.pending).toBe(1);
   });
 
+  it('masks the personal data and secrets that a refusal message carries in its log line', async () => {
+    await db.enqueue('ncr', { a: 1 }, 'x', 'p1');
+    const message = 'شماره 09121234567 با Bearer abc.def تکراری است؛ https://files.test/a?sig=s3cr3t';
+    service.push = () => ({ status: 200, data: { results: [{ entity: 'ncr', id: 'x', status: 'invalid', message }] } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await sync.sync('p1');
+    const line = String(warn.mock.calls[0]?.[0]);
+    warn.mockRestore();
+    expect(line).toBe(
+      'sync: ncr/x رد شد (invalid) و از صف برداشته شد: شماره «شماره» با Bearer «حذفشده» تکراری است؛ https://files.test/a?«حذفشده»',
+    );
+    // The record keeps the service's own words for the screen; only the log is masked.
+    expect((await db.read('p1', 'ncr'))[0]?._rejected).toBe(message);
+  });
+
   it.each([
     { name: 'a status other than 200', answer: { status: 201, data: { results: [] } } },
     { name: 'a 401 that the renewal could not mend', answer: { status: 401 } },
@@ -481,5 +496,68 @@ describe('record, watch and the pending count', () => {
     await broken.watch('p1');
     expect([broken.pending, notified, failures]).toEqual([0, 1, ['SyncService.refreshPending']]);
     broken.dispose();
+  });
+});
+
+describe('a store wiped while a run is out', () => {
+  type Step = 'pull' | 'push' | 'upload';
+  /** Holds the run at `step` until the store has been wiped, then lets the service answer. */
+  function holdAt(step: Step, gate: Promise<void>) {
+    if (step === 'pull') {
+      const answer = { changes: { ncr: [{ id: 'old', rev: 9 }] }, cursor: 70, has_more: false };
+      service.pull = async () => {
+        await gate;
+        return { status: 200, data: answer };
+      };
+    } else if (step === 'push') {
+      const earlier = service.push;
+      service.push = async (req) => {
+        await gate;
+        return earlier(req);
+      };
+    } else {
+      service.presign = async () => {
+        await gate;
+        return { status: 200, data: { key: 'media/x', url: 'https://files.test/x' } };
+      };
+    }
+  }
+
+  it.each<Step>(['pull', 'push', 'upload'])(
+    'writes nothing of an answer to its %s that arrives after the wipe, and the next owner starts clean',
+    async (step) => {
+      await db.enqueue('ncr', { a: 1 }, 'mine', 'p1');
+      await plat.files.write('photos/x.jpg', new Uint8Array([1]));
+      await db.queuePhoto('p1', 'photos/x.jpg', null, null);
+      await db.claimOwner({ userId: '1', phone: null });
+      const gate = deferred();
+      holdAt(step, gate.promise);
+      const run = sync.sync('p1');
+      await vi.waitFor(() => expect(service.requests.length).toBeGreaterThan(0));
+      await flush();
+      await db.wipe();
+      gate.release();
+      await run;
+      expect(await db.claimOwner({ userId: '2', phone: null })).toBe('claimed');
+      const rows = await db.sql.all('SELECT entity, id FROM records');
+      expect(rows).toEqual([{ entity: 'meta:owner', id: '_app' }]);
+      expect(await db.sql.all('SELECT seq FROM outbox')).toEqual([]);
+      expect(await db.sql.all('SELECT id FROM photo_queue')).toEqual([]);
+      expect(await db.cursor('p1')).toBe(0);
+    },
+  );
+
+  it('stops the run: no later step reaches the service', async () => {
+    const gate = deferred();
+    holdAt('upload', gate.promise);
+    await plat.files.write('photos/x.jpg', new Uint8Array([1]));
+    await db.queuePhoto('p1', 'photos/x.jpg', null, null);
+    const run = sync.sync('p1');
+    await vi.waitFor(() => expect(service.of('presign')).toHaveLength(1));
+    await db.wipe();
+    gate.release();
+    await run;
+    expect(service.of('push')).toEqual([]);
+    expect(service.of('pull')).toEqual([]);
   });
 });

@@ -7,14 +7,9 @@
 import { photoPresign, type SyncChange, syncPull, syncPush } from './api/sync.ts';
 import type { Api } from './api.ts';
 import { CrashLog } from './crash.ts';
-import {
-  type ChangeOutcome,
-  type LocalDb,
-  type LocalRecord,
-  localDb,
-  type PhotoOptions,
-  type QueuedPhoto,
-} from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import { StoreChanged } from './db/store_changed.ts';
+import type { ChangeOutcome, LocalDb, LocalRecord, PhotoOptions, QueuedPhoto } from './db.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -73,7 +68,7 @@ export class SyncService extends Notifier {
     super();
     this.api = api;
     const given = options.db;
-    this.dbSource = given === undefined ? localDb : typeof given === 'function' ? given : async () => given;
+    this.dbSource = given === undefined ? openLocalDb : typeof given === 'function' ? given : async () => given;
     this.recordFailure = options.recordFailure ?? ((place, error) => CrashLog.record(error, null, place));
     this.unsubscribe = platform().connectivity.onChange((kinds) => this.onConnectivity(kinds));
   }
@@ -205,12 +200,15 @@ export class SyncService extends Notifier {
       failed = true;
     }
     if (db) {
+      const generation = db.generation;
       for (const step of [this.uploadPhotos, this.push, this.pull]) {
         try {
-          await step.call(this, db, projectId);
-        } catch {
-          // A failed step only decides the phase; the next step still runs.
+          await step.call(this, db, projectId, generation);
+        } catch (error) {
+          // A failed step only decides the phase; the next step still runs. A store wiped or taken
+          // over meanwhile (sign-out, another user) ends the run: nothing of it may be written.
           failed = true;
+          if (error instanceof StoreChanged) break;
         }
       }
     }
@@ -219,23 +217,24 @@ export class SyncService extends Notifier {
     this.notify();
   }
 
-  private async uploadPhotos(db: LocalDb, projectId: string): Promise<void> {
+  private async uploadPhotos(db: LocalDb, projectId: string, generation: number): Promise<void> {
     let first: unknown = null;
     for (const photo of await db.pendingPhotos(projectId)) {
       try {
-        await this.uploadPhoto(db, projectId, photo);
+        await this.uploadPhoto(db, projectId, photo, generation);
       } catch (error) {
+        if (error instanceof StoreChanged) throw error;
         first ??= error;
       }
     }
     if (first !== null) throw first;
   }
 
-  private async uploadPhoto(db: LocalDb, projectId: string, photo: QueuedPhoto): Promise<void> {
+  private async uploadPhoto(db: LocalDb, projectId: string, photo: QueuedPhoto, generation: number): Promise<void> {
     const files = platform().files;
     if (!(await files.exists(photo.local_path))) {
       // The file is gone: the photo is retired without a record.
-      await db.markPhotoUploaded(photo.id, '');
+      await db.markPhotoUploaded(photo.id, '', generation);
       return;
     }
     const bytes = await files.read(photo.local_path);
@@ -247,10 +246,10 @@ export class SyncService extends Notifier {
     const upload = await this.api.uploadBytes(url, bytes, 'image/jpeg');
     if (upload.status === null || upload.status > 299) throw statusFailure('upload', upload);
     // The mark and the photo record are one write, so an uploaded photo always has its record.
-    await db.completePhotoUpload(photo.id, key);
+    await db.completePhotoUpload(photo.id, key, generation);
   }
 
-  private async push(db: LocalDb, projectId: string): Promise<void> {
+  private async push(db: LocalDb, projectId: string, generation: number): Promise<void> {
     for (let batch = 0; batch < maxPushBatches; batch++) {
       const rows = await db.pendingChanges(projectId, pushBatch);
       if (rows.length === 0) return;
@@ -279,18 +278,21 @@ export class SyncService extends Notifier {
           outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: true, rev: integerOf(result.rev) });
         } else {
           const message = textOf(result.message) ?? '';
-          console.warn(`sync: ${row.entity}/${row.id} رد شد (${status}) و از صف برداشته شد: ${message}`);
+          // The service's words may quote what the user typed (a phone number) or an address it signed.
+          console.warn(
+            CrashLog.scrub(`sync: ${row.entity}/${row.id} رد شد (${status}) و از صف برداشته شد: ${message}`),
+          );
           outcomes.push({ seq: row.seq, entity: row.entity, id: row.id, accepted: false, message: message || status });
         }
       }
-      await db.settleChanges(outcomes);
+      await db.settleChanges(outcomes, generation);
       // Another batch only when this one was full and fully answered; rows left unanswered wait
       // for the next run rather than being sent again at once.
       if (rows.length < pushBatch || outcomes.length < rows.length) return;
     }
   }
 
-  private async pull(db: LocalDb, projectId: string): Promise<void> {
+  private async pull(db: LocalDb, projectId: string, generation: number): Promise<void> {
     let cursor = await db.cursor(projectId);
     for (let page = 0; page < maxPullPages; page++) {
       const answer = await syncPull(this.api, projectId, cursor);
@@ -306,10 +308,10 @@ export class SyncService extends Notifier {
           changes.push([entity, rows]);
         }
       }
-      const skipped = await db.applyServerPage(projectId, changes);
-      for (const row of skipped) console.warn(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`);
       const next = typeof body.cursor === 'number' && Number.isInteger(body.cursor) ? body.cursor : cursor;
-      await db.setCursor(projectId, next);
+      const skipped = await db.applyServerPage(projectId, changes, { cursor: next, generation });
+      for (const row of skipped)
+        console.warn(CrashLog.scrub(`sync: ${row} از سرویس با شناسهٔ نادرست آمد و کنار گذاشته شد`));
       if (body.has_more !== true || next <= cursor) return;
       cursor = next;
     }

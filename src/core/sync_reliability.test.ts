@@ -29,6 +29,9 @@ const entities = [
   'cash_transaction',
   'equipment',
   'equipment_log',
+  'checklist_run',
+  'checklist_template',
+  'ppe_issue',
   'inventory_item',
   'consignment',
   'stock_count',
@@ -48,6 +51,9 @@ let dir: string;
 
 beforeAll(async () => {
   service = await startService();
+  // Every record and revision counted below is one of this run's, not one of the seeded registers.
+  service.state.synced.clear();
+  service.state.rev = 0;
   dir = mkdtempSync(join(tmpdir(), 'pelgorin-sync-'));
 });
 afterAll(async () => {

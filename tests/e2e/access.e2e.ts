@@ -92,7 +92,9 @@ test('a member signs a lost laptop out of the account from the devices screen', 
   await expect(page.getByRole('heading', { name: 'دستگاههای من' })).toBeVisible();
   const card = page.getByRole('listitem').filter({ hasText: 'لپتاپ دفتر' });
   await expect(card).toContainText('مرورگر · آخرین استفاده:');
-  await expect(page.getByRole('listitem').filter({ hasText: 'اپ اندروید' })).toBeVisible();
+  // This browser names itself, not the Android app.
+  const here = page.getByRole('listitem').filter({ hasText: 'کروم روی لینوکس' });
+  await expect(here).toContainText('مرورگر · آخرین استفاده:');
 
   await card.getByRole('button', { name: 'خروجِ این دستگاه' }).click();
   const dialog = page.getByRole('dialog');
@@ -100,6 +102,6 @@ test('a member signs a lost laptop out of the account from the devices screen', 
   await dialog.getByRole('button', { name: 'خروجِ دستگاه' }).click();
   await expect(page.getByText('نشستِ آن دستگاه بسته شد')).toBeVisible();
   await expect(card).toBeHidden();
-  await expect(page.getByRole('listitem').filter({ hasText: 'اپ اندروید' })).toBeVisible();
+  await expect(here).toBeVisible();
   expect((await laptopMe()).status()).toBe(401);
 });

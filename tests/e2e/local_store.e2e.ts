@@ -85,5 +85,7 @@ test('records and queued photos written in the browser outlive reloads and then 
     const { db } = (window as unknown as HarnessWindow).store;
     return { tbm: await db.read(p, 'tbm_log'), unsent: await db.unsentCount() };
   }, project);
-  expect(settled).toEqual({ tbm: [expect.objectContaining({ id: written.first, _pending: false })], unsent: 0 });
+  // The pull also brings the meetings the service already held (the seeded register).
+  expect(settled.unsent).toBe(0);
+  expect(settled.tbm.find((r) => r.id === written.first)).toMatchObject({ _pending: false });
 });

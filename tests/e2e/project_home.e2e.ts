@@ -45,7 +45,7 @@ async function syncedAttendance(page: Page) {
   const rows = (await (await page.request.get(`${serviceUrl}/__control/synced`)).json()) as Array<
     Record<string, unknown>
   >;
-  return rows.filter((row) => typeof row.worker_name === 'string');
+  return rows.filter((row) => row.entity === 'attendance');
 }
 
 test('a member with every right sees the home of the project with its modules and the weather', async ({ page }) => {

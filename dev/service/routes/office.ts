@@ -55,8 +55,9 @@ export function presignFile(ctx: Ctx, kind: string): ReturnType<typeof presign> 
   return presign(ctx, kind, fileName, contentType);
 }
 
-function uploaded(state: State, key: unknown): boolean {
-  return typeof key === 'string' && state.objects.has(key);
+/** A document's file counts only once its bytes have arrived under a key handed out for documents. */
+function uploaded(state: State, key: unknown, kind?: string): boolean {
+  return typeof key === 'string' && (kind === undefined || key.startsWith(`${kind}-`)) && state.objects.has(key);
 }
 
 function approvalView(state: State, rec: Rec): Rec {
@@ -408,12 +409,11 @@ export function officeRoutes(router: Router): void {
     guard('ticket.read', (ctx) => {
       const ticket = findScoped(ctx, 'tickets', 'ticket');
       if (!ticket) return notFound();
+      // Internal notes are for the people who handle tickets, never for the author or other members.
       const manager = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('ticket.manage');
-      // Internal notes are for the people who handle the ticket, not for its author.
-      const hideInternal = ticket.created_by === ctx.user!.id && !manager;
       return ok(
         rows(ctx.state, 'ticket_comments')
-          .filter((c) => c.ticket_id === ticket.id && !(hideInternal && c.internal === true))
+          .filter((c) => c.ticket_id === ticket.id && (manager || c.internal !== true))
           .map((c) => ({ ...c, author_name: userName(ctx.state, c.created_by) })),
       );
     }),
@@ -426,6 +426,9 @@ export function officeRoutes(router: Router): void {
       const body = bodyRec(ctx);
       const textBody = text(body.body);
       if (!textBody) return invalid('متن پاسخ را وارد کنید');
+      if (body.internal === true && !memberOf(ctx, ctx.params.project!)!.role.permissions.includes('ticket.manage')) {
+        return fail(403, 'یادداشت داخلی فقط از گردانندگان تیکت پذیرفته است');
+      }
       const comment = newRecord(ctx, {
         body: textBody,
         internal: body.internal === true,
@@ -483,7 +486,7 @@ export function officeRoutes(router: Router): void {
     guard('document.write', (ctx) => presignFile(ctx, 'doc')),
   );
   const version = (ctx: Ctx, body: Rec, number: number): Rec | string => {
-    if (!uploaded(ctx.state, body.media_key)) return 'فایل این سند بارگذاری نشده است';
+    if (!uploaded(ctx.state, body.media_key, 'doc')) return 'فایل این سند بارگذاری نشده است';
     const now = nowIso();
     return {
       id: String(nextId(ctx.state)),

@@ -176,6 +176,10 @@ describe('dashboard', () => {
 
   it('counts today from the stored records', async () => {
     const token = await tokenOf('manager');
+    // Only the records sent below count: the seeded safety and quality registers are set aside.
+    for (const key of [...service.state.synced.keys()]) {
+      if (/\/(hse_event|ncr)\//.test(key)) service.state.synced.delete(key);
+    }
     await send(token, [
       ['attendance', 'a1', { worker_name: 'رضا', present: true, hours: 8, occurred_on: today }],
       ['attendance', 'a2', { worker_name: 'علی', present: true, hours: 8, occurred_on: today }],

@@ -1,6 +1,7 @@
 import { bodyRec, type Ctx, guard, invalid, ok, type Router } from '../router.ts';
 import type { Rec, State } from '../state.ts';
 import { crud, num, rows, scoped, syncedRows, text } from './generic.ts';
+import type { SyncRule } from './sync.ts';
 
 const eventTypes = [
   'violation_l1',
@@ -180,3 +181,76 @@ export function safetyRoutes(router: Router): void {
     order: (a, b) => String(a.name).localeCompare(String(b.name)),
   });
 }
+
+const ncrSeverities = ['minor', 'major', 'critical'];
+const ncrStatuses = ['open', 'corrective_action', 'closed'];
+const hseKinds = ['incident', 'near_miss', 'unsafe_condition', 'toolbox', 'ppe_inspection'];
+const hseSeverities = ['low', 'medium', 'high'];
+const runStatuses = ['passed', 'issues'];
+
+/** The first refusal among `tests`, each a field, whether its value is taken, and the refusal. */
+function firstRefusal(fields: Rec, tests: ReadonlyArray<[string, (value: unknown) => boolean, string]>): string | null {
+  for (const [key, takes, refusal] of tests) if (key in fields && !takes(fields[key])) return refusal;
+  return null;
+}
+
+const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+const oneOf = (keys: readonly string[]) => (value: unknown) => typeof value === 'string' && keys.includes(value);
+
+function nonEmptyJsonList(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) && list.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The number the next non-conformance of the project gets: one above the highest given so far. */
+function nextNcrNumber(state: State, project: string): number {
+  return syncedRows(state, project, 'ncr').reduce((top, ncr) => Math.max(top, num(ncr.number)), 0) + 1;
+}
+
+/**
+ * The service's own rules for the safety and quality records that devices push: values outside the
+ * registers' tables are refused with a reason, and a non-conformance is numbered when it first
+ * arrives and keeps that number whatever a later change carries.
+ */
+export const safetySyncRules: Record<string, SyncRule> = {
+  ncr: {
+    check: (fields) =>
+      firstRefusal(fields, [
+        ['title', filled, 'عنوان عدم‌انطباق خالی است'],
+        ['severity', oneOf(ncrSeverities), 'شدت عدم‌انطباق شناخته نیست'],
+        ['status', oneOf(ncrStatuses), 'وضعیت عدم‌انطباق شناخته نیست'],
+      ]),
+    settle: (state, project, before) => ({ number: before ? (before.number ?? null) : nextNcrNumber(state, project) }),
+  },
+  ppe_issue: {
+    check: (fields) =>
+      firstRefusal(fields, [
+        ['worker_name', filled, 'نام کارگر خالی است'],
+        ['item', filled, 'نام تجهیز خالی است'],
+        ['qty', (v) => Number.isSafeInteger(v) && (v as number) >= 1, 'تعداد تجهیز باید عدد صحیح و دست‌کم ۱ باشد'],
+        ['returned', (v) => typeof v === 'boolean', 'وضعیت عودت نامعتبر است'],
+      ]),
+  },
+  hse_event: {
+    check: (fields) =>
+      firstRefusal(fields, [
+        ['kind', oneOf(hseKinds), 'نوع رویداد ایمنی شناخته نیست'],
+        ['title', filled, 'عنوان رویداد خالی است'],
+        ['severity', (v) => v === null || oneOf(hseSeverities)(v), 'شدت حادثه شناخته نیست'],
+      ]),
+  },
+  tbm_log: {
+    check: (fields) => firstRefusal(fields, [['attendees_json', nonEmptyJsonList, 'حاضران جلسه ثبت نشده‌اند']]),
+  },
+  checklist_run: {
+    check: (fields) => firstRefusal(fields, [['status', oneOf(runStatuses), 'نتیجهٔ چک‌لیست شناخته نیست']]),
+  },
+  checklist_template: {
+    check: (fields) => firstRefusal(fields, [['name', filled, 'نام چک‌لیست خالی است']]),
+  },
+};

@@ -1,7 +1,7 @@
 import { guard, ok, type Router } from '../router.ts';
 import type { Rec, State } from '../state.ts';
 import { localDay, num, rows, syncedRows, text } from './generic.ts';
-import { changeChecks } from './sync.ts';
+import type { SyncRule } from './sync.ts';
 
 /**
  * The site warehouse: code tables, register, stock from the movements, consignments, counts and
@@ -263,12 +263,16 @@ function checkCount(state: State, project: string, id: string, fields: Rec): str
   return null;
 }
 
+/** What the service refuses of the warehouse's records as they arrive. */
+export const stockSyncRules: Record<string, SyncRule> = {
+  material_movement: { refuse: checkMovement },
+  inventory_item: { refuse: checkItem },
+  consignment: { refuse: checkConsignment },
+  stock_count: { refuse: checkCount },
+};
+
 /** Stock and the site warehouse. */
 export function stockRoutes(router: Router): void {
-  changeChecks.set('material_movement', checkMovement);
-  changeChecks.set('inventory_item', checkItem);
-  changeChecks.set('consignment', checkConsignment);
-  changeChecks.set('stock_count', checkCount);
   const read = (answer: (state: State, project: string) => unknown) =>
     guard('warehouse.read', (ctx) => ok(answer(ctx.state, ctx.params.project!)));
   router.get('/projects/:project/inventory', read(stockRowsOf));

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { syncEntities } from '../../../src/core/api/sync.ts';
 import { seedProjects, seedUsers } from '../seed.ts';
 import { testService } from '../testing.ts';
 
 const service = testService();
+// The protocol's cases count revisions from a store without the seeded registers.
+beforeEach(() => {
+  service.state.synced.clear();
+  service.state.rev = 0;
+});
 
 type Json = Record<string, unknown>;
 const project = seedProjects.tower;
@@ -81,6 +87,7 @@ describe('push', () => {
     { who: 'manager' as const, entity: 'cash_transaction', status: 'created' },
     { who: 'viewer' as const, entity: 'attendance', status: 'forbidden' },
     { who: 'manager' as const, entity: 'letters', status: 'invalid' },
+    { who: 'manager' as const, entity: 'constructor', status: 'invalid' },
   ])('answers $status for $entity pushed by the $who', async ({ who, entity, status }) => {
     const answer = await push(await tokenOf(who), [change(entity, 'x1', 1, { a: 1 })]);
     expect(answer.status).toBe(200);
@@ -90,6 +97,21 @@ describe('push', () => {
       expect(result?.message).toMatch(/[\u0600-\u06FF]/);
       expect(service.state.synced.size).toBe(0);
     }
+  });
+
+  it('takes a change of every entity the app synchronises from a member who may write it', async () => {
+    // The warehouse's records are refused without the fields that make them one.
+    const needs: Record<string, Json> = {
+      material_movement: { item_name: 'گچ', direction: 'in', qty: 1 },
+      inventory_item: { name: 'بیل' },
+      consignment: { contractor: 'آریا' },
+      stock_count: { item_name: 'بیل', counted_qty: 1 },
+    };
+    const answer = await push(
+      await tokenOf('manager'),
+      syncEntities.map((entity) => change(entity, 'e1', 1, { a: 1, ...needs[entity] })),
+    );
+    expect((answer.data.results as Json[]).map((r) => r.status)).toEqual(syncEntities.map(() => 'created'));
   });
 
   it.each([

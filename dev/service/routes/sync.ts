@@ -7,10 +7,26 @@
  * is answered "skipped" without being applied again. The device is part of it because two devices
  * count their edits of one record independently.
  */
-import { syncEntities } from '../../../src/core/api/sync.ts';
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
+import { safetySyncRules } from './safety.ts';
+import { stockSyncRules } from './stock.ts';
+
+/** What the service checks in, and adds to, the records of one entity as their changes arrive. */
+export interface SyncRule {
+  /** A Persian refusal when a field the change sets has a value the service does not take. */
+  check?: (fields: Rec) => string | null;
+  /** Fields the service itself decides, given the stored record before the change (none on first arrival). */
+  settle?: (state: State, project: string, before: Rec | undefined) => Rec;
+  /**
+   * A Persian refusal given what the service already holds: the record the change lands on, or a
+   * stock that must hold out for an issue.
+   */
+  refuse?: (state: State, project: string, id: string, fields: Rec) => string | null;
+}
+
+const syncRules: Record<string, SyncRule> = { ...safetySyncRules, ...stockSyncRules };
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so
@@ -44,6 +60,9 @@ export const writePermission: Record<string, string> = {
 const serviceFields: Record<string, readonly string[]> = {
   cash_transaction: ['voided', 'void_reason', 'receipt_media_key'],
 };
+
+/** The entities the service synchronises: the ones its permission table knows. */
+const syncEntities: readonly string[] = Object.keys(writePermission);
 
 /** Keys the service keeps for itself; a change cannot set them. */
 const reservedKeys = new Set(['id', 'project_id', 'rev', 'client_rev', 'deleted', 'updated_at']);
@@ -95,15 +114,6 @@ export function deleteSynced(state: State, project: string, entity: string, id: 
   return record;
 }
 
-/**
- * Rules that a family of routes lays on the changes of its entities (a field that must be there, a
- * stock that must hold out); a text refuses the change with that reason.
- */
-export const changeChecks = new Map<
-  string,
-  (state: State, project: string, id: string, fields: Rec) => string | null
->();
-
 type Result = { entity: string; id: string; status: string; rev?: number; message?: string };
 
 function applyChange(ctx: Ctx, project: string, permissions: readonly string[], change: unknown): Result {
@@ -114,7 +124,7 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   const entity = typeof c.entity === 'string' ? c.entity : '';
   const id = typeof c.id === 'string' ? c.id : '';
   const refuse = (message: string): Result => ({ entity, id, status: 'invalid', message });
-  if (!(syncEntities as readonly string[]).includes(entity)) return refuse('نوع این مورد شناخته نیست');
+  if (!Object.hasOwn(writePermission, entity)) return refuse('نوع این مورد شناخته نیست');
   if (id === '') return refuse('شناسهٔ مورد فرستاده نشده است');
   const op = c.op ?? 'upsert';
   if (op !== 'upsert' && op !== 'delete') return refuse('عمل خواسته‌شده شناخته نیست');
@@ -128,6 +138,9 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (!permissions.includes(permission)) {
     return { entity, id, status: 'forbidden', message: 'شما اجازهٔ ثبت این مورد را ندارید' };
   }
+  const rule = syncRules[entity];
+  const refusal = op === 'upsert' ? (rule?.check?.(fields as Rec) ?? null) : null;
+  if (refusal !== null) return refuse(refusal);
   const state = ctx.state;
   const key = syncKey(project, entity, id);
   const device = ctx.sessionId ?? `user-${ctx.user?.id ?? 0}`;
@@ -136,17 +149,19 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (applied.has(identity)) {
     return { entity, id, status: 'skipped', rev: Number(state.synced.get(key)?.rev ?? 0) };
   }
-  const refusal = op === 'upsert' ? (changeChecks.get(entity)?.(state, project, id, fields as Rec) ?? null) : null;
-  if (refusal) return refuse(refusal);
+  const held = op === 'upsert' ? (rule?.refuse?.(state, project, id, fields as Rec) ?? null) : null;
+  if (held !== null) return refuse(held);
   applied.add(identity);
   if (op === 'delete') {
     const record = deleteSynced(state, project, entity, id);
     return { entity, id, status: record ? 'deleted' : 'skipped', rev: Number(record?.rev ?? 0) };
   }
-  const existed = state.synced.has(key) && state.synced.get(key)?.deleted !== true;
+  const before = state.synced.get(key);
+  const existed = before !== undefined && before.deleted !== true;
   const own: Rec = { ...(fields as Rec) };
   for (const key of serviceFields[entity] ?? []) delete own[key];
-  const record = putSynced(state, project, entity, id, own, clientRev);
+  const settled = rule?.settle?.(state, project, existed ? before : undefined) ?? {};
+  const record = putSynced(state, project, entity, id, { ...own, ...settled }, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };
 }
 

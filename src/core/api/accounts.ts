@@ -1,9 +1,12 @@
-import { deviceLabel, devicePlatform } from '../config.ts';
 import { apiPath } from '../path.ts';
+import { platform } from '../platform/index.ts';
 import { del, type Fields, get, given, integer, patch, post } from './request.ts';
 
-/** Every sign-in names the device it happens on. */
-const device = () => ({ device_label: deviceLabel, platform: devicePlatform });
+/** Every sign-in names the device it happens on: the Android app, or the browser and its system. */
+const device = () => {
+  const { label, platform: kind } = platform().device;
+  return { device_label: label, platform: kind };
+};
 
 /** Accounts, sign-in, the organisation, projects, invitations and signed-in devices. */
 export const accountRequests = {

@@ -8,6 +8,7 @@ import { Api } from '../api.ts';
 import { AuthStore } from '../auth.ts';
 import { errText } from '../errors.ts';
 import type { HttpRequest, HttpResponse } from '../http.ts';
+import { androidDevice, browserDevice, type DeviceName } from '../platform/device.ts';
 import { setPlatform } from '../platform/index.ts';
 import { memoryPlatform } from '../platform/memory.ts';
 import { accountRequests } from './accounts.ts';
@@ -572,6 +573,12 @@ describe('every operation against the stand-in service', () => {
 
 const bodyOf = (req: HttpRequest) => req.body;
 
+/** A request built on a device that names itself as given. */
+function withDevice(device: DeviceName, build: () => HttpRequest): HttpRequest {
+  setPlatform({ ...memoryPlatform(), device });
+  return build();
+}
+
 describe('request forms', () => {
   it.each<[string, HttpRequest, Partial<HttpRequest>]>([
     [
@@ -631,8 +638,16 @@ describe('request forms', () => {
     ['a member id is written in decimal', requests.updateMember(p1, 12), { path: '/projects/p1/members/12', body: {} }],
     [
       'sign-ins name the device',
-      requests.verifyOtp('0912', '1234'),
+      withDevice(androidDevice, () => requests.verifyOtp('0912', '1234')),
       { body: { phone: '0912', code: '1234', device_label: 'اپ اندروید', platform: 'android' } },
+    ],
+    [
+      'a browser names itself and its system at sign-in',
+      withDevice(
+        browserDevice('Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0'),
+        () => requests.passwordLogin('a@b.ir', 'pw'),
+      ),
+      { body: { identifier: 'a@b.ir', password: 'pw', device_label: 'فایرفاکس روی ویندوز', platform: 'web' } },
     ],
   ])('%s', (_name, req, expected) => {
     for (const [key, value] of Object.entries(expected)) expect(req[key as keyof HttpRequest]).toEqual(value);

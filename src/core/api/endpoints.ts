@@ -5,7 +5,7 @@
  * (the permission read, the export download) are written out below.
  */
 import type { Api } from '../api.ts';
-import { localDb } from '../db.ts';
+import { openLocalDb } from '../db/open.ts';
 import type { HttpRequest, HttpResponse } from '../http.ts';
 import { apiPath } from '../path.ts';
 import { accountRequests } from './accounts.ts';
@@ -59,7 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 async function myPermissions(this: Api, project: string): Promise<string[]> {
   try {
-    const db = await localDb().catch(() => null);
+    const db = await openLocalDb().catch(() => null);
     const cached = db ? permissionsOf(await db.cachedRole(project).catch(() => null)) : [];
     if (cached.length > 0) return cached;
     const answer = await this.client.send(roleRequest(project));

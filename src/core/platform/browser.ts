@@ -1,3 +1,4 @@
+import { browserDevice } from './device.ts';
 import { BrowserOpener } from './opener.ts';
 import type {
   AppLinks,
@@ -53,7 +54,14 @@ export const linkEventName = 'pelgorin-link';
 class BrowserLinks implements AppLinks {
   async launchUrl() {
     const here = new URL(window.location.href);
-    return here.searchParams.get('link') ?? here.href;
+    const link = here.searchParams.get('link') ?? here.href;
+    // The address keeps the link after it has been handed over: without this a reload of the page
+    // would hand the same invitation over, and redeem it, a second time.
+    const rest = new URL(here.href);
+    rest.searchParams.delete('link');
+    rest.pathname = rest.pathname.replace(/\/join\/[^/]*\/?$/, '/');
+    if (rest.href !== here.href) window.history.replaceState(window.history.state, '', rest.href);
+    return link;
   }
   onLink(listener: (url: string) => void) {
     const handler = (event: Event) => {
@@ -174,6 +182,7 @@ export function browserPlatform(): Platform {
   const files = new BrowserFiles();
   return {
     kind: 'browser',
+    device: browserDevice(navigator.userAgent),
     secureStorage: new BrowserSecureStorage(),
     connectivity: new BrowserConnectivity(),
     links: new BrowserLinks(),

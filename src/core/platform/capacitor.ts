@@ -1,20 +1,30 @@
 import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
-import { CapacitorOpener } from './opener.ts';
+import { androidDevice } from './device.ts';
 import type {
   AppLinks,
   ClipboardPort,
   Connectivity,
   Files,
   Lifecycle,
+  Opener,
   Platform,
   SecureStorage,
   ShareSheet,
 } from './types.ts';
+
+/** Android hands the address to whichever application takes it (browser, mail application). */
+export class CapacitorOpener implements Opener {
+  async open(url: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  }
+}
 
 class CapacitorSecureStorage implements SecureStorage {
   async get(key: string) {
@@ -149,6 +159,7 @@ class CapacitorShare implements ShareSheet {
 export function capacitorPlatform(): Platform {
   return {
     kind: 'android',
+    device: androidDevice,
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
     links: new CapacitorLinks(),

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { browserPlatform } from './browser.ts';
+import { isNativeShell } from './native.ts';
 import type { Platform } from './types.ts';
 
 export type * from './types.ts';
@@ -21,7 +21,7 @@ export async function choosePlatform(): Promise<Platform> {
   if (current) return current;
   // The browser's platform is bundled with the entry (it is small and the first screen needs it);
   // the Capacitor one is fetched only inside the Android shell.
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { capacitorPlatform } = await import('./capacitor.ts');
     current = capacitorPlatform();
   } else {

@@ -1,3 +1,4 @@
+import { androidDevice } from './device.ts';
 import { MemoryOpener } from './opener.ts';
 import type {
   AppLinks,
@@ -158,6 +159,7 @@ export function memoryPlatform(): MemoryPlatform {
   const files = new MemoryFiles();
   return {
     kind: 'memory',
+    device: androidDevice,
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),

@@ -1,13 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { Opener } from './types.ts';
-
-/** Android hands the address to whichever application takes it (browser, mail application). */
-export class CapacitorOpener implements Opener {
-  async open(url: string): Promise<boolean> {
-    const { completed } = await AppLauncher.openUrl({ url });
-    return completed;
-  }
-}
 
 /**
  * A browser cannot tell whether a mail application took a `mailto:` link, or whether a page opened

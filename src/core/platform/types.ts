@@ -1,3 +1,7 @@
+import type { DeviceName } from './device.ts';
+
+export type { DeviceName } from './device.ts';
+
 /** Cancels a registration made with one of the `on…` methods below. */
 export type Unsubscribe = () => void;
 
@@ -59,6 +63,8 @@ export interface ShareSheet {
 
 export interface Platform {
   kind: 'android' | 'browser' | 'memory';
+  /** How this device names itself at sign-in and in the problem report. */
+  device: DeviceName;
   secureStorage: SecureStorage;
   connectivity: Connectivity;
   links: AppLinks;

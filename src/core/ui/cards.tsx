@@ -15,6 +15,8 @@ import { type IconComponent, icons } from './icons.ts';
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The scheme's highest container, for icon boxes and neutral tiles. */
+export { SoftCard, type SoftCardProps } from './soft_card.tsx';
+
 export function highestContainer(theme: Theme): string {
   return theme.scheme?.surfaceContainerHighest ?? theme.scheme?.surface ?? theme.palette.background.default;
 }
@@ -74,31 +76,6 @@ function TapCard({ onClick, fill, children }: { onClick?: () => void; fill?: boo
         children
       )}
     </Card>
-  );
-}
-
-export interface SoftCardProps {
-  children: ReactNode;
-  /** Inner margin on every side. */
-  padding?: number;
-}
-
-/** A raised card with a soft brand-coloured shadow. */
-export function SoftCard({ children, padding }: SoftCardProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  return (
-    <Box
-      sx={{
-        borderRadius: '22px',
-        overflow: 'hidden',
-        bgcolor: theme.scheme?.surfaceContainerLow ?? theme.scheme?.surface ?? theme.palette.background.paper,
-        boxShadow: `0 10px 28px rgba(79, 70, 229, ${dark ? 0.24 : 0.1})`,
-        p: padding === undefined ? undefined : `${padding}px`,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

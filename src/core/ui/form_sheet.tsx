@@ -13,7 +13,8 @@ import type { Close } from './dialogs.tsx';
 export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string | null };
 
 export interface FormSheetProps<T> {
-  title: string;
+  /** The heading; a sheet may lead it with a mark of its own (the kind's colour). */
+  title: ReactNode;
   /** The main button's text; Enter in a field submits too. */
   submitText: string;
   close: Close<T>;

@@ -8,8 +8,8 @@ import type { ReactNode } from 'react';
 import { BrandGlyph } from '../brand_mark.tsx';
 import { faNum } from '../numbers.ts';
 import { semantic } from '../theme.ts';
-import { SoftCard } from './cards.tsx';
 import type { IconComponent } from './icons.ts';
+import { SoftCard } from './soft_card.tsx';
 
 export const brandGradientColors = ['#4f46e5', '#7c3aed', '#0ea5e9'] as const;
 

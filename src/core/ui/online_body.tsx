@@ -13,13 +13,22 @@ export interface OnlineBodyProps<T> {
   /** Said when the member lacks the right the read needs. */
   deniedText: string;
   /** Said when the answer holds nothing to show. */
-  emptyText: string;
+  emptyText: ReactNode;
   /** Whether the value holds nothing to show; a list is empty when it has no rows. */
   isEmpty?: (value: T) => boolean;
   /** Said when the first read failed and nothing was ever kept; the read's own message when absent. */
   errorText?: string;
+  /** A mark above the error of a failed first read. */
+  errorIcon?: ReactNode;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
+  /**
+   * For a screen that keeps nothing between reads: a failed reload replaces what was shown by the
+   * error and its retry, instead of an offline strip over the earlier answer.
+   */
+  replaceOnFailure?: boolean;
+  /** Shown under the error and the empty text (a problem-report link, say). */
+  below?: ReactNode;
   /** Draws the value. */
   children: (value: T) => ReactNode;
 }
@@ -35,7 +44,7 @@ function _empty(value: unknown): boolean {
 export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
   if (road.denied) return <MessageBox text={props.deniedText} />;
-  const value = road.value;
+  const value = props.replaceOnFailure && road.error !== null ? null : road.value;
   if (value === null) {
     if (road.loading) {
       return (
@@ -47,11 +56,15 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
     return (
       <MessageBox
         tone="error"
+        icon={props.errorIcon}
         text={props.errorText ?? road.error ?? ''}
         action={
-          <Button variant="outlined" onClick={() => void road.reload()}>
-            {retryText}
-          </Button>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Button variant="outlined" onClick={() => void road.reload()}>
+              {retryText}
+            </Button>
+            {props.below}
+          </Box>
         }
       />
     );
@@ -64,7 +77,11 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
           {strip}
         </Alert>
       )}
-      {(props.isEmpty ?? _empty)(value) ? <MessageBox text={props.emptyText} /> : props.children(value)}
+      {(props.isEmpty ?? _empty)(value) ? (
+        <MessageBox text={props.emptyText} action={props.below} />
+      ) : (
+        props.children(value)
+      )}
     </Box>
   );
 }

@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { liftSnacks } from './snack.tsx';
 
 /** The spinner over the whole screen while a screen or the root is being built. */
@@ -19,10 +18,22 @@ export function FullSpinner() {
 }
 
 /** A text in the middle of the space left to it, with an optional action (retry) under it. */
-export function MessageBox({ text, action, tone }: { text: ReactNode; action?: ReactNode; tone?: 'error' }) {
+export function MessageBox({
+  text,
+  action,
+  tone,
+  icon,
+}: {
+  text: ReactNode;
+  action?: ReactNode;
+  tone?: 'error';
+  /** A mark above the text (the cloud of a screen that needs the service). */
+  icon?: ReactNode;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6, px: 3, textAlign: 'center' }}>
       <Box>
+        {icon !== undefined && <Box sx={{ mb: 1 }}>{icon}</Box>}
         <Typography color={tone === 'error' ? 'error' : 'text.secondary'}>{text}</Typography>
         {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
       </Box>
@@ -54,26 +65,33 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
   );
 }
 
-/** The floating add button of a list (an add icon unless the list has its own); snack bars rise above it. */
+/** The floating add button of a list; while it is shown, snack bars rise above it. */
 export function AddButton({
   text,
   onClick,
   icon,
+  busy = false,
 }: {
   text: string;
   onClick: () => void;
-  icon?: ComponentType<SvgIconProps>;
+  /** In place of the plus sign (a pen for a letter, a reply arrow). */
+  icon?: ReactNode;
+  /** A small spinner in place of the icon, disabled, while the action runs. */
+  busy?: boolean;
 }) {
-  const Icon = icon ?? Add;
   useEffect(() => liftSnacks(), []);
   return (
     <Fab
       variant="extended"
       color="primary"
       onClick={onClick}
+      disabled={busy}
+      aria-busy={busy || undefined}
       sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
     >
-      <Icon sx={{ mr: 1 }} />
+      <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
+        {busy ? <CircularProgress size={20} color="inherit" /> : (icon ?? <Add />)}
+      </Box>
       {text}
     </Fab>
   );

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
+import { ScrollerContext } from './placed_list.tsx';
 
 /** How far a finger must pull the list down from its top before letting go refreshes it. */
 const trigger = 64;
@@ -19,6 +20,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // Held as state too, so a long list inside is drawn again once its scrolling area exists.
+  const [area, setArea] = useState<HTMLElement | null>(null);
 
   const _end = () => {
     const pulled = pull;
@@ -31,7 +34,10 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   return (
     <Box
-      ref={scroller}
+      ref={(element: HTMLDivElement | null) => {
+        scroller.current = element;
+        setArea(element);
+      }}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       onTouchStart={(event) => {
@@ -59,7 +65,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           />
         </Box>
       )}
-      {children}
+      <ScrollerContext.Provider value={area}>{children}</ScrollerContext.Provider>
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { Notifier } from '../notifier.ts';
@@ -8,6 +9,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** Drawn on the red of a failure. */
   error?: boolean;
+  /** One button on the bar, which also closes it. */
+  action?: { label: string; run: () => void };
 }
 
 interface Snack extends SnackOptions {
@@ -91,6 +94,20 @@ export function SnackHost() {
       key={current?.id}
       open={current !== null}
       message={current?.text}
+      action={
+        current?.action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              snacks.hide(current.id);
+              current.action?.run();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        )
+      }
       autoHideDuration={current?.durationMs ?? 4000}
       slotProps={
         current?.error ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined

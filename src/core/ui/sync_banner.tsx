@@ -60,3 +60,24 @@ export function SyncBanner({ sync, offlineNote, text, plain = false }: SyncBanne
     </Box>
   );
 }
+
+/** The registers' banner text: nothing waits while offline, or the count of what waits. */
+export function registerBannerText(pending: number): string {
+  return pending < 1 ? 'آفلاین — ثبتها ذخیره میشوند' : `${faNum(pending)} مورد در صف ارسال`;
+}
+
+/**
+ * The banner of the registers (non-conformances, protective equipment, toolbox meetings): one orange
+ * strip whenever something waits or the last run did not complete, saying that records are kept
+ * while offline, or how many wait.
+ */
+export function RegisterBanner({ sync }: { sync: SyncService }) {
+  useNotifier(sync);
+  const theme = useTheme();
+  if (!syncBannerShown(sync)) return null;
+  return (
+    <Box role="status" sx={{ width: '100%', px: 2, py: 1, bgcolor: noticeBg(theme, orange) }}>
+      <Typography sx={{ fontSize: 12 }}>{registerBannerText(sync.pending)}</Typography>
+    </Box>
+  );
+}

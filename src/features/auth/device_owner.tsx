@@ -1,6 +1,11 @@
-import type { Api } from '../../core/api.ts';
-import { localDb } from '../../core/db.ts';
+import type { Api, ApiAnswer } from '../../core/api.ts';
+import { openLocalDb } from '../../core/db/open.ts';
+import type { LocalDb } from '../../core/db.ts';
+import { isRecord } from '../../core/fields.ts';
 import { faNum } from '../../core/numbers.ts';
+import { type DeviceOwner, mergedOwner, normalizePhone } from '../../core/owner.ts';
+import { apiPath } from '../../core/path.ts';
+import { isOk200 } from '../../core/status.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import { unsentOrUnknown } from './unsent.ts';
 
@@ -16,21 +21,62 @@ export function otherOwnerText(count: number): string {
   return `این گوشی دادهٔ حسابِ دیگری را نگه داشته است و با ورودِ شما پاک میشود.\n\n${unsent} اگر لازمش دارید، انصراف دهید و با همان حساب وارد شوید تا همگامسازی تمام شود.`;
 }
 
+/** A user id as the service gives it (an integer, or text), as text; null for anything else. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The account a record names: its user id (`user_id`, else `idKey`) and its phone. */
+function ownerIn(record: Record<string, unknown>, idKey: string | null): DeviceOwner {
+  return {
+    userId: idText(record.user_id) ?? (idKey === null ? null : idText(record[idKey])),
+    phone: normalizePhone(typeof record.phone === 'string' ? record.phone : null),
+  };
+}
+
+/**
+ * The account a successful sign-in answer belongs to: the user id and phone of the answer (and of
+ * its `user`), then of `/auth/me` asked with the new token when either is missing, and last the
+ * typed identifier when it is a mobile number. A sign-in by e-mail often brings no phone, so the
+ * id is what tells the same account from another.
+ */
+export async function ownerOfSignIn(answer: ApiAnswer, typed: string, api: Api): Promise<DeviceOwner> {
+  const body = isRecord(answer.data) ? answer.data : {};
+  let owner = ownerIn(body, null);
+  if (isRecord(body.user)) owner = mergedOwner(ownerIn(body.user, 'id'), owner);
+  const token = typeof body.token === 'string' ? body.token : null;
+  if ((owner.userId === null || owner.phone === null) && token !== null) {
+    try {
+      const me = await api._plain.get(apiPath('auth', 'me'), undefined, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (isOk200(me) && isRecord(me.data)) owner = mergedOwner(ownerIn(me.data, 'id'), owner);
+    } catch {
+      // Without the service's word the answer and the typed number are all there is to go by.
+    }
+  }
+  return { userId: owner.userId, phone: owner.phone ?? normalizePhone(typed) };
+}
+
 /**
  * Makes the local store belong to `owner` before the sign-in switches the root, so that nobody
  * sees the previous user's records, photos or queued changes. A store of another user with
  * unsent items is wiped only after the user agrees; with nothing unsent it is wiped at once.
  * A store that cannot be opened holds nothing that could be shown, so the sign-in goes on.
  */
-export async function claimDevice(owner: string): Promise<DeviceClaim> {
-  let db: Awaited<ReturnType<typeof localDb>>;
+export async function claimDevice(owner: DeviceOwner): Promise<DeviceClaim> {
+  let db: LocalDb;
   try {
-    db = await localDb();
+    db = await openLocalDb();
   } catch {
     return 'ok';
   }
   try {
-    if ((await db.claimOwner(owner)) !== 'other') return 'ok';
+    const claim = await db.claimOwner(owner);
+    // A store whose owner cannot be told from this one is neither shown nor wiped.
+    if (claim === 'unknown') return 'failed';
+    if (claim !== 'other') return 'ok';
     const count = await unsentOrUnknown();
     if (count !== 0) {
       const yes = await confirm({
@@ -42,8 +88,7 @@ export async function claimDevice(owner: string): Promise<DeviceClaim> {
       });
       if (!yes) return 'cancelled';
     }
-    await db.claimOwner(owner, { wipe: true });
-    return 'ok';
+    return (await db.claimOwner(owner, { wipe: true })) === 'unknown' ? 'failed' : 'ok';
   } catch {
     return 'failed';
   }

@@ -8,24 +8,22 @@ import PhonelinkErase from '@mui/icons-material/PhonelinkErase';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { useApiRef } from '../../core/app_context.ts';
-import { errText } from '../../core/errors.ts';
+import { useApp } from '../../core/app_context.ts';
 import { asText, isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { isWriteOk } from '../../core/status.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import type { IconComponent } from '../../core/ui/index.ts';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -75,36 +73,24 @@ function _confirm(title: string, text: string, yes: string): Promise<boolean> {
   });
 }
 
+/** The sign-ins of the account in a good answer; an answer without them holds none. */
+function readSessions(data: unknown): Rec[] | null {
+  if (!isRecord(data)) return null;
+  const list = data.sessions;
+  return Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : [];
+}
+
 /** The devices signed in to the account, with a way to sign one of them, or all, out. */
 export function DevicesScreen() {
-  const apiRef = useApiRef();
-  const [devices, setDevices] = useState<Rec[] | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { api } = useApp();
   const shown = useShown();
-  const { busy: loading, error, setError, request } = useRequest(shown, true);
-
-  const _load = useCallback(
-    () =>
-      request(
-        loadFailed,
-        async () => {
-          const answer = await apiRef.current.sessions();
-          if (!shown.current) return;
-          if (isOk200(answer)) {
-            const list = isRecord(answer.data) ? answer.data.sessions : undefined;
-            setDevices(Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : []);
-          } else {
-            setError(errText(answer, loadFailed));
-          }
-        },
-        'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد',
-      ),
-    [request, setError],
-  );
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { busy, send } = useRequest(shown);
+  const road = useOnlineRoad(['sessions'], {
+    request: (api) => api.sessions(),
+    parse: readSessions,
+    fallback: loadFailed,
+    noAnswerText: 'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد',
+  });
 
   const _revoke = async (device: Rec) => {
     const name = deviceName(device);
@@ -115,17 +101,19 @@ export function DevicesScreen() {
     );
     if (!yes || !shown.current) return;
     const id = numberOf(device.id);
-    setBusy(true);
-    try {
-      if (id === null || !Number.isSafeInteger(id)) throw new Error('A device without an integer id');
-      const answer = await apiRef.current.revokeSession(id);
-      showSnack(isWriteOk(answer) ? 'نشستِ آن دستگاه بسته شد' : errText(answer, revokeFailed));
-    } catch (failure) {
-      showSnack(isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد' : errText(failure, revokeFailed));
+    if (id === null || !Number.isSafeInteger(id)) {
+      showSnack(revokeFailed);
+      return;
     }
-    if (!shown.current) return;
-    setBusy(false);
-    await _load();
+    const closed = await send({
+      call: () => api.revokeSession(id),
+      accept: isWriteOk,
+      fallback: revokeFailed,
+      noAnswerText: 'اتصال به سرور برقرار نشد',
+    });
+    if (closed === null) return;
+    showSnack(closed.ok ? 'نشستِ آن دستگاه بسته شد' : closed.message);
+    await road.reload();
   };
 
   const _logoutAll = async () => {
@@ -133,108 +121,81 @@ export function DevicesScreen() {
     if (!shown.current) return;
     const yes = await _confirm('خروج از همهٔ دستگاهها', logoutAllText(count), 'خروج از همه');
     if (!yes || !shown.current) return;
-    setBusy(true);
-    try {
-      const answer = await apiRef.current.logoutAll();
-      if (!isWriteOk(answer)) {
-        showSnack(errText(answer, logoutAllFailed));
-        if (shown.current) setBusy(false);
-        return;
-      }
-    } catch (failure) {
-      showSnack(
-        isNoAnswer(failure) ? 'اتصال به سرور برقرار نشد — نشستها بسته نشدند' : errText(failure, logoutAllFailed),
-      );
-      if (shown.current) setBusy(false);
+    const closed = await send({
+      call: () => api.logoutAll(),
+      accept: isWriteOk,
+      fallback: logoutAllFailed,
+      noAnswerText: 'اتصال به سرور برقرار نشد — نشستها بسته نشدند',
+    });
+    if (closed === null) return;
+    if (!closed.ok) {
+      showSnack(closed.message);
       return;
     }
     appNavigator().popToFirst();
     try {
-      await apiRef.current.signOut();
+      await api.signOut();
     } catch {
       showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
     }
   };
 
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (error !== null) {
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
-        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
-        <Button onClick={() => void _load()}>تلاش دوباره</Button>
-      </Box>
-    );
-  } else if (!devices || devices.length === 0) {
-    content = <Typography sx={{ textAlign: 'center', py: 4 }}>نشستِ فعالی یافت نشد</Typography>;
-  } else {
-    content = (
-      <>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {devices.map((device, index) => {
-            const Icon = platformIcons[asText(device.platform) ?? ''] ?? Devices;
-            return (
-              <Card component="li" key={asText(device.id) ?? index} variant="outlined">
-                <ListItem
-                  component="div"
-                  secondaryAction={
-                    <Tooltip title="خروجِ این دستگاه">
-                      <span>
-                        <IconButton
-                          edge="end"
-                          aria-label="خروجِ این دستگاه"
-                          disabled={busy}
-                          onClick={() => void _revoke(device)}
-                        >
-                          <Logout />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  }
-                >
-                  <ListItemIcon>
-                    <Icon />
-                  </ListItemIcon>
-                  <ListItemText primary={deviceName(device)} secondary={deviceSubtitle(device)} />
-                </ListItem>
-              </Card>
-            );
-          })}
-        </Box>
-        <Box sx={{ height: 16 }} />
-        <Button
-          variant="contained"
-          color="error"
-          startIcon={<PhonelinkErase />}
-          disabled={busy}
-          onClick={() => void _logoutAll()}
-          fullWidth
-        >
-          خروج از همهٔ دستگاهها
-        </Button>
-      </>
-    );
-  }
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="دستگاههای من" />
-      <PullToRefresh onRefresh={_load}>
+      <PullToRefresh onRefresh={road.reload}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography sx={{ fontSize: 13, lineHeight: 1.8 }}>
             دستگاههایی که الان با حسابِ شما وارد هستند. اگر گوشی یا لپتاپی گم شده، همینجا از حساب خارجش کنید. همین گوشی
             هم در فهرست هست.
           </Typography>
-          <Box>{content}</Box>
+          <OnlineBody road={road} deniedText="" emptyText="نشستِ فعالی یافت نشد" replaceOnFailure>
+            {(devices) => (
+              <Box>
+                <Box
+                  component="ul"
+                  sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+                >
+                  {devices.map((device, index) => {
+                    const Icon = platformIcons[asText(device.platform) ?? ''] ?? Devices;
+                    return (
+                      <Card component="li" key={asText(device.id) ?? index} variant="outlined">
+                        <ListItem
+                          component="div"
+                          secondaryAction={
+                            <BarAction
+                              title="خروجِ این دستگاه"
+                              icon={<Logout />}
+                              disabled={busy}
+                              onClick={() => void _revoke(device)}
+                            />
+                          }
+                        >
+                          <ListItemIcon>
+                            <Icon />
+                          </ListItemIcon>
+                          <ListItemText primary={deviceName(device)} secondary={deviceSubtitle(device)} />
+                        </ListItem>
+                      </Card>
+                    );
+                  })}
+                </Box>
+                <Box sx={{ height: 16 }} />
+                <Button
+                  variant="contained"
+                  color="error"
+                  startIcon={<PhonelinkErase />}
+                  disabled={busy}
+                  onClick={() => void _logoutAll()}
+                  fullWidth
+                >
+                  خروج از همهٔ دستگاهها
+                </Button>
+              </Box>
+            )}
+          </OnlineBody>
         </Box>
       </PullToRefresh>
     </Box>
   );
 }
-
-export default DevicesScreen;

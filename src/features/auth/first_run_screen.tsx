@@ -81,7 +81,7 @@ export function FirstRunScreen() {
     _request('فرستادن کد ممکن نشد', async () => {
       const answer = await apiRef.current.requestEmailVerify(email.trim());
       if (!shown.current) return;
-      if (answer.status === 200) setCodeSent(true);
+      if (isOk200(answer)) setCodeSent(true);
       else setError(errText(answer, 'فرستادن کد ممکن نشد'));
     });
 
@@ -89,7 +89,7 @@ export function FirstRunScreen() {
     _request('تأیید ایمیل ممکن نشد', async () => {
       const answer = await apiRef.current.confirmEmail(emailCode.trim());
       if (!shown.current) return;
-      if (answer.status === 200) setVerified(true);
+      if (isOk200(answer)) setVerified(true);
       else setError(errText(answer, 'تأیید ایمیل ممکن نشد'));
     });
 
@@ -111,17 +111,17 @@ export function FirstRunScreen() {
         if (shown.current) setError(errText(answer, fallback));
       };
       const named = await apiRef.current.updateMe(trimmed);
-      if (named.status !== 200) return stop(named, 'ذخیره نشد');
+      if (!isOk200(named)) return stop(named, 'ذخیره نشد');
       if (password !== '') {
         const set = await apiRef.current.setPassword(password);
-        if (set.status !== 200) return stop(set, 'رمز ذخیره نشد');
+        if (!isOk200(set)) return stop(set, 'رمز ذخیره نشد');
       }
       if (roleAsked && org) {
         const role = await apiRef.current.saveProfessionalRole(asText(org.name) ?? '', roleKey);
-        if (role.status !== 200) return stop(role, 'نقش ذخیره نشد');
+        if (!isOk200(role)) return stop(role, 'نقش ذخیره نشد');
       }
       const done = await apiRef.current.onboardingDone();
-      if (done.status !== 200) return stop(done, 'ذخیره نشد');
+      if (!isOk200(done)) return stop(done, 'ذخیره نشد');
       if (shown.current && appNavigator().depth === depth.current) appNavigator().pop(true);
     });
   };

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
 import { PendingInvite } from '../../core/invite.ts';
 import { type SignedOutApp, standInService, startSignedOutApp } from '../../testing/app.tsx';
-import { claimCancelled } from './device_owner.tsx';
+import { claimCancelled, claimFailed } from './device_owner.tsx';
 import { LoginScreen, termsRequired } from './login_screen.tsx';
 
 const service = standInService();
@@ -145,7 +145,7 @@ describe('signing in', () => {
   });
 
   it('wipes the data of the previous user on this device only after warning about unsent items', async () => {
-    await app.db.claimOwner(seedUsers.manager.phone);
+    await app.db.claimOwner({ userId: null, phone: seedUsers.manager.phone });
     for (const name of ['الف', 'ب', 'ج']) await app.db.enqueue('attendance', { worker_name: name }, null, 'p1');
     const user = userEvent.setup();
     app.render(<LoginScreen />);
@@ -166,14 +166,14 @@ describe('signing in', () => {
     await waitFor(() => expect(app.auth.isLoggedIn).toBe(true));
     expect(await app.db.unsentCount()).toBe(0);
     expect(await app.db.read('p1', 'attendance')).toEqual([]);
-    expect(await app.db.claimOwner(joiner.phone)).toBe('same');
+    expect(await app.db.claimOwner({ userId: null, phone: joiner.phone })).toBe('same');
   });
 
   it.each([
     ['the same user', seedUsers.joiner.phone, 1],
     ['another user with nothing unsent', seedUsers.manager.phone, 0],
   ])('signs in without asking when the device was used by %s', async (_case, owner, kept) => {
-    await app.db.claimOwner(owner);
+    await app.db.claimOwner({ userId: null, phone: owner });
     await app.db.cacheReference('p1', 'members', [{ id: 'm1', name: 'عضو' }]);
     const user = userEvent.setup();
     app.render(<LoginScreen />);
@@ -181,5 +181,40 @@ describe('signing in', () => {
     await waitFor(() => expect(app.auth.isLoggedIn).toBe(true));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(await app.db.read('p1', 'members')).toHaveLength(kept);
+  });
+
+  it.each([
+    ['keeps the store of the same account', '6', 1],
+    ['wipes the store of another account with nothing unsent', '2', 0],
+  ])('by e-mail, with no phone in the answer, %s', async (_case, keptId, kept) => {
+    await app.db.claimOwner({ userId: keptId, phone: keptId === '6' ? joiner.phone : seedUsers.manager.phone });
+    await app.db.cacheReference('p1', 'members', [{ id: 'm1', name: 'عضو' }]);
+    const answer = { token: 'mail-token', refresh_token: 'mail-refresh', user: { id: 6, email: 'narges@site.ir' } };
+    service.faults.push({ path: '/auth/password/login', status: 200, body: answer, times: 1 });
+    const user = userEvent.setup();
+    app.render(<LoginScreen />);
+    await segment(user, 'رمز ثابت');
+    await user.type(field('ایمیل یا شمارهٔ موبایل'), 'narges@site.ir');
+    await user.type(field('رمز'), joiner.password);
+    await press(user, 'ورود');
+    await waitFor(() => expect(app.auth.isLoggedIn).toBe(true));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await app.db.read('p1', 'members')).toHaveLength(kept);
+  });
+
+  it('neither shows nor wipes a store whose owner cannot be told from the one signing in', async () => {
+    await app.db.claimOwner({ userId: null, phone: seedUsers.manager.phone });
+    await app.db.cacheReference('p1', 'members', [{ id: 'm1', name: 'عضو' }]);
+    const answer = { token: 'mail-token', refresh_token: 'mail-refresh', user: { id: 6 } };
+    service.faults.push({ path: '/auth/password/login', status: 200, body: answer, times: 1 });
+    const user = userEvent.setup();
+    app.render(<LoginScreen />);
+    await segment(user, 'رمز ثابت');
+    await user.type(field('ایمیل یا شمارهٔ موبایل'), 'narges@site.ir');
+    await user.type(field('رمز'), joiner.password);
+    await press(user, 'ورود');
+    expect(await screen.findByRole('alert')).toHaveTextContent(claimFailed);
+    expect(app.auth.isLoggedIn).toBe(false);
+    expect(await app.db.read('p1', 'members')).toHaveLength(1);
   });
 });

@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import { orange } from '@mui/material/colors';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -16,13 +15,15 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { PendingInvite } from '../../core/invite.ts';
-import { appNavigator } from '../../core/navigator.tsx';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
-import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
+// Straight from its module: the kit's index would bring every screen's parts into the first screen.
+import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
+import { OutlinedField } from '../../core/ui/outlined_field.tsx';
+import { openJoinScreen } from '../invitations/open_join.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
-import { abandonSignIn, claimCancelled, claimDevice, claimFailed } from './device_owner.tsx';
+import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
 
 type _Mode = 'otp' | 'password' | 'reset';
 
@@ -78,7 +79,7 @@ export function LoginScreen() {
     // The service's own form of the phone comes first on every road (also the code road), so the
     // device's owner reads the same whichever way, and in whichever digits, the user signed in.
     const phone = signIn.phone ?? typed;
-    const claim = await claimDevice(phone);
+    const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
     if (claim !== 'ok') {
       if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
       if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
@@ -92,12 +93,7 @@ export function LoginScreen() {
       if (invite) PendingInvite.stashToken(invite.token);
       throw failure;
     }
-    // The join screen is fetched only when an invitation waits, so the sign-in screen loads little.
-    if (invite) {
-      void import('../invitations/join_screen.tsx').then(({ default: JoinScreen }) =>
-        appNavigator().push(<JoinScreen token={invite.token} />),
-      );
-    }
+    if (invite) void openJoinScreen(invite.token);
     return 'ok';
   };
 
@@ -109,7 +105,7 @@ export function LoginScreen() {
     await _run('ارسال کد ناموفق بود', async () => {
       const answer = await apiRef.current.requestOtp(mobile.trim());
       if (!shown.current) return;
-      if (answer.status === 200) {
+      if (isOk200(answer)) {
         setCodeSent(true);
         setDevCode(isRecord(answer.data) && 'dev_code' in answer.data ? asText(answer.data.dev_code) : null);
       } else {
@@ -148,7 +144,7 @@ export function LoginScreen() {
     await _run('فرستادنِ کد ممکن نشد', async () => {
       const answer = await apiRef.current.requestPasswordReset(id);
       if (!shown.current) return;
-      if (answer.status === 200) setResetSent(true);
+      if (isOk200(answer)) setResetSent(true);
       else setError(errText(answer, 'فرستادنِ کد ممکن نشد'));
     });
   };
@@ -178,7 +174,7 @@ export function LoginScreen() {
   };
 
   const identifierField = (
-    <TextField
+    <OutlinedField
       label="ایمیل یا شمارهٔ موبایل"
       value={identifier}
       onChange={(event) => setIdentifier(event.target.value)}
@@ -188,7 +184,7 @@ export function LoginScreen() {
     />
   );
   const codeField = (label: string) => (
-    <TextField
+    <OutlinedField
       label={label}
       value={code}
       onChange={(event) => setCode(event.target.value)}
@@ -203,7 +199,7 @@ export function LoginScreen() {
   if (mode === 'otp') {
     fields = (
       <>
-        <TextField
+        <OutlinedField
           label="شمارهٔ موبایل"
           placeholder="09123456789"
           value={mobile}
@@ -249,7 +245,7 @@ export function LoginScreen() {
     fields = (
       <>
         {identifierField}
-        <TextField
+        <OutlinedField
           label="رمز"
           type="password"
           value={password}
@@ -273,7 +269,7 @@ export function LoginScreen() {
           <>
             <Typography sx={{ fontSize: 13 }}>اگر حسابی با این نشانی هست، کد فرستاده شد.</Typography>
             {codeField('کد')}
-            <TextField
+            <OutlinedField
               label="رمزِ تازه (دستکم ۸ نویسه)"
               type="password"
               value={newPassword}

@@ -73,7 +73,9 @@ describe('AttendanceScreen on the capture road', () => {
   const service = standInService();
   let app: TestApp;
 
-  const synced = () => [...service.state.synced.values()].filter((r) => String(r.id).length > 0);
+  // The service's attendance only: other registers of the project are seeded.
+  const synced = () =>
+    [...service.state.synced.entries()].filter(([key]) => key.includes('/attendance/')).map(([, r]) => r);
 
   async function addWorker(user: ReturnType<typeof userEvent.setup>, name: string, hours?: string) {
     await user.click(screen.getByRole('button', { name: 'افزودن' }));

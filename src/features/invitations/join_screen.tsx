@@ -7,12 +7,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
-import { errText } from '../../core/errors.ts';
-import { asText, isRecord } from '../../core/fields.ts';
+import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { normalizeInviteCode } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
+import { isOk200 } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { BrandCard, BusyButton, InfoNote } from '../../core/ui/index.ts';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -22,6 +22,12 @@ export const codeTooShort = 'کد دعوت را کامل وارد کنید';
 export const noInvitation = 'دعوتی برای شما پیدا نشد';
 const redeemFailed = 'پذیرشِ دعوت ممکن نشد';
 const notAList = 'The redeem answer is not a list of objects';
+
+/** The invitations a redeem accepted; an answer of another shape is a failure. */
+function _invitationsOf(data: unknown): Rec[] {
+  if (!Array.isArray(data) || !data.every(isRecord)) throw new Error(notAList);
+  return data;
+}
 
 /**
  * Resolves true once the screen at `depth` is on top again, false once it has been closed. A join
@@ -47,33 +53,29 @@ export function JoinScreen({ token }: { token?: string }) {
   const apiRef = useApiRef();
   const [code, setCode] = useState('');
   const shown = useShown();
-  const { busy, error, setError, request } = useRequest(shown);
+  const { busy, error, setError, send } = useRequest(shown);
   const depth = useRef(0);
 
-  const _redeem = (given: { code?: string; token?: string }) =>
-    request(
-      redeemFailed,
-      async () => {
-        const answer = await apiRef.current.redeemInvitation(given.code ?? null, given.token ?? null);
-        if (answer.status === 200) {
-          const list = answer.data;
-          if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(notAList);
-          const first = list[0];
-          if (first) projectsChanged.fire();
-          if (!first) {
-            if (shown.current) setError(noInvitation);
-          } else if (shown.current && (await whenOnTop(depth.current)) && shown.current) {
-            // Further invitations of the list are accepted too; the first one decides where to go.
-            void appNavigator().replace(
-              projectHome(asText(first.project_id) ?? '', asText(first.project_name) ?? 'پروژه'),
-            );
-          }
-        } else if (shown.current) {
-          setError(errText(answer, redeemFailed));
-        }
-      },
-      'اتصال به سرور برقرار نشد',
-    );
+  const _redeem = async (given: { code?: string; token?: string }) => {
+    const joined = await send({
+      call: () => apiRef.current.redeemInvitation(given.code ?? null, given.token ?? null),
+      accept: isOk200,
+      parse: _invitationsOf,
+      fallback: redeemFailed,
+      noAnswerText: 'اتصال به سرور برقرار نشد',
+    });
+    if (!joined?.ok) return;
+    const first = joined.value[0];
+    if (!first) {
+      setError(noInvitation);
+      return;
+    }
+    projectsChanged.fire();
+    if ((await whenOnTop(depth.current)) && shown.current) {
+      // Further invitations of the list are accepted too; the first one decides where to go.
+      void appNavigator().replace(projectHome(asText(first.project_id) ?? '', asText(first.project_name) ?? 'پروژه'));
+    }
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a link's token is redeemed once, when the screen opens
   useEffect(() => {

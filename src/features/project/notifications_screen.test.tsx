@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { retryText } from '../../core/ui/online_body.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   linkKey,
   loadFailed,
   NotificationsScreen,
   notificationTarget,
+  readAllOffline,
   readNotifications,
 } from './notifications_screen.tsx';
 
@@ -65,7 +67,7 @@ describe('where a notification leads', () => {
   });
 
   it.each<[string, unknown, ReturnType<typeof readNotifications>]>([
-    ['an error body without items reads as empty', { detail: 'خطا' }, { unread: 0, items: [] }],
+    ['a body without items reads as empty', { unread: 0 }, { unread: 0, items: [] }],
     ['unread is turned into an integer', { unread: 3.7, items: [] }, { unread: 3, items: [] }],
     ['a body that is not an object fails', [1, 2], null],
     ['items that are not a list fail', { items: 'x' }, null],
@@ -129,7 +131,9 @@ describe('NotificationsScreen', () => {
     const user = userEvent.setup();
     app.render(<NotificationsScreen projectId={seedProjects.tower} />);
     await user.click(await screen.findByRole('button', { name: 'خواندنِ همه' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument(), {
+      timeout: 5000,
+    });
     expect(serviceItems().every((n) => n.read === true)).toBe(true);
     expect(document.querySelector('[data-unread]')).toBeNull();
   });
@@ -145,10 +149,51 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText(loadFailed)).not.toBeInTheDocument();
   });
 
-  it('says there is nothing when the list is empty', async () => {
+  it('says there is nothing only when the service says so', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    service.faults.push({ path: '/me/notifications', status: 403, body: { detail: 'دسترسی نیست' } });
+    service.faults.push({ path: '/me/notifications', status: 200, body: { unread: 0, items: [] } });
     app.render(<NotificationsScreen projectId={seedProjects.tower} />);
     expect(await screen.findByText('اعلانی نیست')).toBeInTheDocument();
+  });
+
+  it.each([
+    [403, 'دسترسی نیست'],
+    [404, 'پیدا نشد'],
+    [429, 'درخواست‌ها زیاد است'],
+  ])('an answer of %i with an error body is a failure, not an empty list', async (status, detail) => {
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: '/me/notifications', status, body: { detail }, times: 1 });
+    app.render(<NotificationsScreen projectId={seedProjects.tower} />);
+    expect(await screen.findByText(loadFailed)).toBeInTheDocument();
+    expect(screen.queryByText('اعلانی نیست')).not.toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: retryText }));
+    expect(await screen.findByText('به پلگورین خوش آمدید')).toBeInTheDocument();
+  });
+
+  it('opens one target for a double tap', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<NotificationsScreen projectId={seedProjects.tower} />);
+    const row = (await screen.findByText('گزارش روزانهٔ امروز ثبت نشده')).closest('[role="button"]') as HTMLElement;
+    await user.dblClick(row);
+    await waitFor(() => expect(appNavigator().depth).toBe(1));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(appNavigator().depth).toBe(1);
+    expect(reads()).toHaveLength(1);
+  });
+
+  it('says so when reading all fails, and keeps the unread marks', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    service.faults.push({ path: '/me/notifications/read-all', status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+    app.render(<NotificationsScreen projectId={seedProjects.tower} />);
+    await user.click(await screen.findByRole('button', { name: 'خواندنِ همه' }));
+    await waitFor(() => expect(app.snack()).toBe('خطای سرور'));
+    expect(screen.getByRole('button', { name: 'خواندنِ همه' })).toBeInTheDocument();
+    expect(document.querySelector('[data-unread]')).not.toBeNull();
+
+    service.faults.push({ path: '/me/notifications/read-all', drop: 'before', times: 1 });
+    await user.click(screen.getByRole('button', { name: 'خواندنِ همه' }));
+    await waitFor(() => expect(app.snack()).toBe(readAllOffline));
   });
 });

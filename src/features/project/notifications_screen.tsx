@@ -5,28 +5,30 @@ import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useApiRef } from '../../core/app_context.ts';
+import { Fragment } from 'react';
+import { useApp } from '../../core/app_context.ts';
 import { isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { isReportTabKey, isRouteKey, type ReportTabKey, type RouteKey } from '../../core/nav.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { screenOf } from './routes.tsx';
 import { reportsScreen } from './screens.tsx';
 
@@ -88,8 +90,10 @@ export function _target(notification: Rec): ScreenBuilder | null {
 }
 
 export const loadFailed = 'اعلانها خوانده نشد';
+export const readAllFailed = 'خواندنِ همهٔ اعلانها انجام نشد';
+export const readAllOffline = 'خواندنِ همهٔ اعلانها به اینترنت نیاز دارد';
 
-/** The notification list from an answer's body; null when the body is not of the expected shape. */
+/** The notification list from a good answer's body; null when the body is not of the expected shape. */
 export function readNotifications(data: unknown): { unread: number; items: Rec[] } | null {
   if (!isRecord(data)) return null;
   const rawItems = data.items === undefined || data.items === null ? [] : listOf(data.items);
@@ -147,109 +151,68 @@ export interface NotificationsScreenProps {
 
 /** The signed-in user's notifications: read one by opening it, or all at once. */
 export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
-  const apiRef = useApiRef();
-  const [items, setItems] = useState<Rec[]>([]);
-  const [unread, setUnread] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { api } = useApp();
   const shown = useShown();
-  const latest = useRef(0);
+  // One notification opens at a time: a second tap while its target opens is not a second screen.
+  const { request: oneAtATime } = useRequest(shown);
+  // An error body (403, 404, 429) is no list: it shows as the failure, never as "nothing".
+  const road = useOnlineRoad(['notifications'], {
+    request: (api) => api.notifications(),
+    parse: readNotifications,
+    fallback: loadFailed,
+  });
+  const unread = road.value?.unread ?? 0;
 
-  const _load = useCallback(async () => {
-    const ticket = ++latest.current;
-    setLoading(true);
-    setError(null);
-    let list: { unread: number; items: Rec[] } | null = null;
-    try {
-      // Taken whatever the status: an error body without items reads as an empty list.
-      list = readNotifications((await apiRef.current.notifications()).data);
-    } catch {
-      list = null;
-    }
-    if (!shown.current || ticket !== latest.current) return;
-    if (list) {
-      setUnread(list.unread);
-      setItems(list.items);
-    } else {
-      setError(loadFailed);
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _open = async (notification: Rec) => {
-    if (notification.read !== true) {
+  const _open = (notification: Rec) =>
+    oneAtATime(loadFailed, async () => {
       const id = textOf(notification.id);
-      if (id !== null) {
-        try {
-          await apiRef.current.readNotification(id);
-        } catch {
-          // Marking read is a courtesy; the reload shows what the service now holds.
-        }
+      if (notification.read !== true && id !== null) {
+        // Marking read is a courtesy; the reload shows what the service now holds.
+        await runAction({ call: () => api.readNotification(id), accept: isOk200, fallback: loadFailed });
       }
-    }
-    const target = _target(notification);
-    if (target && shown.current) await appNavigator().push(target(projectId));
-    await _load();
-  };
+      const target = _target(notification);
+      if (target && shown.current) await appNavigator().push(target(projectId));
+      await road.reload();
+    });
 
   const _readAll = async () => {
-    try {
-      await apiRef.current.readAllNotifications();
-    } catch {
-      // As with a single one: the reload shows what the service now holds.
-    }
-    await _load();
+    const done = await runAction({
+      call: () => api.readAllNotifications(),
+      accept: isWriteOk,
+      fallback: readAllFailed,
+      noAnswerText: readAllOffline,
+    });
+    if (!done.ok) showSnack(done.message, { error: true });
+    await road.reload();
   };
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography>{error}</Typography>
-      </Box>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography>اعلانی نیست</Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={_load}>
-        <List aria-label="اعلانها" disablePadding>
-          {items.map((notification, i) => (
-            <Fragment key={textOf(notification.id) ?? i}>
-              {i > 0 && <Divider component="li" />}
-              <Row notification={notification} onOpen={() => void _open(notification)} />
-            </Fragment>
-          ))}
-        </List>
-      </PullToRefresh>
-    );
-  }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="اعلانها" gap={1}>
         {unread > 0 && <Button onClick={() => void _readAll()}>خواندنِ همه</Button>}
-        <Tooltip title="تازه‌سازی">
-          <IconButton aria-label="تازه‌سازی" onClick={() => void _load()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
+        <BarAction title="تازه‌سازی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      {body}
+      <OnlineBody
+        road={road}
+        deniedText=""
+        emptyText="اعلانی نیست"
+        errorText={loadFailed}
+        offlineText={loadFailed}
+        isEmpty={(list) => list.items.length === 0}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={road.reload}>
+            <List aria-label="اعلانها" disablePadding>
+              {list.items.map((notification, i) => (
+                <Fragment key={textOf(notification.id) ?? i}>
+                  {i > 0 && <Divider component="li" />}
+                  <Row notification={notification} onOpen={() => void _open(notification)} />
+                </Fragment>
+              ))}
+            </List>
+          </PullToRefresh>
+        )}
+      </OnlineBody>
     </Box>
   );
 }

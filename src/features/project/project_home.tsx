@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
+import { CrashBoundary } from '../../core/crash_card.tsx';
 import { asText, isRecord, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { jalaliToday } from '../../core/jalali.ts';
@@ -206,9 +207,13 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
     body = (
       <PullToRefresh onRefresh={_boot}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TodayReportCard projectId={projectId} />
+          <CrashBoundary>
+            <TodayReportCard projectId={projectId} />
+          </CrashBoundary>
           {holds(permissions, 'dashboard.read') && (
-            <WeatherCard projectId={projectId} canEdit={holds(permissions, 'project.manage')} />
+            <CrashBoundary>
+              <WeatherCard projectId={projectId} canEdit={holds(permissions, 'project.manage')} />
+            </CrashBoundary>
           )}
           {groups.map(({ group, tiles }) => (
             <Box key={group.key} component="section" aria-label={group.title}>

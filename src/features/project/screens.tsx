@@ -24,6 +24,15 @@ export const moduleScreens = {
   warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
+  hse: moduleScreen(() => import('../capture/hse_screen.tsx')),
+  'safety-score': moduleScreen(() => import('../capture/safety_score_screen.tsx')),
+  qc: moduleScreen(() => import('../capture/qc_screen.tsx')),
+  checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
+  ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
+  tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
+  documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
+  letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
+  tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),
 } satisfies Partial<Record<RouteKey, ScreenBuilder>>;
 
 /** The builder of a route key's screen in this build, or null. */

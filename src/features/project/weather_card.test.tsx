@@ -6,15 +6,17 @@ import type { Api } from '../../core/api.ts';
 import { AppContext, type AppServices } from '../../core/app_context.ts';
 import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
+import { retryText } from '../../core/ui/online_body.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
 import { renderThemed } from '../../testing/render.tsx';
+import { citySearchOffline } from './city_picker.tsx';
 import {
   citySaveFailed,
   citySaveOffline,
-  citySearchOffline,
   monthDay,
   roundedText,
   WeatherCard,
+  weatherOffline,
 } from './weather_card.tsx';
 
 type Reply = { status: number | null; data?: unknown } | Error;
@@ -156,16 +158,26 @@ describe('WeatherCard', () => {
     expect(strip.closest('button')).toBeNull();
   });
 
-  it.each([
-    ['a refused read', { status: 403, data: { detail: 'نه' } }],
-    ['a body that is not an object', { status: 200, data: [1] }],
-    ['no answer', new RequestFailure('connectionError', 'down')],
-  ])('takes no space after %s', async (_case, reply) => {
-    const { api, calls } = fakeApi({ weather: reply });
-    const { container } = show(api, true);
-    await waitFor(() => expect(calls.weather).toBe(1));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
-    expect(container.textContent).toBe('');
+  it.each<[string, Reply, string]>([
+    ['a refused read', { status: 403, data: { detail: 'دسترسی نیست' } }, 'دسترسی نیست'],
+    ['a body that is not an object', { status: 200, data: [1] }, 'پاسخ سرور خوانا نبود'],
+    ['no answer', new RequestFailure('connectionError', 'down'), weatherOffline],
+  ])('says the weather is not known after %s, and reads it again on the retry', async (_case, reply, text) => {
+    let first = true;
+    const { api, calls } = fakeApi({
+      weather: () => {
+        if (!first) return located();
+        first = false;
+        return reply;
+      },
+    });
+    const user = userEvent.setup();
+    show(api, true);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('زنجان')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: retryText }));
+    expect(await screen.findByText('زنجان')).toBeInTheDocument();
+    expect(calls.weather).toBe(2);
   });
 
   it('asks a member who may not edit nothing on a site without a city', async () => {
@@ -253,6 +265,30 @@ describe('WeatherCard', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(within(dialog).queryByText('کرج')).not.toBeInTheDocument();
+  });
+
+  it('finds a city typed with the Arabic yeh and kaf, or with a zero-width non-joiner', async () => {
+    const cities = [
+      { name: 'شیراز', province: 'فارس' },
+      { name: 'کرمانشاه', province: 'استان کرمانشاه' },
+    ];
+    const { api, calls } = fakeApi({
+      weather: located(),
+      // A service that compares letters as they come, as most do.
+      cities: (q) => ({ status: 200, data: cities.filter((c) => c.name.includes(q)) }),
+    });
+    const user = userEvent.setup();
+    show(api, true);
+    await user.click(await screen.findByRole('button', { name: 'تغییرِ شهر' }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByLabelText('نام شهر یا استان');
+    await user.type(field, 'شير');
+    expect(await within(dialog).findByText('شیراز')).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, 'كرمان\u200C');
+    await waitFor(() => expect(calls.cities.at(-1)).toBe('کرمان'));
+    await waitFor(() => expect(within(dialog).queryByText('شیراز')).not.toBeInTheDocument());
+    expect(within(dialog).getByText('کرمانشاه')).toBeInTheDocument();
   });
 
   it('says the search needs the internet when no service answers', async () => {

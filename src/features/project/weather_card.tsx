@@ -5,38 +5,28 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LocationOff from '@mui/icons-material/LocationOff';
-import Search from '@mui/icons-material/Search';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { green, orange, red } from '@mui/material/colors';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { Api } from '../../core/api.ts';
-import { useApiRef } from '../../core/app_context.ts';
-import { errText } from '../../core/errors.ts';
-import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { type ReactNode, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { asText, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { runAction } from '../../core/hooks.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
-import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { isWriteOk } from '../../core/status.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
-import { type Close, showDialog } from '../../core/ui/dialogs.tsx';
+import { showDialog } from '../../core/ui/dialogs.tsx';
 import { highestContainer, SoftCard, weatherIcon } from '../../core/ui/index.ts';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { CityPickerDialog } from './city_picker.tsx';
 
 /** The colour of a risk level: high red, medium orange, anything else green. */
 export function _riskColor(level: unknown): Swatch {
@@ -125,111 +115,10 @@ function Advisory({ advisory }: { advisory: Rec }) {
   );
 }
 
-export const citySearchOffline = 'جستوجوی شهر به اینترنت نیاز دارد';
-export const citySearchFailed = 'فهرست شهرها خوانده نشد';
 export const citySaveOffline = 'ثبتِ شهر به اینترنت نیاز دارد';
 export const citySaveFailed = 'ثبتِ شهر انجام نشد';
-const searchDelayMs = 250;
-
-/** The dialog that finds a city by name or province; closes with the chosen city. */
-function CityPickerDialog({ api, current, close }: { api: Api; current: string | null; close: Close<Rec> }) {
-  const [results, setResults] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useShown();
-  const latest = useRef(0);
-
-  const _search = useCallback(
-    async (query: string) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const answer = await api.weatherCities(query.trim());
-        // Answers may come back out of order; only the latest query's list is shown.
-        if (!shown.current || ticket !== latest.current) return;
-        const list = listOf(answer.data);
-        setResults(list ? list.filter(isRecord) : []);
-        setLoading(false);
-      } catch (failure) {
-        if (!shown.current || ticket !== latest.current) return;
-        setLoading(false);
-        setError(isNoAnswer(failure) ? citySearchOffline : errText(failure, citySearchFailed));
-      }
-    },
-    [api],
-  );
-
-  useEffect(() => {
-    void _search('');
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [_search]);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress size={28} />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <Typography sx={{ textAlign: 'center', py: 4 }}>{error}</Typography>;
-  } else if (results.length === 0) {
-    body = <Typography sx={{ textAlign: 'center', py: 4 }}>شهری پیدا نشد</Typography>;
-  } else {
-    body = (
-      <List dense>
-        {results.map((city) => (
-          <ListItemButton
-            key={`${asText(city.name)}|${asText(city.province)}|${asText(city.lat)}|${asText(city.lng)}`}
-            onClick={() => close(city)}
-          >
-            <ListItemText primary={asText(city.name) ?? ''} secondary={asText(city.province) ?? undefined} />
-          </ListItemButton>
-        ))}
-      </List>
-    );
-  }
-
-  return (
-    <Box sx={{ height: 380, display: 'flex', flexDirection: 'column' }}>
-      <DialogTitle>شهرِ کارگاه</DialogTitle>
-      <DialogContent sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <TextField
-          autoFocus
-          label="نام شهر یا استان"
-          placeholder={current ?? 'زنجان'}
-          value={text}
-          size="small"
-          sx={{ mt: 1 }}
-          onChange={(event) => {
-            const value = event.target.value;
-            setText(value);
-            if (timer.current) clearTimeout(timer.current);
-            timer.current = setTimeout(() => void _search(value), searchDelayMs);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>انصراف</Button>
-      </DialogActions>
-    </Box>
-  );
-}
+export const weatherFailed = 'هوای کارگاه خوانده نشد';
+export const weatherOffline = 'هوای کارگاه به اینترنت نیاز دارد';
 
 export interface WeatherCardProps {
   projectId: string;
@@ -239,70 +128,61 @@ export interface WeatherCardProps {
 
 /** The site's weather, the day's work risk with its advisories, and (for a manager) the city it is read for. */
 export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
-  const theme = useTheme();
-  const [answer, setAnswer] = useState<Rec | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [expanded, setExpanded] = useState(false);
-  const shown = useShown();
-  const apiRef = useApiRef();
+  const { api } = useApp();
+  const road = useOnlineRoad(['weather', projectId], {
+    request: (api) => api.weather(projectId),
+    parse: recordOf,
+    fallback: weatherFailed,
+    noAnswerText: weatherOffline,
+  });
 
-  const _load = useCallback(async () => {
-    let next: Rec | null = null;
-    try {
-      const reply = await apiRef.current.weather(projectId);
-      next = isOk200(reply) && isRecord(reply.data) ? reply.data : null;
-    } catch {
-      // The card is online only: without an answer it takes no space.
-      next = null;
-    }
-    if (!shown.current) return;
-    setAnswer(next);
-    setLoading(false);
-  }, [projectId]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _askCity = async () => {
-    const current = answer ? textOf(answer.city) : null;
-    const city = await showDialog<Rec>(
-      (close) => <CityPickerDialog api={apiRef.current} current={current} close={close} />,
-      {
-        width: 320,
-      },
-    );
-    if (!city || !shown.current) return;
-    try {
-      const reply = await apiRef.current.setWeatherLocation(projectId, {
-        city: city.name,
-        lat: city.lat,
-        lng: city.lng,
-      });
+  const _askCity = async (current: string | null) => {
+    const city = await showDialog<Rec>((close) => <CityPickerDialog api={api} current={current} close={close} />, {
+      width: 320,
+    });
+    if (!city) return;
+    const saved = await runAction({
+      call: () => api.setWeatherLocation(projectId, { city: city.name, lat: city.lat, lng: city.lng }),
       // A refused city is said so, instead of reloading as though it had been taken.
-      if (!isWriteOk(reply)) {
-        showSnack(errText(reply, citySaveFailed));
-        return;
-      }
-    } catch (failure) {
-      showSnack(isNoAnswer(failure) ? citySaveOffline : errText(failure, citySaveFailed));
+      accept: isWriteOk,
+      fallback: citySaveFailed,
+      noAnswerText: citySaveOffline,
+    });
+    if (!saved.ok) {
+      showSnack(saved.message);
       return;
     }
-    if (!shown.current) return;
-    setLoading(true);
-    await _load();
+    await road.reload();
   };
 
-  if (loading) {
+  // While it loads, and when the weather could not be read, the card says so in its own space: an
+  // unread forecast is not shown as no forecast.
+  if (road.value === null) {
     return (
       <SoftCard>
-        <Box sx={{ height: 120, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={28} aria-label="در حال خواندن هوا" />
+        <Box sx={{ minHeight: 120, display: 'flex', flexDirection: 'column' }}>
+          <OnlineBody road={road} deniedText="" emptyText="">
+            {() => null}
+          </OnlineBody>
         </Box>
       </SoftCard>
     );
   }
-  if (!answer) return null;
+  return <WeatherShown answer={road.value} canEdit={canEdit} onAskCity={(current) => void _askCity(current)} />;
+}
+
+function WeatherShown({
+  answer,
+  canEdit,
+  onAskCity,
+}: {
+  answer: Rec;
+  canEdit: boolean;
+  onAskCity: (current: string | null) => void;
+}) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  const _askCity = () => onAskCity(textOf(answer.city));
 
   if (answer.located !== true) {
     const line = (

@@ -104,4 +104,13 @@ describe('the organisation view', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByText('بستهٔ کاری')).toBeInTheDocument();
   });
+
+  it('keeps nothing of an earlier load when a later one fails', async () => {
+    await openOrganisation();
+    expect(await screen.findByText('بستهٔ کاری')).toBeInTheDocument();
+    service.faults.push({ method: 'GET', path: '/orgs/modules', status: 500, body: { detail: 'خطای سرور' }, times: 1 });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'بررسی دوباره' }));
+    expect(await screen.findByText('خطای سرور')).toBeInTheDocument();
+    expect(screen.queryByText('بستهٔ کاری')).not.toBeInTheDocument();
+  });
 });

@@ -111,28 +111,62 @@ describe('the projects list', () => {
   });
 
   it.each([
-    ['refused', { status: 500 }, 'خطای آزمایشی سرور'],
-    ['sent without an answer', { drop: 'before' as const }, 'ساختِ پروژه به اینترنت نیاز دارد'],
-  ])('keeps the typed name of a project whose creation was %s for the next try', async (_case, fault, said) => {
+    ['refused', { status: 500 }, 'خطای آزمایشی سرور', 0],
+    ['sent without an answer', { drop: 'before' as const }, 'ساختِ پروژه به اینترنت نیاز دارد', 0],
+    ['made, its answer lost', { drop: 'after' as const }, 'ساختِ پروژه به اینترنت نیاز دارد', 1],
+  ])(
+    'a create that was %s keeps the sheet and its name, and the retry makes one project',
+    async (_case, fault, said, madeFirst) => {
+      app = await startTestApp(service, seedUsers.office);
+      const user = userEvent.setup();
+      app.render(<ProjectsScreen />);
+      await screen.findByText('برج مسکونی آفتاب');
+      const named = () => service.state.projects.filter((p) => p.name === 'مجتمع آرین');
+
+      service.faults.push({ method: 'POST', path: '/projects', times: 1, ...fault });
+      await press(user, 'پروژهٔ جدید');
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('نام پروژه *'), 'مجتمع آرین{Enter}');
+      expect(await within(sheet).findByRole('alert', undefined, { timeout: 5000 })).toHaveTextContent(said);
+      expect(named()).toHaveLength(madeFirst);
+      expect(within(sheet).getByLabelText('نام پروژه *')).toHaveValue('مجتمع آرین');
+
+      await user.click(within(sheet).getByRole('button', { name: 'ایجاد پروژه' }));
+      expect(await screen.findByRole('heading', { name: 'مجتمع آرین' })).toBeInTheDocument();
+      expect(named()).toHaveLength(1);
+    },
+  );
+
+  it('is busy while a slow create runs, and a second tap makes nothing more', async () => {
     app = await startTestApp(service, seedUsers.office);
     const user = userEvent.setup();
     app.render(<ProjectsScreen />);
     await screen.findByText('برج مسکونی آفتاب');
-    const before = service.state.projects.length;
-
-    service.faults.push({ method: 'POST', path: '/projects', times: 1, ...fault });
+    service.faults.push({ method: 'POST', path: '/projects', delayMs: 400, times: 1 });
     await press(user, 'پروژهٔ جدید');
-    let sheet = await screen.findByRole('presentation');
-    await user.type(within(sheet).getByLabelText('نام پروژه *'), 'مجتمع آرین{Enter}');
-    await waitFor(() => expect(app.snack()).toBe(said));
-    expect(service.state.projects).toHaveLength(before);
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام پروژه *'), 'انبار مرکزی');
+    const make = within(sheet).getByRole('button', { name: 'ایجاد پروژه' });
+    await user.click(make);
+    expect(make).toBeDisabled();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'انبار مرکزی' })).toBeInTheDocument();
+    expect(service.state.projects.filter((p) => p.name === 'انبار مرکزی')).toHaveLength(1);
+    expect(service.state.log.filter((e) => e.method === 'POST' && e.path === '/projects')).toHaveLength(1);
+  });
 
-    await press(user, 'پروژهٔ جدید');
-    sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getByLabelText('نام پروژه *')).toHaveValue('مجتمع آرین');
-    await user.click(within(sheet).getByRole('button', { name: 'ایجاد پروژه' }));
-    expect(await screen.findByRole('heading', { name: 'مجتمع آرین' })).toBeInTheDocument();
-    expect(service.state.projects.filter((p) => p.name === 'مجتمع آرین')).toHaveLength(1);
+  it('with no signal shows the last list this device read under the offline strip, and its projects open', async () => {
+    app = await startTestApp(service, seedUsers.office);
+    const first = app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+    // The app is started again (a fresh store of answers over the same device store), with no signal.
+    first.unmount();
+    service.faults.push({ path: '*', drop: 'before' });
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    expect(await screen.findByRole('status')).toHaveTextContent('اتصال به سرور برقرار نشد');
+    await user.click(screen.getByText('برج مسکونی آفتاب'));
+    expect(await screen.findByRole('heading', { name: 'برج مسکونی آفتاب' })).toBeInTheDocument();
   });
 });
 

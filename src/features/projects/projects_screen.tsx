@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import Apartment from '@mui/icons-material/Apartment';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Business from '@mui/icons-material/Business';
@@ -7,28 +6,26 @@ import Logout from '@mui/icons-material/Logout';
 import VpnKey from '@mui/icons-material/VpnKey';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
-import { errText } from '../../core/errors.ts';
-import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { type ActionResult, runAction, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { isNoAnswer, isOk200, isWriteOk } from '../../core/status.ts';
+import { keptCache, useOnlineRoad } from '../../core/online_road.ts';
+import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
+import { type BarActionSpec, BarActions } from '../../core/ui/bar_actions.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { ListRow, ThemeToggleButton } from '../../core/ui/index.ts';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { DevicesScreen } from '../auth/devices_screen.tsx';
@@ -39,7 +36,7 @@ import { FeedbackLink } from '../support/feedback_link.tsx';
 import { OrganizationScreen } from './organization_screen.tsx';
 
 const loadFailed = 'دریافت پروژهها ناموفق بود';
-const notAList = 'The projects answer is not a list';
+const noAnswer = 'اتصال به سرور برقرار نشد';
 
 /** Whether this process has asked for the user's name; shared by every projects screen. */
 export const nameCheck = { done: false };
@@ -87,13 +84,26 @@ function NameDialog({ current, close }: { current: string; close: Close<string> 
   );
 }
 
-function NewProjectSheet({ close, start }: { close: Close<string>; start: string }) {
-  const [name, setName] = useState(start);
-  const _submit = (): FormOutcome<string> => {
+function NewProjectSheet({
+  close,
+  draft,
+  create,
+}: {
+  close: Close<Rec>;
+  /** What was typed, kept for the next opening until a project is made of it. */
+  draft: { current: string };
+  create: (name: string) => Promise<ActionResult<Rec>>;
+}) {
+  const [name, setName] = useState(draft.current);
+  // The sheet stays open and busy while the project is made: a second tap or Enter makes no second one.
+  const _submit = async (): Promise<FormOutcome<Rec>> => {
     const trimmed = name.trim();
-    if (trimmed !== '') return { ok: true, value: trimmed };
-    showSnack('نام پروژه را وارد کنید', { durationMs: 4000 });
-    return { ok: false, message: null };
+    if (trimmed === '') {
+      showSnack('نام پروژه را وارد کنید', { durationMs: 4000 });
+      return { ok: false, message: null };
+    }
+    const made = await create(trimmed);
+    return made.ok ? { ok: true, value: made.value } : made;
   };
   return (
     <FormSheet title="پروژهٔ جدید" submitText="ایجاد پروژه" close={close} onSubmit={_submit}>
@@ -102,7 +112,10 @@ function NewProjectSheet({ close, start }: { close: Close<string>; start: string
         placeholder="مثال: مجتمع مسکونی آرین"
         size="small"
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={(event) => {
+          setName(event.target.value);
+          draft.current = event.target.value;
+        }}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         autoFocus
         fullWidth
@@ -111,35 +124,28 @@ function NewProjectSheet({ close, start }: { close: Close<string>; start: string
   );
 }
 
+const idsOf = (projects: readonly Rec[]) => new Set(projects.map((p) => asText(p.id)));
+
 /** The signed-in home: the user's projects, and the ways to a new one, an invitation and out. */
 export function ProjectsScreen() {
-  const { theme: themeStore } = useApp();
+  const { api, theme: themeStore } = useApp();
   const apiRef = useApiRef();
-  const [projects, setProjects] = useState<Rec[]>([]);
   const [displayName, setDisplayName] = useState<string | null>(null);
   // What was typed into a name or a new project whose save failed, offered again on the next try.
   const nameDraft = useRef<string | null>(null);
   const projectDraft = useRef('');
+  // A create that got no good answer may still have been made; the list it was made beside tells.
+  const unsure = useRef<{ name: string; known: Set<string | null> } | null>(null);
   const shown = useShown();
-  const { busy: loading, error, setError, request } = useRequest(shown, true);
-
-  const _load = useCallback(
-    () =>
-      request(
-        loadFailed,
-        async () => {
-          const answer = await apiRef.current.projects();
-          if (isOk200(answer)) {
-            if (!Array.isArray(answer.data)) throw new Error(notAList);
-            if (shown.current) setProjects(answer.data.filter(isRecord));
-          } else if (shown.current) {
-            setError(errText(answer, loadFailed));
-          }
-        },
-        'اتصال به سرور برقرار نشد',
-      ),
-    [request, setError],
-  );
+  // With no signal the list this device read last is shown under the offline strip, and opens.
+  const road = useOnlineRoad(['projects'], {
+    request: (api) => api.projects(),
+    parse: (data): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null),
+    cache: keptCache<Rec[]>('_app', 'projects'),
+    fallback: loadFailed,
+    noAnswerText: noAnswer,
+  });
+  const { reload } = road;
 
   const _editMyName = useCallback(async () => {
     let current = '';
@@ -153,19 +159,15 @@ export function ProjectsScreen() {
     const start = nameDraft.current ?? current;
     const text = await showDialog<string>((close) => <NameDialog current={start} close={close} />);
     if (text === undefined || !shown.current) return;
-    try {
-      const answer = await apiRef.current.updateMe(text === '' ? null : text);
-      if (!isWriteOk(answer)) {
-        nameDraft.current = text;
-        showSnack(errText(answer, 'ثبتِ نام انجام نشد'));
-        return;
-      }
-      nameDraft.current = null;
-      showSnack(text === '' ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد');
-    } catch (failure) {
-      nameDraft.current = text;
-      showSnack(isNoAnswer(failure) ? 'ثبتِ نام به اینترنت نیاز دارد' : errText(failure, 'ثبتِ نام انجام نشد'));
-    }
+    const saved = await runAction({
+      call: () => apiRef.current.updateMe(text === '' ? null : text),
+      accept: isWriteOk,
+      fallback: 'ثبتِ نام انجام نشد',
+      noAnswerText: 'ثبتِ نام به اینترنت نیاز دارد',
+    });
+    nameDraft.current = saved.ok ? null : text;
+    if (!saved.ok) showSnack(saved.message);
+    else showSnack(text === '' ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد');
   }, []);
 
   const _askNameOnce = useCallback(async () => {
@@ -188,37 +190,50 @@ export function ProjectsScreen() {
   }, [_editMyName]);
 
   useEffect(() => {
-    void _load();
     void _askNameOnce();
     // A project joined from a link that opened over this screen belongs in the list too.
-    const unsubscribe = projectsChanged.subscribe(() => void _load());
-    return () => {
-      unsubscribe();
-    };
-  }, [_load, _askNameOnce]);
+    return projectsChanged.subscribe(() => void reload());
+  }, [_askNameOnce, reload]);
+
+  /** The project of a create that got no good answer, when the service made it after all. */
+  const _madeAfterAll = async (name: string): Promise<Rec | null> => {
+    const earlier = unsure.current;
+    if (earlier === null || earlier.name !== name) return null;
+    const listed = await runAction({ call: () => api.projects(), accept: isOk200, fallback: loadFailed });
+    if (!listed.ok || !Array.isArray(listed.value)) return null;
+    return (
+      listed.value.filter(isRecord).find((p) => textOf(p.name) === name && !earlier.known.has(asText(p.id))) ?? null
+    );
+  };
+
+  const _create = async (name: string): Promise<ActionResult<Rec>> => {
+    const found = await _madeAfterAll(name);
+    if (found) return { ok: true, value: found };
+    const before = road.value;
+    const made = await runAction({
+      call: () => api.createProject(name),
+      accept: isWriteOk,
+      parse: (data) => recordOf(data) ?? {},
+      fallback: 'خطا در ساخت پروژه',
+      noAnswerText: 'ساختِ پروژه به اینترنت نیاز دارد',
+    });
+    // Without the list it was made beside, a lost create cannot be told from a new one.
+    unsure.current = made.ok || before === null ? null : { name, known: idsOf(before) };
+    return made;
+  };
 
   const _newProject = async () => {
-    const name = await showSheet<string>((close) => <NewProjectSheet close={close} start={projectDraft.current} />);
-    if (name === undefined || !shown.current) return;
-    let made = false;
-    try {
-      const answer = await apiRef.current.createProject(name);
-      if (!isWriteOk(answer)) {
-        projectDraft.current = name;
-        showSnack(errText(answer, 'خطا در ساخت پروژه'));
-        return;
-      }
-      made = true;
-      projectDraft.current = '';
-      const created = isRecord(answer.data) ? answer.data : {};
-      await _load();
-      if (!shown.current) return;
-      await appNavigator().push(projectHome(asText(created.id) ?? '', asText(created.name) ?? name));
-      if (shown.current) await _load();
-    } catch (failure) {
-      if (!made) projectDraft.current = name;
-      showSnack(isNoAnswer(failure) ? 'ساختِ پروژه به اینترنت نیاز دارد' : errText(failure, 'خطا در ساخت پروژه'));
-    }
+    const created = await showSheet<Rec>((close) => (
+      <NewProjectSheet close={close} draft={projectDraft} create={_create} />
+    ));
+    if (created === undefined || !shown.current) return;
+    const typed = projectDraft.current.trim();
+    projectDraft.current = '';
+    unsure.current = null;
+    await reload();
+    if (!shown.current) return;
+    await appNavigator().push(projectHome(asText(created.id) ?? '', asText(created.name) ?? typed));
+    if (shown.current) await reload();
   };
 
   const _signOut = async () => {
@@ -243,63 +258,20 @@ export function ProjectsScreen() {
   };
 
   const feedback = <FeedbackLink screen="پروژههای من" user={displayName} />;
-  const message = (lines: string[], retry: boolean) => (
-    <Box sx={{ p: 3, pt: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-      {lines.map((line) => (
-        <Typography key={line} sx={{ textAlign: 'center' }}>
-          {line}
-        </Typography>
-      ))}
-      {retry && <Button onClick={() => void _load()}>تلاش دوباره</Button>}
-      {feedback}
-    </Box>
-  );
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = message([error], true);
-  } else if (projects.length === 0) {
-    body = message(['هنوز پروژهای ندارید.', 'اگر دعوتنامه دارید، از کلیدِ بالا کدش را وارد کنید.'], false);
-  } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: '10px' }}
-      >
-        {projects.map((project, index) => {
-          const id = asText(project.id);
-          const name = textOf(project.name);
-          return (
-            <li key={id ?? `row-${index}`}>
-              <ListRow
-                icon={Apartment}
-                name={name ?? '—'}
-                subtitle={projectSubtitle(project)}
-                onClick={() => {
-                  if (id !== null) void appNavigator().push(projectHome(id, name ?? ''));
-                }}
-              />
-            </li>
-          );
-        })}
-        <li>{feedback}</li>
-      </Box>
-    );
-  }
-
-  const action = (title: string, icon: ReactNode, onClick: () => void) => (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
+  const actions: BarActionSpec[] = [
+    { title: 'نام من', icon: <BadgeOutlined />, onClick: () => void _editMyName() },
+    { title: 'سازمان من', icon: <Business />, onClick: () => void appNavigator().push(<OrganizationScreen />) },
+    { title: 'دستگاههای من', icon: <Devices />, onClick: () => void appNavigator().push(<DevicesScreen />) },
+    {
+      title: 'پیوستن با کد دعوت',
+      icon: <VpnKey />,
+      onClick: async () => {
+        await appNavigator().push(<JoinScreen />);
+        if (shown.current) await reload();
+      },
+    },
+    { title: 'خروج', icon: <Logout />, onClick: () => void _signOut() },
+  ];
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -309,26 +281,52 @@ export function ProjectsScreen() {
             پروژههای من
           </Typography>
           <ThemeToggleButton store={themeStore} />
-          {action('نام من', <BadgeOutlined />, () => void _editMyName())}
-          {action('سازمان من', <Business />, () => void appNavigator().push(<OrganizationScreen />))}
-          {action('دستگاههای من', <Devices />, () => void appNavigator().push(<DevicesScreen />))}
-          {action('پیوستن با کد دعوت', <VpnKey />, async () => {
-            await appNavigator().push(<JoinScreen />);
-            if (shown.current) await _load();
-          })}
-          {action('خروج', <Logout />, () => void _signOut())}
+          <BarActions actions={actions} />
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={_load}>{body}</PullToRefresh>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _newProject()}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        پروژهٔ جدید
-      </Fab>
+      <PullToRefresh onRefresh={reload}>
+        <OnlineBody
+          road={road}
+          deniedText=""
+          emptyText={
+            <>
+              <Box component="span" sx={{ display: 'block' }}>
+                هنوز پروژهای ندارید.
+              </Box>
+              <Box component="span" sx={{ display: 'block' }}>
+                اگر دعوتنامه دارید، از کلیدِ بالا کدش را وارد کنید.
+              </Box>
+            </>
+          }
+          below={feedback}
+        >
+          {(projects) => (
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: '10px' }}
+            >
+              {projects.map((project, index) => {
+                const id = asText(project.id);
+                const name = textOf(project.name);
+                return (
+                  <li key={id ?? `row-${index}`}>
+                    <ListRow
+                      icon={Apartment}
+                      name={name ?? '—'}
+                      subtitle={projectSubtitle(project)}
+                      onClick={() => {
+                        if (id !== null) void appNavigator().push(projectHome(id, name ?? ''));
+                      }}
+                    />
+                  </li>
+                );
+              })}
+              <li>{feedback}</li>
+            </Box>
+          )}
+        </OnlineBody>
+      </PullToRefresh>
+      <AddButton text="پروژهٔ جدید" onClick={() => void _newProject()} />
     </Box>
   );
 }

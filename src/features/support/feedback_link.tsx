@@ -2,13 +2,21 @@ import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { appNavigator } from '../../core/navigator.tsx';
-import { FeedbackScreen } from './feedback_screen.tsx';
 
 export interface FeedbackLinkProps {
   /** Which screen the user came from. */
   screen: string;
   project?: unknown;
   user?: string | null;
+}
+
+/**
+ * The report is fetched when it is asked for: the link sits on the sign-in screen, which should
+ * carry as little as it can.
+ */
+async function _open(props: FeedbackLinkProps): Promise<void> {
+  const { FeedbackScreen } = await import('./feedback_screen.tsx');
+  await appNavigator().push(<FeedbackScreen {...props} />);
 }
 
 /** The small "report a problem" button any screen can place; it opens the problem report. */
@@ -18,7 +26,7 @@ export function FeedbackLink({ screen, project, user }: FeedbackLinkProps) {
       <Button
         size="small"
         startIcon={<BugReportOutlined sx={{ fontSize: 16 }} />}
-        onClick={() => void appNavigator().push(<FeedbackScreen screen={screen} project={project} user={user} />)}
+        onClick={() => void _open({ screen, project, user })}
       >
         گزارش اشکال و پیشنهاد
       </Button>

@@ -116,7 +116,7 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
     const wasCopied = await _write(report);
     let opened = false;
     try {
-      opened = await platform().opener.open(mailtoUrl(address, subjectFor(kind), report));
+      opened = await platform().opener.open(mailtoUrl(address, subjectFor(kind, context.platform), report));
     } catch {
       opened = false;
     }

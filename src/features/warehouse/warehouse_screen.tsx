@@ -12,7 +12,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -48,7 +48,7 @@ export function registerRows(data: unknown): Rec[] | null {
 
 /** Whether the register row matches a typed search, by name, code or keeper. */
 function rowMatches(row: Rec, query: string): boolean {
-  return matchesSearch(query, asText(row.name), asText(row.code), asText(row.location), asText(row.custodian));
+  return [row.name, row.code, row.location, row.custodian].some((value) => matchesSearch(asText(value), query));
 }
 
 function Dropdown(props: {
@@ -258,7 +258,9 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
 
   const _addItem = () => {
     const save = async (fields: Rec) => {
-      const outcome = await local.save('inventory_item', fields, { sentText: 'قلم تازه ثبت شد' });
+      const outcome = await local.save('inventory_item', fields, {
+        confirmText: (pending) => captureConfirmation(pending, 'قلم تازه ثبت شد'),
+      });
       // The register lists the item once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(reload);
       return outcome;

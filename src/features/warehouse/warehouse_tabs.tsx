@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
@@ -210,7 +210,9 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
   };
   const _add = () => {
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('consignment', fields, { sentText: 'موردِ امانی ثبت شد' });
+      const outcome = await capture.save('consignment', fields, {
+        confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
+      });
       // The list shows the loan once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
@@ -328,7 +330,9 @@ export function CountsTab({ projectId }: { projectId: string }) {
   });
   const _add = () => {
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('stock_count', fields, { sentText: 'شمارش ثبت شد' });
+      const outcome = await capture.save('stock_count', fields, {
+        confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
+      });
       // The list shows the count once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
@@ -346,7 +350,7 @@ export function CountsTab({ projectId }: { projectId: string }) {
           </VirtualList>
         )}
       </ListBody>
-      <AddButton text="شمارشِ فیزیکی" icon={PlaylistAddCheck} onClick={_add} />
+      <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={_add} />
     </Box>
   );
 }

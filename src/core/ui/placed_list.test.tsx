@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import ListItem from '@mui/material/ListItem';
+import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
+import { PlacedList } from './placed_list.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+
+afterEach(() => vi.restoreAllMocks());
+
+const rows = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, title: `ردیف ${i}` }));
+
+function renderRegister() {
+  renderThemed(
+    <PullToRefresh onRefresh={async () => undefined}>
+      <PlacedList rows={rows} label="دفتر" keyOf={(row) => row.id} estimate={48}>
+        {(row, placement) => <ListItem {...placement}>{row.title}</ListItem>}
+      </PlacedList>
+    </PullToRefresh>,
+  );
+}
+
+describe('PlacedList', () => {
+  it('draws only the rows in and near a laid-out area, one row below the other', () => {
+    // A scrolling area 480 px high with rows 48 px high, as the phone lays them out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'pull-to-refresh' ? 480 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    renderRegister();
+    const drawn = screen.getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThanOrEqual(10);
+    expect(drawn.length).toBeLessThan(30);
+    expect(screen.getByText('ردیف 0')).toBeInTheDocument();
+    expect(screen.queryByText('ردیف 999')).not.toBeInTheDocument();
+    expect(screen.getByText('ردیف 1').closest('li')?.style.transform).toBe('translateY(48px)');
+    expect(getComputedStyle(screen.getByRole('list', { name: 'دفتر' })).height).toBe('48000px');
+  });
+
+  it('draws the first screenful where nothing is laid out', () => {
+    renderRegister();
+    expect(screen.getByText('ردیف 0')).toBeInTheDocument();
+    expect(screen.queryByText('ردیف 999')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,339 @@
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Checklist from '@mui/icons-material/Checklist';
+import Close from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import Remove from '@mui/icons-material/Remove';
+import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
+import Sync from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import { green, orange } from '@mui/material/colors';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { type LocalDb, localDb } from '../../core/db.ts';
+import { normalizeTemplate } from '../../core/domain.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { useShown } from '../../core/hooks.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { faNum } from '../../core/numbers.ts';
+import { isOk200 } from '../../core/status.ts';
+import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import {
+  doneCount,
+  type ItemStatus,
+  isComplete,
+  issueCount,
+  itemSegments,
+  type RunState,
+  readTemplateForm,
+  runRecord,
+  type TemplateForm,
+  templateItems,
+  templateSubtitle,
+} from './checklists_screen_rules.ts';
+
+const templateMade = (pending: number) => (pending < 1 ? 'چکلیست ساخته شد' : 'چکلیست ساخته شد — در صف ارسال');
+
+const segmentIcons: Record<ItemStatus, typeof Check> = { ok: Check, issue: Close, na: Remove };
+
+/** The project's templates, each with its items as a list whichever form it was stored in. */
+async function _templatesOf(db: LocalDb, projectId: string): Promise<Rec[]> {
+  return (await db.readOrFail(projectId, 'checklist_template')).map(normalizeTemplate);
+}
+
+interface Lists {
+  templates: Rec[];
+  runs: Rec[];
+}
+
+function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+  const theme = useTheme();
+  const [form, setForm] = useState<TemplateForm>({ name: '', category: '', items: '' });
+  const set = (patch: Partial<TemplateForm>) => setForm((f) => ({ ...f, ...patch }));
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const result = readTemplateForm(form);
+    if ('error' in result) return { ok: false, message: result.error };
+    const saved = await save(result.fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="چکلیست جدید" submitText="ساختن" close={close} onSubmit={_submit}>
+      <TextField
+        label="نام چکلیست"
+        placeholder="قالببندی سقف"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        autoFocus
+      />
+      <TextField
+        label="دسته"
+        placeholder="بتن، آرماتور، ایمنی، …"
+        value={form.category}
+        onChange={(e) => set({ category: e.target.value })}
+      />
+      <TextField
+        label="بندها — هر خط یک بند"
+        placeholder={'آرماتور طبق نقشه\nفاصلهنگهدار نصب شده\nقالب تمیز و روغنکاریشده'}
+        multiline
+        minRows={4}
+        maxRows={8}
+        value={form.items}
+        onChange={(e) => set({ items: e.target.value })}
+      />
+      <Typography sx={{ fontSize: 11, color: muted(theme), textAlign: 'center' }}>
+        این چکلیست فقط برای همین پروژه ثبت میشود.
+      </Typography>
+    </FormSheet>
+  );
+}
+
+function TemplatePicker({ templates, close }: { templates: readonly Rec[]; close: CloseWith<Rec> }) {
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>کدام چکلیست؟</Typography>
+      <List>
+        {templates.map((template, i) => (
+          <ListItemButton key={asText(template.id) ?? i} onClick={() => close(template)}>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <Checklist />
+            </ListItemIcon>
+            <ListItemText primary={asText(template.name) ?? '—'} secondary={templateSubtitle(template)} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** One inspection against a template, item by item; pops with the run record, or nothing when left. */
+function RunPage({ template }: { template: Rec }) {
+  const items = templateItems(template);
+  const [run, setRun] = useState<RunState>(() => ({
+    statuses: items.map(() => null),
+    notes: items.map(() => ''),
+    location: '',
+  }));
+  const done = doneCount(run);
+  const complete = isComplete(run);
+  const mark = (index: number, status: ItemStatus | null) =>
+    setRun((r) => ({ ...r, statuses: r.statuses.map((s, i) => (i === index ? status : s)) }));
+  const note = (index: number, text: string) =>
+    setRun((r) => ({ ...r, notes: r.notes.map((n, i) => (i === index ? text : n)) }));
+  const _save = () => appNavigator().pop(runRecord(template, items, run));
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar
+        title={asText(template.name) ?? 'چکلیست'}
+        below={
+          <LinearProgress
+            variant="determinate"
+            value={items.length === 0 ? 0 : (done / items.length) * 100}
+            sx={{ height: 4 }}
+          />
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          label="محل بازرسی"
+          placeholder="بلوک B — سقف دوم"
+          value={run.location}
+          onChange={(e) => setRun((r) => ({ ...r, location: e.target.value }))}
+        />
+        {items.map((text, i) => (
+          // Items are the template's lines in order; their place is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+          <Card key={i} variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography>{`${faNum(i + 1)}. ${text}`}</Typography>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={run.statuses[i] ?? null}
+              onChange={(_e, value: ItemStatus | null) => mark(i, value)}
+              aria-label={text}
+            >
+              {itemSegments.map((segment) => {
+                const Icon = segmentIcons[segment.value];
+                return (
+                  <ToggleButton key={segment.value} value={segment.value} sx={{ gap: 0.5, flex: 1 }}>
+                    <Icon fontSize="small" />
+                    {segment.label}
+                  </ToggleButton>
+                );
+              })}
+            </ToggleButtonGroup>
+            {run.statuses[i] === 'issue' && (
+              <TextField
+                size="small"
+                label="شرح ایراد"
+                value={run.notes[i] ?? ''}
+                onChange={(e) => note(i, e.target.value)}
+              />
+            )}
+          </Card>
+        ))}
+      </Box>
+      <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+        <Button fullWidth size="large" variant="contained" disabled={!complete} onClick={_save}>
+          {complete ? 'ثبت چکلیست' : `${faNum(items.length - done)} بند باقی مانده`}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
+  const theme = useTheme();
+  const issues = row.status === 'issues';
+  const swatch = issues ? orange : green;
+  return (
+    <ListItem
+      {...placement}
+      sx={trailingRoom(10)}
+      secondaryAction={
+        <RowStateMark
+          row={row}
+          size={16}
+          sent={
+            <Typography sx={{ fontSize: 11, color: semantic(theme, swatch) }}>
+              {issues ? 'ایراد دارد' : 'قبول'}
+            </Typography>
+          }
+        />
+      }
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {issues ? (
+          <ErrorIcon sx={{ color: semantic(theme, orange) }} />
+        ) : (
+          <CheckCircle sx={{ color: semantic(theme, green) }} />
+        )}
+      </ListItemIcon>
+      <ListItemText
+        primary={asText(row.template_name) ?? '—'}
+        secondary={
+          <>
+            <Typography component="span" sx={{ fontSize: 11, display: 'block' }}>
+              {asText(row.location) ?? 'بدون محل'}
+            </Typography>
+            <RefusalLine row={row} />
+          </>
+        }
+      />
+    </ListItem>
+  );
+}
+
+/** The project's checklist templates and runs; runs are recorded item by item offline. */
+export function QcScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
+  const { api } = useApp();
+  const shown = useShown();
+  const road = useCaptureRoad<Lists>(projectId, async (db) => ({
+    templates: await _templatesOf(db, projectId),
+    runs: await db.readOrFail(projectId, 'checklist_run'),
+  }));
+  const { sync } = road;
+  const runs = road.rows?.runs ?? [];
+
+  // The service's own templates join the ones made on the device; a failure keeps what the store holds.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
+  useEffect(() => {
+    const _fetch = async () => {
+      const answer = await api.checklistTemplates(projectId);
+      if (!isOk200(answer) || !Array.isArray(answer.data)) return;
+      await (await localDb()).cacheReference(projectId, 'checklist_template', answer.data as Rec[]);
+      if (shown.current) await road.reload();
+    };
+    _fetch().catch(() => undefined);
+  }, [projectId]);
+
+  const _newTemplate = () =>
+    showSheet<true>((close) => (
+      <TemplateSheet
+        close={close}
+        save={(fields) => road.save('checklist_template', fields, { confirmText: templateMade })}
+      />
+    ));
+
+  // The templates as the store holds them now: a tap before the first load ended, or right after a
+  // new template was made, must not miss any.
+  const _templates = async () => _templatesOf(await localDb(), projectId).catch(() => road.rows?.templates ?? []);
+
+  const _run = async () => {
+    let templates = await _templates();
+    if (templates.length === 0) {
+      await _newTemplate();
+      if (!shown.current) return;
+      templates = await _templates();
+      if (templates.length === 0) return;
+    }
+    if (!shown.current) return;
+    const template = await showSheet<Rec>((close) => <TemplatePicker templates={templates} close={close} />);
+    if (template === undefined || !shown.current) return;
+    const record = await appNavigator().push<Rec>(<RunPage template={template} />);
+    if (record === undefined || !shown.current) return;
+    await road.save('checklist_run', record);
+  };
+
+  const issues = issueCount(runs);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="کنترل کیفیت">
+        <BarAction title="چکلیست جدید" icon={<PlaylistAdd />} onClick={() => void _newTemplate()} />
+        <BarAction
+          title="همگامسازی"
+          icon={<Sync />}
+          busy={sync.phase === 'running'}
+          onClick={() => void road.syncNow()}
+        />
+      </ScreenBar>
+      {!road.loading && <SyncBanner sync={sync} />}
+      {!road.loading && issues > 0 && (
+        <Box
+          role="status"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, orange) }}
+        >
+          <ReportProblem sx={{ fontSize: 18, color: semantic(theme, orange) }} />
+          <Typography sx={{ fontSize: 12 }}>{`${faNum(issues)} چکلیست دارای ایراد`}</Typography>
+        </Box>
+      )}
+      <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
+        {(lists) => (
+          <PullToRefresh onRefresh={road.syncNow}>
+            <PlacedList rows={lists.runs} label="چکلیستهای اجراشده" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+              {(row, placement) => <RunRow row={row} placement={placement} />}
+            </PlacedList>
+          </PullToRefresh>
+        )}
+      </CaptureBody>
+      <AddButton text="اجرای چکلیست" icon={<Checklist />} onClick={() => void _run()} />
+    </Box>
+  );
+}
+
+export default QcScreen;

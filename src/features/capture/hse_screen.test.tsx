@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
+import { savedQueued } from '../../core/capture_road.ts';
+import { standInService, startTestApp } from '../../testing/app.tsx';
+import { HseScreen } from './hse_screen.tsx';
+import { dueUnreadable, incompleteReport } from './hse_screen_rules.ts';
+
+const project = seedProjects.tower;
+
+describe('HseScreen', () => {
+  const service = standInService();
+  const held = (id: string) => service.state.synced.get(`${project}/hse_event/${id}`);
+  const sheet = () => screen.findByRole('presentation');
+
+  it('records a near miss while offline, keeps it queued and sends it with blank texts as null', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    expect(await screen.findByText('سقوط ابزار از داربست')).toBeInTheDocument();
+    expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
+    expect(screen.getByText(new RegExp(incompleteReport))).toBeInTheDocument();
+
+    service.faults.push({ path: '*', drop: 'before' });
+    await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText('شبهحادثه'));
+    const add = await sheet();
+    // A title of spaces does nothing: the sheet stays.
+    await user.type(within(add).getByLabelText('عنوان'), '   ');
+    await user.click(within(add).getByRole('button', { name: 'ثبت' }));
+    expect(within(add).queryByLabelText('شدت')).not.toBeInTheDocument();
+    await user.type(within(add).getByLabelText('عنوان'), 'لغزش روی رمپ');
+    await user.click(within(add).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(app.snack()).toBe(savedQueued));
+    const row = (await screen.findByText('لغزش روی رمپ')).closest('li')!;
+    expect(within(row).getByRole('img', { name: 'در صف ارسال' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('آفلاین — ۱ مورد در صف ارسال')).toBeInTheDocument());
+
+    service.faults.length = 0;
+    app.device.connectivity.set(['none']);
+    app.device.connectivity.set(['wifi']);
+    await waitFor(() => expect(within(row).queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
+    const sent = [...service.state.synced.values()].find((r) => r.title === 'لغزش روی رمپ');
+    expect(sent).toMatchObject({
+      kind: 'near_miss',
+      location: null,
+      severity: null,
+      description: null,
+      actions: null,
+      occurred_on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+  });
+
+  it('completes an incident report, refusing a due date it cannot read without losing what was typed', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    await user.click(await screen.findByText('سقوط ابزار از داربست'));
+    const report = await sheet();
+    expect(within(report).getByLabelText('اقدام اصلاحی')).toHaveValue('نصب توری زیر سکوی کار');
+    await user.type(within(report).getByLabelText('چرا ۱'), 'ابزار بسته نشده بود');
+    await user.type(within(report).getByLabelText('چرا ۳'), 'بند ابزار نبود');
+    await user.type(within(report).getByLabelText('مهلت (شمسی)'), '1405/13/40');
+    await user.click(within(report).getByRole('button', { name: 'ثبت گزارش' }));
+    expect(within(report).getByText(dueUnreadable)).toBeInTheDocument();
+    expect(within(report).getByLabelText('چرا ۱')).toHaveValue('ابزار بسته نشده بود');
+
+    await user.clear(within(report).getByLabelText('مهلت (شمسی)'));
+    await user.type(within(report).getByLabelText('مهلت (شمسی)'), '۱۴۰۵/۱۰/۱۵');
+    await user.click(within(report).getByRole('button', { name: 'ثبت گزارش' }));
+    await waitFor(() => expect(app.snack()).toBe('گزارش حادثه ثبت شد'));
+    expect(held(seedSafetyIds.incident)).toMatchObject({
+      whys_json: '["ابزار بسته نشده بود","بند ابزار نبود"]',
+      corrective_action: 'نصب توری زیر سکوی کار',
+      corrective_due: '2027-01-05',
+      title: 'سقوط ابزار از داربست',
+    });
+    await waitFor(() => expect(screen.queryByText(new RegExp(incompleteReport))).not.toBeInTheDocument());
+  });
+
+  it('opens no report for a kind other than an incident', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    await user.click(await screen.findByText('لغزش روی پلهٔ خیس'));
+    expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('اقدام اصلاحی')).not.toBeInTheDocument();
+  });
+
+  it('shows an event the service refused as refused, with its reason, instead of queued', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    await screen.findByText('سقوط ابزار از داربست');
+    await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText('شرایط ناایمن'));
+    const add = await sheet();
+    await user.type(within(add).getByLabelText('عنوان'), 'نردهٔ شکسته');
+    await user.click(within(add).getByRole('button', { name: 'ثبت' }));
+    const row = (await screen.findByText('نردهٔ شکسته')).closest('li')!;
+    await waitFor(() => expect(within(row).getByRole('img', { name: 'رد شد' })).toBeInTheDocument());
+    expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument();
+    expect(within(row).queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,371 @@
+import AddAlert from '@mui/icons-material/AddAlertOutlined';
+import Sync from '@mui/icons-material/Sync';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import { red } from '@mui/material/colors';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { faDate, todayIso } from '../../core/jalali.ts';
+import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { faNum } from '../../core/numbers.ts';
+import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import {
+  type AddForm,
+  eventSubtitle,
+  type HseKind,
+  hseKinds,
+  hseSeverities,
+  kindOf,
+  type ReportForm,
+  readAddForm,
+  readReportForm,
+  reportFormOf,
+  whyCount,
+} from './hse_screen_rules.ts';
+
+const reportSaved = (pending: number) => (pending < 1 ? 'گزارش حادثه ثبت شد' : 'گزارش ثبت شد — در صف ارسال');
+
+function Marker({ color, size = 12 }: { color: string; size?: number }) {
+  return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
+}
+
+/** The kind picker: one line per kind; closes with the kind's key. */
+function KindPicker({ close }: { close: Close<string> }) {
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>چه چیزی ثبت میکنید؟</Typography>
+      <List>
+        {hseKinds.map((kind) => (
+          <ListItemButton key={kind.key} onClick={() => close(kind.key)}>
+            <ListItemIcon sx={{ minWidth: 32 }}>
+              <Marker color={kind.color} />
+            </ListItemIcon>
+            <ListItemText primary={kind.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+const emptyAdd: AddForm = { title: '', location: '', description: '', actions: '', severity: null };
+
+function AddSheet({
+  kind,
+  close,
+  save,
+}: {
+  kind: HseKind;
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+}) {
+  const theme = useTheme();
+  const [form, setForm] = useState<AddForm>(emptyAdd);
+  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  const incident = kind.key === 'incident';
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const fields = readAddForm(kind.key, form);
+    // A blank title: the button does nothing.
+    if (fields === null) return { ok: false, message: null };
+    const saved = await save(fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet
+      title={
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, fontSize: 18 }}>
+          <Marker color={kind.color} size={14} />
+          {kind.label}
+        </Box>
+      }
+      submitText="ثبت"
+      close={close}
+      onSubmit={_submit}
+    >
+      <TextField
+        label="عنوان"
+        placeholder="سقوط ابزار از داربست"
+        value={form.title}
+        onChange={(e) => set({ title: e.target.value })}
+        autoFocus
+      />
+      <TextField
+        label="محل"
+        placeholder="بلوک B — سقف دوم"
+        value={form.location}
+        onChange={(e) => set({ location: e.target.value })}
+      />
+      {incident && (
+        <TextField
+          select
+          label="شدت"
+          value={form.severity ?? ''}
+          onChange={(e) => set({ severity: e.target.value === '' ? null : e.target.value })}
+        >
+          {hseSeverities.map((s) => (
+            <MenuItem key={s.key} value={s.key}>
+              {s.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField
+        label="شرح"
+        multiline
+        minRows={2}
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+      />
+      <TextField
+        label="اقدام انجامشده/لازم"
+        multiline
+        minRows={2}
+        value={form.actions}
+        onChange={(e) => set({ actions: e.target.value })}
+      />
+      {incident && (
+        <Typography sx={{ fontSize: 11, color: muted(theme) }}>
+          پس از ثبت، روی همین حادثه بزنید تا تحلیل ۵-چرا را کامل کنید.
+        </Typography>
+      )}
+    </FormSheet>
+  );
+}
+
+function ReportSheet({
+  event,
+  close,
+  save,
+}: {
+  event: Rec;
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+}) {
+  const theme = useTheme();
+  const [form, setForm] = useState<ReportForm>(() => reportFormOf(event));
+  const [dueError, setDueError] = useState<string | null>(null);
+  const set = (patch: Partial<ReportForm>) => setForm((f) => ({ ...f, ...patch }));
+  const setWhy = (index: number, text: string) =>
+    setForm((f) => ({ ...f, whys: f.whys.map((w, i) => (i === index ? text : w)) }));
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const result = readReportForm(form);
+    if ('error' in result) {
+      setDueError(result.error);
+      return { ok: false, message: null };
+    }
+    const saved = await save(result.fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="گزارش کامل حادثه" submitText="ثبت گزارش" close={close} onSubmit={_submit}>
+      <Typography sx={{ fontSize: 12, color: muted(theme), textAlign: 'center', mt: -1.5 }}>
+        {asText(event.title) ?? ''}
+      </Typography>
+      <TextField
+        label="افراد درگیر / شاهدان"
+        multiline
+        minRows={2}
+        value={form.people}
+        onChange={(e) => set({ people: e.target.value })}
+      />
+      <TextField
+        label="نوع آسیب / خسارت"
+        placeholder="مثلاً شکستگی مچ دست"
+        value={form.injury}
+        onChange={(e) => set({ injury: e.target.value })}
+      />
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>تحلیل ۵ چرا (علت ریشهای)</Typography>
+        <Typography sx={{ fontSize: 11, color: muted(theme) }}>
+          هر «چرا» را روی پاسخِ قبلی بپرسید تا به علتِ سیستمی برسید.
+        </Typography>
+      </Box>
+      {Array.from({ length: whyCount }, (_, i) => (
+        <TextField
+          // The five fields never move, so their place is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed fields
+          key={i}
+          size="small"
+          value={form.whys[i] ?? ''}
+          onChange={(e) => setWhy(i, e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': `چرا ${faNum(i + 1)}` },
+            input: { startAdornment: <InputAdornment position="start">{`چرا ${faNum(i + 1)}   `}</InputAdornment> },
+          }}
+        />
+      ))}
+      <TextField
+        label="اقدام اصلاحی"
+        multiline
+        minRows={2}
+        value={form.action}
+        onChange={(e) => set({ action: e.target.value })}
+      />
+      <TextField label="مسئول اقدام" value={form.owner} onChange={(e) => set({ owner: e.target.value })} />
+      <TextField
+        label="مهلت (شمسی)"
+        placeholder="۱۴۰۵/۰۷/۱۲"
+        value={form.due}
+        onChange={(e) => {
+          set({ due: e.target.value });
+          setDueError(null);
+        }}
+        error={dueError !== null}
+        helperText={dueError ?? undefined}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <JalaliPickButton
+                value={form.due}
+                title="انتخاب تاریخ"
+                onChange={(text) => {
+                  set({ due: text });
+                  setDueError(null);
+                }}
+              />
+            ),
+          },
+        }}
+      />
+    </FormSheet>
+  );
+}
+
+function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacement; onOpen: (row: Rec) => void }) {
+  const theme = useTheme();
+  const kind = kindOf(row.kind);
+  const subtitle = eventSubtitle(row);
+  const incident = row.kind === 'incident';
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 28 }}>
+        <Marker color={kind.color} />
+      </ListItemIcon>
+      <ListItemText
+        primary={asText(row.title) ?? '—'}
+        secondary={
+          <>
+            <Typography
+              component="span"
+              sx={{ fontSize: 11, display: 'block', color: subtitle.incomplete ? semantic(theme, red) : undefined }}
+            >
+              {subtitle.text}
+            </Typography>
+            <RefusalLine row={row} />
+          </>
+        }
+      />
+    </>
+  );
+  const trailing = (
+    <RowStateMark
+      row={row}
+      sent={
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {faDate(asText(row.occurred_on))}
+        </Typography>
+      }
+    />
+  );
+  // Only incidents open their report; the other kinds do nothing when tapped.
+  return incident ? (
+    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
+      <ListItemButton onClick={() => onOpen(row)}>{content}</ListItemButton>
+    </ListItem>
+  ) : (
+    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+      {content}
+    </ListItem>
+  );
+}
+
+/** The project's register of safety events, captured offline; incidents get their full report. */
+export function HseScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'hse_event'));
+  const { sync } = road;
+  const rows = road.rows ?? [];
+  const incidents = rows.filter((row) => row.kind === 'incident').length;
+
+  const _add = async (key: string) => {
+    const kind = kindOf(key);
+    await showSheet<true>((close) => (
+      <AddSheet
+        kind={kind}
+        close={close}
+        save={(fields) => road.save('hse_event', { ...fields, occurred_on: todayIso() })}
+      />
+    ));
+  };
+
+  const _pickKind = async () => {
+    const key = await showSheet<string>((close) => <KindPicker close={close} />);
+    if (key !== undefined) await _add(key);
+  };
+
+  const _openReport = (event: Rec) =>
+    showSheet<true>((close) => (
+      <ReportSheet
+        event={event}
+        close={close}
+        save={(fields) => road.save('hse_event', fields, { id: String(event.id), confirmText: reportSaved })}
+      />
+    ));
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="ایمنی و HSE">
+        <BarAction
+          title="همگامسازی"
+          icon={<Sync />}
+          busy={sync.phase === 'running'}
+          onClick={() => void road.syncNow()}
+        />
+      </ScreenBar>
+      {!road.loading && <SyncBanner sync={sync} />}
+      {!road.loading && incidents > 0 && (
+        <Box
+          role="status"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, red) }}
+        >
+          <WarningAmber sx={{ fontSize: 18, color: semantic(theme, red) }} />
+          <Typography sx={{ fontSize: 12 }}>{`${faNum(incidents)} حادثه ثبت شده`}</Typography>
+        </Box>
+      )}
+      <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
+        {(list) => (
+          <PullToRefresh onRefresh={road.syncNow}>
+            <PlacedList rows={list} label="رویدادهای ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+              {(row, placement) => (
+                <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+              )}
+            </PlacedList>
+          </PullToRefresh>
+        )}
+      </CaptureBody>
+      <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />
+    </Box>
+  );
+}
+
+export default HseScreen;

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
+import { todayIso } from '../../core/jalali.ts';
+import { standInService, startTestApp } from '../../testing/app.tsx';
+import { PpeScreen } from './ppe_screen.tsx';
+
+const project = seedProjects.tower;
+
+describe('PpeScreen', () => {
+  const service = standInService();
+  const held = (id: string) => service.state.synced.get(`${project}/ppe_issue/${id}`);
+  const rowOf = async (worker: string) => (await screen.findByText(worker)).closest('li')!;
+
+  it('issues equipment of a free name with its quantity, refusing a sheet without a worker', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<PpeScreen projectId={project} />);
+    await screen.findByText('محمد حسینی');
+
+    await user.click(screen.getByRole('button', { name: 'تحویل' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
+    await waitFor(() => expect(app.snack()).toBe('نام کارگر و نام تجهیز لازم است'));
+    await user.type(within(sheet).getByLabelText('نام کارگر'), 'رضا نوری');
+    await user.click(within(sheet).getByLabelText('قلم'));
+    await user.click(await screen.findByRole('option', { name: 'سایر…' }));
+    expect(within(sheet).getByRole('button', { name: 'کم کردن' })).toBeDisabled();
+    await user.click(within(sheet).getByRole('button', { name: 'افزودن یکی' }));
+    await user.click(within(sheet).getByRole('button', { name: 'افزودن یکی' }));
+    expect(within(sheet).getByLabelText('تعداد')).toHaveTextContent('۳');
+    await user.type(within(sheet).getByLabelText('نام تجهیز'), 'طناب نجات');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
+
+    const row = await rowOf('رضا نوری');
+    expect(row).toHaveTextContent('طناب نجات × ۳');
+    await waitFor(() => expect(app.snack()).toBe('رسید تحویل ثبت شد'));
+    await waitFor(() =>
+      expect([...service.state.synced.values()].find((r) => r.worker_name === 'رضا نوری')).toMatchObject({
+        item: 'طناب نجات',
+        qty: 3,
+        returned: false,
+        issued_on: todayIso(),
+      }),
+    );
+  });
+
+  it('returns a receipt and cancels the return, clearing its date', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<PpeScreen projectId={project} />);
+    const row = await rowOf('محمد حسینی');
+    await user.click(within(row).getByRole('button', { name: 'عودت' }));
+    await waitFor(() => expect(app.snack()).toBe('عودت ثبت شد'));
+    await waitFor(() => expect(held(seedSafetyIds.helmet)).toMatchObject({ returned: true, returned_on: todayIso() }));
+
+    // Returned receipts hide behind the filter.
+    await user.click(screen.getByRole('button', { name: 'فقط تحویلنشدهها' }));
+    await waitFor(() => expect(screen.getByText('رسیدی ثبت نشده است')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'نمایش همه' }));
+
+    await user.click(await within(await rowOf('محمد حسینی')).findByRole('button', { name: 'لغو عودت' }));
+    await waitFor(() => expect(app.snack()).toBe('عودت لغو شد'));
+    await waitFor(() => expect(held(seedSafetyIds.helmet)).toMatchObject({ returned: false, returned_on: null }));
+  });
+
+  it('lets a receipt the service refused be changed and sent again', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    const user = userEvent.setup();
+    app.render(<PpeScreen projectId={project} />);
+    await screen.findByText('محمد حسینی');
+    await user.click(screen.getByRole('button', { name: 'تحویل' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام کارگر'), 'مهمان');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
+    const row = await rowOf('مهمان');
+    await waitFor(() => expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument());
+
+    const viewerRole = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    viewerRole.permissions.push('hse.write');
+    await user.click(within(row).getByText('مهمان'));
+    const again = await screen.findByRole('presentation');
+    expect(within(again).getByLabelText('نام کارگر')).toHaveValue('مهمان');
+    await user.type(within(again).getByLabelText('اکیپ'), 'بازدید');
+    await user.click(within(again).getByRole('button', { name: 'ثبت رسید' }));
+    await waitFor(() =>
+      expect([...service.state.synced.values()].find((r) => r.worker_name === 'مهمان')).toMatchObject({
+        item: 'کلاه ایمنی',
+        qty: 1,
+        team: 'بازدید',
+        returned: false,
+      }),
+    );
+    await waitFor(() => expect(within(row).queryByText(/^رد شد — /)).not.toBeInTheDocument());
+  });
+});

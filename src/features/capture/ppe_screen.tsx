@@ -1,0 +1,235 @@
+import Add from '@mui/icons-material/Add';
+import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
+import FilterList from '@mui/icons-material/FilterList';
+import FilterListOff from '@mui/icons-material/FilterListOff';
+import Remove from '@mui/icons-material/Remove';
+import Shield from '@mui/icons-material/Shield';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { grey, teal } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { todayIso } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
+import { semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import {
+  _visible,
+  emptyIssueForm,
+  type IssueForm,
+  issueFormOf,
+  otherItem,
+  ppeItems,
+  readIssueForm,
+  receiptSubtitle,
+  returnFields,
+} from './ppe_screen_rules.ts';
+
+/**
+ * The issue sheet. Given a receipt the service refused, it opens with that receipt's fields and sends
+ * them all again, a cleared code, crew or note as null so the stored copy loses it too.
+ */
+function IssueSheet({
+  close,
+  save,
+  refused,
+}: {
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+  refused?: Rec;
+}) {
+  const [form, setForm] = useState<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
+  const set = (patch: Partial<IssueForm>) => setForm((f) => ({ ...f, ...patch }));
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const result = readIssueForm(form);
+    if ('error' in result) {
+      showSnack(result.error);
+      return { ok: false, message: null };
+    }
+    const fields: Rec = refused
+      ? {
+          worker_code: null,
+          team: null,
+          note: null,
+          ...result.fields,
+          returned: refused.returned === true,
+          returned_on: refused.returned_on ?? null,
+          issued_on: asText(refused.issued_on) ?? todayIso(),
+        }
+      : { ...result.fields, issued_on: todayIso() };
+    const saved = await save(fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
+      <TextField label="نام کارگر" value={form.worker} onChange={(e) => set({ worker: e.target.value })} autoFocus />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField label="کد پرسنلی" value={form.code} onChange={(e) => set({ code: e.target.value })} fullWidth />
+        <TextField label="اکیپ" value={form.team} onChange={(e) => set({ team: e.target.value })} fullWidth />
+      </Box>
+      <TextField select label="قلم" value={form.item} onChange={(e) => set({ item: e.target.value })}>
+        {ppeItems.map((entry) => (
+          <MenuItem key={entry.value} value={entry.value}>
+            {entry.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {form.item === otherItem && (
+        <TextField label="نام تجهیز" value={form.otherName} onChange={(e) => set({ otherName: e.target.value })} />
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1 }}>تعداد</Typography>
+        <IconButton aria-label="کم کردن" disabled={form.qty <= 1} onClick={() => set({ qty: form.qty - 1 })}>
+          <Remove />
+        </IconButton>
+        <Typography sx={{ fontSize: 16, minWidth: 24, textAlign: 'center' }} aria-label="تعداد">
+          {faNum(form.qty)}
+        </Typography>
+        <IconButton aria-label="افزودن یکی" onClick={() => set({ qty: form.qty + 1 })}>
+          <Add />
+        </IconButton>
+      </Box>
+      <TextField label="توضیح (اختیاری)" value={form.note} onChange={(e) => set({ note: e.target.value })} />
+    </FormSheet>
+  );
+}
+
+function ReceiptRow({
+  row,
+  placement,
+  onToggle,
+  onEdit,
+}: {
+  row: Rec;
+  placement: RowPlacement;
+  onToggle: (row: Rec) => void;
+  onEdit: (row: Rec) => void;
+}) {
+  const theme = useTheme();
+  const returned = row.returned === true;
+  const state = rowState(row);
+  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
+  const trailing =
+    state.kind === 'queued' ? (
+      <RowStateMark row={row} queued="upload" />
+    ) : (
+      <Button size="small" onClick={() => onToggle(row)}>
+        {returned ? 'لغو عودت' : 'عودت'}
+      </Button>
+    );
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {returned ? (
+          <AssignmentReturn titleAccess="عودت شده" sx={{ color: semantic(theme, grey) }} />
+        ) : (
+          <Shield titleAccess="تحویل شده" sx={{ color: semantic(theme, teal) }} />
+        )}
+      </ListItemIcon>
+      <ListItemText
+        primary={asText(row.worker_name) ?? '—'}
+        secondary={
+          <>
+            {receiptSubtitle(row)}
+            <RefusalLine row={row} />
+          </>
+        }
+      />
+    </>
+  );
+  return state.kind === 'refused' ? (
+    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
+      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
+    </ListItem>
+  ) : (
+    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+      {content}
+    </ListItem>
+  );
+}
+
+/** The project's protective-equipment receipts: issued to workers and returned, captured offline. */
+export function PpeScreen({ projectId }: { projectId: string }) {
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ppe_issue'));
+  const [outOnly, setOutOnly] = useState(false);
+
+  const _issue = () =>
+    showSheet<true>((close) => (
+      <IssueSheet
+        close={close}
+        save={(fields) => road.save('ppe_issue', fields, { confirmText: 'رسید تحویل ثبت شد' })}
+      />
+    ));
+
+  const _edit = (row: Rec) =>
+    showSheet<true>((close) => (
+      <IssueSheet
+        close={close}
+        refused={row}
+        save={(fields) => road.save('ppe_issue', fields, { id: String(row.id) })}
+      />
+    ));
+
+  const _toggleReturn = async (row: Rec) => {
+    const fields = returnFields(row, todayIso());
+    await road.save('ppe_issue', fields, {
+      id: String(row.id),
+      confirmText: fields.returned === true ? 'عودت ثبت شد' : 'عودت لغو شد',
+    });
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="تجهیزات حفاظت فردی">
+        <BarAction
+          title={outOnly ? 'نمایش همه' : 'فقط تحویلنشدهها'}
+          icon={outOnly ? <FilterListOff /> : <FilterList />}
+          onClick={() => setOutOnly((flag) => !flag)}
+        />
+      </ScreenBar>
+      {!road.loading && <RegisterBanner sync={road.sync} />}
+      <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
+        {(list) => (
+          <PullToRefresh onRefresh={road.syncNow}>
+            <PlacedList
+              rows={_visible(list, outOnly)}
+              label="رسیدهای تحویل"
+              keyOf={(row, i) => asText(row.id) ?? String(i)}
+            >
+              {(row, placement) => (
+                <ReceiptRow
+                  row={row}
+                  placement={placement}
+                  onToggle={(r) => void _toggleReturn(r)}
+                  onEdit={(r) => void _edit(r)}
+                />
+              )}
+            </PlacedList>
+          </PullToRefresh>
+        )}
+      </CaptureBody>
+      <AddButton text="تحویل" onClick={() => void _issue()} />
+    </Box>
+  );
+}
+
+export default PpeScreen;

@@ -1,0 +1,252 @@
+import FilterList from '@mui/icons-material/FilterList';
+import FilterListOff from '@mui/icons-material/FilterListOff';
+import MoreVert from '@mui/icons-material/MoreVert';
+import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { asText, numberOf, type Rec } from '../../core/fields.ts';
+import { faNum } from '../../core/numbers.ts';
+import { semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { PlacedList, type RowPlacement } from '../../core/ui/placed_list.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import {
+  _visible,
+  emptyNcrForm,
+  type NcrForm,
+  ncrFormOf,
+  ncrSeverities,
+  readNcrForm,
+  severityOf,
+  statusChoices,
+  statusOf,
+} from './qc_screen_rules.ts';
+
+const filed = 'عدمانطباق ثبت شد — شماره را سرور میدهد';
+
+/**
+ * The filing sheet. Given a record the service refused, it opens with that record's fields and sends
+ * them all again, a cleared description or assignee as null so the stored copy loses it too.
+ */
+function NcrSheet({
+  close,
+  save,
+  refused,
+}: {
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+  refused?: Rec;
+}) {
+  const [form, setForm] = useState<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
+  const set = (patch: Partial<NcrForm>) => setForm((f) => ({ ...f, ...patch }));
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const result = readNcrForm(form);
+    if ('error' in result) {
+      showSnack(result.error);
+      return { ok: false, message: null };
+    }
+    const fields: Rec = refused
+      ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
+      : { ...result.fields, status: 'open' };
+    const saved = await save(fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
+      <TextField
+        label="عنوان ایراد"
+        placeholder="مثلاً: کاور آرماتور کمتر از نقشه"
+        value={form.title}
+        onChange={(e) => set({ title: e.target.value })}
+        autoFocus
+      />
+      <TextField select label="شدت" value={form.severity} onChange={(e) => set({ severity: e.target.value })}>
+        {ncrSeverities.map((s) => (
+          <MenuItem key={s.key} value={s.key}>
+            {s.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="شرح (محل، اندازه، مرجع نقشه…)"
+        multiline
+        maxRows={3}
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+      />
+      <TextField
+        label="مسئول رفع (اختیاری)"
+        value={form.assignee}
+        onChange={(e) => set({ assignee: e.target.value })}
+      />
+    </FormSheet>
+  );
+}
+
+function StatusMenu({ row, onChoose }: { row: Rec; onChoose: (status: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton aria-label="تغییر وضعیت" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {statusChoices(row).map((status) => (
+          <MenuItem
+            key={status.key}
+            onClick={() => {
+              setAnchor(null);
+              onChoose(status.key);
+            }}
+          >
+            {status.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function NcrRow({
+  row,
+  placement,
+  onStatus,
+  onEdit,
+}: {
+  row: Rec;
+  placement: RowPlacement;
+  onStatus: (row: Rec, status: string) => void;
+  onEdit: (row: Rec) => void;
+}) {
+  const theme = useTheme();
+  const severity = severityOf(row);
+  const color = semantic(theme, severity.swatch);
+  const number = numberOf(row.number);
+  const parts = [severity.label, statusOf(row).label];
+  if (number === null) parts.push('در انتظار شماره');
+  const assignee = asText(row.assignee);
+  if (assignee !== null) parts.push(assignee);
+  const state = rowState(row);
+  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
+  const trailing =
+    state.kind === 'queued' ? (
+      <RowStateMark row={row} queued="upload" />
+    ) : (
+      <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />
+    );
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 48 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.15),
+          }}
+        >
+          <Typography sx={{ fontSize: 12, color }}>{number === null ? '—' : faNum(number)}</Typography>
+        </Box>
+      </ListItemIcon>
+      <ListItemText
+        primary={asText(row.title) ?? '—'}
+        secondary={
+          <>
+            {parts.join(' · ')}
+            <RefusalLine row={row} />
+          </>
+        }
+      />
+    </>
+  );
+  return state.kind === 'refused' ? (
+    <ListItem {...placement} disablePadding secondaryAction={trailing}>
+      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
+    </ListItem>
+  ) : (
+    <ListItem {...placement} secondaryAction={trailing}>
+      {content}
+    </ListItem>
+  );
+}
+
+/** The non-conformance register: filed offline, numbered by the service, moved between statuses. */
+export function NcrScreen({ projectId }: { projectId: string }) {
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ncr'));
+  const [openOnly, setOpenOnly] = useState(false);
+
+  const _add = () =>
+    showSheet<true>((close) => (
+      <NcrSheet close={close} save={(fields) => road.save('ncr', fields, { confirmText: filed })} />
+    ));
+
+  const _edit = (row: Rec) =>
+    showSheet<true>((close) => (
+      <NcrSheet close={close} refused={row} save={(fields) => road.save('ncr', fields, { id: String(row.id) })} />
+    ));
+
+  const _setStatus = async (row: Rec, status: string) => {
+    const label = statusChoices(row).find((s) => s.key === status)?.label ?? status;
+    await road.save('ncr', { status }, { id: String(row.id), confirmText: `وضعیت به «${label}» تغییر کرد` });
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="عدمانطباقها">
+        <BarAction
+          title={openOnly ? 'نمایش همه' : 'فقط بازها'}
+          icon={openOnly ? <FilterListOff /> : <FilterList />}
+          onClick={() => setOpenOnly((flag) => !flag)}
+        />
+      </ScreenBar>
+      {!road.loading && <RegisterBanner sync={road.sync} />}
+      <CaptureBody
+        road={road}
+        emptyText="عدمانطباقی ثبت نشده است"
+        isEmpty={(list) => _visible(list, openOnly).length === 0}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={road.syncNow}>
+            <PlacedList
+              rows={_visible(list, openOnly)}
+              label="عدمانطباقها"
+              keyOf={(row, i) => asText(row.id) ?? String(i)}
+            >
+              {(row, placement) => (
+                <NcrRow
+                  row={row}
+                  placement={placement}
+                  onStatus={(r, s) => void _setStatus(r, s)}
+                  onEdit={(r) => void _edit(r)}
+                />
+              )}
+            </PlacedList>
+          </PullToRefresh>
+        )}
+      </CaptureBody>
+      <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />
+    </Box>
+  );
+}
+
+export default NcrScreen;

@@ -1,0 +1,457 @@
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOffOutlined';
+import GppBad from '@mui/icons-material/GppBadOutlined';
+import GppGood from '@mui/icons-material/GppGoodOutlined';
+import Tune from '@mui/icons-material/Tune';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, orange, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Fragment, useRef, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { asText, isRecord, type Rec } from '../../core/fields.ts';
+import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
+import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { appNavigator } from '../../core/navigator.tsx';
+import { faReal } from '../../core/numbers.ts';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { isOk200, isWriteOk } from '../../core/status.ts';
+import { muted, semantic } from '../../core/tokens.ts';
+import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
+import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import {
+  _shift,
+  bonusText,
+  configFormOf,
+  type EventForm,
+  emptyEventForm,
+  eventLook,
+  eventTypeLabel,
+  eventTypes,
+  minBonusOf,
+  rateGroups,
+  readConfigForm,
+  readEventForm,
+  scoreOf,
+  scoreSubtitle,
+  scoreSwatch,
+} from './safety_score_screen_rules.ts';
+
+const noInternet = 'کارنامه به اینترنت نیاز دارد — محاسبه سمتِ سرور انجام میشود.';
+const loadFallback = 'کارنامه خوانده نشد';
+
+interface Month {
+  card: Rec;
+  events: Rec[];
+}
+
+function ScoreTile({ row, minBonus, placement }: { row: Rec; minBonus: number; placement: RowPlacement }) {
+  const theme = useTheme();
+  const score = scoreOf(row);
+  const color = semantic(theme, scoreSwatch(score, minBonus));
+  const subtitle = scoreSubtitle(row);
+  const bonus = bonusText(row);
+  return (
+    <ListItem
+      {...placement}
+      sx={trailingRoom(14)}
+      secondaryAction={
+        <Box sx={{ textAlign: 'end' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{faReal(score)}</Typography>
+          <Typography sx={{ fontSize: 10, color: bonus.eligible ? semantic(theme, green) : muted(theme) }}>
+            {bonus.text}
+          </Typography>
+        </Box>
+      }
+    >
+      <ListItemText
+        primary={asText(row.worker_name) ?? '—'}
+        secondary={
+          <Typography component="span" sx={{ fontSize: 11, color: subtitle.severe ? semantic(theme, red) : undefined }}>
+            {subtitle.text}
+          </Typography>
+        }
+      />
+    </ListItem>
+  );
+}
+
+function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }) {
+  const theme = useTheme();
+  const look = eventLook(event);
+  const color = semantic(theme, look.negative ? red : green);
+  const parts = [eventTypeLabel(event.event_type)];
+  const team = asText(event.team);
+  if (team !== null) parts.push(team);
+  parts.push(faDate(asText(event.occurred_on)));
+  const description = asText(event.description);
+  if (description !== null) parts.push(description);
+  const Icon = look.violation ? GppBad : GppGood;
+  return (
+    <ListItem
+      {...placement}
+      dense
+      secondaryAction={look.points !== null && <Typography sx={{ fontWeight: 700, color }}>{look.points}</Typography>}
+    >
+      <ListItemIcon sx={{ minWidth: 36 }}>
+        <Icon titleAccess={look.violation ? 'تخلف' : 'رفتار مثبت'} sx={{ color }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={asText(event.worker_name) ?? '—'}
+        secondary={
+          <Typography component="span" sx={{ fontSize: 11 }}>
+            {parts.join(' · ')}
+          </Typography>
+        }
+      />
+    </ListItem>
+  );
+}
+
+function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec) => Promise<string | null> }) {
+  const [form, setForm] = useState<EventForm>(emptyEventForm);
+  const set = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const result = readEventForm(form);
+    if ('error' in result) {
+      showSnack(result.error);
+      return { ok: false, message: null };
+    }
+    const failure = await send(result.event);
+    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+  };
+  return (
+    <FormSheet title="ثبت تخلف / امتیاز مثبت" submitText="ثبت" close={close} onSubmit={_submit}>
+      <TextField
+        size="small"
+        label="نام کارگر *"
+        placeholder="نام و نام خانوادگی"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        autoFocus
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          size="small"
+          label="کد پرسنلی"
+          value={form.code}
+          onChange={(e) => set({ code: e.target.value })}
+          fullWidth
+        />
+        <TextField
+          size="small"
+          label="اکیپ"
+          placeholder="مثلاً بتنریزی"
+          value={form.team}
+          onChange={(e) => set({ team: e.target.value })}
+          fullWidth
+        />
+      </Box>
+      <TextField
+        select
+        size="small"
+        label="نوع رویداد *"
+        value={form.type ?? ''}
+        onChange={(e) => set({ type: e.target.value === '' ? null : e.target.value })}
+      >
+        {eventTypes.map((type) => (
+          <MenuItem key={type.key} value={type.key} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {type.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {form.type === 'custom' && (
+        <TextField
+          size="small"
+          label="امتیاز (منفی برای تخلف) *"
+          value={form.points}
+          onChange={(e) => set({ points: e.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      )}
+      <TextField
+        size="small"
+        label="تاریخ رخداد (شمسی)"
+        placeholder="۱۴۰۵/۰۷/۰۱"
+        value={form.date}
+        onChange={(e) => set({ date: e.target.value })}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <JalaliPickButton value={form.date} title="انتخاب تاریخ" onChange={(text) => set({ date: text })} />
+            ),
+          },
+        }}
+      />
+      <TextField
+        size="small"
+        label="شرح دقیق رویداد"
+        multiline
+        minRows={2}
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+      />
+    </FormSheet>
+  );
+}
+
+/**
+ * The scoring rates over the service's settings. Every rate must read as a whole number: a blank or
+ * unreadable field would be sent as nothing and every month recomputed without it, so the save is
+ * refused and the field named. Pops with true once the service has taken the new rates.
+ */
+function ConfigScreen({ config, send }: { config: Rec; send: (settings: Rec) => Promise<string | null> }) {
+  const theme = useTheme();
+  const shown = useShown();
+  const [texts, setTexts] = useState<Record<string, string>>(() => configFormOf(config));
+  const [zeroBonus, setZeroBonus] = useState(config.zero_bonus_on_l3 === true);
+  const [problem, setProblem] = useState<{ key: string; error: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const fields = useRef(new Map<string, HTMLInputElement | null>());
+
+  const _save = async () => {
+    if (busy) return;
+    const result = readConfigForm(texts, zeroBonus);
+    if ('error' in result) {
+      setProblem({ key: result.key, error: result.error });
+      showSnack(result.error, { error: true });
+      fields.current.get(result.key)?.focus();
+      return;
+    }
+    setBusy(true);
+    const failure = await send(result.settings);
+    if (!shown.current) return;
+    setBusy(false);
+    if (failure === null) appNavigator().pop(true);
+    else showSnack(failure, { error: true });
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="نرخهای امتیازدهی" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _save();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <Typography sx={{ fontSize: 12, color: muted(theme) }}>
+          تغییرِ این نرخها کارنامهٔ همهٔ ماهها را دوباره محاسبه میکند.
+        </Typography>
+        {rateGroups.map((group) => (
+          <Fragment key={group.title}>
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>{group.title}</Typography>
+            {group.rates.map((rate) => (
+              <TextField
+                key={rate.key}
+                size="small"
+                label={rate.label}
+                value={texts[rate.key] ?? ''}
+                inputRef={(element: HTMLInputElement | null) => {
+                  fields.current.set(rate.key, element);
+                }}
+                onChange={(e) => {
+                  setTexts((t) => ({ ...t, [rate.key]: e.target.value }));
+                  if (problem?.key === rate.key) setProblem(null);
+                }}
+                error={problem?.key === rate.key}
+                helperText={problem?.key === rate.key ? problem.error : undefined}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+            ))}
+          </Fragment>
+        ))}
+        <FormControlLabel
+          control={<Switch checked={zeroBonus} onChange={(e) => setZeroBonus(e.target.checked)} />}
+          label="تخلفِ سطح ۳ به بالا پاداش را صفر کند"
+        />
+        {busy ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+            <CircularProgress size={28} aria-label="در حال ذخیره" />
+          </Box>
+        ) : (
+          <Button type="submit" variant="contained" size="large">
+            ذخیرهٔ نرخها
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The workers' monthly safety scorecard and its events, computed by the service; rates for managers. */
+export function SafetyScoreScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
+  const { api } = useApp();
+  const shown = useShown();
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const [[year, month], setMonth] = useState(currentJalaliMonth);
+  const [tab, setTab] = useState(0);
+  const rates = useRequest(shown);
+
+  // One read per month: an answer that arrives after the month was changed is never shown for another.
+  const road = useOnlineRoad<Month>(['safety-score', projectId, year, month], {
+    request: async (a) => {
+      const [from, to] = jalaliMonthRange(year, month);
+      const [card, events] = await Promise.all([
+        a.safetyScorecard(projectId, from, to),
+        a.safetyEvents(projectId, from, to),
+      ]);
+      if (!isOk200(card)) return card;
+      if (!isOk200(events)) return events;
+      return { ...card, data: { card: card.data, events: events.data } };
+    },
+    parse: (data) => {
+      if (!isRecord(data) || !isRecord(data.card) || !Array.isArray(data.events)) return null;
+      if (!data.events.every(isRecord)) return null;
+      return { card: data.card, events: data.events as Rec[] };
+    },
+    fallback: loadFallback,
+    noAnswerText: noInternet,
+  });
+
+  // Every load reads the member's rights again, so a right given or taken meanwhile shows.
+  const _load = async () => {
+    rights.reload();
+    await road.reload();
+  };
+
+  const _shiftBy = (step: number) => {
+    rights.reload();
+    setMonth(([y, m]) => _shift(y, m, step));
+  };
+
+  const _newEvent = async () => {
+    const send = async (event: Rec): Promise<string | null> => {
+      const result = await runAction({
+        call: () => api.createSafetyEvent(projectId, event),
+        accept: isWriteOk,
+        fallback: 'خطا یا نبودِ دسترسی',
+        thrownFallback: 'ثبتِ رویداد انجام نشد',
+        noAnswerText: 'ثبتِ رویداد به اینترنت نیاز دارد',
+      });
+      return result.ok ? null : result.message;
+    };
+    const sent = await showSheet<true>((close) => <EventFormSheet close={close} send={send} />);
+    if (sent !== true || !shown.current) return;
+    await _load();
+    if (shown.current) showSnack('رویداد ثبت شد', { durationMs: 4000 });
+  };
+
+  const _editConfig = async () => {
+    const read = await rates.send<Rec>({
+      call: () => api.safetyConfig(projectId),
+      accept: isOk200,
+      parse: (data) => {
+        if (!isRecord(data)) throw new Error('خواندنِ تنظیمات انجام نشد');
+        return data;
+      },
+      fallback: 'خواندنِ تنظیمات انجام نشد',
+      noAnswerText: 'خواندنِ تنظیمات به اینترنت نیاز دارد',
+    });
+    if (read === null) return;
+    if (!read.ok) {
+      showSnack(read.message, { error: true });
+      return;
+    }
+    const send = async (settings: Rec): Promise<string | null> => {
+      const result = await runAction({
+        call: () => api.updateSafetyConfig(projectId, settings),
+        accept: isWriteOk,
+        fallback: 'ذخیرهٔ تنظیمات انجام نشد',
+        noAnswerText: 'ذخیره به اینترنت نیاز دارد',
+      });
+      return result.ok ? null : result.message;
+    };
+    const saved = await appNavigator().push<true>(<ConfigScreen config={read.value} send={send} />);
+    if (saved !== true || !shown.current) return;
+    await _load();
+    if (shown.current) showSnack('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد', { durationMs: 4000 });
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar
+        title="امتیاز ایمنی"
+        below={
+          <>
+            <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
+              <Tab label="کارنامه" />
+              <Tab label="وقایع" />
+            </Tabs>
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
+              <BarAction title="ماه قبل" icon={<ChevronRight />} onClick={() => _shiftBy(-1)} />
+              <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+                {jalaliMonthLabel(year, month)}
+              </Typography>
+              <BarAction title="ماه بعد" icon={<ChevronLeft />} onClick={() => _shiftBy(1)} />
+            </Box>
+            <Divider />
+          </>
+        }
+      >
+        {rights.has('project.manage') && (
+          <BarAction title="نرخهای امتیازدهی" icon={<Tune />} busy={rates.busy} onClick={() => void _editConfig()} />
+        )}
+      </ScreenBar>
+      <OnlineBody
+        road={{ ...road, reload: _load }}
+        deniedText=""
+        emptyText=""
+        isEmpty={() => false}
+        errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
+      >
+        {(value) => {
+          const rows = Array.isArray(value.card.rows) ? value.card.rows.filter(isRecord) : [];
+          const minBonus = minBonusOf(value.card);
+          if (tab === 0) {
+            if (rows.length === 0) return <MessageBox text="در این ماه رویدادِ ایمنی ثبت نشده است." />;
+            return (
+              <PullToRefresh onRefresh={_load}>
+                {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
+                <PlacedList rows={rows} label="کارنامه" keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}>
+                  {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
+                </PlacedList>
+              </PullToRefresh>
+            );
+          }
+          if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
+          return (
+            <PullToRefresh onRefresh={_load}>
+              <PlacedList rows={value.events} label="وقایع" keyOf={(event, i) => asText(event.id) ?? String(i)}>
+                {(event, placement) => <EventTile event={event} placement={placement} />}
+              </PlacedList>
+            </PullToRefresh>
+          );
+        }}
+      </OnlineBody>
+      {rights.has('hse.write') && <AddButton text="ثبت رویداد" onClick={() => void _newEvent()} />}
+    </Box>
+  );
+}
+
+export default SafetyScoreScreen;
