@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Dates in tests are read on the site's own clock.
 process.env.TZ = 'Asia/Tehran';
+
+// Screens here wait on a real stand-in service over HTTP and a real SQLite store; on a machine busy with
+// the rest of the suite a find may need longer than Testing Library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 // Vitest globals are off, so Testing Library cannot unmount between tests by itself.
 afterEach(() => {

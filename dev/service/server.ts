@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { type Ctx, type Reply, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
+import { putSynced } from './routes/sync.ts';
 import { seed } from './seed.ts';
-import type { State } from './state.ts';
+import type { Rec, State } from './state.ts';
 
 /** A fault laid on the routes whose path matches, for tests of failure handling. */
 export interface Fault {
@@ -153,7 +154,14 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
   }
   const path = url.pathname.startsWith(apiPrefix) ? url.pathname.slice(apiPrefix.length) : url.pathname;
   const fault = takeFault(service, method, path);
+  const before = service.state;
   if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  // A request held back by a delay across a reset belongs to the service that was reset: it must not
+  // touch (or appear in the log of) the fresh one, which the next test has started on.
+  if (service.state !== before) {
+    req.socket.destroy();
+    return;
+  }
   if (fault?.drop === 'before') {
     req.socket.destroy();
     return;
@@ -235,6 +243,15 @@ function control(service: Service, method: string, path: string, raw: Uint8Array
     return { status: 200, body: { ok: true } };
   }
   if (method === 'GET' && path === '/log') return { status: 200, body: service.state.log };
+  if (method === 'POST' && path === '/synced') {
+    // Records as if other phones had sent them (long lists for browser tests and benchmarks).
+    const { project, entity, records } = (body ?? {}) as { project?: unknown; entity?: unknown; records?: unknown };
+    if (typeof project !== 'string' || typeof entity !== 'string' || !Array.isArray(records)) {
+      return { status: 400, body: { detail: 'project, entity and records are needed' } };
+    }
+    for (const record of records as Rec[]) putSynced(service.state, project, entity, String(record.id), record);
+    return { status: 200, body: { count: records.length } };
+  }
   if (method === 'GET' && path === '/synced') {
     // Each row says its entity (the middle of its key), since several registers share field names.
     const rows = [...service.state.synced].map(([key, record]) => ({ entity: key.split('/')[1], ...record }));

@@ -18,6 +18,7 @@ import { showSnack } from './ui/snack.tsx';
 export const sentAndSynced = 'ثبت و همگام شد';
 export const savedQueued = 'ثبت شد — در صف ارسال';
 export const localSaveFailed = 'ذخیره در حافظهٔ گوشی انجام نشد';
+export const discardFailed = 'حذف از حافظهٔ گوشی انجام نشد';
 
 /**
  * How long a save waits for the run it started before it confirms. Long enough for a run on a working
@@ -102,6 +103,11 @@ export interface CaptureRoad<R> {
    * holds what was typed.
    */
   save(entity: SyncEntity, fields: Rec, options?: SaveOptions): Promise<SaveOutcome>;
+  /**
+   * Removes a refused record from the device and reloads; null when done, else why not. Only a
+   * refused record goes: the service never took it.
+   */
+  discard(entity: SyncEntity, id: string): Promise<string | null>;
 }
 
 interface Boot {
@@ -238,5 +244,21 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
     [sync, projectId, _load, _confirm],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save };
+  const discard = useCallback(
+    async (entity: SyncEntity, id: string): Promise<string | null> => {
+      let removed: boolean;
+      try {
+        removed = await (await localDb()).forgetRefused(projectId, entity, id);
+      } catch (failure) {
+        return errText(failure, discardFailed);
+      }
+      // Its queued changes left with it, so the count of waiting items changes.
+      await sync.refreshPending();
+      await _load();
+      return removed ? null : discardFailed;
+    },
+    [sync, projectId, _load],
+  );
+
+  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
 }

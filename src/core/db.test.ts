@@ -260,6 +260,30 @@ describe('the outbox', () => {
   });
 });
 
+describe('removing a refused record', () => {
+  it('drops the refused record with its queued changes, and nothing else', async () => {
+    const refused = await db.enqueue('attendance', { worker_name: 'الف' }, null, p);
+    const waiting = await db.enqueue('attendance', { worker_name: 'ب' }, null, p);
+    await db.markRejected('attendance', refused, 'دسترسی ندارید');
+    await db.enqueue('attendance', { hours: 3 }, refused, p);
+    await db.markRejected('attendance', refused, 'دسترسی ندارید');
+    expect(await db.forgetRefused(p, 'attendance', refused)).toBe(true);
+    expect(await outboxOf(refused)).toEqual([]);
+    expect((await db.read(p, 'attendance')).map((r) => r.id)).toEqual([waiting]);
+  });
+
+  it.each([
+    ['a record still on its way', 'queued'],
+    ['a record of another project', 'other'],
+    ['an unknown record', 'none'],
+  ])('keeps %s', async (_case, kind) => {
+    const id = await db.enqueue('attendance', { worker_name: 'ج' }, null, kind === 'other' ? 'p2' : p);
+    if (kind === 'other') await db.markRejected('attendance', id, 'رد');
+    expect(await db.forgetRefused(p, 'attendance', kind === 'none' ? 'nope' : id)).toBe(false);
+    expect(await outboxOf(id)).toHaveLength(1);
+  });
+});
+
 describe('the photo queue', () => {
   it('marks a photo for the report exactly when it belongs to a work log', async () => {
     const plain = await db.queuePhoto(p, 'photos/a.jpg', 'دیوار', null);

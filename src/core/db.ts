@@ -413,6 +413,15 @@ export class LocalDb implements ErrorLogStore {
     return this.driver.transaction((tx) => outbox.markRejected(tx, entity, id, message));
   }
 
+  /**
+   * Removes from the device a record the service refused, with any change of it still queued: the
+   * service never took it, so nothing of it is lost there. A record that is not refused stays, so a
+   * tap on a stale row cannot drop data still on its way. Returns whether it was removed.
+   */
+  forgetRefused(projectId: string, entity: string, id: string): Promise<boolean> {
+    return this.driver.transaction((tx) => outbox.forgetRefused(tx, projectId, entity, id));
+  }
+
   /** Applies the answers to one push in one transaction: each settled row leaves the outbox. */
   settleChanges(outcomes: readonly ChangeOutcome[], generation?: number): Promise<void> {
     if (outcomes.length === 0) return Promise.resolve();

@@ -118,8 +118,14 @@ test('attendance recorded without signal survives a reload and reaches the servi
   expect(sent.every((row) => row.hours === 7.5 && row.present === true)).toBe(true);
 });
 
-test('a worker the service refuses shows as refused', async ({ page }) => {
-  // A read-only member may read attendance but not write it.
+test('a worker the service refuses shows as refused', async ({ page, request }) => {
+  // The phone read the member's role while it could still record; the service has since made it read-only.
+  await service.fault(request, {
+    path: '/projects/p1/me',
+    method: 'GET',
+    status: 200,
+    body: { role_title: 'سرپرست کارگاه', permissions: ['daily_report.read', 'attendance.read', 'daily_report.create'] },
+  });
   await signIn(page, seedUsers.viewer);
   await openTower(page);
   await openAttendance(page);

@@ -9,6 +9,15 @@ export const service = {
   async fault(request: APIRequestContext, fault: Record<string, unknown>) {
     await request.post(`${serviceUrl}/__control/faults`, { data: fault });
   },
+  /** Stores records as if other phones had sent them. */
+  async addSynced(
+    request: APIRequestContext,
+    project: string,
+    entity: string,
+    records: Array<Record<string, unknown>>,
+  ) {
+    await request.post(`${serviceUrl}/__control/synced`, { data: { project, entity, records } });
+  },
   async clearFaults(request: APIRequestContext) {
     await request.delete(`${serviceUrl}/__control/faults`);
   },

@@ -5,6 +5,7 @@ import { accountsRoutes } from './accounts.ts';
 import { authRoutes } from './auth.ts';
 import { estimatingRoutes } from './estimating.ts';
 import { financeRoutes } from './finance.ts';
+import { meetingsRoutes } from './meetings.ts';
 import { officeRoutes } from './office.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
@@ -21,6 +22,7 @@ export function registerRoutes(router: Router): Router {
   accessRoutes(router);
   safetyRoutes(router);
   officeRoutes(router);
+  meetingsRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
   stockRoutes(router);

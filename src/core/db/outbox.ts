@@ -172,6 +172,23 @@ export async function markRejected(
   );
 }
 
+/**
+ * Removes a record the service refused with its changes still queued; false when the record is not
+ * refused (one still on its way stays). The caller runs it inside a transaction.
+ */
+export async function forgetRefused(tx: SqlExecutor, projectId: string, entity: string, id: string): Promise<boolean> {
+  const rows = await tx.all('SELECT data FROM records WHERE project_id = ? AND entity = ? AND id = ?', [
+    projectId,
+    entity,
+    id,
+  ]);
+  const row = rows[0];
+  if (!row || !(rejectedMark in decodeObject(row.data))) return false;
+  await tx.run('DELETE FROM outbox WHERE project_id = ? AND entity = ? AND id = ?', [projectId, entity, id]);
+  await tx.run('DELETE FROM records WHERE project_id = ? AND entity = ? AND id = ?', [projectId, entity, id]);
+  return true;
+}
+
 /** Applies the answers to one push; the caller runs it inside a transaction. */
 export async function settleChanges(tx: SqlExecutor, outcomes: readonly ChangeOutcome[]): Promise<void> {
   // The settled rows leave first, in a few statements; what still waits is then looked up once.

@@ -39,8 +39,11 @@ export function SheetHandle({ onDismiss }: { onDismiss: () => void }) {
   return (
     <Box
       data-testid="sheet-handle"
-      onPointerDown={(event: PointerEvent) => {
+      onPointerDown={(event: PointerEvent<HTMLElement>) => {
         dragFrom.current = event.clientY;
+        // The handle is a few pixels high: without the capture the finger leaves it at once and its
+        // moves go to whatever lies under it, so the drag never reaches the distance.
+        event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
       onPointerMove={(event: PointerEvent) => {
         if (dragFrom.current !== null && event.clientY - dragFrom.current > dragDismissPx) {

@@ -1,47 +1,51 @@
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { FullSpinner } from './pieces.tsx';
 
-interface ScreenCode<P> {
-  loaded: ComponentType<P> | null;
-  Lazy: LazyExoticComponent<ComponentType<P>>;
-}
-
-function LazyScreenView<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
-  // Code already here is drawn at once: a first draw that suspends is held back by React's reveal throttle.
-  if (code.loaded) {
-    const Loaded = code.loaded;
-    return <Loaded {...props} />;
-  }
-  return (
-    <Suspense fallback={<FullSpinner />}>
-      <code.Lazy {...props} />
-    </Suspense>
-  );
-}
+/** A screen whose code loads when first opened, or earlier when asked to. */
+export type LazyScreen<P> = ((props: P) => ReactNode) & {
+  /** Starts loading the code, so that a later opening draws the screen at once. */
+  preload(): void;
+};
 
 /** A screen loaded only when first opened, so the bundle that shows it stays small. */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let ready: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const _load = () => {
     loading ??= load().then(
       (module) => {
-        code.loaded = module.default;
+        ready = module.default;
         return module;
       },
       (failure: unknown) => {
-        // A load that failed (the web build offline) is tried again at the next opening.
+        // A load that failed (no signal) is tried afresh by the next opening.
         loading = null;
         throw failure;
       },
     );
     return loading;
   };
-  const code: ScreenCode<P> = { loaded: null, Lazy: lazy(_load) };
-  /** Fetches the screen's code ahead of its opening; a failure is left to the opening to report. */
-  const preload = () => {
-    _load().catch(() => undefined);
+  const Screen = lazy(_load);
+  // The screen is made once per module screen, at load time, never while drawing.
+  const draw = (props: P) => {
+    // Once its code is in, the screen is drawn at once: behind a placeholder React would hold it back a
+    // further moment after every opening.
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
+    return (
+      <Suspense fallback={<FullSpinner />}>
+        <Screen {...props} />
+      </Suspense>
+    );
   };
-  return Object.assign((props: P) => <LazyScreenView code={code} props={props} />, { preload });
+  return Object.assign(draw, {
+    preload: () => {
+      // A load that fails here is tried again, and its failure shown, when the screen is opened.
+      _load().catch(() => undefined);
+    },
+  });
 }
 
 /** What a module screen of a project is built from: the project's id; `preload` fetches its code ahead. */
@@ -50,7 +54,5 @@ export type ScreenBuilder = ((projectId: string) => ReactNode) & { preload?: () 
 /** The builder of a project module screen whose file exports it as default, loaded when first opened. */
 export function moduleScreen(load: () => Promise<{ default: ComponentType<{ projectId: string }> }>): ScreenBuilder {
   const Screen = lazyScreen(load);
-  const builder: ScreenBuilder = (projectId) => <Screen projectId={projectId} />;
-  builder.preload = Screen.preload;
-  return builder;
+  return Object.assign((projectId: string) => <Screen projectId={projectId} />, { preload: Screen.preload });
 }

@@ -9,10 +9,15 @@ import { OnlineBody } from './online_body.tsx';
 
 const base: OnlineState<string[]> = { value: null, loading: false, offline: false, error: null, denied: false };
 
-function show(state: Partial<OnlineState<string[]>>, reload: () => Promise<void> = async () => {}) {
+function show(
+  state: Partial<OnlineState<string[]>>,
+  reload: () => Promise<void> = async () => {},
+  failedValue?: string[],
+) {
   renderThemed(
     <OnlineBody
       road={{ ...base, ...state, reload }}
+      failedValue={failedValue}
       deniedText="به نامه‌ها دسترسی ندارید"
       emptyText="نامه‌ای نیست"
       offlineText="آفلاین — آخرین نسخهٔ ذخیره‌شده"
@@ -63,6 +68,20 @@ describe('the body of an online screen', () => {
     show({ value: ['نامهٔ ۱'], offline: true, loading, error: loading ? null : 'سرور پاسخ نداد' });
     expect(screen.getByRole('list', { name: 'نامه‌ها' })).toHaveTextContent('نامهٔ ۱');
     expect(screen.queryByText('آفلاین — آخرین نسخهٔ ذخیره‌شده') !== null).toBe(strip);
+  });
+});
+
+describe('the body of an online screen without an error view', () => {
+  it('shows its empty view under the offline strip when the first read failed with nothing kept', () => {
+    show({ offline: true, error: 'سرور پاسخ نداد' }, undefined, []);
+    expect(screen.getByText('نامه‌ای نیست')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('آفلاین — آخرین نسخهٔ ذخیره‌شده');
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).not.toBeInTheDocument();
+  });
+
+  it('still spins while the first read runs', () => {
+    show({ loading: true }, undefined, []);
+    expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
   });
 });
 

@@ -27,6 +27,11 @@ export interface OnlineBodyProps<T> {
    * error and its retry, instead of an offline strip over the earlier answer.
    */
   replaceOnFailure?: boolean;
+  /**
+   * For a screen whose failed first read shows its empty view under the offline strip (it has no
+   * error view): the value drawn when nothing was ever kept.
+   */
+  failedValue?: T;
   /** Shown under the error and the empty text (a problem-report link, say). */
   below?: ReactNode;
   /** Draws the value. */
@@ -44,7 +49,8 @@ function _empty(value: unknown): boolean {
 export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
   if (road.denied) return <MessageBox text={props.deniedText} />;
-  const value = props.replaceOnFailure && road.error !== null ? null : road.value;
+  const kept = props.replaceOnFailure && road.error !== null ? null : road.value;
+  const value = kept === null && !road.loading && road.offline ? (props.failedValue ?? null) : kept;
   if (value === null) {
     if (road.loading) {
       return (

@@ -8,10 +8,15 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import {
   type AttendanceForm,
   AttendanceScreen,
+  attendanceWrite,
   emptyForm,
+  hoursOutOfRange,
   hoursUnreadable,
+  presentCount,
   presetsFor,
   readAttendance,
+  recordedToday,
+  removedText,
   rolePresets,
 } from './attendance_screen.tsx';
 
@@ -42,7 +47,18 @@ describe('reading the add sheet', () => {
   });
 
   it.each([
+    ['a whole day', '24', 24],
+    ['none', '0', 0],
+    ['a day in Persian digits', '۲۴', 24],
+  ])('hours of %s are taken', (_case, hours, value) => {
+    const result = readAttendance(form({ hours }));
+    expect('fields' in result && result.fields.hours).toBe(value);
+  });
+
+  it.each([
     ['a blank name does nothing and says nothing', form({ name: '   ' }), null],
+    ['more hours than a day has are refused', form({ hours: '24.5' }), hoursOutOfRange],
+    ['a thousand hours are refused', form({ hours: '1000' }), hoursOutOfRange],
     ['hours that are not a number are refused, not stored as 0', form({ hours: 'abc' }), hoursUnreadable],
     ['negative hours are refused', form({ hours: '-2' }), hoursUnreadable],
     ['a decimal comma is not guessed at', form({ hours: '7,5' }), hoursUnreadable],
@@ -69,6 +85,43 @@ describe('reading the add sheet', () => {
   });
 });
 
+describe('counting and matching the listed rows', () => {
+  const row = (patch: Record<string, unknown>) => ({
+    id: 'r',
+    worker_name: 'حسن',
+    present: true,
+    occurred_on: '2026-12-26',
+    _pending: false,
+    ...patch,
+  });
+
+  it('leaves refused rows out of both counts', () => {
+    const rows = [
+      row({ id: 'a' }),
+      row({ id: 'b', present: false }),
+      row({ id: 'c', _rejected: 'دسترسی ندارید' }),
+      row({ id: 'd', _pending: true }),
+    ];
+    expect(presentCount(rows)).toEqual({ present: 2, total: 3 });
+  });
+
+  it.each([
+    ['the same name', 'حسن', '2026-12-26', null, true],
+    ['the name typed with the Arabic yeh and kaf and extra spaces', ' علي  كريمی ', '2026-12-26', null, true],
+    ['the name with a zero-width non-joiner', 'علی\u200cکریمی', '2026-12-26', null, true],
+    ['another day', 'حسن', '2026-12-25', null, false],
+    ['another worker', 'رضا', '2026-12-26', null, false],
+    ['the row being corrected itself', 'حسن', '2026-12-26', 'a', false],
+  ])('%s counts as recorded today: %s', (_case, name, today, except, expected) => {
+    const rows = [
+      row({ id: 'a' }),
+      row({ id: 'b', worker_name: 'علی کریمی' }),
+      row({ id: 'c', worker_name: 'علیکریمی' }),
+    ];
+    expect(recordedToday(rows, name, today, except)).toBe(expected);
+  });
+});
+
 describe('AttendanceScreen on the capture road', () => {
   const service = standInService();
   let app: TestApp;
@@ -78,7 +131,8 @@ describe('AttendanceScreen on the capture road', () => {
     [...service.state.synced.entries()].filter(([key]) => key.includes('/attendance/')).map(([, r]) => r);
 
   async function addWorker(user: ReturnType<typeof userEvent.setup>, name: string, hours?: string) {
-    await user.click(screen.getByRole('button', { name: 'افزودن' }));
+    // The button shows once the member's rights are read.
+    await user.click(await screen.findByRole('button', { name: 'افزودن' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نام نیرو'), name);
     if (hours !== undefined) {
@@ -141,8 +195,9 @@ describe('AttendanceScreen on the capture road', () => {
   });
 
   it('shows a worker the service refused as refused, not as waiting', async () => {
-    // A read-only member may not write attendance: the service refuses the change.
+    // The phone still holds a role that could write; the service has since made the member read-only.
     app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['attendance.read', attendanceWrite] });
     const user = userEvent.setup();
     app.render(<AttendanceScreen projectId={project} embedded />);
     await screen.findByText('هنوز کسی ثبت نشده است');
@@ -152,6 +207,91 @@ describe('AttendanceScreen on the capture road', () => {
     expect(screen.getByRole('img', { name: 'رد شد' })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
     expect(synced()).toHaveLength(0);
+  });
+
+  it('asks before recording a worker a second time today, and records nothing when told not to', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    await addWorker(user, 'حسن رحیمی');
+    await waitFor(() => expect(synced()).toHaveLength(1));
+
+    await addWorker(user, 'حسن  رحيمی');
+    const ask = await screen.findByRole('dialog', { name: 'این نیرو امروز ثبت شده است' });
+    await user.click(within(ask).getByRole('button', { name: 'انصراف' }));
+    const sheet = screen.getByRole('presentation');
+    expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('حسن  رحيمی');
+    expect(synced()).toHaveLength(1);
+
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت دوباره' }));
+    await waitFor(() => expect(synced()).toHaveLength(2));
+  });
+
+  it('does not offer the form to a member whose role cannot record attendance', async () => {
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    // The rights are read after the list; give them the time to arrive.
+    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('button', { name: 'افزودن' })).not.toBeInTheDocument();
+  });
+
+  it('lets a refused worker be corrected and sent again, or removed from the phone', async () => {
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['attendance.read', attendanceWrite] });
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await screen.findByText('هنوز کسی ثبت نشده است');
+    await addWorker(user, 'مهمان یک');
+    await addWorker(user, 'مهمان دو', '5');
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    // Refused rows are no record of the site.
+    expect(screen.getByText('حاضر: ۰ از ۰')).toBeInTheDocument();
+
+    // The member is given the right meanwhile; the corrected row goes out under its own id, once.
+    const viewerRole = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    viewerRole.permissions.push(attendanceWrite);
+    const second = screen.getByText('مهمان دو').closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(second).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('ساعت کارکرد')).toHaveValue('5');
+    const hours = within(sheet).getByLabelText('ساعت کارکرد');
+    await user.clear(hours);
+    await user.type(hours, '6');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(synced()).toHaveLength(1));
+    expect(synced()[0]).toMatchObject({ worker_name: 'مهمان دو', hours: 6 });
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+    expect(screen.getByText('حاضر: ۱ از ۱')).toBeInTheDocument();
+
+    const first = screen.getByText('مهمان یک').closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(first).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('مهمان یک')).not.toBeInTheDocument());
+    await waitFor(() => expect(app.snack()).toBe(removedText));
+    expect(await app.db.readOrFail(project, 'attendance')).toHaveLength(1);
+    expect(await app.db.pendingCount(project)).toBe(0);
+  });
+
+  it('draws only the rows in view of a long list, and counts them all', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const rows = Array.from({ length: 6000 }, (_, i) => ({
+      id: `w${i}`,
+      worker_name: `نیروی ${i}`,
+      present: i % 3 !== 0,
+      hours: 8,
+      occurred_on: '2026-12-20',
+      rev: i + 1,
+    }));
+    await app.db.applyServerPage(project, [['attendance', rows]]);
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    expect(await screen.findByText('حاضر: ۴۰۰۰ از ۶۰۰۰')).toBeInTheDocument();
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
   });
 
   it('asks again instead of storing hours it cannot read, and keeps what was typed', async () => {

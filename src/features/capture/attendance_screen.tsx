@@ -3,10 +3,10 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Sync from '@mui/icons-material/Sync';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,21 +14,24 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
-import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-
+import { useState } from 'react';
+import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
 import { faNum, readNumber } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { foldForSearch } from '../../core/search.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
-import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
 export const rolePresets: readonly string[] = [
   'مدیر پروژه',
@@ -70,12 +73,17 @@ export interface AttendanceForm {
 export const emptyForm: AttendanceForm = { name: '', contractor: '', role: '', hours: '8', present: true };
 
 export const hoursUnreadable = 'ساعت کارکرد را با عدد بنویسید (مثلاً ۷٫۵)';
+export const hoursOutOfRange = 'ساعت کارکرد باید از ۰ تا ۲۴ باشد';
+export const removedText = 'از گوشی حذف شد';
+
+/** The service takes attendance from members who may create the day's report; others are not offered the form. */
+export const attendanceWrite = 'daily_report.create';
 
 /**
  * Reads the sheet's fields. A blank name gives `null` with no message (the button does nothing);
  * blank optional fields become explicit nulls; hours read in Persian, Arabic-Indic or Latin digits,
- * an empty field counts as 0, and a text that is not a number is refused with a message instead of
- * being stored as 0.
+ * an empty field counts as 0, and a text that is not a number, or more hours than a day has, is
+ * refused with a message instead of being stored.
  */
 export function readAttendance(form: AttendanceForm): { fields: AttendanceFields } | { error: string | null } {
   const name = form.name.trim();
@@ -85,6 +93,8 @@ export function readAttendance(form: AttendanceForm): { fields: AttendanceFields
   if (hoursText !== '') {
     const reading = readNumber(hoursText, { fraction: true });
     if (!reading.ok) return { error: hoursUnreadable };
+    // A day has 24 hours: more is a typing slip (1000 for 10), not a record to send.
+    if (reading.value < 0 || reading.value > 24) return { error: hoursOutOfRange };
     hours = reading.value;
   }
   const contractor = form.contractor.trim();
@@ -116,19 +126,69 @@ export function attendanceSubtitle(row: Rec): string {
   return parts.join(' · ');
 }
 
-/** The header's counts: rows whose `present` is exactly true, of all rows listed (of every day). */
+/**
+ * The header's counts: rows whose `present` is exactly true, of all rows listed (of every day). A row
+ * the service refused is no record of the site, so it counts in neither.
+ */
 export function presentCount(rows: readonly Rec[]): { present: number; total: number } {
-  return { present: rows.filter((row) => row.present === true).length, total: rows.length };
+  const counted = rows.filter((row) => rowState(row).kind !== 'refused');
+  return { present: counted.filter((row) => row.present === true).length, total: counted.length };
 }
 
-function AddSheet({ close, save }: { close: Close<true>; save: (fields: AttendanceFields) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<AttendanceForm>(emptyForm);
+/** A worker's name as two typings of it compare: folded letters, runs of spaces as one. */
+function _nameKey(name: string): string {
+  return foldForSearch(name).replace(/\s+/g, ' ').trim();
+}
+
+/** Whether a worker of that name is already recorded today (another row than `except`, the one being corrected). */
+export function recordedToday(rows: readonly Rec[], name: string, today: string, except: string | null): boolean {
+  const wanted = _nameKey(name);
+  return rows.some(
+    (row) => row.occurred_on === today && row.id !== except && _nameKey(asText(row.worker_name) ?? '') === wanted,
+  );
+}
+
+/** The sheet's fields of a saved row, to correct it. */
+export function formOf(row: Rec): AttendanceForm {
+  const hours = typeof row.hours === 'number' ? String(row.hours) : '';
+  return {
+    name: asText(row.worker_name) ?? '',
+    contractor: asText(row.contractor) ?? '',
+    role: asText(row.role) ?? '',
+    hours,
+    present: row.present === true,
+  };
+}
+
+interface AddSheetProps {
+  close: Close<true>;
+  save: (fields: AttendanceFields) => Promise<SaveOutcome>;
+  /** The rows listed when the sheet opened, to notice a worker recorded twice in a day. */
+  rows: readonly Rec[];
+  /** The refused row being corrected, or null for a new worker. */
+  fixing: Rec | null;
+}
+
+function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
+  const [form, setForm] = useState<AttendanceForm>(() => (fixing ? formOf(fixing) : emptyForm));
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<AttendanceForm>) => setForm((f) => ({ ...f, ...patch }));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readAttendance(form);
     if (!('fields' in result)) {
       setError(result.error);
+      return { ok: false, message: null };
+    }
+    const day = (fixing && textOf(fixing.occurred_on)) || todayIso();
+    const twice = recordedToday(rows, result.fields.worker_name, day, fixing ? asText(fixing.id) : null);
+    if (
+      twice &&
+      !(await confirm({
+        title: 'این نیرو امروز ثبت شده است',
+        message: `«${result.fields.worker_name}» امروز یک بار ثبت شده است. دوباره ثبت شود؟`,
+        confirmText: 'ثبت دوباره',
+      }))
+    ) {
       return { ok: false, message: null };
     }
     const saved = await save(result.fields);
@@ -171,12 +231,22 @@ function AddSheet({ close, save }: { close: Close<true>; save: (fields: Attendan
   );
 }
 
-function Row({ row }: { row: Rec }) {
+interface RowProps {
+  row: Rec;
+  /** Offered on a refused row when the member may write attendance. */
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function Row({ row, onFix, onRemove }: RowProps) {
   const theme = useTheme();
   const present = row.present === true;
   const subtitle = attendanceSubtitle(row);
+  const refused = rowState(row).kind === 'refused';
   return (
     <ListItem
+      component="div"
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
       secondaryAction={
         <RowStateMark
           row={row}
@@ -201,8 +271,21 @@ function Row({ row }: { row: Rec }) {
           <>
             {subtitle}
             <RefusalLine row={row} />
+            {refused && (
+              <Box component="span" sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
+                {onFix && (
+                  <Button size="small" variant="outlined" onClick={onFix}>
+                    اصلاح و ارسال دوباره
+                  </Button>
+                )}
+                <Button size="small" color="error" onClick={onRemove}>
+                  حذف از گوشی
+                </Button>
+              </Box>
+            )}
           </>
         }
+        slotProps={{ secondary: { component: 'div' } }}
       />
     </ListItem>
   );
@@ -216,15 +299,41 @@ export interface AttendanceScreenProps {
 
 const offlineNote = '. با وصلشدن اینترنت خودکار ارسال میشود.';
 
+/** A row with its subtitle; a refused row is taller and is measured when drawn. */
+const rowHeight = 73;
+
 /** Who worked on the site: one record per worker and day, captured offline and listed from the local store. */
 export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'attendance'));
+  const rights = usePermissions(projectId, 'cachedThenService');
   const { sync } = road;
   const rows = road.rows ?? [];
   const counts = presentCount(rows);
+  const canWrite = rights.has(attendanceWrite);
 
-  const _save = (fields: AttendanceFields) => road.save('attendance', { ...fields, occurred_on: todayIso() });
-  const _add = () => showSheet<true>((close) => <AddSheet close={close} save={_save} />);
+  const _add = (fixing: Rec | null = null) => {
+    const id = fixing ? asText(fixing.id) : null;
+    // A corrected row keeps its day and its id, so the service gets the same record once.
+    const _save = (fields: AttendanceFields) =>
+      id === null
+        ? road.save('attendance', { ...fields, occurred_on: todayIso() })
+        : road.save('attendance', { ...fields }, { id });
+    return showSheet<true>((close) => <AddSheet close={close} save={_save} rows={rows} fixing={fixing} />);
+  };
+
+  const _remove = async (row: Rec) => {
+    const id = asText(row.id);
+    if (id === null) return;
+    const sure = await confirm({
+      title: 'حذف از گوشی',
+      message: `«${asText(row.worker_name) ?? '—'}» که سرور نپذیرفت از این گوشی حذف شود؟`,
+      confirmText: 'حذف',
+      destructive: true,
+    });
+    if (!sure) return;
+    const failure = await road.discard('attendance', id);
+    showSnack(failure ?? removedText, failure === null ? undefined : { error: true });
+  };
 
   const running = sync.phase === 'running';
   return (
@@ -245,18 +354,21 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
       <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <List aria-label="حضور و غیاب" sx={{ pb: 10 }}>
-              {list.map((row, i) => (
-                <Fragment key={asText(row.id) ?? i}>
-                  {i > 0 && <Divider component="li" />}
-                  <Row row={row} />
-                </Fragment>
-              ))}
-            </List>
+            <VirtualList
+              items={list}
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={rowHeight}
+              label="حضور و غیاب"
+              endPadding={80}
+            >
+              {(row) => (
+                <Row row={row} onFix={canWrite ? () => void _add(row) : null} onRemove={() => void _remove(row)} />
+              )}
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>
-      <AddButton text="افزودن" onClick={() => void _add()} />
+      {canWrite && <AddButton text="افزودن" onClick={() => void _add()} />}
     </Box>
   );
 }

@@ -5,10 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { initialIndex, ReportsScreen, reportTabs, visibleTabs, weatherBadge } from './reports_screen.tsx';
+import { initialIndex, noTabText, ReportsScreen, visibleTabs, weatherBadge } from './reports_screen.tsx';
+import { reportTabs } from './reports_screen_tabs.ts';
 
 /** The hub with every tab built, so the rules are seen on all five. */
-const allBuilt = reportTabs.map((tab) => ({ ...tab, body: () => null }));
+const allBuilt = reportTabs.map((tab) => ({ ...tab, load: async () => ({ default: () => null }) }));
 const keysOf = (tabs: ReadonlyArray<{ key: string }>) => tabs.map((t) => t.key);
 
 describe('the tabs a member sees', () => {
@@ -35,7 +36,7 @@ describe('the tabs a member sees', () => {
   });
 
   it('holds only the tabs whose screens are part of this build', () => {
-    expect(keysOf(visibleTabs(true, []))).toEqual(keysOf(reportTabs.filter((t) => t.body !== null)));
+    expect(keysOf(visibleTabs(true, []))).toEqual(keysOf(reportTabs.filter((t) => t.load !== null)));
     expect(keysOf(visibleTabs(true, []))).toContain('attendance');
   });
 });
@@ -76,6 +77,8 @@ describe('the weather badge', () => {
   });
 });
 
+const weatherPills = () => screen.queryAllByTestId('status-pill').filter((pill) => pill.textContent?.includes('°'));
+
 describe('ReportsScreen', () => {
   const service = standInService();
   let app: TestApp;
@@ -86,7 +89,8 @@ describe('ReportsScreen', () => {
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     expect(screen.getByRole('heading', { name: 'گزارش روزانه' })).toBeInTheDocument();
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب', selected: true })).toBeInTheDocument();
-    expect(await screen.findByTestId('status-pill')).toHaveTextContent(/°/);
+    // The tabs draw pills of their own; the badge is the one with temperatures.
+    await waitFor(() => expect(weatherPills()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'این تبها چه میخواهند؟' }));
     expect(await screen.findByText('گزارش روزانه چطور کامل میشود؟')).toBeInTheDocument();
   });
@@ -96,5 +100,27 @@ describe('ReportsScreen', () => {
     await app.db.cacheRole(seedProjects.tower, { permissions: ['daily_report.read'] });
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     await waitFor(() => expect(screen.queryByRole('tab', { name: 'حضور و غیاب' })).not.toBeInTheDocument());
+  });
+
+  // Holds while this build has no tab for a member who may read the daily report alone.
+  it.skipIf(visibleTabs(true, ['daily_report.read']).length > 0)(
+    'says so instead of an empty page when no tab is for the member',
+    async () => {
+      app = await startTestApp(service, seedUsers.manager);
+      await app.db.cacheRole(seedProjects.tower, { permissions: ['daily_report.read'] });
+      app.render(<ReportsScreen projectId={seedProjects.tower} tab="daily-reports" />);
+      expect(await screen.findByText(noTabText)).toBeInTheDocument();
+      expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    },
+  );
+
+  it('shows no badge when the weather cannot be read, and the tabs still', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: `/projects/${seedProjects.tower}/weather`, status: 500 });
+    app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
+    expect(await screen.findByRole('tab', { name: 'حضور و غیاب', selected: true })).toBeInTheDocument();
+    // The tab's code arrives after the hub's; a busy machine takes its time.
+    expect(await screen.findByText('هنوز کسی ثبت نشده است', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(weatherPills()).toHaveLength(0);
   });
 });

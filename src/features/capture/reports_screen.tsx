@@ -5,44 +5,18 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { localDb } from '../../core/db.ts';
-import { isRecord, listOf, numberOf, recordOf, textOf, textsOf } from '../../core/fields.ts';
+import { type ComponentType, lazy, Suspense, useRef, useState } from 'react';
+import { listOf, numberOf, recordOf, textOf } from '../../core/fields.ts';
 import { todayIso } from '../../core/jalali.ts';
 import type { ReportTabKey } from '../../core/nav.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
-import { isOk200 } from '../../core/status.ts';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { StatusPill, showHelpSheet, weatherIcon } from '../../core/ui/index.ts';
+import { MessageBox } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { AttendanceScreen } from './attendance_screen.tsx';
-import DailyReportScreen from './daily_report_screen.tsx';
-import ReportTextsScreen from './report_texts_screen.tsx';
-
-/** One tab of the day's report: its route key, its title and its body (null while not part of this build). */
-interface ReportTab {
-  key: ReportTabKey;
-  title: string;
-  body: ((projectId: string) => ReactNode) | null;
-}
-
-/** The tabs in their fixed order. Bodies read the day anew whenever the hub redraws. */
-export const reportTabs: readonly ReportTab[] = [
-  {
-    key: 'daily-reports',
-    title: 'گزارش روزانه',
-    body: (projectId) => <DailyReportScreen projectId={projectId} embedded />,
-  },
-  { key: 'attendance', title: 'حضور و غیاب', body: (projectId) => <AttendanceScreen projectId={projectId} embedded /> },
-  { key: 'work-log', title: 'خلاصه عملیات روزانه', body: null },
-  {
-    key: 'report-settings',
-    title: 'سربرگ و متنهای گزارش',
-    body: (projectId) => <ReportTextsScreen projectId={projectId} day={todayIso()} embedded />,
-  },
-  { key: 'today-photos', title: 'تصاویر روز جاری', body: null },
-];
+import { type ReportTab, reportTabs, type TabBodyProps } from './reports_screen_tabs.ts';
 
 /**
  * Whether a tab shows for the member. Only attendance can be hidden, and only once the cached role
@@ -55,7 +29,27 @@ export function _visible(key: string, loaded: boolean, permissions: readonly str
 
 /** The tabs shown: those of this build that the member may see, in order. */
 export function visibleTabs(loaded: boolean, permissions: readonly string[], tabs = reportTabs): ReportTab[] {
-  return tabs.filter((tab) => tab.body !== null && _visible(tab.key, loaded, permissions));
+  return tabs.filter((tab) => tab.load !== null && _visible(tab.key, loaded, permissions));
+}
+
+/** Said in place of the tabs when none of this build is for the member. */
+export const noTabText = 'برای نقش شما هنوز برگه‌ای در گزارش روزانه نیست';
+
+/**
+ * Each tab's body. Every shown tab is mounted at once, so their code starts loading with the hub's own
+ * instead of after the hub has drawn.
+ */
+const loading = new Map(reportTabs.map((tab) => [tab.key, tab.load ? tab.load() : null] as const));
+const loaded = new Map<ReportTabKey, ComponentType<TabBodyProps>>();
+const lazyBodies = new Map([...loading].map(([key, body]) => [key, body ? lazy(() => body) : null] as const));
+
+/**
+ * The hub once its tabs' code is in: a tab that waited for its code behind a placeholder would be held
+ * back a further moment by React before it shows, so the hub opens with its bodies ready.
+ */
+export async function loadHub(): Promise<{ default: ComponentType<ReportsScreenProps> }> {
+  for (const [key, body] of loading) if (body) loaded.set(key, (await body).default);
+  return { default: ReportsScreen };
 }
 
 /** The position the hub opens on: `tab` among the shown tabs, or the first one. */
@@ -91,25 +85,14 @@ export function weatherBadge(answer: unknown): WeatherBadgeLook | null {
   return { text, swatch, icon };
 }
 
-/** Today's temperatures beside the hub's title; read once, and silent when the read fails. */
+/** Today's temperatures beside the hub's title; read once per opening, and silent when the read fails. */
 function WeatherBadge({ projectId }: { projectId: string }) {
-  const { api } = useApp();
-  const [answer, setAnswer] = useState<unknown>(null);
-  useEffect(() => {
-    let shown = true;
-    api
-      .weather(projectId)
-      .then((reply) => {
-        if (shown && isOk200(reply) && isRecord(reply.data)) setAnswer(reply.data);
-      })
-      .catch(() => {
-        // The badge is a nicety: without an answer it simply does not appear.
-      });
-    return () => {
-      shown = false;
-    };
-  }, [api, projectId]);
-  const look = weatherBadge(answer);
+  const road = useOnlineRoad(['weather', projectId, 'badge'], {
+    request: (api) => api.weather(projectId),
+    parse: recordOf,
+    fallback: 'آب‌وهوا خوانده نشد',
+  });
+  const look = weatherBadge(road.value);
   if (!look) return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mr: '4px' }}>
@@ -128,31 +111,12 @@ const swipeDistance = 60;
 
 /** The day's report of a project as a row of tabs under one title. */
 export function ReportsScreen({ projectId, tab }: ReportsScreenProps) {
-  const [permissions, setPermissions] = useState<string[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  // The hub never asks the service: a role that cannot be read counts as none, and every tab shows.
+  const rights = usePermissions(projectId, 'cached');
   const [chosen, setChosen] = useState<string | null>(null);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    const _boot = async () => {
-      let list: string[] = [];
-      try {
-        list = textsOf((await (await localDb()).cachedRole(projectId))?.permissions);
-      } catch {
-        // A role that cannot be read counts as none: every tab shows.
-      }
-      if (!shown) return;
-      setPermissions(list);
-      setLoaded(true);
-    };
-    void _boot();
-    return () => {
-      shown = false;
-    };
-  }, [projectId]);
-
-  const shownTabs = visibleTabs(loaded, permissions);
+  const shownTabs = visibleTabs(!rights.loading, rights.permissions);
   const chosenIndex = chosen === null ? -1 : shownTabs.findIndex((t) => t.key === chosen);
   const index = chosenIndex >= 0 ? chosenIndex : initialIndex(tab, shownTabs);
   const current = shownTabs[index];
@@ -207,18 +171,23 @@ export function ReportsScreen({ projectId, tab }: ReportsScreenProps) {
           if (Math.abs(dx) > swipeDistance && Math.abs(dx) > Math.abs(touch.clientY - start.y) * 2) _swipe(dx);
         }}
       >
+        {shownTabs.length === 0 && <MessageBox text={noTabText} />}
         {/* Every shown tab stays mounted, so each keeps its own state while another is in front. */}
-        {shownTabs.map((t) => (
-          <Box
-            key={t.key}
-            role="tabpanel"
-            aria-label={t.title}
-            hidden={t !== current}
-            sx={{ height: '100%', display: t === current ? 'block' : 'none' }}
-          >
-            {t.body?.(projectId)}
-          </Box>
-        ))}
+        {shownTabs.map((t) => {
+          const Body = loaded.get(t.key) ?? lazyBodies.get(t.key);
+          return (
+            <Box
+              key={t.key}
+              role="tabpanel"
+              aria-label={t.title}
+              hidden={t !== current}
+              sx={{ height: '100%', display: t === current ? 'block' : 'none' }}
+            >
+              {/* The body's code arrives in a moment; the hub's bar stays meanwhile. */}
+              <Suspense fallback={null}>{Body && <Body projectId={projectId} embedded day={todayIso()} />}</Suspense>
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

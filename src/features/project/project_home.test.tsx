@@ -5,8 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { retryText } from '../../core/ui/online_body.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { bottomLine, ProjectHome, unreadOf } from './project_home.tsx';
+import { bottomLine, notBuiltText, ProjectHome, statusUnknown, unreadOf } from './project_home.tsx';
+import { todayReportScreen } from './routes.tsx';
+import { moduleScreens } from './screens.tsx';
 
 const project = seedProjects.tower;
 /** The line under the title keeps its two spaces on each side of the dot. */
@@ -100,12 +103,58 @@ describe('ProjectHome', () => {
     expect(screen.getByRole('button', { name: 'اعلانها' })).toBeInTheDocument();
   });
 
-  it('without a cached role or an answer, ends on the no-access view instead of spinning', async () => {
+  it('without a cached role or an answer, says the role is not known and offers a retry, not "no field work"', async () => {
     app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
     service.faults.push({ path: '*', drop: 'before' });
     app.render(<ProjectHome projectId={project} projectName="برج" />);
-    expect(await screen.findByText('برای این پروژه کارِ میدانی ندارید')).toBeInTheDocument();
+    const retry = await screen.findByRole('button', { name: retryText });
+    expect(screen.queryByText('برای این پروژه کارِ میدانی ندارید')).not.toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    service.faults.length = 0;
+    await user.click(retry);
+    expect(await screen.findByRole('button', { name: 'گزارش روزانه' })).toBeInTheDocument();
+  });
+
+  // A module whose tile needs one right of its own and whose screen this build does not hold yet.
+  const unbuilt = (
+    [
+      ['estimate', 'estimate.read'],
+      ['schedule', 'schedule.read'],
+      ['approvals', 'approval.read'],
+      ['meetings', 'meeting.read'],
+      ['forms', 'form.read'],
+      ['tasks', 'task.read'],
+      ['quotations', 'quotation.read'],
+      ['contracts', 'contractor.read'],
+      ['warehouse', 'warehouse.read'],
+      ['team', 'member.read'],
+    ] as const
+  ).find(([route]) => !Object.hasOwn(moduleScreens, route));
+
+  it.skipIf(unbuilt === undefined)(
+    'says the modules are not in this build, not "no field work", to a member whose rights open only those',
+    async () => {
+      service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = [unbuilt![1]];
+      app = await startTestApp(service, seedUsers.viewer);
+      app.render(<ProjectHome projectId={project} projectName="برج" />);
+      expect(await screen.findByText(notBuiltText)).toBeInTheDocument();
+      expect(screen.queryByText(/کارِ ثبتِ میدانی ندارد|کارِ میدانی ندارید/)).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['the service cannot be reached', { path: '*', drop: 'before' as const }],
+    ['the dashboard fails', { path: `/projects/${project}/dashboard`, status: 500 }],
+    ['the dashboard is refused', { path: `/projects/${project}/dashboard`, status: 403 }],
+  ])("shows today's report as not known when %s, never as not recorded", async (_case, fault) => {
+    app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, { role_title: 'مدیر پروژه', permissions: ['daily_report.read'] });
+    service.faults.push(fault);
+    app.render(<ProjectHome projectId={project} projectName="برج" />);
+    expect(await screen.findByText(statusUnknown)).toBeInTheDocument();
+    expect(screen.queryByText(/^هنوز ثبت نشده/)).not.toBeInTheDocument();
+    if (fault.path === '*') expect(await screen.findByRole('status')).toBeInTheDocument();
   });
 
   it.each([
@@ -125,29 +174,25 @@ describe('ProjectHome', () => {
     expect((await app.db.cachedRole(project))?.role_title).toBe('سرپرست');
   });
 
-  it('opens the reports hub from the tile and from the today card, which reads the status again after', async () => {
-    const reports = service.state.families.get('daily_reports') ?? [];
-    const today = reports.find((r) => r.status === 'draft')!;
-    service.state.families.set(
-      'daily_reports',
-      reports.filter((r) => r !== today),
-    );
+  it('opens the reports hub from its tile', async () => {
     app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();
     app.render(<ProjectHome projectId={project} projectName="برج" />);
     await user.click(await screen.findByRole('button', { name: 'گزارش روزانه' }));
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب' }, { timeout: 5000 })).toBeInTheDocument();
     expect(appNavigator().depth).toBe(1);
-    act(() => {
-      appNavigator().pop();
-    });
+  });
 
-    await user.click(await screen.findByText('هنوز ثبت نشده — برای ثبت لمس کنید'));
-    expect(await screen.findByRole('tab', { name: 'حضور و غیاب' }, { timeout: 5000 })).toBeInTheDocument();
-    service.state.families.get('daily_reports')!.push(today);
-    act(() => {
-      appNavigator().pop();
-    });
-    expect(await screen.findByText('ثبت شده')).toBeInTheDocument();
+  // Holds until the hub has its daily-report tab; the card's opening is tested with one in project_home_card.
+  it.skipIf(todayReportScreen() !== null)('the card opens nothing while the hub has no daily-report tab', async () => {
+    service.state.families.set(
+      'daily_reports',
+      (service.state.families.get('daily_reports') ?? []).filter((r) => r.status !== 'draft'),
+    );
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<ProjectHome projectId={project} projectName="برج" />);
+    expect(await screen.findByText('هنوز ثبت نشده')).toBeInTheDocument();
+    // It would open the attendance tab instead of the day's report.
+    expect(screen.getByText('گزارش امروز').closest('button')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isRouteKey, navTiles, type RouteKey } from '../../core/nav.ts';
 import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
-import { _screen, homeGrid, liveRoutes, screenOf, tileAllowed } from './routes.tsx';
+import { type ReportTab, reportTabs } from '../capture/reports_screen_tabs.ts';
+import { _screen, holdsAnyTile, homeGrid, liveRoutes, screenOf, tileAllowed, todayReportScreen } from './routes.tsx';
 
 /** Every tile of the navigation table with the one right that shows it (null: any right at all). */
 const tileRights: ReadonlyArray<[route: string, title: string, permission: string | null]> = [
@@ -120,5 +121,27 @@ describe('the route vocabulary', () => {
     // @ts-expect-error 'attendance' is a tab of the reports hub, not a tile
     const wrong: RouteKey = 'attendance';
     expect(isRouteKey(wrong)).toBe(false);
+  });
+});
+
+describe("what the home knows of a member's tiles and of the today card", () => {
+  it.each([
+    [[], false],
+    [['hse.read'], true],
+    [['Dashboard.read'], true],
+    [['attendance.read'], true],
+  ])('rights %j hold a tile of the table, built or not: %s', (permissions, expected) => {
+    // Any right at all shows "کارنامهٔ عملکرد", so only an empty list holds none.
+    expect(holdsAnyTile(permissions)).toBe(expected);
+  });
+
+  const tabs = (built: boolean): ReportTab[] =>
+    reportTabs.map((tab) =>
+      tab.key === 'daily-reports' ? { ...tab, load: built ? async () => ({ default: () => null }) : null } : tab,
+    );
+
+  it("opens the hub on the day's report once the hub has that tab, and nothing before", () => {
+    expect(todayReportScreen(tabs(false))).toBeNull();
+    expect(todayReportScreen(tabs(true))).toBeTypeOf('function');
   });
 });

@@ -1,6 +1,7 @@
-import { isRouteKey, type NavGroupSpec, type NavTileSpec, navGroups, type RouteKey } from '../../core/nav.ts';
+import { isRouteKey, type NavGroupSpec, type NavTileSpec, navGroups, navTiles, type RouteKey } from '../../core/nav.ts';
 import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
-import { moduleScreens } from './screens.tsx';
+import { type ReportTab, reportTabs, tabBuilt } from '../capture/reports_screen_tabs.ts';
+import { moduleScreens, reportsScreen } from './screens.tsx';
 
 /**
  * Which module a route key opens and which right shows its tile. A tile appears only when the
@@ -68,6 +69,19 @@ export function screenOf(route: string): ScreenBuilder | null {
 /** The builder of a tile's screen for this member, or null when the tile is not shown. */
 export function _screen(route: string, permissions: readonly string[]): ScreenBuilder | null {
   return tileAllowed(route, permissions) ? screenOf(route) : null;
+}
+
+/** Whether the member holds the right of any tile, built in this build or not. */
+export function holdsAnyTile(permissions: readonly string[]): boolean {
+  return navTiles.some((tile) => tileAllowed(tile.route, permissions));
+}
+
+/**
+ * What the project home's today-report card opens: the day's report tab of the hub, once this build
+ * has it; until then the card only tells the status (the hub would open another tab instead).
+ */
+export function todayReportScreen(tabs: readonly ReportTab[] = reportTabs): ScreenBuilder | null {
+  return tabBuilt('daily-reports', tabs) ? (projectId) => reportsScreen(projectId, 'daily-reports') : null;
 }
 
 export interface ShownGroup {

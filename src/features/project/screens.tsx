@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ReportTabKey, RouteKey } from '../../core/nav.ts';
 import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
+import type { ReportsScreenProps } from '../capture/reports_screen.tsx';
 
 /**
  * The module screens of this build by route key, in the order of the navigation table; a screen
@@ -9,7 +10,16 @@ import { lazyScreen, moduleScreen, type ScreenBuilder } from '../../core/ui/lazy
  *   tasks: moduleScreen(() => import('../planning/tasks_screen.tsx')),
  */
 
-const ReportsScreen = lazyScreen(() => import('../capture/reports_screen.tsx'));
+// The hub arrives with its tabs' code, so it opens on a tab without a second wait.
+const ReportsScreen = lazyScreen<ReportsScreenProps>(async () =>
+  (await import('../capture/reports_screen.tsx')).loadHub(),
+);
+
+/** Starts loading the reports hub's code: the day's report is what the home opens most. */
+export function preloadReports(): void {
+  ReportsScreen.preload();
+}
+
 const DashboardScreen = lazyScreen(() => import('./dashboard_screen.tsx'));
 
 /** The reports hub of a project, opened on the tab of `tab`. */
@@ -30,6 +40,8 @@ export const moduleScreens = {
   checklists: moduleScreen(() => import('../capture/checklists_screen.tsx')),
   ppe: moduleScreen(() => import('../capture/ppe_screen.tsx')),
   tbm: moduleScreen(() => import('../capture/tbm_screen.tsx')),
+  meetings: moduleScreen(() => import('../capture/meetings_screen.tsx')),
+  forms: moduleScreen(() => import('../capture/forms_screen.tsx')),
   documents: moduleScreen(() => import('../capture/documents_screen.tsx')),
   letters: moduleScreen(() => import('../capture/letters_screen.tsx')),
   tickets: moduleScreen(() => import('../capture/tickets_screen.tsx')),

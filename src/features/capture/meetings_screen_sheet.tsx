@@ -1,0 +1,225 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
+import type { HttpResponse } from '../../core/http.ts';
+import { jalaliToIso } from '../../core/jalali.ts';
+import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { isWriteOk } from '../../core/status.ts';
+import type { Close } from '../../core/ui/dialogs.tsx';
+import { SheetHandle } from '../../core/ui/form_sheet.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { itemSubtitle, meetingSubtitle } from './meetings_screen_rules.ts';
+
+const caption = { fontWeight: 700, fontSize: 12, mt: 2 } as const;
+
+/** One meeting: its minutes, and its action items with new ones added; every change reads the meeting again. */
+export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: boolean; close: Close<void> }) {
+  const { projectId, canWrite } = props;
+  const { api } = useApp();
+  const shown = useShown();
+  const { busy, send } = useRequest(shown);
+  const [detail, setDetail] = useState(props.detail);
+  const [minutes, setMinutes] = useState(() => textOf(props.detail.minutes) ?? '');
+  const [title, setTitle] = useState('');
+  const [assignee, setAssignee] = useState('');
+  const [due, setDue] = useState('');
+  const meetingId = textOf(detail.id) ?? '';
+
+  const _reload = async () => {
+    try {
+      const answer = await api.meeting(projectId, meetingId);
+      const fresh = isWriteOk(answer) ? recordOf(answer.data) : null;
+      if (fresh && shown.current) setDetail(fresh);
+    } catch {
+      // The success is said all the same, over the meeting as it was.
+    }
+  };
+
+  /** Makes one change; true when the service took it. */
+  const _write = async (call: () => Promise<HttpResponse>, success: string, failure: string) => {
+    const sent = await send({
+      call,
+      accept: isWriteOk,
+      fallback: failure,
+      noAnswerText: 'این کار به اینترنت نیاز دارد',
+    });
+    if (sent === null) return false;
+    if (!sent.ok) {
+      showSnack(sent.message);
+      return false;
+    }
+    await _reload();
+    showSnack(success);
+    return true;
+  };
+
+  const _saveMinutes = () =>
+    void _write(
+      () => api.updateMeeting(projectId, meetingId, { minutes: minutes.trim() }),
+      'صورتجلسه ذخیره شد',
+      'خطا در ذخیرهٔ صورتجلسه',
+    );
+
+  const _toggleItem = (item: Rec) => {
+    const wasDone = item.status === 'done';
+    void _write(
+      () => api.updateActionItem(projectId, textOf(item.id) ?? '', wasDone ? 'open' : 'done'),
+      wasDone ? 'مصوبه دوباره باز شد' : 'مصوبه بسته شد',
+      'ثبت وضعیتِ مصوبه انجام نشد',
+    );
+  };
+
+  const _addItem = async () => {
+    if (title.trim() === '') {
+      showSnack('عنوانِ مصوبه لازم است');
+      return;
+    }
+    let dueDate: string | null = null;
+    if (due.trim() !== '') {
+      dueDate = jalaliToIso(due);
+      if (dueDate === null) {
+        showSnack('تاریخِ مهلت معتبر نیست');
+        return;
+      }
+    }
+    const body = { title: title.trim(), assignee: assignee.trim() === '' ? null : assignee.trim(), due_date: dueDate };
+    const added = await _write(
+      () => api.createActionItem(projectId, meetingId, body),
+      'مصوبه افزوده شد',
+      'خطا در افزودن مصوبه',
+    );
+    // A refused or failed item keeps what was typed, so it can be sent again.
+    if (added && shown.current) {
+      setTitle('');
+      setAssignee('');
+      setDue('');
+    }
+  };
+
+  const attendees = textOf(detail.attendees);
+  const items = Array.isArray(detail.action_items) ? detail.action_items.filter(isRecord) : [];
+  return (
+    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column' }}>
+      <SheetHandle onDismiss={() => props.close()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+        <Typography variant="h6" component="h2">
+          {textOf(detail.title) ?? '—'}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{meetingSubtitle(detail)}</Typography>
+        {attendees !== null && (
+          <>
+            <Typography sx={caption}>حاضران</Typography>
+            <Typography sx={{ sx: { fontSize: 12 } }}>{attendees}</Typography>
+          </>
+        )}
+        <Typography sx={caption}>صورتجلسه</Typography>
+        {canWrite ? (
+          <>
+            <TextField
+              multiline
+              maxRows={4}
+              fullWidth
+              placeholder="متن صورتجلسه ..."
+              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه' } }}
+              value={minutes}
+              onChange={(e) => setMinutes(e.target.value)}
+            />
+            <Button variant="outlined" sx={{ mt: 1 }} disabled={busy} onClick={_saveMinutes}>
+              ذخیرهٔ صورتجلسه
+            </Button>
+          </>
+        ) : (
+          <Typography sx={{ sx: { fontSize: 12 } }}>{textOf(detail.minutes) ?? '—'}</Typography>
+        )}
+        <Typography sx={caption}>مصوبات</Typography>
+        {items.length === 0 ? (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>مصوبهای ثبت نشده است.</Typography>
+        ) : (
+          <Box component="ul" aria-label="مصوبات جلسه" sx={{ p: 0, m: 0, listStyle: 'none' }}>
+            {items.map((item, index) => {
+              const done = item.status === 'done';
+              const subtitle = itemSubtitle(item);
+              return (
+                <li key={textOf(item.id) ?? index}>
+                  <ListItemButton
+                    dense
+                    disabled={!canWrite || busy}
+                    sx={{ '&.Mui-disabled': { opacity: 1 } }}
+                    onClick={() => _toggleItem(item)}
+                  >
+                    <ListItemIcon sx={{ minWidth: 28 }}>
+                      {done ? (
+                        <CheckCircle color="success" sx={{ sx: { fontSize: 18 } }} aria-label="انجام شده" />
+                      ) : (
+                        <RadioButtonUnchecked sx={{ fontSize: 18, color: 'divider' }} aria-label="باز" />
+                      )}
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={textOf(item.title) ?? '—'}
+                      secondary={subtitle === '' ? undefined : subtitle}
+                      slotProps={{
+                        primary: { sx: { fontSize: 12, ...(done ? { textDecoration: 'line-through' } : {}) } },
+                        secondary: { sx: { fontSize: 11 } },
+                      }}
+                    />
+                  </ListItemButton>
+                </li>
+              );
+            })}
+          </Box>
+        )}
+        {canWrite && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
+            <TextField
+              label="مصوبهٔ جدید"
+              placeholder="کار جدید ..."
+              value={title}
+              onChange={(e) => setTitle(e.target.value)}
+            />
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <TextField
+                label="مسئول"
+                value={assignee}
+                onChange={(e) => setAssignee(e.target.value)}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label="مهلت"
+                placeholder="۱۴۰۵/۰۷/۰۱"
+                value={due}
+                onChange={(e) => setDue(e.target.value)}
+                sx={{ flex: 1 }}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric' },
+                  input: {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <JalaliPickButton value={due} onChange={(text) => setDue(text)} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+            <Box>
+              <Button variant="contained" disabled={busy} onClick={() => void _addItem()}>
+                افزودن
+              </Button>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
