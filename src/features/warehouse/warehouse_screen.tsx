@@ -10,7 +10,6 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
@@ -161,6 +160,8 @@ function ItemSheet(props: {
   );
 }
 
+const cardSx = { mx: 1.5, my: 0.75, p: 1.5 } as const;
+
 /**
  * One register row: its name and code, its chips, and who keeps it since when. Drawn again only
  * when its row or the tables change, since a fling redraws the list every frame.
@@ -180,13 +181,15 @@ export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; codi
     ...(custodian === null ? [] : [`مسئول: ${custodian}`]),
     ...(firstIn === null ? [] : [`ورود اولیه: ${faDate(firstIn)}`]),
   ];
+  // Plain elements with inline styles: a fling draws several new cards every frame.
+  const mutedColor = muted(theme);
   return (
-    <Card variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>{asText(row.name) ?? '—'}</Typography>
-        {code !== null && <Typography sx={{ fontSize: 12, color: muted(theme) }}>{code}</Typography>}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
+    <Card variant="outlined" sx={cardSx}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+        <p style={{ margin: 0, fontWeight: 700, fontSize: 16, flex: 1 }}>{asText(row.name) ?? '—'}</p>
+        {code !== null && <span style={{ fontSize: 12, color: mutedColor }}>{code}</span>}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
         {hasStock && (
           <Chip
             text={`موجودی: ${faNum(row.stock)}${unit === null ? '' : ` ${unit}`}`}
@@ -206,9 +209,9 @@ export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; codi
           <Chip text="بیشناسنامه" swatch={orange} />
         )}
         {row.ambiguous === true && <Chip text="نامِ تکراری" swatch={deepOrange} />}
-      </Box>
+      </div>
       {details.length > 0 && (
-        <Typography sx={{ fontSize: 12, color: muted(theme), mt: 1 }}>{details.join('  ·  ')}</Typography>
+        <p style={{ margin: '8px 0 0', fontSize: 12, color: mutedColor }}>{details.join('  ·  ')}</p>
       )}
       <RefusalLine row={row} />
     </Card>
