@@ -1,5 +1,7 @@
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
+import { seedPhotos } from './seed_photos.ts';
+import { seedPlanning } from './seed_planning.ts';
 import { seedReport } from './seed_report.ts';
 import { seedSafety } from './seed_safety.ts';
 import { seedStock } from './seed_stock.ts';
@@ -81,7 +83,11 @@ function user(id: number, phone: string, password: string | null, full_name: str
   return { id, phone, password, full_name, email: null, profile_complete: complete, org_id: complete ? 1 : null };
 }
 
-export function seed(): State {
+/**
+ * The seeded store. `siteRecords` adds the synchronised records the seed projects' devices sent (the dev
+ * run and the browser tests); the service's own tests start without them.
+ */
+export function seed(options: { siteRecords?: boolean } = {}): State {
   const state = emptyState();
   state.users = [
     user(1, seedUsers.manager.phone, seedUsers.manager.password, 'مهندس رضا محمدی', true),
@@ -140,6 +146,8 @@ export function seed(): State {
   seedCash(state);
   seedReport(state);
   seedSafety(state);
+  if (options.siteRecords) seedPhotos(state);
+  seedPlanning(state);
   seedStock(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {

@@ -34,16 +34,19 @@ export interface Service {
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__control';
 
-export async function startService(options: { port?: number; host?: string } = {}): Promise<Service> {
+export async function startService(
+  options: { port?: number; host?: string; siteRecords?: boolean } = {},
+): Promise<Service> {
+  const seeded = () => seed({ siteRecords: options.siteRecords });
   const router = registerRoutes(new Router());
   const service: Service = {
     url: '',
     origin: '',
     port: 0,
-    state: seed(),
+    state: seeded(),
     faults: [],
     reset() {
-      service.state = seed();
+      service.state = seeded();
       service.faults = [];
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

@@ -147,7 +147,16 @@ function bootOnce(sync: SyncService, projectId: string): Boot {
  * it cannot (`LocalDb.readOrFail`); the hook applies only the answer of the latest load, and
  * nothing once the screen has gone.
  */
-export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Promise<R>): CaptureRoad<R> {
+export interface CaptureRoadOptions {
+  /** What the screen says when its rows cannot be read, from the failure; `storeUnreadable` unless given. */
+  errorText?: (failure: unknown) => string;
+}
+
+export function useCaptureRoad<R>(
+  projectId: string,
+  load: (db: LocalDb) => Promise<R>,
+  options: CaptureRoadOptions = {},
+): CaptureRoad<R> {
   const { sync } = useApp();
   useNotifier(sync);
   const [rows, setRows] = useState<R | null>(null);
@@ -157,16 +166,18 @@ export function useCaptureRoad<R>(projectId: string, load: (db: LocalDb) => Prom
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const errorTextRef = useRef(options.errorText);
+  errorTextRef.current = options.errorText;
 
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
     let next: R;
     try {
       next = await loadRef.current(await localDb());
-    } catch {
+    } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
-        setError(storeUnreadable);
+        setError(errorTextRef.current ? errorTextRef.current(failure) : storeUnreadable);
         setLoading(false);
       }
       return;

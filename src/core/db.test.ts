@@ -343,6 +343,22 @@ describe('the photo queue', () => {
     expect((await db.read(p, 'photo')).map((r) => r.id)).toEqual([id]);
   });
 
+  it('drops an unsent photo with its file, but not one whose upload ended meanwhile', async () => {
+    await plat.files.write('photos/a.jpg', new Uint8Array([1]));
+    await plat.files.write('photos/b.jpg', new Uint8Array([2]));
+    const unsent = await db.queuePhoto(p, 'photos/a.jpg', null, null);
+    const sent = await db.queuePhoto(p, 'photos/b.jpg', null, null);
+    await db.completePhotoUpload(sent, 'k');
+    expect(await db.dropUnsentPhoto(unsent)).toBe(true);
+    expect(await db.dropUnsentPhoto(sent)).toBe(false);
+    expect(await plat.files.exists('photos/a.jpg')).toBe(false);
+    expect(await plat.files.exists('photos/b.jpg')).toBe(true);
+    expect((await db.localPhotos(p)).map((ph) => ph.id)).toEqual([sent]);
+    // Dropped first, the upload that ends afterwards queues no record for it.
+    await db.completePhotoUpload(unsent, 'late');
+    expect((await db.read(p, 'photo')).map((r) => r.id)).toEqual([sent]);
+  });
+
   it('creates the photo folder on first use', async () => {
     expect(await db.photoDir()).toBe('photos');
     expect(plat.files.dirs.has('photos')).toBe(true);

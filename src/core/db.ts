@@ -479,6 +479,19 @@ export class LocalDb implements ErrorLogStore {
     await photoQueue.deleteQueuedPhoto(this.driver, photoId);
   }
 
+  /**
+   * Drops a photo that still waits for its upload, with its file. When its upload has ended in the
+   * meantime nothing is dropped and false comes back: the photo is on the service and is deleted
+   * there. One transaction against the one that marks an upload, so a photo is never dropped here
+   * while its record is being queued.
+   */
+  async dropUnsentPhoto(photoId: string): Promise<boolean> {
+    const path = await this.driver.transaction((tx) => photoQueue.takeUnsentPhoto(tx, photoId));
+    if (path === null) return false;
+    await this.deleteOwnFile(path);
+    return true;
+  }
+
   setPhotoInReport(photoId: string, inReport: boolean): Promise<void> {
     return photoQueue.setPhotoInReport(this.driver, photoId, inReport);
   }

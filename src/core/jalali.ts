@@ -140,6 +140,24 @@ export function jalaliToIso(text: string | null | undefined): string | null {
   return isoOf(g.gy, g.gm, g.gd);
 }
 
+/**
+ * Whole calendar days from the day `from` to the day `to` (ISO dates; a service timestamp counts on
+ * the device's calendar day it falls on), or null when either does not read. The days are counted
+ * as dates, never as elapsed hours, so an hour before midnight and a clock change count alike.
+ */
+export function calendarDaysBetween(from: string, to: string): number | null {
+  const dayNumber = (text: string): number | null => {
+    const date = text.length === 10 ? parseIso(`${text}T00:00:00`) : parseServerTime(text);
+    if (!date) return null;
+    const day = new Date(0);
+    day.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+    return day.getTime() / 86_400_000;
+  };
+  const start = dayNumber(from);
+  const end = dayNumber(to);
+  return start === null || end === null ? null : end - start;
+}
+
 /** Today's local Gregorian date, ASCII digits. */
 export function todayIso(): string {
   const now = new Date();

@@ -10,7 +10,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { isLeapJalaaliYear, j2d, MAX_JALAALI_YEAR, MIN_JALAALI_YEAR, toGregorian, toJalaali } from 'jalaali-js';
@@ -213,5 +215,39 @@ export function JalaliPickButton({ value, onChange, title = 'انتخاب تار
         <CalendarMonthOutlined fontSize="small" />
       </IconButton>
     </Tooltip>
+  );
+}
+
+export interface JalaliDateFieldProps {
+  label: string;
+  /** The field's text as typed or picked (a Jalali date in any digits). */
+  value: string;
+  onChange: (text: string) => void;
+  /** A sample date shown while the field is empty. */
+  placeholder?: string;
+  /** The calendar's title. */
+  pickTitle?: string;
+}
+
+/** A typed Jalali date with the calendar button at its end, on the numeric keyboard; it fills its row's share. */
+export function JalaliDateField({ label, value, onChange, placeholder, pickTitle }: JalaliDateFieldProps) {
+  return (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ flex: 1 }}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <JalaliPickButton value={value} onChange={(text) => onChange(text)} title={pickTitle} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  faFigure,
   faReal,
   type NumberReading,
   type NumberRules,
@@ -10,6 +11,7 @@ import {
   readMeasure,
   readNumber,
   readOpeningBalance,
+  readPlainDecimal,
   readToman,
   toRial,
   toToman,
@@ -187,5 +189,38 @@ describe('faReal', () => {
     ['85', '—'],
   ])('shows %s as %s', (value, shown) => {
     expect(faReal(value)).toBe(shown);
+  });
+});
+
+describe('the numbers of calculation fields', () => {
+  it.each<[string, number | null]>([
+    ['12.5', 12.5],
+    ['۲۵.۵', 25.5],
+    ['٣', 3],
+    [' -4 ', -4],
+    ['+.5', 0.5],
+    ['1e3', 1000],
+    ['۱۲٫۵', null],
+    ['2,500', null],
+    ['12abc', null],
+    ['', null],
+    ['-', null],
+  ])('reads %j as %j', (text, value) => {
+    expect(readPlainDecimal(text)).toBe(value);
+  });
+
+  it.each<[unknown, number, string]>([
+    [12, 2, '۱۲.۰'],
+    [0.125, 2, '۰.۱۳'],
+    [-0.125, 2, '-۰.۱۳'],
+    [12.3456, 2, '۱۲.۳۵'],
+    [1.005, 2, '۱.۰'],
+    [0.12346, 3, '۰.۱۲۳'],
+    [-0.0001, 2, '۰.۰'],
+    ['12', 2, '۰'],
+    [null, 2, '۰'],
+    [Number.NaN, 2, '۰'],
+  ])('shows %j to %i decimals as %s', (value, digits, shown) => {
+    expect(faFigure(value, digits)).toBe(shown);
   });
 });

@@ -210,3 +210,29 @@ export function readMeasure(text: string | null | undefined): number | null {
   const value = Number(t);
   return Number.isFinite(value) && value >= 0 ? (value === 0 ? 0 : value) : null;
 }
+
+const plainDecimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A number typed into a calculation field: Persian and Arabic-Indic digits become Latin, then an
+ * optional sign, digits with an optional point and fraction, and an optional exponent. No
+ * separators and no Persian decimal sign ("۱۲٫۵" does not read). Null when the text does not read.
+ */
+export function readPlainDecimal(text: string | null | undefined): number | null {
+  const t = enDigits(text ?? '').trim();
+  if (!plainDecimal.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
+}
+
+/**
+ * A figure rounded to `digits` decimals (an exact half away from zero), in the shortest form that
+ * reads back, a whole value keeping ".0", in Persian digits ("۱۲.۰", "۳.۱۴"); a value that is not a
+ * number gives "۰".
+ */
+export function faFigure(value: unknown, digits: number): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '۰';
+  const scale = 10 ** digits;
+  const rounded = roundHalfAway(value * scale) / scale;
+  return faReal(rounded === 0 ? 0 : rounded);
+}

@@ -455,6 +455,27 @@ describe('photos', () => {
     expect(sync.phase).toBe('offline');
     expect(sync.pending).toBe(1);
   });
+
+  it('does not bring back a photo deleted while its bytes were on the way', async () => {
+    await plat.files.write('photos/a.jpg', new Uint8Array([1]));
+    const id = await db.queuePhoto('p1', 'photos/a.jpg', null, null);
+    const sending = deferred();
+    const dropped = deferred();
+    const api = service.api as { uploadBytes: Api['uploadBytes'] };
+    api.uploadBytes = async (url) => {
+      sending.release();
+      await dropped.promise;
+      return { status: 200, data: null, headers: {}, request: { method: 'PUT', path: url } };
+    };
+    const run = sync.sync('p1');
+    await sending.promise;
+    await db.dropQueuedPhoto(id);
+    dropped.release();
+    await run;
+    expect(await db.localPhotos('p1')).toEqual([]);
+    expect(await db.read('p1', 'photo')).toEqual([]);
+    expect(service.of('push')).toEqual([]);
+  });
 });
 
 describe('record, watch and the pending count', () => {

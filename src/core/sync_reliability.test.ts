@@ -14,8 +14,10 @@ import { Api } from './api.ts';
 import { AuthStore } from './auth.ts';
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, type LocalRecord } from './db.ts';
+import { captureToQueue } from './photo_capture.ts';
 import { setPlatform } from './platform/index.ts';
 import { memoryPlatform } from './platform/memory.ts';
+import { jpegBytes } from './platform/pictures_memory.ts';
 import { SyncService } from './sync.ts';
 
 const project = seedProjects.tower;
@@ -133,11 +135,19 @@ it('delivers every edit exactly once with its last values through failures and a
     edits += 1;
   };
   for (let i = 0; i < 900; i++) await edit();
-  for (let i = 0; i < photoCount; i++) {
-    const path = `${await db.photoDir()}/p${i}.jpg`;
-    await device.files.write(path, new Uint8Array([i, i + 1, i + 2]));
-    await sync.queuePhoto(project, path, `عکس ${i}`, null);
+  // Pictures taken as the screens take them, from the camera and the gallery, each with bytes of its own.
+  const captured = new Map<string, Uint8Array>();
+  const picture = (i: number) => jpegBytes(i, i + 1, i + 2, ...Array.from({ length: 300 }, (_, k) => (k * i) % 256));
+  device.camera.willPick(picture(0));
+  await captureToQueue(db, '2026-12-20', project, { description: 'عکس ۰' });
+  device.camera.willPick(...Array.from({ length: photoCount - 1 }, (_, i) => picture(i + 1)));
+  await captureToQueue(db, '2026-12-20', project, { source: 'gallery', workLogId: 'w-1' });
+  for (const queued of await db.pendingPhotos(project)) {
+    captured.set(queued.id, await device.files.read(queued.local_path));
   }
+  expect(captured.size).toBe(photoCount);
+  await sync.refreshPending();
+  void sync.sync(project);
   await sync.inFlight;
   expect(sync.phase).toBe('offline');
   expect(await db.unsentCount()).toBe(edits + photoCount);
@@ -165,8 +175,9 @@ it('delivers every edit exactly once with its last values through failures and a
 
   // More edits, then the app is killed while a push is on the wire, and started again.
   for (let i = 0; i < 300; i++) await edit();
-  await db.queuePhoto(project, 'photos/late.jpg', 'دیر', null);
-  await device.files.write('photos/late.jpg', new Uint8Array([9, 9]));
+  const late = await db.queuePhoto(project, 'photos/late.jpg', 'دیر', null);
+  await device.files.write('photos/late.jpg', jpegBytes(9, 9));
+  captured.set(late, jpegBytes(9, 9));
   fault({ path: pushPath, delayMs: 150, times: 1 });
   const pushesBefore = service.state.log.filter((e) => e.path === pushPath).length;
   const doomed = sync.sync(project);
@@ -200,8 +211,9 @@ it('delivers every edit exactly once with its last values through failures and a
   const photos = held.filter(([key]) => key.startsWith(`${project}/photo/`)).map(([, rec]) => rec);
   expect(photos.length).toBe(photoCount + 1);
   for (const photo of photos) {
+    // The bytes on the service are the bytes captured, whatever the photo went through on the way.
     const stored = service.state.objects.get(String(photo.media_key));
-    expect(stored?.bytes.length, String(photo.id)).toBeGreaterThan(0);
+    expect(stored?.bytes, String(photo.id)).toEqual(captured.get(String(photo.id)));
   }
   // One revision per edit applied: a change applied twice would have taken a second one.
   const photoRecords = photoCount + 1;

@@ -78,6 +78,8 @@ function mount(
       act(() => {
         appNavigator().popToFirst();
         overlays.closeAll();
+        // A message of this test must not be read as the next test's.
+        if (snacks.current) snacks.hide(snacks.current.id);
       });
       cleanup();
       dispose();

@@ -238,9 +238,12 @@ function beamOf(kind: string, v: Record<string, number>): Rec | null {
   const w = v.w ?? 0;
   const P = v.P ?? 0;
   const a = Math.min(Math.max(v.a ?? L / 2, 0), L);
-  const EI = (v.E ?? 210) * 1e6 * (v.I ?? 1) * 1e-8; // kN·m²
-  if (L <= 0 || EI <= 0) return null;
-  const x = Array.from({ length: 21 }, (_, i) => round((L * i) / 20, 3));
+  const E = v.E ?? 0;
+  const I = v.I ?? 0;
+  // Each of the three on its own: a negative E times a negative I would pass a test of EI alone.
+  if (!(L > 0 && E > 0 && I > 0)) return null;
+  const EI = E * I * 0.01; // kN·m² from GPa and cm⁴
+  let x = Array.from({ length: 21 }, (_, i) => round((L * i) / 20, 3));
   let moment: (s: number) => number;
   let shear: (s: number) => number;
   let dmax: number;
@@ -254,12 +257,16 @@ function beamOf(kind: string, v: Record<string, number>): Rec | null {
     case 'simple_point_a': {
       const at = kind === 'simple_point' ? L / 2 : a;
       const b = L - at;
+      // The peak sits under the load, which need not fall on a sampled point.
+      x = [...new Set([...x, round(at, 3)])].sort((p, q) => p - q);
+      // The deflection formula takes the shorter of the two segments.
+      const short = Math.min(at, b);
       moment = (s) => (s <= at ? (P * b * s) / L : (P * at * (L - s)) / L);
       shear = (s) => (s <= at ? (P * b) / L : (-P * at) / L);
       dmax =
         kind === 'simple_point'
           ? (P * L ** 3) / (48 * EI)
-          : (P * b * (L ** 2 - b ** 2) ** 1.5) / (9 * Math.sqrt(3) * L * EI);
+          : (P * short * (L ** 2 - short ** 2) ** 1.5) / (9 * Math.sqrt(3) * L * EI);
       break;
     }
     case 'cantilever_udl':
@@ -470,7 +477,7 @@ export function estimatingRoutes(router: Router): void {
       if (!values) return invalid('ورودی‌های تحلیل باید عدد باشد');
       if (!beamCases.some((c) => c.kind === ctx.params.beam)) return notFound();
       const result = beamOf(ctx.params.beam!, values);
-      return result ? ok(result) : invalid('دهانه و سختی تیر باید بزرگ‌تر از صفر باشد');
+      return result ? ok(result) : invalid('دهانه، مدول الاستیسیته و ممان اینرسی باید بزرگ‌تر از صفر باشند');
     }),
   );
   router.post(

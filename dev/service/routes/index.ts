@@ -7,8 +7,10 @@ import { estimatingRoutes } from './estimating.ts';
 import { financeRoutes } from './finance.ts';
 import { meetingsRoutes } from './meetings.ts';
 import { officeRoutes } from './office.ts';
+import { photoRoutes } from './photos.ts';
 import { planningRoutes } from './planning.ts';
 import { projectHomeRoutes } from './project_home.ts';
+import { quotationRoutes } from './quotations.ts';
 import { safetyRoutes } from './safety.ts';
 import { stockRoutes } from './stock.ts';
 import { syncRoutes } from './sync.ts';
@@ -18,6 +20,7 @@ import { teamRoutes } from './team.ts';
 export function registerRoutes(router: Router): Router {
   authRoutes(router);
   projectHomeRoutes(router);
+  photoRoutes(router);
   accountsRoutes(router);
   accessRoutes(router);
   safetyRoutes(router);
@@ -25,6 +28,7 @@ export function registerRoutes(router: Router): Router {
   meetingsRoutes(router);
   teamRoutes(router);
   planningRoutes(router);
+  quotationRoutes(router);
   stockRoutes(router);
   financeRoutes(router);
   estimatingRoutes(router);

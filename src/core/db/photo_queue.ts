@@ -128,3 +128,14 @@ export async function deleteQueuedPhoto(q: SqlExecutor, photoId: string): Promis
 export async function setPhotoInReport(q: SqlExecutor, photoId: string, inReport: boolean): Promise<void> {
   await q.run('UPDATE photo_queue SET in_report = ? WHERE id = ?', [inReport ? 1 : 0, photoId]);
 }
+
+/**
+ * Deletes the queue row of a photo that still waits for its upload and gives the path of its file;
+ * null, with nothing deleted, when the photo was uploaded meanwhile or is not queued.
+ */
+export async function takeUnsentPhoto(tx: SqlExecutor, photoId: string): Promise<string | null> {
+  const rows = await tx.all('SELECT local_path FROM photo_queue WHERE id = ? AND uploaded = 0', [photoId]);
+  if (rows.length === 0) return null;
+  await tx.run('DELETE FROM photo_queue WHERE id = ?', [photoId]);
+  return textOrNull(rows[0]!.local_path) ?? '';
+}

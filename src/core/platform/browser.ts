@@ -1,5 +1,6 @@
 import { browserDevice } from './device.ts';
 import { BrowserOpener } from './opener.ts';
+import { BrowserCamera, BrowserLocalImages } from './pictures_browser.ts';
 import type {
   AppLinks,
   ClipboardPort,
@@ -191,5 +192,7 @@ export function browserPlatform(): Platform {
     files,
     opener: new BrowserOpener(),
     share: new BrowserShare(files),
+    camera: new BrowserCamera(),
+    localImages: new BrowserLocalImages(),
   };
 }

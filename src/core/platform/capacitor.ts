@@ -6,6 +6,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { androidDevice } from './device.ts';
+import { CapacitorCamera, CapacitorLocalImages } from './pictures_capacitor.ts';
 import type {
   AppLinks,
   ClipboardPort,
@@ -168,5 +169,7 @@ export function capacitorPlatform(): Platform {
     files: new CapacitorFiles(),
     opener: new CapacitorOpener(),
     share: new CapacitorShare(),
+    camera: new CapacitorCamera(),
+    localImages: new CapacitorLocalImages(),
   };
 }

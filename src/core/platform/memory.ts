@@ -1,5 +1,6 @@
 import { androidDevice } from './device.ts';
 import { MemoryOpener } from './opener.ts';
+import { MemoryCamera, MemoryLocalImages } from './pictures_memory.ts';
 import type {
   AppLinks,
   ClipboardPort,
@@ -153,6 +154,8 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   opener: MemoryOpener;
   share: MemoryShare;
+  camera: MemoryCamera;
+  localImages: MemoryLocalImages;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -168,5 +171,7 @@ export function memoryPlatform(): MemoryPlatform {
     files,
     opener: new MemoryOpener(),
     share: new MemoryShare(files),
+    camera: new MemoryCamera(),
+    localImages: new MemoryLocalImages(files),
   };
 }

@@ -61,6 +61,38 @@ export interface ShareSheet {
   shareFile(path: string, text: string, mimeType: string): Promise<void>;
 }
 
+/** Where a picture comes from: one from the camera, or any number from the gallery. */
+export type PictureSource = 'camera' | 'gallery';
+
+export interface PictureRequest {
+  source: PictureSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The widest the returned picture may be, in pixels; the aspect ratio is kept. */
+  maxWidth: number;
+  /** One picture at most, also from the gallery. */
+  single?: boolean;
+}
+
+/** A picture the user picked; its bytes are read when asked, from the picker's own file. */
+export interface PickedPicture {
+  /** The picture as JPEG bytes; fails with `UnreadablePicture` when the file is not an image. */
+  read(): Promise<Uint8Array>;
+}
+
+/** The camera and the gallery. A cancelled pick gives an empty list. */
+export interface Camera {
+  pick(request: PictureRequest): Promise<PickedPicture[]>;
+}
+
+/** Addresses an image element can show a file of the app's folders from. */
+export interface LocalImages {
+  /** An address for the file, or null when there is no such file. */
+  url(path: string): Promise<string | null>;
+  /** Gives back an address from `url` once no element shows it any more. */
+  release(url: string): void;
+}
+
 export interface Platform {
   kind: 'android' | 'browser' | 'memory';
   /** How this device names itself at sign-in and in the problem report. */
@@ -73,4 +105,6 @@ export interface Platform {
   files: Files;
   opener: Opener;
   share: ShareSheet;
+  camera: Camera;
+  localImages: LocalImages;
 }

@@ -27,6 +27,8 @@ export interface OnlineBodyProps<T> {
    * error and its retry, instead of an offline strip over the earlier answer.
    */
   replaceOnFailure?: boolean;
+  /** A failed reload keeps the earlier answer without a strip (a reload the member did not ask for). */
+  quietReload?: boolean;
   /**
    * For a screen whose failed first read shows its empty view under the offline strip (it has no
    * error view): the value drawn when nothing was ever kept.
@@ -75,7 +77,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
       />
     );
   }
-  const strip = road.offline && !road.loading ? (props.offlineText ?? road.error) : null;
+  const strip = road.offline && !road.loading && !props.quietReload ? (props.offlineText ?? road.error) : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {strip !== null && (

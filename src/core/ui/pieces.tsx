@@ -34,7 +34,9 @@ export function MessageBox({
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6, px: 3, textAlign: 'center' }}>
       <Box>
         {icon !== undefined && <Box sx={{ mb: 1 }}>{icon}</Box>}
-        <Typography color={tone === 'error' ? 'error' : 'text.secondary'}>{text}</Typography>
+        <Typography color={tone === 'error' ? 'error' : 'text.secondary'} sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
         {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
       </Box>
     </Box>

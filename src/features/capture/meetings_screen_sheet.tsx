@@ -2,7 +2,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,7 +13,7 @@ import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
-import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { JalaliDateField } from '../../core/jalali_picker.tsx';
 import { isWriteOk } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { SheetHandle } from '../../core/ui/form_sheet.tsx';
@@ -194,23 +193,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
                 onChange={(e) => setAssignee(e.target.value)}
                 sx={{ flex: 1 }}
               />
-              <TextField
-                label="مهلت"
-                placeholder="۱۴۰۵/۰۷/۰۱"
-                value={due}
-                onChange={(e) => setDue(e.target.value)}
-                sx={{ flex: 1 }}
-                slotProps={{
-                  htmlInput: { inputMode: 'numeric' },
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <JalaliPickButton value={due} onChange={(text) => setDue(text)} />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              <JalaliDateField label="مهلت" placeholder="۱۴۰۵/۰۷/۰۱" value={due} onChange={setDue} />
             </Box>
             <Box>
               <Button variant="contained" disabled={busy} onClick={() => void _addItem()}>

@@ -24,9 +24,9 @@ export interface ReportTab {
 export const reportTabs: readonly ReportTab[] = [
   { key: 'daily-reports', title: 'گزارش روزانه', load: () => import('./daily_report_screen.tsx') },
   { key: 'attendance', title: 'حضور و غیاب', load: () => import('./attendance_screen.tsx') },
-  { key: 'work-log', title: 'خلاصه عملیات روزانه', load: null },
+  { key: 'work-log', title: 'خلاصه عملیات روزانه', load: () => import('./work_log_screen.tsx') },
   { key: 'report-settings', title: 'سربرگ و متنهای گزارش', load: () => import('./report_texts_screen.tsx') },
-  { key: 'today-photos', title: 'تصاویر روز جاری', load: null },
+  { key: 'today-photos', title: 'تصاویر روز جاری', load: () => import('./today_photos_screen.tsx') },
 ];
 
 /** Whether this build holds the tab of `key`. */

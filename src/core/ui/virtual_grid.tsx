@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+
+export interface VirtualGridProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  columns: number;
+  /** Space between tiles and around the grid, in pixels. */
+  gap: number;
+  padding: number;
+  /** A tile's width divided by its height; or, for rows of a fixed height, `rowHeight`. */
+  aspect?: number;
+  /** The height of a row of tiles in pixels, when it does not follow the width. */
+  rowHeight?: number;
+  /** Space kept free under the last row (for floating buttons). */
+  bottomSpace?: number;
+  renderItem: (item: T) => ReactNode;
+}
+
+/** The size assumed before the scrolling area has one of its own (first frame, a hidden tab, tests). */
+const fallbackRect = { width: 412, height: 860 };
+
+/**
+ * A grid of equal tiles that builds only the rows in view. It must be the direct child of its
+ * scrolling area (a pull-to-refresh list, say), which it measures and follows.
+ */
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { items, columns, gap, padding, aspect } = props;
+  const grid = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(fallbackRect.width);
+  const tile = Math.max(1, (width - 2 * padding - (columns - 1) * gap) / columns);
+  const rowHeight = (props.rowHeight ?? tile / (aspect ?? 1)) + gap;
+  const rowCount = Math.ceil(items.length / columns);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => grid.current?.parentElement ?? null,
+    estimateSize: () => rowHeight,
+    overscan: 2,
+    // New rows are built in React's own time rather than inside the scroll event, which keeps frames short.
+    useFlushSync: false,
+    initialRect: fallbackRect,
+    observeElementRect: useCallback((instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) => {
+      const element = instance.scrollElement;
+      if (!element) return;
+      const report = () => {
+        const rect = element.getBoundingClientRect();
+        const measured = rect.width > 0 && rect.height > 0 ? rect : fallbackRect;
+        setWidth(Math.round(measured.width));
+        cb({ width: Math.round(measured.width), height: Math.round(measured.height) });
+      };
+      report();
+      if (typeof ResizeObserver === 'undefined') return () => {};
+      const observer = new ResizeObserver(report);
+      observer.observe(element);
+      return () => observer.disconnect();
+    }, []),
+  });
+  // A new width changes every row's height.
+  const measuredWith = useRef(rowHeight);
+  if (measuredWith.current !== rowHeight) {
+    measuredWith.current = rowHeight;
+    virtualizer.measure();
+  }
+
+  return (
+    <Box
+      ref={grid}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() + 2 * padding + (props.bottomSpace ?? 0) }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * columns;
+        return (
+          <Box
+            key={row.key}
+            sx={{
+              position: 'absolute',
+              top: padding + row.start,
+              insetInlineStart: padding,
+              insetInlineEnd: padding,
+              height: rowHeight - gap,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, 1fr)`,
+              gap: `${gap}px`,
+            }}
+          >
+            {items.slice(first, first + columns).map((item, i) => (
+              <Box key={props.itemKey(item, first + i)} sx={{ minWidth: 0, height: '100%' }}>
+                {props.renderItem(item)}
+              </Box>
+            ))}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,549 @@
+import Add from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Inputs } from '../../core/api/estimating.ts';
+import { useApp } from '../../core/app_context.ts';
+import { localDb } from '../../core/db.ts';
+import { isRecord, listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
+import { runAction, useShown } from '../../core/hooks.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { _fa, faFigure, faReal, faRial, readPlainDecimal } from '../../core/numbers.ts';
+import { referenceCache } from '../../core/online_road.ts';
+import { matchesSearch } from '../../core/search.ts';
+import { isWriteOk } from '../../core/status.ts';
+import { faint, muted, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
+import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
+
+const sheetNoAnswer = 'خواندنِ برگه به اینترنت نیاز دارد';
+const sheetFailed = 'خواندنِ برگه انجام نشد';
+const createFailed = 'ساختِ برگه انجام نشد';
+const createNoAnswer = 'ساختِ برگه به اینترنت نیاز دارد';
+const addFailed = 'افزودنِ المان انجام نشد';
+const addNoAnswer = 'افزودنِ المان به اینترنت نیاز دارد';
+const inputsFailed = 'ذخیرهٔ ورودی انجام نشد';
+const inputsNoAnswer = 'ذخیرهٔ ورودی به اینترنت نیاز دارد';
+const deleteFailed = 'حذف انجام نشد';
+const deleteNoAnswer = 'حذف به اینترنت نیاز دارد';
+const newSheetTitle = 'ساخت گزارش متره و برآورد جدید';
+
+/** The money text of the sheets: whole rials, grouped, in Persian digits; no value gives "—". */
+export function estRial(value: number | null | undefined): string {
+  return faRial(value);
+}
+
+/** Quantities and material amounts: two decimals, not grouped. */
+const figure = (value: unknown) => faFigure(value, 2);
+
+/** Where an input field of a line starts: the line's value, else the definition's default, in Latin digits. */
+export function inputStart(line: Rec, definition: Rec): string {
+  const key = textOf(definition.key) ?? '';
+  const current = recordOf(line.inputs)?.[key];
+  const value = current ?? definition.default;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** The map the inputs sheet closes with: the fields that read as numbers, by input key; the others are left out. */
+export function inputsOf(definitions: Rec[], texts: Record<string, string>): Inputs {
+  const inputs: Inputs = {};
+  for (const definition of definitions) {
+    const key = textOf(definition.key);
+    if (key === null) continue;
+    const value = readPlainDecimal(texts[key]);
+    if (value !== null) inputs[key] = value;
+  }
+  return inputs;
+}
+
+/** The elements the picker shows for a chosen group (or none) and a typed query. */
+export function pickableElements(elements: Rec[], group: string | null, query: string): Rec[] {
+  return elements.filter((element) => {
+    if (group !== null && element.group !== group) return false;
+    return matchesSearch(textOf(element.title), query) || matchesSearch(textOf(element.group), query);
+  });
+}
+
+function TitleDialog({ close }: { close: Close<string> }) {
+  const [title, setTitle] = useState('');
+  return (
+    <FormSheet
+      kind="dialog"
+      title={newSheetTitle}
+      submitText="ساخت"
+      cancelText="انصراف"
+      close={close}
+      onSubmit={() => (title.trim() === '' ? { ok: false, message: null } : { ok: true, value: title.trim() })}
+    >
+      <TextField
+        label="عنوان"
+        placeholder="فاز ۱ — سفتکاری"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        autoFocus
+        fullWidth
+      />
+    </FormSheet>
+  );
+}
+
+function ElementPicker({ catalogue }: { catalogue: Rec }) {
+  const [query, setQuery] = useState('');
+  const [group, setGroup] = useState<string | null>(null);
+  const elements = recordsOf(catalogue.elements) ?? [];
+  const groups = (listOf(catalogue.groups) ?? []).map((g) => String(g));
+  const shown = pickableElements(elements, group, query);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="انتخاب المان" />
+      <Box sx={{ p: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="جستوجو در نامِ المان"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, px: 1.5, pb: 1, overflowX: 'auto', flexShrink: 0 }}>
+        <Chip label="همه" color={group === null ? 'primary' : 'default'} onClick={() => setGroup(null)} />
+        {groups.map((g) => (
+          <Chip key={g} label={g} color={group === g ? 'primary' : 'default'} onClick={() => setGroup(g)} />
+        ))}
+      </Box>
+      <Divider />
+      {shown.length === 0 ? (
+        <MessageBox text="المانی پیدا نشد." />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <VirtualList items={shown} estimateSize={64} itemKey={(e, i) => textOf(e.key) ?? i} label="المان‌ها">
+            {(element, i) => (
+              <>
+                {i > 0 && <Divider />}
+                <ListItemButton onClick={() => appNavigator().pop(textOf(element.key) ?? '')}>
+                  <ListItemText primary={textOf(element.title) ?? ''} secondary={textOf(element.group) ?? ''} />
+                  <Add />
+                </ListItemButton>
+              </>
+            )}
+          </VirtualList>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function InputsSheet({ element, line, close }: { element: Rec; line: Rec; close: Close<Inputs> }) {
+  const definitions = recordsOf(element.inputs) ?? [];
+  const [texts, setTexts] = useState<Record<string, string>>(() =>
+    Object.fromEntries(definitions.map((d) => [textOf(d.key) ?? '', inputStart(line, d)])),
+  );
+  return (
+    <FormSheet
+      title={textOf(element.title) ?? ''}
+      submitText="ذخیره و محاسبه"
+      close={close}
+      onSubmit={() => ({ ok: true, value: inputsOf(definitions, texts) })}
+    >
+      {definitions.map((d) => {
+        const key = textOf(d.key) ?? '';
+        return (
+          <TextField
+            key={key}
+            label={`${textOf(d.label) ?? key} (${textOf(d.unit) ?? ''})`}
+            value={texts[key] ?? ''}
+            onChange={(e) => setTexts((before) => ({ ...before, [key]: e.target.value }))}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            fullWidth
+          />
+        );
+      })}
+    </FormSheet>
+  );
+}
+
+function TotalsCard({ sheet }: { sheet: Rec | null }) {
+  const theme = useTheme();
+  const multiplier = numberOf(sheet?.factor_multiplier) ?? 1;
+  return (
+    <Card variant="outlined" sx={{ p: 2, mb: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Box>
+          <Typography variant="caption" sx={{ color: muted(theme) }}>
+            جمع کل
+          </Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700, color: semantic(theme, green) }}>
+            {estRial(numberOf(sheet?.total))}
+          </Typography>
+        </Box>
+        <Box>
+          <Typography variant="caption" sx={{ color: muted(theme) }}>
+            جمع متره
+          </Typography>
+          <Typography>{estRial(numberOf(sheet?.subtotal))}</Typography>
+        </Box>
+      </Box>
+      {sheet !== null && multiplier !== 1 && (
+        <Typography variant="caption" sx={{ color: muted(theme) }}>
+          {`ضریب اعمالشده: ${faReal(multiplier)}`}
+        </Typography>
+      )}
+    </Card>
+  );
+}
+
+function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; onDelete: () => void }) {
+  const theme = useTheme();
+  const costs = recordsOf(line.costs) ?? [];
+  const group = textOf(line.group);
+  const error = textOf(line.error);
+  return (
+    <Card variant="outlined" sx={{ mb: 1.5, cursor: 'pointer' }} onClick={onEdit}>
+      <Box sx={{ p: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{textOf(line.title) ?? '—'}</Typography>
+            {group !== null && (
+              <Typography variant="caption" sx={{ color: muted(theme) }}>
+                {group}
+              </Typography>
+            )}
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: semantic(theme, green) }}>
+            {estRial(numberOf(line.total))}
+          </Typography>
+          <IconButton
+            aria-label="حذف"
+            onClick={(e) => {
+              e.stopPropagation();
+              onDelete();
+            }}
+          >
+            <DeleteOutlined sx={{ color: red[400] }} />
+          </IconButton>
+        </Box>
+        {error !== null && (
+          <Typography variant="caption" sx={{ color: semantic(theme, red) }}>
+            {error}
+          </Typography>
+        )}
+        <Divider sx={{ my: 1 }} />
+        {(recordsOf(line.quantities) ?? []).map((q, i) => {
+          const cost = costs.find((c) => c.price_key === q.price_key);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: these rows carry no id and are drawn again whole with every answer
+            <Box key={`${textOf(q.price_key) ?? ''}-${i}`} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {textOf(q.label) ?? ''}
+              </Typography>
+              <Typography variant="body2">{`${figure(q.value)} ${textOf(q.unit) ?? ''}`}</Typography>
+              <Typography variant="body2" sx={{ width: 110, textAlign: 'end' }}>
+                {estRial(numberOf(cost?.amount))}
+              </Typography>
+            </Box>
+          );
+        })}
+        <Typography variant="caption" sx={{ color: faint(theme), fontSize: 10 }}>
+          برای تغییرِ ابعاد، روی ردیف بزنید.
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function MaterialsCard({ rows }: { rows: Rec[] }) {
+  const theme = useTheme();
+  return (
+    <Card variant="outlined" sx={{ p: 1.5, mb: 1.5 }}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>مصالح و تدارکات — لیست خرید</Typography>
+      {rows.map((row, i) => {
+        const buy = row.buy === undefined || row.buy === null ? null : String(row.buy);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: these rows carry no id and are drawn again whole with every answer
+          <Box key={`${textOf(row.name) ?? ''}-${i}`} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {textOf(row.name) ?? ''}
+            </Typography>
+            <Typography variant="body2">{`${figure(row.qty)} ${textOf(row.unit) ?? ''}`}</Typography>
+            {buy !== null && (
+              <Typography variant="caption" sx={{ color: muted(theme) }}>
+                {_fa(buy)}
+              </Typography>
+            )}
+          </Box>
+        );
+      })}
+    </Card>
+  );
+}
+
+type Row = { kind: 'totals' } | { kind: 'line'; line: Rec } | { kind: 'empty' } | { kind: 'materials' };
+
+/** The sheets tab: the project's estimate sheets, their lines and the service's figures. */
+export function SheetTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
+  const { api } = useApp();
+  const shown = useShown();
+  const [sheets, setSheets] = useState<Rec[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<Rec | null>(null);
+  const [materials, setMaterials] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Answers are applied only for the sheet still selected when they arrive.
+  const selectedRef = useRef<string | null>(null);
+  const _select = useCallback((id: string | null) => {
+    selectedRef.current = id;
+    setSelected(id);
+  }, []);
+
+  const _loadSheet = useCallback(async () => {
+    const id = selectedRef.current;
+    if (id === null) return;
+    const [one, rows] = await Promise.all([
+      runAction({
+        call: () => api.estimateSheet(projectId, id),
+        accept: isWriteOk,
+        fallback: sheetFailed,
+        noAnswerText: sheetNoAnswer,
+      }),
+      runAction({
+        call: () => api.estimateMaterials(projectId, id),
+        accept: isWriteOk,
+        fallback: sheetFailed,
+        noAnswerText: sheetNoAnswer,
+      }),
+    ]);
+    if (!shown.current || selectedRef.current !== id) return;
+    if (one.ok && rows.ok) {
+      setSheet(recordOf(one.value) ?? {});
+      setMaterials(recordsOf(recordOf(rows.value)?.rows) ?? []);
+      return;
+    }
+    const messages = [one, rows].flatMap((r) => (r.ok ? [] : [r.message]));
+    showSnack(messages.includes(sheetNoAnswer) ? sheetNoAnswer : (messages[0] ?? sheetFailed));
+  }, [api, projectId]);
+
+  const _loadSheets = useCallback(async () => {
+    const listed = await runAction({
+      call: () => api.estimateSheets(projectId),
+      accept: isWriteOk,
+      parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+      fallback: sheetFailed,
+    });
+    if (!listed.ok || listed.value === null) {
+      // The list fails without a message: the dropdown keeps the cached sheets.
+      if (shown.current) setLoading(false);
+      return;
+    }
+    const list = listed.value;
+    // A copy that cannot be kept is still good for this visit.
+    await localDb()
+      .then((db) => referenceCache(projectId, 'estimate_sheets').write(db, list))
+      .catch(() => undefined);
+    if (!shown.current) return;
+    setSheets(list);
+    if (selectedRef.current === null) _select(textOf(list[0]?.id) ?? null);
+    setLoading(false);
+    await _loadSheet();
+  }, [api, projectId, _loadSheet, _select]);
+
+  useEffect(() => {
+    const _boot = async () => {
+      const cached = await localDb()
+        .then((db) => db.read(projectId, 'estimate_sheets'))
+        .catch((): Rec[] => []);
+      if (cached.length > 0 && shown.current) setSheets(cached);
+      await _loadSheets();
+    };
+    void _boot();
+  }, [projectId, _loadSheets]);
+
+  const _choose = (id: string) => {
+    _select(id);
+    setSheet(null);
+    setMaterials([]);
+    void _loadSheet();
+  };
+
+  const _newSheet = async () => {
+    const title = await showDialog<string>((close) => <TitleDialog close={close} />);
+    if (title === undefined) return;
+    const created = await runAction({
+      call: () => api.createEstimateSheet(projectId, { title }),
+      accept: isWriteOk,
+      fallback: createFailed,
+      noAnswerText: createNoAnswer,
+    });
+    if (!created.ok) {
+      showSnack(created.message);
+      return;
+    }
+    const id = textOf(recordOf(created.value)?.id);
+    if (id !== null && shown.current) {
+      _select(id);
+      setSheet(null);
+      setMaterials([]);
+    }
+    await _loadSheets();
+  };
+
+  const _addElement = async () => {
+    const key = await appNavigator().push<string>(<ElementPicker catalogue={catalogue} />);
+    const id = selectedRef.current;
+    if (!key || id === null || !shown.current) return;
+    setBusy(true);
+    const added = await runAction({
+      call: () => api.addEstimateLine(projectId, id, key),
+      accept: isWriteOk,
+      fallback: addFailed,
+      noAnswerText: addNoAnswer,
+    });
+    if (added.ok) {
+      await _loadSheet();
+      showSnack('المان افزوده شد');
+    } else {
+      showSnack(added.message);
+    }
+    if (shown.current) setBusy(false);
+  };
+
+  const _editLine = async (line: Rec) => {
+    const element = (recordsOf(catalogue.elements) ?? []).find((e) => e.key === line.element_key);
+    if (!element) return;
+    const inputs = await showSheet<Inputs>((close) => <InputsSheet element={element} line={line} close={close} />);
+    const id = selectedRef.current;
+    const lineId = textOf(line.id);
+    if (inputs === undefined || id === null || lineId === null || !shown.current) return;
+    const saved = await runAction({
+      call: () => api.updateEstimateLine(projectId, id, lineId, inputs),
+      accept: isWriteOk,
+      fallback: inputsFailed,
+      noAnswerText: inputsNoAnswer,
+    });
+    if (saved.ok) await _loadSheet();
+    else showSnack(saved.message);
+  };
+
+  const _deleteLine = async (line: Rec) => {
+    const yes = await confirm({
+      title: 'حذفِ ردیف',
+      message: `«${textOf(line.title) ?? '—'}» از برگه حذف شود؟`,
+      confirmText: 'حذف',
+      cancelText: 'انصراف',
+      destructive: true,
+    });
+    const id = selectedRef.current;
+    const lineId = textOf(line.id);
+    if (!yes || id === null || lineId === null || !shown.current) return;
+    const deleted = await runAction({
+      call: () => api.deleteEstimateLine(projectId, id, lineId),
+      accept: isWriteOk,
+      fallback: deleteFailed,
+      noAnswerText: deleteNoAnswer,
+    });
+    if (deleted.ok) await _loadSheet();
+    else showSnack(deleted.message);
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  }
+  const lines = recordsOf(sheet?.items) ?? [];
+  const rows: Row[] = [
+    { kind: 'totals' },
+    ...(lines.length === 0 ? [{ kind: 'empty' } as const] : lines.map((line) => ({ kind: 'line', line }) as const)),
+    ...(materials.length > 0 ? [{ kind: 'materials' } as const] : []),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+        <TextField
+          select
+          size="small"
+          label="برگهٔ برآورد"
+          value={selected ?? ''}
+          onChange={(e) => _choose(e.target.value)}
+          sx={{ flex: 1, minWidth: 0 }}
+        >
+          {sheets.map((s) => (
+            <MenuItem key={textOf(s.id) ?? ''} value={textOf(s.id) ?? ''}>
+              <Box component="span" sx={oneLine}>
+                {textOf(s.title) ?? '—'}
+              </Box>
+            </MenuItem>
+          ))}
+        </TextField>
+        <Tooltip title={newSheetTitle}>
+          <IconButton aria-label={newSheetTitle} onClick={() => void _newSheet()}>
+            <NoteAddOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {selected === null ? (
+        <MessageBox text="برای شروع یک برگهٔ برآورد بسازید." />
+      ) : (
+        <PullToRefresh onRefresh={_loadSheet}>
+          <Box sx={{ px: 1.5 }}>
+            <VirtualList
+              items={rows}
+              estimateSize={140}
+              itemKey={(row, i) => (row.kind === 'line' ? `line-${textOf(row.line.id) ?? i}` : row.kind)}
+              label="ردیف‌های برگه"
+              endPadding={88}
+            >
+              {(row) => {
+                if (row.kind === 'totals') return <TotalsCard sheet={sheet} />;
+                if (row.kind === 'materials') return <MaterialsCard rows={materials} />;
+                if (row.kind === 'empty') return <MessageBox text="هنوز المانی افزوده نشده است." />;
+                return (
+                  <LineCard
+                    line={row.line}
+                    onEdit={() => void _editLine(row.line)}
+                    onDelete={() => void _deleteLine(row.line)}
+                  />
+                );
+              }}
+            </VirtualList>
+          </Box>
+        </PullToRefresh>
+      )}
+      {selected !== null && <AddButton text="افزودن المان" busy={busy} onClick={() => void _addElement()} />}
+    </Box>
+  );
+}

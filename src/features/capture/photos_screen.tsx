@@ -1,0 +1,629 @@
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import CreateNewFolder from '@mui/icons-material/CreateNewFolder';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import FolderOff from '@mui/icons-material/FolderOff';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import { green, orange, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useApiRef } from '../../core/app_context.ts';
+import { useCaptureRoad } from '../../core/capture_road.ts';
+import { CrashLog } from '../../core/crash.ts';
+import { localDb } from '../../core/db.ts';
+import { mergePhotoRows } from '../../core/domain.ts';
+import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
+import { failureText, useShown } from '../../core/hooks.ts';
+import { faDate } from '../../core/jalali.ts';
+import { faNum } from '../../core/numbers.ts';
+import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
+import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
+import { UnreadablePicture } from '../../core/platform/pictures.ts';
+import type { PictureSource } from '../../core/platform/types.ts';
+import { isOk200 } from '../../core/status.ts';
+import { muted } from '../../core/theme.ts';
+import { noticeBg, semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { useLongPress } from '../../core/ui/long_press.ts';
+import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
+import { BarAction } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
+import {
+  addToAlbum,
+  albumCount,
+  albumListTexts,
+  albumTexts,
+  captionOf,
+  deletePhotoRow,
+  fetchAlbums,
+  type PhotoScreenContext,
+  photoDeleted,
+  photoRequest,
+  queuedCount,
+} from './photos_screen_actions.tsx';
+
+/** The work stages a photo can be filed under, in the order offered. */
+export const stages: readonly string[] = [
+  'فونداسیون',
+  'اسکلت',
+  'سقف',
+  'دیوارچینی',
+  'تأسیسات',
+  'نازککاری',
+  'محوطه',
+  'ایمنی',
+];
+
+export const photoSaved = 'عکس ذخیره شد — در صف آپلود';
+export const reportFull = `حداکثر ${faNum(reportPhotoLimit)} تصویر در گزارش جا میشود — یکی را بردارید`;
+
+/** A failure's text of at most 160 characters, a longer one cut with "…". */
+export function _short(text: string): string {
+  return text.length <= 160 ? text : `${text.slice(0, 160)}…`;
+}
+
+/** What the screen says in place of the grid when the local store cannot be read. */
+export function loadFailedText(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return `گالری باز نشد.\nاگر تکرار شد، برنامه را دوباره نصب کنید.\n\n${_short(text)}`;
+}
+
+interface Meta {
+  description: string | null;
+  stage: string | null;
+}
+
+/** The details of a new photo; its save writes the picture into the queue and may fail in place. */
+function MetaSheet({ close, save }: { close: Close<true>; save: (meta: Meta) => Promise<FormOutcome<true>> }) {
+  const [stage, setStage] = useState('');
+  const [description, setDescription] = useState('');
+  return (
+    <FormSheet
+      title="توضیح عکس"
+      submitText="ذخیره"
+      close={close}
+      onSubmit={() => save({ description: description.trim() || null, stage: stage || null })}
+    >
+      <TextField select label="مرحله کار" value={stage} onChange={(e) => setStage(e.target.value)}>
+        {stages.map((s) => (
+          <MenuItem key={s} value={s}>
+            {s}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="توضیح (اختیاری)" value={description} onChange={(e) => setDescription(e.target.value)} />
+    </FormSheet>
+  );
+}
+
+function RenameDialog({
+  album,
+  close,
+  rename,
+}: {
+  album: Rec;
+  close: Close<boolean>;
+  rename: (name: string) => Promise<FormOutcome<boolean>>;
+}) {
+  const [name, setName] = useState(asText(album.name) ?? '');
+  return (
+    <FormSheet
+      kind="dialog"
+      title="نام تازهٔ آلبوم"
+      submitText="ذخیره"
+      cancelText="انصراف"
+      close={close}
+      onSubmit={() => {
+        const trimmed = name.trim();
+        // An empty name changes nothing: the dialog closes as if dismissed.
+        return trimmed === '' ? { ok: true, value: false } : rename(trimmed);
+      }}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        placeholder="تیرریزی سقف اول"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم' } }}
+      />
+    </FormSheet>
+  );
+}
+
+function AlbumChip({
+  album,
+  selected,
+  onChoose,
+  onMenu,
+}: {
+  album: Rec;
+  selected: boolean;
+  onChoose: () => void;
+  onMenu: () => void;
+}) {
+  const press = useLongPress(onMenu);
+  return (
+    <Chip
+      label={`${asText(album.name) ?? '—'} (${albumCount(album)})`}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      {...press}
+      onClick={() => {
+        if (!press.wasLong()) onChoose();
+      }}
+    />
+  );
+}
+
+interface TileProps {
+  projectId: string;
+  row: Rec;
+  selected: boolean;
+  onToggle: (id: string) => void;
+  onReport: (row: Rec, value: boolean) => void;
+  onDelete: (row: Rec) => void;
+}
+
+/** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
+const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: TileProps) {
+  const theme = useTheme();
+  const id = String(row.id);
+  const uploaded = row.uploaded === 1;
+  const corner = { position: 'absolute', top: 6 } as const;
+  return (
+    <Card variant="outlined" sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: 2 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <PhotoThumb projectId={projectId} row={row} />
+        <Box
+          sx={{
+            ...corner,
+            insetInlineEnd: 6,
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            bgcolor: muted(theme),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {uploaded ? (
+            <CloudDone titleAccess="آپلودشده" sx={{ fontSize: 14, color: semantic(theme, green) }} />
+          ) : (
+            <Schedule titleAccess="در صف آپلود" sx={{ fontSize: 14, color: semantic(theme, orange) }} />
+          )}
+        </Box>
+        <Checkbox
+          size="small"
+          checked={selected}
+          onChange={() => onToggle(id)}
+          slotProps={{ input: { 'aria-label': 'انتخاب تصویر' } }}
+          sx={{ ...corner, top: 0, insetInlineStart: 0, bgcolor: 'background.paper', borderRadius: 1, p: 0.25 }}
+        />
+        <Tooltip title="حذف تصویر">
+          <IconButton
+            size="small"
+            aria-label="حذف تصویر"
+            onClick={() => onDelete(row)}
+            sx={{ position: 'absolute', bottom: 4, insetInlineStart: 4, bgcolor: 'background.paper' }}
+          >
+            <DeleteOutline sx={{ fontSize: 18, color: semantic(theme, red) }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ px: 1, pt: 0.5, pb: uploaded ? 0 : 0.75 }}>
+        <Typography noWrap sx={{ fontSize: 12 }}>
+          {captionOf(row)}
+        </Typography>
+        <Typography sx={{ fontSize: 10, color: muted(theme) }}>{faDate(textOf(row.taken_at))}</Typography>
+        {uploaded && (
+          <FormControlLabel
+            sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 10 } }}
+            control={
+              <Checkbox
+                size="small"
+                sx={{ p: 0.25 }}
+                checked={row.in_report === 1}
+                onChange={(e) => onReport(row, e.target.checked)}
+              />
+            }
+            label="در گزارش"
+          />
+        )}
+      </Box>
+    </Card>
+  );
+});
+
+/** The photo archive of one project: queued and synchronised photos in one grid, with albums. */
+export function PhotosScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
+  const apiRef = useApiRef();
+  const shown = useShown();
+  const shownRows = useRef<Rec[] | null>(null);
+  const load = useCallback(
+    async (db: Awaited<ReturnType<typeof localDb>>) => {
+      try {
+        return keepUnchanged(shownRows.current, await loadPhotoRows(db, projectId));
+      } catch (failure) {
+        CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'PhotosScreen._load');
+        throw failure;
+      }
+    },
+    [projectId],
+  );
+  const road = useCaptureRoad(projectId, load, { errorText: loadFailedText });
+  shownRows.current = road.rows;
+  const { sync } = road;
+  const [albums, setAlbums] = useState<Rec[]>([]);
+  const [filter, setFilter] = useState<string | null>(null);
+  const [albumRows, setAlbumRows] = useState<Rec[] | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+  const latestFilter = useRef(0);
+
+  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
+
+  const _loadAlbums = useCallback(async () => {
+    const list = await fetchAlbums(apiRef.current, projectId);
+    if (list !== null && shown.current) setAlbums(list);
+  }, [projectId]);
+
+  // Every load of the grid reads the albums again, without waiting for them.
+  useEffect(() => {
+    if (road.rows !== null) void _loadAlbums();
+  }, [road.rows, _loadAlbums]);
+
+  const _applyAlbumFilter = async (album: string | null) => {
+    const ticket = ++latestFilter.current;
+    if (album === null) {
+      setAlbumRows(null);
+      await road.reload();
+      return;
+    }
+    const current = () => shown.current && ticket === latestFilter.current;
+    try {
+      const answer = await apiRef.current.photos(projectId, album);
+      // Another status leaves the grid as it was, without a message; every row of an album is uploaded.
+      if (current() && isOk200(answer)) {
+        setAlbumRows(mergePhotoRows([], (listOf(answer.data) ?? []).filter(isRecord)));
+      }
+    } catch (failure) {
+      if (current()) showSnack(failureText(failure, albumListTexts.fallback, albumListTexts.noAnswer), { error: true });
+    }
+  };
+
+  /** Reads the grid again: the project's photos, or the album's while a filter is on. */
+  const _load = async () => {
+    await road.reload();
+    if (filterRef.current !== null) await _applyAlbumFilter(filterRef.current);
+  };
+
+  const _choose = (album: string | null) => {
+    const next = album === null || album === filter ? null : album;
+    setFilter(next);
+    setSelected(new Set());
+    void _applyAlbumFilter(next);
+  };
+
+  const _toggle = useCallback(
+    (id: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+
+  const _capture = async (source: PictureSource) => {
+    const [picture] = await pickPictures(source, { single: true });
+    if (!picture || !shown.current) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await picture.read();
+    } catch (failure) {
+      if (!(failure instanceof UnreadablePicture)) throw failure;
+      showSnack(unreadablePictures(1), { error: true });
+      return;
+    }
+    const saved = await showSheet<true>((close) => <MetaSheet close={close} save={(meta) => _queue(bytes, meta)} />);
+    if (!saved || !shown.current) return;
+    await sync.refreshPending();
+    await _load();
+    if (!shown.current) return;
+    showSnack(photoSaved, { durationMs: 4000 });
+    void sync.sync(projectId).then(async () => {
+      if (shown.current) await _load();
+    });
+  };
+
+  const _queue = async (bytes: Uint8Array, meta: Meta): Promise<FormOutcome<true>> => {
+    const db = await localDb();
+    const path = await writeIntoPhotoFolder(db, bytes);
+    await db.queuePhoto(projectId, path, meta.description, meta.stage);
+    return { ok: true, value: true };
+  };
+
+  const _select = async (row: Rec, value: boolean) => {
+    const db = await localDb();
+    const day = photoDay(row);
+    // The day's report holds five photos, counted over every photo of the project, whichever screen marked them.
+    if (
+      value &&
+      day !== null &&
+      reportPhotoCount(await loadPhotoRows(db, projectId), day, row.id) >= reportPhotoLimit
+    ) {
+      showSnack(reportFull);
+      return;
+    }
+    const id = String(row.id);
+    await db.setPhotoInReport(id, value);
+    await sync.record('photo', { in_report: value }, projectId, { id });
+    if (shown.current) await _load();
+  };
+
+  const _delete = async (row: Rec) => {
+    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    await _load();
+    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+  };
+
+  const _toAlbum = async () => {
+    const message = await addToAlbum(context, {
+      selected,
+      rows,
+      albums,
+      partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
+    });
+    if (message === null || !shown.current) return;
+    setSelected(new Set());
+    await _loadAlbums();
+    if (shown.current) showSnack(message);
+  };
+
+  const _outOfAlbum = async () => {
+    const album = filter;
+    if (album === null) return;
+    const ids = [...selected];
+    const outcome = await photoRequest(
+      () => apiRef.current.setAlbumPhotos(projectId, album, ids, { member: false }),
+      albumTexts,
+    );
+    if (!shown.current) return;
+    if (!outcome.ok) {
+      showSnack(outcome.message, { error: true });
+      return;
+    }
+    setSelected(new Set());
+    await _loadAlbums();
+    await _applyAlbumFilter(album);
+    if (shown.current) showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
+  };
+
+  const _renameAlbum = async (album: Rec) => {
+    const renamed = await showDialog<boolean>((close) => (
+      <RenameDialog
+        album={album}
+        close={close}
+        rename={async (name) => {
+          const outcome = await photoRequest(
+            () => apiRef.current.renamePhotoAlbum(projectId, String(album.id), name),
+            albumTexts,
+            'نام آلبوم عوض نشد',
+          );
+          return outcome.ok ? { ok: true, value: true } : { ok: false, message: outcome.message };
+        }}
+      />
+    ));
+    if (renamed === true && shown.current) await _loadAlbums();
+  };
+
+  const _deleteAlbum = async (album: Rec) => {
+    const id = String(album.id);
+    const yes = await confirm({
+      title: `حذف آلبومِ «${asText(album.name) ?? ''}»`,
+      message: 'خودِ تصویرها میمانند؛ فقط این دستهبندی برداشته میشود.',
+      cancelText: 'انصراف',
+      confirmText: 'حذف',
+      destructive: true,
+    });
+    if (!yes || !shown.current) return;
+    const outcome = await photoRequest(
+      () => apiRef.current.deletePhotoAlbum(projectId, id),
+      albumTexts,
+      'آلبوم حذف نشد',
+    );
+    if (!shown.current) return;
+    if (!outcome.ok) {
+      showSnack(outcome.message, { error: true });
+      return;
+    }
+    if (filterRef.current === id) {
+      setFilter(null);
+      filterRef.current = null;
+      setAlbumRows(null);
+    }
+    await _loadAlbums();
+    await _load();
+  };
+
+  const _albumMenu = async (album: Rec) => {
+    const choice = await showSheet<'rename' | 'delete'>((close) => (
+      <Box sx={{ pb: 1 }}>
+        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>{asText(album.name) ?? '—'}</Typography>
+          <Typography variant="body2" sx={{ color: muted(theme) }}>{`${albumCount(album)} تصویر`}</Typography>
+        </Box>
+        <Divider />
+        <List>
+          <ListItemButton onClick={() => close('rename')}>
+            <ListItemIcon>
+              <Edit />
+            </ListItemIcon>
+            <ListItemText primary="تغییر نام" />
+          </ListItemButton>
+          <ListItemButton onClick={() => close('delete')}>
+            <ListItemIcon>
+              <DeleteOutline />
+            </ListItemIcon>
+            <ListItemText primary="حذف آلبوم" secondary="تصویرها پاک نمیشوند" />
+          </ListItemButton>
+        </List>
+      </Box>
+    ));
+    if (choice === 'rename') await _renameAlbum(album);
+    else if (choice === 'delete') await _deleteAlbum(album);
+  };
+
+  // The tiles' actions keep their identity, so a tile is not drawn again for them; they call the latest ones.
+  const tileActions = useRef({ select: _select, delete: _delete });
+  tileActions.current = { select: _select, delete: _delete };
+  const onReport = useCallback((row: Rec, value: boolean) => void tileActions.current.select(row, value), []);
+  const onDelete = useCallback((row: Rec) => void tileActions.current.delete(row), []);
+
+  const running = sync.phase === 'running';
+  const waiting = queuedCount(rows);
+  const count = faNum(selected.size);
+  useEffect(() => liftSnacks(), []);
+
+  const grid = (list: Rec[]) => (
+    <PullToRefresh onRefresh={_load}>
+      <VirtualGrid
+        items={list}
+        itemKey={(row) => String(row.id)}
+        columns={2}
+        gap={10}
+        padding={12}
+        aspect={0.85}
+        bottomSpace={160}
+        renderItem={(row) => (
+          <PhotoTile
+            projectId={projectId}
+            row={row}
+            selected={selected.has(String(row.id))}
+            onToggle={_toggle}
+            onReport={onReport}
+            onDelete={onDelete}
+          />
+        )}
+      />
+    </PullToRefresh>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <ScreenBar title="تصاویر کارگاه">
+        <BarAction
+          title="آپلود"
+          icon={<CloudUpload />}
+          busy={running}
+          onClick={() =>
+            void sync.sync(projectId).then(async () => {
+              if (shown.current) await _load();
+            })
+          }
+        />
+      </ScreenBar>
+      <CaptureBody road={road} emptyText="هنوز عکسی ثبت نشده است" isEmpty={() => false}>
+        {() => (
+          <>
+            {waiting > 0 && (
+              <Box
+                role="status"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, orange) }}
+              >
+                <CloudOff sx={{ fontSize: 18, color: semantic(theme, orange) }} />
+                <Typography sx={{ fontSize: 12 }}>{`${faNum(waiting)} عکس روی گوشی، در انتظار آپلود`}</Typography>
+              </Box>
+            )}
+            {(albums.length > 0 || filter !== null) && (
+              <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}>
+                <Chip
+                  label="همه"
+                  color={filter === null ? 'primary' : 'default'}
+                  variant={filter === null ? 'filled' : 'outlined'}
+                  onClick={() => _choose(null)}
+                />
+                {albums.map((album) => (
+                  <AlbumChip
+                    key={String(album.id)}
+                    album={album}
+                    selected={filter === String(album.id)}
+                    onChoose={() => _choose(String(album.id))}
+                    onMenu={() => void _albumMenu(album)}
+                  />
+                ))}
+              </Box>
+            )}
+            {rows.length === 0 ? (
+              <Typography sx={{ m: 'auto', color: muted(theme) }}>هنوز عکسی ثبت نشده است</Typography>
+            ) : (
+              grid(rows)
+            )}
+          </>
+        )}
+      </CaptureBody>
+      <Box
+        sx={{
+          position: 'fixed',
+          bottom: 16,
+          insetInlineEnd: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1.5,
+        }}
+      >
+        {selected.size > 0 && filter !== null && (
+          <Fab variant="extended" size="medium" onClick={() => void _outOfAlbum()}>
+            <FolderOff sx={{ mr: 1 }} />
+            {`برداشتن از آلبوم (${count})`}
+          </Fab>
+        )}
+        {selected.size > 0 && (
+          <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
+            <CreateNewFolder sx={{ mr: 1 }} />
+            {`به آلبوم (${count})`}
+          </Fab>
+        )}
+        <Fab size="small" aria-label="گالری" onClick={() => void _capture('gallery')}>
+          <PhotoLibrary />
+        </Fab>
+        <Fab variant="extended" color="primary" onClick={() => void _capture('camera')}>
+          <CameraAlt sx={{ mr: 1 }} />
+          عکس
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+export default PhotosScreen;

@@ -1,0 +1,318 @@
+import AttachFile from '@mui/icons-material/AttachFile';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import FolderOpen from '@mui/icons-material/FolderOpen';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, red } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { failureText, runAction, useShown } from '../../core/hooks.ts';
+import { appNavigator } from '../../core/navigator.tsx';
+import { enDigits, faNum } from '../../core/numbers.ts';
+import { filePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
+import { picturePicker } from '../../core/platform/picture_picker.ts';
+import { isWriteOk } from '../../core/status.ts';
+import { muted, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
+import { AddButton } from '../../core/ui/pieces.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+
+export const subjectNeeded = 'موضوع را وارد کنید';
+export const twoOffersNeeded = 'حداقل دو پیشنهاد با نام و مبلغ لازم است';
+const presignRefused = 'پسوندِ فایل مجاز نیست';
+export const uploadFailed = 'آپلودِ پیشفاکتور ناموفق بود';
+const saveFailed = 'ثبت استعلام انجام نشد';
+const saveNeedsInternet = 'ثبت استعلام به اینترنت نیاز دارد';
+const pickFailed = 'فایل خوانده نشد';
+
+export const proformaExtensions = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
+
+/** One offer being typed, with the proforma picked for it (bytes and name together). */
+export interface _ItemDraft {
+  key: number;
+  vendor: string;
+  amount: string;
+  phone: string;
+  note: string;
+  days: string;
+  file: { name: string; bytes: Uint8Array } | null;
+}
+
+/** A whole number as typed, in any of the three digit sets; separators and points make it unreadable. */
+function wholeNumber(text: string): number | null {
+  const cleaned = enDigits(text.trim());
+  return /^[+-]?\d+$/.test(cleaned) ? Number(cleaned) : null;
+}
+
+export function isFilled(entry: _ItemDraft): boolean {
+  return entry.vendor.trim() !== '' && wholeNumber(entry.amount) !== null;
+}
+
+/** The offer as the service takes it, given the storage key of its proforma when one was sent. */
+export function offerBody(entry: _ItemDraft, mediaKey: string | null): Rec {
+  return {
+    vendor_name: entry.vendor.trim(),
+    amount: wholeNumber(entry.amount),
+    vendor_phone: entry.phone.trim(),
+    note: entry.note.trim(),
+    delivery_days: wholeNumber(entry.days),
+    media_key: mediaKey,
+    file_name: mediaKey === null ? null : (entry.file?.name ?? null),
+  };
+}
+
+let nextKey = 1;
+const emptyEntry = (): _ItemDraft => ({
+  key: nextKey++,
+  vendor: '',
+  amount: '',
+  phone: '',
+  note: '',
+  days: '',
+  file: null,
+});
+
+type Picked = { name: string; bytes: Uint8Array } | null;
+
+/** Asks where the proforma comes from and reads it; null when nothing was picked. */
+async function _pickProforma(): Promise<Picked> {
+  const source = await showChoiceSheet<'camera' | 'gallery' | 'file'>([
+    { value: 'camera', title: 'عکس گرفتن', icon: <PhotoCamera /> },
+    { value: 'gallery', title: 'از گالری', icon: <PhotoLibrary /> },
+    { value: 'file', title: 'انتخاب فایل (PDF)', icon: <FolderOpen /> },
+  ]);
+  if (source === undefined) return null;
+  if (source === 'file') return filePicker().pick(proformaExtensions);
+  const bytes = await picturePicker().pick({ source, quality: 82, maxWidth: 2400 });
+  return bytes ? { name: `proforma-${Date.now()}.jpg`, bytes } : null;
+}
+
+function DraftCard({
+  position,
+  entry,
+  removable,
+  change,
+  attach,
+  remove,
+}: {
+  position: number;
+  entry: _ItemDraft;
+  removable: boolean;
+  change: (fields: Partial<_ItemDraft>) => void;
+  attach: () => void;
+  remove: () => void;
+}) {
+  const theme = useTheme();
+  const field = (name: 'vendor' | 'amount' | 'phone' | 'note' | 'days') => ({
+    value: entry[name],
+    onChange: (e: { target: { value: string } }) => change({ [name]: e.target.value }),
+  });
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{`پیشنهاد ${faNum(position)}`}</Typography>
+        {removable && (
+          <IconButton aria-label="حذف پیشنهاد" onClick={remove} sx={{ color: semantic(theme, red) }}>
+            <DeleteOutlined />
+          </IconButton>
+        )}
+      </Box>
+      <TextField label="فروشنده / پیمانکار" {...field('vendor')} />
+      <TextField label="مبلغ (ریال)" {...field('amount')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <TextField
+          label="تحویل (روز)"
+          {...field('days')}
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+        <TextField label="تلفن" {...field('phone')} sx={{ flex: 1 }} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+      </Box>
+      <TextField label="توضیح / شرایط" placeholder="گارانتی، نحوهٔ پرداخت ..." {...field('note')} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Button variant="outlined" startIcon={<AttachFile />} onClick={attach} sx={{ flexShrink: 0 }}>
+          {entry.file ? 'تعویض فایل' : 'پیشفاکتور (اختیاری)'}
+        </Button>
+        {entry.file && (
+          <Typography variant="body2" sx={{ ...oneLine, color: semantic(theme, green) }}>
+            {entry.file.name}
+          </Typography>
+        )}
+      </Box>
+    </Paper>
+  );
+}
+
+type Step = { ok: true; value: string | null } | { ok: false; message: string };
+
+/**
+ * The new-enquiry page: the subject, the kind and the offers, each with an optional proforma.
+ * Saving sends each proforma in two steps and then creates the enquiry with its offers in one
+ * request; the page closes with true once it is created.
+ */
+export function NewQuotation({ projectId }: { projectId: string }) {
+  const { api } = useApp();
+  const theme = useTheme();
+  const shown = useShown();
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [kind, setKind] = useState<'purchase' | 'contractor'>('purchase');
+  const [entries, setEntries] = useState<_ItemDraft[]>(() => [emptyEntry(), emptyEntry(), emptyEntry()]);
+  const [saving, setSaving] = useState(false);
+  // The state flag lags a render behind a tap; the ref keeps a second tap from sending twice.
+  const running = useRef(false);
+
+  const _change = (key: number, fields: Partial<_ItemDraft>) =>
+    setEntries((list) => list.map((e) => (e.key === key ? { ...e, ...fields } : e)));
+
+  const _attach = async (key: number) => {
+    try {
+      const picked = await _pickProforma();
+      if (picked && shown.current) _change(key, { file: picked });
+    } catch (failure) {
+      // A file of another kind is refused by name; a picture that does not decode has no text of its own.
+      showSnack(failure instanceof Error && failure.message === unacceptedFileText ? unacceptedFileText : pickFailed);
+    }
+  };
+
+  /** Sends one proforma: the signed address, then the bytes; its storage key, or the message. */
+  const _upload = async (file: { name: string; bytes: Uint8Array }): Promise<Step> => {
+    const signed = await runAction({
+      call: () => api.quotationPresign(projectId, file.name, file.bytes.length),
+      accept: isWriteOk,
+      parse: (data) => {
+        const body = recordOf(data);
+        const url = textOf(body?.url);
+        const key = textOf(body?.key);
+        return url !== null && key !== null ? { url, key, type: textOf(body?.content_type) } : null;
+      },
+      fallback: presignRefused,
+      thrownFallback: saveFailed,
+      noAnswerText: saveNeedsInternet,
+    });
+    if (!signed.ok) return signed;
+    if (signed.value === null) return { ok: false, message: saveFailed };
+    const { url, key, type } = signed.value;
+    try {
+      const answer = await api.uploadBytes(url, file.bytes, type ?? 'application/octet-stream');
+      return isWriteOk(answer) ? { ok: true, value: key } : { ok: false, message: uploadFailed };
+    } catch (failure) {
+      return { ok: false, message: failureText(failure, saveFailed, saveNeedsInternet) };
+    }
+  };
+
+  const _save = async () => {
+    if (subject.trim() === '') {
+      showSnack(subjectNeeded);
+      return;
+    }
+    const filled = entries.filter(isFilled);
+    if (filled.length < 2) {
+      showSnack(twoOffersNeeded);
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    const _end = (message: string) => {
+      running.current = false;
+      showSnack(message);
+      if (shown.current) setSaving(false);
+    };
+    // Entries that are not filled are left out, their files never sent.
+    const items: Rec[] = [];
+    for (const entry of filled) {
+      let mediaKey: string | null = null;
+      if (entry.file) {
+        const sent = await _upload(entry.file);
+        if (!sent.ok) {
+          _end(sent.message);
+          return;
+        }
+        mediaKey = sent.value;
+      }
+      items.push(offerBody(entry, mediaKey));
+    }
+    const body = { title: subject.trim(), description: description.trim(), kind, items };
+    const created = await runAction({
+      call: () => api.createQuotation(projectId, body),
+      accept: isWriteOk,
+      fallback: saveFailed,
+      noAnswerText: saveNeedsInternet,
+    });
+    if (!created.ok) {
+      _end(created.message);
+      return;
+    }
+    running.current = false;
+    showSnack('استعلام ثبت شد');
+    if (shown.current) appNavigator().pop(true);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <ScreenBar title="استعلام جدید" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 12 }}>
+        <TextField
+          label="موضوع *"
+          placeholder="خرید سیستم کامپیوتری"
+          value={subject}
+          onChange={(e) => setSubject(e.target.value)}
+        />
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={kind}
+          onChange={(_, value: 'purchase' | 'contractor' | null) => {
+            if (value !== null) setKind(value);
+          }}
+        >
+          <ToggleButton value="purchase">خرید</ToggleButton>
+          <ToggleButton value="contractor">پیمانکار</ToggleButton>
+        </ToggleButtonGroup>
+        <TextField
+          label="شرح / مشخصات"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          multiline
+          minRows={2}
+          maxRows={4}
+        />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>پیشنهادها</Typography>
+          <Typography variant="body2" sx={{ color: muted(theme) }}>
+            حداقل دو مورد. پیشفاکتور اختیاری است.
+          </Typography>
+        </Box>
+        {entries.map((entry, index) => (
+          <DraftCard
+            key={entry.key}
+            position={index + 1}
+            entry={entry}
+            removable={entries.length >= 3}
+            change={(fields) => _change(entry.key, fields)}
+            attach={() => void _attach(entry.key)}
+            remove={() => setEntries((list) => list.filter((e) => e.key !== entry.key))}
+          />
+        ))}
+        <Button variant="contained" size="large" disabled={saving} onClick={() => void _save()}>
+          {saving ? <CircularProgress size={22} color="inherit" aria-label="در حال ثبت" /> : 'ثبت استعلام'}
+        </Button>
+      </Box>
+      <AddButton text="پیشنهاد" onClick={() => setEntries((list) => [...list, emptyEntry()])} />
+    </Box>
+  );
+}

@@ -1,0 +1,307 @@
+import Add from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Tune from '@mui/icons-material/Tune';
+import UploadFile from '@mui/icons-material/UploadFile';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { green, red } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
+import { scheduleStatusMeta } from '../../core/domain.ts';
+import { errText } from '../../core/errors.ts';
+import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
+import { useRequest, useShown } from '../../core/hooks.ts';
+import { faNum, faReal } from '../../core/numbers.ts';
+import { useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { filePicker, type PickedFile } from '../../core/platform/file_picker.ts';
+import { isWriteOk } from '../../core/status.ts';
+import { decodeTextFile } from '../../core/text_file.ts';
+import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import {
+  type Analysis,
+  analysisOf,
+  countsLine,
+  indentOf,
+  isSummary,
+  leadDaysOf,
+  scheduleCache,
+  taskSubtitle,
+} from './schedule_screen_model.ts';
+import { ProgressSheet, SettingsDialog, TaskSheet } from './schedule_screen_sheets.tsx';
+
+export const offlineBand = 'آفلاین — آخرین نسخهٔ دریافتشده';
+const loadFailed = 'برنامه خوانده نشد';
+
+function Metric({ label, value, color }: { label: string; value: unknown; color?: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 11, color: muted(theme) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color }}>{`${faNum(numberOf(value) ?? 0)}٪`}</Typography>
+    </Box>
+  );
+}
+
+function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
+  const theme = useTheme();
+  const variance = numberOf(overall.variance) ?? 0;
+  const swatch = variance < 0 ? red : green;
+  return (
+    <Box data-testid="schedule-summary" sx={{ bgcolor: noticeBg(theme, swatch), px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex' }}>
+        <Metric label="برنامه" value={overall.planned} />
+        <Metric label="واقعی" value={overall.actual} />
+        <Metric label="اختلاف" value={overall.variance} color={semantic(theme, swatch)} />
+      </Box>
+      {counts && (
+        <Typography sx={{ fontSize: 11, color: muted(theme), textAlign: 'center', mt: 1 }}>
+          {countsLine(counts)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
+  const theme = useTheme();
+  const summary = isSummary(task);
+  const meta = summary ? null : scheduleStatusMeta(task.status);
+  const subtitle = taskSubtitle(task);
+  const name = task.name === undefined || task.name === null ? '—' : String(task.name);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: 1,
+        borderColor: 'divider',
+        pl: `${indentOf(task)}px`,
+        pr: '12px',
+      }}
+    >
+      <ButtonBase
+        disabled={summary}
+        onClick={onTap}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400 }}>{name}</Typography>
+          {subtitle !== '' && <Typography sx={{ fontSize: 11, color: muted(theme) }}>{subtitle}</Typography>}
+        </Box>
+      </ButtonBase>
+      {onDelete && (
+        <Tooltip title="حذف فعالیت">
+          <IconButton size="small" aria-label="حذف فعالیت" onClick={onDelete}>
+            <DeleteOutlined sx={{ fontSize: 20 }} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Box sx={{ width: 76, textAlign: 'end' }}>
+        <Typography sx={{ fontWeight: 700 }}>{`${faReal(numberOf(task.percent_complete) ?? 0)}٪`}</Typography>
+        {meta && <Typography sx={{ fontSize: 10, color: semantic(theme, meta.swatch) }}>{meta.label}</Typography>}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptySchedule() {
+  return (
+    <MessageBox
+      text={
+        <>
+          برنامهای وارد نشده است.
+          <br />
+          فایل مایکروسافتپراجکت را وارد کنید.
+        </>
+      }
+    />
+  );
+}
+
+export function ScheduleScreen({ projectId }: { projectId: string }) {
+  const { api } = useApp();
+  const shown = useShown();
+  const { send } = useRequest(shown);
+  const importing = useRequest(shown);
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has('schedule.write');
+  const canManage = rights.has('schedule.manage');
+  const [delayedOnly, setDelayedOnly] = useState(false);
+  const road = useOnlineRoad(['schedule', projectId], {
+    request: (a) => a.scheduleAnalysis(projectId),
+    parse: analysisOf,
+    accept: isWriteOk,
+    cache: scheduleCache(projectId),
+    fallback: loadFailed,
+  });
+
+  const _refresh = () => road.reload();
+
+  /** A change the service took: the schedule is read again before the change is confirmed. */
+  const _changed = async (text: string) => {
+    await _refresh();
+    if (shown.current) showSnack(text);
+  };
+
+  const _editProgress = async (task: Rec) => {
+    const id = textOf(task.id);
+    if (id === null) return;
+    const saved = await showSheet<true>((close) => (
+      <ProgressSheet task={task} close={close} send={(percent) => api.updateTaskProgress(projectId, id, percent)} />
+    ));
+    if (saved && shown.current) await _changed('پیشرفت ثبت شد');
+  };
+
+  const _newTask = async () => {
+    const saved = await showSheet<true>((close) => (
+      <TaskSheet close={close} send={(body) => api.createScheduleTask(projectId, body)} />
+    ));
+    if (saved && shown.current) await _changed('فعالیت ثبت شد');
+  };
+
+  const _delete = async (task: Rec) => {
+    const id = textOf(task.id);
+    if (id === null) return;
+    const yes = await confirm({
+      title: 'حذف فعالیت',
+      message: `«${textOf(task.name) ?? String(task.name ?? '')}» از برنامه حذف شود؟`,
+      confirmText: 'حذف',
+      destructive: true,
+    });
+    if (!yes || !shown.current) return;
+    const sent = await send({
+      call: () => api.deleteScheduleTask(projectId, id),
+      accept: isWriteOk,
+      fallback: 'حذف انجام نشد',
+      noAnswerText: 'حذف به اینترنت نیاز دارد',
+    });
+    if (sent === null) return;
+    if (sent.ok) await _changed('فعالیت حذف شد');
+    else showSnack(sent.message);
+  };
+
+  const _import = async () => {
+    if (importing.busy) return;
+    let file: PickedFile | null;
+    try {
+      file = await filePicker().pick(['xml']);
+    } catch (failure) {
+      // A file of another kind, or one the phone could not read: said, and nothing is sent.
+      if (shown.current) showSnack(errText(failure, 'فایل خوانده نشد'));
+      return;
+    }
+    if (file === null || !shown.current) return;
+    const yes = await confirm({
+      title: 'واردکردن برنامه',
+      message: (
+        <>
+          {`«${file.name}» وارد شود؟`}
+          <br />
+          برنامهٔ فعلی و درصدهای ثبتشده جایگزین میشوند.
+        </>
+      ),
+      confirmText: 'واردکن',
+    });
+    if (!yes || !shown.current) return;
+    const sent = await importing.send({
+      call: () => api.importMsProject(projectId, decodeTextFile(file.bytes)),
+      accept: isWriteOk,
+      parse: (data) => {
+        if (!isRecord(data)) throw new Error('the import answer is not an object');
+        return numberOf(data.imported);
+      },
+      fallback: 'واردکردن انجام نشد',
+      noAnswerText: 'واردکردن به اینترنت نیاز دارد',
+    });
+    if (sent === null) return;
+    if (!sent.ok) {
+      showSnack(sent.message);
+      return;
+    }
+    await _changed(sent.value === null ? 'برنامه وارد شد' : `برنامه وارد شد — ${faNum(sent.value)} فعالیت`);
+  };
+
+  const _settings = async () => {
+    const read = await api.scheduleSettings(projectId).catch(() => null);
+    if (!shown.current) return;
+    const days = read && isWriteOk(read) ? leadDaysOf(read.data) : 3;
+    const saved = await showDialog<true>((close) => (
+      <SettingsDialog days={days} close={close} send={(value) => api.setScheduleSettings(projectId, value)} />
+    ));
+    if (saved && shown.current) showSnack('تنظیمات ذخیره شد');
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenBar title="برنامهٔ زمانبندی">
+        <BarAction
+          title={delayedOnly ? 'همه' : 'فقط عقبافتادهها'}
+          icon={delayedOnly ? <FilterAlt /> : <FilterAltOutlined />}
+          onClick={() => setDelayedOnly((on) => !on)}
+        />
+        {canManage && <BarAction title="تنظیمات برنامه" icon={<Tune />} onClick={() => void _settings()} />}
+        {canManage && (
+          <BarAction
+            title="واردکردن فایل پراجکت"
+            icon={<UploadFile />}
+            busy={importing.busy}
+            disabled={importing.busy}
+            onClick={() => void _import()}
+          />
+        )}
+        <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
+      </ScreenBar>
+      <OnlineBody road={road} deniedText={loadFailed} emptyText="" isEmpty={() => false} offlineText={offlineBand}>
+        {(analysis: Analysis) => {
+          const tasks = delayedOnly ? analysis.tasks.filter((t) => t.status === 'delayed') : analysis.tasks;
+          return (
+            <>
+              {analysis.overall && <Summary overall={analysis.overall} counts={analysis.counts} />}
+              {tasks.length === 0 ? (
+                <EmptySchedule />
+              ) : (
+                <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                  <PullToRefresh onRefresh={_refresh}>
+                    <VirtualList
+                      items={tasks}
+                      estimateSize={56}
+                      itemKey={(t, i) => textOf(t.id) ?? i}
+                      label="فعالیت‌ها"
+                      endPadding={canWrite ? 88 : 0}
+                    >
+                      {(task) => (
+                        <TaskTile
+                          task={task}
+                          onTap={() => void _editProgress(task)}
+                          onDelete={canManage ? () => void _delete(task) : null}
+                        />
+                      )}
+                    </VirtualList>
+                  </PullToRefresh>
+                </Box>
+              )}
+            </>
+          );
+        }}
+      </OnlineBody>
+      {canWrite && <AddButton text="فعالیت جدید" icon={<Add />} onClick={() => void _newTask()} />}
+    </Box>
+  );
+}
+
+export default ScheduleScreen;

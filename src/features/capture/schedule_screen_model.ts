@@ -1,0 +1,114 @@
+import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
+import { faDate, jalaliToIso } from '../../core/jalali.ts';
+import { enDigits, faNum, faReal, roundHalfAway } from '../../core/numbers.ts';
+import type { OnlineCache } from '../../core/online_road.ts';
+
+/** The service's analysis of a schedule: the activities, and the summary when the service sent one. */
+export interface Analysis {
+  tasks: Rec[];
+  overall: Rec | null;
+  counts: Rec | null;
+}
+
+/** The analysis answer, or null when its body is not an object. */
+export function analysisOf(data: unknown): Analysis | null {
+  if (!isRecord(data)) return null;
+  return {
+    tasks: Array.isArray(data.tasks) ? data.tasks.filter(isRecord) : [],
+    overall: isRecord(data.overall) ? data.overall : null,
+    counts: isRecord(data.counts) ? data.counts : null,
+  };
+}
+
+/** Only the activities are kept between visits; a copy shows them without a summary. */
+export function scheduleCache(projectId: string): OnlineCache<Analysis> {
+  return {
+    read: async (db) => {
+      const tasks = await db.read(projectId, 'schedule_tasks');
+      return tasks.length > 0 ? { tasks, overall: null, counts: null } : null;
+    },
+    write: (db, analysis) => db.cacheReference(projectId, 'schedule_tasks', analysis.tasks),
+  };
+}
+
+export const isSummary = (task: Rec) => task.is_summary === true;
+
+/** The start-side inset of an activity row, deeper for each outline level. */
+export function indentOf(task: Rec): number {
+  return 8 * (numberOf(task.outline_level) ?? 1) + 16;
+}
+
+/** The subtitle of an activity row: its baseline period and its planned percent, whichever are there. */
+export function taskSubtitle(task: Rec): string {
+  const start = textOf(task.baseline_start);
+  const end = textOf(task.baseline_end);
+  const parts: string[] = [];
+  if (start && end) parts.push(`${faDate(start)} تا ${faDate(end)}`);
+  const planned = numberOf(task.planned);
+  if (planned !== null) parts.push(`برنامه ${faReal(planned)}٪`);
+  return parts.join(' · ');
+}
+
+/** Where the progress sheet starts: the recorded percent held between 0 and 100. */
+export function startingPercent(task: Rec): number {
+  return Math.min(100, Math.max(0, numberOf(task.percent_complete) ?? 0));
+}
+
+/** The percent the sheet sends and shows: the nearest whole number, halves away from zero. */
+export const wholePercent = (value: number) => roundHalfAway(value);
+
+/** The count line under the summary. */
+export function countsLine(counts: Rec): string {
+  const count = (key: string) => faNum(numberOf(counts[key]) ?? 0);
+  return `عقبافتاده ${count('delayed')} · طبق برنامه ${count('on_track')} · تمامشده ${count('done')}`;
+}
+
+export interface TaskForm {
+  name: string;
+  wbs: string;
+  start: string;
+  end: string;
+  weight: string;
+}
+
+/** The new activity's body, or the first check that fails, in the order the user reads the sheet. */
+export function taskBody(form: TaskForm): { ok: true; value: Rec } | { ok: false; message: string } {
+  const name = form.name.trim();
+  if (name === '') return { ok: false, message: 'نام را وارد کنید' };
+  const start = form.start.trim() === '' ? null : jalaliToIso(form.start);
+  if (form.start.trim() !== '' && start === null) return { ok: false, message: 'تاریخِ شروع معتبر نیست' };
+  const end = form.end.trim() === '' ? null : jalaliToIso(form.end);
+  if (form.end.trim() !== '' && end === null) return { ok: false, message: 'تاریخِ پایان معتبر نیست' };
+  if (start !== null && end !== null && end < start) {
+    return { ok: false, message: 'پایانِ مبنا نمیتواند پیش از شروع باشد' };
+  }
+  const weightText = enDigits(form.weight.trim());
+  let weight: number | null = null;
+  if (weightText !== '') {
+    // Only plain digits with a point: the Persian decimal separator is not read as one.
+    if (!/^-?\d+(\.\d+)?$/.test(weightText) || Number(weightText) < 0) return { ok: false, message: 'وزن معتبر نیست' };
+    weight = Number(weightText);
+  }
+  return {
+    ok: true,
+    value: {
+      name,
+      wbs: form.wbs.trim() === '' ? null : form.wbs.trim(),
+      baseline_start: start,
+      baseline_end: end,
+      weight,
+    },
+  };
+}
+
+/** The days of the settings answer, taken as a whole number; 3 when the service has none. */
+export function leadDaysOf(data: unknown): number {
+  const days = isRecord(data) ? numberOf(data.alert_lead_days) : null;
+  return days === null ? 3 : Math.trunc(days);
+}
+
+/** The typed days as an integer (any digits), or null when the text is not one. */
+export function readLeadDays(text: string): number | null {
+  const cleaned = enDigits(text.trim());
+  return /^-?\d+$/.test(cleaned) ? Number(cleaned) : null;
+}

@@ -1,0 +1,163 @@
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { numberOf, type Rec } from '../../core/fields.ts';
+import { runAction } from '../../core/hooks.ts';
+import type { HttpResponse } from '../../core/http.ts';
+import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { faNum, faReal } from '../../core/numbers.ts';
+import { isWriteOk } from '../../core/status.ts';
+import { muted } from '../../core/tokens.ts';
+import type { Close } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { readLeadDays, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
+
+export const leadDaysUnreadable = 'تعداد روز را با عدد صحیح بنویسید';
+
+/** Sends from inside a sheet: the sheet closes on success and otherwise keeps what was chosen, with the message. */
+async function sendFrom(
+  call: () => Promise<HttpResponse>,
+  fallback: string,
+  noAnswerText?: string,
+): Promise<FormOutcome<true>> {
+  const sent = await runAction({ call, accept: isWriteOk, fallback, noAnswerText });
+  return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
+}
+
+export function ProgressSheet({
+  task,
+  close,
+  send,
+}: {
+  task: Rec;
+  close: Close<true>;
+  send: (percent: number) => Promise<HttpResponse>;
+}) {
+  const theme = useTheme();
+  const [value, setValue] = useState(startingPercent(task));
+  const planned = numberOf(task.planned);
+  return (
+    <FormSheet
+      title={task.name === undefined || task.name === null ? '' : String(task.name)}
+      submitText="ثبت پیشرفت"
+      close={close}
+      onSubmit={() =>
+        sendFrom(() => send(wholePercent(value)), 'ثبت پیشرفت انجام نشد', 'ثبت پیشرفت به اینترنت نیاز دارد')
+      }
+    >
+      {planned !== null && (
+        <Typography
+          sx={{ fontSize: 12, color: muted(theme) }}
+        >{`پیشرفتِ برنامهای تا امروز: ${faReal(planned)}٪`}</Typography>
+      )}
+      <Typography
+        sx={{ fontSize: 30, fontWeight: 700, textAlign: 'center' }}
+      >{`${faNum(wholePercent(value))}٪`}</Typography>
+      <Slider
+        value={value}
+        min={0}
+        max={100}
+        step={5}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => String(wholePercent(v))}
+        onChange={(_, next) => setValue(next as number)}
+        aria-label="درصد پیشرفت"
+      />
+    </FormSheet>
+  );
+}
+
+const emptyTask: TaskForm = { name: '', wbs: '', start: '', end: '', weight: '' };
+
+export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Rec) => Promise<HttpResponse> }) {
+  const [form, setForm] = useState(emptyTask);
+  const field = (key: keyof TaskForm) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+  });
+  const dateField = (key: 'start' | 'end', label: string, hint: string) => (
+    <TextField
+      label={label}
+      placeholder={hint}
+      {...field(key)}
+      sx={{ flex: 1 }}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <JalaliPickButton value={form[key]} onChange={(text) => setForm((f) => ({ ...f, [key]: text }))} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+  return (
+    <FormSheet
+      title="فعالیت جدید"
+      submitText="ثبت"
+      close={close}
+      onSubmit={async () => {
+        const body = taskBody(form);
+        if (!body.ok) return body;
+        return sendFrom(() => send(body.value), 'خطا در ثبت فعالیت', 'ثبتِ فعالیت به اینترنت نیاز دارد');
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+        <TextField label="نام فعالیت *" placeholder="بتنریزی سقف اول" {...field('name')} autoFocus />
+        <TextField label="WBS" placeholder="1.2.3" {...field('wbs')} />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {dateField('start', 'شروع مبنا', '۱۴۰۵/۰۷/۰۱')}
+          {dateField('end', 'پایان مبنا', '۱۴۰۵/۰۷/۱۵')}
+        </Box>
+        <TextField
+          label="وزن (اختیاری — پیشفرض: مدت فعالیت)"
+          {...field('weight')}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </Box>
+    </FormSheet>
+  );
+}
+
+export function SettingsDialog({
+  days,
+  close,
+  send,
+}: {
+  days: number;
+  close: Close<true>;
+  send: (days: number) => Promise<HttpResponse>;
+}) {
+  const [text, setText] = useState(faNum(days));
+  return (
+    <FormSheet
+      kind="dialog"
+      title="تنظیمات برنامه"
+      submitText="ذخیره"
+      cancelText="انصراف"
+      close={close}
+      onSubmit={async () => {
+        // The range in the label is the service's to hold; the phone only checks that a number was typed.
+        const value = readLeadDays(text);
+        if (value === null) return { ok: false, message: leadDaysUnreadable };
+        return sendFrom(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
+      }}
+    >
+      <TextField
+        label="هشدارِ مهلت چند روز زودتر برسد؟ (۰ تا ۳۰)"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        autoFocus
+        fullWidth
+        margin="dense"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+    </FormSheet>
+  );
+}

@@ -1,0 +1,259 @@
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CreateNewFolder from '@mui/icons-material/CreateNewFolder';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import { orange } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useApiRef } from '../../core/app_context.ts';
+import { useCaptureRoad } from '../../core/capture_road.ts';
+import { CrashLog } from '../../core/crash.ts';
+import { type LocalDb, localDb } from '../../core/db.ts';
+import type { Rec } from '../../core/fields.ts';
+import { useShown } from '../../core/hooks.ts';
+import { faNum } from '../../core/numbers.ts';
+import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
+import { keepUnchanged, loadPhotoRows } from '../../core/photos.ts';
+import type { PictureSource } from '../../core/platform/types.ts';
+import { muted } from '../../core/theme.ts';
+import { semantic } from '../../core/tokens.ts';
+import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { useLongPress } from '../../core/ui/long_press.ts';
+import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
+import {
+  addToAlbum,
+  deletePhotoRow,
+  fetchAlbums,
+  type PhotoScreenContext,
+  photoDeleted,
+} from './photos_screen_actions.tsx';
+
+/** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
+export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
+  const rows = await loadPhotoRows(db, projectId);
+  return rows.filter((row) => typeof row.taken_at === 'string' && row.taken_at.startsWith(day));
+}
+
+export function todayLoadFailedText(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return `فهرستِ تصاویر خوانده نشد.\n\n${text}`;
+}
+
+/** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
+const DayTile = memo(function DayTile({
+  projectId,
+  row,
+  selected,
+  onToggle,
+  onDelete,
+}: {
+  projectId: string;
+  row: Rec;
+  selected: boolean;
+  onToggle: (id: string) => void;
+  onDelete: (row: Rec) => void;
+}) {
+  const theme = useTheme();
+  const press = useLongPress(() => onDelete(row));
+  return (
+    <Box
+      role="button"
+      aria-pressed={selected}
+      aria-label="تصویر"
+      {...press}
+      onClick={() => {
+        if (!press.wasLong()) onToggle(String(row.id));
+      }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        borderRadius: 2,
+        overflow: 'hidden',
+        cursor: 'pointer',
+        outline: selected ? `3px solid ${theme.palette.primary.main}` : 'none',
+        outlineOffset: -3,
+      }}
+    >
+      <PhotoThumb projectId={projectId} row={row} />
+      {selected && (
+        <CheckCircle
+          titleAccess="انتخاب‌شده"
+          sx={{ position: 'absolute', top: 4, insetInlineStart: 4, fontSize: 20, color: 'primary.main' }}
+        />
+      )}
+      {row.uploaded === 0 && (
+        <Schedule
+          titleAccess="در صف آپلود"
+          sx={{ position: 'absolute', bottom: 4, right: 4, fontSize: 15, color: semantic(theme, orange) }}
+        />
+      )}
+    </Box>
+  );
+});
+
+export interface TodayPhotosScreenProps {
+  projectId: string;
+  /** The day shown, as an ISO date. */
+  day: string;
+}
+
+/** The photos of one day, a tab of the reports hub: quick capture, adding to an album and deleting. */
+export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
+  const theme = useTheme();
+  const apiRef = useApiRef();
+  const shown = useShown();
+  const shownRows = useRef<Rec[] | null>(null);
+  const load = useCallback(
+    async (db: LocalDb) => {
+      try {
+        return keepUnchanged(shownRows.current, await loadDayRows(db, projectId, day));
+      } catch (failure) {
+        CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'TodayPhotosScreen._load');
+        throw failure;
+      }
+    },
+    [projectId, day],
+  );
+  const road = useCaptureRoad(projectId, load, { errorText: todayLoadFailedText });
+  shownRows.current = road.rows;
+  const { sync } = road;
+  const [albums, setAlbums] = useState<Rec[]>([]);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const rows = road.rows ?? [];
+  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+
+  const _loadAlbums = useCallback(async () => {
+    const list = await fetchAlbums(apiRef.current, projectId);
+    if (list !== null && shown.current) setAlbums(list);
+  }, [projectId]);
+
+  useEffect(() => {
+    if (road.rows !== null || road.error !== null) void _loadAlbums();
+  }, [road.rows, road.error, _loadAlbums]);
+
+  const _toggle = useCallback(
+    (id: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+
+  const _shoot = async (source: PictureSource) => {
+    let result: Awaited<ReturnType<typeof captureToQueue>>;
+    try {
+      result = await captureToQueue(await localDb(), day, projectId, { source });
+    } catch (failure) {
+      // Pictures queued before the failure stay queued and show with the next load.
+      CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'TodayPhotosScreen._shoot');
+      if (shown.current) await road.reload();
+      return;
+    }
+    if (result.queued > 0) {
+      await sync.refreshPending();
+      void sync.sync(projectId);
+      await road.reload();
+    }
+    if (!shown.current) return;
+    if (result.refused > 0) showSnack(unreadablePictures(result.refused), { error: true });
+    else if (result.queued > 0) showSnack(`${result.queued} تصویر ثبت شد — در صف آپلود`);
+  };
+
+  const _delete = async (row: Rec) => {
+    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    await road.reload();
+    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+  };
+
+  const _toAlbum = async () => {
+    const message = await addToAlbum(context, {
+      selected,
+      rows,
+      albums,
+      // Nothing adds a photo to an album after its upload, so the message does not promise it.
+      partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
+    });
+    if (message === null || !shown.current) return;
+    setSelected(new Set());
+    await _loadAlbums();
+    if (shown.current) showSnack(message);
+  };
+
+  const deleteRef = useRef(_delete);
+  deleteRef.current = _delete;
+  const onDelete = useCallback((row: Rec) => void deleteRef.current(row), []);
+
+  const ready = !road.loading && !(road.error !== null && road.rows === null);
+  useEffect(() => (ready ? liftSnacks() : undefined), [ready]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <CaptureBody road={road} emptyText="برای امروز تصویری ثبت نشده است." isEmpty={() => false}>
+        {(list) =>
+          list.length === 0 ? (
+            <Typography sx={{ m: 'auto', color: muted(theme) }}>برای امروز تصویری ثبت نشده است.</Typography>
+          ) : (
+            <PullToRefresh onRefresh={road.reload}>
+              <VirtualGrid
+                items={list}
+                itemKey={(row) => String(row.id)}
+                columns={3}
+                gap={8}
+                padding={10}
+                aspect={1}
+                bottomSpace={140}
+                renderItem={(row) => (
+                  <DayTile
+                    projectId={projectId}
+                    row={row}
+                    selected={selected.has(String(row.id))}
+                    onToggle={_toggle}
+                    onDelete={onDelete}
+                  />
+                )}
+              />
+            </PullToRefresh>
+          )
+        }
+      </CaptureBody>
+      {ready && (
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            insetInlineEnd: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 1.5,
+          }}
+        >
+          {selected.size > 0 && (
+            <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
+              <CreateNewFolder sx={{ mr: 1 }} />
+              {`به آلبوم (${faNum(selected.size)})`}
+            </Fab>
+          )}
+          <Fab size="small" aria-label="گالری" onClick={() => void _shoot('gallery')}>
+            <PhotoLibrary />
+          </Fab>
+          <Fab variant="extended" color="primary" onClick={() => void _shoot('camera')}>
+            <CameraAlt sx={{ mr: 1 }} />
+            عکس
+          </Fab>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default TodayPhotosScreen;

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { putSynced } from '../../../dev/service/routes/sync.ts';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { todayIso } from '../../core/jalali.ts';
+import { jpegBytes } from '../../core/platform/pictures_memory.ts';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { reportFull } from './photos_screen.tsx';
+import { readWorkLog, WorkLogScreen, workLogBannerText } from './work_log_screen.tsx';
+
+const project = seedProjects.tower;
+// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
+configure({ asyncUtilTimeout: 5000 });
+
+const service = standInService();
+let app: TestApp;
+
+const sentLogs = () =>
+  [...service.state.synced.entries()].filter(([key]) => key.startsWith(`${project}/work_log/`)).map(([, r]) => r);
+
+async function open() {
+  app = await startTestApp(service, seedUsers.manager);
+  app.render(<WorkLogScreen projectId={project} embedded />);
+  await screen.findByText('هنوز عملیاتی برای امروز ثبت نشده است.');
+}
+
+async function addOperation(
+  user: ReturnType<typeof userEvent.setup>,
+  typed: { location?: string; description: string; photo?: boolean },
+) {
+  await user.click(screen.getByRole('button', { name: 'ثبت عملیات' }));
+  const sheet = await screen.findByRole('presentation');
+  if (typed.location) await user.type(within(sheet).getByLabelText('محل اجرا'), typed.location);
+  if (typed.description) await user.type(within(sheet).getByLabelText('شرح عملیات'), typed.description);
+  if (typed.photo) await user.click(within(sheet).getByRole('checkbox'));
+  await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+  return sheet;
+}
+
+describe('reading the sheet', () => {
+  it.each([
+    [
+      'trims both texts',
+      { location: ' طبقه ۳ ', description: ' بتن‌ریزی ', photo: true },
+      { location: 'طبقه ۳', description: 'بتن‌ریزی', _photo: true },
+    ],
+    [
+      'a blank location is null',
+      { location: '   ', description: 'قالب‌بندی', photo: false },
+      { location: null, description: 'قالب‌بندی', _photo: false },
+    ],
+    ['a blank description is refused', { location: 'طبقه ۲', description: '  ', photo: false }, null],
+  ])('%s', (_, form, want) => {
+    const fields = readWorkLog(form);
+    expect(fields).toEqual(want);
+    if (fields) expect(Object.keys(fields)).toEqual(['location', 'description', '_photo']);
+  });
+
+  it.each([
+    [{ phase: 'offline' as const, pending: 0 }, 'آفلاین — ثبتها در صف میمانند'],
+    [{ phase: 'idle' as const, pending: 3 }, '۳ مورد در صف ارسال'],
+  ])('the strip says %o as %s', (sync, text) => {
+    expect(workLogBannerText(sync)).toBe(text);
+  });
+});
+
+describe('WorkLogScreen', () => {
+  it('saves an operation, sends it and lists it with its place and day', async () => {
+    await open();
+    const user = userEvent.setup();
+    await addOperation(user, { location: 'طبقه ۳ — محور A', description: 'آرماتوربندی سقف' });
+    await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
+    expect(sentLogs()).toEqual([
+      expect.objectContaining({
+        location: 'طبقه ۳ — محور A',
+        description: 'آرماتوربندی سقف',
+        _photo: false,
+        occurred_on: todayIso(),
+      }),
+    ]);
+    expect(await screen.findByText('آرماتوربندی سقف')).toBeInTheDocument();
+    expect(screen.getByText(/^طبقه ۳ — محور A · ۱۴/)).toBeInTheDocument();
+  });
+
+  it('keeps the sheet open with what was typed when the description is blank', async () => {
+    await open();
+    const user = userEvent.setup();
+    const sheet = await addOperation(user, { location: 'حیاط', description: '' });
+    expect(within(sheet).getByText('شرح عملیات لازم است')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('محل اجرا')).toHaveValue('حیاط');
+    expect(sentLogs()).toEqual([]);
+  });
+
+  it('lists earlier days with today and shows only the day under an operation without a place', async () => {
+    putSynced(
+      service.state,
+      project,
+      'work_log',
+      'old',
+      { location: null, description: 'خاک‌برداری', occurred_on: '2026-12-01' },
+      1,
+    );
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<WorkLogScreen projectId={project} embedded />);
+    expect(await screen.findByText('خاک‌برداری')).toBeInTheDocument();
+    expect(screen.getByText('۱۴۰۵/۰۹/۱۰')).toBeInTheDocument();
+  });
+
+  it('shows the offline strip even with nothing queued, and keeps an operation queued', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: '*', drop: 'before' });
+    app.render(<WorkLogScreen projectId={project} embedded />);
+    expect(await screen.findByText('آفلاین — ثبتها در صف میمانند')).toBeInTheDocument();
+    const user = userEvent.setup();
+    await addOperation(user, { description: 'بارگیری' });
+    await waitFor(() => expect(app.snack()).toBe(savedQueued));
+    expect(await screen.findByRole('img', { name: 'در صف ارسال' })).toBeInTheDocument();
+  });
+
+  it('ties a photo to the new record, marked for the report, and sends it after the record', async () => {
+    await open();
+    const user = userEvent.setup();
+    app.device.camera.willPick(jpegBytes(4));
+    await addOperation(user, { location: 'محور C', description: 'ستون‌گذاری', photo: true });
+    await waitFor(() => expect(app.snack()).toBe('1 تصویر به همین ردیف چسبید — در صف آپلود'));
+    expect(app.device.camera.requests[0]?.source).toBe('camera');
+    const [log] = sentLogs();
+    await waitFor(() =>
+      expect([...service.state.synced.values()].find((r) => r.work_log_id === log?.id)).toMatchObject({
+        work_log_id: log?.id,
+        description: 'محور C',
+        in_report: true,
+      }),
+    );
+  });
+
+  it('saves the record without a photo when the camera is cancelled', async () => {
+    await open();
+    const user = userEvent.setup();
+    await addOperation(user, { description: 'نظافت کارگاه', photo: true });
+    await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
+    expect(sentLogs()).toEqual([expect.objectContaining({ description: 'نظافت کارگاه', _photo: true })]);
+    expect(await app.db.localPhotos(project)).toEqual([]);
+  });
+
+  it('queues the photo unmarked and says the report is full when the day already holds five', async () => {
+    for (const id of ['a', 'b', 'c', 'd', 'e']) {
+      putSynced(
+        service.state,
+        project,
+        'photo',
+        id,
+        { media_key: `k-${id}`, taken_at: `${todayIso()}T12:00:00.000Z`, in_report: true },
+        1,
+      );
+    }
+    await open();
+    const user = userEvent.setup();
+    app.device.camera.willPick(jpegBytes(4));
+    await addOperation(user, { description: 'عایق‌کاری', photo: true });
+    await waitFor(() => expect(app.snack()).toBe(reportFull));
+    expect(await app.db.localPhotos(project)).toEqual([expect.objectContaining({ in_report: 0 })]);
+  });
+});
