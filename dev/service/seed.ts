@@ -5,6 +5,7 @@ import { seedPhotos } from './seed_photos.ts';
 import { seedPlanning } from './seed_planning.ts';
 import { seedReport } from './seed_report.ts';
 import { seedSafety } from './seed_safety.ts';
+import { seedStock } from './seed_stock.ts';
 import { emptyState, type Rec, type Role, type State, type User } from './state.ts';
 
 /** Every permission the service hands out; the manager's role holds them all. */
@@ -149,6 +150,7 @@ export function seed(options: { siteRecords?: boolean } = {}): State {
   if (options.siteRecords) seedPhotos(state);
   seedPlanning(state);
   seedOffice(state);
+  seedStock(state);
   const invitations = state.families.get('invitations') ?? [];
   for (const [id, invitation] of Object.entries(seedInvitations)) {
     invitations.push({

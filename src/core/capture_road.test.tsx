@@ -46,6 +46,11 @@ describe('where a row stands', () => {
   ])('with %i waiting the confirmation is %s', (pending, text) => {
     expect(captureConfirmation(pending)).toBe(text);
   });
+
+  it("says a screen's own words for sent, and the shared ones for queued", () => {
+    expect(captureConfirmation(0, 'شمارش ثبت شد')).toBe('شمارش ثبت شد');
+    expect(captureConfirmation(2, 'شمارش ثبت شد')).toBe(savedQueued);
+  });
 });
 
 describe('the sync banner', () => {

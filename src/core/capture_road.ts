@@ -28,8 +28,8 @@ export const discardFailed = 'حذف از حافظهٔ گوشی انجام نش�
 export const confirmWaitMs = 2500;
 
 /** The confirmation after a save and its reload: sent when nothing of the project waits any more. */
-export function captureConfirmation(pending: number): string {
-  return pending <= 0 ? sentAndSynced : savedQueued;
+export function captureConfirmation(pending: number, sentText = sentAndSynced): string {
+  return pending <= 0 ? sentText : savedQueued;
 }
 
 /** Where a row read from the local store stands on its way to the service. */

@@ -34,7 +34,17 @@ const entities = [
   'checklist_run',
   'checklist_template',
   'ppe_issue',
+  'inventory_item',
+  'consignment',
+  'stock_count',
 ];
+/** What a new record of an entity must carry for the service to take it. */
+const firstFields: Record<string, LocalRecord> = {
+  material_movement: { item_name: 'پودر سنگ', direction: 'in', qty: 5 },
+  inventory_item: { name: 'بیل' },
+  consignment: { contractor: 'گروه فنی البرز' },
+  stock_count: { item_name: 'بیل', counted_qty: 3 },
+};
 const recordCount = 240;
 const photoCount = 6;
 
@@ -109,7 +119,11 @@ it('delivers every edit exactly once with its last values through failures and a
     const fresh = ids.length < recordCount && (ids.length === 0 || next() < 0.45);
     const entity = fresh ? entities[ids.length % entities.length]! : '';
     const id = fresh ? null : ids[Math.floor(next() * ids.length)]!;
-    const fields: LocalRecord = { [`f${Math.floor(next() * 4)}`]: Math.floor(next() * 1000), note: `edit ${edits}` };
+    const fields: LocalRecord = {
+      ...(fresh ? firstFields[entity] : {}),
+      [`f${Math.floor(next() * 4)}`]: Math.floor(next() * 1000),
+      note: `edit ${edits}`,
+    };
     const key = id ?? '';
     const known = expected.get(key);
     const written = await sync.record(known?.entity ?? entity, fields, project, { id });

@@ -3,6 +3,7 @@ import { bodyRec, type Ctx, fail, guard, invalid, memberOf, notFound, ok, type R
 import { nowIso, type Rec, type State } from '../state.ts';
 import { localDay, newRecord, num, rows, scoped, syncedRows, text } from './generic.ts';
 import { analysisOf, plannedOf } from './planning.ts';
+import { stockRowsOf } from './stock.ts';
 
 const reportTexts = ['weather', 'temperature', 'site_status'];
 const reportLists = ['next_day', 'decisions', 'visits'];
@@ -376,7 +377,8 @@ function dashboardOf(ctx: Ctx): Rec {
     ...rows(state, 'photos').filter((p) => p.project_id === project),
     ...syncedRows(state, project, 'photo').filter((p) => p.media_key),
   ];
-  const lowStock = rows(state, 'inventory').filter((i) => i.project_id === project && i.alert === true);
+  // The same stock the warehouse shows: summed from the stored movements against each item's minimum.
+  const lowStock = stockRowsOf(state, project).filter((s) => s.alert === true);
   const items = rows(state, 'action_items').filter((i) => i.project_id === project);
   const meetings = rows(state, 'meetings').filter((m) => m.project_id === project);
   const hse = syncedRows(state, project, 'hse_event');

@@ -100,9 +100,16 @@ describe('push', () => {
   });
 
   it('takes a change of every entity the app synchronises from a member who may write it', async () => {
+    // The warehouse's records are refused without the fields that make them one.
+    const needs: Record<string, Json> = {
+      material_movement: { item_name: 'گچ', direction: 'in', qty: 1 },
+      inventory_item: { name: 'بیل' },
+      consignment: { contractor: 'آریا' },
+      stock_count: { item_name: 'بیل', counted_qty: 1 },
+    };
     const answer = await push(
       await tokenOf('manager'),
-      syncEntities.map((entity) => change(entity, 'e1', 1, { a: 1 })),
+      syncEntities.map((entity) => change(entity, 'e1', 1, { a: 1, ...needs[entity] })),
     );
     expect((answer.data.results as Json[]).map((r) => r.status)).toEqual(syncEntities.map(() => 'created'));
   });

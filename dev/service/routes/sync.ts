@@ -11,6 +11,7 @@ import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '..
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
 import { safetySyncRules } from './safety.ts';
+import { stockSyncRules } from './stock.ts';
 
 /** What the service checks in, and adds to, the records of one entity as their changes arrive. */
 export interface SyncRule {
@@ -18,9 +19,14 @@ export interface SyncRule {
   check?: (fields: Rec) => string | null;
   /** Fields the service itself decides, given the stored record before the change (none on first arrival). */
   settle?: (state: State, project: string, before: Rec | undefined) => Rec;
+  /**
+   * A Persian refusal given what the service already holds: the record the change lands on, or a
+   * stock that must hold out for an issue.
+   */
+  refuse?: (state: State, project: string, id: string, fields: Rec) => string | null;
 }
 
-const syncRules: Record<string, SyncRule> = { ...safetySyncRules };
+const syncRules: Record<string, SyncRule> = { ...safetySyncRules, ...stockSyncRules };
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so
@@ -143,6 +149,8 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (applied.has(identity)) {
     return { entity, id, status: 'skipped', rev: Number(state.synced.get(key)?.rev ?? 0) };
   }
+  const held = op === 'upsert' ? (rule?.refuse?.(state, project, id, fields as Rec) ?? null) : null;
+  if (held !== null) return refuse(held);
   applied.add(identity);
   if (op === 'delete') {
     const record = deleteSynced(state, project, entity, id);

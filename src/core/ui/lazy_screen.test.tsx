@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazy_screen.tsx';
+import { lazyScreen, moduleScreen } from './lazy_screen.tsx';
 
 const Page = ({ name }: { name: string }) => <p>{name}</p>;
 
@@ -38,5 +38,16 @@ describe('lazyScreen', () => {
     render(<Lazy name="صفحه" />);
     expect(await screen.findByText('صفحه')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a module screen be fetched ahead and then drawn at once', async () => {
+    const load = vi.fn(async () => ({ default: ({ projectId }: { projectId: string }) => <p>{projectId}</p> }));
+    const builder = moduleScreen(load);
+    builder.preload?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    render(builder('p1'));
+    expect(screen.getByText('p1')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 });

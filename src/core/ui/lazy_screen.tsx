@@ -48,11 +48,11 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
   });
 }
 
-/** What a module screen of a project is built from: the project's id. */
-export type ScreenBuilder = (projectId: string) => ReactNode;
+/** What a module screen of a project is built from: the project's id; `preload` fetches its code ahead. */
+export type ScreenBuilder = ((projectId: string) => ReactNode) & { preload?: () => void };
 
 /** The builder of a project module screen whose file exports it as default, loaded when first opened. */
 export function moduleScreen(load: () => Promise<{ default: ComponentType<{ projectId: string }> }>): ScreenBuilder {
   const Screen = lazyScreen(load);
-  return (projectId) => <Screen projectId={projectId} />;
+  return Object.assign((projectId: string) => <Screen projectId={projectId} />, { preload: Screen.preload });
 }

@@ -35,11 +35,19 @@ class SnackQueue extends Notifier {
 
 export const snacks = new SnackQueue();
 
-/** How many floating add buttons are shown; a snack bar then sits above them instead of over them. */
+/** The floating buttons shown, by the space each keeps; a snack bar then sits above them instead of over them. */
 class SnackLift extends Notifier {
-  count = 0;
-  change(by: number): void {
-    this.count += by;
+  private spaces: number[] = [];
+  /** The space to keep under a snack bar, or null while no floating button is shown. */
+  bottom: number | null = null;
+  change(space: number, by: 1 | -1): void {
+    if (by > 0) {
+      this.spaces = [...this.spaces, space];
+    } else {
+      const at = this.spaces.indexOf(space);
+      if (at >= 0) this.spaces = [...this.spaces.slice(0, at), ...this.spaces.slice(at + 1)];
+    }
+    this.bottom = this.spaces.length > 0 ? Math.max(...this.spaces) : null;
     this.notify();
   }
 }
@@ -49,10 +57,13 @@ const lift = new SnackLift();
 /** The space a snack bar keeps under it while an add button is shown (its height and margin, and a gap). */
 export const liftedBottom = 88;
 
-/** Called by a floating button when it appears; the returned function, when it goes. */
-export function liftSnacks(): () => void {
-  lift.change(1);
-  return () => lift.change(-1);
+/**
+ * Called by a floating button when it appears, with the space it takes from the bottom (a stack of
+ * two buttons takes more); the returned function, when it goes.
+ */
+export function liftSnacks(space = liftedBottom): () => void {
+  lift.change(space, 1);
+  return () => lift.change(space, -1);
 }
 
 /** Shows a short message in the floating snack bar. */
@@ -73,8 +84,8 @@ export function SnackHost() {
   );
   const lifted = useSyncExternalStore(
     lift.subscribe,
-    () => lift.count > 0,
-    () => lift.count > 0,
+    () => lift.bottom,
+    () => lift.bottom,
   );
   // A bottom sheet keeps its buttons at the bottom: a message shown meanwhile goes to the top.
   const vertical = entries.some((e) => e.kind === 'sheet') ? 'top' : 'bottom';
@@ -105,7 +116,7 @@ export function SnackHost() {
         if (reason !== 'clickaway' && current) snacks.hide(current.id);
       }}
       anchorOrigin={{ vertical, horizontal: 'center' }}
-      sx={vertical === 'bottom' && lifted ? { bottom: { xs: liftedBottom } } : undefined}
+      sx={vertical === 'bottom' && lifted !== null ? { bottom: { xs: lifted } } : undefined}
     />
   );
 }

@@ -73,16 +73,22 @@ export function VirtualList<T>({ items, estimateSize, itemKey, children, label, 
       sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + endPadding }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        // A plain element with inline style: rows come and go every frame of a fling.
+        <div
           key={row.key}
           role="listitem"
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-          style={{ transform: `translateY(${row.start - margin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInlineStart: 0,
+            width: '100%',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
         >
           {children(items[row.index] as T, row.index)}
-        </Box>
+        </div>
       ))}
     </Box>
   );

@@ -132,6 +132,16 @@ describe('DashboardScreen', () => {
     expect(appNavigator().depth).toBe(depth);
   });
 
+  it('opens the material movements and stock from the warehouse alert, which counts the low stock', async () => {
+    await open();
+    const user = userEvent.setup();
+    const alert = await screen.findByText('هشدار انبار');
+    // The seeded cement is below its minimum.
+    expect(alert.nextSibling).not.toHaveTextContent('۰');
+    await user.click(alert);
+    expect(await screen.findByRole('heading', { name: 'ورود و خروج مصالح' }, { timeout: 10_000 })).toBeInTheDocument();
+  });
+
   it('reads again on the refresh button', async () => {
     await open();
     await screen.findByText('گزارش امروز');

@@ -30,6 +30,7 @@ import { type CardTarget, dashboardCards, safetyStats } from './dashboard_screen
 const AttendancePage = lazyScreen<AttendanceScreenProps>(() =>
   import('../capture/attendance_screen.tsx').then((m) => ({ default: m.AttendanceScreen })),
 );
+const MaterialsPage = lazyScreen(() => import('../capture/materials_screen.tsx'));
 
 const noData = 'اطلاعاتی در دسترس نیست';
 const noCards = 'شاخصی برای نقش شما تعریف نشده است';
@@ -51,6 +52,7 @@ function _go(
 ): (() => void) | undefined {
   let screen: (() => ReactNode) | null = null;
   if (target?.kind === 'attendance') screen = () => <AttendancePage projectId={projectId} embedded={false} />;
+  else if (target?.kind === 'materials') screen = () => <MaterialsPage projectId={projectId} />;
   else if (target?.kind === 'route') {
     const builder = screenOf(target.route);
     if (builder) screen = () => builder(projectId);

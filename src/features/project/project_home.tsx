@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { NotificationsScreen } from './notifications_screen.tsx';
-import { holds, holdsAnyTile, homeGrid, todayReportScreen } from './routes.tsx';
+import { holds, holdsAnyTile, homeGrid, screenOf, todayReportScreen } from './routes.tsx';
 import { preloadReports } from './screens.tsx';
 import { WeatherCard } from './weather_card.tsx';
 
@@ -184,6 +184,18 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
   useEffect(() => platform().lifecycle.onResume(() => void _refreshUnread()), [_refreshUnread]);
   // The hub's code arrives while the home is read, so the day's report opens at once when tapped.
   useEffect(() => preloadReports(), []);
+  // So do the screens of the tiles shown, once the home is drawn.
+  const tileRoutes = role.value
+    ? homeGrid(roleOf(role.value).permissions)
+        .flatMap((g) => g.tiles.map(({ tile }) => tile.route))
+        .join(',')
+    : '';
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const route of tileRoutes.split(',')) screenOf(route)?.preload?.();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [tileRoutes]);
 
   const { title: roleTitle } = role.value ? roleOf(role.value) : { title: null };
   const count = unread.value ?? 0;

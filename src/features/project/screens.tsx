@@ -32,6 +32,7 @@ export const moduleScreens = {
   '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
   'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
   photos: moduleScreen(() => import('../capture/photos_screen.tsx')),
+  warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),
   equipment: moduleScreen(() => import('../capture/equipment_screen.tsx')),
   schedule: moduleScreen(() => import('../capture/schedule_screen.tsx')),

@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { quantityNotPositive } from '../warehouse/records.ts';
+import { _n, MaterialsScreen, namesFor, offlineStock } from './materials_screen.tsx';
+
+const project = seedProjects.tower;
+// The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 5000 });
+
+describe('figures and names', () => {
+  it.each<[number, string]>([
+    [2.5, '۲.۵'],
+    [5.0, '۵'],
+    [0, '۰'],
+    [1250, '۱۲۵۰'],
+  ])('shows %d as %s', (value, shown) => {
+    expect(_n(value)).toBe(shown);
+  });
+
+  it('offers every name for an empty field, else those holding the typed text as typed', () => {
+    const names = ['Sand', 'سیمان تیپ ۲', 'سیمان سفید', 'ماسه'];
+    expect(namesFor(names, '')).toEqual(names);
+    expect(namesFor(names, 'سیمان')).toEqual(['سیمان تیپ ۲', 'سیمان سفید']);
+    expect(namesFor(names, 'sand')).toEqual([]);
+  });
+});
+
+describe('MaterialsScreen', () => {
+  const service = standInService();
+  let app: TestApp;
+  const movements = () =>
+    [...service.state.synced.values()].filter((r) => typeof r.item_name === 'string' && 'direction' in r);
+  const inventoryAsks = () => service.state.log.filter((e) => e.path === `/projects/${project}/inventory`);
+
+  async function move(
+    user: ReturnType<typeof userEvent.setup>,
+    direction: 'in' | 'out',
+    name: string,
+    qty: string,
+    unit?: string,
+  ) {
+    await user.click(screen.getByRole('button', { name: direction === 'in' ? 'ورود کالا' : 'خروج کالا' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام کالا'), name);
+    await user.type(within(sheet).getByLabelText('مقدار'), qty);
+    if (unit !== undefined) {
+      await user.click(within(sheet).getByRole('combobox', { name: 'واحد' }));
+      await user.click(await screen.findByRole('option', { name: unit }));
+    }
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    return sheet;
+  }
+
+  /** A minimum of 80 sacks for stone powder, registered from another phone and pulled by the opening run. */
+  function registerPowder() {
+    service.state.synced.set(`${project}/inventory_item/powder`, {
+      id: 'powder',
+      project_id: project,
+      name: 'پودر سنگ',
+      unit: 'کیسه',
+      min_stock: 80,
+      rev: ++service.state.rev,
+      client_rev: 0,
+      deleted: false,
+      updated_at: new Date().toISOString(),
+    });
+  }
+
+  it('sums movements made without the service, marks them low, and shows the service figures once sent', async () => {
+    registerPowder();
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    // Online and with nothing queued, the stock is the service's, in its order.
+    expect(await screen.findByText('سیمان تیپ ۲')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
+
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    await move(user, 'in', 'پودر سنگ', '۱۰۰', 'کیسه');
+    await waitFor(() => expect(app.snack()).toBe(savedQueued));
+    await move(user, 'out', 'پودر سنگ', '30');
+    await waitFor(() => expect(screen.getByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument());
+    const asked = inventoryAsks().length;
+    expect(screen.getByText(offlineStock)).toBeInTheDocument();
+    const row = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;
+    expect(within(row).getByText('۷۰ کیسه')).toBeInTheDocument();
+    expect(within(row).getByText('ورود ۱۰۰ · خروج ۳۰')).toBeInTheDocument();
+    expect(within(row).getByText('زیر حداقل')).toBeInTheDocument();
+    // Nothing of the service's stock is asked while something waits to be sent.
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    expect(inventoryAsks().length).toBe(asked);
+
+    await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
+    expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(2);
+    expect(screen.getByText('+۱۰۰ کیسه')).toBeInTheDocument();
+    expect(screen.getByText('−۳۰')).toBeInTheDocument();
+
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await waitFor(() => expect(movements()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(0));
+    expect(movements().map((m) => [m.direction, m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
+      ['in', 100, 'کیسه', null, null, null],
+      ['out', 30, null, null, null, null],
+    ]);
+    await user.click(screen.getByRole('tab', { name: 'موجودی' }));
+    await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
+    const served = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;
+    expect(within(served).getByText('۷۰ کیسه')).toBeInTheDocument();
+    expect(within(served).getByText('زیر حداقل')).toBeInTheDocument();
+  });
+
+  it('shows why the service refused an issue beyond the stock, and sends it again once put right', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    await screen.findByText('سیمان تیپ ۲');
+
+    await move(user, 'out', 'سیمان تیپ ۲', '71');
+    await waitFor(() => expect(app.snack()).toMatch(/موجودی «سیمان تیپ ۲» کافی نیست؛ موجودی انبار ۷۰ کیسه است/));
+    // Summed on the phone, the refused issue is left out: only a receipt made meanwhile counts.
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    await move(user, 'in', 'سیمان تیپ ۲', '10', 'کیسه');
+    const cement = (await screen.findByText('ورود ۱۰ · خروج ۰')).closest('[role="listitem"]') as HTMLElement;
+    expect(within(cement).getByText('۱۰ کیسه')).toBeInTheDocument();
+    service.faults.length = 0;
+    await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
+    const refused = await screen.findByText(/^رد شد — موجودی «سیمان تیپ ۲» کافی نیست/);
+    // Only the receipt waits; the refused issue is not queued forever.
+    expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(1);
+
+    // The refused movement opens with what was typed; the keeper issues what the store holds.
+    await user.click(refused.closest('[role="button"]') as HTMLElement);
+    const sheet = await screen.findByRole('presentation');
+    const qty = within(sheet).getByLabelText('مقدار');
+    expect(qty).toHaveValue('71');
+    await user.clear(qty);
+    await user.type(qty, '70');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
+    expect(movements().map((m) => [m.direction, m.qty])).toEqual([
+      ['in', 10],
+      ['out', 70],
+    ]);
+  });
+
+  it('keeps the sheet open with what was typed when the quantity cannot be read', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    await screen.findByText('سیمان تیپ ۲');
+    const sheet = await move(user, 'in', 'گچ', 'ده');
+    expect(within(sheet).getByText(quantityNotPositive)).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('نام کالا')).toHaveValue('گچ');
+    expect(movements()).toHaveLength(0);
+  });
+
+  it('keeps the service figures and says why when the service refuses them, instead of calling it offline', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    await screen.findByText('سیمان تیپ ۲');
+    await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
+
+    service.faults.push({
+      path: `/projects/${project}/inventory`,
+      status: 403,
+      body: { detail: 'دسترسی به انبار ندارید' },
+    });
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    expect(await screen.findByText('دسترسی به انبار ندارید')).toBeInTheDocument();
+    expect(screen.queryByText(offlineStock)).not.toBeInTheDocument();
+    expect(screen.getByText('سیمان تیپ ۲')).toBeInTheDocument();
+  });
+
+  it('shows the local sums under the offline strip when no service answers', async () => {
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    expect(await screen.findByText('هنوز کالایی ثبت نشده است')).toBeInTheDocument();
+    await move(user, 'in', 'آجر', '12.5');
+    const row = (await screen.findByText('آجر')).closest('[role="listitem"]') as HTMLElement;
+    expect(within(row).getByText('۱۲.۵')).toBeInTheDocument();
+    expect(screen.getByText(offlineStock)).toBeInTheDocument();
+  });
+});

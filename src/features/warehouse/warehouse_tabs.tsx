@@ -1,0 +1,438 @@
+import Inventory2 from '@mui/icons-material/Inventory2';
+import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
+import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blue, green, grey, red } from '@mui/material/colors';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
+import { faDate, todayIso } from '../../core/jalali.ts';
+import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
+import { faNum } from '../../core/numbers.ts';
+import { type OnlineRoad, useOnlineRoad } from '../../core/online_road.ts';
+import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
+import { KpiTile } from '../../core/ui/cards.tsx';
+import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
+import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { AddButton } from '../../core/ui/pieces.tsx';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { Chip, Banner as Note } from './notes.tsx';
+import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord } from './records.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Shared by the tabs
+
+const objects = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+
+/** The dates line of a card: the parts whose key is present, joined by a spaced middle dot. */
+function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
+  return parts
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([label, value]) => `${label}${faDate(String(value))}`)
+    .join('  ·  ');
+}
+
+function TabSpinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="در حال بارگذاری" />
+    </Box>
+  );
+}
+
+/** A tab's list: the note of its last failure over what was listed before, or the empty text. */
+function ListBody(props: {
+  road: OnlineRoad<Rec[]>;
+  emptyText: string;
+  before?: ReactNode;
+  children: (rows: Rec[]) => ReactNode;
+}) {
+  const { road } = props;
+  return (
+    <PullToRefresh onRefresh={road.reload}>
+      {props.before}
+      <OnlineBody road={road} deniedText="" emptyText={props.emptyText}>
+        {props.children}
+      </OnlineBody>
+    </PullToRefresh>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Consignments
+
+export const consignmentsOffline = 'وضعیتِ تاخیر را سرور تعیین میکند؛ بدونِ اینترنت این فهرست در دسترس نیست.';
+const consignmentsFallback = 'دریافت فهرست امانی ناموفق بود';
+
+const stateSwatch = (state: unknown): Swatch => (state === 'overdue' ? red : state === 'returned' ? green : blue);
+
+/** The state chip's text: the service's label, with the days overdue when it says so. */
+export function consignmentStateText(row: Rec): string {
+  const label = asText(row.state_label) ?? '—';
+  const days = numberOf(row.overdue_days);
+  return row.state === 'overdue' && days !== null && days > 0 ? `${label} (${faNum(days)} روز)` : label;
+}
+
+function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void }) {
+  const theme = useTheme();
+  const qty = row.qty;
+  const returned = row.returned_on !== undefined && row.returned_on !== null;
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{asText(row.item_name) ?? 'تجهیز'}</Typography>
+      <Typography sx={{ fontSize: 13, color: muted(theme) }}>{asText(row.contractor) ?? '—'}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mt: 1 }}>
+        <Chip text={consignmentStateText(row)} swatch={stateSwatch(row.state)} bold />
+        {qty !== undefined && qty !== null && <Typography sx={{ fontSize: 12 }}>{`تعداد: ${faNum(qty)}`}</Typography>}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: muted(theme), mt: 1, minHeight: '1em' }}>
+        {datesLine([
+          ['ورود: ', row.in_on],
+          ['مهلت: ', row.due_on],
+          ['بازگشت: ', row.returned_on],
+        ])}
+      </Typography>
+      {!returned && (
+        <Button size="small" startIcon={<KeyboardReturn />} onClick={onGiveBack} sx={{ mt: 0.5 }}>
+          ثبت بازگشت
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+const emptyConsignment: ConsignmentForm = { contractor: '', item: '', count: '', dueOn: null, responsible: '' };
+
+function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+  const theme = useTheme();
+  const [form, setForm] = useState<ConsignmentForm>(emptyConsignment);
+  const [errors, setErrors] = useState<Partial<Record<'contractor' | 'count', string>>>({});
+  const set = (patch: Partial<ConsignmentForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    setErrors({});
+  };
+  const _pickDue = async () => {
+    const picked = await showJalaliDatePicker(form.dueOn, 'مهلتِ بازگشت');
+    if (picked !== null) set({ dueOn: picked });
+  };
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const built = consignmentRecord(form, todayIso());
+    if (!built.ok) {
+      setErrors(built.errors);
+      return { ok: false, message: null };
+    }
+    const saved = await props.save(built.fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={_submit}>
+      <TextField
+        label="پیمانکارِ جزء (مالکِ واقعی)"
+        placeholder="شرکت برقکاران آریا"
+        value={form.contractor}
+        onChange={(e) => set({ contractor: e.target.value })}
+        autoFocus
+        error={errors.contractor !== undefined}
+        helperText={errors.contractor}
+      />
+      <TextField
+        label="تجهیز"
+        placeholder="داربست فلزی"
+        value={form.item}
+        onChange={(e) => set({ item: e.target.value })}
+      />
+      <TextField
+        label="تعداد"
+        value={form.count}
+        onChange={(e) => set({ count: e.target.value })}
+        error={errors.count !== undefined}
+        helperText={errors.count}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <Box
+        role="group"
+        aria-label="مهلتِ بازگشت"
+        sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1 }}
+      >
+        <Typography sx={{ fontSize: 12, color: muted(theme) }}>مهلتِ بازگشت</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography>{form.dueOn === null ? 'انتخاب نشده' : faDate(form.dueOn)}</Typography>
+          <Button onClick={() => void _pickDue()}>انتخاب</Button>
+        </Box>
+      </Box>
+      <TextField
+        label="مسئول پیگیری"
+        placeholder="سرپرست اجرایی"
+        value={form.responsible}
+        onChange={(e) => set({ responsible: e.target.value })}
+      />
+    </FormSheet>
+  );
+}
+
+/** Equipment that subcontractors lent to the site: listed by the service, recorded and given back offline-first. */
+export function ConsignmentsTab({ projectId }: { projectId: string }) {
+  // Only the road's save is used here: the list itself is the service's.
+  const capture = useCaptureRoad(projectId, async () => null);
+  const road = useOnlineRoad(['warehouse', projectId, 'consignments'], {
+    request: (api) => api.consignments(projectId),
+    parse: objects,
+    fallback: consignmentsFallback,
+    noAnswerText: consignmentsOffline,
+  });
+
+  const _giveBack = async (row: Rec) => {
+    const id = asText(row.id);
+    if (id === null) return;
+    const outcome = await capture.save(
+      'consignment',
+      { returned_on: todayIso() },
+      { id, confirmText: 'بازگشت ثبت شد' },
+    );
+    if (!outcome.ok) {
+      showSnack(outcome.message, { error: true });
+      return;
+    }
+    await outcome.confirmed;
+    await road.reload();
+  };
+  const _add = () => {
+    const save = async (fields: Rec) => {
+      const outcome = await capture.save('consignment', fields, {
+        confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
+      });
+      // The list shows the loan once the run the save started has sent it.
+      if (outcome.ok) void outcome.confirmed.then(road.reload);
+      return outcome;
+    };
+    void showSheet<true>((close) => <ConsignmentSheet close={close} save={save} />);
+  };
+
+  if (road.loading) return <TabSpinner />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ListBody road={road} emptyText="موردِ امانی ثبت نشده است">
+        {(rows) => (
+          <VirtualList items={rows} estimateSize={150} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
+            {(row) => <ConsignmentCard row={row} onGiveBack={() => void _giveBack(row)} />}
+          </VirtualList>
+        )}
+      </ListBody>
+      <AddButton text="تجهیزِ امانی" onClick={_add} />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Counts
+
+export const countsNote = 'شمارش فقط ثبت میشود و موجودیِ سامانه را تغییر نمیدهد؛ این دفتر مرجع است، نه دفترِ نگهبان.';
+export const countsOffline =
+  'مغایرت را سرور از جمعِ حرکتها حساب میکند؛ بدونِ اینترنت این فهرست در دسترس نیست. شمارشِ تازه در صف میماند.';
+const countsFallback = 'دریافت مغایرتها ناموفق بود';
+
+/** The variance chip: not counted yet, none, or the difference with its sign, in red. */
+export function varianceChip(variance: unknown): { text: string; swatch: Swatch } {
+  const value = numberOf(variance);
+  if (value === null) return { text: 'شمارش نشده', swatch: grey };
+  if (value === 0) return { text: 'بدون مغایرت', swatch: green };
+  return { text: value > 0 ? `+${faNum(value)}` : faNum(value), swatch: red };
+}
+
+function CountCard({ row }: { row: Rec }) {
+  const chip = varianceChip(row.variance);
+  const on = row.counted_on === undefined || row.counted_on === null ? '' : `  ·  ${faDate(String(row.counted_on))}`;
+  const cause = asText(row.cause);
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, my: 0.75 }}>
+      <ListItem component="div" secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
+        <ListItemText
+          primary={asText(row.item_name) ?? '—'}
+          secondary={
+            <Box component="span" sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+              {`سامانه: ${faNum(row.system_qty)}  ·  شمارش: ${faNum(row.counted_qty)}${on}${cause === null ? '' : `\n${cause}`}`}
+            </Box>
+          }
+        />
+      </ListItem>
+    </Card>
+  );
+}
+
+const emptyCount: CountForm = { item: '', count: '', cause: '' };
+
+function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+  const [form, setForm] = useState<CountForm>(emptyCount);
+  const [errors, setErrors] = useState<Partial<Record<'item' | 'count', string>>>({});
+  const set = (patch: Partial<CountForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    setErrors({});
+  };
+  const _submit = async (): Promise<FormOutcome<true>> => {
+    const built = countRecord(form, todayIso());
+    if (!built.ok) {
+      setErrors(built.errors);
+      return { ok: false, message: null };
+    }
+    const saved = await props.save(built.fields);
+    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+  };
+  return (
+    <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
+      <TextField
+        label="نامِ کالا"
+        placeholder="سیمان تیپ ۲"
+        value={form.item}
+        onChange={(e) => set({ item: e.target.value })}
+        autoFocus
+        error={errors.item !== undefined}
+        helperText={errors.item}
+      />
+      <TextField
+        label="تعدادِ شمردهشده"
+        value={form.count}
+        onChange={(e) => set({ count: e.target.value })}
+        error={errors.count !== undefined}
+        helperText={errors.count}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        label="علتِ مغایرت"
+        placeholder="ریختوپاش، ثبتنشدنِ خروج، …"
+        value={form.cause}
+        onChange={(e) => set({ cause: e.target.value })}
+      />
+    </FormSheet>
+  );
+}
+
+/** The book of physical counts, each against what the movements give, as the service sets them. */
+export function CountsTab({ projectId }: { projectId: string }) {
+  // Only the road's save is used here: the list itself is the service's.
+  const capture = useCaptureRoad(projectId, async () => null);
+  const road = useOnlineRoad(['warehouse', projectId, 'stock-counts'], {
+    request: (api) => api.stockCounts(projectId),
+    parse: objects,
+    fallback: countsFallback,
+    noAnswerText: countsOffline,
+  });
+  const _add = () => {
+    const save = async (fields: Rec) => {
+      const outcome = await capture.save('stock_count', fields, {
+        confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
+      });
+      // The list shows the count once the run the save started has sent it.
+      if (outcome.ok) void outcome.confirmed.then(road.reload);
+      return outcome;
+    };
+    void showSheet<true>((close) => <CountSheet close={close} save={save} />);
+  };
+
+  if (road.loading) return <TabSpinner />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ListBody road={road} emptyText="شمارشی ثبت نشده است" before={<Note text={countsNote} />}>
+        {(rows) => (
+          <VirtualList items={rows} estimateSize={96} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
+            {(row) => <CountCard row={row} />}
+          </VirtualList>
+        )}
+      </ListBody>
+      <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={_add} />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Overview
+
+export const dashboardOffline = 'داشبورد را سرور میسازد و بدونِ اینترنت در دسترس نیست.';
+const dashboardFallback = 'دریافت داشبورد انبار ناموفق بود';
+
+/** What needs attention, in this order. */
+export const attentionCounters: ReadonlyArray<readonly [string, string]> = [
+  ['needs_repair', 'اقلامِ نیازمند تعمیر'],
+  ['missing', 'اقلامِ مفقود'],
+  ['overdue_consignments', 'امانیهای دارای تاخیر'],
+  ['open_variances', 'مغایرتهای باز'],
+  ['below_min', 'کمتر از حداقلِ موجودی'],
+  ['unregistered', 'بیشناسنامه'],
+];
+
+/** The counters above zero, in their fixed order. */
+export function attentionOf(dashboard: Rec): Array<{ label: string; value: number }> {
+  return attentionCounters
+    .map(([key, label]) => ({ label, value: numberOf(dashboard[key]) ?? 0 }))
+    .filter((counter) => counter.value > 0);
+}
+
+function Dashboard({ dashboard }: { dashboard: Rec }) {
+  const theme = useTheme();
+  const attention = attentionOf(dashboard);
+  const tint = theme.palette.mode === 'dark' ? blendOver(red[500], 0.16, theme.palette.background.paper) : red[50];
+  const owners = Array.isArray(dashboard.by_owner) ? dashboard.by_owner.filter(isRecord) : [];
+  return (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <KpiTile label="کلِ اقلام" value={faNum(numberOf(dashboard.total_items) ?? 0)} icon={Inventory2} />
+      <KpiTile label="امانیِ در کارگاه" value={faNum(numberOf(dashboard.open_consignments) ?? 0)} icon={SwapHoriz} />
+      {attention.length > 0 ? (
+        <>
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>نیازمندِ رسیدگی</Typography>
+          {attention.map((counter) => (
+            <Card key={counter.label} variant="outlined" sx={{ bgcolor: tint, px: 1.5, py: 1, display: 'flex' }}>
+              <Typography sx={{ fontSize: 13, flex: 1 }}>{counter.label}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{faNum(counter.value)}</Typography>
+            </Card>
+          ))}
+        </>
+      ) : (
+        <Note text="چیزی برای رسیدگی نیست." />
+      )}
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>اقلام بر اساسِ مالک</Typography>
+      {owners.map((owner, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: owner rows carry no id and keep their order while shown.
+        <Box key={i} sx={{ display: 'flex', px: 1, py: 0.5 }}>
+          <Typography sx={{ fontSize: 13, flex: 1 }}>{asText(owner.label) ?? ''}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{owner.count === undefined ? '—' : faNum(owner.count)}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The warehouse dashboard the service computes: two figures, what needs attention, items per owner. */
+export function OverviewTab({ projectId }: { projectId: string }) {
+  const road = useOnlineRoad(['warehouse', projectId, 'dashboard'], {
+    request: (api) => api.warehouseDashboard(projectId),
+    parse: (data) => (isRecord(data) ? data : null),
+    fallback: dashboardFallback,
+    noAnswerText: dashboardOffline,
+  });
+  if (road.loading) return <TabSpinner />;
+  if (road.value === null) {
+    // No dashboard: one note, the service's own words when it refused.
+    return (
+      <Box sx={{ p: 1.5 }}>
+        <Note text={road.error ?? dashboardOffline} />
+      </Box>
+    );
+  }
+  const dashboard = road.value;
+  return (
+    <PullToRefresh onRefresh={road.reload}>
+      <Dashboard dashboard={dashboard} />
+    </PullToRefresh>
+  );
+}
