@@ -131,6 +131,8 @@ describe('the schedule screen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<ScheduleScreen projectId={project} />);
     await screen.findByText('بتن‌ریزی سقف سوم');
+    // The rights arrive on their own read; a writer's actions are there once its add button is.
+    if (user === 'manager') await screen.findByRole('button', { name: 'فعالیت جدید' });
   }
 
   it('shows the analysis and keeps its activities for a visit without the service', async () => {
