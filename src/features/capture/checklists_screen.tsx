@@ -37,11 +37,11 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   doneCount,
   type ItemStatus,
@@ -325,9 +325,16 @@ export function QcScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={lists.runs} label="چکلیستهای اجراشده" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+            <VirtualList
+              placeRows
+              items={lists.runs}
+              label="چکلیستهای اجراشده"
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={72}
+              endPadding={80}
+            >
               {(row, placement) => <RunRow row={row} placement={placement} />}
-            </PlacedList>
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

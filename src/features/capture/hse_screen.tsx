@@ -24,11 +24,11 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
   eventSubtitle,
@@ -355,11 +355,18 @@ export function HseScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={list} label="رویدادهای ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+            <VirtualList
+              placeRows
+              items={list}
+              label="رویدادهای ایمنی"
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={72}
+              endPadding={80}
+            >
               {(row, placement) => (
                 <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
               )}
-            </PlacedList>
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

@@ -26,12 +26,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyIssueForm,
@@ -210,10 +210,13 @@ export function PpeScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList
-              rows={_visible(list, outOnly)}
+            <VirtualList
+              placeRows
+              items={_visible(list, outOnly)}
               label="رسیدهای تحویل"
-              keyOf={(row, i) => asText(row.id) ?? String(i)}
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={72}
+              endPadding={80}
             >
               {(row, placement) => (
                 <ReceiptRow
@@ -223,7 +226,7 @@ export function PpeScreen({ projectId }: { projectId: string }) {
                   onEdit={(r) => void _edit(r)}
                 />
               )}
-            </PlacedList>
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

@@ -22,12 +22,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyNcrForm,
@@ -227,10 +227,13 @@ export function NcrScreen({ projectId }: { projectId: string }) {
       >
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList
-              rows={_visible(list, openOnly)}
+            <VirtualList
+              placeRows
+              items={_visible(list, openOnly)}
               label="عدمانطباقها"
-              keyOf={(row, i) => asText(row.id) ?? String(i)}
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={72}
+              endPadding={80}
             >
               {(row, placement) => (
                 <NcrRow
@@ -240,7 +243,7 @@ export function NcrScreen({ projectId }: { projectId: string }) {
                   onEdit={(r) => void _edit(r)}
                 />
               )}
-            </PlacedList>
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

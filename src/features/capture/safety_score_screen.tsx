@@ -36,10 +36,10 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
   bonusText,
@@ -433,18 +433,32 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
             return (
               <PullToRefresh onRefresh={_load}>
                 {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
-                <PlacedList rows={rows} label="کارنامه" keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}>
+                <VirtualList
+                  placeRows
+                  items={rows}
+                  label="کارنامه"
+                  itemKey={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}
+                  estimateSize={72}
+                  endPadding={80}
+                >
                   {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
-                </PlacedList>
+                </VirtualList>
               </PullToRefresh>
             );
           }
           if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
           return (
             <PullToRefresh onRefresh={_load}>
-              <PlacedList rows={value.events} label="وقایع" keyOf={(event, i) => asText(event.id) ?? String(i)}>
+              <VirtualList
+                placeRows
+                items={value.events}
+                label="وقایع"
+                itemKey={(event, i) => asText(event.id) ?? String(i)}
+                estimateSize={72}
+                endPadding={80}
+              >
                 {(event, placement) => <EventTile event={event} placement={placement} />}
-              </PlacedList>
+              </VirtualList>
             </PullToRefresh>
           );
         }}

@@ -28,12 +28,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement } from '../../core/ui/placed_list.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   _addName,
   _attendeesOf,
@@ -223,9 +223,16 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={list} label="جلسات ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
+            <VirtualList
+              placeRows
+              items={list}
+              label="جلسات ایمنی"
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={72}
+              endPadding={80}
+            >
               {(row, placement) => <MeetingRow row={row} placement={placement} />}
-            </PlacedList>
+            </VirtualList>
           </PullToRefresh>
         )}
       </CaptureBody>

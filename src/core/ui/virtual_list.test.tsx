@@ -3,8 +3,8 @@ import ListItem from '@mui/material/ListItem';
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../testing/render.tsx';
-import { PlacedList } from './placed_list.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
+import { VirtualList } from './virtual_list.tsx';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -13,14 +13,14 @@ const rows = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, title: `رد
 function renderRegister() {
   renderThemed(
     <PullToRefresh onRefresh={async () => undefined}>
-      <PlacedList rows={rows} label="دفتر" keyOf={(row) => row.id} estimate={48}>
+      <VirtualList placeRows items={rows} label="دفتر" itemKey={(row) => row.id} estimateSize={48}>
         {(row, placement) => <ListItem {...placement}>{row.title}</ListItem>}
-      </PlacedList>
+      </VirtualList>
     </PullToRefresh>,
   );
 }
 
-describe('PlacedList', () => {
+describe('VirtualList with rows placing themselves', () => {
   it('draws only the rows in and near a laid-out area, one row below the other', () => {
     // A scrolling area 480 px high with rows 48 px high, as the phone lays them out.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
