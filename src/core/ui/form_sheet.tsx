@@ -168,3 +168,8 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
     </Box>
   );
 }
+
+/** A save's outcome as a form's: close once saved, else stay open with why not. */
+export function savedOutcome(saved: { ok: true } | { ok: false; message: string }): FormOutcome<true> {
+  return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+}

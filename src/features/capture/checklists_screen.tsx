@@ -35,7 +35,7 @@ import { isOk200 } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
@@ -78,7 +78,7 @@ function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields:
     const result = readTemplateForm(form);
     if ('error' in result) return { ok: false, message: result.error };
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="چکلیست جدید" submitText="ساختن" close={close} onSubmit={_submit}>

@@ -26,7 +26,7 @@ import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -134,7 +134,7 @@ function LogSheet({
       return { ok: false, message: null };
     }
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -188,7 +188,7 @@ function MachineSheet({ close, save }: { close: Close<true>; save: (fields: Mach
       type: type.trim() || null,
       status: 'active',
     });
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت دستگاه جدید" submitText="ثبت" close={close} onSubmit={_submit}>

@@ -16,7 +16,7 @@ import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import {
   amountUnreadable,
@@ -104,7 +104,7 @@ export function AddSheet({
       return { ok: false, message: null };
     }
     const saved = await save(fields, receipt);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={_submit}>

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,9 +21,10 @@ import { faNum } from '../../core/numbers.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
@@ -88,7 +88,7 @@ function AddSheet({
     // A blank title: the button does nothing.
     if (fields === null) return { ok: false, message: null };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
@@ -174,7 +174,7 @@ function ReportSheet({
       return { ok: false, message: null };
     }
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="گزارش کامل حادثه" submitText="ثبت گزارش" close={close} onSubmit={_submit}>
@@ -288,14 +288,15 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
     />
   );
   // Only incidents open their report; the other kinds do nothing when tapped.
-  return incident ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
-      <ListItemButton onClick={() => onOpen(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={incident ? () => onOpen(row) : undefined}
+      sx={trailingRoom(12)}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 

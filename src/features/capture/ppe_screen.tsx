@@ -8,8 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { grey, teal } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -24,10 +22,11 @@ import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
@@ -77,7 +76,7 @@ function IssueSheet({
         }
       : { ...result.fields, issued_on: todayIso() };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
@@ -126,16 +125,12 @@ function ReceiptRow({
 }) {
   const theme = useTheme();
   const returned = row.returned === true;
-  const state = rowState(row);
-  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
-  const trailing =
-    state.kind === 'queued' ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      <Button size="small" onClick={() => onToggle(row)}>
-        {returned ? 'لغو عودت' : 'عودت'}
-      </Button>
-    );
+  const trailing = unlessQueued(
+    row,
+    <Button size="small" onClick={() => onToggle(row)}>
+      {returned ? 'لغو عودت' : 'عودت'}
+    </Button>,
+  );
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -156,14 +151,15 @@ function ReceiptRow({
       />
     </>
   );
-  return state.kind === 'refused' ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
-      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
+      sx={trailingRoom(12)}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 

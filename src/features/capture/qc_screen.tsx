@@ -4,8 +4,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -20,10 +18,11 @@ import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
@@ -67,7 +66,7 @@ function NcrSheet({
       ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
       : { ...result.fields, status: 'open' };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -144,14 +143,7 @@ function NcrRow({
   if (number === null) parts.push('در انتظار شماره');
   const assignee = asText(row.assignee);
   if (assignee !== null) parts.push(assignee);
-  const state = rowState(row);
-  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
-  const trailing =
-    state.kind === 'queued' ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />
-    );
+  const trailing = unlessQueued(row, <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />);
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 48 }}>
@@ -179,14 +171,14 @@ function NcrRow({
       />
     </>
   );
-  return state.kind === 'refused' ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing}>
-      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 

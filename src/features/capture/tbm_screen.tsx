@@ -26,7 +26,7 @@ import { faNum } from '../../core/numbers.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
@@ -61,7 +61,7 @@ function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => 
       return { ok: false, message: null };
     }
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
