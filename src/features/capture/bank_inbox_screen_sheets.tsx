@@ -6,9 +6,7 @@ import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { blueGrey, green, indigo } from '@mui/material/colors';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { BankMessage } from '../../core/bank.ts';
@@ -20,13 +18,8 @@ import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/cards.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import {
-  amountUnreadable,
-  type TransactionFields,
-  type TransactionKind,
-  transactionKinds,
-  trimmedOrNull,
-} from './finance_screen_model.ts';
+import { CashFields, type CashForm } from './cash_fields.tsx';
+import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 /** What the opt-in view promises, in its order: true for what it does, false for what it never does. */
 export const optInPoints: ReadonlyArray<readonly [boolean, string]> = [
@@ -81,13 +74,7 @@ export function OptIn({ onSettings }: { onSettings: () => void }) {
   );
 }
 
-export interface ConfirmForm {
-  amount: string;
-  kind: TransactionKind;
-  category: string;
-  accountId: string;
-  party: string;
-}
+export type ConfirmForm = CashForm;
 
 /** The transaction a confirmed message describes, or null when the amount does not read or is not above zero. */
 export function readConfirmed(form: ConfirmForm, message: Pick<BankMessage, 'body'>): TransactionFields | null {
@@ -151,51 +138,17 @@ export function ConfirmSheet({
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeBg(theme, indigo), whiteSpace: 'pre-line' }}>
         <Typography variant="body2">{message.body}</Typography>
       </Box>
-      <TextField
-        label="مبلغ (تومان)"
-        value={form.amount}
-        onChange={(e) => {
-          set({ amount: e.target.value });
-          setError(null);
-        }}
-        error={error !== null}
-        helperText={error ?? 'از پیام خوانده شد — در صورت نیاز اصلاح کنید'}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      <CashFields
+        form={form}
+        set={set}
+        error={error}
+        setError={setError}
+        categories={categories}
+        accounts={accounts}
+        accountLabel="حساب تنخواه"
+        partyLabel="طرف حساب (فروشنده)"
+        amountHint="از پیام خوانده شد — در صورت نیاز اصلاح کنید"
       />
-      <TextField
-        select
-        label="نوع"
-        value={form.kind}
-        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
-      >
-        {transactionKinds.map((k) => (
-          <MenuItem key={k.key} value={k.key}>
-            {k.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-        {categories.map((c) => (
-          <MenuItem key={c} value={c}>
-            {c}
-          </MenuItem>
-        ))}
-      </TextField>
-      {accounts.length > 1 && (
-        <TextField
-          select
-          label="حساب تنخواه"
-          value={form.accountId}
-          onChange={(e) => set({ accountId: e.target.value })}
-        >
-          {accounts.map((a) => (
-            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
-              {asText(a.name) ?? '—'}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
-      <TextField label="طرف حساب (فروشنده)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
     </FormSheet>
   );
 }

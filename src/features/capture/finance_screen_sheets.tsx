@@ -3,7 +3,6 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
@@ -18,13 +17,8 @@ import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import {
-  amountUnreadable,
-  type TransactionFields,
-  type TransactionKind,
-  transactionKinds,
-  trimmedOrNull,
-} from './finance_screen_model.ts';
+import { CashFields, type CashForm } from './cash_fields.tsx';
+import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 const nameMissing = 'نام را وارد کنید';
 const openingUnreadable = 'مانده اولیه معتبر نیست';
@@ -44,12 +38,7 @@ export async function takeReceipt(): Promise<Uint8Array | null> {
 
 // --- sheets ---
 
-export interface AddForm {
-  amount: string;
-  kind: TransactionKind;
-  category: string;
-  accountId: string;
-  party: string;
+export interface AddForm extends CashForm {
   description: string;
 }
 
@@ -108,48 +97,18 @@ export function AddSheet({
   };
   return (
     <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="مبلغ (تومان)"
-        placeholder="۱۵۰۰۰۰۰"
-        value={form.amount}
-        onChange={(e) => {
-          set({ amount: e.target.value });
-          setError(null);
-        }}
-        error={error !== null}
-        helperText={error ?? undefined}
+      <CashFields
+        form={form}
+        set={set}
+        error={error}
+        setError={setError}
+        categories={categories}
+        accounts={accounts}
+        accountLabel="حساب"
+        partyLabel="طرف حساب (فروشنده/کارگر)"
+        amountPlaceholder="۱۵۰۰۰۰۰"
         autoFocus
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
-      <TextField
-        select
-        label="نوع"
-        value={form.kind}
-        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
-      >
-        {transactionKinds.map((k) => (
-          <MenuItem key={k.key} value={k.key}>
-            {k.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-        {categories.map((c) => (
-          <MenuItem key={c} value={c}>
-            {c}
-          </MenuItem>
-        ))}
-      </TextField>
-      {accounts.length > 1 && (
-        <TextField select label="حساب" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
-          {accounts.map((a) => (
-            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
-              {asText(a.name) ?? '—'}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
-      <TextField label="طرف حساب (فروشنده/کارگر)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
       <TextField label="شرح" value={form.description} onChange={(e) => set({ description: e.target.value })} />
       <Button variant="outlined" startIcon={<ReceiptLong />} onClick={() => void _pick()}>
         {receipt ? 'رسید پیوست شد — جایگزینیِ رسید' : 'پیوستِ رسید'}
