@@ -12,12 +12,12 @@ import { useEffect, useState } from 'react';
 import type { BankMessage } from '../../core/bank.ts';
 import { defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { useFields, useShown } from '../../core/hooks.ts';
 import { readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/cards.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, sentOutcome } from '../../core/ui/form_sheet.tsx';
 import { CashFields, type CashForm } from './cash_fields.tsx';
 import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
@@ -107,7 +107,7 @@ export function ConfirmSheet({
 }) {
   const theme = useTheme();
   const shown = useShown();
-  const [form, setForm] = useState<ConfirmForm>({
+  const [form, set] = useFields<ConfirmForm>({
     amount: String(toToman(message.amount ?? 0)),
     kind: message.isCredit ? 'income' : 'expense',
     category: '',
@@ -116,7 +116,6 @@ export function ConfirmSheet({
   });
   const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<ConfirmForm>) => setForm((f) => ({ ...f, ...patch }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
   useEffect(() => {
     financeCategories(projectId).then(
@@ -131,7 +130,7 @@ export function ConfirmSheet({
       return { ok: false, message: null };
     }
     const failure = await save(fields);
-    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+    return sentOutcome(failure);
   };
   return (
     <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={_submit}>

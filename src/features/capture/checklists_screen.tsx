@@ -28,7 +28,7 @@ import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import { normalizeTemplate } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { useFields, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -72,8 +72,7 @@ interface Lists {
 
 function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
   const theme = useTheme();
-  const [form, setForm] = useState<TemplateForm>({ name: '', category: '', items: '' });
-  const set = (patch: Partial<TemplateForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<TemplateForm>({ name: '', category: '', items: '' });
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readTemplateForm(form);
     if ('error' in result) return { ok: false, message: result.error };

@@ -20,6 +20,7 @@ import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { faNum, readMeasure } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -119,14 +120,13 @@ function LogSheet({
   close: Close<true>;
   save: (fields: LogFields) => Promise<SaveOutcome>;
 }) {
-  const [form, setForm] = useState<LogForm>({
+  const [form, set] = useFields<LogForm>({
     equipmentId: asText(machines[0]?.id) ?? '',
     kind: 'hours',
     value: '',
     note: '',
   });
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<LogForm>) => setForm((f) => ({ ...f, ...patch }));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readLog(form);
     if (!fields) {

@@ -9,7 +9,7 @@ import { useApp } from '../../core/app_context.ts';
 import type { SaveOutcome } from '../../core/capture_road.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { failureText } from '../../core/hooks.ts';
+import { failureText, useFields } from '../../core/hooks.ts';
 import { readCashAmount, readOpeningBalance, toRial } from '../../core/numbers.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -67,7 +67,7 @@ export function AddSheet({
   close: Close<true>;
   save: (fields: TransactionFields, receipt: Uint8Array | null) => Promise<SaveOutcome>;
 }) {
-  const [form, setForm] = useState<AddForm>({
+  const [form, set] = useFields<AddForm>({
     amount: '',
     kind: 'expense',
     category: '',
@@ -77,7 +77,6 @@ export function AddSheet({
   });
   const [receipt, setReceipt] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
   const _pick = async () => {
     try {
       const picture = await takeReceipt();

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { faNum } from '../../core/numbers.ts';
@@ -80,8 +81,7 @@ function AddSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const theme = useTheme();
-  const [form, setForm] = useState<AddForm>(emptyAdd);
-  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<AddForm>(emptyAdd);
   const incident = kind.key === 'incident';
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readAddForm(kind.key, form);
@@ -162,9 +162,8 @@ function ReportSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const theme = useTheme();
-  const [form, setForm] = useState<ReportForm>(() => reportFormOf(event));
+  const [form, set, setForm] = useFields<ReportForm>(() => reportFormOf(event));
   const [dueError, setDueError] = useState<string | null>(null);
-  const set = (patch: Partial<ReportForm>) => setForm((f) => ({ ...f, ...patch }));
   const setWhy = (index: number, text: string) =>
     setForm((f) => ({ ...f, whys: f.whys.map((w, i) => (i === index ? text : w)) }));
   const _submit = async (): Promise<FormOutcome<true>> => {

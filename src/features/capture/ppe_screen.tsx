@@ -17,18 +17,18 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -56,14 +56,10 @@ function IssueSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
   refused?: Rec;
 }) {
-  const [form, setForm] = useState<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
-  const set = (patch: Partial<IssueForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readIssueForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
       ? {
           worker_code: null,

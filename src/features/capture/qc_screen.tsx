@@ -14,17 +14,17 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -54,14 +54,10 @@ function NcrSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
   refused?: Rec;
 }) {
-  const [form, setForm] = useState<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
-  const set = (patch: Partial<NcrForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readNcrForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
       ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
       : { ...result.fields, status: 'open' };

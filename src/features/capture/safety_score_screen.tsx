@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { runAction, useFields, useRequest, useShown } from '../../core/hooks.ts';
 import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -33,7 +33,7 @@ import { usePermissions } from '../../core/permissions.ts';
 import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, sentOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -130,16 +130,12 @@ function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }
 }
 
 function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec) => Promise<string | null> }) {
-  const [form, setForm] = useState<EventForm>(emptyEventForm);
-  const set = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<EventForm>(emptyEventForm);
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readEventForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const failure = await send(result.event);
-    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+    return sentOutcome(failure);
   };
   return (
     <FormSheet title="ثبت تخلف / امتیاز مثبت" submitText="ثبت" close={close} onSubmit={_submit}>

@@ -21,17 +21,17 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -47,19 +47,15 @@ import {
 } from './tbm_screen_rules.ts';
 
 function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<MeetingForm>(emptyMeetingForm);
+  const [form, set, setForm] = useFields<MeetingForm>(emptyMeetingForm);
   const [name, setName] = useState('');
-  const set = (patch: Partial<MeetingForm>) => setForm((f) => ({ ...f, ...patch }));
   const _addTyped = () => {
     setForm((f) => ({ ...f, names: _addName(f.names, name) }));
     if (name.trim() !== '') setName('');
   };
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readMeetingForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const saved = await save(result.fields);
     return savedOutcome(saved);
   };
