@@ -32,7 +32,7 @@ import { useFields, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
-import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
@@ -40,6 +40,7 @@ import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -249,7 +250,6 @@ function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 
 /** The project's checklist templates and runs; runs are recorded item by item offline. */
 export function QcScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const { api } = useApp();
   const shown = useShown();
   const road = useCaptureRoad<Lists>(projectId, async (db) => ({
@@ -313,13 +313,7 @@ export function QcScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && issues > 0 && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, orange) }}
-        >
-          <ReportProblem sx={{ fontSize: 18, color: semantic(theme, orange) }} />
-          <Typography sx={{ fontSize: 12 }}>{`${faNum(issues)} چکلیست دارای ایراد`}</Typography>
-        </Box>
+        <StatusStrip swatch={orange} icon={ReportProblem} text={`${faNum(issues)} چکلیست دارای ایراد`} />
       )}
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (

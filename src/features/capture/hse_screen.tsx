@@ -19,7 +19,7 @@ import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
@@ -28,6 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -301,7 +302,6 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
 
 /** The project's register of safety events, captured offline; incidents get their full report. */
 export function HseScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'hse_event'));
   const { sync } = road;
   const rows = road.rows ?? [];
@@ -344,13 +344,7 @@ export function HseScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && incidents > 0 && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, red) }}
-        >
-          <WarningAmber sx={{ fontSize: 18, color: semantic(theme, red) }} />
-          <Typography sx={{ fontSize: 12 }}>{`${faNum(incidents)} حادثه ثبت شده`}</Typography>
-        </Box>
+        <StatusStrip swatch={red} icon={WarningAmber} text={`${faNum(incidents)} حادثه ثبت شده`} />
       )}
       <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (

@@ -24,7 +24,7 @@ import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
-import { noticeBg, semantic } from '../../core/tokens.ts';
+import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
@@ -32,6 +32,7 @@ import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
@@ -187,7 +188,6 @@ function MeetingRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 
 /** The toolbox meetings held with the crews, captured offline, with the mark for today's meeting. */
 export function TbmScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'tbm_log'));
   const held = _heldToday(road.rows ?? [], todayIso());
 
@@ -199,22 +199,16 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       />
     ));
 
-  const swatch = held ? green : red;
-  const StripIcon = held ? CheckCircle : WarningAmber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="جلسات ایمنی (TBM)" />
       {!road.loading && <RegisterBanner sync={road.sync} />}
       {!road.loading && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, swatch) }}
-        >
-          <StripIcon sx={{ fontSize: 18, color: semantic(theme, swatch) }} />
-          <Typography sx={{ fontSize: 12 }}>
-            {held ? 'جلسهٔ امروز برگزار شده است' : 'جلسهٔ امروز هنوز ثبت نشده'}
-          </Typography>
-        </Box>
+        <StatusStrip
+          swatch={held ? green : red}
+          icon={held ? CheckCircle : WarningAmber}
+          text={held ? 'جلسهٔ امروز برگزار شده است' : 'جلسهٔ امروز هنوز ثبت نشده'}
+        />
       )}
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
