@@ -3,9 +3,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { rowState } from '../capture_road.ts';
-import type { Rec } from '../fields.ts';
+import { asText, type Rec } from '../fields.ts';
+import { PullToRefresh } from './pull_to_refresh.tsx';
 import { RowStateMark } from './row_state.tsx';
-import type { RowPlacement } from './virtual_list.tsx';
+import { type RowPlacement, VirtualList } from './virtual_list.tsx';
 
 export interface RegisterRowProps {
   placement: RowPlacement;
@@ -36,4 +37,28 @@ export function RegisterRow({ placement, trailing, onOpen, sx, children }: Regis
  */
 export function unlessQueued(row: Rec, action: ReactNode): ReactNode {
   return rowState(row).kind === 'queued' ? <RowStateMark row={row} queued="upload" /> : action;
+}
+
+export interface RegisterListProps {
+  rows: readonly Rec[];
+  /** The list's accessible name. */
+  label: string;
+  /** What a pull down from the top does. */
+  onRefresh: () => Promise<void>;
+  /** A row's key; by default its record id, so a row keeps its place when others come and go. */
+  keyOf?: (row: Rec, index: number) => string;
+  children: (row: Rec, placement: RowPlacement) => ReactNode;
+}
+
+const byId = (row: Rec, index: number) => asText(row.id) ?? String(index);
+
+/** A register's rows in a pull-to-refresh area, drawn only in and near view, clear of the add button. */
+export function RegisterList({ rows, label, onRefresh, keyOf = byId, children }: RegisterListProps) {
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <VirtualList placeRows items={rows} label={label} itemKey={keyOf} estimateSize={72} endPadding={80}>
+        {children}
+      </VirtualList>
+    </PullToRefresh>
+  );
 }

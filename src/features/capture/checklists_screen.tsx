@@ -37,12 +37,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   doneCount,
   type ItemStatus,
@@ -317,18 +317,9 @@ export function QcScreen({ projectId }: { projectId: string }) {
       )}
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <VirtualList
-              placeRows
-              items={lists.runs}
-              label="چکلیستهای اجراشده"
-              itemKey={(row, i) => asText(row.id) ?? String(i)}
-              estimateSize={72}
-              endPadding={80}
-            >
-              {(row, placement) => <RunRow row={row} placement={placement} />}
-            </VirtualList>
-          </PullToRefresh>
+          <RegisterList rows={lists.runs} label="چکلیستهای اجراشده" onRefresh={road.syncNow}>
+            {(row, placement) => <RunRow row={row} placement={placement} />}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="اجرای چکلیست" icon={<Checklist />} onClick={() => void _run()} />

@@ -24,13 +24,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RegisterRow } from '../../core/ui/register_row.tsx';
+import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
   eventSubtitle,
@@ -348,20 +347,11 @@ export function HseScreen({ projectId }: { projectId: string }) {
       )}
       <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <VirtualList
-              placeRows
-              items={list}
-              label="رویدادهای ایمنی"
-              itemKey={(row, i) => asText(row.id) ?? String(i)}
-              estimateSize={72}
-              endPadding={80}
-            >
-              {(row, placement) => (
-                <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
-              )}
-            </VirtualList>
-          </PullToRefresh>
+          <RegisterList rows={list} label="رویدادهای ایمنی" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />

@@ -25,12 +25,11 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyIssueForm,
@@ -201,25 +200,16 @@ export function PpeScreen({ projectId }: { projectId: string }) {
       {!road.loading && <RegisterBanner sync={road.sync} />}
       <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <VirtualList
-              placeRows
-              items={_visible(list, outOnly)}
-              label="رسیدهای تحویل"
-              itemKey={(row, i) => asText(row.id) ?? String(i)}
-              estimateSize={72}
-              endPadding={80}
-            >
-              {(row, placement) => (
-                <ReceiptRow
-                  row={row}
-                  placement={placement}
-                  onToggle={(r) => void _toggleReturn(r)}
-                  onEdit={(r) => void _edit(r)}
-                />
-              )}
-            </VirtualList>
-          </PullToRefresh>
+          <RegisterList rows={_visible(list, outOnly)} label="رسیدهای تحویل" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <ReceiptRow
+                row={row}
+                placement={placement}
+                onToggle={(r) => void _toggleReturn(r)}
+                onEdit={(r) => void _edit(r)}
+              />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="تحویل" onClick={() => void _issue()} />

@@ -21,12 +21,11 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyNcrForm,
@@ -214,25 +213,16 @@ export function NcrScreen({ projectId }: { projectId: string }) {
         isEmpty={(list) => _visible(list, openOnly).length === 0}
       >
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <VirtualList
-              placeRows
-              items={_visible(list, openOnly)}
-              label="عدمانطباقها"
-              itemKey={(row, i) => asText(row.id) ?? String(i)}
-              estimateSize={72}
-              endPadding={80}
-            >
-              {(row, placement) => (
-                <NcrRow
-                  row={row}
-                  placement={placement}
-                  onStatus={(r, s) => void _setStatus(r, s)}
-                  onEdit={(r) => void _edit(r)}
-                />
-              )}
-            </VirtualList>
-          </PullToRefresh>
+          <RegisterList rows={_visible(list, openOnly)} label="عدمانطباقها" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <NcrRow
+                row={row}
+                placement={placement}
+                onStatus={(r, s) => void _setStatus(r, s)}
+                onEdit={(r) => void _edit(r)}
+              />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />

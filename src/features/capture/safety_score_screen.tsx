@@ -36,10 +36,10 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, sentOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { type RowPlacement, trailingRoom, VirtualList } from '../../core/ui/virtual_list.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
   bonusText,
@@ -427,35 +427,22 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
           if (tab === 0) {
             if (rows.length === 0) return <MessageBox text="در این ماه رویدادِ ایمنی ثبت نشده است." />;
             return (
-              <PullToRefresh onRefresh={_load}>
-                {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
-                <VirtualList
-                  placeRows
-                  items={rows}
-                  label="کارنامه"
-                  itemKey={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}
-                  estimateSize={72}
-                  endPadding={80}
-                >
-                  {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
-                </VirtualList>
-              </PullToRefresh>
+              // One row per worker, in the service's order; rows carry no id but the worker's name.
+              <RegisterList
+                rows={rows}
+                label="کارنامه"
+                onRefresh={_load}
+                keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}
+              >
+                {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
+              </RegisterList>
             );
           }
           if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
           return (
-            <PullToRefresh onRefresh={_load}>
-              <VirtualList
-                placeRows
-                items={value.events}
-                label="وقایع"
-                itemKey={(event, i) => asText(event.id) ?? String(i)}
-                estimateSize={72}
-                endPadding={80}
-              >
-                {(event, placement) => <EventTile event={event} placement={placement} />}
-              </VirtualList>
-            </PullToRefresh>
+            <RegisterList rows={value.events} label="وقایع" onRefresh={_load}>
+              {(event, placement) => <EventTile event={event} placement={placement} />}
+            </RegisterList>
           );
         }}
       </OnlineBody>

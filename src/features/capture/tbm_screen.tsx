@@ -29,12 +29,12 @@ import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
-import { type RowPlacement, VirtualList } from '../../core/ui/virtual_list.tsx';
+import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _addName,
   _attendeesOf,
@@ -212,18 +212,9 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       )}
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <VirtualList
-              placeRows
-              items={list}
-              label="جلسات ایمنی"
-              itemKey={(row, i) => asText(row.id) ?? String(i)}
-              estimateSize={72}
-              endPadding={80}
-            >
-              {(row, placement) => <MeetingRow row={row} placement={placement} />}
-            </VirtualList>
-          </PullToRefresh>
+          <RegisterList rows={list} label="جلسات ایمنی" onRefresh={road.syncNow}>
+            {(row, placement) => <MeetingRow row={row} placement={placement} />}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />
