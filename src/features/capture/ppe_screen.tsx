@@ -1,7 +1,5 @@
 import Add from '@mui/icons-material/Add';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
-import FilterList from '@mui/icons-material/FilterList';
-import FilterListOff from '@mui/icons-material/FilterListOff';
 import Remove from '@mui/icons-material/Remove';
 import Shield from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
@@ -24,7 +22,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -191,11 +189,7 @@ export function PpeScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="تجهیزات حفاظت فردی">
-        <BarAction
-          title={outOnly ? 'نمایش همه' : 'فقط تحویلنشدهها'}
-          icon={outOnly ? <FilterListOff /> : <FilterList />}
-          onClick={() => setOutOnly((flag) => !flag)}
-        />
+        <FilterToggle on={outOnly} filterText="فقط تحویلنشدهها" onToggle={() => setOutOnly((flag) => !flag)} />
       </ScreenBar>
       {!road.loading && <RegisterBanner sync={road.sync} />}
       <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>

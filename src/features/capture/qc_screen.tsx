@@ -1,5 +1,3 @@
-import FilterList from '@mui/icons-material/FilterList';
-import FilterListOff from '@mui/icons-material/FilterListOff';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
@@ -20,7 +18,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -200,11 +198,7 @@ export function NcrScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="عدمانطباقها">
-        <BarAction
-          title={openOnly ? 'نمایش همه' : 'فقط بازها'}
-          icon={openOnly ? <FilterListOff /> : <FilterList />}
-          onClick={() => setOpenOnly((flag) => !flag)}
-        />
+        <FilterToggle on={openOnly} filterText="فقط بازها" onToggle={() => setOpenOnly((flag) => !flag)} />
       </ScreenBar>
       {!road.loading && <RegisterBanner sync={road.sync} />}
       <CaptureBody
