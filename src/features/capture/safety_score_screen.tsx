@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { runAction, useFields, useRequest, useShown } from '../../core/hooks.ts';
+import { type ActionCall, runAction, useFields, useRequest, useShown } from '../../core/hooks.ts';
 import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -299,6 +299,12 @@ function ConfigScreen({ config, send }: { config: Rec; send: (settings: Rec) => 
   );
 }
 
+/** A write's failure text, or null once it is done. */
+async function failureOf(action: ActionCall<unknown>): Promise<string | null> {
+  const result = await runAction(action);
+  return result.ok ? null : result.message;
+}
+
 /** The workers' monthly safety scorecard and its events, computed by the service; rates for managers. */
 export function SafetyScoreScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
@@ -336,26 +342,29 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
     await road.reload();
   };
 
+  /** Once a sheet or screen has saved (true), the month is read again and the save told. */
+  const _reloadSaved = async (saved: unknown, text: string) => {
+    if (saved !== true || !shown.current) return;
+    await _load();
+    if (shown.current) showSnack(text, { durationMs: 4000 });
+  };
+
   const _shiftBy = (step: number) => {
     rights.reload();
     setMonth(([y, m]) => _shift(y, m, step));
   };
 
   const _newEvent = async () => {
-    const send = async (event: Rec): Promise<string | null> => {
-      const result = await runAction({
+    const send = (event: Rec) =>
+      failureOf({
         call: () => api.createSafetyEvent(projectId, event),
         accept: isWriteOk,
         fallback: 'خطا یا نبودِ دسترسی',
         thrownFallback: 'ثبتِ رویداد انجام نشد',
         noAnswerText: 'ثبتِ رویداد به اینترنت نیاز دارد',
       });
-      return result.ok ? null : result.message;
-    };
     const sent = await showSheet<true>((close) => <EventFormSheet close={close} send={send} />);
-    if (sent !== true || !shown.current) return;
-    await _load();
-    if (shown.current) showSnack('رویداد ثبت شد', { durationMs: 4000 });
+    await _reloadSaved(sent, 'رویداد ثبت شد');
   };
 
   const _editConfig = async () => {
@@ -374,19 +383,15 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
       showSnack(read.message, { error: true });
       return;
     }
-    const send = async (settings: Rec): Promise<string | null> => {
-      const result = await runAction({
+    const send = (settings: Rec) =>
+      failureOf({
         call: () => api.updateSafetyConfig(projectId, settings),
         accept: isWriteOk,
         fallback: 'ذخیرهٔ تنظیمات انجام نشد',
         noAnswerText: 'ذخیره به اینترنت نیاز دارد',
       });
-      return result.ok ? null : result.message;
-    };
     const saved = await appNavigator().push<true>(<ConfigScreen config={read.value} send={send} />);
-    if (saved !== true || !shown.current) return;
-    await _load();
-    if (shown.current) showSnack('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد', { durationMs: 4000 });
+    await _reloadSaved(saved, 'تنظیمات ذخیره شد — کارنامه بازمحاسبه شد');
   };
 
   return (
