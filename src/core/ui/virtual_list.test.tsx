@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import ListItem from '@mui/material/ListItem';
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../testing/render.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
@@ -41,5 +41,19 @@ describe('VirtualList with rows placing themselves', () => {
     renderRegister();
     expect(screen.getByText('ردیف 0')).toBeInTheDocument();
     expect(screen.queryByText('ردیف 999')).not.toBeInTheDocument();
+  });
+});
+
+describe('VirtualList wrapping its rows', () => {
+  it('draws a line between rows, none above the first', () => {
+    renderThemed(
+      <PullToRefresh onRefresh={async () => undefined}>
+        <VirtualList dividers items={rows.slice(0, 3)} label="دفتر" itemKey={(row) => row.id} estimateSize={48}>
+          {(row) => row.title}
+        </VirtualList>
+      </PullToRefresh>,
+    );
+    const drawn = within(screen.getByRole('list', { name: 'دفتر' })).getAllByRole('listitem');
+    expect(drawn.map((item) => item.querySelectorAll('hr').length)).toEqual([0, 1, 1]);
   });
 });

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
@@ -47,6 +48,8 @@ interface ListBase<T> {
 
 interface WrappedRows<T> extends ListBase<T> {
   placeRows?: false;
+  /** A thin line between rows, above every row but the first. */
+  dividers?: boolean;
   /** Draws one row's content; the list wraps it in a list item of its own. */
   children: (item: T, index: number) => ReactNode;
 }
@@ -138,6 +141,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
           style={{ transform: `translateY(${row.start - margin}px)` }}
         >
+          {props.dividers && row.index > 0 && <Divider />}
           {draw(items[row.index] as T, row.index)}
         </Box>
       ))}

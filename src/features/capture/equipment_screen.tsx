@@ -7,7 +7,6 @@ import PauseCircle from '@mui/icons-material/PauseCircle';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import { brown, orange } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -326,18 +325,14 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
         {(lists) => (
           <PullToRefresh onRefresh={_boot}>
             <VirtualList
+              dividers
               items={lists.logs}
               estimateSize={72}
               itemKey={(log, i) => asText(log.id) ?? i}
               label="لاگ‌های ماشین‌آلات"
               endPadding={88}
             >
-              {(log, i) => (
-                <>
-                  {i > 0 && <Divider />}
-                  <LogRow log={log} machines={lists.machines} />
-                </>
-              )}
+              {(log) => <LogRow log={log} machines={lists.machines} />}
             </VirtualList>
           </PullToRefresh>
         )}
