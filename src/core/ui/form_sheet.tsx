@@ -7,11 +7,21 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import type { SaveOutcome } from '../capture_road.ts';
+import type { Rec } from '../fields.ts';
 import type { Close } from './dialogs.tsx';
 import { showSnack } from './snack.tsx';
 
 /** The end of a form's submit: close with the value, or stay open with the message (null: the fields say it). */
 export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string | null };
+
+/** A sheet that records one register entry, or mends one the service refused. */
+export interface CaptureSheetProps {
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+  /** The refused record the sheet opens with and sends again. */
+  refused?: Rec;
+}
 
 export interface FormSheetProps<T> {
   /** The heading; a sheet may lead it with a mark of its own (the kind's colour). */

@@ -13,15 +13,21 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
-import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { showSheet } from '../../core/ui/dialogs.tsx';
+import {
+  type CaptureSheetProps,
+  type FormOutcome,
+  FormSheet,
+  refusedBySnack,
+  savedOutcome,
+} from '../../core/ui/form_sheet.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
@@ -44,15 +50,7 @@ import {
  * The issue sheet. Given a receipt the service refused, it opens with that receipt's fields and sends
  * them all again, a cleared code, crew or note as null so the stored copy loses it too.
  */
-function IssueSheet({
-  close,
-  save,
-  refused,
-}: {
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-  refused?: Rec;
-}) {
+function IssueSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readIssueForm(form);

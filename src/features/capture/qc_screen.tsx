@@ -10,14 +10,20 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
-import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { showSheet } from '../../core/ui/dialogs.tsx';
+import {
+  type CaptureSheetProps,
+  type FormOutcome,
+  FormSheet,
+  refusedBySnack,
+  savedOutcome,
+} from '../../core/ui/form_sheet.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine } from '../../core/ui/row_state.tsx';
@@ -42,15 +48,7 @@ const filed = 'عدمانطباق ثبت شد — شماره را سرور می�
  * The filing sheet. Given a record the service refused, it opens with that record's fields and sends
  * them all again, a cleared description or assignee as null so the stored copy loses it too.
  */
-function NcrSheet({
-  close,
-  save,
-  refused,
-}: {
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-  refused?: Rec;
-}) {
+function NcrSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readNcrForm(form);
