@@ -1,6 +1,6 @@
 import { blue, green, grey, red } from '@mui/material/colors';
 import { localDb } from './db.ts';
-import type { Rec } from './fields.ts';
+import { type Rec, textListOf } from './fields.ts';
 import type { Swatch } from './tokens.ts';
 
 /**
@@ -133,16 +133,7 @@ export function mergePhotoRows(queued: readonly Rec[], synced: readonly Rec[]): 
 
 /** A checklist's items as texts: a list as it is; JSON text of a list without its blank entries. */
 export function checklistItemsOf(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(textOf);
-  if (typeof value !== 'string' || value === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.map(textOf).filter((t) => t.trim() !== '');
+  return textListOf(value, textOf);
 }
 
 /** A template with `items` as a list: the same record when it already is one, else a copy. */

@@ -49,3 +49,20 @@ export function recordsOf(value: unknown): Rec[] | null {
 export function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => String(item)) : [];
 }
+
+/**
+ * The texts of a list stored either as a list or as JSON text of one; a list decoded from text loses
+ * its blank entries, and text that is no JSON list reads as none.
+ */
+export function textListOf(value: unknown, text: (item: unknown) => string): string[] {
+  if (Array.isArray(value)) return value.map(text);
+  if (typeof value !== 'string' || value === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  return decoded.map(text).filter((t) => t.trim() !== '');
+}

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type RefObject, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { isNoAnswer } from './status.ts';
@@ -119,4 +119,16 @@ export function useRequest(shown: RefObject<boolean>, startBusy = false): Reques
   );
 
   return { busy, error, setError, request, send };
+}
+
+/**
+ * A form's fields as state, with a setter that changes only the fields it is given, and the whole
+ * setter for a change that reads the fields before it.
+ */
+export function useFields<F extends object>(
+  start: F | (() => F),
+): [F, (patch: Partial<F>) => void, Dispatch<SetStateAction<F>>] {
+  const [fields, setFields] = useState<F>(start);
+  const set = useCallback((patch: Partial<F>) => setFields((before) => ({ ...before, ...patch })), []);
+  return [fields, set, setFields];
 }

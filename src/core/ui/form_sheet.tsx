@@ -7,10 +7,21 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import type { SaveOutcome } from '../capture_road.ts';
+import type { Rec } from '../fields.ts';
 import type { Close } from './dialogs.tsx';
+import { showSnack } from './snack.tsx';
 
 /** The end of a form's submit: close with the value, or stay open with the message (null: the fields say it). */
 export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string | null };
+
+/** A sheet that records one register entry, or mends one the service refused. */
+export interface CaptureSheetProps {
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+  /** The refused record the sheet opens with and sends again. */
+  refused?: Rec;
+}
 
 export interface FormSheetProps<T> {
   /** The heading; a sheet may lead it with a mark of its own (the kind's colour). */
@@ -170,4 +181,20 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
       )}
     </Box>
   );
+}
+
+/** A save's outcome as a form's: close once saved, else stay open with why not. */
+export function savedOutcome(saved: { ok: true } | { ok: false; message: string }): FormOutcome<true> {
+  return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+}
+
+/** A form its fields refuse: a snack says why, and the sheet stays open with what was typed. */
+export function refusedBySnack(message: string): FormOutcome<never> {
+  showSnack(message);
+  return { ok: false, message: null };
+}
+
+/** A send's failure text (null when it went) as a form's outcome. */
+export function sentOutcome(failure: string | null): FormOutcome<true> {
+  return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
 }

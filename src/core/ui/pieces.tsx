@@ -1,4 +1,6 @@
 import Add from '@mui/icons-material/Add';
+import FilterList from '@mui/icons-material/FilterList';
+import FilterListOff from '@mui/icons-material/FilterListOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -64,6 +66,17 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
         </IconButton>
       </span>
     </Tooltip>
+  );
+}
+
+/** The bar's switch between a register's whole list and the part `filterText` names. */
+export function FilterToggle({ on, filterText, onToggle }: { on: boolean; filterText: string; onToggle: () => void }) {
+  return (
+    <BarAction
+      title={on ? 'نمایش همه' : filterText}
+      icon={on ? <FilterListOff /> : <FilterList />}
+      onClick={onToggle}
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
-import { ScrollerContext } from './placed_list.tsx';
 
 /** How far a finger must pull the list down from its top before letting go refreshes it. */
 const trigger = 64;
@@ -20,8 +19,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  // Held as state too, so a long list inside is drawn again once its scrolling area exists.
-  const [area, setArea] = useState<HTMLElement | null>(null);
 
   const _end = () => {
     const pulled = pull;
@@ -34,10 +31,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        scroller.current = element;
-        setArea(element);
-      }}
+      ref={scroller}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       onTouchStart={(event) => {
@@ -65,7 +59,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           />
         </Box>
       )}
-      <ScrollerContext.Provider value={area}>{children}</ScrollerContext.Provider>
+      {children}
     </Box>
   );
 }

@@ -1,12 +1,67 @@
 // @vitest-environment jsdom
 import Box from '@mui/material/Box';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import ListItem from '@mui/material/ListItem';
+import { render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../../testing/render.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
 import { VirtualList } from './virtual_list.tsx';
+
+afterEach(() => vi.restoreAllMocks());
+
+const rows = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, title: `ردیف ${i}` }));
+
+function renderRegister() {
+  renderThemed(
+    <PullToRefresh onRefresh={async () => undefined}>
+      <VirtualList placeRows items={rows} label="دفتر" itemKey={(row) => row.id} estimateSize={48}>
+        {(row, placement) => <ListItem {...placement}>{row.title}</ListItem>}
+      </VirtualList>
+    </PullToRefresh>,
+  );
+}
+
+describe('VirtualList with rows placing themselves', () => {
+  it('draws only the rows in and near a laid-out area, one row below the other', () => {
+    // A scrolling area 480 px high with rows 48 px high, as the phone lays them out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'pull-to-refresh' ? 480 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    renderRegister();
+    const drawn = screen.getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThanOrEqual(10);
+    expect(drawn.length).toBeLessThan(30);
+    expect(screen.getByText('ردیف 0')).toBeInTheDocument();
+    expect(screen.queryByText('ردیف 999')).not.toBeInTheDocument();
+    expect(screen.getByText('ردیف 1').closest('li')?.style.transform).toBe('translateY(48px)');
+    expect(getComputedStyle(screen.getByRole('list', { name: 'دفتر' })).height).toBe('48000px');
+  });
+
+  it('draws the first screenful where nothing is laid out', () => {
+    renderRegister();
+    expect(screen.getByText('ردیف 0')).toBeInTheDocument();
+    expect(screen.queryByText('ردیف 999')).not.toBeInTheDocument();
+  });
+});
+
+describe('VirtualList wrapping its rows', () => {
+  it('draws a line between rows, none above the first', () => {
+    renderThemed(
+      <PullToRefresh onRefresh={async () => undefined}>
+        <VirtualList dividers items={rows.slice(0, 3)} label="دفتر" itemKey={(row) => row.id} estimateSize={48}>
+          {(row) => row.title}
+        </VirtualList>
+      </PullToRefresh>,
+    );
+    const drawn = within(screen.getByRole('list', { name: 'دفتر' })).getAllByRole('listitem');
+    expect(drawn.map((item) => item.querySelectorAll('hr').length)).toEqual([0, 1, 1]);
+  });
+});
 
 const items = Array.from({ length: 5000 }, (_, i) => `قلم ${i}`);
 
-describe('VirtualList', () => {
+describe('VirtualList in a scroller of its own', () => {
   it('draws the first screenful of a long list, in order, and not the rest', () => {
     render(
       <Box sx={{ height: 600, overflowY: 'auto' }}>

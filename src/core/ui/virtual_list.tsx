@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 /** The nearest ancestor that scrolls (a pull-to-refresh area, a tab's body), else the page. */
 function scrollParent(element: HTMLElement | null): HTMLElement | null {
@@ -24,25 +26,50 @@ function observeRectOrScreen(
   );
 }
 
-export interface VirtualListProps<T> {
+/** What a row puts on its own list item when the rows place themselves (`placeRows`). */
+export interface RowPlacement {
+  ref: (element: Element | null) => void;
+  style: CSSProperties;
+  'data-index': number;
+  /** The thin line under every row but the last. */
+  divider: boolean;
+}
+
+interface ListBase<T> {
   items: readonly T[];
   /** The usual height of a row in pixels; rows are measured once drawn. */
   estimateSize: number;
   itemKey: (item: T, index: number) => string | number;
-  children: (item: T, index: number) => ReactNode;
   /** The list's accessible name. */
   label?: string;
   /** Space below the last row, so a floating button does not cover it. */
   endPadding?: number;
 }
 
+interface WrappedRows<T> extends ListBase<T> {
+  placeRows?: false;
+  /** A thin line between rows, above every row but the first. */
+  dividers?: boolean;
+  /** Draws one row's content; the list wraps it in a list item of its own. */
+  children: (item: T, index: number) => ReactNode;
+}
+
+/** The rows are list items drawn by the caller, each spreading `placement` on its item. */
+interface PlacedRows<T> extends ListBase<T> {
+  placeRows: true;
+  children: (item: T, placement: RowPlacement, index: number) => ReactNode;
+}
+
+export type VirtualListProps<T> = WrappedRows<T> | PlacedRows<T>;
+
 /**
  * A list that draws only the rows in and near view, inside whatever scrolls around it, so a list of
  * thousands scrolls as smoothly as one of ten. What sits above it in the same scroller (notes,
  * banners) is allowed for.
  */
-export function VirtualList<T>({ items, estimateSize, itemKey, children, label, endPadding = 0 }: VirtualListProps<T>) {
-  const list = useRef<HTMLDivElement | null>(null);
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, estimateSize, itemKey, label, endPadding = 0 } = props;
+  const list = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
@@ -65,13 +92,46 @@ export function VirtualList<T>({ items, estimateSize, itemKey, children, label, 
     measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
   });
 
+  const height = virtualizer.getTotalSize() + endPadding;
+
+  if (props.placeRows) {
+    const draw = props.children;
+    return (
+      <List
+        ref={(element: HTMLUListElement | null) => {
+          list.current = element;
+        }}
+        aria-label={label}
+        disablePadding
+        sx={{ position: 'relative', width: '100%', height }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <Fragment key={row.key}>
+            {draw(
+              items[row.index] as T,
+              {
+                ref: virtualizer.measureElement,
+                'data-index': row.index,
+                divider: row.index < items.length - 1,
+                style: {
+                  position: 'absolute',
+                  top: 0,
+                  insetInlineStart: 0,
+                  width: '100%',
+                  transform: `translateY(${row.start - margin}px)`,
+                },
+              },
+              row.index,
+            )}
+          </Fragment>
+        ))}
+      </List>
+    );
+  }
+
+  const draw = props.children;
   return (
-    <Box
-      ref={list}
-      role="list"
-      aria-label={label}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + endPadding }}
-    >
+    <Box ref={list} role="list" aria-label={label} sx={{ position: 'relative', width: '100%', height }}>
       {virtualizer.getVirtualItems().map((row) => (
         // A plain element with inline style: rows come and go every frame of a fling.
         <div
@@ -87,9 +147,15 @@ export function VirtualList<T>({ items, estimateSize, itemKey, children, label, 
             transform: `translateY(${row.start - margin}px)`,
           }}
         >
-          {children(items[row.index] as T, row.index)}
+          {props.dividers && row.index > 0 && <Divider />}
+          {draw(items[row.index] as T, row.index)}
         </div>
       ))}
     </Box>
   );
+}
+
+/** Room at a row's end for a trailing text wider than an icon (a date, a verdict, a text button). */
+export function trailingRoom(spacing: number) {
+  return { pr: spacing, '& > .MuiListItemButton-root': { pr: spacing } } as const;
 }

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -232,20 +231,18 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
     body = (
       <PullToRefresh onRefresh={_load}>
         <VirtualList
+          dividers
           items={state.messages}
           estimateSize={104}
           itemKey={(m, i) => `${m.at.getTime()}-${i}`}
           label="پیام‌های بانکی"
         >
-          {(message, i) => (
-            <>
-              {i > 0 && <Divider />}
-              <MessageRow
-                message={message}
-                account={_matchAccount(state.accounts, message)}
-                onConvert={() => void _convert(message)}
-              />
-            </>
+          {(message) => (
+            <MessageRow
+              message={message}
+              account={_matchAccount(state.accounts, message)}
+              onConvert={() => void _convert(message)}
+            />
           )}
         </VirtualList>
       </PullToRefresh>

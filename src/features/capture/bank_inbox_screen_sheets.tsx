@@ -6,27 +6,20 @@ import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { blueGrey, green, indigo } from '@mui/material/colors';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { BankMessage } from '../../core/bank.ts';
 import { defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { useFields, useShown } from '../../core/hooks.ts';
 import { readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/cards.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import {
-  amountUnreadable,
-  type TransactionFields,
-  type TransactionKind,
-  transactionKinds,
-  trimmedOrNull,
-} from './finance_screen_model.ts';
+import { type FormOutcome, FormSheet, sentOutcome } from '../../core/ui/form_sheet.tsx';
+import { CashFields, type CashForm } from './cash_fields.tsx';
+import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 /** What the opt-in view promises, in its order: true for what it does, false for what it never does. */
 export const optInPoints: ReadonlyArray<readonly [boolean, string]> = [
@@ -81,13 +74,7 @@ export function OptIn({ onSettings }: { onSettings: () => void }) {
   );
 }
 
-export interface ConfirmForm {
-  amount: string;
-  kind: TransactionKind;
-  category: string;
-  accountId: string;
-  party: string;
-}
+export type ConfirmForm = CashForm;
 
 /** The transaction a confirmed message describes, or null when the amount does not read or is not above zero. */
 export function readConfirmed(form: ConfirmForm, message: Pick<BankMessage, 'body'>): TransactionFields | null {
@@ -120,7 +107,7 @@ export function ConfirmSheet({
 }) {
   const theme = useTheme();
   const shown = useShown();
-  const [form, setForm] = useState<ConfirmForm>({
+  const [form, set] = useFields<ConfirmForm>({
     amount: String(toToman(message.amount ?? 0)),
     kind: message.isCredit ? 'income' : 'expense',
     category: '',
@@ -129,7 +116,6 @@ export function ConfirmSheet({
   });
   const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<ConfirmForm>) => setForm((f) => ({ ...f, ...patch }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
   useEffect(() => {
     financeCategories(projectId).then(
@@ -144,58 +130,24 @@ export function ConfirmSheet({
       return { ok: false, message: null };
     }
     const failure = await save(fields);
-    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+    return sentOutcome(failure);
   };
   return (
     <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={_submit}>
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeBg(theme, indigo), whiteSpace: 'pre-line' }}>
         <Typography variant="body2">{message.body}</Typography>
       </Box>
-      <TextField
-        label="مبلغ (تومان)"
-        value={form.amount}
-        onChange={(e) => {
-          set({ amount: e.target.value });
-          setError(null);
-        }}
-        error={error !== null}
-        helperText={error ?? 'از پیام خوانده شد — در صورت نیاز اصلاح کنید'}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      <CashFields
+        form={form}
+        set={set}
+        error={error}
+        setError={setError}
+        categories={categories}
+        accounts={accounts}
+        accountLabel="حساب تنخواه"
+        partyLabel="طرف حساب (فروشنده)"
+        amountHint="از پیام خوانده شد — در صورت نیاز اصلاح کنید"
       />
-      <TextField
-        select
-        label="نوع"
-        value={form.kind}
-        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
-      >
-        {transactionKinds.map((k) => (
-          <MenuItem key={k.key} value={k.key}>
-            {k.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-        {categories.map((c) => (
-          <MenuItem key={c} value={c}>
-            {c}
-          </MenuItem>
-        ))}
-      </TextField>
-      {accounts.length > 1 && (
-        <TextField
-          select
-          label="حساب تنخواه"
-          value={form.accountId}
-          onChange={(e) => set({ accountId: e.target.value })}
-        >
-          {accounts.map((a) => (
-            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
-              {asText(a.name) ?? '—'}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
-      <TextField label="طرف حساب (فروشنده)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
     </FormSheet>
   );
 }

@@ -28,20 +28,21 @@ import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import { normalizeTemplate } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
+import { useFields, useShown } from '../../core/hooks.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
-import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   doneCount,
   type ItemStatus,
@@ -72,13 +73,12 @@ interface Lists {
 
 function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
   const theme = useTheme();
-  const [form, setForm] = useState<TemplateForm>({ name: '', category: '', items: '' });
-  const set = (patch: Partial<TemplateForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<TemplateForm>({ name: '', category: '', items: '' });
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readTemplateForm(form);
     if ('error' in result) return { ok: false, message: result.error };
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="چکلیست جدید" submitText="ساختن" close={close} onSubmit={_submit}>
@@ -250,7 +250,6 @@ function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 
 /** The project's checklist templates and runs; runs are recorded item by item offline. */
 export function QcScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const { api } = useApp();
   const shown = useShown();
   const road = useCaptureRoad<Lists>(projectId, async (db) => ({
@@ -314,21 +313,13 @@ export function QcScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && issues > 0 && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, orange) }}
-        >
-          <ReportProblem sx={{ fontSize: 18, color: semantic(theme, orange) }} />
-          <Typography sx={{ fontSize: 12 }}>{`${faNum(issues)} چکلیست دارای ایراد`}</Typography>
-        </Box>
+        <StatusStrip swatch={orange} icon={ReportProblem} text={`${faNum(issues)} چکلیست دارای ایراد`} />
       )}
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={lists.runs} label="چکلیستهای اجراشده" keyOf={(row, i) => asText(row.id) ?? String(i)}>
-              {(row, placement) => <RunRow row={row} placement={placement} />}
-            </PlacedList>
-          </PullToRefresh>
+          <RegisterList rows={lists.runs} label="چکلیستهای اجراشده" onRefresh={road.syncNow}>
+            {(row, placement) => <RunRow row={row} placement={placement} />}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="اجرای چکلیست" icon={<Checklist />} onClick={() => void _run()} />

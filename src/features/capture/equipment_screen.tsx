@@ -7,7 +7,6 @@ import PauseCircle from '@mui/icons-material/PauseCircle';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import { brown, orange } from '@mui/material/colors';
-import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -20,13 +19,14 @@ import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { faNum, readMeasure } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -119,14 +119,13 @@ function LogSheet({
   close: Close<true>;
   save: (fields: LogFields) => Promise<SaveOutcome>;
 }) {
-  const [form, setForm] = useState<LogForm>({
+  const [form, set] = useFields<LogForm>({
     equipmentId: asText(machines[0]?.id) ?? '',
     kind: 'hours',
     value: '',
     note: '',
   });
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<LogForm>) => setForm((f) => ({ ...f, ...patch }));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readLog(form);
     if (!fields) {
@@ -134,7 +133,7 @@ function LogSheet({
       return { ok: false, message: null };
     }
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -188,7 +187,7 @@ function MachineSheet({ close, save }: { close: Close<true>; save: (fields: Mach
       type: type.trim() || null,
       status: 'active',
     });
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت دستگاه جدید" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -326,18 +325,14 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
         {(lists) => (
           <PullToRefresh onRefresh={_boot}>
             <VirtualList
+              dividers
               items={lists.logs}
               estimateSize={72}
               itemKey={(log, i) => asText(log.id) ?? i}
               label="لاگ‌های ماشین‌آلات"
               endPadding={88}
             >
-              {(log, i) => (
-                <>
-                  {i > 0 && <Divider />}
-                  <LogRow log={log} machines={lists.machines} />
-                </>
-              )}
+              {(log) => <LogRow log={log} machines={lists.machines} />}
             </VirtualList>
           </PullToRefresh>
         )}

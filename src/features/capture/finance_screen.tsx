@@ -401,21 +401,19 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
             ) : (
               <PullToRefresh onRefresh={_refresh}>
                 <VirtualList
+                  dividers
                   items={shownLists.transactions}
                   estimateSize={64}
                   itemKey={(row, i) => asText(row.id) ?? i}
                   label="تراکنش‌ها"
                   endPadding={88}
                 >
-                  {(row, i) => (
-                    <>
-                      {i > 0 && <Divider />}
-                      <TransactionRow
-                        row={row}
-                        receiptWaits={waitingReceipts.has(asText(row.id) ?? '')}
-                        onTap={tappable ? () => void _txActions(row) : null}
-                      />
-                    </>
+                  {(row) => (
+                    <TransactionRow
+                      row={row}
+                      receiptWaits={waitingReceipts.has(asText(row.id) ?? '')}
+                      onTap={tappable ? () => void _txActions(row) : null}
+                    />
                   )}
                 </VirtualList>
               </PullToRefresh>

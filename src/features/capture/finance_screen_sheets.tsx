@@ -3,28 +3,22 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import type { SaveOutcome } from '../../core/capture_road.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { failureText } from '../../core/hooks.ts';
+import { failureText, useFields } from '../../core/hooks.ts';
 import { readCashAmount, readOpeningBalance, toRial } from '../../core/numbers.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import {
-  amountUnreadable,
-  type TransactionFields,
-  type TransactionKind,
-  transactionKinds,
-  trimmedOrNull,
-} from './finance_screen_model.ts';
+import { CashFields, type CashForm } from './cash_fields.tsx';
+import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 const nameMissing = 'نام را وارد کنید';
 const openingUnreadable = 'مانده اولیه معتبر نیست';
@@ -44,12 +38,7 @@ export async function takeReceipt(): Promise<Uint8Array | null> {
 
 // --- sheets ---
 
-export interface AddForm {
-  amount: string;
-  kind: TransactionKind;
-  category: string;
-  accountId: string;
-  party: string;
+export interface AddForm extends CashForm {
   description: string;
 }
 
@@ -78,7 +67,7 @@ export function AddSheet({
   close: Close<true>;
   save: (fields: TransactionFields, receipt: Uint8Array | null) => Promise<SaveOutcome>;
 }) {
-  const [form, setForm] = useState<AddForm>({
+  const [form, set] = useFields<AddForm>({
     amount: '',
     kind: 'expense',
     category: '',
@@ -88,7 +77,6 @@ export function AddSheet({
   });
   const [receipt, setReceipt] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
   const _pick = async () => {
     try {
       const picture = await takeReceipt();
@@ -104,52 +92,22 @@ export function AddSheet({
       return { ok: false, message: null };
     }
     const saved = await save(fields, receipt);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="مبلغ (تومان)"
-        placeholder="۱۵۰۰۰۰۰"
-        value={form.amount}
-        onChange={(e) => {
-          set({ amount: e.target.value });
-          setError(null);
-        }}
-        error={error !== null}
-        helperText={error ?? undefined}
+      <CashFields
+        form={form}
+        set={set}
+        error={error}
+        setError={setError}
+        categories={categories}
+        accounts={accounts}
+        accountLabel="حساب"
+        partyLabel="طرف حساب (فروشنده/کارگر)"
+        amountPlaceholder="۱۵۰۰۰۰۰"
         autoFocus
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
-      <TextField
-        select
-        label="نوع"
-        value={form.kind}
-        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
-      >
-        {transactionKinds.map((k) => (
-          <MenuItem key={k.key} value={k.key}>
-            {k.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
-        {categories.map((c) => (
-          <MenuItem key={c} value={c}>
-            {c}
-          </MenuItem>
-        ))}
-      </TextField>
-      {accounts.length > 1 && (
-        <TextField select label="حساب" value={form.accountId} onChange={(e) => set({ accountId: e.target.value })}>
-          {accounts.map((a) => (
-            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
-              {asText(a.name) ?? '—'}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
-      <TextField label="طرف حساب (فروشنده/کارگر)" value={form.party} onChange={(e) => set({ party: e.target.value })} />
       <TextField label="شرح" value={form.description} onChange={(e) => set({ description: e.target.value })} />
       <Button variant="outlined" startIcon={<ReceiptLong />} onClick={() => void _pick()}>
         {receipt ? 'رسید پیوست شد — جایگزینیِ رسید' : 'پیوستِ رسید'}

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -16,19 +15,21 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
   eventSubtitle,
@@ -80,15 +81,14 @@ function AddSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const theme = useTheme();
-  const [form, setForm] = useState<AddForm>(emptyAdd);
-  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<AddForm>(emptyAdd);
   const incident = kind.key === 'incident';
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readAddForm(kind.key, form);
     // A blank title: the button does nothing.
     if (fields === null) return { ok: false, message: null };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
@@ -162,9 +162,8 @@ function ReportSheet({
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const theme = useTheme();
-  const [form, setForm] = useState<ReportForm>(() => reportFormOf(event));
+  const [form, set, setForm] = useFields<ReportForm>(() => reportFormOf(event));
   const [dueError, setDueError] = useState<string | null>(null);
-  const set = (patch: Partial<ReportForm>) => setForm((f) => ({ ...f, ...patch }));
   const setWhy = (index: number, text: string) =>
     setForm((f) => ({ ...f, whys: f.whys.map((w, i) => (i === index ? text : w)) }));
   const _submit = async (): Promise<FormOutcome<true>> => {
@@ -174,7 +173,7 @@ function ReportSheet({
       return { ok: false, message: null };
     }
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="گزارش کامل حادثه" submitText="ثبت گزارش" close={close} onSubmit={_submit}>
@@ -288,20 +287,20 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
     />
   );
   // Only incidents open their report; the other kinds do nothing when tapped.
-  return incident ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
-      <ListItemButton onClick={() => onOpen(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={incident ? () => onOpen(row) : undefined}
+      sx={trailingRoom(12)}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 
 /** The project's register of safety events, captured offline; incidents get their full report. */
 export function HseScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'hse_event'));
   const { sync } = road;
   const rows = road.rows ?? [];
@@ -344,23 +343,15 @@ export function HseScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && incidents > 0 && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, red) }}
-        >
-          <WarningAmber sx={{ fontSize: 18, color: semantic(theme, red) }} />
-          <Typography sx={{ fontSize: 12 }}>{`${faNum(incidents)} حادثه ثبت شده`}</Typography>
-        </Box>
+        <StatusStrip swatch={red} icon={WarningAmber} text={`${faNum(incidents)} حادثه ثبت شده`} />
       )}
       <CaptureBody road={road} emptyText="رویدادی ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={list} label="رویدادهای ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
-              {(row, placement) => (
-                <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
-              )}
-            </PlacedList>
-          </PullToRefresh>
+          <RegisterList rows={list} label="رویدادهای ایمنی" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />

@@ -4,7 +4,7 @@
  * hand to the synchronisation service.
  */
 import { blue, grey, orange, red, teal } from '@mui/material/colors';
-import { asText } from '../../core/fields.ts';
+import { asText, textListOf } from '../../core/fields.ts';
 import { faDate, jalaliToIso } from '../../core/jalali.ts';
 
 export interface HseKind {
@@ -47,17 +47,7 @@ export function severityLabel(severity: unknown): string | null {
  * its blank entries; anything else reads as no whys.
  */
 export function _whysOf(event: Record<string, unknown>): string[] {
-  const value = event.whys_json;
-  if (Array.isArray(value)) return value.map((w) => String(w));
-  if (typeof value !== 'string' || value === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.map((w) => String(w)).filter((w) => w.trim() !== '');
+  return textListOf(event.whys_json, String);
 }
 
 /** An incident's report is complete when it names a corrective action and at least one why. */

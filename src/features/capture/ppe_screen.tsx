@@ -1,15 +1,11 @@
 import Add from '@mui/icons-material/Add';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
-import FilterList from '@mui/icons-material/FilterList';
-import FilterListOff from '@mui/icons-material/FilterListOff';
 import Remove from '@mui/icons-material/Remove';
 import Shield from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { grey, teal } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,21 +13,27 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
-import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { showSheet } from '../../core/ui/dialogs.tsx';
+import {
+  type CaptureSheetProps,
+  type FormOutcome,
+  FormSheet,
+  refusedBySnack,
+  savedOutcome,
+} from '../../core/ui/form_sheet.tsx';
+import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
+import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyIssueForm,
@@ -48,23 +50,11 @@ import {
  * The issue sheet. Given a receipt the service refused, it opens with that receipt's fields and sends
  * them all again, a cleared code, crew or note as null so the stored copy loses it too.
  */
-function IssueSheet({
-  close,
-  save,
-  refused,
-}: {
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-  refused?: Rec;
-}) {
-  const [form, setForm] = useState<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
-  const set = (patch: Partial<IssueForm>) => setForm((f) => ({ ...f, ...patch }));
+function IssueSheet({ close, save, refused }: CaptureSheetProps) {
+  const [form, set] = useFields<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readIssueForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
       ? {
           worker_code: null,
@@ -77,7 +67,7 @@ function IssueSheet({
         }
       : { ...result.fields, issued_on: todayIso() };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
@@ -126,16 +116,12 @@ function ReceiptRow({
 }) {
   const theme = useTheme();
   const returned = row.returned === true;
-  const state = rowState(row);
-  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
-  const trailing =
-    state.kind === 'queued' ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      <Button size="small" onClick={() => onToggle(row)}>
-        {returned ? 'لغو عودت' : 'عودت'}
-      </Button>
-    );
+  const trailing = unlessQueued(
+    row,
+    <Button size="small" onClick={() => onToggle(row)}>
+      {returned ? 'لغو عودت' : 'عودت'}
+    </Button>,
+  );
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -156,14 +142,15 @@ function ReceiptRow({
       />
     </>
   );
-  return state.kind === 'refused' ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing} sx={trailingRoom(12)}>
-      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing} sx={trailingRoom(12)}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
+      sx={trailingRoom(12)}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 
@@ -200,31 +187,21 @@ export function PpeScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="تجهیزات حفاظت فردی">
-        <BarAction
-          title={outOnly ? 'نمایش همه' : 'فقط تحویلنشدهها'}
-          icon={outOnly ? <FilterListOff /> : <FilterList />}
-          onClick={() => setOutOnly((flag) => !flag)}
-        />
+        <FilterToggle on={outOnly} filterText="فقط تحویلنشدهها" onToggle={() => setOutOnly((flag) => !flag)} />
       </ScreenBar>
       {!road.loading && <RegisterBanner sync={road.sync} />}
       <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList
-              rows={_visible(list, outOnly)}
-              label="رسیدهای تحویل"
-              keyOf={(row, i) => asText(row.id) ?? String(i)}
-            >
-              {(row, placement) => (
-                <ReceiptRow
-                  row={row}
-                  placement={placement}
-                  onToggle={(r) => void _toggleReturn(r)}
-                  onEdit={(r) => void _edit(r)}
-                />
-              )}
-            </PlacedList>
-          </PullToRefresh>
+          <RegisterList rows={_visible(list, outOnly)} label="رسیدهای تحویل" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <ReceiptRow
+                row={row}
+                placement={placement}
+                onToggle={(r) => void _toggleReturn(r)}
+                onEdit={(r) => void _edit(r)}
+              />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="تحویل" onClick={() => void _issue()} />

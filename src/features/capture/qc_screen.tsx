@@ -1,11 +1,7 @@
-import FilterList from '@mui/icons-material/FilterList';
-import FilterListOff from '@mui/icons-material/FilterListOff';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -14,20 +10,26 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
-import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { showSheet } from '../../core/ui/dialogs.tsx';
+import {
+  type CaptureSheetProps,
+  type FormOutcome,
+  FormSheet,
+  refusedBySnack,
+  savedOutcome,
+} from '../../core/ui/form_sheet.tsx';
+import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
+import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
+import { RefusalLine } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
   emptyNcrForm,
@@ -46,28 +48,16 @@ const filed = 'عدمانطباق ثبت شد — شماره را سرور می�
  * The filing sheet. Given a record the service refused, it opens with that record's fields and sends
  * them all again, a cleared description or assignee as null so the stored copy loses it too.
  */
-function NcrSheet({
-  close,
-  save,
-  refused,
-}: {
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-  refused?: Rec;
-}) {
-  const [form, setForm] = useState<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
-  const set = (patch: Partial<NcrForm>) => setForm((f) => ({ ...f, ...patch }));
+function NcrSheet({ close, save, refused }: CaptureSheetProps) {
+  const [form, set] = useFields<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readNcrForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
       ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
       : { ...result.fields, status: 'open' };
     const saved = await save(fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -144,14 +134,7 @@ function NcrRow({
   if (number === null) parts.push('در انتظار شماره');
   const assignee = asText(row.assignee);
   if (assignee !== null) parts.push(assignee);
-  const state = rowState(row);
-  // A waiting edit cannot be followed by another; a refused one can be changed and sent again.
-  const trailing =
-    state.kind === 'queued' ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />
-    );
+  const trailing = unlessQueued(row, <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />);
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 48 }}>
@@ -179,14 +162,14 @@ function NcrRow({
       />
     </>
   );
-  return state.kind === 'refused' ? (
-    <ListItem {...placement} disablePadding secondaryAction={trailing}>
-      <ListItemButton onClick={() => onEdit(row)}>{content}</ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem {...placement} secondaryAction={trailing}>
+  return (
+    <RegisterRow
+      placement={placement}
+      trailing={trailing}
+      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
+    >
       {content}
-    </ListItem>
+    </RegisterRow>
   );
 }
 
@@ -213,11 +196,7 @@ export function NcrScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="عدمانطباقها">
-        <BarAction
-          title={openOnly ? 'نمایش همه' : 'فقط بازها'}
-          icon={openOnly ? <FilterListOff /> : <FilterList />}
-          onClick={() => setOpenOnly((flag) => !flag)}
-        />
+        <FilterToggle on={openOnly} filterText="فقط بازها" onToggle={() => setOpenOnly((flag) => !flag)} />
       </ScreenBar>
       {!road.loading && <RegisterBanner sync={road.sync} />}
       <CaptureBody
@@ -226,22 +205,16 @@ export function NcrScreen({ projectId }: { projectId: string }) {
         isEmpty={(list) => _visible(list, openOnly).length === 0}
       >
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList
-              rows={_visible(list, openOnly)}
-              label="عدمانطباقها"
-              keyOf={(row, i) => asText(row.id) ?? String(i)}
-            >
-              {(row, placement) => (
-                <NcrRow
-                  row={row}
-                  placement={placement}
-                  onStatus={(r, s) => void _setStatus(r, s)}
-                  onEdit={(r) => void _edit(r)}
-                />
-              )}
-            </PlacedList>
-          </PullToRefresh>
+          <RegisterList rows={_visible(list, openOnly)} label="عدمانطباقها" onRefresh={road.syncNow}>
+            {(row, placement) => (
+              <NcrRow
+                row={row}
+                placement={placement}
+                onStatus={(r, s) => void _setStatus(r, s)}
+                onEdit={(r) => void _edit(r)}
+              />
+            )}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />

@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { type ActionCall, runAction, useFields, useRequest, useShown } from '../../core/hooks.ts';
 import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -33,13 +33,13 @@ import { usePermissions } from '../../core/permissions.ts';
 import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, sentOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement, trailingRoom } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
   bonusText,
@@ -130,16 +130,12 @@ function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }
 }
 
 function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec) => Promise<string | null> }) {
-  const [form, setForm] = useState<EventForm>(emptyEventForm);
-  const set = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [form, set] = useFields<EventForm>(emptyEventForm);
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readEventForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const failure = await send(result.event);
-    return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+    return sentOutcome(failure);
   };
   return (
     <FormSheet title="ثبت تخلف / امتیاز مثبت" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -303,6 +299,12 @@ function ConfigScreen({ config, send }: { config: Rec; send: (settings: Rec) => 
   );
 }
 
+/** A write's failure text, or null once it is done. */
+async function failureOf(action: ActionCall<unknown>): Promise<string | null> {
+  const result = await runAction(action);
+  return result.ok ? null : result.message;
+}
+
 /** The workers' monthly safety scorecard and its events, computed by the service; rates for managers. */
 export function SafetyScoreScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
@@ -340,26 +342,29 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
     await road.reload();
   };
 
+  /** Once a sheet or screen has saved (true), the month is read again and the save told. */
+  const _reloadSaved = async (saved: unknown, text: string) => {
+    if (saved !== true || !shown.current) return;
+    await _load();
+    if (shown.current) showSnack(text, { durationMs: 4000 });
+  };
+
   const _shiftBy = (step: number) => {
     rights.reload();
     setMonth(([y, m]) => _shift(y, m, step));
   };
 
   const _newEvent = async () => {
-    const send = async (event: Rec): Promise<string | null> => {
-      const result = await runAction({
+    const send = (event: Rec) =>
+      failureOf({
         call: () => api.createSafetyEvent(projectId, event),
         accept: isWriteOk,
         fallback: 'خطا یا نبودِ دسترسی',
         thrownFallback: 'ثبتِ رویداد انجام نشد',
         noAnswerText: 'ثبتِ رویداد به اینترنت نیاز دارد',
       });
-      return result.ok ? null : result.message;
-    };
     const sent = await showSheet<true>((close) => <EventFormSheet close={close} send={send} />);
-    if (sent !== true || !shown.current) return;
-    await _load();
-    if (shown.current) showSnack('رویداد ثبت شد', { durationMs: 4000 });
+    await _reloadSaved(sent, 'رویداد ثبت شد');
   };
 
   const _editConfig = async () => {
@@ -378,19 +383,15 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
       showSnack(read.message, { error: true });
       return;
     }
-    const send = async (settings: Rec): Promise<string | null> => {
-      const result = await runAction({
+    const send = (settings: Rec) =>
+      failureOf({
         call: () => api.updateSafetyConfig(projectId, settings),
         accept: isWriteOk,
         fallback: 'ذخیرهٔ تنظیمات انجام نشد',
         noAnswerText: 'ذخیره به اینترنت نیاز دارد',
       });
-      return result.ok ? null : result.message;
-    };
     const saved = await appNavigator().push<true>(<ConfigScreen config={read.value} send={send} />);
-    if (saved !== true || !shown.current) return;
-    await _load();
-    if (shown.current) showSnack('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد', { durationMs: 4000 });
+    await _reloadSaved(saved, 'تنظیمات ذخیره شد — کارنامه بازمحاسبه شد');
   };
 
   return (
@@ -431,21 +432,22 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
           if (tab === 0) {
             if (rows.length === 0) return <MessageBox text="در این ماه رویدادِ ایمنی ثبت نشده است." />;
             return (
-              <PullToRefresh onRefresh={_load}>
-                {/* One row per worker, in the service's order; rows carry no id but the worker's name. */}
-                <PlacedList rows={rows} label="کارنامه" keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}>
-                  {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
-                </PlacedList>
-              </PullToRefresh>
+              // One row per worker, in the service's order; rows carry no id but the worker's name.
+              <RegisterList
+                rows={rows}
+                label="کارنامه"
+                onRefresh={_load}
+                keyOf={(row, i) => `${asText(row.worker_name) ?? ''}#${i}`}
+              >
+                {(row, placement) => <ScoreTile row={row} minBonus={minBonus} placement={placement} />}
+              </RegisterList>
             );
           }
           if (value.events.length === 0) return <MessageBox text="در این ماه رویدادی ثبت نشده است." />;
           return (
-            <PullToRefresh onRefresh={_load}>
-              <PlacedList rows={value.events} label="وقایع" keyOf={(event, i) => asText(event.id) ?? String(i)}>
-                {(event, placement) => <EventTile event={event} placement={placement} />}
-              </PlacedList>
-            </PullToRefresh>
+            <RegisterList rows={value.events} label="وقایع" onRefresh={_load}>
+              {(event, placement) => <EventTile event={event} placement={placement} />}
+            </RegisterList>
           );
         }}
       </OnlineBody>

@@ -21,19 +21,20 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
-import { noticeBg, semantic } from '../../core/tokens.ts';
+import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
-import { PlacedList, type RowPlacement } from '../../core/ui/placed_list.tsx';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
+import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _addName,
   _attendeesOf,
@@ -47,21 +48,17 @@ import {
 } from './tbm_screen_rules.ts';
 
 function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<MeetingForm>(emptyMeetingForm);
+  const [form, set, setForm] = useFields<MeetingForm>(emptyMeetingForm);
   const [name, setName] = useState('');
-  const set = (patch: Partial<MeetingForm>) => setForm((f) => ({ ...f, ...patch }));
   const _addTyped = () => {
     setForm((f) => ({ ...f, names: _addName(f.names, name) }));
     if (name.trim() !== '') setName('');
   };
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readMeetingForm(form);
-    if ('error' in result) {
-      showSnack(result.error);
-      return { ok: false, message: null };
-    }
+    if ('error' in result) return refusedBySnack(result.error);
     const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
@@ -191,7 +188,6 @@ function MeetingRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 
 /** The toolbox meetings held with the crews, captured offline, with the mark for today's meeting. */
 export function TbmScreen({ projectId }: { projectId: string }) {
-  const theme = useTheme();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'tbm_log'));
   const held = _heldToday(road.rows ?? [], todayIso());
 
@@ -203,30 +199,22 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       />
     ));
 
-  const swatch = held ? green : red;
-  const StripIcon = held ? CheckCircle : WarningAmber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="جلسات ایمنی (TBM)" />
       {!road.loading && <RegisterBanner sync={road.sync} />}
       {!road.loading && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: noticeBg(theme, swatch) }}
-        >
-          <StripIcon sx={{ fontSize: 18, color: semantic(theme, swatch) }} />
-          <Typography sx={{ fontSize: 12 }}>
-            {held ? 'جلسهٔ امروز برگزار شده است' : 'جلسهٔ امروز هنوز ثبت نشده'}
-          </Typography>
-        </Box>
+        <StatusStrip
+          swatch={held ? green : red}
+          icon={held ? CheckCircle : WarningAmber}
+          text={held ? 'جلسهٔ امروز برگزار شده است' : 'جلسهٔ امروز هنوز ثبت نشده'}
+        />
       )}
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
-          <PullToRefresh onRefresh={road.syncNow}>
-            <PlacedList rows={list} label="جلسات ایمنی" keyOf={(row, i) => asText(row.id) ?? String(i)}>
-              {(row, placement) => <MeetingRow row={row} placement={placement} />}
-            </PlacedList>
-          </PullToRefresh>
+          <RegisterList rows={list} label="جلسات ایمنی" onRefresh={road.syncNow}>
+            {(row, placement) => <MeetingRow row={row} placement={placement} />}
+          </RegisterList>
         )}
       </CaptureBody>
       <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />

@@ -1,0 +1,97 @@
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { asText, type Rec } from '../../core/fields.ts';
+import { type TransactionKind, transactionKinds } from './finance_screen_model.ts';
+
+/** The fields every cash entry has, as typed. */
+export interface CashForm {
+  amount: string;
+  kind: TransactionKind;
+  category: string;
+  accountId: string;
+  party: string;
+}
+
+export interface CashFieldsProps {
+  form: CashForm;
+  set: (patch: Partial<CashForm>) => void;
+  /** Why the amount does not read; editing the amount clears it. */
+  error: string | null;
+  setError: (error: string | null) => void;
+  categories: readonly string[];
+  /** The account choice shows only when there is more than one. */
+  accounts: readonly Rec[];
+  accountLabel: string;
+  partyLabel: string;
+  /** Shown under the amount while it has no error. */
+  amountHint?: string;
+  amountPlaceholder?: string;
+  autoFocus?: boolean;
+}
+
+/** Amount in tomans, kind, category, account and party of a cash entry. */
+export function CashFields({
+  form,
+  set,
+  error,
+  setError,
+  categories,
+  accounts,
+  accountLabel,
+  partyLabel,
+  amountHint,
+  amountPlaceholder,
+  autoFocus,
+}: CashFieldsProps) {
+  return (
+    <>
+      <TextField
+        label="مبلغ (تومان)"
+        placeholder={amountPlaceholder}
+        value={form.amount}
+        onChange={(e) => {
+          set({ amount: e.target.value });
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={error ?? amountHint}
+        autoFocus={autoFocus}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        select
+        label="نوع"
+        value={form.kind}
+        onChange={(e) => set({ kind: e.target.value as TransactionKind })}
+      >
+        {transactionKinds.map((k) => (
+          <MenuItem key={k.key} value={k.key}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField select label="دسته" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        {categories.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </TextField>
+      {accounts.length > 1 && (
+        <TextField
+          select
+          label={accountLabel}
+          value={form.accountId}
+          onChange={(e) => set({ accountId: e.target.value })}
+        >
+          {accounts.map((a) => (
+            <MenuItem key={asText(a.id)} value={asText(a.id) ?? ''}>
+              {asText(a.name) ?? '—'}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField label={partyLabel} value={form.party} onChange={(e) => set({ party: e.target.value })} />
+    </>
+  );
+}
