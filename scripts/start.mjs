@@ -1,9 +1,11 @@
 // `npm start`: the stand-in service and the app beside it, on this machine's loopback.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
+// The stand-in prints the daily report's PDF with Chromium.
+ensureChromium();
 
 const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
