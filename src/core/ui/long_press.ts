@@ -1,4 +1,4 @@
-import { type PointerEvent, type MouseEvent as ReactMouseEvent, useRef } from 'react';
+import { type PointerEvent, type MouseEvent as ReactMouseEvent, useEffect, useRef } from 'react';
 
 /** How long a finger rests on an element before it counts as a long press. */
 export const longPressMs = 500;
@@ -20,18 +20,28 @@ export function useLongPress(action: () => void) {
     fired.current = true;
     action();
   };
-  return {
-    onPointerDown: (_event: PointerEvent) => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(fire, longPressMs);
+  // A press still held when the element goes must not fire on a screen that is no longer there.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: ReactMouseEvent) => {
-      event.preventDefault();
-      fire();
+    [],
+  );
+  return {
+    /** The handlers to spread on the pressed element. */
+    handlers: {
+      onPointerDown: (_event: PointerEvent) => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(fire, longPressMs);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: ReactMouseEvent) => {
+        event.preventDefault();
+        fire();
+      },
     },
     /** Whether the click that ends a press should be ignored, because the press was a long one. */
     wasLong: () => fired.current,

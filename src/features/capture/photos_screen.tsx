@@ -173,7 +173,7 @@ function AlbumChip({
       label={`${asText(album.name) ?? '—'} (${albumCount(album)})`}
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
-      {...press}
+      {...press.handlers}
       onClick={() => {
         if (!press.wasLong()) onChoose();
       }}

@@ -67,7 +67,7 @@ const DayTile = memo(function DayTile({
       role="button"
       aria-pressed={selected}
       aria-label="تصویر"
-      {...press}
+      {...press.handlers}
       onClick={() => {
         if (!press.wasLong()) onToggle(String(row.id));
       }}
