@@ -9,6 +9,9 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20_000,
     pool: 'forks',
+    // Each component test drives a real stand-in over HTTP and a real SQLite store; half the cores keeps
+    // their timing honest on a machine that is busy with nothing else.
+    maxWorkers: '50%',
     // The colour utilities import one of their own files without its ".js"; Vite resolves it, Node does not.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

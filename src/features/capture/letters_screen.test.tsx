@@ -128,13 +128,15 @@ describe('LettersScreen', () => {
     app.render(<LettersScreen projectId={project} />);
     await userEvent.click(await screen.findByRole('button', { name: 'نامهٔ جدید' }));
     await userEvent.type(screen.getByLabelText('موضوع *'), 'ارسال نقشه');
-    await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    // A dialog that is still closing hides the page from the roles; wait until it is back.
+    await userEvent.click(await screen.findByRole('button', { name: 'ارسال' }));
     expect(app.snack()).toBe('نامه بدون گیرنده ارسال نمیشود');
     await userEvent.click(screen.getByRole('button', { name: 'گیرنده' }));
     await userEvent.click(await screen.findByText('سارا احمدی'));
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.getByRole('button', { name: 'گیرنده' }).textContent).toContain('سارا احمدی'));
-    await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    // A dialog that is still closing hides the page from the roles; wait until it is back.
+    await userEvent.click(await screen.findByRole('button', { name: 'ارسال' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'ارسال' }));
     await waitFor(() => expect(app.snack()).toBe('نامهٔ شمارهٔ ۱۰۰۲ ارسال شد'));
     const sent = service.state.families.get('letters')?.filter((l) => l.subject === 'ارسال نقشه') ?? [];
@@ -151,7 +153,8 @@ describe('LettersScreen', () => {
     await userEvent.keyboard('{Escape}');
     service.faults.push({ method: 'POST', path: '/projects/p1/letters/*', drop: 'before', times: 1 });
     for (const attempt of ['first', 'again']) {
-      await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+      // A dialog that is still closing hides the page from the roles; wait until it is back.
+      await userEvent.click(await screen.findByRole('button', { name: 'ارسال' }));
       await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'ارسال' }));
       if (attempt === 'first') await waitFor(() => expect(app.snack()).toBe('ذخیره نشد'));
     }
@@ -169,7 +172,8 @@ describe('LettersScreen', () => {
     await userEvent.click(await screen.findByText('علی کریمی'));
     await userEvent.keyboard('{Escape}');
     service.faults.push({ method: 'POST', path: '/projects/p1/letters', status: 201, body: {}, times: 1 });
-    await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    // A dialog that is still closing hides the page from the roles; wait until it is back.
+    await userEvent.click(await screen.findByRole('button', { name: 'ارسال' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'ارسال' }));
     await waitFor(() => expect(app.snack()).toBe('ذخیره نشد'));
     expect(screen.getByRole('heading', { name: 'نامهٔ جدید' })).toBeTruthy();
