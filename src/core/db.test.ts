@@ -11,6 +11,7 @@ import {
   localDb,
   newUuid,
   type OwnerClaim,
+  receiptQueueKey,
   setLocalDb,
 } from './db.ts';
 import type { DeviceOwner } from './owner.ts';
@@ -374,6 +375,16 @@ describe('unsent count and wipe', () => {
     const sent = await db.queuePhoto('p2', 'photos/b.jpg', null, null);
     await db.markPhotoUploaded(sent, 'k');
     expect(await db.unsentCount()).toBe(4);
+  });
+
+  it('count the receipt pictures that wait for their transaction, and the wipe deletes them', async () => {
+    await plat.files.write('photos/receipt-t1.jpg', new Uint8Array([1]));
+    await db.cacheMeta(p, receiptQueueKey, [{ transaction_id: 't1', path: 'photos/receipt-t1.jpg' }]);
+    await db.cacheMeta('p2', receiptQueueKey, [{ transaction_id: 't2', path: 'photos/receipt-t2.jpg' }]);
+    expect(await db.unsentCount()).toBe(2);
+    await db.wipe();
+    expect(plat.files.files.has('photos/receipt-t1.jpg')).toBe(false);
+    expect(await db.unsentCount()).toBe(0);
   });
 
   it('removes uploaded and unsent photo files, never files outside the own folders, and leaves a usable store', async () => {

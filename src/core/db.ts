@@ -56,6 +56,12 @@ export function isOwnFile(path: string): boolean {
   return parts[0] === photoFolder || parts[0] === reportFolder;
 }
 
+/**
+ * The setting of a project that lists the receipt pictures waiting on the phone until their
+ * transaction has reached the service: they count as unsent, and a wipe deletes them.
+ */
+export const receiptQueueKey = 'receipt_queue';
+
 export class LocalDb implements ErrorLogStore {
   private generationCount = 0;
 
@@ -314,14 +320,30 @@ export class LocalDb implements ErrorLogStore {
     const rows = await this.driver.all(
       'SELECT (SELECT COUNT(*) FROM outbox) + (SELECT COUNT(*) FROM photo_queue WHERE uploaded = 0) AS n',
     );
-    return integerOf(rows[0]?.n);
+    // A receipt picture waiting for its transaction to reach the service is unsent work too.
+    return integerOf(rows[0]?.n) + (await this.heldReceiptPaths()).length;
+  }
+
+  /** The files of the receipt pictures that wait on the phone, of every project. */
+  private async heldReceiptPaths(): Promise<string[]> {
+    const rows = await this.driver.all('SELECT data FROM records WHERE entity = ?', [`meta:${receiptQueueKey}`]);
+    return rows.flatMap((row) => {
+      const held = decodeObject(row.data).value;
+      if (!Array.isArray(held)) return [];
+      return held.flatMap((entry: unknown) => {
+        const path = entry && typeof entry === 'object' ? (entry as { path?: unknown }).path : undefined;
+        return typeof path === 'string' ? [path] : [];
+      });
+    });
   }
 
   /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
   async wipe(): Promise<void> {
     // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
     this.generationCount += 1;
-    for (const path of await photoQueue.queuedPhotoPaths(this.driver)) await this.deleteOwnFile(path);
+    // Unreadable receipt rows only leave their pictures behind; the rows themselves go with the rest.
+    const held = await this.heldReceiptPaths().catch(() => []);
+    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held]) await this.deleteOwnFile(path);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);

@@ -4,7 +4,7 @@
  * its transaction has been pushed, then attached to it. A receipt that cannot be sent yet stays.
  */
 import type { Api } from '../../core/api.ts';
-import type { LocalDb } from '../../core/db.ts';
+import { type LocalDb, receiptQueueKey } from '../../core/db.ts';
 import { isRecord, textOf } from '../../core/fields.ts';
 import type { Files } from '../../core/platform/types.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -15,10 +15,8 @@ export interface QueuedReceipt {
   path: string;
 }
 
-const queueKey = 'receipt_queue';
-
 export async function queuedReceipts(db: LocalDb, projectId: string): Promise<QueuedReceipt[]> {
-  const stored = await db.cachedMeta(projectId, queueKey);
+  const stored = await db.cachedMeta(projectId, receiptQueueKey);
   if (!Array.isArray(stored)) return [];
   return stored.flatMap((entry) => {
     if (!isRecord(entry)) return [];
@@ -29,7 +27,7 @@ export async function queuedReceipts(db: LocalDb, projectId: string): Promise<Qu
 }
 
 async function _store(db: LocalDb, projectId: string, list: readonly QueuedReceipt[]): Promise<void> {
-  await db.cacheMeta(projectId, queueKey, list);
+  await db.cacheMeta(projectId, receiptQueueKey, list);
 }
 
 /** Keeps the picture of a transaction's receipt until it can be sent; a later picture replaces it. */
