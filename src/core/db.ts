@@ -303,6 +303,12 @@ export class LocalDb implements ErrorLogStore {
     return integerOf(rows[0]?.cursor);
   }
 
+  /** Whether a pull of the project has ever ended here: before that, an empty list says nothing of the service's. */
+  async everPulled(projectId: string): Promise<boolean> {
+    const rows = await this.driver.all('SELECT 1 AS one FROM sync_state WHERE project_id = ?', [projectId]);
+    return rows.length > 0;
+  }
+
   async setCursor(projectId: string, cursor: number): Promise<void> {
     await this.setCursorIn(this.driver, projectId, cursor);
   }
