@@ -52,16 +52,6 @@ export function rowState(row: Rec): RowState {
   return { kind: 'sent' };
 }
 
-/**
- * What goes out again when a refused row is corrected: the whole stored record with the corrected
- * fields over it, so a field the form does not show (the record's day, say) is sent as it was and
- * the service's copy pulled back keeps it. The row's marks and id stay behind: the id goes with the save.
- */
-export function correctionOf(row: Rec, fields: Rec): Rec {
-  const { id: _id, _pending: _waiting, _rejected: _refusal, ...stored } = row;
-  return { ...stored, ...fields };
-}
-
 /** The refusal to tell about when the service refused the saved record, else null. */
 async function refusalOf(projectId: string, entity: SyncEntity, id: string): Promise<string | null> {
   let row: Rec | null;

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { correctionOf, rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
 import { faNum, readNumber } from '../../core/numbers.ts';
@@ -26,7 +26,8 @@ import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RefusedRowActions, RowStateMark, removeRefused } from '../../core/ui/row_state.tsx';
+import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
@@ -75,7 +76,7 @@ export const emptyForm: AttendanceForm = { name: '', contractor: '', role: '', h
 
 export const hoursUnreadable = 'ساعت کارکرد را با عدد بنویسید (مثلاً ۷٫۵)';
 export const hoursOutOfRange = 'ساعت کارکرد باید از ۰ تا ۲۴ باشد';
-export { removedFromPhone as removedText } from '../../core/ui/row_state.tsx';
+export { removedFromPhone as removedText } from '../../core/ui/refused_actions.tsx';
 
 /** The service takes attendance from members who may create the day's report; others are not offered the form. */
 export const attendanceWrite = 'daily_report.create';
@@ -132,7 +133,7 @@ export function attendanceSubtitle(row: Rec): string {
  * the service refused is no record of the site, so it counts in neither.
  */
 export function presentCount(rows: readonly Rec[]): { present: number; total: number } {
-  const counted = rows.filter((row) => rowState(row).kind !== 'refused');
+  const counted = countedRows(rows);
   return { present: counted.filter((row) => row.present === true).length, total: counted.length };
 }
 
@@ -271,7 +272,7 @@ function Row({ row, onFix, onRemove }: RowProps) {
           <>
             {subtitle}
             <RefusalLine row={row} />
-            <RefusedRowActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ secondary: { component: 'div' } }}
@@ -306,11 +307,11 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
     const _save = (fields: AttendanceFields) =>
       fixing === null || id === null
         ? road.save('attendance', { ...fields, occurred_on: todayIso() })
-        : road.save('attendance', correctionOf(fixing, { ...fields }), { id });
+        : road.save('attendance', { ...storedFields(fixing), ...fields }, { id });
     return showSheet<true>((close) => <AddSheet close={close} save={_save} rows={rows} fixing={fixing} />);
   };
 
-  const _remove = (row: Rec) => removeRefused(road, 'attendance', row, asText(row.worker_name) ?? '—');
+  const _remove = (row: Rec) => discardRefused(road, 'attendance', row, asText(row.worker_name) ?? '—');
 
   const running = sync.phase === 'running';
   return (

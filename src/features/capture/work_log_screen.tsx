@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { correctionOf, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalRecord, localDb } from '../../core/db.ts';
 import { asText, textOf } from '../../core/fields.ts';
@@ -25,7 +25,8 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine, RefusedRowActions, RowStateMark, removeRefused } from '../../core/ui/row_state.tsx';
+import { discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
@@ -154,7 +155,7 @@ function WorkLogRow({ row, onFix, onRemove }: WorkLogRowProps) {
           <>
             {workLogSubtitle(row)}
             <RefusalLine row={row} />
-            <RefusedRowActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { fontSize: 11 } } }}
@@ -192,7 +193,7 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
               ? await road.save('work_log', { ...typed, occurred_on: todayIso() })
               : await road.save(
                   'work_log',
-                  correctionOf(fixing, { location: typed.location, description: typed.description }),
+                  { ...storedFields(fixing), location: typed.location, description: typed.description },
                   {
                     id: fixId,
                   },
@@ -250,7 +251,7 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
                   <WorkLogRow
                     row={row}
                     onFix={canWrite ? () => void _add(row) : null}
-                    onRemove={() => void removeRefused(road, 'work_log', row, asText(row.description) ?? '—')}
+                    onRemove={() => void discardRefused(road, 'work_log', row, asText(row.description) ?? '—')}
                   />
                 )}
               </VirtualList>
