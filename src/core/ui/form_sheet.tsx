@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { SaveOutcome } from '../capture_road.ts';
+import { errText } from '../errors.ts';
 import type { Rec } from '../fields.ts';
 import type { Close } from './dialogs.tsx';
 import { showSnack } from './snack.tsx';
@@ -36,12 +37,17 @@ export interface FormSheetProps<T> {
   onSubmit: () => FormOutcome<T> | Promise<FormOutcome<T>>;
   /** A button that dismisses the form, when the form has one. */
   cancelText?: string;
+  /** What a submit that throws says, through `errText` (the service's reason when it carries one). */
+  failureText?: string;
   /** A bottom sheet shows a drag handle (dragging it down dismisses); a dialog a title bar. */
   kind?: 'sheet' | 'dialog';
   /** Draws the main button in the error colour, for a form that confirms something destructive. */
   destructive?: boolean;
   children: ReactNode;
 }
+
+/** What a form says of a submit that threw, unless it names its own text. */
+export const saveFailedText = 'ذخیره انجام نشد';
 
 /** How far the handle is dragged down before the sheet goes. */
 const dragDismissPx = 48;
@@ -98,7 +104,7 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
     try {
       outcome = await props.onSubmit();
     } catch (failure) {
-      outcome = { ok: false, message: failure instanceof Error ? failure.message : String(failure) };
+      outcome = { ok: false, message: errText(failure, props.failureText ?? saveFailedText) };
     }
     running.current = false;
     if (outcome.ok) {

@@ -421,7 +421,6 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={{ ...road, reload: _load }}
-        deniedText=""
         emptyText=""
         isEmpty={() => false}
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
