@@ -87,6 +87,8 @@ export interface NumberRules {
   fraction?: boolean;
   /** An exponent ("1.5e3") is accepted; no user types one, so only calculators ask for it. */
   exponent?: boolean;
+  /** Thousands separators are accepted (the default); a score or a rate is never typed grouped. */
+  grouped?: boolean;
 }
 
 // Direction marks and the zero-width non-joiner come along when a number is pasted from a message.
@@ -143,6 +145,7 @@ export function readNumber(text: string | null | undefined, rules: NumberRules =
   // ".5" and "5." read (a point typed a moment early or late); a lone sign or a lone point does not.
   const hasFraction = fractionDigits !== undefined && fractionDigits !== '';
   if (hasFraction && !plainInteger.test(fractionDigits)) return { ok: false, problem: 'invalid' };
+  if (rules.grouped === false && /[,٬]/.test(whole)) return { ok: false, problem: 'invalid' };
   const wholeDigits = whole === '' && hasFraction ? '0' : readDigitsPart(whole);
   if (wholeDigits === null) return { ok: false, problem: 'invalid' };
   const value = sign * Number(`${wholeDigits}.${hasFraction ? fractionDigits : '0'}e${exponent}`);
@@ -154,8 +157,11 @@ export function readNumber(text: string | null | undefined, rules: NumberRules =
 }
 
 /** A whole number, 0 or more unless `negative` is set; null when the text does not read as one. */
-export function readInteger(text: string | null | undefined, rules: { negative?: boolean } = {}): number | null {
-  const r = readNumber(text, { negative: rules.negative });
+export function readInteger(
+  text: string | null | undefined,
+  rules: { negative?: boolean; grouped?: boolean } = {},
+): number | null {
+  const r = readNumber(text, { negative: rules.negative, grouped: rules.grouped });
   return r.ok ? r.value : null;
 }
 

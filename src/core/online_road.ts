@@ -138,6 +138,16 @@ export interface OnlineRoad<T> extends OnlineState<T> {
 /** The key of one online read; screens that read the same thing share its answer. */
 export type OnlineKey = readonly unknown[];
 
+/** One read of an endpoint family: its key and its road, written once in the family's module. */
+export interface OnlineQuery<T> {
+  key: OnlineKey;
+  read: OnlineRead<T>;
+}
+
+export function onlineQuery<T>(key: OnlineKey, read: OnlineRead<T>): OnlineQuery<T> {
+  return { key, read };
+}
+
 /**
  * The one store of online answers, made by the application root. A value is never collected while
  * the app runs and never reloaded by itself: the screens say when (on opening, retry, refresh).
@@ -151,7 +161,9 @@ export function makeQueryClient(): QueryClient {
       queries: {
         networkMode: 'always',
         gcTime: Number.POSITIVE_INFINITY,
-        staleTime: Number.POSITIVE_INFINITY,
+        // Stale at once, so that a screen coming back to a key it read before (a month seen earlier)
+        // reads it again; nothing else reloads by itself (no focus or reconnect refetches).
+        staleTime: 0,
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -205,4 +217,9 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
   const loading = state.loading || !query.isFetchedAfterMount;
   return { ...state, loading, reloading: !loading && query.isFetching, reload };
+}
+
+/** The online road of a family's read. */
+export function useOnline<T>(query: OnlineQuery<T>): OnlineRoad<T> {
+  return useOnlineRoad(query.key, query.read);
 }

@@ -141,6 +141,27 @@ describe('useOnlineRoad', () => {
     }
   });
 
+  it('reads a key again when the screen comes back to it (a month seen before)', async () => {
+    const asked: string[] = [];
+    const request = (month: string) => async () => {
+      asked.push(month);
+      return answer(200, [{ id: `${month}-${asked.length}` }]);
+    };
+    const { wrapper } = wrapperWith();
+    const { result, rerender } = renderHook(
+      ({ month }) => useOnlineRoad(['score', 'p1', month], spec(request(month), { cache: undefined })),
+      { wrapper, initialProps: { month: '07' } },
+    );
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '07-1' }], loading: false }));
+    rerender({ month: '08' });
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '08-2' }], loading: false }));
+    rerender({ month: '07' });
+    // The month seen before shows while it is asked again, marked as loading, then the new answer.
+    expect(result.current).toMatchObject({ value: [{ id: '07-1' }], loading: true });
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '07-3' }], loading: false }));
+    expect(asked).toEqual(['07', '08', '07']);
+  });
+
   it('never shows the answer of an earlier visit as current when the new read fails', async () => {
     let fail = false;
     const request = async (): Promise<HttpResponse> => (fail ? answer(500, {}) : answer(200, [{ id: 'first' }]));

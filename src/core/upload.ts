@@ -89,6 +89,8 @@ export async function signedUpload<T = unknown>(
   const problem = uploadProblem(file, spec);
   if (problem !== null) return { ok: false, message: problem };
   const { texts } = spec;
+  // A failure thrown on the way (no answer, status 500 and above) is said as the step it ended.
+  let step = texts.presignFailed;
   try {
     const signed = await spec.presign(api, file);
     if (!isWriteOk(signed)) return { ok: false, message: errText(signed, texts.presignFailed) };
@@ -98,15 +100,17 @@ export async function signedUpload<T = unknown>(
     if (key === null || url === null) return { ok: false, message: texts.presignFailed };
     // The client refuses an address that is not https (or the development host): the file would
     // go to someone else. Its refusal is said below, in the user's language.
+    step = texts.sendFailed;
     const sent = await api.uploadBytes(url, file.bytes, textOf(body.content_type) ?? file.contentType);
     if (!isWriteOk(sent)) return { ok: false, message: texts.sendFailed };
     if (!spec.attach) return { ok: true, key, value: null };
+    step = texts.attachFailed ?? texts.presignFailed;
     const attached = await spec.attach(api, key, file);
     if (!isWriteOk(attached)) {
       return { ok: false, message: errText(attached, texts.attachFailed ?? texts.presignFailed) };
     }
     return { ok: true, key, value: spec.parse ? spec.parse(attached.data) : (attached.data as T) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, texts.sendFailed, texts.noAnswer) };
+    return { ok: false, message: failureText(failure, step, texts.noAnswer) };
   }
 }
