@@ -12,17 +12,19 @@ import { type ReferenceState, readReference, refreshReference, useReferenceList 
 
 const project = seedProjects.tower;
 
-/** Mounts a component that holds the list and hands its state out. */
+/** Holds the list and hands its state out to the test. */
+function Holder({ seen }: { seen: { current: ReferenceState | null } }) {
+  seen.current = useReferenceList(project, checklistTemplates);
+  return null;
+}
+
+/** Mounts a holder of the list in the app. */
 function held(app: TestApp) {
   const seen: { current: ReferenceState | null } = { current: null };
-  function Holder() {
-    seen.current = useReferenceList(project, checklistTemplates);
-    return null;
-  }
   render(
     <QueryClientProvider client={makeQueryClient()}>
       <AppContext.Provider value={app.services}>
-        <Holder />
+        <Holder seen={seen} />
       </AppContext.Provider>
     </QueryClientProvider>,
   );
