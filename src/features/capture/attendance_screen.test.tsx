@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { localSaveFailed, savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { faDate, todayIso } from '../../core/jalali.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AttendanceForm,
@@ -82,6 +83,14 @@ describe('reading the add sheet', () => {
     expect(presetsFor('بنا')).toEqual(['بنا درجه یک', 'بنا درجه دو', 'بنا درجه سه']);
     expect(presetsFor('سرپرست')).toEqual(['سرپرست کارگاه', 'سرپرست اجرایی']);
     expect(presetsFor('xyz')).toEqual([]);
+  });
+
+  it.each([
+    ['Arabic yeh and kaf', 'كارگر', ['کارگر ماهر', 'کارگر ساده']],
+    ['a zero-width non-joiner the preset lacks', 'دفتر\u200Cفنی', ['دفترفنی']],
+    ['Arabic yeh inside a word', 'سرپرست اجراي', ['سرپرست اجرایی']],
+  ])('finds presets for a role typed with %s', (_case, typed, expected) => {
+    expect(presetsFor(typed)).toEqual(expected);
   });
 });
 
@@ -263,9 +272,14 @@ describe('AttendanceScreen on the capture road', () => {
     await user.type(hours, '6');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await waitFor(() => expect(synced()).toHaveLength(1));
-    expect(synced()[0]).toMatchObject({ worker_name: 'مهمان دو', hours: 6 });
+    // The whole record goes out again: its day too, so the pulled copy keeps it and the report counts it.
+    expect(synced()[0]).toMatchObject({ worker_name: 'مهمان دو', hours: 6, occurred_on: todayIso() });
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
     expect(screen.getByText('حاضر: ۱ از ۱')).toBeInTheDocument();
+    const corrected = screen.getByText('مهمان دو').closest('[role="listitem"]') as HTMLElement;
+    await waitFor(() => expect(within(corrected).getByText(faDate(todayIso()))).toBeInTheDocument());
+    const compiled = await app.api.compileReport(project, todayIso());
+    expect(compiled.data).toMatchObject({ summary: { attendance: { present_count: 1 } } });
 
     const first = screen.getByText('مهمان یک').closest('[role="listitem"]') as HTMLElement;
     await user.click(within(first).getByRole('button', { name: 'حذف از گوشی' }));
