@@ -2,7 +2,7 @@
 import { green, grey, red } from '@mui/material/colors';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
@@ -161,6 +161,39 @@ describe('warehouse tabs', () => {
     expect(screen.getByText('مالکیت کارگاه').nextSibling).toHaveTextContent('۴');
     expect(screen.getByText('بی‌شمار').nextSibling).toHaveTextContent('—');
   });
+
+  it.each<[string, Rec, RegExp]>([
+    ['no service answers', { drop: 'before' }, new RegExp(`^${dashboardOffline}$`)],
+    ['the service fails', { status: 500 }, /خطای آزمایشی سرور/],
+    [
+      'the service refuses',
+      { status: 403, body: { detail: 'دسترسی به داشبورد انبار ندارید' } },
+      /^دسترسی به داشبورد انبار ندارید$/,
+    ],
+  ])(
+    'shows the note alone, never the figures of an earlier visit, when on a later opening %s',
+    async (_, fault, note) => {
+      /** The tab closed and opened again on one device, which keeps the answers of earlier visits. */
+      function Reopened() {
+        const [shown, setShown] = useState(true);
+        return (
+          <>
+            <button type="button" onClick={() => setShown((s) => !s)}>
+              بستن و باز کردن
+            </button>
+            {shown && <OverviewTab projectId={project} />}
+          </>
+        );
+      }
+      const user = await open(<Reopened />);
+      expect(await screen.findByText('کلِ اقلام')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'بستن و باز کردن' }));
+      service.faults.push({ path: `/projects/${project}/warehouse/dashboard`, ...fault });
+      await user.click(screen.getByRole('button', { name: 'بستن و باز کردن' }));
+      expect(await screen.findByText(note)).toBeInTheDocument();
+      expect(screen.queryByText('کلِ اقلام')).not.toBeInTheDocument();
+    },
+  );
 
   it.each<[string, Rec, string]>([
     ['no service answers', { drop: 'before' }, dashboardOffline],

@@ -510,8 +510,9 @@ export function OverviewTab({ projectId }: { projectId: string }) {
     noAnswerText: dashboardOffline,
   });
   if (road.loading) return <TabSpinner />;
-  if (road.value === null) {
-    // No dashboard: one note, the service's own words when it refused.
+  // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
+  // one note, the service's own words when it refused.
+  if (road.value === null || road.offline) {
     return (
       <Box sx={{ p: 1.5 }}>
         <Note text={road.error ?? dashboardOffline} />
