@@ -218,7 +218,11 @@ function StockLine({ row }: { row: StockRow }) {
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Inventory2 sx={{ color: low ? semantic(theme, red) : blueGrey[500] }} />
         </ListItemIcon>
-        <ListItemText primary={row.name} secondary={`ورود ${_n(row.totalIn)} · خروج ${_n(row.totalOut)}`} />
+        <ListItemText
+          primary={row.name}
+          slotProps={{ primary: { noWrap: true } }}
+          secondary={`ورود ${_n(row.totalIn)} · خروج ${_n(row.totalOut)}`}
+        />
       </ListItem>
       <Divider />
     </>

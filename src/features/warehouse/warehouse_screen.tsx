@@ -191,6 +191,18 @@ function keptOf(row: Rec): Rec {
   return kept;
 }
 
+/** A long name ends in "…" on its line, so the code beside it stays in sight. */
+const nameStyle = {
+  margin: 0,
+  fontWeight: 700,
+  fontSize: 16,
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 const cardSx = { mx: 1.5, my: 0.75, p: 1.5 } as const;
 
 /**
@@ -217,7 +229,7 @@ export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; codi
   return (
     <Card variant="outlined" sx={cardSx}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <p style={{ margin: 0, fontWeight: 700, fontSize: 16, flex: 1 }}>{asText(row.name) ?? '—'}</p>
+        <p style={nameStyle}>{asText(row.name) ?? '—'}</p>
         {code !== null && <span style={{ fontSize: 12, color: mutedColor }}>{code}</span>}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>

@@ -58,6 +58,19 @@ describe('card texts', () => {
   });
 });
 
+/** The tab closed and opened again on one device, which keeps the answers of earlier visits. */
+function Reopened() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown((s) => !s)}>
+        بستن و باز کردن
+      </button>
+      {shown && <OverviewTab projectId={project} />}
+    </>
+  );
+}
+
 describe('warehouse tabs', () => {
   const service = standInService();
   let app: TestApp;
@@ -173,18 +186,6 @@ describe('warehouse tabs', () => {
   ])(
     'shows the note alone, never the figures of an earlier visit, when on a later opening %s',
     async (_, fault, note) => {
-      /** The tab closed and opened again on one device, which keeps the answers of earlier visits. */
-      function Reopened() {
-        const [shown, setShown] = useState(true);
-        return (
-          <>
-            <button type="button" onClick={() => setShown((s) => !s)}>
-              بستن و باز کردن
-            </button>
-            {shown && <OverviewTab projectId={project} />}
-          </>
-        );
-      }
       const user = await open(<Reopened />);
       expect(await screen.findByText('کلِ اقلام')).toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'بستن و باز کردن' }));

@@ -95,8 +95,12 @@ function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: (() => voi
   const returned = row.returned_on !== undefined && row.returned_on !== null;
   return (
     <Card variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{asText(row.item_name) ?? 'تجهیز'}</Typography>
-      <Typography sx={{ fontSize: 13, color: muted(theme) }}>{asText(row.contractor) ?? '—'}</Typography>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+        {asText(row.item_name) ?? 'تجهیز'}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 13, color: muted(theme) }}>
+        {asText(row.contractor) ?? '—'}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mt: 1 }}>
         <Chip text={consignmentStateText(row)} swatch={stateSwatch(row.state)} bold />
         {qty !== undefined && qty !== null && <Typography sx={{ fontSize: 12 }}>{`تعداد: ${faNum(qty)}`}</Typography>}
@@ -313,8 +317,12 @@ function CountCard({ row }: { row: Rec }) {
       <ListItem component="div" secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
         <ListItemText
           primary={asText(row.item_name) ?? '—'}
+          slotProps={{ primary: { noWrap: true } }}
           secondary={
-            <Box component="span" sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+            >
               {`سامانه: ${faNum(row.system_qty)}  ·  شمارش: ${faNum(row.counted_qty)}${on}${cause === null ? '' : `\n${cause}`}`}
             </Box>
           }
