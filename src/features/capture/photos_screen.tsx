@@ -33,7 +33,7 @@ import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
+import { failureText } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -48,7 +48,7 @@ import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { FabStack } from '../../core/ui/fab_stack.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
@@ -296,7 +296,6 @@ const PhotoTile = memo(function PhotoTile({
 export function PhotosScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
   const apiRef = useApiRef();
-  const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: Awaited<ReturnType<typeof localDb>>) => {
@@ -322,12 +321,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   filterRef.current = filter;
   const latestFilter = useRef(0);
 
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync };
   const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null && shown.current) setAlbums(list);
+    if (list !== null) setAlbums(list);
   }, [projectId]);
 
   // Every load of the grid reads the albums again, without waiting for them.
@@ -342,7 +341,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       await road.reload();
       return;
     }
-    const current = () => shown.current && ticket === latestFilter.current;
+    const current = () => ticket === latestFilter.current;
     try {
       const answer = await apiRef.current.photos(projectId, album);
       // Another status leaves the grid as it was, without a message; every row of an album is uploaded.
@@ -379,7 +378,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
 
   const _capture = async (source: PictureSource) => {
     const [picture] = await pickPictures(source, { single: true });
-    if (!picture || !shown.current) return;
+    if (!picture) return;
     let bytes: Uint8Array;
     try {
       bytes = await picture.read();
@@ -389,13 +388,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       return;
     }
     const saved = await showSheet<true>((close) => <MetaSheet close={close} save={(meta) => _queue(bytes, meta)} />);
-    if (!saved || !shown.current) return;
+    if (!saved) return;
     await sync.refreshPending();
     await _load();
-    if (!shown.current) return;
     showSnack(photoSaved, { durationMs: 4000 });
     void sync.sync(projectId).then(async () => {
-      if (shown.current) await _load();
+      await _load();
     });
   };
 
@@ -403,7 +401,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const db = await localDb();
     const path = await writeIntoPhotoFolder(db, bytes);
     await db.queuePhoto(projectId, path, meta.description, meta.stage);
-    return { ok: true, value: true };
+    return savedOutcome({ ok: true });
   };
 
   const _select = async (row: Rec, value: boolean) => {
@@ -421,13 +419,13 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const id = String(row.id);
     await db.setPhotoInReport(id, value);
     await sync.record('photo', { in_report: value }, projectId, { id });
-    if (shown.current) await _load();
+    await _load();
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    if (!(await deletePhotoRow(context, row))) return;
     await _load();
-    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+    showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
@@ -437,10 +435,10 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       albums,
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
-    if (message === null || !shown.current) return;
+    if (message === null) return;
     setSelected(new Set());
     await _loadAlbums();
-    if (shown.current) showSnack(message);
+    showSnack(message);
   };
 
   const _outOfAlbum = async () => {
@@ -451,7 +449,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       () => apiRef.current.setAlbumPhotos(projectId, album, ids, { member: false }),
       albumTexts,
     );
-    if (!shown.current) return;
     if (!outcome.ok) {
       showSnack(outcome.message, { error: true });
       return;
@@ -459,7 +456,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     setSelected(new Set());
     await _loadAlbums();
     await _applyAlbumFilter(album);
-    if (shown.current) showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
+    showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
   };
 
   const _renameAlbum = async (album: Rec) => {
@@ -473,11 +470,11 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
             albumTexts,
             'نام آلبوم عوض نشد',
           );
-          return outcome.ok ? { ok: true, value: true } : { ok: false, message: outcome.message };
+          return savedOutcome(outcome);
         }}
       />
     ));
-    if (renamed === true && shown.current) await _loadAlbums();
+    if (renamed === true) await _loadAlbums();
   };
 
   const _deleteAlbum = async (album: Rec) => {
@@ -489,13 +486,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
+    if (!yes) return;
     const outcome = await photoRequest(
       () => apiRef.current.deletePhotoAlbum(projectId, id),
       albumTexts,
       'آلبوم حذف نشد',
     );
-    if (!shown.current) return;
     if (!outcome.ok) {
       showSnack(outcome.message, { error: true });
       return;
@@ -581,7 +577,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           busy={running}
           onClick={() =>
             void sync.sync(projectId).then(async () => {
-              if (shown.current) await _load();
+              await _load();
             })
           }
         />

@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type RefObject, useState } from 'react';
+import { useState } from 'react';
 import type { Api } from '../../core/api.ts';
 import { rowState } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
@@ -43,7 +43,6 @@ export interface PhotoScreenContext {
   projectId: string;
   api: () => Api;
   sync: SyncService;
-  shown: RefObject<boolean>;
 }
 
 /** The end of a request to the service: its answer's body, or the message to show. */
@@ -99,7 +98,7 @@ export async function deletePhotoRow(context: PhotoScreenContext, row: Rec): Pro
     confirmText: 'حذف',
     destructive: true,
   });
-  if (!yes || !context.shown.current) return false;
+  if (!yes) return false;
   const id = String(row.id);
   // A photo still queued goes from the phone only; one whose upload ended since the grid was drawn
   // is on the service, and dropping it here alone would bring it back with the next pull.
@@ -113,7 +112,7 @@ export async function deletePhotoRow(context: PhotoScreenContext, row: Rec): Pro
     'حذف تصویر انجام نشد',
   );
   if (!outcome.ok) {
-    if (context.shown.current) showSnack(outcome.message, { error: true });
+    showSnack(outcome.message, { error: true });
     return false;
   }
   await (await localDb()).dropQueuedPhoto(id);
@@ -195,7 +194,7 @@ export async function addToAlbum(context: PhotoScreenContext, options: ToAlbumOp
   const choice = await showDialog<AlbumChoice>((close) => (
     <AlbumDialog count={options.selected.size} albums={options.albums} close={close} />
   ));
-  if (!choice || !context.shown.current) return null;
+  if (!choice) return null;
   let album: string;
   if ('create' in choice) {
     const made = await photoRequest(
@@ -205,7 +204,7 @@ export async function addToAlbum(context: PhotoScreenContext, options: ToAlbumOp
     );
     const id = made.ok && isRecord(made.data) ? asText(made.data.id) : null;
     if (!made.ok || id === null) {
-      if (context.shown.current) showSnack(made.ok ? albumTexts.fallback : made.message, { error: true });
+      showSnack(made.ok ? albumTexts.fallback : made.message, { error: true });
       return null;
     }
     album = id;
@@ -221,7 +220,7 @@ export async function addToAlbum(context: PhotoScreenContext, options: ToAlbumOp
       albumTexts,
     );
     if (!added.ok) {
-      if (context.shown.current) showSnack(added.message, { error: true });
+      showSnack(added.message, { error: true });
       return null;
     }
   }
