@@ -95,6 +95,7 @@ export const saveReportTexts: ActionSpec<{ project: string; day: string; body: R
   call: (api, { project, day, body }) => api.updateReport(project, day, body),
   fallback: 'ذخیرهٔ متنها انجام نشد',
   noAnswerText: 'ذخیرهٔ متنها به اینترنت نیاز دارد',
+  doneText: 'متنهای امروز ذخیره شد',
   stale: ({ project }) => [dailyReportKeys.list(project)],
 };
 

@@ -16,21 +16,24 @@ export interface BusyButtonProps {
   /** On while this button's own action runs: its icon turns into a small circle. */
   busy: boolean;
   disabled?: boolean;
-  icon: ReactNode;
+  icon?: ReactNode;
   onClick: () => void;
   children: ReactNode;
+  /** A row's button is outlined; the main button of a page is filled and large. */
+  variant?: 'outlined' | 'contained';
 }
 
-/** An outlined button of a row of actions (an export), busy in place while its action runs. */
-export function BusyButton({ busy, disabled = false, icon, onClick, children }: BusyButtonProps) {
+/** A button of a row of actions (an export) or of a page (its save), busy in place while its action runs. */
+export function BusyButton({ busy, disabled = false, icon, onClick, children, variant = 'outlined' }: BusyButtonProps) {
   return (
     <Button
-      variant="outlined"
+      variant={variant}
+      size={variant === 'contained' ? 'large' : 'medium'}
       fullWidth
       disabled={disabled}
       aria-busy={busy}
       onClick={onClick}
-      startIcon={busy ? <CircularProgress size={16} aria-label="در حال انجام" /> : icon}
+      startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label="در حال انجام" /> : icon}
     >
       {children}
     </Button>
