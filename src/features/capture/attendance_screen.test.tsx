@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { localSaveFailed, savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AttendanceForm,
@@ -333,6 +334,17 @@ describe('AttendanceScreen on the capture road', () => {
     expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('رضا کریمی');
     expect(within(sheet).getByLabelText('ساعت کارکرد')).toHaveValue('6');
     expect(synced()).toHaveLength(0);
+  });
+
+  it('limits every text of the sheet to what the service stores', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await user.click(await screen.findByRole('button', { name: 'افزودن' }));
+    const sheet = await screen.findByRole('presentation');
+    for (const label of ['نام نیرو', 'پیمانکار (اختیاری)', 'نقش / تخصص']) {
+      expect(within(sheet).getByLabelText(label)).toHaveAttribute('maxlength', String(textLimits.short));
+    }
   });
 
   it('has a title bar with a sync action only as a page of its own', async () => {

@@ -17,6 +17,7 @@ import { useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, readNumber } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { foldForSearch, matchesSearch } from '../../core/search.ts';
@@ -198,11 +199,18 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
   };
   return (
     <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField label="نام نیرو" value={form.name} onChange={(e) => set({ name: e.target.value })} autoFocus />
+      <TextField
+        label="نام نیرو"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+      />
       <TextField
         label="پیمانکار (اختیاری)"
         value={form.contractor}
         onChange={(e) => set({ contractor: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Autocomplete
         freeSolo
@@ -211,7 +219,15 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
         inputValue={form.role}
         onInputChange={(_event, value) => set({ role: value })}
         renderInput={(params) => (
-          <TextField {...params} label="نقش / تخصص" helperText="برای جدول نیروی انسانی در گزارش روزانه" />
+          <TextField
+            {...params}
+            label="نقش / تخصص"
+            helperText="برای جدول نیروی انسانی در گزارش روزانه"
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, maxLength: textLimits.short },
+            }}
+          />
         )}
       />
       <TextField
@@ -275,7 +291,8 @@ function Row({ row, onFix, onRemove }: RowProps) {
             <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
-        slotProps={{ secondary: { component: 'div' } }}
+        // A long name ends in "…"; a long unbroken contractor or role wraps instead of running under the day.
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}
       />
     </ListItem>
   );

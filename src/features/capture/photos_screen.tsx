@@ -35,6 +35,7 @@ import { mergePhotoRows } from '../../core/domain.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
@@ -122,7 +123,12 @@ function MetaSheet({ close, save }: { close: Close<true>; save: (meta: Meta) => 
           </MenuItem>
         ))}
       </TextField>
-      <TextField label="توضیح (اختیاری)" value={description} onChange={(e) => setDescription(e.target.value)} />
+      <TextField
+        label="توضیح (اختیاری)"
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
     </FormSheet>
   );
 }
@@ -156,7 +162,7 @@ function RenameDialog({
         placeholder="تیرریزی سقف اول"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم', maxLength: textLimits.short } }}
       />
     </FormSheet>
   );

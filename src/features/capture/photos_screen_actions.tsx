@@ -19,6 +19,7 @@ import { localDb } from '../../core/db.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { isOk200, isWriteOk } from '../../core/status.ts';
 import type { SyncService } from '../../core/sync.ts';
@@ -169,6 +170,7 @@ function AlbumDialog({ count, albums, close }: { count: number; albums: readonly
           placeholder="تیرریزی سقف اول"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         />
       </Box>
     </FormSheet>

@@ -6,6 +6,7 @@ import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { removedText } from './attendance_screen.tsx';
@@ -85,6 +86,15 @@ describe('WorkLogScreen', () => {
     ]);
     expect(await screen.findByText('آرماتوربندی سقف')).toBeInTheDocument();
     expect(screen.getByText(/^طبقه ۳ — محور A · ۱۴/)).toBeInTheDocument();
+  });
+
+  it('limits the place and the description to what the service stores', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'ثبت عملیات' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('محل اجرا')).toHaveAttribute('maxlength', String(textLimits.short));
+    expect(within(sheet).getByLabelText('شرح عملیات')).toHaveAttribute('maxlength', String(textLimits.long));
   });
 
   it('keeps the sheet open with what was typed when the description is blank', async () => {

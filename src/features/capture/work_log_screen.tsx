@@ -15,6 +15,7 @@ import { type LocalRecord, localDb } from '../../core/db.ts';
 import { asText, textOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
@@ -98,6 +99,7 @@ function WorkLogSheet({
         placeholder="طبقه ۳ — محور A تا D"
         value={location}
         onChange={(e) => setLocation(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="شرح عملیات"
@@ -111,6 +113,7 @@ function WorkLogSheet({
           setDescription(e.target.value);
           setError(null);
         }}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       {error !== null && (
         <Typography role="alert" sx={{ fontSize: 12, color: 'error.main' }}>
@@ -158,7 +161,10 @@ function WorkLogRow({ row, onFix, onRemove }: WorkLogRowProps) {
             <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
-        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { fontSize: 11 } } }}
+        slotProps={{
+          primary: { noWrap: true },
+          secondary: { component: 'div', sx: { fontSize: 11, overflowWrap: 'anywhere' } },
+        }}
       />
     </ListItem>
   );
