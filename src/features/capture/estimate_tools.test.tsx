@@ -69,7 +69,7 @@ describe('the quick tools', () => {
       times: 1,
     });
     await userEvent.click(within(card).getByRole('button', { name: 'محاسبه' }));
-    await waitFor(() => expect(app.snack()).toBe('ورودی نادرست'));
+    await waitFor(() => expect(app.snack()).toBe('محاسبه انجام نشد'));
     expect(within(card).getByText('۸.۰ m³')).toBeTruthy();
 
     await userEvent.click(screen.getByRole('tab', { name: 'تحلیل و طراحی' }));

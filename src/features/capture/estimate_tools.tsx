@@ -12,7 +12,7 @@ import type { Inputs } from '../../core/api/estimating.ts';
 import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
+import { failureText, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faFigure } from '../../core/numbers.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -90,21 +90,20 @@ export function CalcCard({
   const _calc = async () => {
     const values = calcValues(_inputs, texts, choices);
     setBusy(true);
-    const answer = await runAction({
-      call: () => runner(api, projectId, textOf(definition.key) ?? '', values),
-      accept: isWriteOk,
-      fallback: calcFailed,
-      noAnswerText: calcNoAnswer,
-    });
-    if (!shown.current) return;
-    if (answer.ok) {
-      const list = listOf(recordOf(answer.value)?.outputs);
-      if (list !== null) setOutputs(recordsOf(list) ?? []);
-      // A refusal carries no outputs; the card says so alone, without the service's text.
-      else showSnack(calcFailed);
-    } else {
-      showSnack(answer.message);
+    let outputs: Rec[] | null = null;
+    let failure: string = calcFailed;
+    try {
+      const answer = await runner(api, projectId, textOf(definition.key) ?? '', values);
+      const list = isWriteOk(answer) ? listOf(recordOf(answer.data)?.outputs) : null;
+      if (list !== null) outputs = recordsOf(list) ?? [];
+    } catch (thrown) {
+      // Only a request that failed outright says more than the bare text: no answer, or a server error.
+      failure = failureText(thrown, calcFailed, calcNoAnswer);
     }
+    if (!shown.current) return;
+    // Any answer without outputs, a refusal included, is said alone, without the service's text.
+    if (outputs !== null) setOutputs(outputs);
+    else showSnack(failure);
     setBusy(false);
   };
 
