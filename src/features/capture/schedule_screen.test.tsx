@@ -12,14 +12,13 @@ import {
   countsLine,
   indentOf,
   leadDaysOf,
-  readLeadDays,
   startingPercent,
   type TaskForm,
   taskBody,
   taskSubtitle,
   wholePercent,
 } from './schedule_screen_model.ts';
-import { leadDaysUnreadable } from './schedule_screen_sheets.tsx';
+import { leadDaysOutside, leadDaysUnreadable } from './schedule_screen_sheets.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -102,16 +101,6 @@ describe('activity rows and the progress sheet', () => {
   ])('reads the lead days of %j as %d', (data, days) => {
     expect(leadDaysOf(data)).toBe(days);
   });
-
-  it.each<[string, number | null]>([
-    ['۴۵', 45],
-    [' 40 ', 40],
-    ['-2', -2],
-    ['چهل', null],
-    ['4.5', null],
-  ])('reads typed days %j as %j', (text, days) => {
-    expect(readLeadDays(text)).toBe(days);
-  });
 });
 
 describe('the schedule screen', () => {
@@ -129,10 +118,11 @@ describe('the schedule screen', () => {
 
   async function open(user: keyof typeof seedUsers = 'manager') {
     app = await startTestApp(service, seedUsers[user]);
-    app.render(<ScheduleScreen projectId={project} />);
+    const shown = app.render(<ScheduleScreen projectId={project} />);
     await screen.findByText('بتن‌ریزی سقف سوم');
     // The rights arrive on their own read; a writer's actions are there once its add button is.
     if (user === 'manager') await screen.findByRole('button', { name: 'فعالیت جدید' });
+    return shown;
   }
 
   it('shows the analysis and keeps its activities for a visit without the service', async () => {
@@ -146,7 +136,9 @@ describe('the schedule screen', () => {
     expect(within(rowOf('اسکلت')).queryByText('طبق برنامه')).toBeNull();
     fireEvent.click(within(rowOf('اسکلت')).getByText('اسکلت'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect((await app.db.read(project, 'schedule_tasks')).map((t) => t.name)).toContain('بتن‌ریزی سقف سوم');
+    expect(((await app.db.cachedMeta(project, 'schedule_tasks')) as Rec[]).map((t) => t.name)).toContain(
+      'بتن‌ریزی سقف سوم',
+    );
 
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await userEvent.click(screen.getByRole('button', { name: 'بهروزرسانی' }));
@@ -156,12 +148,26 @@ describe('the schedule screen', () => {
 
   it('opens at once with the kept copy when the service cannot be reached', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    await app.db.cacheReference(project, 'schedule_tasks', [{ id: 'k1', name: 'نسخهٔ نگه‌داشته', percent_complete: 25 }]);
+    await app.db.cacheMeta(project, 'schedule_tasks', [{ id: 'k1', name: 'نسخهٔ نگه‌داشته', percent_complete: 25 }]);
     service.faults.push({ path: '/projects/*', drop: 'before' });
     app.render(<ScheduleScreen projectId={project} />);
     expect(await screen.findByText('نسخهٔ نگه‌داشته')).toBeInTheDocument();
     expect(await screen.findByText(offlineBand)).toBeInTheDocument();
     expect(screen.getByText('۲۵.۰٪')).toBeInTheDocument();
+  });
+
+  it('keeps the last list received, whole: a deleted activity is gone from the copy', async () => {
+    const first = await open();
+    await userEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByRole('button', { name: 'حذف فعالیت' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(app.snack()).toBe('فعالیت حذف شد'));
+    first.unmount();
+    // The next visit on the same device finds no service.
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app.render(<ScheduleScreen projectId={project} />);
+    expect(await screen.findByText(offlineBand)).toBeInTheDocument();
+    expect(screen.getByText('بتن‌ریزی سقف دوم')).toBeInTheDocument();
+    expect(screen.queryByText('بتن‌ریزی سقف سوم')).toBeNull();
   });
 
   it('shows only the delayed activities under the filter', async () => {
@@ -266,7 +272,7 @@ describe('the schedule screen', () => {
     expect(screen.queryByText('بتن‌ریزی سقف سوم')).toBeNull();
   });
 
-  it('saves the alert lead time typed in Persian digits, and keeps a text that is no number', async () => {
+  it('saves the alert lead time typed in Persian digits, and refuses a text that is no number or outside the label range', async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'تنظیمات برنامه' }));
     const dialog = await screen.findByRole('dialog', { name: 'تنظیمات برنامه' });
@@ -276,6 +282,13 @@ describe('the schedule screen', () => {
     await userEvent.type(field, 'ده');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     expect(await within(dialog).findByText(leadDaysUnreadable)).toBeInTheDocument();
+    // The label says 0 to 30: what it excludes is refused in the dialog, never saved.
+    for (const outside of ['123', '-1', '۳۱']) {
+      await userEvent.clear(field);
+      await userEvent.type(field, outside);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+      expect(await within(dialog).findByText(leadDaysOutside)).toBeInTheDocument();
+    }
     await userEvent.clear(field);
     await userEvent.type(field, '۱۰');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));

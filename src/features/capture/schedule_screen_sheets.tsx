@@ -9,14 +9,15 @@ import { numberOf, type Rec } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
-import { faNum, faReal } from '../../core/numbers.ts';
+import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { readLeadDays, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
+import { leadDaysRange, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
 
 export const leadDaysUnreadable = 'تعداد روز را با عدد صحیح بنویسید';
+export const leadDaysOutside = 'تعداد روز باید از ۰ تا ۳۰ باشد';
 
 /** Sends from inside a sheet: the sheet closes on success and otherwise keeps what was chosen, with the message. */
 async function sendFrom(
@@ -143,9 +144,10 @@ export function SettingsDialog({
       cancelText="انصراف"
       close={close}
       onSubmit={async () => {
-        // The range in the label is the service's to hold; the phone only checks that a number was typed.
-        const value = readLeadDays(text);
+        // The label promises a range, so the field holds to it rather than saving what it excludes.
+        const value = readInteger(text, { negative: true });
         if (value === null) return { ok: false, message: leadDaysUnreadable };
+        if (value < leadDaysRange.min || value > leadDaysRange.max) return { ok: false, message: leadDaysOutside };
         return sendFrom(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
       }}
     >
