@@ -20,10 +20,11 @@ import { isWriteOk } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { diagramPoints, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, pointLoadAt, unreadField, valuesOf } from './estimate_analysis_values.ts';
 import { EstimateToolsTab, RulesTab } from './estimate_tools.tsx';
 
 const beamFailed = 'محاسبه انجام نشد';
+export const unreadText = (label: string) => `«${label}» عدد نیست`;
 const beamNoAnswer = 'محاسبه به اینترنت نیاز دارد';
 const designFailed = 'طراحی انجام نشد';
 const designNoAnswer = 'طراحی به اینترنت نیاز دارد';
@@ -43,14 +44,16 @@ function Diagram({
   positions,
   values,
   color,
+  steps = null,
 }: {
   title: string;
   positions: unknown;
   values: unknown;
   color: string;
+  steps?: { at: number | null } | null;
 }) {
   const theme = useTheme();
-  const points = diagramPoints(numbersIn(positions), numbersIn(values), diagramWidth, diagramHeight);
+  const points = diagramPoints(numbersIn(positions), numbersIn(values), diagramWidth, diagramHeight, steps);
   return (
     <Box sx={{ mt: 1.5 }}>
       <Typography variant="caption" sx={{ color: muted(theme) }}>
@@ -172,11 +175,18 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
   const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
   const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
   const [texts, setTexts] = useState<Record<string, string>>(beamStart);
-  const [result, setResult] = useState<Rec | null>(null);
+  const [result, setResult] = useState<{ answer: Rec; steps: { at: number | null } | null } | null>(null);
   const [busy, setBusy] = useState(false);
   const _case = cases.find((c) => c.kind === kind) ?? null;
 
   const _calc = async () => {
+    // A shown field that does not read is refused: sent as 0 it would come back as a zero moment.
+    const unread = unreadField(beamFieldsShown(_case), texts);
+    if (unread !== null) {
+      const field = beamFields[unread as keyof typeof beamFields];
+      showSnack(unreadText(`${field.label} (${field.unit})`));
+      return;
+    }
     const values = valuesOf(beamKeys, texts);
     setBusy(true);
     if (kind === null) {
@@ -189,14 +199,14 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
         noAnswerText: beamNoAnswer,
       });
       if (!shown.current) return;
-      if (answer.ok) setResult(recordOf(answer.value) ?? {});
+      if (answer.ok) setResult({ answer: recordOf(answer.value) ?? {}, steps: pointLoadAt(_case, values) });
       else showSnack(answer.message);
     }
     if (shown.current) setBusy(false);
   };
 
-  const results = recordOf(result?.results);
-  const diagram = recordOf(result?.diagram);
+  const results = recordOf(result?.answer.results);
+  const diagram = recordOf(result?.answer.diagram);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <CaseDropdown
@@ -247,6 +257,7 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
                 positions={diagram.x}
                 values={diagram.shear}
                 color={semantic(theme, red)}
+                steps={result?.steps ?? null}
               />
             </>
           )}
@@ -320,6 +331,11 @@ function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec 
   };
 
   const _design = async () => {
+    const unread = unreadField(steelKeys, texts);
+    if (unread !== null) {
+      showSnack(unreadText(labels[unread as keyof typeof labels].trim()));
+      return;
+    }
     const body = valuesOf(steelKeys, texts);
     setBusy(true);
     if (kind === null) {
