@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
+import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import EstimateScreen from './estimate_screen.tsx';
 import { estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
@@ -88,6 +89,37 @@ describe('EstimateScreen', () => {
     await screen.findByText(text);
     expect(screen.queryByRole('tab')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a text', 'catalogue'],
+  ])('says the screen own text for a catalogue that comes as %s', async (_, body) => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', status: 200, body, times: 1 });
+    app.render(<EstimateScreen projectId={project} />);
+    expect(await screen.findByText(/^کاتالوگِ متره خوانده نشد$/)).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('opened again offline after a visit says it needs the internet instead of showing the old catalogue', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<p>خانه</p>);
+    act(() => void appNavigator().push(<EstimateScreen projectId={project} />));
+    await screen.findAllByText(seededTotal);
+    act(() => appNavigator().pop());
+    await screen.findByText('خانه');
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', drop: 'before', times: 1 });
+    act(() => void appNavigator().push(<EstimateScreen projectId={project} />));
+    expect(await screen.findByText('کاتالوگِ متره خوانده نشد — به اینترنت نیاز دارد.')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText(seededTotal)).toBeNull();
+    expect(screen.queryByText('برای شروع یک برگهٔ برآورد بسازید.')).toBeNull();
+    // The retry shows the spinner while it waits, then the tabs.
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', delayMs: 400, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByLabelText('در حال بارگذاری')).toBeInTheDocument();
     await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
   });
 

@@ -4,9 +4,11 @@ import { orange } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec } from '../../core/fields.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { initialOnline, type OnlineState, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -27,21 +29,42 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
   // The role is read from the device only: a member whose role was never cached sees the prices read-only.
   const rights = usePermissions(projectId, 'cached');
   const canWrite = rights.has('estimate.write');
-  const road = useOnlineRoad(['estimate-catalog', projectId], {
+  const { api } = useApp();
+  const client = useQueryClient();
+  const key = ['estimate-catalog', projectId];
+  const road = useOnlineRoad(key, {
     request: (api) => api.estimateCatalog(projectId),
     parse: (data) => (isRecord(data) ? data : null),
     accept: isWriteOk,
     fallback: loadFailed,
     noAnswerText: loadNeedsInternet,
+    unreadableText: loadFailed,
   });
+  // A retry from the error view shows the spinner again, as the first load did.
+  const retrying = useIsFetching({ queryKey: key }) > 0;
+  // The tabs belong to a catalogue read at this opening, never to one kept from an earlier visit.
+  const shown = road.error === null ? road.value : null;
   const [tab, setTab] = useState(0);
-  const _reload = road.reload;
+  /**
+   * The silent reload after a saved price: a good answer replaces the catalogue, and anything else
+   * leaves the one on screen, with no spinner and no message, since the save itself succeeded.
+   */
+  const _reload = async () => {
+    try {
+      const answer = await api.estimateCatalog(projectId);
+      if (isWriteOk(answer) && isRecord(answer.data)) {
+        client.setQueryData<OnlineState<Rec>>(key, { ...initialOnline, value: answer.data, loading: false });
+      }
+    } catch {
+      // A reload that fails keeps the catalogue shown; the next opening reads again.
+    }
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar
         title="متره و برآورد"
         below={
-          road.value !== null ? (
+          shown !== null ? (
             <Tabs value={tab} onChange={(_, next: number) => setTab(next)} variant="scrollable" scrollButtons={false}>
               {tabs.map((label) => (
                 <Tab key={label} label={label} />
@@ -51,11 +74,11 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
         }
       />
       <OnlineBody
-        road={road}
+        road={{ ...road, loading: road.loading || retrying }}
         deniedText=""
         emptyText=""
         isEmpty={() => false}
-        quietReload
+        replaceOnFailure
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
       >
         {(catalogue: Rec) => (
