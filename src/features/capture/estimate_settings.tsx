@@ -10,15 +10,16 @@ import { type ReactNode, useState } from 'react';
 import type { Fields } from '../../core/api/request.ts';
 import { useApp } from '../../core/app_context.ts';
 import { numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
+import { useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDate, jalaliToIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faRial, readPlainDecimal } from '../../core/numbers.ts';
 import { matchesSearch } from '../../core/search.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { sendFromForm } from '../../core/ui/form_send.ts';
 import { FormSheet } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
@@ -75,7 +76,15 @@ function realText(value: number | null): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
-function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
+function PriceSheet({
+  item,
+  close,
+  send,
+}: {
+  item: Rec;
+  close: Close<true>;
+  send: (body: Fields) => Promise<HttpResponse>;
+}) {
   const theme = useTheme();
   const [price, setPrice] = useState(() => String(Math.round(numberOf(item.price) ?? 0)));
   const [ref, setRef] = useState(() => textOf(item.ref) ?? '');
@@ -88,7 +97,10 @@ function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
       title={textOf(item.desc) ?? ''}
       submitText="ذخیره"
       close={close}
-      onSubmit={() => priceBody({ price, ref, date })}
+      onSubmit={() => {
+        const body = priceBody({ price, ref, date });
+        return body.ok ? sendFromForm(() => send(body.value), priceFailed, saveNoAnswer) : body;
+      }}
     >
       <Typography variant="caption" sx={{ color: muted(theme) }}>
         {`واحد: ${textOf(item.unit) ?? '—'}`}
@@ -105,6 +117,7 @@ function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
         placeholder="استعلام تلفنی / فاکتور شمارهٔ ..."
         value={ref}
         onChange={(e) => setRef(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         fullWidth
       />
       <TextField
@@ -134,12 +147,14 @@ function NumberDialog({
   value,
   hint,
   close,
+  send,
 }: {
   kindTitle: string;
   label: string;
   value: number | null;
   hint: string | null;
-  close: Close<number>;
+  close: Close<true>;
+  send: (value: number) => Promise<HttpResponse>;
 }) {
   const [text, setText] = useState(() => realText(value));
   return (
@@ -151,7 +166,9 @@ function NumberDialog({
       close={close}
       onSubmit={() => {
         const number = dialogNumber(text);
-        return number === null ? { ok: false, message: null } : { ok: true, value: number };
+        return number === null
+          ? { ok: false, message: null }
+          : sendFromForm(() => send(number), valueFailed, saveNoAnswer);
       }}
     >
       <Typography>{label}</Typography>
@@ -249,20 +266,18 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
   const assumptions = recordOf(catalogue.assumptions) ?? {};
   const factors = recordOf(catalogue.factors) ?? {};
 
-  const _save = async (call: () => Promise<HttpResponse>, fallback: string, done: string) => {
-    const saved = await runAction({ call, accept: isWriteOk, fallback, noAnswerText: saveNoAnswer });
-    if (!saved.ok) {
-      showSnack(saved.message);
-      return;
-    }
+  /** After a form saved in place: the catalogue read again, then the form's own success text. */
+  const _saved = async (done: string) => {
+    if (!shown.current) return;
     await onChanged();
     showSnack(done);
   };
 
   const _editPrice = async (code: string, item: Rec) => {
-    const body = await showSheet<Fields>((close) => <PriceSheet item={item} close={close} />);
-    if (body === undefined || !shown.current) return;
-    await _save(() => api.setEstimatePrice(projectId, code, body), priceFailed, 'قیمت ذخیره شد');
+    const saved = await showSheet<true>((close) => (
+      <PriceSheet item={item} close={close} send={(body) => api.setEstimatePrice(projectId, code, body)} />
+    ));
+    if (saved) await _saved('قیمت ذخیره شد');
   };
 
   const _editNumber = async (
@@ -272,11 +287,10 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
     value: number | null,
     hint: string | null = null,
   ) => {
-    const number = await showDialog<number>((close) => (
-      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} />
+    const saved = await showDialog<true>((close) => (
+      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} send={save} />
     ));
-    if (number === undefined || !shown.current) return;
-    await _save(() => save(number), valueFailed, 'ذخیره شد');
+    if (saved) await _saved('ذخیره شد');
   };
 
   const theme = useTheme();
