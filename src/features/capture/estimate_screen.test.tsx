@@ -123,7 +123,7 @@ describe('EstimateScreen', () => {
     await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
   });
 
-  it('deletes a line after asking, and a refused edit says the service text and keeps the figures', async () => {
+  it('deletes a line after asking, and a refused edit keeps its sheet open with the service text and the typed value', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<EstimateScreen projectId={project} />);
     await screen.findAllByText(seededTotal);
@@ -139,7 +139,10 @@ describe('EstimateScreen', () => {
     await userEvent.clear(within(sheet).getByLabelText('مساحت (m²)'));
     await userEvent.type(within(sheet).getByLabelText('مساحت (m²)'), '۱۰۰');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره و محاسبه' }));
-    await waitFor(() => expect(app.snack()).toBe('ویرایش متره برای شما بسته است'));
+    expect(await within(sheet).findByText('ویرایش متره برای شما بسته است')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('مساحت (m²)')).toHaveValue('۱۰۰');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getAllByText(seededTotal)).not.toHaveLength(0);
 
     await userEvent.click(screen.getByRole('button', { name: 'حذف' }));
@@ -148,6 +151,39 @@ describe('EstimateScreen', () => {
     await userEvent.click(within(question).getByRole('button', { name: 'حذف' }));
     await screen.findByText('هنوز المانی افزوده نشده است.');
     expect(screen.getAllByText('۰ ریال')).not.toHaveLength(0);
+  });
+
+  it('gives a member without the write right the sheets and their figures, and nothing to create, edit or delete', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    app.render(<EstimateScreen projectId={project} />);
+    await screen.findAllByText(seededTotal);
+    expect(screen.getByText('دال بتنی')).toBeInTheDocument();
+    expect(screen.queryByText('برای تغییرِ ابعاد، روی ردیف بزنید.')).toBeNull();
+    for (const name of ['حذف', 'افزودن المان', 'ساخت گزارش متره و برآورد جدید']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    await userEvent.click(screen.getByText('دال بتنی'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a new sheet whose creation fails keeps its title typed; a second try creates and selects it', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<EstimateScreen projectId={project} />);
+    await screen.findAllByText(seededTotal);
+    await userEvent.click(await screen.findByRole('button', { name: 'ساخت گزارش متره و برآورد جدید' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText('عنوان'), 'فاز ۲ — نازک‌کاری');
+    service.faults.push({ method: 'POST', path: '/projects/p1/estimate/sheets', drop: 'before', times: 1 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ساخت' }));
+    expect(await within(dialog).findByText('ساختِ برگه به اینترنت نیاز دارد')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('عنوان')).toHaveValue('فاز ۲ — نازک‌کاری');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ساخت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'برگهٔ برآورد' })).toHaveTextContent('فاز ۲ — نازک‌کاری'),
+    );
+    await screen.findByText('هنوز المانی افزوده نشده است.');
+    expect(app.snack()).toBeNull();
   });
 
   it('offline with a cached list: the dropdown offers the cached sheets and none is chosen', async () => {
