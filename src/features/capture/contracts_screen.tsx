@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
@@ -74,9 +75,29 @@ function NewContractorDialog({ projectId, close }: { projectId: string; close: C
         return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
       }}
     >
-      <TextField label="نام *" {...field('name')} autoFocus fullWidth margin="dense" />
-      <TextField label="تخصص" {...field('trade')} fullWidth margin="dense" />
-      <TextField label="تلفن" {...field('phone')} type="tel" fullWidth margin="dense" />
+      <TextField
+        label="نام *"
+        {...field('name')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تخصص"
+        {...field('trade')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تلفن"
+        {...field('phone')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        type="tel"
+        fullWidth
+        margin="dense"
+      />
     </FormSheet>
   );
 }

@@ -8,6 +8,7 @@ import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import EstimateScreen from './estimate_screen.tsx';
 import { estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
 
@@ -172,6 +173,7 @@ describe('EstimateScreen', () => {
     await screen.findAllByText(seededTotal);
     await userEvent.click(await screen.findByRole('button', { name: 'ساخت گزارش متره و برآورد جدید' }));
     const dialog = await screen.findByRole('dialog');
+    expectTextLimits(dialog, { short: ['عنوان'] });
     await userEvent.type(within(dialog).getByLabelText('عنوان'), 'فاز ۲ — نازک‌کاری');
     service.faults.push({ method: 'POST', path: '/projects/p1/estimate/sheets', drop: 'before', times: 1 });
     await userEvent.click(within(dialog).getByRole('button', { name: 'ساخت' }));

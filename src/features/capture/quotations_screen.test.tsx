@@ -11,6 +11,7 @@ import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { refusedFileAddress } from '../../core/service_address.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import QuotationsScreen, { emptyText, offlineStrip, tileLines } from './quotations_screen.tsx';
 import { lowestIds, noOpener, QuotationDetail, reasonNeeded } from './quotations_screen_detail.tsx';
 import {
@@ -405,6 +406,8 @@ describe('the new-enquiry page', () => {
 
   it('removes only a third offer; two always stay', async () => {
     const { user } = await openNew();
+    expectTextLimits(document.body, { short: ['موضوع *'], long: ['شرح / مشخصات'] });
+    expectTextLimits(card('۱'), { short: ['فروشنده / پیمانکار', 'تلفن'], long: ['توضیح / شرایط'] });
     expect(screen.getAllByRole('button', { name: 'حذف پیشنهاد' })).toHaveLength(3);
     await user.click(within(card('۳')).getByRole('button', { name: 'حذف پیشنهاد' }));
     expect(screen.queryByRole('button', { name: 'حذف پیشنهاد' })).not.toBeInTheDocument();

@@ -7,6 +7,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryFilePicker, setFilePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { offlineBand, ScheduleScreen } from './schedule_screen.tsx';
 import {
   countsLine,
@@ -202,6 +203,7 @@ describe('the schedule screen', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'فعالیت جدید' }));
     const sheet = await screen.findByRole('dialog');
+    expectTextLimits(sheet, { short: ['نام فعالیت *', 'WBS'] });
     await userEvent.type(within(sheet).getByLabelText('شروع مبنا'), '۱۴۰۵/۰۷/۱۰');
     await userEvent.type(within(sheet).getByLabelText('پایان مبنا'), '۱۴۰۵/۰۷/۰۱');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت' }));

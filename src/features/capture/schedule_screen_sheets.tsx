@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { numberOf, type Rec } from '../../core/fields.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { muted } from '../../core/tokens.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
@@ -99,8 +100,19 @@ export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Re
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-        <TextField label="نام فعالیت *" placeholder="بتنریزی سقف اول" {...field('name')} autoFocus />
-        <TextField label="WBS" placeholder="1.2.3" {...field('wbs')} />
+        <TextField
+          label="نام فعالیت *"
+          placeholder="بتنریزی سقف اول"
+          {...field('name')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+          autoFocus
+        />
+        <TextField
+          label="WBS"
+          placeholder="1.2.3"
+          {...field('wbs')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           {dateField('start', 'شروع مبنا', '۱۴۰۵/۰۷/۰۱')}
           {dateField('end', 'پایان مبنا', '۱۴۰۵/۰۷/۱۵')}

@@ -7,6 +7,7 @@ import { seedIds } from '../../../dev/service/seed_families.ts';
 import { seedPlanningIds } from '../../../dev/service/seed_planning.ts';
 import type { Fault } from '../../../dev/service/server.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import TasksScreen, {
   _due,
   dueUnreadable,
@@ -169,6 +170,7 @@ describe('TasksScreen', () => {
     app.render(<TasksScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'تسک جدید' }));
     const sheet = await screen.findByRole('presentation');
+    expectTextLimits(sheet, { short: ['عنوان *', 'یا نامِ مسئول (اگر کاربر سامانه نیست)'], long: ['شرح'] });
     await user.type(within(sheet).getByLabelText('عنوان *'), 'بازدید داربست');
     await user.click(within(sheet).getByRole('combobox', { name: 'مسئول (از اعضای پروژه)' }));
     const options = await screen.findAllByRole('option');

@@ -19,6 +19,7 @@ import { runAction } from '../../core/hooks.ts';
 import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { calendarDaysBetween, faDate, jalaliToIso, todayIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -186,11 +187,18 @@ function TaskForm({
 
   return (
     <FormSheet title={_editing ? 'ویرایش تسک' : 'تسک جدید'} submitText="ذخیره" close={close} onSubmit={_save}>
-      <TextField label="عنوان *" value={draft.title} onChange={(e) => set({ title: e.target.value })} autoFocus />
+      <TextField
+        label="عنوان *"
+        value={draft.title}
+        onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+      />
       <TextField
         label="شرح"
         value={draft.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         multiline
         minRows={2}
       />
@@ -211,6 +219,7 @@ function TaskForm({
         label="یا نامِ مسئول (اگر کاربر سامانه نیست)"
         value={draft.assignee}
         onChange={(e) => set({ assignee: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <JalaliDateField
