@@ -283,6 +283,9 @@ function TaskRow({
           <Typography
             sx={{
               fontWeight: 600,
+              // A long unbroken title wraps inside the row instead of running under the icons.
+              overflowWrap: 'anywhere',
+              minWidth: 0,
               textDecoration: done ? 'line-through' : undefined,
               color: done ? muted(theme) : undefined,
             }}
