@@ -4,15 +4,17 @@ import { orange } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useIsFetching, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
+import { errText } from '../../core/errors.ts';
 import { isRecord, type Rec } from '../../core/fields.ts';
+import { failureText } from '../../core/hooks.ts';
 import { initialOnline, type OnlineState, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { OfflineStrip, OnlineBody } from '../../core/ui/online_body.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { EstimateAnalysisTab } from './estimate_analysis.tsx';
 import { SheetTab } from './estimate_screen_sheets.tsx';
@@ -40,23 +42,26 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
     noAnswerText: loadNeedsInternet,
     unreadableText: loadFailed,
   });
-  // A retry from the error view shows the spinner again, as the first load did.
-  const retrying = useIsFetching({ queryKey: key }) > 0;
   // The tabs belong to a catalogue read at this opening, never to one kept from an earlier visit.
   const shown = road.error === null ? road.value : null;
   const [tab, setTab] = useState(0);
+  // Set when the reload after a save failed: the catalogue shown then is not the saved one.
+  const [reloadFailed, setReloadFailed] = useState<string | null>(null);
   /**
-   * The silent reload after a saved price: a good answer replaces the catalogue, and anything else
-   * leaves the one on screen, with no spinner and no message, since the save itself succeeded.
+   * The reload after a saved price: a good answer replaces the catalogue with no spinner; anything
+   * else keeps the one on screen under the offline strip, since the save itself succeeded.
    */
   const _reload = async () => {
     try {
       const answer = await api.estimateCatalog(projectId);
       if (isWriteOk(answer) && isRecord(answer.data)) {
         client.setQueryData<OnlineState<Rec>>(key, { ...initialOnline, value: answer.data, loading: false });
+        setReloadFailed(null);
+        return;
       }
-    } catch {
-      // A reload that fails keeps the catalogue shown; the next opening reads again.
+      setReloadFailed(errText(answer, loadFailed));
+    } catch (failure) {
+      setReloadFailed(failureText(failure, loadFailed, loadNeedsInternet));
     }
   };
   return (
@@ -74,15 +79,16 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
         }
       />
       <OnlineBody
-        road={{ ...road, loading: road.loading || retrying }}
-        deniedText=""
+        road={road}
         emptyText=""
         isEmpty={() => false}
         replaceOnFailure
+        spinnerOnReload
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
       >
         {(catalogue: Rec) => (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {reloadFailed !== null && <OfflineStrip text={reloadFailed} onRetry={() => void _reload()} />}
             {tab === 0 && <SheetTab projectId={projectId} catalogue={catalogue} />}
             {tab === 1 && <EstimateToolsTab projectId={projectId} catalogue={catalogue} />}
             {tab === 2 && <EstimateAnalysisTab projectId={projectId} catalogue={catalogue} />}
