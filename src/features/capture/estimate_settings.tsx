@@ -7,11 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import type { Fields } from '../../core/api/request.ts';
-import { useApp } from '../../core/app_context.ts';
+import { setEstimatePrice, setEstimateValue } from '../../core/families/estimating.ts';
 import { numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { faDate, jalaliToIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
@@ -19,13 +18,9 @@ import { faNum, faRial, readPlainDecimal } from '../../core/numbers.ts';
 import { matchesSearch } from '../../core/search.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { sendFromForm } from '../../core/ui/form_send.ts';
-import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
-const saveNoAnswer = 'ذخیره به اینترنت نیاز دارد';
-const priceFailed = 'ذخیرهٔ قیمت انجام نشد';
-const valueFailed = 'ذخیره انجام نشد';
 const unreadableDate = 'تاریخ خوانا نیست؛ آن را به شکل ۱۴۰۵/۰۶/۱۴ بنویسید یا خالی بگذارید';
 
 /** The price codes that pass the typed search, in the catalogue's order: by description or by code. */
@@ -77,14 +72,17 @@ function realText(value: number | null): string {
 }
 
 function PriceSheet({
+  projectId,
+  code,
   item,
   close,
-  send,
 }: {
+  projectId: string;
+  code: string;
   item: Rec;
   close: Close<true>;
-  send: (body: Fields) => Promise<HttpResponse>;
 }) {
+  const save = useAction(setEstimatePrice);
   const theme = useTheme();
   const [price, setPrice] = useState(() => String(Math.round(numberOf(item.price) ?? 0)));
   const [ref, setRef] = useState(() => textOf(item.ref) ?? '');
@@ -97,9 +95,9 @@ function PriceSheet({
       title={textOf(item.desc) ?? ''}
       submitText="ذخیره"
       close={close}
-      onSubmit={() => {
+      onSubmit={async () => {
         const body = priceBody({ price, ref, date });
-        return body.ok ? sendFromForm(() => send(body.value), priceFailed, saveNoAnswer) : body;
+        return body.ok ? doneOutcome(await save.submit({ project: projectId, code, price: body.value })) : body;
       }}
     >
       <Typography variant="caption" sx={{ color: muted(theme) }}>
@@ -147,15 +145,16 @@ function NumberDialog({
   value,
   hint,
   close,
-  send,
+  target,
 }: {
   kindTitle: string;
   label: string;
   value: number | null;
   hint: string | null;
   close: Close<true>;
-  send: (value: number) => Promise<HttpResponse>;
+  target: { project: string; key: string; kind: 'assumption' | 'factor' };
 }) {
+  const save = useAction(setEstimateValue);
   const [text, setText] = useState(() => realText(value));
   return (
     <FormSheet
@@ -164,11 +163,11 @@ function NumberDialog({
       submitText="ذخیره"
       cancelText="انصراف"
       close={close}
-      onSubmit={() => {
+      onSubmit={async () => {
         const number = dialogNumber(text);
         return number === null
           ? { ok: false, message: null }
-          : sendFromForm(() => send(number), valueFailed, saveNoAnswer);
+          : doneOutcome(await save.submit({ ...target, value: number }));
       }}
     >
       <Typography>{label}</Typography>
@@ -259,8 +258,6 @@ export interface EstimateSettingsTabProps {
 
 /** The project's unit prices, assumptions and optional factors, searched and edited one at a time. */
 export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged }: EstimateSettingsTabProps) {
-  const { api } = useApp();
-  const shown = useShown();
   const [search, setSearch] = useState('');
   const prices = recordOf(catalogue.prices) ?? {};
   const assumptions = recordOf(catalogue.assumptions) ?? {};
@@ -268,27 +265,26 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
 
   /** After a form saved in place: the catalogue read again, then the form's own success text. */
   const _saved = async (done: string) => {
-    if (!shown.current) return;
     await onChanged();
     showSnack(done);
   };
 
   const _editPrice = async (code: string, item: Rec) => {
     const saved = await showSheet<true>((close) => (
-      <PriceSheet item={item} close={close} send={(body) => api.setEstimatePrice(projectId, code, body)} />
+      <PriceSheet projectId={projectId} code={code} item={item} close={close} />
     ));
     if (saved) await _saved('قیمت ذخیره شد');
   };
 
   const _editNumber = async (
     label: string,
-    save: (value: number) => Promise<HttpResponse>,
+    target: { project: string; key: string; kind: 'assumption' | 'factor' },
     kindTitle: string,
     value: number | null,
     hint: string | null = null,
   ) => {
     const saved = await showDialog<true>((close) => (
-      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} send={save} />
+      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} target={target} />
     ));
     if (saved) await _saved('ذخیره شد');
   };
@@ -339,7 +335,7 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
                 ? () =>
                     void _editNumber(
                       label,
-                      (value) => api.setEstimateAssumption(projectId, key, value),
+                      { project: projectId, key, kind: 'assumption' },
                       'مفروض',
                       numberOf(item.value),
                     )
@@ -363,7 +359,7 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
                 ? () =>
                     void _editNumber(
                       label,
-                      (value) => api.setEstimateFactor(projectId, key, value),
+                      { project: projectId, key, kind: 'factor' },
                       'ضریب',
                       numberOf(item.value),
                       '۱ یعنی بدون اثر',
