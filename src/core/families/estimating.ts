@@ -84,3 +84,22 @@ export const deleteEstimateLine: ActionSpec<{ project: string; sheet: string; li
   fallback: 'حذف انجام نشد',
   noAnswerText: 'حذف به اینترنت نیاز دارد',
 };
+
+/**
+ * A calculator card's request, a quick tool or a rule of thumb. An answer counts by its body
+ * alone: one whose `outputs` is a list gives them, any other (a refusal carries none) says the
+ * bare failure text; only a request that failed outright says more.
+ */
+export const runEstimateCalc: ActionSpec<{ project: string; kind: 'tool' | 'rule'; key: string; values: Inputs }, Rec[]> =
+  {
+    call: (api, { project, kind, key, values }) =>
+      kind === 'tool' ? api.runEstimateTool(project, key, values) : api.runEstimateRule(project, key, values),
+    // Every answer below 500 reaches here and is judged by its body, not its status.
+    accept: () => true,
+    parse: (data) => {
+      const outputs = isRecord(data) ? data.outputs : null;
+      return Array.isArray(outputs) ? outputs.filter(isRecord) : null;
+    },
+    fallback: 'محاسبه انجام نشد',
+    noAnswerText: calcNoAnswer,
+  };
