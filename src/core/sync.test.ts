@@ -458,7 +458,8 @@ describe('photos', () => {
 
   it.each([
     { status: 403, detail: 'شما اجازهٔ این کار را ندارید', reason: 'شما اجازهٔ این کار را ندارید' },
-    { status: 400, detail: 'size', reason: 'status 400' },
+    // A refusal without a Persian reason is said in Persian, never as a bare status.
+    { status: 400, detail: 'size', reason: expect.stringMatching(/^سرور این عکس را نپذیرفت.*۴۰۰/) },
   ])(
     'keeps a photo whose address is refused with $status as refused, not queued, and asks no more',
     async ({ status, detail, reason }) => {

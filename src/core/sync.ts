@@ -10,7 +10,7 @@ import { CrashLog } from './crash.ts';
 import { openLocalDb } from './db/open.ts';
 import { StoreChanged } from './db/store_changed.ts';
 import type { ChangeOutcome, LocalDb, LocalRecord, PhotoOptions, QueuedPhoto } from './db.ts';
-import { _serverDetail } from './errors.ts';
+import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -25,6 +25,8 @@ const acceptedStatuses = new Set(['created', 'updated', 'deleted', 'skipped']);
  * route (404), a time-out or a busy service (408, 429) and server errors are tried again later.
  */
 const refusedUploadStatuses = new Set([400, 403, 409, 413, 415, 422]);
+/** Said of a refused photo when the service gave no reason of its own. */
+const photoRefused = 'سرور این عکس را نپذیرفت';
 /** Pulled pages per run, so a service that always says "more" cannot hold the run for ever. */
 const maxPullPages = 100;
 /** Pushes of 200 changes per run; the run goes on pushing while full batches are fully answered. */
@@ -248,7 +250,7 @@ export class SyncService extends Notifier {
     if (address.status !== null && refusedUploadStatuses.has(address.status)) {
       // The service will not take this photo (no right, a size or kind it refuses): asking again
       // would be refused again, so it stops waiting and shows the refusal until it is removed.
-      await db.markPhotoRefused(photo.id, _serverDetail(address.data) ?? `status ${address.status}`, generation);
+      await db.markPhotoRefused(photo.id, errText(address, photoRefused), generation);
       return;
     }
     if (address.status !== 200) throw statusFailure('upload address', address);

@@ -43,6 +43,16 @@ export function storedFields(row: Rec): Rec {
   return fields;
 }
 
+/**
+ * What a corrected record sends again: the stored record whole, with the form's fields over it. A
+ * field of the form left empty (`formKeys` not in `fields`) is cleared rather than kept from before.
+ */
+export function correctedFields(row: Rec, fields: Rec, formKeys: readonly string[] = []): Rec {
+  const kept = storedFields(row);
+  for (const key of formKeys) delete kept[key];
+  return { ...kept, ...fields };
+}
+
 export interface RefusedActionsProps {
   row: Rec;
   /** Opens the row's sheet filled with what it holds; null where the member may not write it. */
