@@ -27,11 +27,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApiRef } from '../../core/app_context.ts';
 import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
+import { deletePhotoAlbum, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
@@ -48,7 +50,7 @@ import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { FabStack } from '../../core/ui/fab_stack.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
@@ -58,19 +60,15 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
 import {
-  addToAlbum,
   albumCount,
   albumListTexts,
-  albumTexts,
   captionOf,
-  deletePhotoRow,
   fetchAlbums,
-  type PhotoScreenContext,
   photoDeleted,
-  photoRequest,
   photosUnread,
   photoWrite,
   queuedCount,
+  usePhotoActions,
 } from './photos_screen_actions.tsx';
 
 /** The work stages a photo can be filed under, in the order offered. */
@@ -321,7 +319,10 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   filterRef.current = filter;
   const latestFilter = useRef(0);
 
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
+  const takeOut = useAction(setAlbumPhotos);
+  const rename = useAction(renamePhotoAlbum);
+  const removeAlbum = useAction(deletePhotoAlbum);
   const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
 
   const _loadAlbums = useCallback(async () => {
@@ -423,13 +424,13 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row))) return;
+    if (!(await deletePhotoRow(row))) return;
     await _load();
     showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
@@ -445,14 +446,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const album = filter;
     if (album === null) return;
     const ids = [...selected];
-    const outcome = await photoRequest(
-      () => apiRef.current.setAlbumPhotos(projectId, album, ids, { member: false }),
-      albumTexts,
-    );
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    const outcome = await takeOut.run({ project: projectId, album, ids, member: false });
+    if (!outcome?.ok) return;
     setSelected(new Set());
     await _loadAlbums();
     await _applyAlbumFilter(album);
@@ -464,14 +459,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       <RenameDialog
         album={album}
         close={close}
-        rename={async (name) => {
-          const outcome = await photoRequest(
-            () => apiRef.current.renamePhotoAlbum(projectId, String(album.id), name),
-            albumTexts,
-            'نام آلبوم عوض نشد',
-          );
-          return savedOutcome(outcome);
-        }}
+        rename={async (name) => doneOutcome(await rename.submit({ project: projectId, album: String(album.id), name }))}
       />
     ));
     if (renamed === true) await _loadAlbums();
@@ -487,15 +475,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       destructive: true,
     });
     if (!yes) return;
-    const outcome = await photoRequest(
-      () => apiRef.current.deletePhotoAlbum(projectId, id),
-      albumTexts,
-      'آلبوم حذف نشد',
-    );
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    const outcome = await removeAlbum.run({ project: projectId, album: id });
+    if (!outcome?.ok) return;
     if (filterRef.current === id) {
       setFilter(null);
       filterRef.current = null;

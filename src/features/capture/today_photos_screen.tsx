@@ -27,15 +27,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
-import {
-  addToAlbum,
-  deletePhotoRow,
-  fetchAlbums,
-  type PhotoScreenContext,
-  photoDeleted,
-  photosUnread,
-  photoWrite,
-} from './photos_screen_actions.tsx';
+import { fetchAlbums, photoDeleted, photosUnread, photoWrite, usePhotoActions } from './photos_screen_actions.tsx';
 
 /** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
 export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
@@ -145,7 +137,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const rows = road.rows ?? [];
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
@@ -186,13 +178,13 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row))) return;
+    if (!(await deletePhotoRow(row))) return;
     await road.reload();
     showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
