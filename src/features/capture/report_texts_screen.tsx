@@ -92,13 +92,23 @@ function Header({ project, onEdit }: { project: Rec; onEdit: (() => void) | null
   );
 }
 
-function Lines({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+function Lines({
+  label,
+  value,
+  onChange,
+  readOnly,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  readOnly: boolean;
+}) {
   return (
     <TextField
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { maxLength: textLimits.body } }}
+      slotProps={{ htmlInput: { maxLength: textLimits.body, readOnly } }}
       multiline
       minRows={3}
       maxRows={6}
@@ -106,6 +116,9 @@ function Lines({ label, value, onChange }: { label: string; value: string; onCha
     />
   );
 }
+
+/** The service takes the day's texts from members who may create the day's report. */
+export const reportTextsWrite = 'daily_report.create';
 
 export interface ReportTextsScreenProps {
   projectId: string;
@@ -117,6 +130,8 @@ export interface ReportTextsScreenProps {
 export default function ReportTextsScreen({ projectId, day, embedded }: ReportTextsScreenProps) {
   const road = useOnline(reportTexts(projectId, day));
   const rights = usePermissions(projectId, 'cached');
+  // Saving is offered by the right the service checks for it, read from the service when no role is kept.
+  const writeRights = usePermissions(projectId, 'cachedThenService');
   const bar = embedded ? null : <ScreenBar title="متنهای گزارش امروز" />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -129,7 +144,15 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
         replaceOnFailure
         errorIcon={<InfoOutlined color="warning" sx={{ fontSize: 40 }} />}
       >
-        {(read) => <TextsForm projectId={projectId} day={day} read={read} manager={rights.has('project.manage')} />}
+        {(read) => (
+          <TextsForm
+            projectId={projectId}
+            day={day}
+            read={read}
+            manager={rights.has('project.manage')}
+            writer={writeRights.has(reportTextsWrite)}
+          />
+        )}
       </OnlineBody>
     </Box>
   );
@@ -141,9 +164,11 @@ interface TextsFormProps {
   read: ReportTextsRead;
   /** Whether the member may change the project's fixed header. */
   manager: boolean;
+  /** Whether the member may save the day's texts; others read them only. */
+  writer: boolean;
 }
 
-function TextsForm({ projectId, day, read, manager }: TextsFormProps) {
+function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
   const theme = useTheme();
   const save = useAction(saveReportTexts);
   const [loaded] = useState<LoadedTexts>(() => loadedTexts(read.report, read.suggestion));
@@ -217,7 +242,7 @@ function TextsForm({ projectId, day, read, manager }: TextsFormProps) {
               </>
             )}
           </Box>
-          {loaded.autofilled ? (
+          {!writer ? null : loaded.autofilled ? (
             !manual && (
               <Button size="small" onClick={() => setManual(true)}>
                 ویرایش دستی
@@ -257,7 +282,7 @@ function TextsForm({ projectId, day, read, manager }: TextsFormProps) {
           placeholder="آفتابی"
           value={fields.weather}
           onChange={(event) => _set('weather')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked, maxLength: textLimits.short } }}
+          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
           fullWidth
         />
         <TextField
@@ -265,7 +290,7 @@ function TextsForm({ projectId, day, read, manager }: TextsFormProps) {
           placeholder="حداکثر ۳۳"
           value={fields.temperature}
           onChange={(event) => _set('temperature')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked, maxLength: textLimits.short } }}
+          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
           fullWidth
         />
       </Box>
@@ -274,19 +299,26 @@ function TextsForm({ projectId, day, read, manager }: TextsFormProps) {
         placeholder="فعال"
         value={fields.site_status}
         onChange={(event) => _set('site_status')(event.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        slotProps={{ htmlInput: { maxLength: textLimits.short, readOnly: !writer } }}
         fullWidth
       />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>صفحهٔ دوم گزارش</Typography>
         <Typography sx={{ fontSize: 12, color: muted(theme) }}>هر خط یک مورد است.</Typography>
       </Box>
-      <Lines label="اهم فعالیتهای روز آتی" value={fields.next_day} onChange={_set('next_day')} />
-      <Lines label="دستورات و تصمیمات مدیریتی / کارفرمایی" value={fields.decisions} onChange={_set('decisions')} />
-      <Lines label="بازدیدها و وقایع مهم" value={fields.visits} onChange={_set('visits')} />
-      <BusyButton variant="contained" busy={save.busy} disabled={save.busy} onClick={() => void _save()}>
-        ذخیرهٔ متنهای امروز
-      </BusyButton>
+      <Lines label="اهم فعالیتهای روز آتی" value={fields.next_day} onChange={_set('next_day')} readOnly={!writer} />
+      <Lines
+        label="دستورات و تصمیمات مدیریتی / کارفرمایی"
+        value={fields.decisions}
+        onChange={_set('decisions')}
+        readOnly={!writer}
+      />
+      <Lines label="بازدیدها و وقایع مهم" value={fields.visits} onChange={_set('visits')} readOnly={!writer} />
+      {writer && (
+        <BusyButton variant="contained" busy={save.busy} disabled={save.busy} onClick={() => void _save()}>
+          ذخیرهٔ متنهای امروز
+        </BusyButton>
+      )}
     </Box>
   );
 }
