@@ -27,6 +27,7 @@ import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { signOutFailure } from '../../core/wipe.ts';
 import { unsentOrUnknown } from './unsent.ts';
 
 const loadFailed = 'فهرستِ دستگاهها دریافت نشد';
@@ -135,8 +136,8 @@ export function DevicesScreen() {
     appNavigator().popToFirst();
     try {
       await api.signOut();
-    } catch {
-      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    } catch (error) {
+      showSnack(signOutFailure(error), { durationMs: 6000 });
     }
   };
 

@@ -28,6 +28,7 @@ import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { signOutFailure } from '../../core/wipe.ts';
 import { DevicesScreen } from '../auth/devices_screen.tsx';
 import { unsentOrUnknown } from '../auth/unsent.ts';
 import JoinScreen from '../invitations/join_screen.tsx';
@@ -252,8 +253,9 @@ export function ProjectsScreen() {
     }
     try {
       await apiRef.current.signOut();
-    } catch {
-      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    } catch (error) {
+      // Nothing was wiped and the user is still signed in: they are told why, and may try again.
+      showSnack(signOutFailure(error), { durationMs: 6000 });
     }
   };
 
