@@ -42,6 +42,8 @@ const noAnswer = 'اتصال به سرور برقرار نشد';
 /** Whether this process has asked for the user's name; shared by every projects screen. */
 export const nameCheck = { done: false };
 
+const joinTitle = 'پیوستن با کد دعوت';
+
 /** The sign-out warning for `count` unsent items (-1: the count could not be read); null when none is needed. */
 export function signOutText(count: number): string | null {
   if (count === 0) return null;
@@ -265,7 +267,7 @@ export function ProjectsScreen() {
     { title: 'سازمان من', icon: <Business />, onClick: () => void appNavigator().push(<OrganizationScreen />) },
     { title: 'دستگاههای من', icon: <Devices />, onClick: () => void appNavigator().push(<DevicesScreen />) },
     {
-      title: 'پیوستن با کد دعوت',
+      title: joinTitle,
       icon: <VpnKey />,
       onClick: async () => {
         await appNavigator().push(<JoinScreen />);
@@ -283,7 +285,8 @@ export function ProjectsScreen() {
             پروژههای من
           </Typography>
           <ThemeToggleButton store={themeStore} />
-          <BarActions actions={actions} />
+          {/* The empty list's hint points to the join key "at the top", so it stays in the bar on a narrow phone. */}
+          <BarActions actions={actions} pinned={[joinTitle]} />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={reload}>
