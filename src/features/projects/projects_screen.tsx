@@ -292,7 +292,6 @@ export function ProjectsScreen() {
       <PullToRefresh onRefresh={reload}>
         <OnlineBody
           road={road}
-          deniedText=""
           emptyText={
             <>
               <Box component="span" sx={{ display: 'block' }}>
