@@ -18,28 +18,7 @@ import { openProject, signIn } from './steps.ts';
  * with the group that owns the screen. They run as `fixme` so the rest stays green; whoever mends one
  * removes its line.
  */
-const knownToFail: Partial<Record<`${RouteKey | 'dashboard'} ${'online' | 'offline'}`, string>> = {
-  // Without the signal the query client pauses every read, so these screens keep their spinner.
-  'dashboard offline': 'kit',
-  'daily-reports offline': 'kit',
-  'warehouse offline': 'kit',
-  'schedule offline': 'kit',
-  'contracts offline': 'kit',
-  'tasks offline': 'kit',
-  'quotations offline': 'kit',
-  'estimate offline': 'kit',
-  'safety-score offline': 'kit',
-  'meetings offline': 'kit',
-  'approvals offline': 'kit',
-  'forms offline': 'kit',
-  'documents offline': 'kit',
-  'letters offline': 'kit',
-  'tickets offline': 'kit',
-  'performance offline': 'kit',
-  'team offline': 'kit',
-  // Opened without the signal, the activity log fails to build and shows the crash card.
-  'audit offline': 'c',
-};
+const knownToFail: Partial<Record<`${RouteKey | 'dashboard'} ${'online' | 'offline'}`, string>> = {};
 
 const towerName = 'برج مسکونی آفتاب';
 const phone = { width: 360, height: 780 };
