@@ -6,6 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { sentAndSynced } from '../../core/capture_road.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { QcScreen } from './checklists_screen.tsx';
 
 describe('QcScreen', () => {
@@ -188,5 +189,24 @@ describe('QcScreen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('سقف ششم')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the template's and the run's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<QcScreen projectId={seedProjects.tower} />);
+    await user.click(await screen.findByRole('button', { name: 'چکلیست جدید' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام چکلیست', 'دسته'],
+      long: ['بندها — هر خط یک بند'],
+    });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(within(await screen.findByRole('presentation')).getByText('پیش از بتن‌ریزی'));
+    await user.click(
+      within(await screen.findByRole('group', { name: 'کاور میلگرد' })).getByRole('button', { name: 'ایراد' }),
+    );
+    expectTextLimits(document.body, { short: ['محل بازرسی'], long: ['شرح ایراد'] });
   });
 });

@@ -6,6 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { NcrScreen } from './qc_screen.tsx';
 
 const project = seedProjects.tower;
@@ -125,5 +126,16 @@ describe('NcrScreen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('ترک سقف')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<NcrScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت ایراد' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['عنوان ایراد', 'مسئول رفع (اختیاری)'],
+      long: ['شرح (محل، اندازه، مرجع نقشه…)'],
+    });
   });
 });
