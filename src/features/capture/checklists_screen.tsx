@@ -39,6 +39,7 @@ import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { correctedFields, countedRows, discardRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
@@ -93,30 +94,18 @@ function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields:
   };
   return (
     <FormSheet title="چکلیست جدید" submitText="ساختن" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام چکلیست"
-        placeholder="قالببندی سقف"
-        value={form.name}
-        onChange={(e) => set({ name: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        autoFocus
-      />
-      <TextField
-        label="دسته"
-        placeholder="بتن، آرماتور، ایمنی، …"
-        value={form.category}
-        onChange={(e) => set({ category: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
+      <FormText form={form} set={set} name="name" label="نام چکلیست" placeholder="قالببندی سقف" autoFocus />
+      <FormText form={form} set={set} name="category" label="دسته" placeholder="بتن، آرماتور، ایمنی، …" />
+      <FormText
+        form={form}
+        set={set}
+        name="items"
+        limit="long"
         label="بندها — هر خط یک بند"
         placeholder={'آرماتور طبق نقشه\nفاصلهنگهدار نصب شده\nقالب تمیز و روغنکاریشده'}
         multiline
         minRows={4}
         maxRows={8}
-        value={form.items}
-        onChange={(e) => set({ items: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       <Typography sx={{ fontSize: 11, color: muted(theme), textAlign: 'center' }}>
         این چکلیست فقط برای همین پروژه ثبت میشود.

@@ -13,7 +13,6 @@ import { useState } from 'react';
 import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
-import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -26,6 +25,7 @@ import {
   refusedBySnack,
   savedOutcome,
 } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
@@ -65,12 +65,12 @@ function NcrSheet({ close, save, refused }: CaptureSheetProps) {
   };
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="title"
         label="عنوان ایراد"
         placeholder="مثلاً: کاور آرماتور کمتر از نقشه"
-        value={form.title}
-        onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
       />
       <TextField select label="شدت" value={form.severity} onChange={(e) => set({ severity: e.target.value })}>
@@ -80,20 +80,16 @@ function NcrSheet({ close, save, refused }: CaptureSheetProps) {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="description"
+        limit="long"
         label="شرح (محل، اندازه، مرجع نقشه…)"
         multiline
         maxRows={3}
-        value={form.description}
-        onChange={(e) => set({ description: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
-      <TextField
-        label="مسئول رفع (اختیاری)"
-        value={form.assignee}
-        onChange={(e) => set({ assignee: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="assignee" label="مسئول رفع (اختیاری)" />
     </FormSheet>
   );
 }
