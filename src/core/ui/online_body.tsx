@@ -20,6 +20,8 @@ export interface OnlineBodyProps<T> {
   errorText?: string;
   /** A mark above the error of a failed first read. */
   errorIcon?: ReactNode;
+  /** The retry under the error is a plain text button (the screens whose layout asks for one). */
+  textRetry?: boolean;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
   /**
@@ -68,7 +70,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
         text={props.errorText ?? road.error ?? ''}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-            <Button variant="outlined" onClick={() => void road.reload()}>
+            <Button variant={props.textRetry ? 'text' : 'outlined'} onClick={() => void road.reload()}>
               {retryText}
             </Button>
             {props.below}

@@ -189,6 +189,21 @@ describe('LettersScreen', () => {
     await screen.findByText('درخواست تمدید مهلت');
   });
 
+  it('puts the failure in place of the list when a reload fails, and a box chip reads again', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<LettersScreen projectId={project} />);
+    await screen.findByText('درخواست تمدید مهلت');
+    service.faults.push({ method: 'GET', path: '/projects/p1/letters', status: 500, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    await screen.findByText('نامهها خوانده نشد');
+    expect(screen.queryByText('درخواست تمدید مهلت')).toBeNull();
+    const reads = () => service.state.log.filter((e) => e.method === 'GET' && e.path === '/projects/p1/letters');
+    const before = reads().length;
+    await userEvent.click(screen.getByRole('tab', { name: 'دریافتی' }));
+    await screen.findByText('درخواست تمدید مهلت');
+    expect(reads().length).toBe(before + 1);
+  });
+
   it('opens a thread of two letters with the shown one marked', async () => {
     const letters = service.state.families.get('letters') ?? [];
     letters.push({

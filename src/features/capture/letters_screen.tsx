@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
@@ -223,8 +223,11 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
     fallback: '',
   });
   const members = membersRoad.value ?? [];
-  const list = useOnlineRoad(['letters', projectId, 'box', box], {
-    request: (api) => api.letters(projectId, box),
+  // The box the next read asks for; one key for every box, so a newer tap cancels the older read and
+  // a box seen earlier in the visit is read again instead of shown from the store.
+  const asked = useRef<LetterBox>('inbox');
+  const list = useOnlineRoad(['letters', projectId, 'box'], {
+    request: (api) => api.letters(projectId, asked.current),
     parse: recordsOf,
     accept: isWriteOk,
     fallback: lettersLoadFailed,
@@ -243,12 +246,9 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
   };
 
   const _choose = (key: LetterBox) => {
-    if (key === box) void _load();
-    else {
-      // The new box's list is read as its key changes; the count is read with it.
-      setBox(key);
-      void unreadRoad.reload();
-    }
+    asked.current = key;
+    setBox(key);
+    void _load();
   };
 
   const _compose = async (draft?: Rec) => {
@@ -311,7 +311,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
         ))}
       </Box>
       <Divider />
-      <OnlineBody road={list} deniedText="" emptyText="نامهای نیست" errorText={lettersLoadFailed}>
+      <OnlineBody road={list} deniedText="" emptyText="نامهای نیست" errorText={lettersLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { intOf, isRecord, type Rec, recordsOf, textOf, textsOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
@@ -187,16 +187,23 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
     parse: (data) => (isRecord(data) && Array.isArray(data.categories) ? textsOf(data.categories) : null),
     fallback: '',
   });
-  const list = useOnlineRoad(['tickets', projectId, filter.key], {
-    request: (api) => api.tickets(projectId, filter.kind, filter.mine, filter.status),
+  // The filter the next read sends; one key for every filter, so a newer tap cancels the older read and
+  // a filter seen earlier in the visit is read again instead of shown from the store.
+  const asked = useRef<TicketFilter>(ticketFilters[0]);
+  const list = useOnlineRoad(['tickets', projectId, 'list'], {
+    request: (api) => {
+      const f = asked.current;
+      return api.tickets(projectId, f.kind, f.mine, f.status);
+    },
     parse: recordsOf,
     accept: isWriteOk,
     fallback: ticketsLoadFailed,
   });
 
   const _choose = (next: TicketFilter) => {
-    if (next.key === filter.key) void list.reload();
-    else setFilter(next);
+    asked.current = next;
+    setFilter(next);
+    void list.reload();
   };
 
   const _open = async (ticket: Rec) => {
@@ -232,7 +239,7 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
           />
         ))}
       </Box>
-      <OnlineBody road={list} deniedText="" emptyText="تیکتی نیست" errorText={ticketsLoadFailed}>
+      <OnlineBody road={list} deniedText="" emptyText="تیکتی نیست" errorText={ticketsLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={list.reload}>
             <VirtualList

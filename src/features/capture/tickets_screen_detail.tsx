@@ -56,7 +56,7 @@ function Comment({ comment }: { comment: Rec }) {
 }
 
 /**
- * One ticket with its comments: any member moves its status and answers it, a manager may mark an
+ * One ticket with its comments: any member answers it; a member who handles tickets moves its status and may mark an
  * answer as an internal note. `changed` is told of every success, which the list reloads for.
  */
 export function TicketDetail({
@@ -150,13 +150,16 @@ export function TicketDetail({
                   {textOf(value.body)}
                 </Box>
               )}
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {nextStatuses(value).map((s) => (
-                  <Button key={s.key} size="small" variant="outlined" onClick={() => void _status(s.key)}>
-                    {s.label}
-                  </Button>
-                ))}
-              </Box>
+              {/* The service moves a ticket only for those who handle tickets. */}
+              {manages && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                  {nextStatuses(value).map((s) => (
+                    <Button key={s.key} size="small" variant="outlined" onClick={() => void _status(s.key)}>
+                      {s.label}
+                    </Button>
+                  ))}
+                </Box>
+              )}
               <Divider />
               {comments.value === null && !comments.loading ? (
                 // Comments that could not be read are not "no comments yet".
