@@ -1,5 +1,6 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOff';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -11,7 +12,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
@@ -172,26 +173,32 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
   const theme = useTheme();
   const rights = usePermissions(projectId, 'cached');
   const [month, setMonth] = useState<Month>(currentJalaliMonth);
-  // Every load is a read of its own, so an answer for a month left behind is never shown.
-  const [loads, setLoads] = useState(0);
-  const [from, to] = jalaliMonthRange(month[0], month[1]);
-  const road = useOnlineRoad(['performance', projectId, from, loads], {
+  // The month the next read asks for; one key for every month, so a newer read cancels the older one.
+  const asked = useRef<Month>(month);
+  const road = useOnlineRoad(['performance', projectId], {
     request: async (api) => {
+      const [from, to] = jalaliMonthRange(asked.current[0], asked.current[1]);
       // The right decides whose card is asked for; it is read from the cached role at each load.
       const role = await (await localDb()).cachedRole(projectId).catch(() => null);
       const all = textsOf(role?.permissions).includes('performance.read');
-      return all ? api.performance(projectId, from, to) : api.myPerformance(projectId, from, to);
+      const answer = await (all ? api.performance(projectId, from, to) : api.myPerformance(projectId, from, to));
+      // The card remembers its month, so a card of the month left behind is never shown under the new one;
+      // a refusal stays as it came, for its reason.
+      return isWriteOk(answer) ? { ...answer, data: { from, body: answer.data } } : answer;
     },
-    parse: (data) => (isRecord(data) ? data : null),
+    parse: (data) => (isRecord(data) && isRecord(data.body) ? { from: String(data.from), card: data.body } : null),
     accept: isWriteOk,
     fallback: cardFailed,
     noAnswerText: cardNeedsInternet,
   });
-  const _load = async () => {
-    setLoads((n) => n + 1);
-  };
+  const [from] = jalaliMonthRange(month[0], month[1]);
+  const ofMonth = road.value?.from === from ? road.value.card : null;
+  const shown = { ...road, value: ofMonth, loading: road.loading || (ofMonth === null && road.error === null) };
+  const _load = () => road.reload();
   const _shift = (change: number) => {
-    setMonth((m) => shiftMonth(m, change));
+    const next = shiftMonth(asked.current, change);
+    asked.current = next;
+    setMonth(next);
     void _load();
   };
 
@@ -259,7 +266,15 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
           <BarAction title="وزنِ معیارها" icon={<Tune />} onClick={() => void _editWeights()} />
         )}
       </ScreenBar>
-      <OnlineBody road={road} deniedText={cardFailed} emptyText="عضوی برای گزارش نیست" isEmpty={() => false}>
+      <OnlineBody
+        road={shown}
+        deniedText={cardFailed}
+        emptyText="عضوی برای گزارش نیست"
+        isEmpty={() => false}
+        replaceOnFailure
+        errorIcon={<CloudOff sx={{ color: semantic(theme, orange), fontSize: 40 }} />}
+        textRetry
+      >
         {(answer: Rec) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList
