@@ -36,6 +36,11 @@ export interface OnlineBodyProps<T> {
    * error view): the value drawn when nothing was ever kept.
    */
   failedValue?: T;
+  /**
+   * Said in place of the empty text over `failedValue`: nothing was ever read, so the list is unknown,
+   * not empty.
+   */
+  unknownText?: ReactNode;
   /** Shown under the error and the empty text (a problem-report link, say). */
   below?: ReactNode;
   /** Draws the value. */
@@ -54,7 +59,8 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
   if (road.denied) return <MessageBox text={props.deniedText} />;
   const kept = props.replaceOnFailure && road.error !== null ? null : road.value;
-  const value = kept === null && !road.loading && road.offline ? (props.failedValue ?? null) : kept;
+  const unknown = kept === null && !road.loading && road.offline;
+  const value = unknown ? (props.failedValue ?? null) : kept;
   if (value === null) {
     if (road.loading) {
       return (
@@ -88,7 +94,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
         </Alert>
       )}
       {(props.isEmpty ?? _empty)(value) ? (
-        <MessageBox text={props.emptyText} action={props.below} />
+        <MessageBox text={unknown ? (props.unknownText ?? props.emptyText) : props.emptyText} action={props.below} />
       ) : (
         props.children(value)
       )}

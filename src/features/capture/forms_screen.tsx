@@ -38,6 +38,9 @@ import { FormBuilderScreen } from './form_builder_screen.tsx';
 import { answerLines, answersOf, type FieldValue, type FormField, fieldsOf } from './forms_screen_rules.ts';
 
 const noForms: Rec[] = [];
+const formsFailed = 'فرم‌ها خوانده نشد';
+export const formsOfflineText = 'آفلاین — ثبتِ فرم به اینترنت نیاز دارد';
+export const formsUnknownText = 'فهرست فرمها خوانده نشد — هنوز نسخه‌ای روی گوشی نیست.';
 
 function recordsOf(value: unknown): Rec[] | null {
   return Array.isArray(value) && value.every(isRecord) ? value : null;
@@ -198,7 +201,8 @@ export function FormsScreen({ projectId }: { projectId: string }) {
     parse: recordsOf,
     accept: isWriteOk,
     cache: referenceCache(projectId, 'forms'),
-    fallback: 'فرم‌ها خوانده نشد',
+    fallback: formsFailed,
+    noAnswerText: formsOfflineText,
   });
   const offline = road.offline && !road.loading;
 
@@ -239,7 +243,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
         deniedText=""
         emptyText="فرمی تعریف نشده است."
         failedValue={noForms}
-        offlineText="آفلاین — ثبتِ فرم به اینترنت نیاز دارد"
+        unknownText={formsUnknownText}
       >
         {(forms) => (
           <PullToRefresh onRefresh={road.reload}>

@@ -40,6 +40,9 @@ export interface MeetingLists {
 }
 
 const noLists: MeetingLists = { items: [], meetings: [] };
+export const meetingsOfflineText = 'آفلاین — آخرین نسخهٔ دریافتشده';
+export const meetingsUnreadText = 'آفلاین — فهرست خوانده نشد';
+export const meetingsUnknownText = 'هنوز نسخه‌ای از این فهرست روی گوشی نیست.';
 
 function recordsOf(value: unknown): Rec[] | null {
   return Array.isArray(value) && value.every(isRecord) ? value : null;
@@ -155,6 +158,7 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => vo
 
 function ActionItemsTab(props: {
   items: Rec[];
+  unknown: boolean;
   openOnly: boolean;
   onFilter: () => void;
   onToggle: (item: Rec) => void;
@@ -177,7 +181,7 @@ function ActionItemsTab(props: {
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <MessageBox text="مصوبهای نیست." />
+        <MessageBox text={props.unknown ? meetingsUnknownText : 'مصوبهای نیست.'} />
       ) : (
         <PullToRefresh onRefresh={props.onRefresh}>
           <VirtualList
@@ -195,8 +199,15 @@ function ActionItemsTab(props: {
   );
 }
 
-function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; onRefresh: () => Promise<void> }) {
-  if (props.meetings.length === 0) return <MessageBox text="جلسهای ثبت نشده است." />;
+function MeetingsTab(props: {
+  meetings: Rec[];
+  unknown: boolean;
+  onOpen: (meeting: Rec) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  if (props.meetings.length === 0) {
+    return <MessageBox text={props.unknown ? meetingsUnknownText : 'جلسهای ثبت نشده است.'} />;
+  }
   return (
     <PullToRefresh onRefresh={props.onRefresh}>
       <VirtualList
@@ -239,7 +250,10 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: meetingCache(projectId),
     fallback: 'جلسات خوانده نشد',
+    noAnswerText: meetingsOfflineText,
   });
+  // Nothing was ever read: the lists are unknown, so neither the strip nor the tabs may speak of a copy or of none.
+  const unknown = road.value === null && !road.loading && road.offline;
 
   const _toggle = async (item: Rec) => {
     const next = item.status === 'done' ? 'open' : 'done';
@@ -309,19 +323,25 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
         emptyText=""
         isEmpty={() => false}
         failedValue={noLists}
-        offlineText="آفلاین — آخرین نسخهٔ دریافتشده"
+        offlineText={unknown && road.error === meetingsOfflineText ? meetingsUnreadText : undefined}
       >
         {(lists) =>
           tab === 0 ? (
             <ActionItemsTab
               items={lists.items}
+              unknown={unknown}
               openOnly={openOnly}
               onFilter={() => setOpenOnly((on) => !on)}
               onToggle={(item) => void _toggle(item)}
               onRefresh={road.reload}
             />
           ) : (
-            <MeetingsTab meetings={lists.meetings} onOpen={(m) => void _open(m)} onRefresh={road.reload} />
+            <MeetingsTab
+              meetings={lists.meetings}
+              unknown={unknown}
+              onOpen={(m) => void _open(m)}
+              onRefresh={road.reload}
+            />
           )
         }
       </OnlineBody>

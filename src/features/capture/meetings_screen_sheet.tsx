@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
-import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
@@ -119,7 +119,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
         {attendees !== null && (
           <>
             <Typography sx={caption}>حاضران</Typography>
-            <Typography sx={{ sx: { fontSize: 12 } }}>{attendees}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{attendees}</Typography>
           </>
         )}
         <Typography sx={caption}>صورتجلسه</Typography>
@@ -139,7 +139,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
             </Button>
           </>
         ) : (
-          <Typography sx={{ sx: { fontSize: 12 } }}>{textOf(detail.minutes) ?? '—'}</Typography>
+          <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>{asText(detail.minutes)?.trim() || '—'}</Typography>
         )}
         <Typography sx={caption}>مصوبات</Typography>
         {items.length === 0 ? (
@@ -159,7 +159,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
                   >
                     <ListItemIcon sx={{ minWidth: 28 }}>
                       {done ? (
-                        <CheckCircle color="success" sx={{ sx: { fontSize: 18 } }} aria-label="انجام شده" />
+                        <CheckCircle color="success" sx={{ fontSize: 18 }} aria-label="انجام شده" />
                       ) : (
                         <RadioButtonUnchecked sx={{ fontSize: 18, color: 'divider' }} aria-label="باز" />
                       )}
