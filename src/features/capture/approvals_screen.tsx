@@ -43,8 +43,10 @@ import { DetailScreen, myTurn } from './approvals_screen_detail.tsx';
 
 export const requestFailed = 'خطا یا نبودِ دسترسی برای ثبت درخواست';
 export const requestNeedsInternet = 'ثبتِ درخواست به اینترنت نیاز دارد';
+export const requestThrown = 'ثبتِ درخواست انجام نشد';
 export const chainFailed = 'خطا یا نبودِ دسترسی (مدیریت پروژه لازم است)';
 export const chainNeedsInternet = 'ساختِ زنجیره به اینترنت نیاز دارد';
+export const chainThrown = 'ساختِ زنجیره انجام نشد';
 export const offlineNotice = 'آفلاین — فهرست از حافظهٔ محلی است. تأیید و رد نیاز به اینترنت دارد.';
 export const chainNotice = 'ابتدا یک زنجیرهٔ تأیید بسازید (مثلاً: دفتر فنی ← مدیر پروژه ← سرپرست).';
 const listFailed = 'دریافت درخواست‌ها ناموفق بود';
@@ -107,6 +109,7 @@ function RequestForm({ projectId, chains, close }: { projectId: string; chains: 
       call: () => api.createApproval(projectId, chainId, subject),
       accept: isWriteOk,
       fallback: requestFailed,
+      thrownFallback: requestThrown,
       noAnswerText: requestNeedsInternet,
     });
     return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
@@ -144,6 +147,7 @@ function ChainForm({ projectId, close }: { projectId: string; close: CloseSheet<
       call: () => api.createApprovalChain(projectId, trimmed, [...steps]),
       accept: isWriteOk,
       fallback: chainFailed,
+      thrownFallback: chainThrown,
       noAnswerText: chainNeedsInternet,
     });
     return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
