@@ -30,9 +30,10 @@ import { faDate, faDateTime } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { filePicker } from '../../core/platform/file_picker.ts';
+import { filePicker, UnacceptedFile } from '../../core/platform/file_picker.ts';
 import { platform } from '../../core/platform/index.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
+import { UnreadablePicture } from '../../core/platform/pictures.ts';
 import { foldForSearch } from '../../core/search.ts';
 import { isServiceAddress } from '../../core/service_address.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -46,26 +47,23 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
-/** The kinds of file a document takes from the phone's files. */
-export const documentExtensions = [
-  'pdf',
-  'png',
-  'jpg',
-  'jpeg',
-  'webp',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'zip',
-  'txt',
-  'dwg',
-  'dxf',
-] as const;
+/** The kinds of file the service takes for a document; the picker offers only these. */
+export const documentExtensions = ['pdf', 'png', 'jpg', 'jpeg', 'webp', 'dwg', 'docx', 'xlsx'] as const;
+
+/** What is said at once for a file of another kind, naming it and what is taken. */
+export function refusedKindText(extension: string): string {
+  const kind = extension === '' ? 'بدون پسوند' : `«${extension}»`;
+  return `فایلِ ${kind} پذیرفته نیست؛ فایلهای پذیرفته: ${documentExtensions.join('، ')}`;
+}
+
+export const notAPictureText = 'این فایل تصویر نیست؛ برای فایلهای دیگر «انتخاب فایل» را بزنید.';
 
 export const offlineText = 'آفلاین — فهرستِ ذخیرهشده. بازکردنِ فایل به اینترنت نیاز دارد.';
+export const unreadOfflineText = 'آفلاین — فهرست مدارک خوانده نشد. بازکردنِ فایل به اینترنت نیاز دارد.';
+export const unknownText = 'هنوز نسخه‌ای از فهرست مدارک روی گوشی نیست.';
 export const emptyText = 'مدرکی ثبت نشده است.\nنقشهها و مدارک از نسخهٔ وب بارگذاری میشوند.';
 const uploadFailed = 'بارگذاریِ مدرک انجام نشد';
+const noDocuments: Rec[] = [];
 const uploadNeedsInternet = 'بارگذاریِ مدرک به اینترنت نیاز دارد';
 
 /** The tags of a document: its comma-separated text, each trimmed, empty ones dropped. */
@@ -310,7 +308,10 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: referenceCache(projectId, 'documents'),
     fallback: 'فهرست مدارک خوانده نشد',
+    noAnswerText: offlineText,
   });
+  // Nothing was ever read: the list is unknown, so the strip and the body say so instead of "none".
+  const unknown = road.value === null && !road.loading && road.offline;
 
   const _open = async (doc: Rec, versionId: string) => {
     let answer: Awaited<ReturnType<Api['documentVersionUrl']>>;
@@ -375,8 +376,10 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
         await _upload({ bytes, fileName: null, contentType: 'image/jpeg', document });
       }
     } catch (failure) {
-      // A file that cannot be read, or one of a kind the picker does not take.
-      showSnack(errText(failure, uploadFailed));
+      // Said before anything is typed: a kind the service would refuse, a gallery file that is no picture.
+      if (failure instanceof UnacceptedFile) showSnack(refusedKindText(failure.extension));
+      else if (failure instanceof UnreadablePicture) showSnack(notAPictureText);
+      else showSnack(errText(failure, uploadFailed));
     }
   };
 
@@ -406,7 +409,14 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="مدارک">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody road={road} deniedText="" emptyText={emptyText} isEmpty={() => false} offlineText={offlineText}>
+      <OnlineBody
+        road={road}
+        deniedText=""
+        emptyText={emptyText}
+        isEmpty={() => false}
+        failedValue={noDocuments}
+        offlineText={unknown && road.error === offlineText ? unreadOfflineText : undefined}
+      >
         {(rows) => {
           const found = rows.filter((doc) => docMatches(doc, query));
           return (
@@ -432,7 +442,7 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
               </Box>
               {found.length === 0 ? (
                 <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', py: 6 }}>
-                  {emptyText}
+                  {unknown ? unknownText : emptyText}
                 </Typography>
               ) : (
                 <PullToRefresh onRefresh={road.reload}>
