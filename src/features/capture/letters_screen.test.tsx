@@ -107,6 +107,18 @@ describe('LettersScreen', () => {
     expect(screen.queryByRole('button', { name: 'نامهٔ جدید' }) !== null).toBe(writes);
   });
 
+  it.each([
+    ['the manager', seedUsers.manager, true],
+    ['a member who only reads', seedUsers.viewer, false],
+  ])('%s is offered a reply on the letter page only with the right to write', async (_case, user, writes) => {
+    const app = await startTestApp(service, user);
+    app.render(<LettersScreen projectId={project} />);
+    await userEvent.click(await screen.findByText('درخواست تمدید مهلت'));
+    await screen.findByText('نامهٔ شمارهٔ ۱۰۰۱');
+    await screen.findByText('فرستنده');
+    expect(screen.queryByRole('button', { name: 'پاسخ' }) !== null).toBe(writes);
+  });
+
   it('shows an unread letter, and after it was opened the list and the badge no longer count it', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<LettersScreen projectId={project} />);

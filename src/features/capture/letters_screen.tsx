@@ -131,10 +131,13 @@ export function LetterView({
   projectId,
   letterId,
   members,
+  writes,
 }: {
   projectId: string;
   letterId: string;
   members: Member[];
+  /** Whether the member may write letters; the service takes a reply only from a writer. */
+  writes: boolean;
 }) {
   const theme = useTheme();
   const shown = useShown();
@@ -209,7 +212,7 @@ export function LetterView({
           </Box>
         )}
       </OnlineBody>
-      {held !== null && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
+      {held !== null && writes && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
     </Box>
   );
 }
@@ -263,7 +266,14 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
       await _compose(row);
       return;
     }
-    await appNavigator().push(<LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} members={members} />);
+    await appNavigator().push(
+      <LetterView
+        projectId={projectId}
+        letterId={textOf(row.id) ?? ''}
+        members={members}
+        writes={rights.has('letter.write')}
+      />,
+    );
     await _load();
   };
 

@@ -50,15 +50,6 @@ describe('MeetingsScreen', () => {
     expect(service.state.families.get('action_items')!.find((i) => i.id === 'ai1')!.status).toBe('done');
   });
 
-  it('lets a viewer tick an item, saying the refusal, and offers no new meeting', async () => {
-    const app = await startTestApp(service, seedUsers.viewer);
-    const user = userEvent.setup();
-    app.render(<MeetingsScreen projectId={project} />);
-    await user.click(await row('سفارش بتن'));
-    await waitFor(() => expect(app.snack()).toBe('شما به این بخش دسترسی ندارید'));
-    expect(screen.queryByRole('button', { name: 'جلسهٔ جدید' })).not.toBeInTheDocument();
-  });
-
   it('records a meeting with only a title, sending the place and the attendees as null', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();
@@ -115,6 +106,15 @@ describe('MeetingsScreen', () => {
     expect(await screen.findByText('آفلاین — آخرین نسخهٔ دریافتشده')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: 'جلسات' }));
     expect(screen.getByText('جلسهٔ کهنه')).toBeInTheDocument();
+  });
+
+  it('shows a member without the write right the items without letting a tap change them', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    app.render(<MeetingsScreen projectId={project} />);
+    const late = await row('سفارش بتن');
+    // The service would refuse the change: the row is drawn as it is but takes no tap.
+    await waitFor(() => expect(late).toHaveAttribute('aria-disabled', 'true'));
+    expect(screen.queryByRole('button', { name: 'جلسهٔ جدید' })).not.toBeInTheDocument();
   });
 
   it('says the lists could not be read when the service cannot be reached and nothing is kept, never that there are none', async () => {

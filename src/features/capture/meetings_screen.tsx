@@ -124,12 +124,17 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
   );
 }
 
-function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => void }) {
+function ActionTile({ item, onToggle }: { item: Rec; onToggle: ((item: Rec) => void) | null }) {
   const done = item.status === 'done';
   const overdue = isOverdue(item);
   const subtitle = itemSubtitle(item);
   return (
-    <ListItemButton divider onClick={() => onToggle(item)}>
+    <ListItemButton
+      divider
+      disabled={onToggle === null}
+      sx={{ '&.Mui-disabled': { opacity: 1 } }}
+      onClick={() => onToggle?.(item)}
+    >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {done ? (
           <CheckCircle color="success" aria-label="انجام شده" />
@@ -161,7 +166,8 @@ function ActionItemsTab(props: {
   unknown: boolean;
   openOnly: boolean;
   onFilter: () => void;
-  onToggle: (item: Rec) => void;
+  /** Null for a member the service would refuse: the items are only shown. */
+  onToggle: ((item: Rec) => void) | null;
   onRefresh: () => Promise<void>;
 }) {
   const open = props.items.filter((i) => i.status !== 'done');
@@ -332,7 +338,7 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
               unknown={unknown}
               openOnly={openOnly}
               onFilter={() => setOpenOnly((on) => !on)}
-              onToggle={(item) => void _toggle(item)}
+              onToggle={canWrite ? (item) => void _toggle(item) : null}
               onRefresh={road.reload}
             />
           ) : (

@@ -138,7 +138,7 @@ describe('TicketsScreen', () => {
     expect(service.state.families.get('tickets')?.filter((t) => t.subject === 'ترک در دیوار')).toHaveLength(1);
   });
 
-  it('offers status changes and internal notes only to a member with the manage right', async () => {
+  it('offers status changes, answers and internal notes only to a member with the rights the service checks', async () => {
     for (const [user, sees] of [
       [seedUsers.viewer, false],
       [seedUsers.manager, true],
@@ -149,9 +149,9 @@ describe('TicketsScreen', () => {
       await screen.findByText('پیمانکار آب‌بندی خبر شد');
       expect(screen.queryByText('هزینه به حساب پیمانکار') !== null).toBe(sees);
       expect(screen.queryByLabelText('یادداشت داخلی (نویسندهٔ تیکت نمیبیند)') !== null).toBe(sees);
-      // The service moves a ticket only for those who handle tickets; answering stays open to all.
+      // The service moves a ticket only for those who handle tickets, and takes answers only from writers.
       expect(screen.queryByRole('button', { name: 'حلشده' }) !== null).toBe(sees);
-      expect(screen.getByLabelText('پاسخ')).toBeInTheDocument();
+      expect(screen.queryByLabelText('پاسخ') !== null).toBe(sees);
       app.close();
     }
   });

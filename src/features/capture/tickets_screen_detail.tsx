@@ -15,6 +15,7 @@ import { isRecord, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -56,18 +57,21 @@ function Comment({ comment }: { comment: Rec }) {
 }
 
 /**
- * One ticket with its comments: any member answers it; a member who handles tickets moves its status and may mark an
- * answer as an internal note. `changed` is told of every success, which the list reloads for.
+ * One ticket with its comments: a member who may write tickets answers it; a member who handles
+ * tickets moves its status and may mark an answer as an internal note. `changed` is told of every success, which the list reloads for.
  */
 export function TicketDetail({
   projectId,
   ticketId,
   manages,
+  writes,
   changed,
 }: {
   projectId: string;
   ticketId: string;
   manages: boolean;
+  /** Whether the member may answer; the service takes comments only from those who may write tickets. */
+  writes: boolean;
   changed: () => void;
 }) {
   const theme = useTheme();
@@ -178,36 +182,40 @@ export function TicketDetail({
                 thread.map((c, index) => <Comment key={textOf(c.id) ?? `c${index}`} comment={c} />)
               )}
             </Box>
-            <Divider />
-            <Box sx={{ p: 1 }}>
-              {manages && (
-                <FormControlLabel
-                  control={<Checkbox checked={internal} onChange={(e) => setInternal(e.target.checked)} />}
-                  label="یادداشت داخلی (نویسندهٔ تیکت نمیبیند)"
-                />
-              )}
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
-                <TextField
-                  placeholder="پاسخ بنویسید…"
-                  multiline
-                  minRows={1}
-                  maxRows={3}
-                  fullWidth
-                  value={reply}
-                  onChange={(e) => setReply(e.target.value)}
-                  slotProps={{ htmlInput: { 'aria-label': 'پاسخ' } }}
-                />
-                <IconButton
-                  color="primary"
-                  aria-label="فرستادن"
-                  disabled={posting.busy}
-                  onClick={() => void _send()}
-                  sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}
-                >
-                  <Send sx={{ transform: 'scaleX(-1)' }} />
-                </IconButton>
-              </Box>
-            </Box>
+            {writes && (
+              <>
+                <Divider />
+                <Box sx={{ p: 1 }}>
+                  {manages && (
+                    <FormControlLabel
+                      control={<Checkbox checked={internal} onChange={(e) => setInternal(e.target.checked)} />}
+                      label="یادداشت داخلی (نویسندهٔ تیکت نمیبیند)"
+                    />
+                  )}
+                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
+                    <TextField
+                      placeholder="پاسخ بنویسید…"
+                      multiline
+                      minRows={1}
+                      maxRows={3}
+                      fullWidth
+                      value={reply}
+                      onChange={(e) => setReply(e.target.value)}
+                      slotProps={{ htmlInput: { 'aria-label': 'پاسخ', maxLength: textLimits.long } }}
+                    />
+                    <IconButton
+                      color="primary"
+                      aria-label="فرستادن"
+                      disabled={posting.busy}
+                      onClick={() => void _send()}
+                      sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}
+                    >
+                      <Send sx={{ transform: 'scaleX(-1)' }} />
+                    </IconButton>
+                  </Box>
+                </Box>
+              </>
+            )}
           </>
         )}
       </OnlineBody>
