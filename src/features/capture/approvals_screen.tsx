@@ -23,6 +23,7 @@ import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
@@ -118,6 +119,7 @@ function RequestForm({ projectId, chains, close }: { projectId: string; chains: 
     <FormSheet title="ثبت درخواست تأیید" submitText="ثبت" close={close} onSubmit={_submit}>
       <TextField
         label="موضوع *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="نقشهٔ فونداسیون بلوک B"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
@@ -156,6 +158,7 @@ function ChainForm({ projectId, close }: { projectId: string; close: CloseSheet<
     <FormSheet title="ساخت زنجیرهٔ تأیید" submitText="ساخت" close={close} onSubmit={_submit}>
       <TextField
         label="نام زنجیره *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="تأیید نقشه"
         value={name}
         onChange={(e) => setName(e.target.value)}
@@ -335,7 +338,7 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
             <ListItemText
               primary={textOf(entry.row.title) ?? '—'}
               secondary={subtitleOf(entry.row)}
-              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+              slotProps={{ primary: { noWrap: true }, secondary: { sx: { fontSize: 12 } } }}
             />
             <ChevronLeft sx={{ color: muted(theme) }} />
           </ListItemButton>

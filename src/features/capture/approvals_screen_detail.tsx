@@ -17,6 +17,7 @@ import { errText } from '../../core/errors.ts';
 import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText, runAction, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { isOk200 } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/theme.ts';
 import { type Close as CloseDialog, showDialog } from '../../core/ui/dialogs.tsx';
@@ -102,6 +103,7 @@ function CommentDialog({ action, close }: { action: Action; close: CloseDialog<s
     >
       <TextField
         label={reject ? 'دلیل رد (توصیه میشود)' : 'توضیح (اختیاری)'}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         value={text}
         onChange={(e) => setText(e.target.value)}
         multiline

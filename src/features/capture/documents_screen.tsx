@@ -27,6 +27,7 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate, faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -187,6 +188,7 @@ function UploadSheet({
         <>
           <TextField
             label="عنوان *"
+            slotProps={{ htmlInput: { maxLength: textLimits.short } }}
             placeholder="بارنامهٔ میلگرد ـ ۱۲ شهریور"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
@@ -196,13 +198,20 @@ function UploadSheet({
           />
           <TextField
             label="پوشه"
+            slotProps={{ htmlInput: { maxLength: textLimits.short } }}
             placeholder="بارنامهها، نقشهها ..."
             value={folder}
             onChange={(e) => setFolder(e.target.value)}
           />
         </>
       ) : (
-        <TextField label="یادداشتِ نسخه" value={note} onChange={(e) => setNote(e.target.value)} autoFocus />
+        <TextField
+          label="یادداشتِ نسخه"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+          autoFocus
+        />
       )}
     </FormSheet>
   );
@@ -273,7 +282,7 @@ function DocTile({ doc, onOpen, onVersions }: { doc: Rec; onOpen: () => void; on
         <ListItemButton onClick={openable ? onOpen : undefined} disableRipple={!openable} sx={{ gap: 1.5 }}>
           <Description color="action" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography>{asText(doc.title) ?? '—'}</Typography>
+            <Typography noWrap>{asText(doc.title) ?? '—'}</Typography>
             {line !== '' && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{line}</Typography>}
             {tags.length > 0 && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>

@@ -21,6 +21,7 @@ import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
@@ -89,7 +90,10 @@ function FieldInput(props: {
       error={error !== undefined}
       helperText={error}
       slotProps={{
-        htmlInput: { inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined },
+        htmlInput: {
+          inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined,
+          maxLength: textLimits.long,
+        },
       }}
     />
   );
@@ -275,6 +279,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
                     <ListItemText
                       primary={textOf(form.name) ?? '—'}
                       secondary={`${faNum(fieldsOf(form).length)} فیلد`}
+                      slotProps={{ primary: { noWrap: true } }}
                     />
                   </ListItemButton>
                 </ListItem>

@@ -79,7 +79,9 @@ function LetterRow({ row, onOpen }: { row: Rec; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
             {number !== null && <Typography sx={{ color: grey[600], fontSize: 12 }}>#{number}</Typography>}
-            <Typography sx={{ fontWeight: unread ? 700 : 500 }}>{textOf(row.subject) ?? ''}</Typography>
+            <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, minWidth: 0, maxWidth: '100%' }}>
+              {textOf(row.subject) ?? ''}
+            </Typography>
             {draft && <LabelChip text="پیشنویس" swatch={grey} size={10} />}
             {textOf(row.in_reply_to) !== null && <LabelChip text="پاسخ" swatch={blue} size={10} />}
           </Box>

@@ -19,6 +19,7 @@ import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -108,14 +109,22 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
     >
       <TextField
         label="عنوان *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="جلسهٔ هفتگی پیشرفت"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
         autoFocus
       />
-      <TextField label="مکان" placeholder="دفتر فنی" value={location} onChange={(e) => setLocation(e.target.value)} />
+      <TextField
+        label="مکان"
+        placeholder="دفتر فنی"
+        value={location}
+        onChange={(e) => setLocation(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="حاضران"
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         placeholder="سرپرست، مدیر پروژه، ..."
         value={attendees}
         onChange={(e) => setAttendees(e.target.value)}
@@ -147,6 +156,7 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: ((item: Rec) => v
         secondary={subtitle === '' ? undefined : subtitle}
         slotProps={{
           primary: {
+            noWrap: true,
             sx: { fontSize: 13, ...(done ? { textDecoration: 'line-through', color: 'text.secondary' } : {}) },
           },
           secondary: { sx: { fontSize: 11, ...(overdue ? { color: 'error.main', fontWeight: 700 } : {}) } },
@@ -231,7 +241,10 @@ function MeetingsTab(props: {
             <ListItemText
               primary={textOf(meeting.title) ?? '—'}
               secondary={meetingSubtitle(meeting)}
-              slotProps={{ primary: { sx: { fontSize: 13 } }, secondary: { sx: { fontSize: 11 } } }}
+              slotProps={{
+                primary: { noWrap: true, sx: { fontSize: 13 } },
+                secondary: { noWrap: true, sx: { fontSize: 11 } },
+              }}
             />
             <ChevronLeft fontSize="small" sx={{ color: 'text.secondary' }} />
           </ListItemButton>

@@ -14,6 +14,7 @@ import { useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { isWriteOk } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { SheetHandle } from '../../core/ui/form_sheet.tsx';
@@ -130,7 +131,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
               maxRows={4}
               fullWidth
               placeholder="متن صورتجلسه ..."
-              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه' } }}
+              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه', maxLength: textLimits.body } }}
               value={minutes}
               onChange={(e) => setMinutes(e.target.value)}
             />
@@ -182,6 +183,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
             <TextField
               label="مصوبهٔ جدید"
+              slotProps={{ htmlInput: { maxLength: textLimits.short } }}
               placeholder="کار جدید ..."
               value={title}
               onChange={(e) => setTitle(e.target.value)}
@@ -189,6 +191,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
             <Box sx={{ display: 'flex', gap: 1 }}>
               <TextField
                 label="مسئول"
+                slotProps={{ htmlInput: { maxLength: textLimits.short } }}
                 value={assignee}
                 onChange={(e) => setAssignee(e.target.value)}
                 sx={{ flex: 1 }}

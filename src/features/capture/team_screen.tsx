@@ -25,6 +25,7 @@ import { useApp } from '../../core/app_context.ts';
 import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
+import { textLimits } from '../../core/limits.ts';
 import { enDigits, readInteger } from '../../core/numbers.ts';
 import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -184,7 +185,7 @@ function MemberSheet({
         placeholder="09121234567"
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', maxLength: textLimits.short } }}
         autoFocus
       />
       <TextField
@@ -192,7 +193,7 @@ function MemberSheet({
         placeholder="مثلاً مریم نمونه"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: textLimits.short } }}
       />
       <TextField select label="نقش" value={roleKey} onChange={(e) => setRoleKey(e.target.value)}>
         {roles.map(([key, title]) => (
@@ -226,6 +227,7 @@ function NameDialog({
     >
       <TextField
         label="نام و نام خانوادگی"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         value={name}
         onChange={(e) => setName(e.target.value)}
         helperText={textOf(member.phone) ?? ''}
@@ -449,7 +451,10 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
         <ListItemText
           primary={textOf(member.display_name) ?? textOf(member.phone) ?? '—'}
           secondary={memberSubtitle(member, roles)}
-          slotProps={{ primary: { sx: { color: active ? undefined : muted(theme) } } }}
+          slotProps={{
+            primary: { noWrap: true, sx: { color: active ? undefined : muted(theme) } },
+            secondary: { noWrap: true },
+          }}
         />
         {trailing}
       </>

@@ -17,6 +17,7 @@ import { useApp } from '../../core/app_context.ts';
 import { intOf, isRecord, type Rec, recordsOf, textOf, textsOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
@@ -80,7 +81,9 @@ function TicketRow({ ticket, onOpen }: { ticket: Rec; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
             <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{ticketNumber(ticket)}</Typography>
-            <Typography sx={{ fontWeight: 600 }}>{textOf(ticket.subject) ?? ''}</Typography>
+            <Typography noWrap sx={{ fontWeight: 600, minWidth: 0, maxWidth: '100%' }}>
+              {textOf(ticket.subject) ?? ''}
+            </Typography>
             <TicketChips ticket={ticket} />
           </Box>
           <Typography sx={{ fontSize: 12, color: muted(theme) }}>{ticketSubtitle(ticket)}</Typography>
@@ -140,8 +143,20 @@ export function NewTicketPage({ projectId, categories }: { projectId: string; ca
             </Typography>
           </Box>
         )}
-        <TextField label="موضوع *" value={subject} onChange={(e) => setSubject(e.target.value)} />
-        <TextField label="شرح" multiline rows={4} value={body} onChange={(e) => setBody(e.target.value)} />
+        <TextField
+          label="موضوع *"
+          value={subject}
+          onChange={(e) => setSubject(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        />
+        <TextField
+          label="شرح"
+          multiline
+          rows={4}
+          value={body}
+          onChange={(e) => setBody(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <TextField
             select
