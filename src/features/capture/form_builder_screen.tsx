@@ -117,7 +117,20 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ساخت فرم" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* The page scrolls; its cards keep their own height instead of shrinking to fit the screen. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <TextField
           label="نامِ فرم *"
           slotProps={{ htmlInput: { maxLength: textLimits.short } }}
