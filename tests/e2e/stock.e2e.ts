@@ -123,3 +123,43 @@ test('stock moved without the service is summed on the phone, kept over a reload
     expect.objectContaining({ name: material, total_in: 100, total_out: 30, stock: 70, alert: true }),
   );
 });
+
+test('at 360 px wide an item with a long unbroken name and place ends in an ellipsis inside its card', async ({
+  page,
+}) => {
+  const name = 'داربست'.repeat(20);
+  const token = await officeToken(page);
+  const pushed = await page.request.post(`${serviceUrl}/api/v1/projects/${project}/sync/push`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      changes: [
+        {
+          entity: 'inventory_item',
+          id: 'office-long',
+          op: 'upsert',
+          client_rev: 1,
+          fields: { name, unit: 'عدد', location: 'انبار'.repeat(20) },
+        },
+      ],
+    },
+  });
+  expect(pushed.ok()).toBe(true);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, seedUsers.manager);
+  await openProject(page, towerName);
+  await page.getByRole('button', { name: 'انبار' }).click();
+  await page.getByRole('searchbox', { name: 'جستجو در رجیستر' }).fill('داربستداربست');
+  const card = page.locator('.MuiCard-root').filter({ hasText: 'داربستداربست' });
+  await expect(card).toHaveCount(1);
+  // Nothing of the card runs past its edge: long words end in "…" instead.
+  expect(
+    await card.evaluate((el) =>
+      [...el.querySelectorAll('*')].every(
+        (c) => c.scrollWidth <= c.clientWidth + 1 || getComputedStyle(c).textOverflow === 'ellipsis',
+      ),
+    ),
+  ).toBe(true);
+  const box = await card.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+});

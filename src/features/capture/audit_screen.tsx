@@ -168,7 +168,6 @@ export default function AuditScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText={loadFailed}
         emptyText="سابقهای ثبت نشده است."
         replaceOnFailure
         errorIcon={<LockOutlined sx={{ color: faint(theme), fontSize: 40 }} />}

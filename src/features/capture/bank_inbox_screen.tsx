@@ -57,7 +57,8 @@ function MessageRow({
           ثبت
         </Button>
       }
-      sx={{ pe: 10 }}
+      // Room for the button at the row's end: the list's own padding fits an icon, not a labelled button.
+      sx={{ pr: 10 }}
     >
       <ListItemIcon sx={{ minWidth: 36, mt: 0.5 }}>
         {message.isCredit ? (
@@ -68,7 +69,10 @@ function MessageRow({
       </ListItemIcon>
       <ListItemText
         primary={`${message.isCredit ? '+' : '−'}${faMoney(message.amount ?? 0)}`}
-        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { component: 'div' } }}
+        slotProps={{
+          primary: { sx: { fontWeight: 700, whiteSpace: 'nowrap' } },
+          secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } },
+        }}
         secondary={
           <>
             <Typography

@@ -15,6 +15,7 @@ import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -99,6 +100,7 @@ function DecisionDialog({
         label={action === 'reject' ? 'دلیل رد *' : 'یادداشت'}
         value={note}
         onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         autoFocus
         fullWidth
         margin="dense"
@@ -259,7 +261,7 @@ export function ContractDetail({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title={title || 'قرارداد'} noWrap />
-      <OnlineBody road={road} deniedText={contractLoadFailed} emptyText="" isEmpty={() => false}>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false}>
         {({ first: contract, second: statements }: Pair<Rec, Rec[]>) => (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             <Header contract={contract} />

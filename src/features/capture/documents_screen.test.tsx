@@ -108,7 +108,8 @@ describe('DocumentsScreen', () => {
     app.render(<DocumentsScreen projectId={project} />);
     expect(await screen.findByText(unreadOfflineText)).toBeInTheDocument();
     expect(screen.getByText(unknownText)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+    // The only retry is the strip's own; no error view stands in place of the list.
+    expect(screen.getByRole('status')).toContainElement(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(screen.queryByText(/مدرکی ثبت نشده است/)).toBeNull();
   });
 

@@ -420,7 +420,6 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText={emptyText}
         isEmpty={() => false}
         failedValue={noDocuments}

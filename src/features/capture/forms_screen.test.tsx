@@ -79,7 +79,8 @@ describe('FormsScreen', () => {
     expect(await screen.findByText(formsUnknownText)).toBeInTheDocument();
     expect(screen.getByText(formsOfflineText)).toBeInTheDocument();
     expect(screen.queryByText('فرمی تعریف نشده است.')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).not.toBeInTheDocument();
+    // The only retry is the strip's own; no error view stands in place of the list.
+    expect(screen.getByRole('status')).toContainElement(screen.getByRole('button', { name: 'تلاش دوباره' }));
   });
 
   it('does nothing for a form without fields, and shows the kept list offline without the builder', async () => {

@@ -242,13 +242,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="فرمها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody
-        road={road}
-        deniedText=""
-        emptyText="فرمی تعریف نشده است."
-        failedValue={noForms}
-        unknownText={formsUnknownText}
-      >
+      <OnlineBody road={road} emptyText="فرمی تعریف نشده است." failedValue={noForms} unknownText={formsUnknownText}>
         {(forms) => (
           <PullToRefresh onRefresh={road.reload}>
             <VirtualList

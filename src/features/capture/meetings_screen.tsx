@@ -338,7 +338,6 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText=""
         isEmpty={() => false}
         failedValue={noLists}

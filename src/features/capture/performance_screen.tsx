@@ -268,7 +268,6 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
       </ScreenBar>
       <OnlineBody
         road={shown}
-        deniedText={cardFailed}
         emptyText="عضوی برای گزارش نیست"
         isEmpty={() => false}
         replaceOnFailure

@@ -477,7 +477,6 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText="به فهرست اعضا دسترسی ندارید"
         emptyText="عضوی ثبت نشده است."
         isEmpty={(team) => team.members.length === 0}
         errorText={road.error === offlineStrip ? listFailed : undefined}

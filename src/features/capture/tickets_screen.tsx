@@ -261,7 +261,7 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
           />
         ))}
       </Box>
-      <OnlineBody road={list} deniedText="" emptyText="تیکتی نیست" errorText={ticketsLoadFailed} replaceOnFailure>
+      <OnlineBody road={list} emptyText="تیکتی نیست" errorText={ticketsLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={list.reload}>
             <VirtualList

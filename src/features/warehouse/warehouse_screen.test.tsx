@@ -155,7 +155,8 @@ describe('WarehouseScreen', () => {
     ]);
     const user = await open();
     expect(within(await waitFor(() => card('بیل'))).getByText('امانی پیمانکار — آریا')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    // The add button waits for the member's rights, which arrive apart from the register.
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     const fields = within(sheet)
       .getAllByRole('textbox')

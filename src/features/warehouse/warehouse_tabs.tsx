@@ -17,8 +17,10 @@ import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../cor
 import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { type OnlineRoad, useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
@@ -26,10 +28,12 @@ import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { storedFields } from '../../core/ui/refused_actions.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { Chip, Banner as Note } from './notes.tsx';
-import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord } from './records.ts';
+import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord, stockWrite } from './records.ts';
+import { RefusedCards, refusedOf } from './refused.tsx';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by the tabs
@@ -63,7 +67,7 @@ function ListBody(props: {
   return (
     <PullToRefresh onRefresh={road.reload}>
       {props.before}
-      <OnlineBody road={road} deniedText="" emptyText={props.emptyText}>
+      <OnlineBody road={road} emptyText={props.emptyText}>
         {props.children}
       </OnlineBody>
     </PullToRefresh>
@@ -85,14 +89,18 @@ export function consignmentStateText(row: Rec): string {
   return row.state === 'overdue' && days !== null && days > 0 ? `${label} (${faNum(days)} روز)` : label;
 }
 
-function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void }) {
+function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: (() => void) | null }) {
   const theme = useTheme();
   const qty = row.qty;
   const returned = row.returned_on !== undefined && row.returned_on !== null;
   return (
     <Card variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{asText(row.item_name) ?? 'تجهیز'}</Typography>
-      <Typography sx={{ fontSize: 13, color: muted(theme) }}>{asText(row.contractor) ?? '—'}</Typography>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+        {asText(row.item_name) ?? 'تجهیز'}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 13, color: muted(theme) }}>
+        {asText(row.contractor) ?? '—'}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mt: 1 }}>
         <Chip text={consignmentStateText(row)} swatch={stateSwatch(row.state)} bold />
         {qty !== undefined && qty !== null && <Typography sx={{ fontSize: 12 }}>{`تعداد: ${faNum(qty)}`}</Typography>}
@@ -104,7 +112,7 @@ function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void
           ['بازگشت: ', row.returned_on],
         ])}
       </Typography>
-      {!returned && (
+      {!returned && onGiveBack && (
         <Button size="small" startIcon={<KeyboardReturn />} onClick={onGiveBack} sx={{ mt: 0.5 }}>
           ثبت بازگشت
         </Button>
@@ -115,9 +123,24 @@ function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void
 
 const emptyConsignment: ConsignmentForm = { contractor: '', item: '', count: '', dueOn: null, responsible: '' };
 
-function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+/** The sheet's fields from a loan the service refused, so it can be put right and sent again. */
+function consignmentFormOf(row: Rec): ConsignmentForm {
+  return {
+    contractor: asText(row.contractor) ?? '',
+    item: asText(row.item_name) ?? '',
+    count: typeof row.qty === 'number' ? String(row.qty) : '',
+    dueOn: asText(row.due_on),
+    responsible: asText(row.responsible) ?? '',
+  };
+}
+
+function ConsignmentSheet(props: {
+  initial: ConsignmentForm;
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+}) {
   const theme = useTheme();
-  const [form, setForm] = useState<ConsignmentForm>(emptyConsignment);
+  const [form, setForm] = useState<ConsignmentForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'contractor' | 'count', string>>>({});
   const set = (patch: Partial<ConsignmentForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -146,12 +169,14 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
         autoFocus
         error={errors.contractor !== undefined}
         helperText={errors.contractor}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تجهیز"
         placeholder="داربست فلزی"
         value={form.item}
         onChange={(e) => set({ item: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تعداد"
@@ -177,6 +202,7 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
         placeholder="سرپرست اجرایی"
         value={form.responsible}
         onChange={(e) => set({ responsible: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
     </FormSheet>
   );
@@ -184,8 +210,9 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
 
 /** Equipment that subcontractors lent to the site: listed by the service, recorded and given back offline-first. */
 export function ConsignmentsTab({ projectId }: { projectId: string }) {
-  // Only the road's save is used here: the list itself is the service's.
-  const capture = useCaptureRoad(projectId, async () => null);
+  // The list itself is the service's; the phone's road keeps the loans the service refused in sight.
+  const capture = useCaptureRoad(projectId, refusedOf(projectId, 'consignment'));
+  const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
   const road = useOnlineRoad(['warehouse', projectId, 'consignments'], {
     request: (api) => api.consignments(projectId),
     parse: objects,
@@ -208,29 +235,59 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     await outcome.confirmed;
     await road.reload();
   };
-  const _add = () => {
+  const _add = (fixing: Rec | null = null) => {
+    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('consignment', fields, {
-        confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
-      });
+      const confirmText = (pending: number) => captureConfirmation(pending, 'موردِ امانی ثبت شد');
+      // A loan put right goes again whole under its id, its day of entry and every other field kept.
+      const outcome =
+        fixing && id !== null
+          ? await capture.save(
+              'consignment',
+              { ...storedFields(fixing), ...fields, in_on: fixing.in_on },
+              { id, confirmText },
+            )
+          : await capture.save('consignment', fields, { confirmText });
       // The list shows the loan once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
     };
-    void showSheet<true>((close) => <ConsignmentSheet close={close} save={save} />);
+    const initial = fixing ? consignmentFormOf(fixing) : emptyConsignment;
+    void showSheet<true>((close) => <ConsignmentSheet initial={initial} close={close} save={save} />);
+  };
+  const _fix = (row: Rec) => {
+    // A give-back carries only its day: there is nothing to put right but to send it again.
+    if (asText(row.contractor) === null) {
+      const id = asText(row.id);
+      if (id !== null) void capture.save('consignment', storedFields(row), { id, confirmText: 'بازگشت ثبت شد' });
+      return;
+    }
+    _add(row);
   };
 
   if (road.loading) return <TabSpinner />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ListBody road={road} emptyText="موردِ امانی ثبت نشده است">
+      <ListBody
+        road={road}
+        emptyText="موردِ امانی ثبت نشده است"
+        before={
+          <RefusedCards
+            road={capture}
+            entity="consignment"
+            title={(row) => asText(row.item_name) ?? asText(row.contractor) ?? 'بازگشتِ تجهیز'}
+            onFix={canWrite ? _fix : null}
+          />
+        }
+      >
         {(rows) => (
           <VirtualList items={rows} estimateSize={150} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
-            {(row) => <ConsignmentCard row={row} onGiveBack={() => void _giveBack(row)} />}
+            {(row) => <ConsignmentCard row={row} onGiveBack={canWrite ? () => void _giveBack(row) : null} />}
           </VirtualList>
         )}
       </ListBody>
-      <AddButton text="تجهیزِ امانی" onClick={_add} />
+      {/* The service takes loans only from members who may record the store's records. */}
+      {canWrite && <AddButton text="تجهیزِ امانی" onClick={() => _add()} />}
     </Box>
   );
 }
@@ -260,8 +317,12 @@ function CountCard({ row }: { row: Rec }) {
       <ListItem component="div" secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
         <ListItemText
           primary={asText(row.item_name) ?? '—'}
+          slotProps={{ primary: { noWrap: true } }}
           secondary={
-            <Box component="span" sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+            >
               {`سامانه: ${faNum(row.system_qty)}  ·  شمارش: ${faNum(row.counted_qty)}${on}${cause === null ? '' : `\n${cause}`}`}
             </Box>
           }
@@ -273,8 +334,17 @@ function CountCard({ row }: { row: Rec }) {
 
 const emptyCount: CountForm = { item: '', count: '', cause: '' };
 
-function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<CountForm>(emptyCount);
+/** The sheet's fields from a count the service refused, so it can be put right and sent again. */
+function countFormOf(row: Rec): CountForm {
+  return {
+    item: asText(row.item_name) ?? '',
+    count: typeof row.counted_qty === 'number' ? String(row.counted_qty) : '',
+    cause: asText(row.cause) ?? '',
+  };
+}
+
+function CountSheet(props: { initial: CountForm; close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+  const [form, setForm] = useState<CountForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'item' | 'count', string>>>({});
   const set = (patch: Partial<CountForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -299,6 +369,7 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
         autoFocus
         error={errors.item !== undefined}
         helperText={errors.item}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تعدادِ شمردهشده"
@@ -313,6 +384,7 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
         placeholder="ریختوپاش، ثبتنشدنِ خروج، …"
         value={form.cause}
         onChange={(e) => set({ cause: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
     </FormSheet>
   );
@@ -320,37 +392,62 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
 
 /** The book of physical counts, each against what the movements give, as the service sets them. */
 export function CountsTab({ projectId }: { projectId: string }) {
-  // Only the road's save is used here: the list itself is the service's.
-  const capture = useCaptureRoad(projectId, async () => null);
+  // The list itself is the service's; the phone's road keeps the counts the service refused in sight.
+  const capture = useCaptureRoad(projectId, refusedOf(projectId, 'stock_count'));
+  const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
   const road = useOnlineRoad(['warehouse', projectId, 'stock-counts'], {
     request: (api) => api.stockCounts(projectId),
     parse: objects,
     fallback: countsFallback,
     noAnswerText: countsOffline,
   });
-  const _add = () => {
+  const _add = (fixing: Rec | null = null) => {
+    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('stock_count', fields, {
-        confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
-      });
+      const confirmText = (pending: number) => captureConfirmation(pending, 'شمارش ثبت شد');
+      // A count put right goes again whole under its id, its day and every other field kept.
+      const outcome =
+        fixing && id !== null
+          ? await capture.save(
+              'stock_count',
+              { ...storedFields(fixing), ...fields, counted_on: fixing.counted_on },
+              { id, confirmText },
+            )
+          : await capture.save('stock_count', fields, { confirmText });
       // The list shows the count once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
     };
-    void showSheet<true>((close) => <CountSheet close={close} save={save} />);
+    const initial = fixing ? countFormOf(fixing) : emptyCount;
+    void showSheet<true>((close) => <CountSheet initial={initial} close={close} save={save} />);
   };
 
   if (road.loading) return <TabSpinner />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ListBody road={road} emptyText="شمارشی ثبت نشده است" before={<Note text={countsNote} />}>
+      <ListBody
+        road={road}
+        emptyText="شمارشی ثبت نشده است"
+        before={
+          <>
+            <Note text={countsNote} />
+            <RefusedCards
+              road={capture}
+              entity="stock_count"
+              title={(row) => asText(row.item_name) ?? '—'}
+              onFix={canWrite ? (row) => _add(row) : null}
+            />
+          </>
+        }
+      >
         {(rows) => (
           <VirtualList items={rows} estimateSize={96} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
             {(row) => <CountCard row={row} />}
           </VirtualList>
         )}
       </ListBody>
-      <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={_add} />
+      {/* The service takes counts only from members who may record the store's records. */}
+      {canWrite && <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={() => _add()} />}
     </Box>
   );
 }
@@ -421,8 +518,9 @@ export function OverviewTab({ projectId }: { projectId: string }) {
     noAnswerText: dashboardOffline,
   });
   if (road.loading) return <TabSpinner />;
-  if (road.value === null) {
-    // No dashboard: one note, the service's own words when it refused.
+  // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
+  // one note, the service's own words when it refused.
+  if (road.value === null || road.offline) {
     return (
       <Box sx={{ p: 1.5 }}>
         <Note text={road.error ?? dashboardOffline} />
