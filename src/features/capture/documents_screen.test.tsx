@@ -192,7 +192,7 @@ describe('DocumentsScreen', () => {
   });
 
   it.each<[string, Parameters<typeof uploadDocument>[2]['fileName'], string]>([
-    ['a file of a kind the service refuses shows its text', 'run.exe', 'پسوند این فایل پذیرفته نیست'],
+    ['a file of a kind the service refuses is named before anything is sent', 'run.exe', refusedKindText('exe')],
     [
       'a picture whose presign is refused without a text names the step',
       null,
@@ -205,5 +205,7 @@ describe('DocumentsScreen', () => {
     }
     const upload = { bytes: new Uint8Array([1]), fileName, contentType: 'image/jpeg', document: null };
     expect(await uploadDocument(app.api, project, upload, { title: 'x', folder: '', note: '' })).toBe(message);
+    // A kind the service does not take never reaches it.
+    expect(service.state.log.some((e) => e.path.endsWith('/presign'))).toBe(fileName === null);
   });
 });
