@@ -13,9 +13,9 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import { createTicket } from '../../core/families/office.ts';
 import { intOf, isRecord, type Rec, recordsOf, textOf, textsOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
@@ -98,9 +98,8 @@ function TicketRow({ ticket, onOpen }: { ticket: Rec; onOpen: () => void }) {
 /** The page of a new ticket; closes with true once the service has it. */
 export function NewTicketPage({ projectId, categories }: { projectId: string; categories: readonly string[] }) {
   const theme = useTheme();
-  const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const create = useAction(createTicket);
+  const busy = create.busy;
   const [kind, setKind] = useState<'internal' | 'support'>('internal');
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
@@ -112,14 +111,9 @@ export function NewTicketPage({ projectId, categories }: { projectId: string; ca
       showSnack('موضوع تیکت لازم است');
       return;
     }
-    const result = await send({
-      call: () => api.createTicket(projectId, newTicketBody({ kind, subject, body, category, priority })),
-      accept: isWriteOk,
-      fallback: 'ثبت نشد',
-    });
-    if (result === null) return;
-    if (result.ok) appNavigator().pop(true);
-    else showSnack(result.message);
+    const ticket = newTicketBody({ kind, subject, body, category, priority });
+    // A refusal is said by the action and leaves the page open with everything typed.
+    if ((await create.run({ project: projectId, ticket }))?.ok) appNavigator().pop(true);
   };
 
   return (
