@@ -65,3 +65,18 @@ export const projectMembers: ReferenceList = {
   accept: isWriteOk,
   fallback: 'فهرست اعضا خوانده نشد',
 };
+
+/** The weights of the performance card, read when their page opens. */
+export const readPerformanceConfig: ActionSpec<string, Rec> = {
+  call: (api, project) => api.performanceConfig(project),
+  parse: (data) => (isRecord(data) ? data : {}),
+  fallback: 'خواندنِ تنظیمات انجام نشد',
+  noAnswerText: 'خواندنِ تنظیمات به اینترنت نیاز دارد',
+};
+
+/** New weights; the card is computed again with them. */
+export const updatePerformanceConfig: ActionSpec<{ project: string; settings: Rec }> = {
+  call: (api, { project, settings }) => api.updatePerformanceConfig(project, settings),
+  fallback: 'ذخیرهٔ وزنها انجام نشد',
+  noAnswerText: 'ذخیره به اینترنت نیاز دارد',
+};

@@ -13,10 +13,10 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
 import { localDb } from '../../core/db.ts';
+import { readPerformanceConfig, updatePerformanceConfig } from '../../core/families/office.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
 import { currentJalaliMonth, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
@@ -26,6 +26,7 @@ import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/theme.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
+import { doneOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -36,10 +37,6 @@ import { WeightsScreen } from './performance_screen_weights.tsx';
 
 export const cardFailed = 'کارنامه خوانده نشد';
 export const cardNeedsInternet = 'کارنامه به اینترنت نیاز دارد — محاسبه سمتِ سرور انجام میشود.';
-export const configFailed = 'خواندنِ تنظیمات انجام نشد';
-export const configNeedsInternet = 'خواندنِ تنظیمات به اینترنت نیاز دارد';
-export const weightsFailed = 'ذخیرهٔ وزنها انجام نشد';
-export const weightsNeedsInternet = 'ذخیره به اینترنت نیاز دارد';
 export const weightsSaved = 'وزنها ذخیره شد — کارنامه بازمحاسبه شد';
 
 const reasons: Record<string, string> = {
@@ -169,9 +166,10 @@ function ScopeNote() {
 type CardEntry = { kind: 'note' } | { kind: 'person'; row: Rec } | { kind: 'empty' };
 
 export default function PerformanceScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
   const theme = useTheme();
   const rights = usePermissions(projectId, 'cached');
+  const readConfig = useAction(readPerformanceConfig);
+  const saveWeights = useAction(updatePerformanceConfig);
   const [month, setMonth] = useState<Month>(currentJalaliMonth);
   // The month the next read asks for; one key for every month, so a newer read cancels the older one.
   const asked = useRef<Month>(month);
@@ -203,27 +201,14 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
   };
 
   const _editWeights = async () => {
-    const read = await runAction({
-      call: () => api.performanceConfig(projectId),
-      accept: isWriteOk,
-      parse: (data) => (isRecord(data) ? data : {}),
-      fallback: configFailed,
-      noAnswerText: configNeedsInternet,
-    });
-    if (!read.ok) {
-      showSnack(read.message, { error: true });
-      return;
-    }
-    const save = async (body: Rec) => {
-      const sent = await runAction({
-        call: () => api.updatePerformanceConfig(projectId, body),
-        accept: isWriteOk,
-        fallback: weightsFailed,
-        noAnswerText: weightsNeedsInternet,
-      });
-      return sent.ok ? null : sent.message;
-    };
-    const saved = await appNavigator().push<boolean>(<WeightsScreen config={read.value} save={save} />);
+    const read = await readConfig.run(projectId);
+    if (!read?.ok) return;
+    const saved = await appNavigator().push<boolean>(
+      <WeightsScreen
+        config={read.value}
+        save={async (settings) => doneOutcome(await saveWeights.submit({ project: projectId, settings }))}
+      />,
+    );
     if (saved !== true) return;
     await _load();
     showSnack(weightsSaved);
