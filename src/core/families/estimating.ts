@@ -12,6 +12,8 @@ import { isWriteOk } from '../status.ts';
 export const estimateKeys = {
   all: (project: string) => ['estimate', project] as const,
   catalog: (project: string) => ['estimate', project, 'catalog'] as const,
+  /** The stand-alone analysis screen reads the same catalogue with texts of its own. */
+  analysisCatalog: (project: string) => ['estimate', project, 'catalog', 'analysis'] as const,
 };
 
 const saveNoAnswer = 'ذخیره به اینترنت نیاز دارد';
