@@ -1,0 +1,65 @@
+/**
+ * The planning family: tasks, contractors and contracts with their statements, the schedule and
+ * the price enquiries. Screens read and act through these by name; an action makes the reads of its
+ * own part stale, so the screen shows what it changed without reloading by hand.
+ */
+import type { ActionSpec } from '../action.ts';
+import { detailOr } from '../errors.ts';
+import { isRecord, type Rec } from '../fields.ts';
+import { onlineQuery } from '../online_road.ts';
+import { isWriteOk } from '../status.ts';
+
+export const planningKeys = {
+  tasks: (project: string) => ['tasks', project] as const,
+  taskList: (project: string, filter: string) => ['tasks', project, 'list', filter] as const,
+  taskMembers: (project: string) => ['tasks', project, 'members'] as const,
+};
+
+const listOfRecords = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+
+// --- tasks: failures say the service's own text or the bare fallback, never a status ---
+
+export const taskListFailed = 'فهرست تسکها خوانده نشد';
+
+/** The tasks under one filter chip; each chip is its own read, so only the latest chip is drawn. */
+export const taskList = (project: string, filter: string, assignee: string | null, status: string | null) =>
+  onlineQuery<Rec[]>(planningKeys.taskList(project, filter), {
+    request: (api) => api.tasks(project, assignee, status),
+    accept: isWriteOk,
+    parse: listOfRecords,
+    fallback: taskListFailed,
+  });
+
+/** The active members, offered as the person responsible; members that cannot be read leave only "—". */
+export const taskMembers = (project: string) =>
+  onlineQuery<Rec[]>(planningKeys.taskMembers(project), {
+    request: (api) => api.members(project),
+    accept: isWriteOk,
+    parse: (data) => listOfRecords(data)?.filter((m) => m.status === 'active') ?? null,
+    fallback: '',
+  });
+
+export const setTaskStatus: ActionSpec<{ project: string; task: string; done: boolean }> = {
+  call: (api, { project, task, done }) => api.setTaskStatus(project, task, done ? 'done' : 'open'),
+  fallback: 'انجام نشد',
+  say: detailOr,
+  doneText: (_, { done }) => (done ? 'انجام شد' : 'دوباره باز شد'),
+  stale: ({ project }) => [planningKeys.tasks(project)],
+};
+
+export const deleteTask: ActionSpec<{ project: string; task: string }> = {
+  call: (api, { project, task }) => api.deleteTask(project, task),
+  fallback: 'انجام نشد',
+  say: detailOr,
+  doneText: 'حذف شد',
+  stale: ({ project }) => [planningKeys.tasks(project)],
+};
+
+/** A new task, or an existing one saved again when `task` is given. */
+export const saveTask: ActionSpec<{ project: string; task: string | null; body: Rec }> = {
+  call: (api, { project, task, body }) =>
+    task !== null ? api.updateTask(project, task, body) : api.createTask(project, body),
+  fallback: 'ذخیره نشد',
+  say: detailOr,
+  stale: ({ project }) => [planningKeys.tasks(project)],
+};
