@@ -63,3 +63,43 @@ export const saveTask: ActionSpec<{ project: string; task: string | null; body: 
   say: detailOr,
   stale: ({ project }) => [planningKeys.tasks(project)],
 };
+
+// --- contractors, contracts and their progress statements ---
+
+export const contractKeys = {
+  all: (project: string) => ['contracts', project] as const,
+  contract: (project: string, contract: string) => ['contracts', project, 'contract', contract] as const,
+};
+
+export const createContractor: ActionSpec<{ project: string; body: Rec }> = {
+  call: (api, { project, body }) => api.createContractor(project, body),
+  fallback: 'ذخیره نشد',
+  stale: ({ project }) => [contractKeys.all(project)],
+};
+
+export const deleteContractor: ActionSpec<{ project: string; contractor: string }> = {
+  call: (api, { project, contractor }) => api.deleteContractor(project, contractor),
+  fallback: 'حذف نشد',
+  noAnswerText: 'حذف به اینترنت نیاز دارد',
+  doneText: 'حذف شد',
+  stale: ({ project }) => [contractKeys.all(project)],
+};
+
+/** A move of one progress statement, by what the card's button sends. */
+export type StatementMove = { kind: 'submit' } | { kind: 'delete' } | { kind: 'decide'; body: Rec; approve: boolean };
+
+export const moveStatement: ActionSpec<{ project: string; contract: string; statement: string; move: StatementMove }> =
+  {
+    call: (api, { project, contract, statement, move }) => {
+      if (move.kind === 'submit') return api.submitStatement(project, contract, statement);
+      if (move.kind === 'delete') return api.deleteStatement(project, contract, statement);
+      return api.decideStatement(project, contract, statement, move.body);
+    },
+    fallback: 'انجام نشد',
+    doneText: (_, { move }) => {
+      if (move.kind === 'submit') return 'برای تأیید فرستاده شد';
+      if (move.kind === 'delete') return 'حذف شد';
+      return move.approve ? 'تأیید شد' : 'رد شد';
+    },
+    stale: ({ project, contract }) => [contractKeys.contract(project, contract)],
+  };
