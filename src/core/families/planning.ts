@@ -103,3 +103,50 @@ export const moveStatement: ActionSpec<{ project: string; contract: string; stat
     },
     stale: ({ project, contract }) => [contractKeys.contract(project, contract)],
   };
+
+// --- the schedule: a change the service took is read again before it is confirmed ---
+
+export const scheduleKeys = {
+  all: (project: string) => ['schedule', project] as const,
+};
+
+export const updateTaskProgress: ActionSpec<{ project: string; activity: string; percent: number }> = {
+  call: (api, { project, activity, percent }) => api.updateTaskProgress(project, activity, percent),
+  fallback: 'ثبت پیشرفت انجام نشد',
+  noAnswerText: 'ثبت پیشرفت به اینترنت نیاز دارد',
+  doneText: 'پیشرفت ثبت شد',
+  stale: ({ project }) => [scheduleKeys.all(project)],
+};
+
+export const createScheduleTask: ActionSpec<{ project: string; body: Rec }> = {
+  call: (api, { project, body }) => api.createScheduleTask(project, body),
+  fallback: 'خطا در ثبت فعالیت',
+  noAnswerText: 'ثبتِ فعالیت به اینترنت نیاز دارد',
+  doneText: 'فعالیت ثبت شد',
+  stale: ({ project }) => [scheduleKeys.all(project)],
+};
+
+export const deleteScheduleTask: ActionSpec<{ project: string; activity: string }> = {
+  call: (api, { project, activity }) => api.deleteScheduleTask(project, activity),
+  fallback: 'حذف انجام نشد',
+  noAnswerText: 'حذف به اینترنت نیاز دارد',
+  doneText: 'فعالیت حذف شد',
+  stale: ({ project }) => [scheduleKeys.all(project)],
+};
+
+/** A project-management file replacing the schedule; its value is the number of activities read, when said. */
+export const importMsProject: ActionSpec<{ project: string; xml: string }, { imported: number | null }> = {
+  call: (api, { project, xml }) => api.importMsProject(project, xml),
+  // A success whose body is not an object is a failure of the import, said with its own text.
+  parse: (data) => (isRecord(data) ? { imported: typeof data.imported === 'number' ? data.imported : null } : null),
+  fallback: 'واردکردن انجام نشد',
+  noAnswerText: 'واردکردن به اینترنت نیاز دارد',
+  stale: ({ project }) => [scheduleKeys.all(project)],
+};
+
+export const setScheduleSettings: ActionSpec<{ project: string; days: number }> = {
+  call: (api, { project, days }) => api.setScheduleSettings(project, days),
+  fallback: 'تنظیمات ذخیره نشد',
+  noAnswerText: 'ذخیره به اینترنت نیاز دارد',
+  doneText: 'تنظیمات ذخیره شد',
+};
