@@ -150,3 +150,39 @@ export const setScheduleSettings: ActionSpec<{ project: string; days: number }> 
   noAnswerText: 'ذخیره به اینترنت نیاز دارد',
   doneText: 'تنظیمات ذخیره شد',
 };
+
+// --- price enquiries ---
+
+export const quotationKeys = {
+  list: (project: string) => ['quotations', project] as const,
+  one: (project: string, quotation: string) => ['quotations', project, 'one', quotation] as const,
+};
+
+const quotationActionTexts = { fallback: 'انجام نشد', noAnswerText: 'این اقدام به اینترنت نیاز دارد' };
+
+/** Sends a draft enquiry for a decision; the page shows the enquiry as the service now holds it. */
+export const sendQuotation: ActionSpec<{ project: string; quotation: string }> = {
+  call: (api, { project, quotation }) => api.sendQuotation(project, quotation),
+  ...quotationActionTexts,
+  doneText: 'برای تصمیمگیری ارسال شد',
+  stale: ({ project, quotation }) => [quotationKeys.one(project, quotation)],
+};
+
+/** Selects one offer, or rejects them all with the reason. */
+export const decideQuotation: ActionSpec<{ project: string; quotation: string; decision: Rec }> = {
+  call: (api, { project, quotation, decision }) => api.decideQuotation(project, quotation, decision),
+  ...quotationActionTexts,
+  doneText: (_, { decision }) => (decision.action === 'reject' ? 'همهٔ پیشنهادها رد شد' : 'تصمیم ثبت شد'),
+  stale: ({ project, quotation }) => [quotationKeys.one(project, quotation)],
+};
+
+/** The address at which an offer's proforma can be fetched. */
+export const proformaAddress: ActionSpec<{ project: string; quotation: string; item: string }, string> = {
+  call: (api, { project, quotation, item }) => api.quotationItemUrl(project, quotation, item),
+  parse: (data) => {
+    const url = isRecord(data) ? data.url : null;
+    return typeof url === 'string' && url !== '' ? url : null;
+  },
+  fallback: 'بازکردنِ پیشفاکتور انجام نشد',
+  noAnswerText: 'بازکردنِ پیشفاکتور به اینترنت نیاز دارد',
+};
