@@ -31,7 +31,7 @@ import { matchesSearch } from '../../core/search.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
@@ -121,7 +121,7 @@ function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
       return { ok: false, message: null };
     }
     const saved = await save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet

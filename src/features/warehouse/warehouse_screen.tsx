@@ -2,7 +2,6 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, blueGrey, deepOrange, green, orange, purple, red, teal } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -23,7 +22,8 @@ import { usePermissions } from '../../core/permissions.ts';
 import { matchesSearch } from '../../core/search.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, isRefused, storedFields } from '../../core/ui/refused_actions.tsx';
@@ -125,7 +125,7 @@ function ItemSheet(props: {
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   const text = (key: 'name' | 'unit' | 'consignor' | 'location' | 'custodian') => ({
     value: form[key],
@@ -325,11 +325,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   };
 
   if (register.loading || (offline && local.loading)) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    return <LoadingBody />;
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

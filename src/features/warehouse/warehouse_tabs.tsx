@@ -5,7 +5,6 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, grey, red } from '@mui/material/colors';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,8 +23,8 @@ import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { storedFields } from '../../core/ui/refused_actions.tsx';
@@ -46,14 +45,6 @@ function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
     .map(([label, value]) => `${label}${faDate(String(value))}`)
     .join('  ·  ');
-}
-
-function TabSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="در حال بارگذاری" />
-    </Box>
-  );
 }
 
 /** A tab's list: the note of its last failure over what was listed before, or the empty text. */
@@ -157,7 +148,7 @@ function ConsignmentSheet(props: {
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -265,7 +256,7 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     _add(row);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ListBody
@@ -357,7 +348,7 @@ function CountSheet(props: { initial: CountForm; close: Close<true>; save: (fiel
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -422,7 +413,7 @@ export function CountsTab({ projectId }: { projectId: string }) {
     void showSheet<true>((close) => <CountSheet initial={initial} close={close} save={save} />);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ListBody
@@ -517,7 +508,7 @@ export function OverviewTab({ projectId }: { projectId: string }) {
     fallback: dashboardFallback,
     noAnswerText: dashboardOffline,
   });
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
   // one note, the service's own words when it refused.
   if (road.value === null || road.offline) {
