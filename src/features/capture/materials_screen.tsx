@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type StockRow, stockRows } from '../../core/domain.ts';
+import { stockKeys } from '../../core/families/stock.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
@@ -324,7 +325,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   useNotifier(sync);
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(stockWrite);
-  const service = useOnlineRoad(['inventory', projectId], {
+  const service = useOnlineRoad(stockKeys.inventory(projectId), {
     request: (api) => (sync.pending > 0 ? Promise.reject(new WaitingToSend()) : api.inventory(projectId)),
     parse: stockList,
     fallback: stockFallback,

@@ -11,13 +11,14 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { asText, isRecord, type Rec } from '../../core/fields.ts';
+import { offlineRegister, registerRows, stockKeys, warehouseRegister } from '../../core/families/stock.ts';
+import { asText, type Rec } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { matchesSearch } from '../../core/search.ts';
 import { muted } from '../../core/tokens.ts';
@@ -36,17 +37,9 @@ import { type ItemForm, itemRecord, stockWrite } from './records.ts';
 import { RefusedCards } from './refused.tsx';
 import { ConsignmentsTab, CountsTab, OverviewTab } from './warehouse_tabs.tsx';
 
-export const offlineRegister =
-  'آفلاین — موجودی را سرور حساب میکند، پس اینجا فقط فهرستِ قلمهای ذخیرهشده روی همین دستگاه دیده میشود.';
-const registerFallback = 'دریافت رجیستر ناموفق بود';
 export const tabLabels = ['رجیستر', 'امانی پیمانکاران', 'مغایرتگیری', 'داشبورد'] as const;
 
-/** The register answer: the items, then those without a register entry, each in the order sent. */
-export function registerRows(data: unknown): Rec[] | null {
-  if (!isRecord(data)) return null;
-  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
-  return [...list(data.items), ...list(data.unregistered)];
-}
+export { offlineRegister, registerRows };
 
 /** Whether the register row matches a typed search, by name, code or keeper. */
 function rowMatches(row: Rec, query: string): boolean {
@@ -270,12 +263,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   const { sync } = local;
   useNotifier(sync);
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const register = useOnlineRoad(['warehouse', projectId, 'register'], {
-    request: (api) => api.warehouseRegister(projectId),
-    parse: registerRows,
-    fallback: registerFallback,
-    noAnswerText: offlineRegister,
-  });
+  const register = useOnline(warehouseRegister(projectId));
   const { reload } = register;
   const [query, setQuery] = useState('');
   const deferredQuery = useDeferredValue(query);
@@ -389,7 +377,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
 export function WarehouseScreen({ projectId }: { projectId: string }) {
   const [tab, setTab] = useState(0);
   // The tables are read once per opening; without them the cards show the service's labels or the codes.
-  const codingRead = useOnlineRoad(['warehouse', projectId, 'coding'], {
+  const codingRead = useOnlineRoad(stockKeys.coding(projectId), {
     request: (api) => api.warehouseCoding(projectId),
     parse: WarehouseCoding.parse,
     fallback: '',

@@ -13,12 +13,20 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import {
+  consignmentList,
+  consignmentsOffline,
+  countsOffline,
+  dashboardOffline,
+  stockCountList,
+  warehouseDashboard,
+} from '../../core/families/stock.ts';
 import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineRoad, useOnlineRoad } from '../../core/online_road.ts';
+import { type OnlineRoad, useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
@@ -37,7 +45,7 @@ import { RefusedCards, refusedOf } from './refused.tsx';
 // ---------------------------------------------------------------------------------------------
 // Shared by the tabs
 
-const objects = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+export { consignmentsOffline, countsOffline, dashboardOffline };
 
 /** The dates line of a card: the parts whose key is present, joined by a spaced middle dot. */
 function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
@@ -67,9 +75,6 @@ function ListBody(props: {
 
 // ---------------------------------------------------------------------------------------------
 // Consignments
-
-export const consignmentsOffline = 'وضعیتِ تاخیر را سرور تعیین میکند؛ بدونِ اینترنت این فهرست در دسترس نیست.';
-const consignmentsFallback = 'دریافت فهرست امانی ناموفق بود';
 
 const stateSwatch = (state: unknown): Swatch => (state === 'overdue' ? red : state === 'returned' ? green : blue);
 
@@ -204,12 +209,7 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
   // The list itself is the service's; the phone's road keeps the loans the service refused in sight.
   const capture = useCaptureRoad(projectId, refusedOf(projectId, 'consignment'));
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const road = useOnlineRoad(['warehouse', projectId, 'consignments'], {
-    request: (api) => api.consignments(projectId),
-    parse: objects,
-    fallback: consignmentsFallback,
-    noAnswerText: consignmentsOffline,
-  });
+  const road = useOnline(consignmentList(projectId));
 
   const _giveBack = async (row: Rec) => {
     const id = asText(row.id);
@@ -287,9 +287,6 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
 // Counts
 
 export const countsNote = 'شمارش فقط ثبت میشود و موجودیِ سامانه را تغییر نمیدهد؛ این دفتر مرجع است، نه دفترِ نگهبان.';
-export const countsOffline =
-  'مغایرت را سرور از جمعِ حرکتها حساب میکند؛ بدونِ اینترنت این فهرست در دسترس نیست. شمارشِ تازه در صف میماند.';
-const countsFallback = 'دریافت مغایرتها ناموفق بود';
 
 /** The variance chip: not counted yet, none, or the difference with its sign, in red. */
 export function varianceChip(variance: unknown): { text: string; swatch: Swatch } {
@@ -386,12 +383,7 @@ export function CountsTab({ projectId }: { projectId: string }) {
   // The list itself is the service's; the phone's road keeps the counts the service refused in sight.
   const capture = useCaptureRoad(projectId, refusedOf(projectId, 'stock_count'));
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const road = useOnlineRoad(['warehouse', projectId, 'stock-counts'], {
-    request: (api) => api.stockCounts(projectId),
-    parse: objects,
-    fallback: countsFallback,
-    noAnswerText: countsOffline,
-  });
+  const road = useOnline(stockCountList(projectId));
   const _add = (fixing: Rec | null = null) => {
     const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
@@ -446,9 +438,6 @@ export function CountsTab({ projectId }: { projectId: string }) {
 // ---------------------------------------------------------------------------------------------
 // Overview
 
-export const dashboardOffline = 'داشبورد را سرور میسازد و بدونِ اینترنت در دسترس نیست.';
-const dashboardFallback = 'دریافت داشبورد انبار ناموفق بود';
-
 /** What needs attention, in this order. */
 export const attentionCounters: ReadonlyArray<readonly [string, string]> = [
   ['needs_repair', 'اقلامِ نیازمند تعمیر'],
@@ -502,12 +491,7 @@ function Dashboard({ dashboard }: { dashboard: Rec }) {
 
 /** The warehouse dashboard the service computes: two figures, what needs attention, items per owner. */
 export function OverviewTab({ projectId }: { projectId: string }) {
-  const road = useOnlineRoad(['warehouse', projectId, 'dashboard'], {
-    request: (api) => api.warehouseDashboard(projectId),
-    parse: (data) => (isRecord(data) ? data : null),
-    fallback: dashboardFallback,
-    noAnswerText: dashboardOffline,
-  });
+  const road = useOnline(warehouseDashboard(projectId));
   if (road.loading) return <LoadingBody />;
   // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
   // one note, the service's own words when it refused.
