@@ -61,6 +61,8 @@ export interface OnlineRead<T> {
   fallback: string;
   /** What to say when no service answered at all; `errText` with the fallback otherwise. */
   noAnswerText?: string;
+  /** What to say when a good answer's body has the wrong shape; a general text when absent. */
+  unreadableText?: string;
 }
 
 export interface OnlineState<T> {
@@ -119,7 +121,7 @@ export async function readOnline<T>(
       show(state);
       return state;
     }
-    failure = accepted ? unreadableAnswer : errText(answer, spec.fallback);
+    failure = accepted ? (spec.unreadableText ?? unreadableAnswer) : errText(answer, spec.fallback);
   } catch (error) {
     failure = isNoAnswer(error) && spec.noAnswerText ? spec.noAnswerText : errText(error, spec.fallback);
   }

@@ -7,6 +7,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { ContractsScreen, loadFailed, nameRequired } from './contracts_screen.tsx';
 import { decisionBody, reasonRequired, statementActions } from './contracts_screen_detail.tsx';
 import {
@@ -169,6 +170,7 @@ describe('the contracts screen', () => {
     await contractorsTab();
     await userEvent.click(screen.getByRole('button', { name: 'پیمانکار جدید' }));
     const dialog = await screen.findByRole('dialog', { name: 'پیمانکار جدید' });
+    expectTextLimits(dialog, { short: ['نام *', 'تخصص', 'تلفن'] });
     await userEvent.type(within(dialog).getByLabelText('تخصص'), 'برق');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     expect(await within(dialog).findByText(nameRequired)).toBeInTheDocument();

@@ -14,12 +14,14 @@ import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
@@ -74,9 +76,29 @@ function NewContractorDialog({ projectId, close }: { projectId: string; close: C
         return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
       }}
     >
-      <TextField label="نام *" {...field('name')} autoFocus fullWidth margin="dense" />
-      <TextField label="تخصص" {...field('trade')} fullWidth margin="dense" />
-      <TextField label="تلفن" {...field('phone')} type="tel" fullWidth margin="dense" />
+      <TextField
+        label="نام *"
+        {...field('name')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تخصص"
+        {...field('trade')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تلفن"
+        {...field('phone')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        type="tel"
+        fullWidth
+        margin="dense"
+      />
     </FormSheet>
   );
 }
@@ -88,8 +110,8 @@ function ContractRow({ contract, onOpen }: { contract: Rec; onOpen: () => void }
   return (
     <ListItemButton onClick={onOpen} divider sx={{ alignItems: 'flex-start', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{textOf(contract.title) ?? ''}</Typography>
-        <Typography sx={{ fontSize: 12 }}>{contractLine(contract)}</Typography>
+        <Typography sx={{ fontWeight: 600, ...oneLine }}>{textOf(contract.title) ?? ''}</Typography>
+        <Typography sx={{ fontSize: 12, ...oneLine }}>{contractLine(contract)}</Typography>
         <Typography sx={{ fontSize: 12 }}>مبلغ: {faRial(numberOf(contract.amount))}</Typography>
         <LinearProgress
           variant="determinate"
@@ -122,10 +144,12 @@ function ContractorRow({ contractor, onDelete }: { contractor: Rec; onDelete: ((
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ color: active ? undefined : muted(theme) }}>{textOf(contractor.name) ?? ''}</Typography>
+          <Typography sx={{ color: active ? undefined : muted(theme), ...oneLine }}>
+            {textOf(contractor.name) ?? ''}
+          </Typography>
           {!active && <LabelChip size={10} text="غیرفعال" swatch={_statusColor('')} />}
         </Box>
-        <Typography sx={{ fontSize: 12 }}>{contractorLine(contractor)}</Typography>
+        <Typography sx={{ fontSize: 12, ...oneLine }}>{contractorLine(contractor)}</Typography>
       </Box>
       {onDelete && (
         <Tooltip title="حذف">

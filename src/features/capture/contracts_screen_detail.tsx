@@ -15,6 +15,7 @@ import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -99,6 +100,7 @@ function DecisionDialog({
         label={action === 'reject' ? 'دلیل رد *' : 'یادداشت'}
         value={note}
         onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         autoFocus
         fullWidth
         margin="dense"

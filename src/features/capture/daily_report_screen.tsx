@@ -32,6 +32,8 @@ import { InfoNote, SoftCard, StatusPill } from '../../core/ui/cards.tsx';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import { GradientButton, GradientHeader } from '../../core/ui/gradient.tsx';
 import { MetricGrid } from '../../core/ui/metric_grid.tsx';
+import { retryText } from '../../core/ui/online_body.tsx';
+import { MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import {
@@ -52,6 +54,9 @@ const runNeedsInternet = 'برای این کار اینترنت لازم است'
 const exportFailed = 'گرفتنِ خروجی انجام نشد';
 const exportNeedsInternet = 'برای گرفتن خروجی اینترنت لازم است';
 const offlineNote = 'آفلاین — فهرست از حافظهٔ محلی است. تجمیع و تأیید نیاز به اینترنت دارد.';
+/** Said in place of today's card and the other days when the list could not be read and none is kept. */
+export const reportsUnread = 'فهرست گزارش‌های روزانه خوانده نشد.';
+const listFailed = 'خواندن گزارش‌های روزانه انجام نشد';
 
 type ExportFormat = 'pdf' | 'xlsx';
 
@@ -152,7 +157,9 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
     parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
     accept: isOk200,
     cache: referenceCache(projectId, 'daily_report'),
-    fallback: runFailed,
+    fallback: listFailed,
+    // Only no answer at all is "offline"; a server error or a refusal is said as what it is.
+    noAnswerText: offlineNote,
   });
 
   // The pending note and the question before compiling count this project's unsent items.
@@ -264,11 +271,18 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
     </Button>
   );
 
+  // A cached copy shown while the list is asked for is no failure yet.
+  const failed = road.offline && !road.loading && road.error !== null;
+  const unreachable = failed && road.error === offlineNote;
+  // Nothing read and nothing kept: today's state and the other days are unknown, not "none".
+  const unknown = road.value === null;
   return (
     <PullToRefresh onRefresh={road.reload}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-        {/* A cached copy shown while the list is asked for is no failure yet. */}
-        {road.offline && !road.loading && <InfoNote swatch={orange} icon={CloudOff} text={offlineNote} />}
+        {unreachable && <InfoNote swatch={orange} icon={CloudOff} text={offlineNote} />}
+        {failed && !unreachable && road.error !== null && (
+          <InfoNote swatch={red} icon={ErrorOutline} text={road.error} />
+        )}
         {sync.pending > 0 && (
           <InfoNote
             swatch={blue}
@@ -277,71 +291,85 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
           />
         )}
         {run.error !== null && <InfoNote swatch={red} icon={ErrorOutline} text={run.error} />}
-        <SoftCard padding={0}>
-          <GradientHeader
-            title={jalaliToday()}
-            note={hero.note}
-            pill={<StatusPill label={look.label} swatch={look.swatch} icon={look.icon} onGradient />}
-            filled={hero.filled}
-            total={hero.total}
-          />
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {items && <MetricGrid items={items} columns={3} />}
-            {run.busy ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', height: 44 }}>
-                <CircularProgress size={28} aria-label="در حال انجام" />
-              </Box>
-            ) : (
-              (actions.compile.shown || actions.approve.shown) && (
-                <Box sx={{ display: 'flex', gap: 1.5 }}>
-                  {actions.compile.shown && (
-                    <Button
-                      variant="outlined"
-                      sx={{ flex: 1, height: 44 }}
-                      startIcon={<SyncAlt />}
-                      disabled={!actions.compile.enabled}
-                      onClick={() => void _compile()}
-                    >
-                      {actions.compile.label}
-                    </Button>
-                  )}
-                  {actions.approve.shown && (
-                    <Box sx={{ flex: 1 }}>
-                      <GradientButton
-                        label="تأیید"
-                        icon={Check}
-                        onClick={actions.approve.enabled ? () => void _approve() : undefined}
-                      />
-                    </Box>
-                  )}
-                </Box>
-              )
-            )}
-            {actions.texts && (
-              <Button variant="text" startIcon={<EditNote />} onClick={() => void _openTexts()}>
-                متنهای گزارش امروز
+        {unknown ? (
+          <MessageBox
+            tone="error"
+            text={reportsUnread}
+            action={
+              <Button variant="text" onClick={() => void road.reload()}>
+                {retryText}
               </Button>
-            )}
-            {actions.exports && (
-              <Box sx={{ display: 'flex', gap: 1.5 }}>
-                {exportButton('xlsx', 'اکسل', TableView)}
-                {exportButton('pdf', 'PDF', PictureAsPdf)}
-              </Box>
-            )}
-            {actions.lockedNote && (
-              <Typography sx={{ fontSize: 12, textAlign: 'center', color: muted(theme) }}>
-                گزارش تأیید و قفل شده است.
-              </Typography>
-            )}
-          </Box>
-        </SoftCard>
-        <Typography sx={{ mt: 2.5, mb: 1, fontWeight: 700 }} component="h2">
-          روزهای گذشته
-        </Typography>
-        {days.length === 0 ? (
-          <Typography sx={{ fontSize: 12, color: muted(theme) }}>گزارشِ قبلیای نیست</Typography>
+            }
+          />
         ) : (
-          <OtherDays days={days} />
+          <>
+            <SoftCard padding={0}>
+              <GradientHeader
+                title={jalaliToday()}
+                note={hero.note}
+                pill={<StatusPill label={look.label} swatch={look.swatch} icon={look.icon} onGradient />}
+                filled={hero.filled}
+                total={hero.total}
+              />
+              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {items && <MetricGrid items={items} columns={3} />}
+                {run.busy ? (
+                  <Box sx={{ display: 'grid', placeItems: 'center', height: 44 }}>
+                    <CircularProgress size={28} aria-label="در حال انجام" />
+                  </Box>
+                ) : (
+                  (actions.compile.shown || actions.approve.shown) && (
+                    <Box sx={{ display: 'flex', gap: 1.5 }}>
+                      {actions.compile.shown && (
+                        <Button
+                          variant="outlined"
+                          sx={{ flex: 1, height: 44 }}
+                          startIcon={<SyncAlt />}
+                          disabled={!actions.compile.enabled}
+                          onClick={() => void _compile()}
+                        >
+                          {actions.compile.label}
+                        </Button>
+                      )}
+                      {actions.approve.shown && (
+                        <Box sx={{ flex: 1 }}>
+                          <GradientButton
+                            label="تأیید"
+                            icon={Check}
+                            onClick={actions.approve.enabled ? () => void _approve() : undefined}
+                          />
+                        </Box>
+                      )}
+                    </Box>
+                  )
+                )}
+                {actions.texts && (
+                  <Button variant="text" startIcon={<EditNote />} onClick={() => void _openTexts()}>
+                    متنهای گزارش امروز
+                  </Button>
+                )}
+                {actions.exports && (
+                  <Box sx={{ display: 'flex', gap: 1.5 }}>
+                    {exportButton('xlsx', 'اکسل', TableView)}
+                    {exportButton('pdf', 'PDF', PictureAsPdf)}
+                  </Box>
+                )}
+                {actions.lockedNote && (
+                  <Typography sx={{ fontSize: 12, textAlign: 'center', color: muted(theme) }}>
+                    گزارش تأیید و قفل شده است.
+                  </Typography>
+                )}
+              </Box>
+            </SoftCard>
+            <Typography sx={{ mt: 2.5, mb: 1, fontWeight: 700 }} component="h2">
+              روزهای گذشته
+            </Typography>
+            {days.length === 0 ? (
+              <Typography sx={{ fontSize: 12, color: muted(theme) }}>گزارشِ قبلیای نیست</Typography>
+            ) : (
+              <OtherDays days={days} />
+            )}
+          </>
         )}
       </Box>
     </PullToRefresh>

@@ -23,14 +23,18 @@ import { useApp } from '../../core/app_context.ts';
 import { localDb } from '../../core/db.ts';
 import { isRecord, listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
 import { runAction, useShown } from '../../core/hooks.ts';
+import type { HttpResponse } from '../../core/http.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { _fa, faFigure, faReal, faRial, readPlainDecimal } from '../../core/numbers.ts';
 import { referenceCache } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { matchesSearch } from '../../core/search.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/tokens.ts';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { sendFromForm } from '../../core/ui/form_send.ts';
 import { FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -87,7 +91,14 @@ export function pickableElements(elements: Rec[], group: string | null, query: s
   });
 }
 
-function TitleDialog({ close }: { close: Close<string> }) {
+/** The new-sheet form: it creates the sheet itself and closes with the new sheet's id (null when the answer names none). */
+function TitleDialog({
+  close,
+  create,
+}: {
+  close: Close<string | null>;
+  create: (title: string) => Promise<HttpResponse>;
+}) {
   const [title, setTitle] = useState('');
   return (
     <FormSheet
@@ -96,13 +107,23 @@ function TitleDialog({ close }: { close: Close<string> }) {
       submitText="ساخت"
       cancelText="انصراف"
       close={close}
-      onSubmit={() => (title.trim() === '' ? { ok: false, message: null } : { ok: true, value: title.trim() })}
+      onSubmit={() =>
+        title.trim() === ''
+          ? { ok: false, message: null }
+          : sendFromForm(
+              () => create(title.trim()),
+              createFailed,
+              createNoAnswer,
+              (data) => textOf(recordOf(data)?.id),
+            )
+      }
     >
       <TextField
         label="عنوان"
         placeholder="فاز ۱ — سفتکاری"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
         fullWidth
       />
@@ -165,7 +186,18 @@ function ElementPicker({ catalogue }: { catalogue: Rec }) {
   );
 }
 
-function InputsSheet({ element, line, close }: { element: Rec; line: Rec; close: Close<Inputs> }) {
+/** A line's inputs: the form saves them itself, so a failed save keeps what was typed. */
+function InputsSheet({
+  element,
+  line,
+  close,
+  save,
+}: {
+  element: Rec;
+  line: Rec;
+  close: Close<true>;
+  save: (inputs: Inputs) => Promise<HttpResponse>;
+}) {
   const definitions = recordsOf(element.inputs) ?? [];
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(definitions.map((d) => [textOf(d.key) ?? '', inputStart(line, d)])),
@@ -175,7 +207,7 @@ function InputsSheet({ element, line, close }: { element: Rec; line: Rec; close:
       title={textOf(element.title) ?? ''}
       submitText="ذخیره و محاسبه"
       close={close}
-      onSubmit={() => ({ ok: true, value: inputsOf(definitions, texts) })}
+      onSubmit={() => sendFromForm(() => save(inputsOf(definitions, texts)), inputsFailed, inputsNoAnswer)}
     >
       {definitions.map((d) => {
         const key = textOf(d.key) ?? '';
@@ -224,17 +256,26 @@ function TotalsCard({ sheet }: { sheet: Rec | null }) {
   );
 }
 
-function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; onDelete: () => void }) {
+/** One line of the sheet; a member without the write right gets neither the edit nor the delete. */
+function LineCard({
+  line,
+  onEdit,
+  onDelete,
+}: {
+  line: Rec;
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
+}) {
   const theme = useTheme();
   const costs = recordsOf(line.costs) ?? [];
   const group = textOf(line.group);
   const error = textOf(line.error);
   return (
-    <Card variant="outlined" sx={{ mb: 1.5, cursor: 'pointer' }} onClick={onEdit}>
+    <Card variant="outlined" sx={{ mb: 1.5, cursor: onEdit ? 'pointer' : 'default' }} onClick={onEdit ?? undefined}>
       <Box sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{textOf(line.title) ?? '—'}</Typography>
+            <Typography sx={{ fontWeight: 600, ...oneLine }}>{textOf(line.title) ?? '—'}</Typography>
             {group !== null && (
               <Typography variant="caption" sx={{ color: muted(theme) }}>
                 {group}
@@ -244,15 +285,17 @@ function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; o
           <Typography sx={{ fontWeight: 700, color: semantic(theme, green) }}>
             {estRial(numberOf(line.total))}
           </Typography>
-          <IconButton
-            aria-label="حذف"
-            onClick={(e) => {
-              e.stopPropagation();
-              onDelete();
-            }}
-          >
-            <DeleteOutlined sx={{ color: red[400] }} />
-          </IconButton>
+          {onDelete && (
+            <IconButton
+              aria-label="حذف"
+              onClick={(e) => {
+                e.stopPropagation();
+                onDelete();
+              }}
+            >
+              <DeleteOutlined sx={{ color: red[400] }} />
+            </IconButton>
+          )}
         </Box>
         {error !== null && (
           <Typography variant="caption" sx={{ color: semantic(theme, red) }}>
@@ -275,9 +318,11 @@ function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; o
             </Box>
           );
         })}
-        <Typography variant="caption" sx={{ color: faint(theme), fontSize: 10 }}>
-          برای تغییرِ ابعاد، روی ردیف بزنید.
-        </Typography>
+        {onEdit && (
+          <Typography variant="caption" sx={{ color: faint(theme), fontSize: 10 }}>
+            برای تغییرِ ابعاد، روی ردیف بزنید.
+          </Typography>
+        )}
       </Box>
     </Card>
   );
@@ -315,6 +360,8 @@ type Row = { kind: 'totals' } | { kind: 'line'; line: Rec } | { kind: 'empty' } 
 export function SheetTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
   const { api } = useApp();
   const shown = useShown();
+  // The service refuses every write of a member without the right: such a member only reads the sheets.
+  const canWrite = usePermissions(projectId, 'cachedThenService').has('estimate.write');
   const [sheets, setSheets] = useState<Rec[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Rec | null>(null);
@@ -398,21 +445,12 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
   };
 
   const _newSheet = async () => {
-    const title = await showDialog<string>((close) => <TitleDialog close={close} />);
-    if (title === undefined) return;
-    const created = await runAction({
-      call: () => api.createEstimateSheet(projectId, { title }),
-      accept: isWriteOk,
-      fallback: createFailed,
-      noAnswerText: createNoAnswer,
-    });
-    if (!created.ok) {
-      showSnack(created.message);
-      return;
-    }
-    const id = textOf(recordOf(created.value)?.id);
-    if (id !== null && shown.current) {
-      _select(id);
+    const created = await showDialog<string | null>((close) => (
+      <TitleDialog close={close} create={(title) => api.createEstimateSheet(projectId, { title })} />
+    ));
+    if (created === undefined) return;
+    if (created !== null && shown.current) {
+      _select(created);
       setSheet(null);
       setMaterials([]);
     }
@@ -441,19 +479,18 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
 
   const _editLine = async (line: Rec) => {
     const element = (recordsOf(catalogue.elements) ?? []).find((e) => e.key === line.element_key);
-    if (!element) return;
-    const inputs = await showSheet<Inputs>((close) => <InputsSheet element={element} line={line} close={close} />);
     const id = selectedRef.current;
     const lineId = textOf(line.id);
-    if (inputs === undefined || id === null || lineId === null || !shown.current) return;
-    const saved = await runAction({
-      call: () => api.updateEstimateLine(projectId, id, lineId, inputs),
-      accept: isWriteOk,
-      fallback: inputsFailed,
-      noAnswerText: inputsNoAnswer,
-    });
-    if (saved.ok) await _loadSheet();
-    else showSnack(saved.message);
+    if (!element || id === null || lineId === null) return;
+    const saved = await showSheet<true>((close) => (
+      <InputsSheet
+        element={element}
+        line={line}
+        close={close}
+        save={(inputs) => api.updateEstimateLine(projectId, id, lineId, inputs)}
+      />
+    ));
+    if (saved && shown.current) await _loadSheet();
   };
 
   const _deleteLine = async (line: Rec) => {
@@ -509,14 +546,16 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
             </MenuItem>
           ))}
         </TextField>
-        <Tooltip title={newSheetTitle}>
-          <IconButton aria-label={newSheetTitle} onClick={() => void _newSheet()}>
-            <NoteAddOutlined />
-          </IconButton>
-        </Tooltip>
+        {canWrite && (
+          <Tooltip title={newSheetTitle}>
+            <IconButton aria-label={newSheetTitle} onClick={() => void _newSheet()}>
+              <NoteAddOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       {selected === null ? (
-        <MessageBox text="برای شروع یک برگهٔ برآورد بسازید." />
+        <MessageBox text={canWrite ? 'برای شروع یک برگهٔ برآورد بسازید.' : 'برگهٔ برآوردی ساخته نشده است.'} />
       ) : (
         <PullToRefresh onRefresh={_loadSheet}>
           <Box sx={{ px: 1.5 }}>
@@ -534,8 +573,8 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
                 return (
                   <LineCard
                     line={row.line}
-                    onEdit={() => void _editLine(row.line)}
-                    onDelete={() => void _deleteLine(row.line)}
+                    onEdit={canWrite ? () => void _editLine(row.line) : null}
+                    onDelete={canWrite ? () => void _deleteLine(row.line) : null}
                   />
                 );
               }}
@@ -543,7 +582,9 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
           </Box>
         </PullToRefresh>
       )}
-      {selected !== null && <AddButton text="افزودن المان" busy={busy} onClick={() => void _addElement()} />}
+      {selected !== null && canWrite && (
+        <AddButton text="افزودن المان" busy={busy} onClick={() => void _addElement()} />
+      )}
     </Box>
   );
 }

@@ -18,12 +18,21 @@ import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import {
+  correctedFields,
+  countedRows,
+  discardRefused,
+  isRefused,
+  RefusedActions,
+} from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -32,10 +41,13 @@ import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
+  addFormOf,
+  emptyAdd,
   eventSubtitle,
   type HseKind,
   hseKinds,
   hseSeverities,
+  hseWrite,
   kindOf,
   type ReportForm,
   readAddForm,
@@ -69,19 +81,9 @@ function KindPicker({ close }: { close: Close<string> }) {
   );
 }
 
-const emptyAdd: AddForm = { title: '', location: '', description: '', actions: '', severity: null };
-
-function AddSheet({
-  kind,
-  close,
-  save,
-}: {
-  kind: HseKind;
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-}) {
+function AddSheet({ kind, close, save, refused }: CaptureSheetProps & { kind: HseKind }) {
   const theme = useTheme();
-  const [form, set] = useFields<AddForm>(emptyAdd);
+  const [form, set] = useFields<AddForm>(() => (refused ? addFormOf(refused) : emptyAdd));
   const incident = kind.key === 'incident';
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readAddForm(kind.key, form);
@@ -107,6 +109,7 @@ function AddSheet({
         placeholder="سقوط ابزار از داربست"
         value={form.title}
         onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
       />
       <TextField
@@ -114,6 +117,7 @@ function AddSheet({
         placeholder="بلوک B — سقف دوم"
         value={form.location}
         onChange={(e) => set({ location: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       {incident && (
         <TextField
@@ -135,6 +139,7 @@ function AddSheet({
         minRows={2}
         value={form.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       <TextField
         label="اقدام انجامشده/لازم"
@@ -142,6 +147,7 @@ function AddSheet({
         minRows={2}
         value={form.actions}
         onChange={(e) => set({ actions: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       {incident && (
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>
@@ -186,12 +192,14 @@ function ReportSheet({
         minRows={2}
         value={form.people}
         onChange={(e) => set({ people: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       <TextField
         label="نوع آسیب / خسارت"
         placeholder="مثلاً شکستگی مچ دست"
         value={form.injury}
         onChange={(e) => set({ injury: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>تحلیل ۵ چرا (علت ریشهای)</Typography>
@@ -208,7 +216,7 @@ function ReportSheet({
           value={form.whys[i] ?? ''}
           onChange={(e) => setWhy(i, e.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': `چرا ${faNum(i + 1)}` },
+            htmlInput: { 'aria-label': `چرا ${faNum(i + 1)}`, maxLength: textLimits.long },
             input: { startAdornment: <InputAdornment position="start">{`چرا ${faNum(i + 1)}   `}</InputAdornment> },
           }}
         />
@@ -219,8 +227,14 @@ function ReportSheet({
         minRows={2}
         value={form.action}
         onChange={(e) => set({ action: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
-      <TextField label="مسئول اقدام" value={form.owner} onChange={(e) => set({ owner: e.target.value })} />
+      <TextField
+        label="مسئول اقدام"
+        value={form.owner}
+        onChange={(e) => set({ owner: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="مهلت (شمسی)"
         placeholder="۱۴۰۵/۰۷/۱۲"
@@ -232,6 +246,7 @@ function ReportSheet({
         error={dueError !== null}
         helperText={dueError ?? undefined}
         slotProps={{
+          htmlInput: { maxLength: textLimits.short },
           input: {
             endAdornment: (
               <JalaliPickButton
@@ -250,7 +265,16 @@ function ReportSheet({
   );
 }
 
-function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacement; onOpen: (row: Rec) => void }) {
+interface EventRowProps {
+  row: Rec;
+  placement: RowPlacement;
+  /** Opens an incident's report; null where the member may not write it. */
+  onOpen: ((row: Rec) => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function EventRow({ row, placement, onOpen, onFix, onRemove }: EventRowProps) {
   const theme = useTheme();
   const kind = kindOf(row.kind);
   const subtitle = eventSubtitle(row);
@@ -266,13 +290,16 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
           <>
             <Typography
               component="span"
+              noWrap
               sx={{ fontSize: 11, display: 'block', color: subtitle.incomplete ? semantic(theme, red) : undefined }}
             >
               {subtitle.text}
             </Typography>
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
       />
     </>
   );
@@ -286,14 +313,11 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
       }
     />
   );
-  // Only incidents open their report; the other kinds do nothing when tapped.
+  // Only incidents open their report; the other kinds do nothing when tapped, and a refused row
+  // holds its own buttons instead.
+  const open = incident && onOpen && !isRefused(row) ? () => onOpen(row) : undefined;
   return (
-    <RegisterRow
-      placement={placement}
-      trailing={trailing}
-      onOpen={incident ? () => onOpen(row) : undefined}
-      sx={trailingRoom(12)}
-    >
+    <RegisterRow placement={placement} trailing={trailing} onOpen={open} sx={trailingRoom(12)}>
       {content}
     </RegisterRow>
   );
@@ -302,19 +326,21 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
 /** The project's register of safety events, captured offline; incidents get their full report. */
 export function HseScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'hse_event'));
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(hseWrite);
   const { sync } = road;
-  const rows = road.rows ?? [];
-  const incidents = rows.filter((row) => row.kind === 'incident').length;
+  // An incident the service refused was never reported as far as the service knows.
+  const incidents = countedRows(road.rows ?? []).filter((row) => row.kind === 'incident').length;
 
-  const _add = async (key: string) => {
+  const _add = async (key: string, refused?: Rec) => {
     const kind = kindOf(key);
-    await showSheet<true>((close) => (
-      <AddSheet
-        kind={kind}
-        close={close}
-        save={(fields) => road.save('hse_event', { ...fields, occurred_on: todayIso() })}
-      />
-    ));
+    const id = refused ? asText(refused.id) : null;
+    const save = (fields: Rec) =>
+      refused && id !== null
+        ? // Put right, the event goes again whole under its id, its day and its report kept.
+          road.save('hse_event', correctedFields(refused, fields), { id })
+        : road.save('hse_event', { ...fields, occurred_on: todayIso() });
+    await showSheet<true>((close) => <AddSheet kind={kind} close={close} save={save} refused={refused} />);
   };
 
   const _pickKind = async () => {
@@ -349,12 +375,20 @@ export function HseScreen({ projectId }: { projectId: string }) {
         {(list) => (
           <RegisterList rows={list} label="رویدادهای ایمنی" onRefresh={road.syncNow}>
             {(row, placement) => (
-              <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+              <EventRow
+                row={row}
+                placement={placement}
+                onOpen={canWrite ? (event) => void _openReport(event) : null}
+                onFix={canWrite ? () => void _add(asText(row.kind) ?? '', row) : null}
+                onRemove={() =>
+                  void discardRefused(road, 'hse_event', row, asText(row.title) ?? kindOf(row.kind).label)
+                }
+              />
             )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />
+      {canWrite && <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />}
     </Box>
   );
 }

@@ -28,14 +28,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
-import { useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
 import { UnreadablePicture } from '../../core/platform/pictures.ts';
@@ -45,13 +47,15 @@ import { muted } from '../../core/theme.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
+import { FabStack } from '../../core/ui/fab_stack.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
 import {
   addToAlbum,
@@ -64,6 +68,8 @@ import {
   type PhotoScreenContext,
   photoDeleted,
   photoRequest,
+  photosUnread,
+  photoWrite,
   queuedCount,
 } from './photos_screen_actions.tsx';
 
@@ -80,6 +86,7 @@ export const stages: readonly string[] = [
 ];
 
 export const photoSaved = 'عکس ذخیره شد — در صف آپلود';
+
 export const reportFull = `حداکثر ${faNum(reportPhotoLimit)} تصویر در گزارش جا میشود — یکی را بردارید`;
 
 /** A failure's text of at most 160 characters, a longer one cut with "…". */
@@ -116,7 +123,12 @@ function MetaSheet({ close, save }: { close: Close<true>; save: (meta: Meta) => 
           </MenuItem>
         ))}
       </TextField>
-      <TextField label="توضیح (اختیاری)" value={description} onChange={(e) => setDescription(e.target.value)} />
+      <TextField
+        label="توضیح (اختیاری)"
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
     </FormSheet>
   );
 }
@@ -150,7 +162,7 @@ function RenameDialog({
         placeholder="تیرریزی سقف اول"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم', maxLength: textLimits.short } }}
       />
     </FormSheet>
   );
@@ -165,9 +177,10 @@ function AlbumChip({
   album: Rec;
   selected: boolean;
   onChoose: () => void;
-  onMenu: () => void;
+  /** Renaming and deleting, for members who may change albums. */
+  onMenu: (() => void) | null;
 }) {
-  const press = useLongPress(onMenu);
+  const press = useLongPress(() => onMenu?.());
   return (
     <Chip
       label={`${asText(album.name) ?? '—'} (${albumCount(album)})`}
@@ -184,6 +197,8 @@ function AlbumChip({
 interface TileProps {
   projectId: string;
   row: Rec;
+  /** Whether the member may change photos: select them for an album, mark them for the report, delete them. */
+  canWrite: boolean;
   selected: boolean;
   onToggle: (id: string) => void;
   onReport: (row: Rec, value: boolean) => void;
@@ -191,10 +206,19 @@ interface TileProps {
 }
 
 /** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
-const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: TileProps) {
+const PhotoTile = memo(function PhotoTile({
+  projectId,
+  row,
+  canWrite,
+  selected,
+  onToggle,
+  onReport,
+  onDelete,
+}: TileProps) {
   const theme = useTheme();
   const id = String(row.id);
   const uploaded = row.uploaded === 1;
+  const refused = rowState(row).kind === 'refused';
   const corner = { position: 'absolute', top: 6 } as const;
   return (
     <Card variant="outlined" sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: 2 }}>
@@ -214,34 +238,42 @@ const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, 
         >
           {uploaded ? (
             <CloudDone titleAccess="آپلودشده" sx={{ fontSize: 14, color: semantic(theme, green) }} />
+          ) : refused ? (
+            <RowStateMark row={row} size={14} />
           ) : (
             <Schedule titleAccess="در صف آپلود" sx={{ fontSize: 14, color: semantic(theme, orange) }} />
           )}
         </Box>
-        <Checkbox
-          size="small"
-          checked={selected}
-          onChange={() => onToggle(id)}
-          slotProps={{ input: { 'aria-label': 'انتخاب تصویر' } }}
-          sx={{ ...corner, top: 0, insetInlineStart: 0, bgcolor: 'background.paper', borderRadius: 1, p: 0.25 }}
-        />
-        <Tooltip title="حذف تصویر">
-          <IconButton
+        {canWrite && (
+          <Checkbox
             size="small"
-            aria-label="حذف تصویر"
-            onClick={() => onDelete(row)}
-            sx={{ position: 'absolute', bottom: 4, insetInlineStart: 4, bgcolor: 'background.paper' }}
-          >
-            <DeleteOutline sx={{ fontSize: 18, color: semantic(theme, red) }} />
-          </IconButton>
-        </Tooltip>
+            checked={selected}
+            onChange={() => onToggle(id)}
+            slotProps={{ input: { 'aria-label': 'انتخاب تصویر' } }}
+            sx={{ ...corner, top: 0, insetInlineStart: 0, bgcolor: 'background.paper', borderRadius: 1, p: 0.25 }}
+          />
+        )}
+        {/* A refused photo never reached the service: whoever sees it may take it off the phone. */}
+        {(canWrite || refused) && (
+          <Tooltip title="حذف تصویر">
+            <IconButton
+              size="small"
+              aria-label="حذف تصویر"
+              onClick={() => onDelete(row)}
+              sx={{ position: 'absolute', bottom: 4, insetInlineStart: 4, bgcolor: 'background.paper' }}
+            >
+              <DeleteOutline sx={{ fontSize: 18, color: semantic(theme, red) }} />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       <Box sx={{ px: 1, pt: 0.5, pb: uploaded ? 0 : 0.75 }}>
         <Typography noWrap sx={{ fontSize: 12 }}>
           {captionOf(row)}
         </Typography>
         <Typography sx={{ fontSize: 10, color: muted(theme) }}>{faDate(textOf(row.taken_at))}</Typography>
-        {uploaded && (
+        <RefusalLine row={row} />
+        {uploaded && canWrite && (
           <FormControlLabel
             sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 10 } }}
             control={
@@ -280,6 +312,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, load, { errorText: loadFailedText });
   shownRows.current = road.rows;
   const { sync } = road;
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(photoWrite);
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
   const [albumRows, setAlbumRows] = useState<Rec[] | null>(null);
@@ -512,7 +546,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const running = sync.phase === 'running';
   const waiting = queuedCount(rows);
   const count = faNum(selected.size);
-  useEffect(() => liftSnacks(), []);
 
   const grid = (list: Rec[]) => (
     <PullToRefresh onRefresh={_load}>
@@ -528,6 +561,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           <PhotoTile
             projectId={projectId}
             row={row}
+            canWrite={canWrite}
             selected={selected.has(String(row.id))}
             onToggle={_toggle}
             onReport={onReport}
@@ -552,7 +586,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           }
         />
       </ScreenBar>
-      <CaptureBody road={road} emptyText="هنوز عکسی ثبت نشده است" isEmpty={() => false}>
+      <CaptureBody
+        road={road}
+        emptyText="هنوز عکسی ثبت نشده است"
+        unreadText={photosUnread}
+        isEmpty={(list) => list.length === 0 && filter === null && albums.length === 0}
+      >
         {() => (
           <>
             {waiting > 0 && (
@@ -578,7 +617,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
                     album={album}
                     selected={filter === String(album.id)}
                     onChoose={() => _choose(String(album.id))}
-                    onMenu={() => void _albumMenu(album)}
+                    onMenu={canWrite ? () => void _albumMenu(album) : null}
                   />
                 ))}
               </Box>
@@ -591,37 +630,29 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           </>
         )}
       </CaptureBody>
-      <Box
-        sx={{
-          position: 'fixed',
-          bottom: 16,
-          insetInlineEnd: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 1.5,
-        }}
-      >
-        {selected.size > 0 && filter !== null && (
-          <Fab variant="extended" size="medium" onClick={() => void _outOfAlbum()}>
-            <FolderOff sx={{ mr: 1 }} />
-            {`برداشتن از آلبوم (${count})`}
+      {canWrite && (
+        <FabStack fixed>
+          {selected.size > 0 && filter !== null && (
+            <Fab variant="extended" size="medium" onClick={() => void _outOfAlbum()}>
+              <FolderOff sx={{ mr: 1 }} />
+              {`برداشتن از آلبوم (${count})`}
+            </Fab>
+          )}
+          {selected.size > 0 && (
+            <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
+              <CreateNewFolder sx={{ mr: 1 }} />
+              {`به آلبوم (${count})`}
+            </Fab>
+          )}
+          <Fab size="small" aria-label="گالری" onClick={() => void _capture('gallery')}>
+            <PhotoLibrary />
           </Fab>
-        )}
-        {selected.size > 0 && (
-          <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
-            <CreateNewFolder sx={{ mr: 1 }} />
-            {`به آلبوم (${count})`}
+          <Fab variant="extended" color="primary" onClick={() => void _capture('camera')}>
+            <CameraAlt sx={{ mr: 1 }} />
+            عکس
           </Fab>
-        )}
-        <Fab size="small" aria-label="گالری" onClick={() => void _capture('gallery')}>
-          <PhotoLibrary />
-        </Fab>
-        <Fab variant="extended" color="primary" onClick={() => void _capture('camera')}>
-          <CameraAlt sx={{ mr: 1 }} />
-          عکس
-        </Fab>
-      </Box>
+        </FabStack>
+      )}
     </Box>
   );
 }

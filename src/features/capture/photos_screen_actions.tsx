@@ -14,10 +14,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useState } from 'react';
 import type { Api } from '../../core/api.ts';
+import { rowState } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { isOk200, isWriteOk } from '../../core/status.ts';
 import type { SyncService } from '../../core/sync.ts';
@@ -31,6 +33,10 @@ export const albumListTexts = { noAnswer: 'فهرستِ آلبوم به اینت
 export const albumTexts = { noAnswer: 'کار با آلبوم به اینترنت نیاز دارد', fallback: 'کار با آلبوم انجام نشد' };
 export const deleteTexts = { noAnswer: 'حذف تصویر به اینترنت نیاز دارد', fallback: 'حذف تصویر انجام نشد' };
 export const photoDeleted = 'تصویر حذف شد';
+/** Said in place of "none" when the phone has never heard the project's photos from the service. */
+export const photosUnread = 'فهرست تصاویر خوانده نشد — به اینترنت نیاز دارد.';
+/** The service takes photos, their marks and albums from members who may create the day's report. */
+export const photoWrite = 'daily_report.create';
 
 /** What the photo actions need of the screen that runs them. */
 export interface PhotoScreenContext {
@@ -164,6 +170,7 @@ function AlbumDialog({ count, albums, close }: { count: number; albums: readonly
           placeholder="تیرریزی سقف اول"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         />
       </Box>
     </FormSheet>
@@ -222,9 +229,9 @@ export async function addToAlbum(context: PhotoScreenContext, options: ToAlbumOp
   return notSent > 0 ? options.partialText(ids.length, notSent) : `${faNum(ids.length)} تصویر به آلبوم اضافه شد`;
 }
 
-/** The photos a queue strip counts: those still on this device, waiting for upload. */
+/** The photos a queue strip counts: those still on this device, waiting for upload; a refused one waits no more. */
 export function queuedCount(rows: readonly Rec[]): number {
-  return rows.filter((row) => row.uploaded === 0).length;
+  return rows.filter((row) => row.uploaded === 0 && rowState(row).kind !== 'refused').length;
 }
 
 /** A photo row's caption: its stage, else its description, else "—". */

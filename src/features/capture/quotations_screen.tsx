@@ -14,6 +14,7 @@ import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -49,7 +50,7 @@ function Tile({ row, onOpen }: { row: Rec; onOpen: () => void }) {
   return (
     <ListItemButton onClick={onOpen} sx={{ gap: 1, alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{textOf(row.title) ?? '—'}</Typography>
+        <Typography sx={oneLine}>{textOf(row.title) ?? '—'}</Typography>
         <Typography variant="body2">{facts}</Typography>
         {amounts !== null && (
           <Typography variant="body2" sx={{ color: muted(theme) }}>

@@ -12,6 +12,7 @@ import { asText, intOf, listOf, numberOf, type Rec, recordOf, textOf } from '../
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { openServiceFile, refusedFileAddress } from '../../core/service_address.ts';
@@ -301,6 +302,7 @@ export function QuotationDetail({
                     placeholder="برای رد کردن اجباری است"
                     value={note}
                     onChange={(e) => setNote(e.target.value)}
+                    slotProps={{ htmlInput: { maxLength: textLimits.long } }}
                     multiline
                     minRows={2}
                     maxRows={4}

@@ -16,6 +16,7 @@ import { useApp } from '../../core/app_context.ts';
 import { asText, type Rec, recordOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { jalaliToday } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -77,6 +78,7 @@ function HeaderSheet({ projectId, project, close }: { projectId: string; project
           label={label}
           placeholder={hint}
           value={values[key] ?? ''}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           onChange={(event) => setValues((v) => ({ ...v, [key]: event.target.value }))}
         />
       ))}
@@ -118,6 +120,7 @@ function Lines({ label, value, onChange }: { label: string; value: string; onCha
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { maxLength: textLimits.body } }}
       multiline
       minRows={3}
       maxRows={6}
@@ -156,7 +159,7 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
         // The suggestion is a help, never a failure of the form.
         const suggested = await runAction({
           call: () => api.weatherReportFields(projectId, day),
-          accept: (answer) => answer.status !== null && answer.status < 300,
+          accept: isWriteOk,
           parse: recordOf,
           fallback: '',
         });
@@ -324,7 +327,7 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
             placeholder="آفتابی"
             value={fields.weather}
             onChange={(event) => _set('weather')(event.target.value)}
-            slotProps={{ htmlInput: { readOnly: locked } }}
+            slotProps={{ htmlInput: { readOnly: locked, maxLength: textLimits.short } }}
             fullWidth
           />
           <TextField
@@ -332,7 +335,7 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
             placeholder="حداکثر ۳۳"
             value={fields.temperature}
             onChange={(event) => _set('temperature')(event.target.value)}
-            slotProps={{ htmlInput: { readOnly: locked } }}
+            slotProps={{ htmlInput: { readOnly: locked, maxLength: textLimits.short } }}
             fullWidth
           />
         </Box>
@@ -341,6 +344,7 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
           placeholder="فعال"
           value={fields.site_status}
           onChange={(event) => _set('site_status')(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           fullWidth
         />
         <Box>

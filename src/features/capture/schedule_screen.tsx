@@ -25,6 +25,7 @@ import { filePicker, type PickedFile } from '../../core/platform/file_picker.ts'
 import { isWriteOk } from '../../core/status.ts';
 import { decodeTextFile } from '../../core/text_file.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
@@ -77,7 +78,8 @@ function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
   );
 }
 
-function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
+/** One activity; its progress opens only for a member whose progress the service would take. */
+function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | null; onDelete: (() => void) | null }) {
   const theme = useTheme();
   const summary = isSummary(task);
   const meta = summary ? null : scheduleStatusMeta(task.status);
@@ -95,13 +97,15 @@ function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onD
       }}
     >
       <ButtonBase
-        disabled={summary}
-        onClick={onTap}
+        disabled={summary || onTap === null}
+        onClick={onTap ?? undefined}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400 }}>{name}</Typography>
-          {subtitle !== '' && <Typography sx={{ fontSize: 11, color: muted(theme) }}>{subtitle}</Typography>}
+          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400, ...oneLine }}>{name}</Typography>
+          {subtitle !== '' && (
+            <Typography sx={{ fontSize: 11, color: muted(theme), ...oneLine }}>{subtitle}</Typography>
+          )}
         </Box>
       </ButtonBase>
       {onDelete && (
@@ -287,7 +291,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
                       {(task) => (
                         <TaskTile
                           task={task}
-                          onTap={() => void _editProgress(task)}
+                          onTap={canWrite ? () => void _editProgress(task) : null}
                           onDelete={canManage ? () => void _delete(task) : null}
                         />
                       )}

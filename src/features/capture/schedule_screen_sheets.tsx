@@ -6,27 +6,18 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { numberOf, type Rec } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
-import { faNum, faReal } from '../../core/numbers.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { textLimits } from '../../core/limits.ts';
+import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { muted } from '../../core/tokens.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { readLeadDays, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
+import { sendFromForm } from '../../core/ui/form_send.ts';
+import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { leadDaysRange, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
 
 export const leadDaysUnreadable = 'تعداد روز را با عدد صحیح بنویسید';
-
-/** Sends from inside a sheet: the sheet closes on success and otherwise keeps what was chosen, with the message. */
-async function sendFrom(
-  call: () => Promise<HttpResponse>,
-  fallback: string,
-  noAnswerText?: string,
-): Promise<FormOutcome<true>> {
-  const sent = await runAction({ call, accept: isWriteOk, fallback, noAnswerText });
-  return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
-}
+export const leadDaysOutside = 'تعداد روز باید از ۰ تا ۳۰ باشد';
 
 export function ProgressSheet({
   task,
@@ -46,7 +37,7 @@ export function ProgressSheet({
       submitText="ثبت پیشرفت"
       close={close}
       onSubmit={() =>
-        sendFrom(() => send(wholePercent(value)), 'ثبت پیشرفت انجام نشد', 'ثبت پیشرفت به اینترنت نیاز دارد')
+        sendFromForm(() => send(wholePercent(value)), 'ثبت پیشرفت انجام نشد', 'ثبت پیشرفت به اینترنت نیاز دارد')
       }
     >
       {planned !== null && (
@@ -105,12 +96,23 @@ export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Re
       onSubmit={async () => {
         const body = taskBody(form);
         if (!body.ok) return body;
-        return sendFrom(() => send(body.value), 'خطا در ثبت فعالیت', 'ثبتِ فعالیت به اینترنت نیاز دارد');
+        return sendFromForm(() => send(body.value), 'خطا در ثبت فعالیت', 'ثبتِ فعالیت به اینترنت نیاز دارد');
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-        <TextField label="نام فعالیت *" placeholder="بتنریزی سقف اول" {...field('name')} autoFocus />
-        <TextField label="WBS" placeholder="1.2.3" {...field('wbs')} />
+        <TextField
+          label="نام فعالیت *"
+          placeholder="بتنریزی سقف اول"
+          {...field('name')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+          autoFocus
+        />
+        <TextField
+          label="WBS"
+          placeholder="1.2.3"
+          {...field('wbs')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           {dateField('start', 'شروع مبنا', '۱۴۰۵/۰۷/۰۱')}
           {dateField('end', 'پایان مبنا', '۱۴۰۵/۰۷/۱۵')}
@@ -143,10 +145,11 @@ export function SettingsDialog({
       cancelText="انصراف"
       close={close}
       onSubmit={async () => {
-        // The range in the label is the service's to hold; the phone only checks that a number was typed.
-        const value = readLeadDays(text);
+        // The label promises a range, so the field holds to it rather than saving what it excludes.
+        const value = readInteger(text, { negative: true });
         if (value === null) return { ok: false, message: leadDaysUnreadable };
-        return sendFrom(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
+        if (value < leadDaysRange.min || value > leadDaysRange.max) return { ok: false, message: leadDaysOutside };
+        return sendFromForm(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
       }}
     >
       <TextField

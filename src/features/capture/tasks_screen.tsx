@@ -13,10 +13,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
+import { _serverDetail } from '../../core/errors.ts';
 import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
+import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { calendarDaysBetween, faDate, jalaliToIso, todayIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -35,6 +38,20 @@ import { VirtualList } from '../../core/ui/virtual_list.tsx';
 export const listFailed = 'فهرست تسکها خوانده نشد';
 const actionFailed = 'انجام نشد';
 const saveFailed = 'ذخیره نشد';
+
+/**
+ * What a failed task request says: the service's own explanation, or the action's bare text. No
+ * status is appended: a member cannot act on a number, and these screens never quote one.
+ */
+export async function taskRefusal(call: () => Promise<HttpResponse>, fallback: string): Promise<string | null> {
+  try {
+    const answer = await call();
+    return isWriteOk(answer) ? null : (_serverDetail(answer.data) ?? fallback);
+  } catch (failure) {
+    const answer = failure instanceof RequestFailure ? failure.response : null;
+    return (answer ? _serverDetail(answer.data) : null) ?? fallback;
+  }
+}
 export const titleNeeded = 'عنوان تسک لازم است';
 export const dueUnreadable = 'تاریخِ مهلت معتبر نیست';
 
@@ -161,21 +178,27 @@ function TaskForm({
     const read = taskBody(draft);
     if (!read.ok) return read;
     const id = textOf(task?.id);
-    const sent = await runAction({
-      call: () => (id !== null ? api.updateTask(projectId, id, read.body) : api.createTask(projectId, read.body)),
-      accept: isWriteOk,
-      fallback: saveFailed,
-    });
-    return sent.ok ? { ok: true, value: true } : sent;
+    const refusal = await taskRefusal(
+      () => (id !== null ? api.updateTask(projectId, id, read.body) : api.createTask(projectId, read.body)),
+      saveFailed,
+    );
+    return refusal === null ? { ok: true, value: true } : { ok: false, message: refusal };
   };
 
   return (
     <FormSheet title={_editing ? 'ویرایش تسک' : 'تسک جدید'} submitText="ذخیره" close={close} onSubmit={_save}>
-      <TextField label="عنوان *" value={draft.title} onChange={(e) => set({ title: e.target.value })} autoFocus />
+      <TextField
+        label="عنوان *"
+        value={draft.title}
+        onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+      />
       <TextField
         label="شرح"
         value={draft.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         multiline
         minRows={2}
       />
@@ -196,6 +219,7 @@ function TaskForm({
         label="یا نامِ مسئول (اگر کاربر سامانه نیست)"
         value={draft.assignee}
         onChange={(e) => set({ assignee: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <JalaliDateField
@@ -259,6 +283,9 @@ function TaskRow({
           <Typography
             sx={{
               fontWeight: 600,
+              // A long unbroken title wraps inside the row instead of running under the icons.
+              overflowWrap: 'anywhere',
+              minWidth: 0,
               textDecoration: done ? 'line-through' : undefined,
               color: done ? muted(theme) : undefined,
             }}
@@ -341,9 +368,9 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
   const _load = road.reload;
 
   const _run = async (call: () => ReturnType<typeof api.deleteTask>, success: string) => {
-    const result = await runAction({ call, accept: isWriteOk, fallback: actionFailed });
-    if (!result.ok) {
-      showSnack(result.message);
+    const refusal = await taskRefusal(call, actionFailed);
+    if (refusal !== null) {
+      showSnack(refusal);
       return;
     }
     showSnack(success);

@@ -7,25 +7,26 @@ import Box from '@mui/material/Box';
 import { orange } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
-import { useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import type { Rec } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows } from '../../core/photos.ts';
 import type { PictureSource } from '../../core/platform/types.ts';
-import { muted } from '../../core/theme.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { FabStack } from '../../core/ui/fab_stack.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
 import {
   addToAlbum,
@@ -33,12 +34,25 @@ import {
   fetchAlbums,
   type PhotoScreenContext,
   photoDeleted,
+  photosUnread,
+  photoWrite,
 } from './photos_screen_actions.tsx';
 
 /** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
 export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
   const rows = await loadPhotoRows(db, projectId);
   return rows.filter((row) => typeof row.taken_at === 'string' && row.taken_at.startsWith(day));
+}
+
+/**
+ * What a shot says: how many pictures were queued and, when some picked files could not be read,
+ * how many of those were left out; null when nothing was picked.
+ */
+export function shotMessage(result: { queued: number; refused: number }): string | null {
+  const queued = `${result.queued} تصویر ثبت شد — در صف آپلود`;
+  if (result.refused === 0) return result.queued > 0 ? queued : null;
+  if (result.queued === 0) return unreadablePictures(result.refused);
+  return `${queued} · ${faNum(result.refused)} فایل خوانا نبود و ثبت نشد`;
 }
 
 export function todayLoadFailedText(failure: unknown): string {
@@ -57,11 +71,12 @@ const DayTile = memo(function DayTile({
   projectId: string;
   row: Rec;
   selected: boolean;
-  onToggle: (id: string) => void;
-  onDelete: (row: Rec) => void;
+  /** Selecting for an album and deleting, for members who may change photos (a refused photo may always go). */
+  onToggle: ((id: string) => void) | null;
+  onDelete: ((row: Rec) => void) | null;
 }) {
   const theme = useTheme();
-  const press = useLongPress(() => onDelete(row));
+  const press = useLongPress(() => onDelete?.(row));
   return (
     <Box
       role="button"
@@ -69,7 +84,7 @@ const DayTile = memo(function DayTile({
       aria-label="تصویر"
       {...press.handlers}
       onClick={() => {
-        if (!press.wasLong()) onToggle(String(row.id));
+        if (!press.wasLong()) onToggle?.(String(row.id));
       }}
       sx={{
         position: 'relative',
@@ -88,11 +103,17 @@ const DayTile = memo(function DayTile({
           sx={{ position: 'absolute', top: 4, insetInlineStart: 4, fontSize: 20, color: 'primary.main' }}
         />
       )}
-      {row.uploaded === 0 && (
-        <Schedule
-          titleAccess="در صف آپلود"
-          sx={{ position: 'absolute', bottom: 4, right: 4, fontSize: 15, color: semantic(theme, orange) }}
-        />
+      {rowState(row).kind === 'refused' ? (
+        <Box sx={{ position: 'absolute', bottom: 2, right: 4 }}>
+          <RowStateMark row={row} size={15} />
+        </Box>
+      ) : (
+        row.uploaded === 0 && (
+          <Schedule
+            titleAccess="در صف آپلود"
+            sx={{ position: 'absolute', bottom: 4, right: 4, fontSize: 15, color: semantic(theme, orange) }}
+          />
+        )
       )}
     </Box>
   );
@@ -106,7 +127,6 @@ export interface TodayPhotosScreenProps {
 
 /** The photos of one day, a tab of the reports hub: quick capture, adding to an album and deleting. */
 export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
-  const theme = useTheme();
   const apiRef = useApiRef();
   const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
@@ -164,8 +184,8 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
       await road.reload();
     }
     if (!shown.current) return;
-    if (result.refused > 0) showSnack(unreadablePictures(result.refused), { error: true });
-    else if (result.queued > 0) showSnack(`${result.queued} تصویر ثبت شد — در صف آپلود`);
+    const message = shotMessage(result);
+    if (message !== null) showSnack(message, result.refused > 0 ? { error: true } : undefined);
   };
 
   const _delete = async (row: Rec) => {
@@ -193,50 +213,42 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const onDelete = useCallback((row: Rec) => void deleteRef.current(row), []);
 
   const ready = !road.loading && !(road.error !== null && road.rows === null);
-  useEffect(() => (ready ? liftSnacks() : undefined), [ready]);
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(photoWrite);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <CaptureBody road={road} emptyText="برای امروز تصویری ثبت نشده است." isEmpty={() => false}>
-        {(list) =>
-          list.length === 0 ? (
-            <Typography sx={{ m: 'auto', color: muted(theme) }}>برای امروز تصویری ثبت نشده است.</Typography>
-          ) : (
-            <PullToRefresh onRefresh={road.reload}>
-              <VirtualGrid
-                items={list}
-                itemKey={(row) => String(row.id)}
-                columns={3}
-                gap={8}
-                padding={10}
-                aspect={1}
-                bottomSpace={140}
-                renderItem={(row) => (
-                  <DayTile
-                    projectId={projectId}
-                    row={row}
-                    selected={selected.has(String(row.id))}
-                    onToggle={_toggle}
-                    onDelete={onDelete}
-                  />
-                )}
-              />
-            </PullToRefresh>
-          )
-        }
+      <CaptureBody
+        road={road}
+        emptyText="برای امروز تصویری ثبت نشده است."
+        unreadText={photosUnread}
+        isEmpty={(list) => list.length === 0}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={road.reload}>
+            <VirtualGrid
+              items={list}
+              itemKey={(row) => String(row.id)}
+              columns={3}
+              gap={8}
+              padding={10}
+              aspect={1}
+              bottomSpace={140}
+              renderItem={(row) => (
+                <DayTile
+                  projectId={projectId}
+                  row={row}
+                  selected={selected.has(String(row.id))}
+                  onToggle={canWrite ? _toggle : null}
+                  onDelete={canWrite || rowState(row).kind === 'refused' ? onDelete : null}
+                />
+              )}
+            />
+          </PullToRefresh>
+        )}
       </CaptureBody>
-      {ready && (
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 16,
-            insetInlineEnd: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 1.5,
-          }}
-        >
+      {ready && canWrite && (
+        <FabStack>
           {selected.size > 0 && (
             <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
               <CreateNewFolder sx={{ mr: 1 }} />
@@ -250,7 +262,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
             <CameraAlt sx={{ mr: 1 }} />
             عکس
           </Fab>
-        </Box>
+        </FabStack>
       )}
     </Box>
   );

@@ -155,6 +155,7 @@ describe('WarehouseScreen', () => {
     ]);
     const user = await open();
     expect(within(await waitFor(() => card('بیل'))).getByText('امانی پیمانکار — آریا')).toBeInTheDocument();
+    // The add button waits for the member's rights, which arrive apart from the register.
     await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     const fields = within(sheet)
