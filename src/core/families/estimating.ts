@@ -31,13 +31,17 @@ export const setEstimatePrice: ActionSpec<{ project: string; code: string; price
 };
 
 /** An assumption or an optional factor, by the request that stores it. */
-export const setEstimateValue: ActionSpec<{ project: string; key: string; value: number; kind: 'assumption' | 'factor' }> =
-  {
-    call: (api, { project, key, value, kind }) =>
-      kind === 'assumption' ? api.setEstimateAssumption(project, key, value) : api.setEstimateFactor(project, key, value),
-    fallback: 'ذخیره انجام نشد',
-    noAnswerText: saveNoAnswer,
-  };
+export const setEstimateValue: ActionSpec<{
+  project: string;
+  key: string;
+  value: number;
+  kind: 'assumption' | 'factor';
+}> = {
+  call: (api, { project, key, value, kind }) =>
+    kind === 'assumption' ? api.setEstimateAssumption(project, key, value) : api.setEstimateFactor(project, key, value),
+  fallback: 'ذخیره انجام نشد',
+  noAnswerText: saveNoAnswer,
+};
 
 /** A beam case analysed by the service: its figures and diagrams. */
 export const runEstimateBeam: ActionSpec<{ project: string; kind: string; values: Inputs }, Rec> = {
@@ -90,16 +94,18 @@ export const deleteEstimateLine: ActionSpec<{ project: string; sheet: string; li
  * alone: one whose `outputs` is a list gives them, any other (a refusal carries none) says the
  * bare failure text; only a request that failed outright says more.
  */
-export const runEstimateCalc: ActionSpec<{ project: string; kind: 'tool' | 'rule'; key: string; values: Inputs }, Rec[]> =
-  {
-    call: (api, { project, kind, key, values }) =>
-      kind === 'tool' ? api.runEstimateTool(project, key, values) : api.runEstimateRule(project, key, values),
-    // Every answer below 500 reaches here and is judged by its body, not its status.
-    accept: () => true,
-    parse: (data) => {
-      const outputs = isRecord(data) ? data.outputs : null;
-      return Array.isArray(outputs) ? outputs.filter(isRecord) : null;
-    },
-    fallback: 'محاسبه انجام نشد',
-    noAnswerText: calcNoAnswer,
-  };
+export const runEstimateCalc: ActionSpec<
+  { project: string; kind: 'tool' | 'rule'; key: string; values: Inputs },
+  Rec[]
+> = {
+  call: (api, { project, kind, key, values }) =>
+    kind === 'tool' ? api.runEstimateTool(project, key, values) : api.runEstimateRule(project, key, values),
+  // Every answer below 500 reaches here and is judged by its body, not its status.
+  accept: () => true,
+  parse: (data) => {
+    const outputs = isRecord(data) ? data.outputs : null;
+    return Array.isArray(outputs) ? outputs.filter(isRecord) : null;
+  },
+  fallback: 'محاسبه انجام نشد',
+  noAnswerText: calcNoAnswer,
+};

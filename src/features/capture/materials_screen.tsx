@@ -35,7 +35,7 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { liftSnacks } from '../../core/ui/snack.tsx';
@@ -359,13 +359,15 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   };
 
   const _add = (direction: Direction, edited?: Rec) => {
-    const id = edited ? asText(edited.id) : null;
     const names = _stock.map((row) => row.name);
-    // A movement put right after a refusal goes again whole under its id, its day and every other field kept.
+    // A movement put right after a refusal goes again whole under its id, its day kept.
     const save = (fields: Rec) =>
-      edited && id
-        ? road.save('material_movement', { ...storedFields(edited), ...fields }, { id })
-        : road.save('material_movement', { ...fields, occurred_on: todayIso() });
+      saveCorrected(
+        road,
+        'material_movement',
+        edited ?? null,
+        edited ? fields : { ...fields, occurred_on: todayIso() },
+      );
     void showSheet<true>((close) => (
       <AddSheet
         direction={direction}

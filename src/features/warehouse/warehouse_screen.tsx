@@ -1,9 +1,7 @@
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { blue, blueGrey, deepOrange, green, orange, purple, red, teal } from '@mui/material/colors';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
@@ -20,7 +18,6 @@ import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { matchesSearch } from '../../core/search.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
@@ -29,6 +26,7 @@ import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, isRefused, storedFields } from '../../core/ui/refused_actions.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SearchField, useSearch } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { MaterialsScreen, screenTitle as materialsTitle } from '../capture/materials_screen.tsx';
 import { type CodePair, isBadCondition, onLoanOwner, WarehouseCoding } from './coding.ts';
@@ -40,11 +38,6 @@ import { ConsignmentsTab, CountsTab, OverviewTab } from './warehouse_tabs.tsx';
 export const tabLabels = ['رجیستر', 'امانی پیمانکاران', 'مغایرتگیری', 'داشبورد'] as const;
 
 export { offlineRegister, registerRows };
-
-/** Whether the register row matches a typed search, by name, code or keeper. */
-function rowMatches(row: Rec, query: string): boolean {
-  return [row.name, row.code, row.location, row.custodian].some((value) => matchesSearch(asText(value), query));
-}
 
 function Dropdown(props: {
   label: string;
@@ -290,9 +283,8 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
     () => (offline ? countedRows(local.rows ?? []) : (register.value ?? [])),
     [offline, local.rows, register.value],
   );
-  const shown = useMemo(
-    () => (deferredQuery.trim() === '' ? rows : rows.filter((row) => rowMatches(row, deferredQuery))),
-    [rows, deferredQuery],
+  const shown = useSearch(rows, deferredQuery, (row) =>
+    [row.name, row.code, row.location, row.custodian].map((value) => asText(value)),
   );
 
   const _addItem = (fixing: Rec | null = null) => {
@@ -318,24 +310,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          type="search"
-          size="small"
-          fullWidth
-          placeholder="جستجوی نام یا کد"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجو در رجیستر' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} label="جستجو در رجیستر" />
       </Box>
       <PullToRefresh onRefresh={reload}>
         {sync.pending >= 1 && (

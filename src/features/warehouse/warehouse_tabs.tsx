@@ -35,7 +35,7 @@ import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sh
 import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { storedFields } from '../../core/ui/refused_actions.tsx';
+import { saveCorrected, storedFields } from '../../core/ui/refused_actions.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { Chip, Banner as Note } from './notes.tsx';
@@ -227,18 +227,12 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     await road.reload();
   };
   const _add = (fixing: Rec | null = null) => {
-    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const confirmText = (pending: number) => captureConfirmation(pending, 'موردِ امانی ثبت شد');
-      // A loan put right goes again whole under its id, its day of entry and every other field kept.
-      const outcome =
-        fixing && id !== null
-          ? await capture.save(
-              'consignment',
-              { ...storedFields(fixing), ...fields, in_on: fixing.in_on },
-              { id, confirmText },
-            )
-          : await capture.save('consignment', fields, { confirmText });
+      // A loan put right goes again whole under its id, its day of entry kept.
+      const outcome = await saveCorrected(capture, 'consignment', fixing, fields, {
+        keep: ['in_on'],
+        confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
+      });
       // The list shows the loan once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
@@ -385,18 +379,12 @@ export function CountsTab({ projectId }: { projectId: string }) {
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
   const road = useOnline(stockCountList(projectId));
   const _add = (fixing: Rec | null = null) => {
-    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const confirmText = (pending: number) => captureConfirmation(pending, 'شمارش ثبت شد');
-      // A count put right goes again whole under its id, its day and every other field kept.
-      const outcome =
-        fixing && id !== null
-          ? await capture.save(
-              'stock_count',
-              { ...storedFields(fixing), ...fields, counted_on: fixing.counted_on },
-              { id, confirmText },
-            )
-          : await capture.save('stock_count', fields, { confirmText });
+      // A count put right goes again whole under its id, its day kept.
+      const outcome = await saveCorrected(capture, 'stock_count', fixing, fields, {
+        keep: ['counted_on'],
+        confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
+      });
       // The list shows the count once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
