@@ -25,6 +25,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
@@ -198,19 +199,8 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
   };
   return (
     <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام نیرو"
-        value={form.name}
-        onChange={(e) => set({ name: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        autoFocus
-      />
-      <TextField
-        label="پیمانکار (اختیاری)"
-        value={form.contractor}
-        onChange={(e) => set({ contractor: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="name" label="نام نیرو" autoFocus />
+      <FormText form={form} set={set} name="contractor" label="پیمانکار (اختیاری)" />
       <Autocomplete
         freeSolo
         options={rolePresets as string[]}
