@@ -243,9 +243,7 @@ describe('AttendanceScreen on the capture road', () => {
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<AttendanceScreen projectId={project} embedded />);
     await screen.findByText('هنوز کسی ثبت نشده است');
-    // The rights are read after the list; give them the time to arrive.
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'افزودن' })).not.toBeInTheDocument();
   });
 

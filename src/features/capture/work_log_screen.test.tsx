@@ -138,7 +138,7 @@ describe('WorkLogScreen', () => {
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<WorkLogScreen projectId={project} embedded />);
     await screen.findByText('هنوز عملیاتی برای امروز ثبت نشده است.');
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'ثبت عملیات' })).not.toBeInTheDocument();
   });
 
