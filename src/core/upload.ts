@@ -7,9 +7,9 @@ import { faNum } from './numbers.ts';
 import { isWriteOk } from './status.ts';
 
 /**
- * The two-step signed upload of a file that is not a queued photo (a document, a receipt, a
- * proforma): the service hands out a key and a signed address, the bytes go to that address, and
- * the record that carries the key is written last. Each step's failure has its own text.
+ * The two-step signed upload of a file (a document, a receipt, a proforma, a queued photo): the
+ * service hands out a key and a signed address, the bytes go to that address, and the record that
+ * carries the key is written last. Each step's failure has its own text.
  */
 
 /** One file on its way. */
