@@ -76,6 +76,9 @@ export interface AttendanceForm {
 
 export const emptyForm: AttendanceForm = { name: '', contractor: '', role: '', hours: '8', present: true };
 
+/** Said in place of "nobody" when the phone has never heard the project's attendance from the service. */
+export const attendanceUnread = 'فهرست حضور و غیاب خوانده نشد — به اینترنت نیاز دارد.';
+
 export const hoursUnreadable = 'ساعت کارکرد را با عدد بنویسید (مثلاً ۷٫۵)';
 export const hoursOutOfRange = 'ساعت کارکرد باید از ۰ تا ۲۴ باشد';
 export { removedFromPhone as removedText } from '../../core/ui/refused_actions.tsx';
@@ -335,7 +338,12 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
         </Typography>
       </Box>
       <Divider />
-      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
+      <CaptureBody
+        road={road}
+        emptyText="هنوز کسی ثبت نشده است"
+        unreadText={attendanceUnread}
+        isEmpty={(list) => list.length === 0}
+      >
         {(list) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList
