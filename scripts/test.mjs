@@ -11,6 +11,7 @@ const steps = [
   ['lint', 'npx biome check .'],
   ['unit and component tests', 'npx vitest run'],
   ['build', 'npx vite build', { VITE_SERVICE_URL: `http://127.0.0.1:${e2eServicePort}` }],
+  ['size budget of the start-up', 'node scripts/size_budget.mjs dist'],
   ['browser tests', 'npx playwright test -c tests/e2e/playwright.config.ts'],
 ];
 const only = process.argv.slice(2);

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SyncEntity } from './api/sync.ts';
 import { useApp } from './app_context.ts';
-import { type LocalDb, localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import type { LocalDb } from './db.ts';
 import { _hasPersian, errText } from './errors.ts';
 import type { Rec } from './fields.ts';
 import { useShown } from './hooks.ts';
@@ -56,7 +57,7 @@ export function rowState(row: Rec): RowState {
 async function refusalOf(projectId: string, entity: SyncEntity, id: string): Promise<string | null> {
   let row: Rec | null;
   try {
-    row = await (await localDb()).readOne(projectId, entity, id);
+    row = await (await openLocalDb()).readOne(projectId, entity, id);
   } catch {
     // The confirmation then says what the outbox count says; the list shows the row's own mark.
     return null;
@@ -173,7 +174,7 @@ export function useCaptureRoad<R>(
     const ticket = ++latest.current;
     let next: R;
     try {
-      next = await loadRef.current(await localDb());
+      next = await loadRef.current(await openLocalDb());
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
@@ -259,7 +260,7 @@ export function useCaptureRoad<R>(
     async (entity: SyncEntity, id: string): Promise<string | null> => {
       let removed: boolean;
       try {
-        removed = await (await localDb()).forgetRefused(projectId, entity, id);
+        removed = await (await openLocalDb()).forgetRefused(projectId, entity, id);
       } catch (failure) {
         return errText(failure, discardFailed);
       }
