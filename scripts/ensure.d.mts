@@ -5,3 +5,4 @@ export function ensurePackages(dir?: string, install?: () => number): void;
 export function findChromium(): string | null;
 export const quietChromiumArgs: string[];
 export function ensureChromium(): void;
+export function ensureTestTools(): void;

@@ -1,8 +1,9 @@
 // `npm test`: every check, in order: types, lint, unit and component tests, build, browser tests.
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensureTestTools, run } from './ensure.mjs';
 
 ensurePackages();
 ensureChromium();
+ensureTestTools();
 
 const env = { ...process.env, TZ: 'Asia/Tehran' };
 const e2eServicePort = process.env.E2E_SERVICE_PORT ?? '8790';
