@@ -155,7 +155,12 @@ export interface CaptureRoadOptions {
 
 export function useCaptureRoad<R>(
   projectId: string,
-  load: (db: LocalDb) => Promise<R>,
+  /**
+   * Reads the rows; `show` draws part of them while the rest is still being read (a long list's first
+   * screenful) and says whether the read is still wanted: false once the screen has gone or a later
+   * read has begun, when the rest need not be read.
+   */
+  load: (db: LocalDb, show: (partial: R) => boolean) => Promise<R>,
   options: CaptureRoadOptions = {},
 ): CaptureRoad<R> {
   const { sync } = useApp();
@@ -165,6 +170,8 @@ export function useCaptureRoad<R>(
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
   const latest = useRef(0);
+  /** Whether a whole read has been drawn. */
+  const whole = useRef(false);
   const loadRef = useRef(load);
   loadRef.current = load;
   const errorTextRef = useRef(options.errorText);
@@ -172,9 +179,19 @@ export function useCaptureRoad<R>(
 
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
+    const show = (partial: R) => {
+      if (!shown.current || ticket !== latest.current) return false;
+      // Part of a list is drawn only while nothing is: a later read replaces the whole list at once,
+      // so a list being looked at never shrinks to its first rows and grows back.
+      if (whole.current) return true;
+      setRows(partial);
+      setError(null);
+      setLoading(false);
+      return true;
+    };
     let next: R;
     try {
-      next = await loadRef.current(await openLocalDb());
+      next = await loadRef.current(await openLocalDb(), show);
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
@@ -184,6 +201,7 @@ export function useCaptureRoad<R>(
       return;
     }
     if (!shown.current || ticket !== latest.current) return;
+    whole.current = true;
     setRows(next);
     setError(null);
     setLoading(false);
@@ -208,8 +226,10 @@ export function useCaptureRoad<R>(
   useEffect(() => {
     const _boot = async () => {
       const boot = bootOnce(sync, projectId);
+      // What the phone holds is read at once, beside the watch rather than after it.
+      const first = _load();
       await boot.watched;
-      await _load();
+      await first;
       await boot.synced;
       await _load();
     };
