@@ -187,10 +187,14 @@ try {
     await printTrace(page, 'the first rows when reopened');
   }
   await page.waitForTimeout(500);
-  if (process.env.TRACE)
-    console.log(
-      `  scroll height before the scroll: ${await page.evaluate(`document.querySelector('[role="tabpanel"][aria-label="حضور و غیاب"] [data-testid="pull-to-refresh"]').scrollHeight`)} px`,
+  if (process.env.TRACE) {
+    const panel = '[role="tabpanel"][aria-label="حضور و غیاب"]';
+    const heights = await page.evaluate(
+      `[...document.querySelectorAll('${panel} [role="listitem"]')].slice(0, 8).map((r) => r.getBoundingClientRect().height).join(' ')`,
     );
+    const height = await page.evaluate(`document.querySelector('${panel} [data-testid="pull-to-refresh"]').scrollHeight`);
+    console.log(`  row heights: ${heights}; scroll height before the scroll: ${height} px`);
+  }
   scroll = (await profiled(page, 'the scroll to the end', () => page.evaluate(scrollScript))) as typeof scroll;
   await context.close();
 } finally {
