@@ -147,7 +147,8 @@ async function printTrace(page: Page, label: string) {
     return [...sql, ...files].sort((a, b) => a[0] - b[0]);
   })()`)) as Array<[number, number, string]>;
   console.log(`  trace of ${label}:`);
-  for (const [at, ms, what] of lines) console.log(`    at ${at.toFixed(0).padStart(5)} ms, ${ms.toFixed(0).padStart(4)} ms: ${what}`);
+  for (const [at, ms, what] of lines)
+    console.log(`    at ${at.toFixed(0).padStart(5)} ms, ${ms.toFixed(0).padStart(4)} ms: ${what}`);
 }
 
 const afterStart: number[] = [];
@@ -175,7 +176,9 @@ try {
     await page.reload();
     await openTower(page);
     if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
-    afterStart.push((await profiled(page, 'the first rows after a start', () => page.evaluate(firstRowsScript))) as number);
+    afterStart.push(
+      (await profiled(page, 'the first rows after a start', () => page.evaluate(firstRowsScript))) as number,
+    );
     await printTrace(page, 'the first rows after a start');
   }
   for (let i = 0; i < runs; i++) {
@@ -192,7 +195,9 @@ try {
     const heights = await page.evaluate(
       `[...document.querySelectorAll('${panel} [role="listitem"]')].slice(0, 8).map((r) => r.getBoundingClientRect().height).join(' ')`,
     );
-    const height = await page.evaluate(`document.querySelector('${panel} [data-testid="pull-to-refresh"]').scrollHeight`);
+    const height = await page.evaluate(
+      `document.querySelector('${panel} [data-testid="pull-to-refresh"]').scrollHeight`,
+    );
     console.log(`  row heights: ${heights}; scroll height before the scroll: ${height} px`);
   }
   scroll = (await profiled(page, 'the scroll to the end', () => page.evaluate(scrollScript))) as typeof scroll;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
+import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-photos-'));
@@ -38,7 +39,7 @@ try {
   async function measure() {
     await page.reload();
     await page.waitForFunction(() => 'bench' in window);
-    return page.evaluate(() => window.bench.run());
+    return profiled(page, 'opening and scrolling the grid', () => page.evaluate(() => window.bench.run()));
   }
   for (let i = 0; i < Number(process.env.RUNS ?? 3); i++) runs.push(await measure());
   const middle = <T>(values: T[], by: (v: T) => number) =>

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   hitCount?: number;
 }
 
@@ -23,9 +23,9 @@ export async function profiled<T>(page: Page, name: string, work: () => Promise<
   const perSample = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
   const self = new Map<string, number>();
   for (const node of profile.nodes) {
-    const { functionName, url, lineNumber } = node.callFrame;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const file = url.split('/').at(-1) || '(native)';
-    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber}`;
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber}:${columnNumber}`;
     self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * perSample);
   }
   const total = (profile.endTime - profile.startTime) / 1000;
