@@ -95,14 +95,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
-  useLayoutEffect(() => {
-    const parent = scrollParent(list.current);
-    setScroller(parent);
-    if (!parent || !list.current) return;
-    const offset = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
-  });
-
   // The virtualizer lays out every row again whenever its key function changes, so the function stays
   // the same while the rows do (the caller's own function is usually made anew on every draw).
   const keyOf = useRef(itemKey);
@@ -118,6 +110,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     getItemKey,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRow,
+  });
+
+  // Where the list starts in its scroller, read after each draw but not during a fling: each read
+  // makes the browser lay the page out at once, and what sits above the list does not change while
+  // it is being flung (the draw after the fling reads it again).
+  const scrolling = virtualizer.isScrolling;
+  useLayoutEffect(() => {
+    if (scrolling) return;
+    const element = list.current;
+    const parent = scroller?.contains(element) ? scroller : scrollParent(element);
+    if (parent !== scroller) setScroller(parent);
+    if (!parent || !element) return;
+    const offset = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
   });
 
   const height = virtualizer.getTotalSize() + endPadding;
