@@ -10,6 +10,7 @@ const e2eServicePort = process.env.E2E_SERVICE_PORT ?? '8790';
 const steps = [
   ['type-check', 'npx tsc --noEmit -p .'],
   ['lint', 'npx biome check .'],
+  ['conformance to the screen kit', 'npx tsx dev/conformance/main.ts'],
   ['unit and component tests', 'npx vitest run'],
   ['build', 'npx vite build', { VITE_SERVICE_URL: `http://127.0.0.1:${e2eServicePort}` }],
   ['size budget of the start-up', 'node scripts/size_budget.mjs dist'],

@@ -92,6 +92,11 @@ export interface CaptureRoad<R> {
   loading: boolean;
   /** Why the last load failed (the store could not be read), or null; what was shown stays. */
   error: string | null;
+  /**
+   * Whether the project's records were ever pulled to this phone (null before the first load). Until
+   * then an empty list is unknown, not empty: the phone has not heard from the service yet.
+   */
+  pulled: boolean | null;
   sync: SyncService;
   /** Reads the rows from the local store again (also the retry after an unreadable store). */
   reload(): Promise<void>;
@@ -168,6 +173,7 @@ export function useCaptureRoad<R>(
   const [rows, setRows] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [pulled, setPulled] = useState<boolean | null>(null);
   const shown = useShown();
   const latest = useRef(0);
   /** Whether a whole read has been drawn. */
@@ -190,8 +196,11 @@ export function useCaptureRoad<R>(
       return true;
     };
     let next: R;
+    let everPulled: boolean;
     try {
-      next = await loadRef.current(await openLocalDb(), show);
+      const db = await openLocalDb();
+      next = await loadRef.current(db, show);
+      everPulled = await db.everPulled(projectId);
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
@@ -203,9 +212,10 @@ export function useCaptureRoad<R>(
     if (!shown.current || ticket !== latest.current) return;
     whole.current = true;
     setRows(next);
+    setPulled(everPulled);
     setError(null);
     setLoading(false);
-  }, []);
+  }, [projectId]);
 
   const syncNow = useCallback(async () => {
     await sync.sync(projectId);
@@ -292,5 +302,5 @@ export function useCaptureRoad<R>(
     [sync, projectId, _load],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
+  return { rows, loading, error, pulled, sync, reload: _load, syncNow, save, discard };
 }

@@ -9,8 +9,16 @@ import type { Fault } from '../../../dev/service/server.ts';
 import { savedQueued } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
+import {
+  accountsUnknown,
+  FinanceScreen,
+  financeBannerText,
+  noAccountYet,
+  notSentYet,
+  transactionSubtitle,
+} from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
@@ -109,7 +117,7 @@ describe('FinanceScreen', () => {
   }
 
   async function record(user: ReturnType<typeof userEvent.setup>, amount: string) {
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
     await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
@@ -175,21 +183,81 @@ describe('FinanceScreen', () => {
     expect(sent()[0]).not.toHaveProperty('voided');
   });
 
-  it('gives a member who may only read no account action and rows that do not react', async () => {
+  it('gives a member who may only read the list alone: no account action, no recording, rows that do not react', async () => {
+    putSynced(service.state, project, 'cash_transaction', 't-read', {
+      account_id: cashSeed.bankAccount,
+      kind: 'income',
+      amount: 50,
+      occurred_on: '2026-12-21',
+    });
     const user = await open('viewer');
-    expect(screen.queryByRole('button', { name: 'حساب تنخواه جدید' })).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'ثبت هزینه' })).toBeInTheDocument();
-    await app.sync.record(
-      'cash_transaction',
-      { account_id: cashSeed.bankAccount, kind: 'income', amount: 50, occurred_on: '2026-12-21' },
-      project,
-    );
-    await waitFor(() => expect(screen.getByRole('button', { name: 'همگامسازی' })).toBeEnabled());
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
     await user.click(await screen.findByText('دریافتی'));
+    expect(screen.queryByRole('button', { name: 'حساب تنخواه جدید' })).not.toBeInTheDocument();
+    // The service takes transactions only from members who hold the money right.
+    expect(screen.queryByRole('button', { name: 'ثبت هزینه' })).not.toBeInTheDocument();
     expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
     expect(screen.queryByText('این تراکنش ابطال شده است')).not.toBeInTheDocument();
     expect(app.snack()).not.toBe(notSentYet);
+  });
+
+  it('counts a transaction the service refused in no balance, and puts it right whole or removes it', async () => {
+    // The phone still holds a role that could record; the service has since made the member read-only.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write'] });
+    app.render(<FinanceScreen projectId={project} />);
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    const user = userEvent.setup();
+    const add = async (amount: string, party: string) => {
+      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
+      await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
+      await user.click(await screen.findByRole('option', { name: 'تنخواه کارگاه' }));
+      await user.type(within(sheet).getByLabelText('طرف حساب (فروشنده/کارگر)'), party);
+      await user.type(within(sheet).getByLabelText('شرح'), `خرید از ${party}`);
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    };
+    await add('1000', 'آهن‌فروشی');
+    await add('2000', 'باربری');
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
+    const [stored] = (await app.db.read(project, 'cash_transaction')).filter((r) => r.party === 'آهن‌فروشی');
+
+    // A refused row is nothing on the service: tapping it offers no receipt or voiding.
+    await user.click(screen.getByText(/آهن‌فروشی/));
+    expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    role.permissions.push('finance.write');
+    const row = (party: string) => screen.getByText(new RegExp(party)).closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(row('آهن‌فروشی')).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    const amount = within(sheet).getByLabelText('مبلغ (تومان)');
+    expect(amount).toHaveValue('1000');
+    expect(within(sheet).getByLabelText('شرح')).toHaveValue('خرید از آهن‌فروشی');
+    await user.clear(amount);
+    await user.type(amount, '1500');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({
+      id: stored?.id,
+      account_id: stored?.account_id,
+      kind: 'expense',
+      amount: 15_000,
+      party: 'آهن‌فروشی',
+      description: 'خرید از آهن‌فروشی',
+      occurred_on: stored?.occurred_on,
+    });
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۹۹۸٬۵۰۰ تومان'));
+    expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1);
+
+    await user.click(within(row('باربری')).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText(/باربری/)).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+    expect(await app.db.read(project, 'cash_transaction')).toHaveLength(1);
   });
 
   it.each<[string, string, string]>([
@@ -215,19 +283,21 @@ describe('FinanceScreen', () => {
 
   it('without accounts tells a member who may not create one, and lets a manager create the first', async () => {
     service.state.families.set('cash_accounts', []);
-    app = await startTestApp(service, seedUsers.viewer);
+    const office = service.state.roles.find((r) => r.projectId === project && r.key === 'office_engineer')!;
+    office.permissions = [...office.permissions, 'finance.read', 'finance.write'];
+    app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup();
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    // Received, the empty list of accounts is a fact: a total of nothing.
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     expect(app.snack()).toBe(noAccountYet);
     app.close();
 
     app = await startTestApp(service, seedUsers.manager);
     app.render(<FinanceScreen projectId={project} />);
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان');
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     let sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مانده اولیه (تومان)'), '۱٬۵۰۰');
     await user.click(within(sheet).getByRole('button', { name: 'ساخت' }));
@@ -247,6 +317,26 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toMatchObject({ amount: 1000, account_id: expect.stringMatching(/^acc-/) });
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۱٬۴۰۰ تومان');
+  });
+
+  it('on a phone that never received the accounts and cannot reach the service, knows no total and makes no account', async () => {
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app = await startTestApp(service, seedUsers.manager);
+    // The role read on an earlier opening of the project stays on the phone; the accounts never arrived.
+    await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write', 'finance.manage'] });
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup();
+    expect(await screen.findByText(accountsUnknown)).toBeInTheDocument();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
+    expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
+    expect(app.snack()).toBe(accountsUnknown);
+    expect(screen.queryByText('حساب تنخواه جدید', { selector: 'h2' })).not.toBeInTheDocument();
+
+    // Once the service answers, the accounts and their total are known.
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان'));
   });
 
   describe('attaching a receipt to a sent transaction', () => {
@@ -292,7 +382,7 @@ describe('FinanceScreen', () => {
       picker.willPick(picture);
       const user = await open('manager');
       service.faults.push({ path: '*', drop: 'before' });
-      await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
       const sheet = await screen.findByRole('presentation');
       await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), '5000');
       await user.click(within(sheet).getByRole('button', { name: 'پیوستِ رسید' }));

@@ -12,19 +12,21 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { type LocalDb, localDb, newUuid } from '../../core/db.ts';
+import { localDb, newUuid } from '../../core/db.ts';
 import { cacheFinanceCategories, defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
+import { cashAccounts, receiptFile, receiptUpload, voidTransaction } from '../../core/families/finance.ts';
 import { asText, isRecord, type Rec, textOf, textsOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faMoney, faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { platform } from '../../core/platform/index.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
+import { readReference, useReferenceList } from '../../core/reference_list.ts';
+import { isOk200 } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
@@ -32,11 +34,13 @@ import { confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { lazyScreen } from '../../core/ui/lazy_screen.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { discardRefused, isRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { signedUpload } from '../../core/upload.ts';
 import { _balanceOf, _totalBalance, kindOf, kindWord, type TransactionFields } from './finance_screen_model.ts';
 import { type QueuedReceipt, queuedReceipts, queueReceipt, sendQueuedReceipts } from './finance_screen_receipts.ts';
 import { AccountSheet, AddSheet, takeReceipt } from './finance_screen_sheets.tsx';
@@ -46,25 +50,20 @@ const BankInboxScreen = lazyScreen(() => import('./bank_inbox_screen.tsx'));
 export const noAccountYet = 'هنوز حسابِ تنخواهی ساخته نشده است';
 export const notSentYet = 'این تراکنش هنوز ارسال نشده — اول همگامسازی کنید';
 export const receiptNotKept = 'نگه‌داشتنِ رسید روی گوشی انجام نشد';
-// --- reads ---
-
-interface Lists {
-  accounts: Rec[];
-  transactions: Rec[];
-}
-
-async function _read(db: LocalDb, projectId: string): Promise<Lists> {
-  return {
-    accounts: await db.readOrFail(projectId, 'cash_account'),
-    transactions: await db.readOrFail(projectId, 'cash_transaction'),
-  };
-}
+export const accountsUnknown = 'حساب‌های تنخواه هنوز روی این گوشی دریافت نشده است — با اینترنت همگام‌سازی کنید';
 
 // --- layout pieces ---
 
+interface Lists {
+  /** Null while the accounts were never received on this phone: their balances are not known. */
+  accounts: Rec[] | null;
+  transactions: Rec[];
+}
+
 function BalanceCard({ accounts, transactions }: Lists) {
   const theme = useTheme();
-  const total = _totalBalance(accounts, transactions);
+  // A total of accounts never received is unknown, not zero.
+  const total = accounts === null ? null : _totalBalance(accounts, transactions);
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <Typography variant="caption" sx={{ color: muted(theme) }}>
@@ -72,21 +71,35 @@ function BalanceCard({ accounts, transactions }: Lists) {
       </Typography>
       <Typography
         data-testid="total-balance"
-        sx={{ fontSize: 26, fontWeight: 800, color: semantic(theme, total < 0 ? red : green) }}
+        sx={{
+          fontSize: 26,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          color: total === null ? muted(theme) : semantic(theme, total < 0 ? red : green),
+        }}
       >
-        {faMoney(total)}
+        {total === null ? '—' : faMoney(total)}
       </Typography>
-      {accounts.length > 1 && (
+      {accounts === null && (
+        <Typography variant="body2" sx={{ color: muted(theme) }}>
+          {accountsUnknown}
+        </Typography>
+      )}
+      {accounts !== null && accounts.length > 1 && (
         <>
           <Divider sx={{ my: 1 }} />
           {accounts.map((a) => (
             <Box
               key={asText(a.id)}
-              sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}
+              sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}
               aria-label={asText(a.name) ?? undefined}
             >
-              <Typography variant="body2">{asText(a.name) ?? '—'}</Typography>
-              <Typography variant="body2">{faMoney(_balanceOf(accounts, transactions, asText(a.id) ?? ''))}</Typography>
+              <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+                {asText(a.name) ?? '—'}
+              </Typography>
+              <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+                {faMoney(_balanceOf(accounts, transactions, asText(a.id) ?? ''))}
+              </Typography>
             </Box>
           ))}
         </>
@@ -105,7 +118,15 @@ export function transactionSubtitle(row: Rec): string {
   return parts.join(' · ');
 }
 
-function TransactionRow({ row, receiptWaits, onTap }: { row: Rec; receiptWaits: boolean; onTap: (() => void) | null }) {
+interface TransactionRowProps {
+  row: Rec;
+  receiptWaits: boolean;
+  onTap: (() => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function TransactionRow({ row, receiptWaits, onTap, onFix, onRemove }: TransactionRowProps) {
   const theme = useTheme();
   const voided = row.voided === true;
   const kind = kindOf(row.kind);
@@ -115,17 +136,22 @@ function TransactionRow({ row, receiptWaits, onTap }: { row: Rec; receiptWaits: 
       <ListItemText
         primary={asText(row.category) ?? kindWord(row.kind)}
         slotProps={{
-          primary: { sx: voided ? { color: muted(theme) } : undefined },
-          secondary: { sx: voided ? { color: red[300] } : undefined },
+          primary: { noWrap: true, sx: voided ? { color: muted(theme) } : undefined },
+          secondary: {
+            component: 'div',
+            sx: { overflowWrap: 'anywhere', ...(voided ? { color: red[300] } : {}) },
+          },
         }}
+        sx={{ minWidth: 0 }}
         secondary={
           <>
             {transactionSubtitle(row)}
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, ms: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, ml: 1, flexShrink: 0 }}>
         <Typography
           sx={{
             fontWeight: 700,
@@ -166,14 +192,14 @@ export function financeBannerText(sync: { phase: string; pending: number }): str
 /** The project's petty-cash accounts with their balances and its transactions, recorded offline-first. */
 export function FinanceScreen({ projectId }: { projectId: string }) {
   const { api, sync } = useApp();
-  const shown = useShown();
   const rights = usePermissions(projectId, 'cachedThenService');
   const canManage = rights.has('finance.manage');
   const canWrite = rights.has('finance.write');
-  const road = useCaptureRoad(projectId, (db) => _read(db, projectId));
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'cash_transaction'));
+  const accounts = useReferenceList(projectId, cashAccounts);
+  const voiding = useAction(voidTransaction);
   const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
   const [waitingReceipts, setWaitingReceipts] = useState<ReadonlySet<string>>(new Set());
-  const lists = road.rows ?? { accounts: [], transactions: [] };
 
   const _readWaitingReceipts = async () => {
     let list: QueuedReceipt[];
@@ -183,7 +209,7 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       // Without the list the rows only lack the mark of a receipt still on the phone.
       return;
     }
-    if (shown.current) setWaitingReceipts(new Set(list.map((r) => r.transaction_id)));
+    setWaitingReceipts(new Set(list.map((r) => r.transaction_id)));
   };
 
   const _load = async () => {
@@ -191,22 +217,9 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     await _readWaitingReceipts();
   };
 
-  /** The service's accounts into the local copy; a failure keeps the last copy, silently. */
-  const _refreshAccounts = async () => {
-    try {
-      const answer = await api.cashAccounts(projectId);
-      if (isOk200(answer) && Array.isArray(answer.data)) {
-        await (await localDb()).cacheReference(projectId, 'cash_account', answer.data as Rec[]);
-      }
-    } catch {
-      // The cached accounts stay; balances are worked out from them.
-    }
-  };
-
   const _refreshCategories = async () => {
     try {
-      const local = await financeCategories(projectId);
-      if (shown.current) setCategories(local);
+      setCategories(await financeCategories(projectId));
       const answer = await api.financeCategories(projectId);
       if (!isOk200(answer) || !isRecord(answer.data)) return;
       const raw = answer.data.categories ?? [];
@@ -214,7 +227,7 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       const list = textsOf(raw);
       if (list.length === 0) return;
       await cacheFinanceCategories(projectId, list);
-      if (shown.current) setCategories(list);
+      setCategories(list);
     } catch {
       // The cached or built-in categories stay.
     }
@@ -228,20 +241,17 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     } catch {
       // The receipts stay on the phone for the next run that ends well.
     }
-    if (sent > 0 && shown.current) {
+    if (sent > 0) {
       await sync.sync(projectId);
       await road.reload();
     }
     await _readWaitingReceipts();
   };
 
+  // The accounts are read by their reference list; the categories once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
   useEffect(() => {
-    void (async () => {
-      await _refreshAccounts();
-      await _refreshCategories();
-      await _load();
-    })();
+    void _refreshCategories();
   }, [projectId]);
 
   // A run that ended well may have pushed transactions whose receipts wait on the device.
@@ -256,21 +266,43 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
   }, [sync, projectId]);
 
   const _refresh = async () => {
-    await _refreshAccounts();
+    await accounts.refresh();
     await road.syncNow();
     await _readWaitingReceipts();
   };
 
   const _newAccount = async (): Promise<boolean> => {
     const created = await showSheet<true>((close) => <AccountSheet projectId={projectId} close={close} />);
-    if (!created || !shown.current) return false;
-    await _refreshAccounts();
+    if (!created) return false;
+    await accounts.refresh();
     await _load();
-    if (shown.current) showSnack('حساب ساخته شد');
+    showSnack('حساب ساخته شد');
     return true;
   };
 
-  const _save = async (fields: TransactionFields, receipt: Uint8Array | null): Promise<SaveOutcome> => {
+  /** A picture picked while putting a refused transaction right: kept for it like any other receipt. */
+  const _keepReceipt = async (id: string, receipt: Uint8Array) => {
+    try {
+      await queueReceipt(await localDb(), platform().files, projectId, id, receipt);
+    } catch (failure) {
+      showSnack(errText(failure, receiptNotKept), { error: true });
+      return;
+    }
+    void _sendReceipts();
+  };
+
+  const _save = async (
+    fields: TransactionFields,
+    receipt: Uint8Array | null,
+    fixing: Rec | null,
+  ): Promise<SaveOutcome> => {
+    const fixedId = fixing ? asText(fixing.id) : null;
+    if (fixing && fixedId !== null) {
+      // A transaction put right goes again whole under its id, its day and every other field kept.
+      const saved = await road.save('cash_transaction', { ...storedFields(fixing), ...fields }, { id: fixedId });
+      if (saved.ok && receipt) await _keepReceipt(fixedId, receipt);
+      return saved;
+    }
     if (!receipt) return road.save('cash_transaction', { ...fields, occurred_on: todayIso() });
     // The picture is kept first, under the id the transaction is about to get, so that a picture
     // the phone cannot keep leaves the sheet open with everything typed instead of being lost.
@@ -286,43 +318,52 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     return saved;
   };
 
-  const _add = async () => {
-    let accounts = lists.accounts;
-    if (accounts.length === 0) {
+  const _add = async (fixing: Rec | null = null) => {
+    let list = accounts.rows;
+    // Accounts never received may well exist at the service: a first account made now could be a second one.
+    if (list === null) {
+      showSnack(accountsUnknown);
+      return;
+    }
+    if (list.length === 0) {
       if (!canManage) {
         showSnack(noAccountYet);
         return;
       }
       if (!(await _newAccount())) return;
-      accounts = (await _read(await localDb(), projectId)).accounts;
-      if (accounts.length === 0 || !shown.current) return;
+      list = (await readReference(await localDb(), projectId, cashAccounts)).rows;
+      if (list.length === 0) return;
     }
+    const shownAccounts = list;
     await showSheet<true>((close) => (
-      <AddSheet accounts={accounts} categories={categories} close={close} save={_save} />
+      <AddSheet
+        accounts={shownAccounts}
+        categories={categories}
+        initial={fixing}
+        close={close}
+        save={(fields, receipt) => _save(fields, receipt, fixing)}
+      />
     ));
   };
 
   const _attachReceipt = async (row: Rec) => {
     const id = asText(row.id) ?? '';
-    const noAnswer = 'پیوستِ رسید به اینترنت نیاز دارد';
+    let picture: Uint8Array | null;
     try {
-      const picture = await takeReceipt();
-      if (!picture || !shown.current) return;
-      const signed = await api.receiptPresign(projectId, picture.length);
-      if (!isWriteOk(signed)) return showSnack(errText(signed, 'آمادهسازیِ بارگذاری انجام نشد'), { error: true });
-      const url = isRecord(signed.data) ? textOf(signed.data.url) : null;
-      const key = isRecord(signed.data) ? textOf(signed.data.key) : null;
-      if (!url || !key) return showSnack('آمادهسازیِ بارگذاری انجام نشد', { error: true });
-      const uploaded = await api.uploadBytes(url, picture, 'image/jpeg');
-      if (!isWriteOk(uploaded)) return showSnack('آپلودِ رسید ناموفق بود', { error: true });
-      const attached = await api.updateTransaction(projectId, id, { receipt_media_key: key });
-      if (!isWriteOk(attached)) return showSnack(errText(attached, 'ثبتِ رسید انجام نشد'), { error: true });
-      await sync.sync(projectId);
-      await _load();
-      if (shown.current) showSnack('رسید پیوست شد');
+      picture = await takeReceipt();
     } catch (failure) {
-      if (shown.current) showSnack(failureText(failure, 'پیوستِ رسید انجام نشد', noAnswer), { error: true });
+      showSnack(errText(failure, 'پیوستِ رسید انجام نشد'), { error: true });
+      return;
     }
+    if (!picture) return;
+    const sent = await signedUpload(api, receiptFile(picture), receiptUpload(projectId, id));
+    if (!sent.ok) {
+      showSnack(sent.message, { error: true });
+      return;
+    }
+    await sync.sync(projectId);
+    await _load();
+    showSnack('رسید پیوست شد');
   };
 
   const _void = async (row: Rec) => {
@@ -333,17 +374,12 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       confirmText: 'ابطال',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    try {
-      const answer = await api.voidTransaction(projectId, asText(row.id) ?? '');
-      if (!isWriteOk(answer)) return showSnack(errText(answer, 'ابطال انجام نشد'), { error: true });
-      await sync.sync(projectId);
-      await _load();
-      if (shown.current) showSnack('تراکنش ابطال شد');
-    } catch (failure) {
-      if (shown.current)
-        showSnack(failureText(failure, 'ابطال انجام نشد', 'ابطال به اینترنت نیاز دارد'), { error: true });
-    }
+    if (!yes) return;
+    const voided = await voiding.run({ project: projectId, id: asText(row.id) ?? '' });
+    if (!voided?.ok) return;
+    await sync.sync(projectId);
+    await _load();
+    showSnack('تراکنش ابطال شد');
   };
 
   const _txActions = async (row: Rec) => {
@@ -374,9 +410,17 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     else if (answer === 'receipt') await _attachReceipt(row);
   };
 
+  const _remove = (row: Rec) =>
+    discardRefused(
+      road,
+      'cash_transaction',
+      row,
+      `${asText(row.category) ?? kindWord(row.kind)} ${faMoney(typeof row.amount === 'number' ? row.amount : 0)}`,
+    );
+
   const _openInbox = async () => {
     await appNavigator().push(<BankInboxScreen projectId={projectId} />);
-    if (shown.current) await _load();
+    await _load();
   };
 
   const running = sync.phase === 'running';
@@ -391,18 +435,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
         <BarAction title="همگامسازی" icon={<Sync />} busy={running} onClick={() => void _refresh()} />
       </ScreenBar>
       <CaptureBody road={road} emptyText="" isEmpty={() => false}>
-        {(shownLists) => (
+        {(transactions) => (
           <>
             <SyncBanner sync={sync} text={financeBannerText} />
-            <BalanceCard {...shownLists} />
+            <BalanceCard accounts={accounts.rows} transactions={transactions} />
             <Divider />
-            {shownLists.transactions.length === 0 ? (
+            {transactions.length === 0 ? (
               <MessageBox text="هنوز تراکنشی ثبت نشده است" />
             ) : (
               <PullToRefresh onRefresh={_refresh}>
                 <VirtualList
                   dividers
-                  items={shownLists.transactions}
+                  items={transactions}
                   estimateSize={64}
                   itemKey={(row, i) => asText(row.id) ?? i}
                   label="تراکنش‌ها"
@@ -412,7 +456,10 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
                     <TransactionRow
                       row={row}
                       receiptWaits={waitingReceipts.has(asText(row.id) ?? '')}
-                      onTap={tappable ? () => void _txActions(row) : null}
+                      // The service never took a refused row: there is nothing of it to void or attach to.
+                      onTap={tappable && !isRefused(row) ? () => void _txActions(row) : null}
+                      onFix={canWrite ? () => void _add(row) : null}
+                      onRemove={() => void _remove(row)}
                     />
                   )}
                 </VirtualList>
@@ -421,7 +468,8 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
           </>
         )}
       </CaptureBody>
-      <AddButton text="ثبت هزینه" onClick={() => void _add()} />
+      {/* Recording takes the right the service checks; a member without it would only collect refusals. */}
+      {canWrite && <AddButton text="ثبت هزینه" onClick={() => void _add()} />}
     </Box>
   );
 }

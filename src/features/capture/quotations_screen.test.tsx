@@ -11,6 +11,7 @@ import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { refusedFileAddress } from '../../core/service_address.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import QuotationsScreen, { emptyText, offlineStrip, tileLines } from './quotations_screen.tsx';
 import { lowestIds, noOpener, QuotationDetail, reasonNeeded } from './quotations_screen_detail.tsx';
 import {
@@ -18,6 +19,7 @@ import {
   isFilled,
   NewQuotation,
   offerBody,
+  offerProblem,
   subjectNeeded,
   twoOffersNeeded,
   uploadFailed,
@@ -66,14 +68,26 @@ describe('offers being typed', () => {
     [{ amount: '۱۲۰۰۰' }, true],
     [{ amount: '١٢٠٠٠' }, true],
     [{ amount: ' 12000 ' }, true],
-    [{ amount: '12,000' }, false],
-    [{ amount: '۱۲٬۰۰۰' }, false],
+    [{ amount: '12,000' }, true],
+    [{ amount: '۹۰۰٬۰۰۰' }, true],
     [{ amount: '12.5' }, false],
     [{ amount: '12 000' }, false],
     [{ amount: '' }, false],
     [{ vendor: '   ' }, false],
   ])('%j is filled: %s', (change, filled) => {
     expect(isFilled(entry(change))).toBe(filled);
+  });
+
+  it.each<[string, string | null]>([
+    ['۹۰۰٬۰۰۰', null],
+    ['', null],
+    ['99999999999999999999', 'مبلغِ پیشنهاد ۲ بیش از اندازه بزرگ است'],
+    ['-5', 'مبلغِ پیشنهاد ۲ نمی‌تواند منفی باشد'],
+    ['12.5', 'مبلغِ پیشنهاد ۲ باید عددی صحیح به ریال باشد'],
+    ['12 000', 'مبلغِ پیشنهاد ۲ عدد نیست'],
+    ['۱۲,۵', 'مبلغِ پیشنهاد ۲ عدد نیست'],
+  ])('a typed amount %j is refused with %j', (amount, problem) => {
+    expect(offerProblem(entry({ amount }), 2)).toBe(problem);
   });
 
   it('sends trimmed texts, the amount as read and unreadable days as null', () => {
@@ -241,8 +255,15 @@ describe('the enquiry page', () => {
     for (const name of missing) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
   });
 
-  it('shows a failed first read with a retry instead of spinning', async () => {
+  it('says an enquiry that is gone at the service is gone, without a retry', async () => {
     service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 404, times: 1 });
+    await openPage(seedIds.quotation);
+    expect(await screen.findByText('این استعلام دیگر در فهرست نیست.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  });
+
+  it('shows a failed first read with a retry instead of spinning', async () => {
+    service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 403, times: 1 });
     await openPage(seedIds.quotation);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
@@ -354,10 +375,25 @@ describe('the new-enquiry page', () => {
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
     await waitFor(() => expect(app.snack()).toBe(subjectNeeded));
     await user.type(screen.getByLabelText('موضوع *'), 'خرید');
-    await fill(user, '۲', 'ب', '12,000');
+    await user.type(within(card('۲')).getByLabelText('فروشنده / پیمانکار'), 'ب');
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
     await waitFor(() => expect(app.snack()).toBe(twoOffersNeeded));
+    await user.type(within(card('۲')).getByLabelText('مبلغ (ریال)'), '-5');
+    await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
+    await waitFor(() => expect(app.snack()).toBe('مبلغِ پیشنهاد ۲ نمی‌تواند منفی باشد'));
+    expect(within(card('۲')).getByLabelText('مبلغ (ریال)')).toHaveValue('-5');
     expect(enquiries()).toHaveLength(before);
+  });
+
+  it('reads an amount typed with the Persian thousands separator as money', async () => {
+    const { closed, user } = await openNew();
+    await user.type(screen.getByLabelText('موضوع *'), 'خرید میلگرد');
+    await fill(user, '۱', 'آهن پارس', '۱٬۲۰۰٬۰۰۰');
+    await fill(user, '۲', 'آهن نوین', '۹۰۰٬۰۰۰');
+    await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
+    await expect(closed).resolves.toBe(true);
+    const created = enquiries().at(-1)!;
+    expect((created.items as Rec[]).map((i) => i.amount)).toEqual([1200000, 900000]);
   });
 
   it('keeps an attachment when a later pick is cancelled or its sheet dismissed', async () => {
@@ -377,6 +413,8 @@ describe('the new-enquiry page', () => {
 
   it('removes only a third offer; two always stay', async () => {
     const { user } = await openNew();
+    expectTextLimits(document.body, { short: ['موضوع *'], long: ['شرح / مشخصات'] });
+    expectTextLimits(card('۱'), { short: ['فروشنده / پیمانکار', 'تلفن'], long: ['توضیح / شرایط'] });
     expect(screen.getAllByRole('button', { name: 'حذف پیشنهاد' })).toHaveLength(3);
     await user.click(within(card('۳')).getByRole('button', { name: 'حذف پیشنهاد' }));
     expect(screen.queryByRole('button', { name: 'حذف پیشنهاد' })).not.toBeInTheDocument();

@@ -14,6 +14,7 @@ import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -49,7 +50,7 @@ function Tile({ row, onOpen }: { row: Rec; onOpen: () => void }) {
   return (
     <ListItemButton onClick={onOpen} sx={{ gap: 1, alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{textOf(row.title) ?? '—'}</Typography>
+        <Typography sx={oneLine}>{textOf(row.title) ?? '—'}</Typography>
         <Typography variant="body2">{facts}</Typography>
         {amounts !== null && (
           <Typography variant="body2" sx={{ color: muted(theme) }}>
@@ -122,13 +123,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="استعلام بها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody
-        road={shown}
-        deniedText={loadFailed}
-        emptyText={emptyText}
-        offlineText={offlineStrip}
-        isEmpty={() => false}
-      >
+      <OnlineBody road={shown} emptyText={emptyText} offlineText={offlineStrip} isEmpty={() => false}>
         {(rows: Rec[]) => (
           <>
             <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0 }}>

@@ -18,8 +18,9 @@ import { useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { failureText, runAction, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { enDigits, faNum } from '../../core/numbers.ts';
+import { enDigits, faNum, type NumberProblem, type NumberReading, readNumber } from '../../core/numbers.ts';
 import { filePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -57,15 +58,40 @@ function wholeNumber(text: string): number | null {
   return /^[+-]?\d+$/.test(cleaned) ? Number(cleaned) : null;
 }
 
+const amountProblems: Record<NumberProblem, string> = {
+  empty: 'وارد نشده است',
+  invalid: 'عدد نیست',
+  negative: 'نمی‌تواند منفی باشد',
+  fraction: 'باید عددی صحیح به ریال باشد',
+  tooLarge: 'بیش از اندازه بزرگ است',
+};
+
+/**
+ * The offer's amount in rials, read as money ("۹۰۰٬۰۰۰" is 900000), or why it does not read. A
+ * typed amount that does not read is refused by the page rather than the offer left out: the
+ * cheapest offer would otherwise vanish without a word.
+ */
+export function offerAmount(entry: _ItemDraft): NumberReading {
+  return readNumber(entry.amount);
+}
+
 export function isFilled(entry: _ItemDraft): boolean {
-  return entry.vendor.trim() !== '' && wholeNumber(entry.amount) !== null;
+  return entry.vendor.trim() !== '' && offerAmount(entry).ok;
+}
+
+/** Why the offer at `position` cannot be sent, or null; an offer without a vendor is left out, not refused. */
+export function offerProblem(entry: _ItemDraft, position: number): string | null {
+  const amount = offerAmount(entry);
+  if (entry.amount.trim() === '' || amount.ok) return null;
+  return `مبلغِ پیشنهاد ${faNum(position)} ${amountProblems[amount.problem]}`;
 }
 
 /** The offer as the service takes it, given the storage key of its proforma when one was sent. */
 export function offerBody(entry: _ItemDraft, mediaKey: string | null): Rec {
+  const amount = offerAmount(entry);
   return {
     vendor_name: entry.vendor.trim(),
-    amount: wholeNumber(entry.amount),
+    amount: amount.ok ? amount.value : null,
     vendor_phone: entry.phone.trim(),
     note: entry.note.trim(),
     delivery_days: wholeNumber(entry.days),
@@ -130,7 +156,11 @@ function DraftCard({
           </IconButton>
         )}
       </Box>
-      <TextField label="فروشنده / پیمانکار" {...field('vendor')} />
+      <TextField
+        label="فروشنده / پیمانکار"
+        {...field('vendor')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField label="مبلغ (ریال)" {...field('amount')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <TextField
@@ -139,9 +169,19 @@ function DraftCard({
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <TextField label="تلفن" {...field('phone')} sx={{ flex: 1 }} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+        <TextField
+          label="تلفن"
+          {...field('phone')}
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'tel', maxLength: textLimits.short } }}
+        />
       </Box>
-      <TextField label="توضیح / شرایط" placeholder="گارانتی، نحوهٔ پرداخت ..." {...field('note')} />
+      <TextField
+        label="توضیح / شرایط"
+        placeholder="گارانتی، نحوهٔ پرداخت ..."
+        {...field('note')}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <Button variant="outlined" startIcon={<AttachFile />} onClick={attach} sx={{ flexShrink: 0 }}>
           {entry.file ? 'تعویض فایل' : 'پیشفاکتور (اختیاری)'}
@@ -219,6 +259,13 @@ export function NewQuotation({ projectId }: { projectId: string }) {
       showSnack(subjectNeeded);
       return;
     }
+    for (const [index, entry] of entries.entries()) {
+      const problem = offerProblem(entry, index + 1);
+      if (problem !== null) {
+        showSnack(problem);
+        return;
+      }
+    }
     const filled = entries.filter(isFilled);
     if (filled.length < 2) {
       showSnack(twoOffersNeeded);
@@ -271,6 +318,7 @@ export function NewQuotation({ projectId }: { projectId: string }) {
           placeholder="خرید سیستم کامپیوتری"
           value={subject}
           onChange={(e) => setSubject(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         />
         <ToggleButtonGroup
           exclusive
@@ -290,6 +338,7 @@ export function NewQuotation({ projectId }: { projectId: string }) {
           multiline
           minRows={2}
           maxRows={4}
+          slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>پیشنهادها</Typography>

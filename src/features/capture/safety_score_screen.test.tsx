@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { currentJalaliMonth, jalaliMonthLabel } from '../../core/jalali.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { SafetyScoreScreen } from './safety_score_screen.tsx';
 import { _shift } from './safety_score_screen_rules.ts';
 
@@ -56,6 +57,23 @@ describe('SafetyScoreScreen', () => {
     expect(screen.getByText(monthLabel(-1))).toBeInTheDocument();
     expect(screen.getByText('محمد حسینی')).toBeInTheDocument();
     expect(screen.queryByText('رضا نوری')).not.toBeInTheDocument();
+  });
+
+  it('asks again for a month seen before, and marks its old figures offline when that read fails', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    await rowOf('رضا نوری');
+    await user.click(screen.getByRole('button', { name: 'ماه قبل' }));
+    expect(await screen.findByText('محمد حسینی')).toBeInTheDocument();
+    service.faults.push({ path: scorecardPath, status: 503, body: {}, times: 1 });
+    await user.click(screen.getByRole('button', { name: 'ماه بعد' }));
+    const strip = await screen.findByRole('status');
+    expect(strip).toHaveTextContent('کارنامه خوانده نشد — خطای سرور (۵۰۳)');
+    expect(screen.getByText('رضا نوری')).toBeInTheDocument();
+    await user.click(within(strip).getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
+    expect(screen.getByText('رضا نوری')).toBeInTheDocument();
   });
 
   it('shows a failed read with a retry that reads again', async () => {
@@ -147,5 +165,16 @@ describe('SafetyScoreScreen', () => {
     await waitFor(() => expect(app.snack()).toBe('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد'));
     expect(await rowOf('رضا نوری')).toHaveTextContent('۸۵.۰');
     expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
+  });
+
+  it("stops each of the event sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام کارگر *', 'کد پرسنلی', 'اکیپ', 'تاریخ رخداد (شمسی)'],
+      long: ['شرح دقیق رویداد'],
+    });
   });
 });
