@@ -16,6 +16,7 @@ import type { Api } from '../../core/api.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, type Rec } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { foldForSearch } from '../../core/search.ts';
 import { isNoAnswer } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
@@ -107,6 +108,7 @@ export function CityPickerDialog({ api, current, close }: { api: Api; current: s
             timer.current = setTimeout(() => void _search(value), searchDelayMs);
           }}
           slotProps={{
+            htmlInput: { maxLength: textLimits.short },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -8,6 +8,7 @@ import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { renderThemed } from '../../testing/render.tsx';
 import { citySearchOffline } from './city_picker.tsx';
 import {
@@ -228,6 +229,7 @@ describe('WeatherCard', () => {
     await user.click(await screen.findByRole('button', { name: 'تغییرِ شهر' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByLabelText('نام شهر یا استان')).toHaveAttribute('placeholder', 'زنجان');
+    expectTextLimits(dialog, { short: ['نام شهر یا استان'] });
     await user.click(await within(dialog).findByText('تبریز'));
     await waitFor(() => expect(snacks.current?.text).toBe(message));
     expect(calls.weather).toBe(1);
