@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api.ts';
-import { AppContext, type AppServices } from '../../core/app_context.ts';
+import type { AppServices } from '../../core/app_context.ts';
 import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
@@ -56,12 +56,15 @@ function fakeApi(script: {
 }
 
 function show(api: Api, canEdit: boolean) {
+  // The services reach the dialogs too, which the card opens outside its own tree.
   const services = { api } as AppServices;
   return renderThemed(
-    <AppContext.Provider value={services}>
+    <>
       <WeatherCard projectId="p1" canEdit={canEdit} />
       <SnackHost />
-    </AppContext.Provider>,
+    </>,
+    'light',
+    services,
   );
 }
 
