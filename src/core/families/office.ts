@@ -3,13 +3,16 @@
  * performance card. Screens read and act through these by name; an action makes its reads stale.
  */
 import type { ActionSpec } from '../action.ts';
-import { isRecord, type Rec, recordsOf } from '../fields.ts';
-import { onlineQuery, referenceCache } from '../online_road.ts';
+import type { Api } from '../api.ts';
+import { isRecord, type Rec, recordsOf, textOf } from '../fields.ts';
+import type { HttpResponse } from '../http.ts';
+import { type OnlineCache, onlineQuery, referenceCache } from '../online_road.ts';
 import type { ReferenceList } from '../reference_list.ts';
 import { isOk200, isWriteOk } from '../status.ts';
 import { recordRead } from '../ui/record_page.tsx';
 
 export const officeKeys = {
+  team: (project: string) => ['team', project] as const,
   approvals: (project: string) => ['approvals', project] as const,
   approval: (project: string, request: string) => ['approvals', project, 'request', request] as const,
   approvalList: (project: string) => ['approvals', project, 'list'] as const,
@@ -153,4 +156,126 @@ export const createApprovalChain: ActionSpec<{ project: string; name: string; st
   thrownFallback: 'ساختِ زنجیره انجام نشد',
   noAnswerText: 'ساختِ زنجیره به اینترنت نیاز دارد',
   stale: ({ project }) => [officeKeys.approvalList(project), officeKeys.approvalChains(project)],
+};
+
+/** Role keys to titles, in the order the service listed the roles. */
+export type RoleMap = ReadonlyArray<readonly [key: string, title: string]>;
+
+/** The project's members with the titles of their roles. */
+export interface Team {
+  members: Rec[];
+  roles: RoleMap;
+}
+
+export const teamOfflineText = 'آفلاین — آخرین فهرستِ دریافتشده';
+
+/**
+ * The members and the roles, read together; both must be good answers holding lists. A refusal of
+ * either is the answer the screen reads, so its reason is what the member sees.
+ */
+async function readTeam(api: Api, project: string): Promise<HttpResponse> {
+  const [members, roles] = await Promise.all([api.members(project), api.roles(project)]);
+  if (!isWriteOk(members)) return members;
+  if (!isWriteOk(roles)) return roles;
+  return { ...members, data: { members: members.data, roles: roles.data } };
+}
+
+function parseTeam(data: unknown): Team | null {
+  if (!isRecord(data) || !Array.isArray(data.members) || !Array.isArray(data.roles)) return null;
+  const roles = data.roles.filter(isRecord).map((r) => [textOf(r.key) ?? '', textOf(r.title) ?? ''] as const);
+  return { members: data.members.filter(isRecord), roles };
+}
+
+const rolesKey = 'team_roles';
+
+function rolesOf(kept: unknown): RoleMap {
+  if (!Array.isArray(kept)) return [];
+  return kept.flatMap((pair) =>
+    Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string'
+      ? [[pair[0], pair[1]] as const]
+      : [],
+  );
+}
+
+/**
+ * The member list kept on the phone, with the role titles beside it: a copy without them would show
+ * raw role keys and offer no role change. The reference cache keys rows by text ids, so ids go in as text.
+ */
+function teamCache(project: string): OnlineCache<Team> {
+  return {
+    read: async (db) => {
+      const members = await db.read(project, 'members');
+      if (members.length === 0) return null;
+      const roles = rolesOf(await db.cachedMeta(project, rolesKey).catch(() => null));
+      return { members, roles };
+    },
+    write: async (db, team) => {
+      await db.cacheReference(
+        project,
+        'members',
+        team.members.map((m) => ({ ...m, id: String(m.id) })),
+      );
+      await db.cacheMeta(project, rolesKey, team.roles);
+    },
+  };
+}
+
+/** The team screen's list: the members and their roles, kept on the phone. */
+export const teamRead = (project: string) =>
+  onlineQuery<Team>(officeKeys.team(project), {
+    request: (api) => readTeam(api, project),
+    parse: parseTeam,
+    accept: isWriteOk,
+    cache: teamCache(project),
+    fallback: 'فهرست اعضا خوانده نشد',
+    noAnswerText: teamOfflineText,
+  });
+
+/** A member's name, written by a manager (or by the member for their own row). */
+export const renameMember: ActionSpec<{ project: string; member: number; name: string }> = {
+  call: (api, { project, member, name }) => api.updateMember(project, member, { displayName: name }),
+  fallback: 'نام ثبت نشد',
+  noAnswerText: 'ثبتِ نام به اینترنت نیاز دارد',
+  doneText: 'نام ثبت شد',
+  stale: ({ project }) => [officeKeys.team(project)],
+};
+
+export const accessNeedsInternet = 'تغییرِ دسترسی به اینترنت نیاز دارد';
+
+/** Another member's role or status; it takes effect on all their devices at once. */
+export const changeMemberAccess: ActionSpec<{
+  project: string;
+  member: number;
+  change: { roleKey: string } | { status: string };
+}> = {
+  call: (api, { project, member, change }) => api.updateMember(project, member, change),
+  fallback: 'تغییرِ دسترسی انجام نشد',
+  noAnswerText: accessNeedsInternet,
+  doneText: 'دسترسی بهروز شد',
+  stale: ({ project }) => [officeKeys.team(project)],
+};
+
+/** A user who has signed in once, added to the project with a role. */
+export const addMember: ActionSpec<{ project: string; phone: string; role: string }> = {
+  call: (api, { project, phone, role }) => api.addMember(project, phone, role),
+  fallback: 'افزودنِ عضو انجام نشد',
+  noAnswerText: 'افزودنِ عضو به اینترنت نیاز دارد',
+  doneText: 'عضو افزوده شد',
+  stale: ({ project }) => [officeKeys.team(project)],
+};
+
+/** The invitation's code and whether it went out by text message. */
+export interface Invitation {
+  code: string;
+  smsSent: boolean;
+}
+
+/** An invitation by mobile number; the new member's project opens with the role at their first sign-in. */
+export const inviteMember: ActionSpec<{ project: string; phone: string; role: string; name: string }, Invitation> = {
+  call: (api, { project, phone, role, name }) => api.invite(project, phone, role, name),
+  parse: (data) =>
+    isRecord(data) ? { code: textOf(data.code) ?? String(data.code ?? ''), smsSent: data.sms_sent === true } : null,
+  fallback: 'دعوت انجام نشد',
+  noAnswerText: 'دعوت به اینترنت نیاز دارد',
+  stale: ({ project }) => [officeKeys.team(project)],
 };
