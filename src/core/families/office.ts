@@ -12,6 +12,7 @@ import { isOk200, isWriteOk } from '../status.ts';
 import { recordRead } from '../ui/record_page.tsx';
 
 export const officeKeys = {
+  letter: (project: string, letter: string) => ['letters', project, 'letter', letter] as const,
   team: (project: string) => ['team', project] as const,
   approvals: (project: string) => ['approvals', project] as const,
   approval: (project: string, request: string) => ['approvals', project, 'request', request] as const,
@@ -279,3 +280,43 @@ export const inviteMember: ActionSpec<{ project: string; phone: string; role: st
   noAnswerText: 'دعوت به اینترنت نیاز دارد',
   stale: ({ project }) => [officeKeys.team(project)],
 };
+
+export const letterSaveFailed = 'ذخیره نشد';
+
+/** A letter written on the compose page: created the first time, updated after that. */
+export const persistLetter: ActionSpec<{ project: string; letter: string | null; payload: Rec }, Rec> = {
+  call: (api, { project, letter, payload }) =>
+    letter === null ? api.createLetter(project, payload) : api.updateLetter(project, letter, payload),
+  parse: (data) => (isRecord(data) ? data : {}),
+  fallback: letterSaveFailed,
+  noAnswerText: letterSaveFailed,
+};
+
+/** A saved letter sent: the service gives it its number. */
+export const sendLetter: ActionSpec<{ project: string; letter: string }, Rec> = {
+  call: (api, { project, letter }) => api.sendLetter(project, letter),
+  parse: (data) => (isRecord(data) ? data : {}),
+  fallback: letterSaveFailed,
+  noAnswerText: letterSaveFailed,
+};
+
+/** One letter with the read state of its parties, as its page shows it. */
+export const letterRead = (project: string, letter: string) =>
+  onlineQuery(
+    officeKeys.letter(project, letter),
+    recordRead<Rec>({
+      request: (api) => api.letter(project, letter),
+      parse: (data) => (isRecord(data) ? data : null),
+      accept: isWriteOk,
+      fallback: 'نامه خوانده نشد',
+    }),
+  );
+
+/** The letters of a letter's thread, in the order sent. */
+export const letterThread = (project: string, letter: string) =>
+  onlineQuery<Rec[]>([...officeKeys.letter(project, letter), 'thread'], {
+    request: (api) => api.letterThread(project, letter),
+    parse: recordsOf,
+    accept: isWriteOk,
+    fallback: 'زنجیرهٔ مکاتبه خوانده نشد',
+  });

@@ -11,13 +11,14 @@ import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { letterRead, letterThread, projectMembers } from '../../core/families/office.ts';
 import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
+import { useReferenceList } from '../../core/reference_list.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/theme.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
@@ -25,6 +26,7 @@ import { LabelChip } from '../../core/ui/label_chip.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RecordPage } from '../../core/ui/record_page.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { ComposePage, type Member } from './letters_screen_compose.tsx';
@@ -142,20 +144,9 @@ export function LetterView({
   writes: boolean;
 }) {
   const theme = useTheme();
-  const shown = useShown();
-  const letter = useOnlineRoad(['letter', projectId, letterId], {
-    request: (api) => api.letter(projectId, letterId),
-    parse: (data) => (isRecord(data) ? data : null),
-    accept: isWriteOk,
-    fallback: 'نامه خوانده نشد',
-  });
-  const thread = useOnlineRoad(['letter-thread', projectId, letterId], {
-    request: (api) => api.letterThread(projectId, letterId),
-    parse: recordsOf,
-    accept: isWriteOk,
-    fallback: 'زنجیرهٔ مکاتبه خوانده نشد',
-  });
-  const held = letter.value;
+  const letter = useOnline(letterRead(projectId, letterId));
+  const thread = useOnline(letterThread(projectId, letterId));
+  const held = letter.value?.found ? letter.value.record : null;
   // A thread that could not be read is shown as none; the letter stands on its own.
   const threadRows = thread.value ?? [];
 
@@ -164,15 +155,20 @@ export function LetterView({
     const saved = await appNavigator().push<boolean>(
       <ComposePage projectId={projectId} members={members} answering={held} />,
     );
-    if (saved === true && shown.current) appNavigator().pop(true);
+    // The compose page sat over this one, so this page is the one on top again.
+    if (saved === true) appNavigator().pop(true);
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <ScreenBar title={letterTitle(held)} noWrap />
-      <OnlineBody road={letter} emptyText="" isEmpty={() => false} errorText="نامه خوانده نشد">
+    <>
+      <RecordPage
+        title={letterTitle(held)}
+        road={letter}
+        notFoundText="این نامه دیگر در دسترس نیست"
+        errorText="نامه خوانده نشد"
+      >
         {(value) => (
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{textOf(value.subject) ?? ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Caption text="فرستنده" />
@@ -213,21 +209,17 @@ export function LetterView({
             <Box sx={{ height: 70 }} />
           </Box>
         )}
-      </OnlineBody>
+      </RecordPage>
       {held !== null && writes && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
-    </Box>
+    </>
   );
 }
 
 export default function LettersScreen({ projectId }: { projectId: string }) {
   const rights = usePermissions(projectId, 'service');
   const [box, setBox] = useState<LetterBox>('inbox');
-  const membersRoad = useOnlineRoad(['letters', projectId, 'members'], {
-    request: (api) => api.members(projectId),
-    parse: (data) => (Array.isArray(data) ? activeMembers(data) : null),
-    fallback: '',
-  });
-  const members = membersRoad.value ?? [];
+  // The members name the recipients; a list never received leaves the pickers empty.
+  const members = activeMembers(useReferenceList(projectId, projectMembers).rows ?? []);
   // The box the next read asks for; one key for every box, so a newer tap cancels the older read and
   // a box seen earlier in the visit is read again instead of shown from the store.
   const asked = useRef<LetterBox>('inbox');
