@@ -4,7 +4,7 @@
  */
 import type { ActionSpec } from '../action.ts';
 import type { Api } from '../api.ts';
-import { isRecord, type Rec, recordsOf, textOf } from '../fields.ts';
+import { isRecord, type Rec, recordOf, recordsOf, textOf } from '../fields.ts';
 import type { HttpResponse } from '../http.ts';
 import { type OnlineCache, onlineQuery, referenceCache } from '../online_road.ts';
 import type { ReferenceList } from '../reference_list.ts';
@@ -12,6 +12,7 @@ import { isOk200, isWriteOk } from '../status.ts';
 import { recordRead } from '../ui/record_page.tsx';
 
 export const officeKeys = {
+  meetings: (project: string) => ['meetings', project] as const,
   letter: (project: string, letter: string) => ['letters', project, 'letter', letter] as const,
   team: (project: string) => ['team', project] as const,
   approvals: (project: string) => ['approvals', project] as const,
@@ -320,3 +321,104 @@ export const letterThread = (project: string, letter: string) =>
     accept: isWriteOk,
     fallback: 'زنجیرهٔ مکاتبه خوانده نشد',
   });
+
+const meetingChangeNeedsInternet = 'این کار به اینترنت نیاز دارد';
+
+/** The minutes of a meeting, as typed (an empty text clears them). */
+export const saveMinutes: ActionSpec<{ project: string; meeting: string; minutes: string }> = {
+  call: (api, { project, meeting, minutes }) => api.updateMeeting(project, meeting, { minutes }),
+  fallback: 'خطا در ذخیرهٔ صورتجلسه',
+  noAnswerText: meetingChangeNeedsInternet,
+  doneText: 'صورتجلسه ذخیره شد',
+};
+
+/** An action item marked done or open again from its meeting's sheet. */
+export const toggleMeetingItem: ActionSpec<{ project: string; item: string; status: string }> = {
+  call: (api, { project, item, status }) => api.updateActionItem(project, item, status),
+  fallback: 'ثبت وضعیتِ مصوبه انجام نشد',
+  noAnswerText: meetingChangeNeedsInternet,
+  doneText: (_value, { status }) => (status === 'done' ? 'مصوبه بسته شد' : 'مصوبه دوباره باز شد'),
+};
+
+/** A new action item of a meeting. */
+export const addActionItem: ActionSpec<{ project: string; meeting: string; item: Rec }> = {
+  call: (api, { project, meeting, item }) => api.createActionItem(project, meeting, item),
+  fallback: 'خطا در افزودن مصوبه',
+  noAnswerText: meetingChangeNeedsInternet,
+  doneText: 'مصوبه افزوده شد',
+};
+
+/** The strip over the kept lists when no service answered. */
+export const meetingsOfflineText = 'آفلاین — آخرین نسخهٔ دریافتشده';
+
+/** The action items of every meeting and the meetings, read and kept together. */
+export interface MeetingLists {
+  items: Rec[];
+  meetings: Rec[];
+}
+
+function everyRecord(value: unknown): Rec[] | null {
+  return Array.isArray(value) && value.every(isRecord) ? value : null;
+}
+
+/** Both lists of the meetings screen, kept as the two reference caches; either one kept is enough to show both. */
+function meetingCache(project: string): OnlineCache<MeetingLists> {
+  return {
+    read: async (db) => {
+      const items = await db.read(project, 'action_items');
+      const meetings = await db.read(project, 'meetings');
+      return items.length > 0 || meetings.length > 0 ? { items, meetings } : null;
+    },
+    write: async (db, lists) => {
+      await db.cacheReference(project, 'action_items', lists.items);
+      await db.cacheReference(project, 'meetings', lists.meetings);
+    },
+  };
+}
+
+/** The two lists asked together; the first refused answer stands for both. */
+export const meetingLists = (project: string) =>
+  onlineQuery<MeetingLists>(officeKeys.meetings(project), {
+    request: async (api) => {
+      const [items, meetings] = await Promise.all([api.actionItems(project), api.meetings(project)]);
+      if (!isWriteOk(items)) return items;
+      if (!isWriteOk(meetings)) return meetings;
+      return { ...meetings, data: { items: items.data, meetings: meetings.data } };
+    },
+    parse: (data) => {
+      const rec = recordOf(data);
+      const items = everyRecord(rec?.items);
+      const meetings = everyRecord(rec?.meetings);
+      return items && meetings ? { items, meetings } : null;
+    },
+    accept: isWriteOk,
+    cache: meetingCache(project),
+    fallback: 'جلسات خوانده نشد',
+    noAnswerText: meetingsOfflineText,
+  });
+
+/** A new meeting; the lists are read again before its sheet closes. */
+export const createMeeting: ActionSpec<{ project: string; meeting: Rec }> = {
+  call: (api, { project, meeting }) => api.createMeeting(project, meeting),
+  fallback: 'خطا یا نبودِ دسترسی برای ثبت',
+  thrownFallback: 'ثبتِ جلسه انجام نشد',
+  noAnswerText: 'ثبتِ جلسه به اینترنت نیاز دارد',
+  stale: ({ project }) => [officeKeys.meetings(project)],
+};
+
+/** An action item ticked or opened again from the list of all items. */
+export const setActionItemStatus: ActionSpec<{ project: string; item: string; status: string }> = {
+  call: (api, { project, item, status }) => api.updateActionItem(project, item, status),
+  fallback: 'ثبت وضعیتِ مصوبه انجام نشد',
+  noAnswerText: 'تغییرِ وضعیتِ مصوبه به اینترنت نیاز دارد',
+  doneText: (_value, { status }) => (status === 'done' ? 'مصوبه بسته شد' : 'مصوبه دوباره باز شد'),
+  stale: ({ project }) => [officeKeys.meetings(project)],
+};
+
+/** One meeting with its minutes and action items, read when its sheet opens. */
+export const meetingDetail: ActionSpec<{ project: string; meeting: string }, Rec> = {
+  call: (api, { project, meeting }) => api.meeting(project, meeting),
+  parse: recordOf,
+  fallback: 'خواندنِ صورتجلسه انجام نشد',
+  noAnswerText: 'خواندنِ صورتجلسه به اینترنت نیاز دارد',
+};
