@@ -20,8 +20,8 @@ async function officeToken(page: Page): Promise<string> {
   return ((await login.json()) as { token: string }).token;
 }
 
-/** The office registers the material with a minimum of 80 sacks from its own phone. */
-async function registerFromAnotherPhone(page: Page) {
+/** The office registers an item of the store from its own phone. */
+async function registerFromAnotherPhone(page: Page, id = 'office-powder', fields: Record<string, unknown> = {}) {
   const token = await officeToken(page);
   const pushed = await page.request.post(`${serviceUrl}/api/v1/projects/${project}/sync/push`, {
     headers: { authorization: `Bearer ${token}` },
@@ -29,10 +29,11 @@ async function registerFromAnotherPhone(page: Page) {
       changes: [
         {
           entity: 'inventory_item',
-          id: 'office-powder',
+          id,
           op: 'upsert',
           client_rev: 1,
-          fields: { name: material, unit: 'کیسه', min_stock: 80 },
+          // The material with a minimum of 80 sacks, unless another item is named.
+          fields: { name: material, unit: 'کیسه', min_stock: 80, ...fields },
         },
       ],
     },
@@ -127,23 +128,11 @@ test('stock moved without the service is summed on the phone, kept over a reload
 test('at 360 px wide an item with a long unbroken name and place ends in an ellipsis inside its card', async ({
   page,
 }) => {
-  const name = 'داربست'.repeat(20);
-  const token = await officeToken(page);
-  const pushed = await page.request.post(`${serviceUrl}/api/v1/projects/${project}/sync/push`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      changes: [
-        {
-          entity: 'inventory_item',
-          id: 'office-long',
-          op: 'upsert',
-          client_rev: 1,
-          fields: { name, unit: 'عدد', location: 'انبار'.repeat(20) },
-        },
-      ],
-    },
+  await registerFromAnotherPhone(page, 'office-long', {
+    name: 'داربست'.repeat(20),
+    unit: 'عدد',
+    location: 'انبار'.repeat(20),
   });
-  expect(pushed.ok()).toBe(true);
   await page.setViewportSize({ width: 360, height: 780 });
   await signIn(page, seedUsers.manager);
   await openProject(page, towerName);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SyncEntity } from '../api/sync.ts';
-import { type CaptureRoad, rowState } from '../capture_road.ts';
+import { type CaptureRoad, rowState, type SaveOptions, type SaveOutcome } from '../capture_road.ts';
 import { pendingMark, rejectedMark } from '../db/values.ts';
 import { asText, type Rec } from '../fields.ts';
 import { confirm } from './dialogs.tsx';
@@ -51,6 +51,25 @@ export function correctedFields(row: Rec, fields: Rec, formKeys: readonly string
   const kept = storedFields(row);
   for (const key of formKeys) delete kept[key];
   return { ...kept, ...fields };
+}
+
+/**
+ * Saves a new record, or one the service refused as it is put right: then the whole stored record
+ * goes again under its id, the sheet's fields over it, and the `keep` fields (its day, say) as they
+ * were, whatever the sheet would set them to.
+ */
+export function saveCorrected(
+  road: Pick<CaptureRoad<unknown>, 'save'>,
+  entity: SyncEntity,
+  fixing: Rec | null,
+  fields: Rec,
+  options: { keep?: readonly string[]; confirmText?: SaveOptions['confirmText'] } = {},
+): Promise<SaveOutcome> {
+  const id = fixing ? asText(fixing.id) : null;
+  if (!fixing || id === null) return road.save(entity, fields, { confirmText: options.confirmText });
+  const corrected: Rec = { ...storedFields(fixing), ...fields };
+  for (const key of options.keep ?? []) corrected[key] = fixing[key];
+  return road.save(entity, corrected, { id, confirmText: options.confirmText });
 }
 
 export interface RefusedActionsProps {

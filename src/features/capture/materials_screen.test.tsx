@@ -87,7 +87,7 @@ describe('MaterialsScreen', () => {
     });
   }
 
-  it('sums movements made without the service, marks them low, and shows the service figures once sent', async () => {
+  it('sums movements made without the service and marks them low, asking nothing of the service meanwhile', async () => {
     registerPowder();
     app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();
@@ -115,15 +115,30 @@ describe('MaterialsScreen', () => {
     expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(2);
     expect(screen.getByText('+۱۰۰ کیسه')).toBeInTheDocument();
     expect(screen.getByText('−۳۰')).toBeInTheDocument();
+    const stored = await app.db.read(project, 'material_movement');
+    expect(stored.map((m) => [m.direction, m.qty, m.unit, m.note, m.receipt_no, m.supplier]).sort()).toEqual([
+      ['in', 100, 'کیسه', null, null, null],
+      ['out', 30, null, null, null, null],
+    ]);
+  });
+
+  it('sends what was recorded without the service once it answers, and shows its figures again', async () => {
+    registerPowder();
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    const movement = { item_name: 'پودر سنگ', note: null, receipt_no: null, supplier: null, occurred_on: '2026-12-26' };
+    await app.sync.record('material_movement', { ...movement, direction: 'in', qty: 100, unit: 'کیسه' }, project);
+    await app.sync.record('material_movement', { ...movement, direction: 'out', qty: 30, unit: null }, project);
+    const user = userEvent.setup();
+    app.render(<MaterialsScreen projectId={project} />);
+    expect(await screen.findByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument();
+    expect(screen.getByText(offlineStock)).toBeInTheDocument();
 
     service.faults.length = 0;
     await syncNow(user);
     await waitFor(() => expect(movements()).toHaveLength(2));
+    await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
     await waitFor(() => expect(screen.queryAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(0));
-    expect(movements().map((m) => [m.direction, m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
-      ['in', 100, 'کیسه', null, null, null],
-      ['out', 30, null, null, null, null],
-    ]);
     await user.click(screen.getByRole('tab', { name: 'موجودی' }));
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
     const served = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type StockRow, stockRows } from '../../core/domain.ts';
+import { stockKeys } from '../../core/families/stock.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
@@ -31,10 +32,10 @@ import { matchesSearch } from '../../core/search.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { liftSnacks } from '../../core/ui/snack.tsx';
@@ -121,7 +122,7 @@ function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
       return { ok: false, message: null };
     }
     const saved = await save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
@@ -324,7 +325,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   useNotifier(sync);
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(stockWrite);
-  const service = useOnlineRoad(['inventory', projectId], {
+  const service = useOnlineRoad(stockKeys.inventory(projectId), {
     request: (api) => (sync.pending > 0 ? Promise.reject(new WaitingToSend()) : api.inventory(projectId)),
     parse: stockList,
     fallback: stockFallback,
@@ -358,13 +359,15 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   };
 
   const _add = (direction: Direction, edited?: Rec) => {
-    const id = edited ? asText(edited.id) : null;
     const names = _stock.map((row) => row.name);
-    // A movement put right after a refusal goes again whole under its id, its day and every other field kept.
+    // A movement put right after a refusal goes again whole under its id, its day kept.
     const save = (fields: Rec) =>
-      edited && id
-        ? road.save('material_movement', { ...storedFields(edited), ...fields }, { id })
-        : road.save('material_movement', { ...fields, occurred_on: todayIso() });
+      saveCorrected(
+        road,
+        'material_movement',
+        edited ?? null,
+        edited ? fields : { ...fields, occurred_on: todayIso() },
+      );
     void showSheet<true>((close) => (
       <AddSheet
         direction={direction}

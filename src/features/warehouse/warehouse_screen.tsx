@@ -1,10 +1,7 @@
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, blueGrey, deepOrange, green, orange, purple, red, teal } from '@mui/material/colors';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
@@ -12,22 +9,24 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { asText, isRecord, type Rec } from '../../core/fields.ts';
+import { offlineRegister, registerRows, stockKeys, warehouseRegister } from '../../core/families/stock.ts';
+import { asText, type Rec } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { matchesSearch } from '../../core/search.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, isRefused, storedFields } from '../../core/ui/refused_actions.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SearchField, useSearch } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { MaterialsScreen, screenTitle as materialsTitle } from '../capture/materials_screen.tsx';
 import { type CodePair, isBadCondition, onLoanOwner, WarehouseCoding } from './coding.ts';
@@ -36,22 +35,9 @@ import { type ItemForm, itemRecord, stockWrite } from './records.ts';
 import { RefusedCards } from './refused.tsx';
 import { ConsignmentsTab, CountsTab, OverviewTab } from './warehouse_tabs.tsx';
 
-export const offlineRegister =
-  'آفلاین — موجودی را سرور حساب میکند، پس اینجا فقط فهرستِ قلمهای ذخیرهشده روی همین دستگاه دیده میشود.';
-const registerFallback = 'دریافت رجیستر ناموفق بود';
 export const tabLabels = ['رجیستر', 'امانی پیمانکاران', 'مغایرتگیری', 'داشبورد'] as const;
 
-/** The register answer: the items, then those without a register entry, each in the order sent. */
-export function registerRows(data: unknown): Rec[] | null {
-  if (!isRecord(data)) return null;
-  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
-  return [...list(data.items), ...list(data.unregistered)];
-}
-
-/** Whether the register row matches a typed search, by name, code or keeper. */
-function rowMatches(row: Rec, query: string): boolean {
-  return [row.name, row.code, row.location, row.custodian].some((value) => matchesSearch(asText(value), query));
-}
+export { offlineRegister, registerRows };
 
 function Dropdown(props: {
   label: string;
@@ -125,7 +111,7 @@ function ItemSheet(props: {
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   const text = (key: 'name' | 'unit' | 'consignor' | 'location' | 'custodian') => ({
     value: form[key],
@@ -270,12 +256,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   const { sync } = local;
   useNotifier(sync);
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const register = useOnlineRoad(['warehouse', projectId, 'register'], {
-    request: (api) => api.warehouseRegister(projectId),
-    parse: registerRows,
-    fallback: registerFallback,
-    noAnswerText: offlineRegister,
-  });
+  const register = useOnline(warehouseRegister(projectId));
   const { reload } = register;
   const [query, setQuery] = useState('');
   const deferredQuery = useDeferredValue(query);
@@ -302,9 +283,8 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
     () => (offline ? countedRows(local.rows ?? []) : (register.value ?? [])),
     [offline, local.rows, register.value],
   );
-  const shown = useMemo(
-    () => (deferredQuery.trim() === '' ? rows : rows.filter((row) => rowMatches(row, deferredQuery))),
-    [rows, deferredQuery],
+  const shown = useSearch(rows, deferredQuery, (row) =>
+    [row.name, row.code, row.location, row.custodian].map((value) => asText(value)),
   );
 
   const _addItem = (fixing: Rec | null = null) => {
@@ -325,33 +305,12 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   };
 
   if (register.loading || (offline && local.loading)) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    return <LoadingBody />;
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          type="search"
-          size="small"
-          fullWidth
-          placeholder="جستجوی نام یا کد"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجو در رجیستر' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} label="جستجو در رجیستر" />
       </Box>
       <PullToRefresh onRefresh={reload}>
         {sync.pending >= 1 && (
@@ -393,7 +352,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
 export function WarehouseScreen({ projectId }: { projectId: string }) {
   const [tab, setTab] = useState(0);
   // The tables are read once per opening; without them the cards show the service's labels or the codes.
-  const codingRead = useOnlineRoad(['warehouse', projectId, 'coding'], {
+  const codingRead = useOnlineRoad(stockKeys.coding(projectId), {
     request: (api) => api.warehouseCoding(projectId),
     parse: WarehouseCoding.parse,
     fallback: '',

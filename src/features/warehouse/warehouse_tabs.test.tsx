@@ -86,9 +86,10 @@ describe('warehouse tabs', () => {
     const scaffold = await waitFor(() => card('داربست فلزی'));
     expect(within(scaffold).getByText(/^دارای تاخیر \(.+ روز\)$/)).toBeInTheDocument();
     expect(within(scaffold).getByText('تعداد: ۱۲۰')).toBeInTheDocument();
+    const giveBack = await within(scaffold).findByRole('button', { name: 'ثبت بازگشت' });
     expect(within(card('بالابر')).queryByRole('button', { name: 'ثبت بازگشت' })).not.toBeInTheDocument();
 
-    await user.click(within(scaffold).getByRole('button', { name: 'ثبت بازگشت' }));
+    await user.click(giveBack);
     await waitFor(() => expect(app.snack()).toBe('بازگشت ثبت شد'));
     await waitFor(() => expect(within(card('داربست فلزی')).getByText('بازگشت داده شد')).toBeInTheDocument());
     expect(within(card('داربست فلزی')).queryByRole('button', { name: 'ثبت بازگشت' })).not.toBeInTheDocument();
@@ -97,7 +98,7 @@ describe('warehouse tabs', () => {
   it('refuses a count it cannot read instead of saving none, and records a new loan', async () => {
     const user = await open(<ConsignmentsTab projectId={project} />);
     await waitFor(() => card('داربست فلزی'));
-    await user.click(screen.getByRole('button', { name: 'تجهیزِ امانی' }));
+    await user.click(await screen.findByRole('button', { name: 'تجهیزِ امانی' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('نامِ پیمانکار لازم است')).toBeInTheDocument();
@@ -129,7 +130,7 @@ describe('warehouse tabs', () => {
     expect(within(cement).getByText('-۴')).toBeInTheDocument();
     expect(within(cement).getByText(/^سامانه: ۷۰\s+·\s+شمارش: ۶۶\s+·\s+۱۴۰۵\/۰۹\/۰۹\s+ریخت‌وپاش$/)).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'شمارشِ فیزیکی' }));
+    await user.click(await screen.findByRole('button', { name: 'شمارشِ فیزیکی' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نامِ کالا'), 'میلگرد ۱۶');
     await user.type(within(sheet).getByLabelText('تعدادِ شمردهشده'), 'هجده');

@@ -5,7 +5,6 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, grey, red } from '@mui/material/colors';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,21 +13,29 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import {
+  consignmentList,
+  consignmentsOffline,
+  countsOffline,
+  dashboardOffline,
+  stockCountList,
+  warehouseDashboard,
+} from '../../core/families/stock.ts';
 import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineRoad, useOnlineRoad } from '../../core/online_road.ts';
+import { type OnlineRoad, useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { storedFields } from '../../core/ui/refused_actions.tsx';
+import { saveCorrected, storedFields } from '../../core/ui/refused_actions.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { Chip, Banner as Note } from './notes.tsx';
@@ -38,7 +45,7 @@ import { RefusedCards, refusedOf } from './refused.tsx';
 // ---------------------------------------------------------------------------------------------
 // Shared by the tabs
 
-const objects = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+export { consignmentsOffline, countsOffline, dashboardOffline };
 
 /** The dates line of a card: the parts whose key is present, joined by a spaced middle dot. */
 function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
@@ -46,14 +53,6 @@ function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
     .map(([label, value]) => `${label}${faDate(String(value))}`)
     .join('  ·  ');
-}
-
-function TabSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="در حال بارگذاری" />
-    </Box>
-  );
 }
 
 /** A tab's list: the note of its last failure over what was listed before, or the empty text. */
@@ -76,9 +75,6 @@ function ListBody(props: {
 
 // ---------------------------------------------------------------------------------------------
 // Consignments
-
-export const consignmentsOffline = 'وضعیتِ تاخیر را سرور تعیین میکند؛ بدونِ اینترنت این فهرست در دسترس نیست.';
-const consignmentsFallback = 'دریافت فهرست امانی ناموفق بود';
 
 const stateSwatch = (state: unknown): Swatch => (state === 'overdue' ? red : state === 'returned' ? green : blue);
 
@@ -157,7 +153,7 @@ function ConsignmentSheet(props: {
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -213,12 +209,7 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
   // The list itself is the service's; the phone's road keeps the loans the service refused in sight.
   const capture = useCaptureRoad(projectId, refusedOf(projectId, 'consignment'));
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const road = useOnlineRoad(['warehouse', projectId, 'consignments'], {
-    request: (api) => api.consignments(projectId),
-    parse: objects,
-    fallback: consignmentsFallback,
-    noAnswerText: consignmentsOffline,
-  });
+  const road = useOnline(consignmentList(projectId));
 
   const _giveBack = async (row: Rec) => {
     const id = asText(row.id);
@@ -236,18 +227,12 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     await road.reload();
   };
   const _add = (fixing: Rec | null = null) => {
-    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const confirmText = (pending: number) => captureConfirmation(pending, 'موردِ امانی ثبت شد');
-      // A loan put right goes again whole under its id, its day of entry and every other field kept.
-      const outcome =
-        fixing && id !== null
-          ? await capture.save(
-              'consignment',
-              { ...storedFields(fixing), ...fields, in_on: fixing.in_on },
-              { id, confirmText },
-            )
-          : await capture.save('consignment', fields, { confirmText });
+      // A loan put right goes again whole under its id, its day of entry kept.
+      const outcome = await saveCorrected(capture, 'consignment', fixing, fields, {
+        keep: ['in_on'],
+        confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
+      });
       // The list shows the loan once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
@@ -265,7 +250,7 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     _add(row);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ListBody
@@ -296,9 +281,6 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
 // Counts
 
 export const countsNote = 'شمارش فقط ثبت میشود و موجودیِ سامانه را تغییر نمیدهد؛ این دفتر مرجع است، نه دفترِ نگهبان.';
-export const countsOffline =
-  'مغایرت را سرور از جمعِ حرکتها حساب میکند؛ بدونِ اینترنت این فهرست در دسترس نیست. شمارشِ تازه در صف میماند.';
-const countsFallback = 'دریافت مغایرتها ناموفق بود';
 
 /** The variance chip: not counted yet, none, or the difference with its sign, in red. */
 export function varianceChip(variance: unknown): { text: string; swatch: Swatch } {
@@ -357,7 +339,7 @@ function CountSheet(props: { initial: CountForm; close: Close<true>; save: (fiel
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -395,25 +377,14 @@ export function CountsTab({ projectId }: { projectId: string }) {
   // The list itself is the service's; the phone's road keeps the counts the service refused in sight.
   const capture = useCaptureRoad(projectId, refusedOf(projectId, 'stock_count'));
   const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
-  const road = useOnlineRoad(['warehouse', projectId, 'stock-counts'], {
-    request: (api) => api.stockCounts(projectId),
-    parse: objects,
-    fallback: countsFallback,
-    noAnswerText: countsOffline,
-  });
+  const road = useOnline(stockCountList(projectId));
   const _add = (fixing: Rec | null = null) => {
-    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const confirmText = (pending: number) => captureConfirmation(pending, 'شمارش ثبت شد');
-      // A count put right goes again whole under its id, its day and every other field kept.
-      const outcome =
-        fixing && id !== null
-          ? await capture.save(
-              'stock_count',
-              { ...storedFields(fixing), ...fields, counted_on: fixing.counted_on },
-              { id, confirmText },
-            )
-          : await capture.save('stock_count', fields, { confirmText });
+      // A count put right goes again whole under its id, its day kept.
+      const outcome = await saveCorrected(capture, 'stock_count', fixing, fields, {
+        keep: ['counted_on'],
+        confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
+      });
       // The list shows the count once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
@@ -422,7 +393,7 @@ export function CountsTab({ projectId }: { projectId: string }) {
     void showSheet<true>((close) => <CountSheet initial={initial} close={close} save={save} />);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ListBody
@@ -454,9 +425,6 @@ export function CountsTab({ projectId }: { projectId: string }) {
 
 // ---------------------------------------------------------------------------------------------
 // Overview
-
-export const dashboardOffline = 'داشبورد را سرور میسازد و بدونِ اینترنت در دسترس نیست.';
-const dashboardFallback = 'دریافت داشبورد انبار ناموفق بود';
 
 /** What needs attention, in this order. */
 export const attentionCounters: ReadonlyArray<readonly [string, string]> = [
@@ -511,13 +479,8 @@ function Dashboard({ dashboard }: { dashboard: Rec }) {
 
 /** The warehouse dashboard the service computes: two figures, what needs attention, items per owner. */
 export function OverviewTab({ projectId }: { projectId: string }) {
-  const road = useOnlineRoad(['warehouse', projectId, 'dashboard'], {
-    request: (api) => api.warehouseDashboard(projectId),
-    parse: (data) => (isRecord(data) ? data : null),
-    fallback: dashboardFallback,
-    noAnswerText: dashboardOffline,
-  });
-  if (road.loading) return <TabSpinner />;
+  const road = useOnline(warehouseDashboard(projectId));
+  if (road.loading) return <LoadingBody />;
   // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
   // one note, the service's own words when it refused.
   if (road.value === null || road.offline) {
