@@ -422,3 +422,31 @@ export const meetingDetail: ActionSpec<{ project: string; meeting: string }, Rec
   fallback: 'خواندنِ صورتجلسه انجام نشد',
   noAnswerText: 'خواندنِ صورتجلسه به اینترنت نیاز دارد',
 };
+
+/** A filled form; the filling page closes once the service has it. */
+export const submitForm: ActionSpec<{ project: string; form: string; answers: Rec }> = {
+  call: (api, { project, form, answers }) => api.submitForm(project, form, answers),
+  fallback: 'ثبتِ فرم انجام نشد',
+  noAnswerText: 'ثبتِ فرم به اینترنت نیاز دارد',
+  doneText: 'فرم ثبت شد',
+};
+
+/**
+ * The submissions of a form, read when their sheet opens. Any answer whose body is a list is read;
+ * a refusal's object body is said as the read that failed, not by its reason.
+ */
+export const formSubmissions: ActionSpec<{ project: string; form: string }, Rec[]> = {
+  call: (api, { project, form }) => api.formSubmissions(project, form),
+  accept: (answer) => answer.status !== null,
+  parse: recordsOf,
+  fallback: 'خواندنِ ثبتها انجام نشد',
+  noAnswerText: 'خواندنِ ثبتها به اینترنت نیاز دارد',
+};
+
+/** A new form designed field by field; the list is read again once the builder closes. */
+export const createForm: ActionSpec<{ project: string; name: string; fields: Rec[] }> = {
+  call: (api, { project, name, fields }) => api.createForm(project, name, fields),
+  fallback: 'ساختِ فرم انجام نشد',
+  noAnswerText: 'ساختِ فرم به اینترنت نیاز دارد',
+  doneText: 'فرم ساخته شد',
+};
