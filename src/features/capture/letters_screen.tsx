@@ -11,14 +11,13 @@ import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { letterRead, letterThread, projectMembers } from '../../core/families/office.ts';
+import { letterRead, letterThread } from '../../core/families/office.ts';
 import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { useReferenceList } from '../../core/reference_list.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/theme.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
@@ -29,7 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RecordPage } from '../../core/ui/record_page.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
-import { ComposePage, type Member } from './letters_screen_compose.tsx';
+import { ComposePage } from './letters_screen_compose.tsx';
 
 export const lettersLoadFailed = 'نامهها خوانده نشد';
 
@@ -41,11 +40,6 @@ export const letterBoxes = [
   { key: 'archive', label: 'دفترِ مکاتبات' },
 ] as const;
 export type LetterBox = (typeof letterBoxes)[number]['key'];
-
-/** The project's active members, in the order received; anything unreadable gives none. */
-export function activeMembers(data: unknown): Member[] {
-  return (listOf(data) ?? []).filter((m): m is Member => isRecord(m) && m.status === 'active');
-}
 
 function partyNames(parties: unknown): string[] {
   return (listOf(parties) ?? []).map((p) => (isRecord(p) ? (textOf(p.name) ?? '') : '')).filter((name) => name !== '');
@@ -134,12 +128,10 @@ export function letterTitle(letter: Rec | null): string {
 export function LetterView({
   projectId,
   letterId,
-  members,
   writes,
 }: {
   projectId: string;
   letterId: string;
-  members: Member[];
   /** Whether the member may write letters; the service takes a reply only from a writer. */
   writes: boolean;
 }) {
@@ -152,9 +144,7 @@ export function LetterView({
 
   const _reply = async () => {
     if (held === null) return;
-    const saved = await appNavigator().push<boolean>(
-      <ComposePage projectId={projectId} members={members} answering={held} />,
-    );
+    const saved = await appNavigator().push<boolean>(<ComposePage projectId={projectId} answering={held} />);
     // The compose page sat over this one, so this page is the one on top again.
     if (saved === true) appNavigator().pop(true);
   };
@@ -218,8 +208,6 @@ export function LetterView({
 export default function LettersScreen({ projectId }: { projectId: string }) {
   const rights = usePermissions(projectId, 'service');
   const [box, setBox] = useState<LetterBox>('inbox');
-  // The members name the recipients; a list never received leaves the pickers empty.
-  const members = activeMembers(useReferenceList(projectId, projectMembers).rows ?? []);
   // The box the next read asks for; one key for every box, so a newer tap cancels the older read and
   // a box seen earlier in the visit is read again instead of shown from the store.
   const asked = useRef<LetterBox>('inbox');
@@ -249,9 +237,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
   };
 
   const _compose = async (draft?: Rec) => {
-    const saved = await appNavigator().push<boolean>(
-      <ComposePage projectId={projectId} members={members} draft={draft} />,
-    );
+    const saved = await appNavigator().push<boolean>(<ComposePage projectId={projectId} draft={draft} />);
     if (saved === true) await _load();
   };
 
@@ -261,12 +247,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
       return;
     }
     await appNavigator().push(
-      <LetterView
-        projectId={projectId}
-        letterId={textOf(row.id) ?? ''}
-        members={members}
-        writes={rights.has('letter.write')}
-      />,
+      <LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} writes={rights.has('letter.write')} />,
     );
     await _load();
   };

@@ -13,11 +13,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useAction } from '../../core/action.ts';
-import { persistLetter, letterSaveFailed as saveFailed, sendLetter } from '../../core/families/office.ts';
+import {
+  persistLetter,
+  projectMembers,
+  letterSaveFailed as saveFailed,
+  sendLetter,
+} from '../../core/families/office.ts';
 import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
+import { useReferenceList } from '../../core/reference_list.ts';
 import { noticeBg } from '../../core/theme.ts';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
@@ -31,6 +37,19 @@ export const letterNote = 'نامه پس از ارسال شمارهٔ ثبت م�
 export { letterSaveFailed as saveFailed } from '../../core/families/office.ts';
 export const subjectNeeded = 'موضوع نامه لازم است';
 export const recipientNeeded = 'نامه بدون گیرنده ارسال نمیشود';
+
+/** The project's active members, in the order received; anything unreadable gives none. */
+export function activeMembers(data: unknown): Member[] {
+  return (listOf(data) ?? []).filter((m): m is Member => isRecord(m) && m.status === 'active');
+}
+
+/**
+ * The active members, who name the recipients and fill the pickers: the phone's copy at once, the
+ * service's list as soon as it arrives; a list never received leaves the pickers empty.
+ */
+function useActiveMembers(projectId: string): Member[] {
+  return activeMembers(useReferenceList(projectId, projectMembers).rows ?? []);
+}
 
 /** A member's name: the display name, else the phone, else "#" and the user id. */
 export function memberName(member: Member): string {
@@ -112,19 +131,21 @@ export function toggled(fields: LetterFields, set: 'to' | 'cc', id: number, on: 
 
 function PickerSheet({
   title,
-  members,
+  projectId,
   chosen,
   onToggle,
   close,
 }: {
   title: string;
-  members: readonly Member[];
+  projectId: string;
   chosen: readonly number[];
   onToggle: (id: number, on: boolean) => void;
   close: Close<never>;
 }) {
   // The sheet lives outside the page; it mirrors its own set and tells the page of every change.
   const [ids, setIds] = useState<readonly number[]>(chosen);
+  // Read here too, so that a sheet opened before the list arrived fills when it does.
+  const members = useActiveMembers(projectId);
   return (
     <DisplaySheet title={title} close={close}>
       <List>
@@ -183,18 +204,9 @@ function SetRow({ caption, label, onClick }: { caption: string; label: string; o
  * saved or sent. The letter created on this page is kept, so that a retried send sends it instead
  * of writing it again.
  */
-export function ComposePage({
-  projectId,
-  members,
-  draft,
-  answering,
-}: {
-  projectId: string;
-  members: readonly Member[];
-  draft?: Rec;
-  answering?: Rec;
-}) {
+export function ComposePage({ projectId, draft, answering }: { projectId: string; draft?: Rec; answering?: Rec }) {
   const theme = useTheme();
+  const members = useActiveMembers(projectId);
   const persist = useAction(persistLetter);
   const send = useAction(sendLetter);
   const busy = persist.busy || send.busy;
@@ -206,7 +218,7 @@ export function ComposePage({
     showSheet<never>((close) => (
       <PickerSheet
         title={title}
-        members={members}
+        projectId={projectId}
         chosen={fields[set]}
         onToggle={(id, on) => setFields((now) => toggled(now, set, id, on))}
         close={close}
