@@ -439,7 +439,7 @@ describe('the new-enquiry page', () => {
       'ثبت استعلام به اینترنت نیاز دارد',
     ],
   ])('after %s creates nothing and keeps every typed value', async (_, fault, said) => {
-    const { app, user } = await openNew();
+    const { user } = await openNew();
     const before = enquiries().length;
     await user.type(screen.getByLabelText('موضوع *'), 'خرید کاشی');
     await fill(user, '۱', 'کاشی سعدی', '700000');
@@ -449,7 +449,8 @@ describe('the new-enquiry page', () => {
     await within(card('۱')).findByText('offer.pdf');
     fault();
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
-    await waitFor(() => expect(app.snack()).toBe(said));
+    // The page says why above its button and keeps everything typed.
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(enquiries()).toHaveLength(before);
     expect(screen.getByLabelText('موضوع *')).toHaveValue('خرید کاشی');
     expect(within(card('۱')).getByText('offer.pdf')).toBeInTheDocument();
