@@ -91,6 +91,11 @@ export interface CaptureRoad<R> {
   loading: boolean;
   /** Why the last load failed (the store could not be read), or null; what was shown stays. */
   error: string | null;
+  /**
+   * Whether the project's records were ever pulled to this phone (null before the first load). Until
+   * then an empty list is unknown, not empty: the phone has not heard from the service yet.
+   */
+  pulled: boolean | null;
   sync: SyncService;
   /** Reads the rows from the local store again (also the retry after an unreadable store). */
   reload(): Promise<void>;
@@ -162,6 +167,7 @@ export function useCaptureRoad<R>(
   const [rows, setRows] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [pulled, setPulled] = useState<boolean | null>(null);
   const shown = useShown();
   const latest = useRef(0);
   const loadRef = useRef(load);
@@ -172,8 +178,11 @@ export function useCaptureRoad<R>(
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
     let next: R;
+    let everPulled: boolean;
     try {
-      next = await loadRef.current(await localDb());
+      const db = await localDb();
+      next = await loadRef.current(db);
+      everPulled = await db.everPulled(projectId);
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
@@ -184,9 +193,10 @@ export function useCaptureRoad<R>(
     }
     if (!shown.current || ticket !== latest.current) return;
     setRows(next);
+    setPulled(everPulled);
     setError(null);
     setLoading(false);
-  }, []);
+  }, [projectId]);
 
   const syncNow = useCallback(async () => {
     await sync.sync(projectId);
@@ -271,5 +281,5 @@ export function useCaptureRoad<R>(
     [sync, projectId, _load],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
+  return { rows, loading, error, pulled, sync, reload: _load, syncNow, save, discard };
 }

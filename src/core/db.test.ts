@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeDriver } from './db/node_driver.ts';
+import { schemaVersion } from './db/schema.ts';
 import {
   isOwnFile,
   LocalDb,
@@ -377,6 +378,23 @@ describe('unsent count and wipe', () => {
     expect(await db.unsentCount()).toBe(4);
   });
 
+  it('count a refused record as unsent work, once even while a later edit of it waits', async () => {
+    await db.enqueue('attendance', { worker_name: 'علی' }, 'x', p);
+    await db.enqueue('attendance', { worker_name: 'رضا' }, 'y', p);
+    const [first, second] = await db.pendingChanges(p);
+    // An edit of x made while its first change was on the way.
+    await db.enqueue('attendance', { hours: 4 }, 'x', p);
+    await db.settleChanges([
+      { seq: first!.seq, entity: 'attendance', id: 'x', accepted: false, message: 'دسترسی ندارید' },
+      { seq: second!.seq, entity: 'attendance', id: 'y', accepted: true, rev: 3 },
+    ]);
+    expect(await db.unsentCount()).toBe(1);
+    await db.clearOutboxEntry((await db.pendingChanges(p))[0]!.seq);
+    expect(await db.unsentCount()).toBe(1);
+    expect(await db.forgetRefused(p, 'attendance', 'x')).toBe(true);
+    expect(await db.unsentCount()).toBe(0);
+  });
+
   it('count the receipt pictures that wait for their transaction, and the wipe deletes them', async () => {
     await plat.files.write('photos/receipt-t1.jpg', new Uint8Array([1]));
     await db.cacheMeta(p, receiptQueueKey, [{ transaction_id: 't1', path: 'photos/receipt-t1.jpg' }]);
@@ -406,6 +424,25 @@ describe('unsent count and wipe', () => {
     }
     await db.enqueue('ncr', { a: 1 }, 'x', p);
     expect(await db.unsentCount()).toBe(1);
+  });
+
+  it('deletes the exported reports too, and fails keeping every row when a file cannot be deleted', async () => {
+    await plat.files.write('reports/daily-report-2026-12-20.pdf', new Uint8Array([1]));
+    await plat.files.write('reports/daily-report-2026-12-20.xlsx', new Uint8Array([2]));
+    await plat.files.write('photos/a.jpg', new Uint8Array([3]));
+    await db.queuePhoto(p, 'photos/a.jpg', null, null);
+    await db.enqueue('ncr', { a: 1 }, 'x', p);
+    const remove = plat.files.delete.bind(plat.files);
+    const stuck = vi.spyOn(plat.files, 'delete').mockImplementation(async (path) => {
+      if (path === 'photos/a.jpg') throw new Error('busy');
+      await remove(path);
+    });
+    await expect(db.wipe()).rejects.toThrow('photos/a.jpg');
+    expect(await db.unsentCount()).toBe(2);
+    stuck.mockRestore();
+    await db.wipe();
+    expect([...plat.files.files.keys()]).toEqual([]);
+    expect(await db.unsentCount()).toBe(0);
   });
 
   it.each([
@@ -539,13 +576,16 @@ describe('opening a file', () => {
     const opened = await LocalDb.open(nodeDriver(file));
     expect(await opened.read('p1', 'ncr')).toEqual([{ id: 'n1', title: 'ترک', _pending: true }]);
     expect(await opened.pendingChanges('p1')).toMatchObject([{ id: 'n1', client_rev: 2 }]);
-    expect(await opened.pendingPhotos('p1')).toMatchObject([{ id: 'ph', in_report: 1, work_log_id: 'w' }]);
+    expect(await opened.pendingPhotos('p1')).toMatchObject([
+      { id: 'ph', in_report: 1, work_log_id: 'w', refused: null },
+    ]);
     expect(await opened.cursor('p1')).toBe(77);
     await opened.close();
     const after = shape(file);
-    expect(after.version).toBe(5);
-    // Only the outbox's record index is new; every table and the lookup index are as they were.
-    expect(after.tables.filter((t) => (t as { name: string }).name !== 'idx_outbox_record')).toEqual(before.tables);
+    expect(after.version).toBe(schemaVersion);
+    // Only the outbox's record index and the queue's refusal column are new; the rest is as it was.
+    const unchanged = (t: unknown) => !['idx_outbox_record', 'photo_queue'].includes((t as { name: string }).name);
+    expect(after.tables.filter(unchanged)).toEqual(before.tables.filter(unchanged));
     expect(after.tables.map((t) => (t as { name: string }).name)).toContain('idx_outbox_record');
   });
 
@@ -582,7 +622,7 @@ describe('opening a file', () => {
       'records',
       'sync_state',
     ]);
-    expect(shape(file).version).toBe(5);
+    expect(shape(file).version).toBe(schemaVersion);
   });
 
   it('keeps records, queued photos and the owner when the same file is opened again', async () => {

@@ -14,7 +14,7 @@ import * as photoQueue from './db/photo_queue.ts';
 import { type RecordWrite, storeServerRows, writeRecords } from './db/records.ts';
 import { migrate } from './db/schema.ts';
 import { StoreChanged } from './db/store_changed.ts';
-import { decodeObject, integerOf, type LocalRecord, now, pendingMark } from './db/values.ts';
+import { decodeObject, integerOf, type LocalRecord, now, pendingMark, rejectedMark } from './db/values.ts';
 import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
@@ -303,6 +303,12 @@ export class LocalDb implements ErrorLogStore {
     return integerOf(rows[0]?.cursor);
   }
 
+  /** Whether a pull of the project has ever ended here: before that, an empty list says nothing of the service's. */
+  async everPulled(projectId: string): Promise<boolean> {
+    const rows = await this.driver.all('SELECT 1 AS one FROM sync_state WHERE project_id = ?', [projectId]);
+    return rows.length > 0;
+  }
+
   async setCursor(projectId: string, cursor: number): Promise<void> {
     await this.setCursorIn(this.driver, projectId, cursor);
   }
@@ -317,8 +323,14 @@ export class LocalDb implements ErrorLogStore {
 
   /** Outbox rows plus photos not yet uploaded, over all projects. */
   async unsentCount(): Promise<number> {
+    // A record the service refused left the outbox but never reached the service: it is unsent work
+    // too, counted once even when a later edit of it waits in the outbox. Refused photos stay
+    // un-uploaded in the queue and count with the waiting ones.
     const rows = await this.driver.all(
-      'SELECT (SELECT COUNT(*) FROM outbox) + (SELECT COUNT(*) FROM photo_queue WHERE uploaded = 0) AS n',
+      `SELECT (SELECT COUNT(*) FROM outbox)
+         + (SELECT COUNT(*) FROM photo_queue WHERE uploaded = 0)
+         + (SELECT COUNT(*) FROM records r WHERE r.deleted = 0 AND instr(r.data, '"${rejectedMark}":') > 0
+              AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.entity = r.entity AND o.id = r.id)) AS n`,
     );
     // A receipt picture waiting for its transaction to reach the service is unsent work too.
     return integerOf(rows[0]?.n) + (await this.heldReceiptPaths()).length;
@@ -337,13 +349,22 @@ export class LocalDb implements ErrorLogStore {
     });
   }
 
-  /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
+  /**
+   * Deletes every queued photo's file and every exported report, then empties all five tables; the
+   * file and schema stay. A file that cannot be deleted fails the wipe before any row goes, so the
+   * caller knows the user's data is still on the phone and a second try finds the same files.
+   */
   async wipe(): Promise<void> {
     // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
     this.generationCount += 1;
     // Unreadable receipt rows only leave their pictures behind; the rows themselves go with the rest.
     const held = await this.heldReceiptPaths().catch(() => []);
-    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held]) await this.deleteOwnFile(path);
+    const reports = (await this.files.list(reportFolder)).map((name) => `${reportFolder}/${name}`);
+    const left: Array<string | null> = [];
+    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held, ...reports]) {
+      if (!(await this.deleteOwnFile(path))) left.push(path);
+    }
+    if (left.length > 0) throw new Error(`The wipe could not delete ${left.join(', ')}`);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);
@@ -357,13 +378,17 @@ export class LocalDb implements ErrorLogStore {
     return photoFolder;
   }
 
-  /** Deletes a file of the app's own folders when it exists; a failure is ignored. */
-  private async deleteOwnFile(path: string | null): Promise<void> {
-    if (!path || !isOwnFile(path)) return;
+  /**
+   * Deletes a file of the app's own folders when it exists; false when it could not be deleted. Other
+   * callers than the wipe ignore that: a file left behind there only wastes space.
+   */
+  private async deleteOwnFile(path: string | null): Promise<boolean> {
+    if (!path || !isOwnFile(path)) return true;
     try {
       if (await this.files.exists(path)) await this.files.delete(path);
+      return true;
     } catch {
-      // A file that cannot be deleted only wastes space; the rows it belonged to go regardless.
+      return false;
     }
   }
 
@@ -479,6 +504,11 @@ export class LocalDb implements ErrorLogStore {
   /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */
   async markPhotoUploaded(photoId: string, mediaKey: string, generation?: number): Promise<void> {
     await this.writeFor(generation, (tx) => photoQueue.markPhotoUploaded(tx, photoId, mediaKey));
+  }
+
+  /** Marks a photo the service refused to take, with its reason; it stays on the device and is not sent again. */
+  markPhotoRefused(photoId: string, message: string, generation?: number): Promise<void> {
+    return this.writeFor(generation, (tx) => photoQueue.markPhotoRefused(tx, photoId, message));
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { SqlDriver } from './driver.ts';
 
 /** The schema version kept in `PRAGMA user_version`. */
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 const createRecords = `CREATE TABLE IF NOT EXISTS records (
   entity TEXT NOT NULL,
@@ -47,7 +47,8 @@ const createPhotoQueue = `CREATE TABLE IF NOT EXISTS photo_queue (
   uploaded INTEGER NOT NULL DEFAULT 0,
   in_report INTEGER NOT NULL DEFAULT 0,
   work_log_id TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  refused TEXT
 )`;
 
 const createSyncState = `CREATE TABLE IF NOT EXISTS sync_state (
@@ -83,6 +84,7 @@ const upgrade = [
   'ALTER TABLE records ADD COLUMN client_rev INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE photo_queue ADD COLUMN in_report INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE photo_queue ADD COLUMN work_log_id TEXT',
+  'ALTER TABLE photo_queue ADD COLUMN refused TEXT',
   createPhotoQueue,
   createSyncState,
   createErrorLog,

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SyncEntity } from '../api/sync.ts';
-import { type CaptureRoad, rowState } from '../capture_road.ts';
+import { type CaptureRoad, rowState, type SaveOptions, type SaveOutcome } from '../capture_road.ts';
+import { pendingMark, rejectedMark } from '../db/values.ts';
 import { asText, type Rec } from '../fields.ts';
 import { confirm } from './dialogs.tsx';
 import { showSnack } from './snack.tsx';
@@ -35,10 +36,40 @@ const ownKeys = new Set(['id', 'project_id', 'rev', 'client_rev', 'deleted', 'up
 export function storedFields(row: Rec): Rec {
   const fields: Rec = {};
   for (const [key, value] of Object.entries(row)) {
-    if (key.startsWith('_') || ownKeys.has(key)) continue;
+    // Only the store's own marks go: a record's field may begin with "_" too (a work log's `_photo`).
+    if (key === pendingMark || key === rejectedMark || ownKeys.has(key)) continue;
     fields[key] = value;
   }
   return fields;
+}
+
+/**
+ * What a corrected record sends again: the stored record whole, with the form's fields over it. A
+ * field of the form left empty (`formKeys` not in `fields`) is cleared rather than kept from before.
+ */
+export function correctedFields(row: Rec, fields: Rec, formKeys: readonly string[] = []): Rec {
+  const kept = storedFields(row);
+  for (const key of formKeys) delete kept[key];
+  return { ...kept, ...fields };
+}
+
+/**
+ * Saves a new record, or one the service refused as it is put right: then the whole stored record
+ * goes again under its id, the sheet's fields over it, and the `keep` fields (its day, say) as they
+ * were, whatever the sheet would set them to.
+ */
+export function saveCorrected(
+  road: Pick<CaptureRoad<unknown>, 'save'>,
+  entity: SyncEntity,
+  fixing: Rec | null,
+  fields: Rec,
+  options: { keep?: readonly string[]; confirmText?: SaveOptions['confirmText'] } = {},
+): Promise<SaveOutcome> {
+  const id = fixing ? asText(fixing.id) : null;
+  if (!fixing || id === null) return road.save(entity, fields, { confirmText: options.confirmText });
+  const corrected: Rec = { ...storedFields(fixing), ...fields };
+  for (const key of options.keep ?? []) corrected[key] = fixing[key];
+  return road.save(entity, corrected, { id, confirmText: options.confirmText });
 }
 
 export interface RefusedActionsProps {

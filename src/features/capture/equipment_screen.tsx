@@ -17,12 +17,13 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
+import { machines as machinesList } from '../../core/families/stock.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum, readMeasure } from '../../core/numbers.ts';
-import { isOk200 } from '../../core/status.ts';
+import { refreshReference } from '../../core/reference_list.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
@@ -312,14 +313,8 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
 
   /** The service's machines into the local store; a machine whose edit still waits keeps its local copy. */
   const _refreshMachines = async () => {
-    try {
-      const answer = await api.equipment(projectId);
-      if (isOk200(answer) && Array.isArray(answer.data)) {
-        await (await localDb()).cacheReference(projectId, 'equipment', answer.data as Rec[]);
-      }
-    } catch {
-      // A failed fetch is silent: the machines already stored stay.
-    }
+    // A failed fetch is silent: the machines already stored stay.
+    await refreshReference(api, projectId, machinesList);
   };
 
   // The road watches, reads and runs once on opening; the service's machines join when they arrive.

@@ -11,7 +11,14 @@ import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
+import {
+  accountsUnknown,
+  FinanceScreen,
+  financeBannerText,
+  noAccountYet,
+  notSentYet,
+  transactionSubtitle,
+} from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
@@ -281,15 +288,15 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup();
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
+    // Received, the empty list of accounts is a fact: a total of nothing.
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     expect(app.snack()).toBe(noAccountYet);
     app.close();
 
     app = await startTestApp(service, seedUsers.manager);
     app.render(<FinanceScreen projectId={project} />);
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان');
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     let sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مانده اولیه (تومان)'), '۱٬۵۰۰');
@@ -310,6 +317,26 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toMatchObject({ amount: 1000, account_id: expect.stringMatching(/^acc-/) });
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۱٬۴۰۰ تومان');
+  });
+
+  it('on a phone that never received the accounts and cannot reach the service, knows no total and makes no account', async () => {
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app = await startTestApp(service, seedUsers.manager);
+    // The role read on an earlier opening of the project stays on the phone; the accounts never arrived.
+    await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write', 'finance.manage'] });
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup();
+    expect(await screen.findByText(accountsUnknown)).toBeInTheDocument();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
+    expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
+    expect(app.snack()).toBe(accountsUnknown);
+    expect(screen.queryByText('حساب تنخواه جدید', { selector: 'h2' })).not.toBeInTheDocument();
+
+    // Once the service answers, the accounts and their total are known.
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان'));
   });
 
   describe('attaching a receipt to a sent transaction', () => {

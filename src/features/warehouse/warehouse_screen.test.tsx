@@ -114,7 +114,7 @@ describe('WarehouseScreen', () => {
     const user = await open();
     expect(await screen.findByText(note)).toBeInTheDocument();
     expect(screen.getByText('هنوز قلمی ثبت نشده است')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نام کالا / تجهیز'), 'فرغون نو');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -126,7 +126,7 @@ describe('WarehouseScreen', () => {
     smallRegister();
     const user = await open();
     await screen.findByText('ویبراتور');
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('نام لازم است')).toBeInTheDocument();
@@ -155,7 +155,8 @@ describe('WarehouseScreen', () => {
     ]);
     const user = await open();
     expect(within(await waitFor(() => card('بیل'))).getByText('امانی پیمانکار — آریا')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    // The add button waits for the member's rights, which arrive apart from the register.
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     const fields = within(sheet)
       .getAllByRole('textbox')
