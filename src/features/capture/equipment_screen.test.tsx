@@ -201,4 +201,34 @@ describe('EquipmentScreen', () => {
     expect(app.snack()).toBe(removedFromPhone);
     expect(await app.db.read(project, 'equipment_log')).toHaveLength(1);
   });
+
+  it('keeps a machine the service refused in sight, offers it for no log, and sends it again once put right', async () => {
+    app = await startTestApp(service, seedUsers.noRights);
+    const user = userEvent.setup();
+    app.render(<EquipmentScreen projectId={project} />);
+    await screen.findByText('هنوز لاگی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت دستگاه جدید' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام دستگاه'), 'غلتک');
+    await user.type(within(sheet).getByLabelText('کد / پلاک'), 'RL-3');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    const refused = (await screen.findByText(/^رد شد — /)).closest('.MuiCard-root') as HTMLElement;
+    expect(within(refused).getByText('غلتک (RL-3)')).toBeInTheDocument();
+    // Logging goes to registering a machine first: the refused one is not on offer.
+    await user.click(screen.getByRole('button', { name: 'ثبت' }));
+    expect(await screen.findByText('ثبت دستگاه جدید', { selector: 'h2' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!;
+    role.permissions.push('equipment.read');
+    await user.click(within(refused).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const fix = await screen.findByRole('presentation');
+    expect(within(fix).getByLabelText('نام دستگاه')).toHaveValue('غلتک');
+    await user.click(within(fix).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() =>
+      expect(synced('equipment')).toContainEqual(expect.objectContaining({ name: 'غلتک', code: 'RL-3' })),
+    );
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
+  });
 });
