@@ -84,7 +84,7 @@ describe('EquipmentScreen', () => {
 
   it('logs a cost in tomans as typed against a machine the service lists', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     expect(await screen.findByText('هنوز لاگی ثبت نشده است')).toBeInTheDocument();
     await waitFor(() => expect(app.db.read(project, 'equipment')).resolves.not.toHaveLength(0));
@@ -104,7 +104,7 @@ describe('EquipmentScreen', () => {
 
   it('asks the value again instead of storing one it cannot read', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     await screen.findByText('هنوز لاگی ثبت نشده است');
     await waitFor(() => expect(app.db.read(project, 'equipment')).resolves.not.toHaveLength(0));
@@ -119,7 +119,7 @@ describe('EquipmentScreen', () => {
 
   it('without machines registers one first, offline, and goes on to log it', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     // The machine list never arrives: the phone knows no machine yet.
     service.faults.push({ path: '/projects/*', drop: 'before' });
     app.render(<EquipmentScreen projectId={project} />);
@@ -155,7 +155,7 @@ describe('EquipmentScreen', () => {
     // A member the service lets write no machine log; the phone already knows the machine.
     app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheReference(project, 'equipment', [{ id: 'eq1', name: 'جرثقیل برجی', code: 'TC-01' }]);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     await screen.findByText('هنوز لاگی ثبت نشده است');
     const log = async (value: string, note: string) => {
@@ -204,7 +204,7 @@ describe('EquipmentScreen', () => {
 
   it('keeps a machine the service refused in sight, offers it for no log, and sends it again once put right', async () => {
     app = await startTestApp(service, seedUsers.noRights);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     await screen.findByText('هنوز لاگی ثبت نشده است');
     await user.click(screen.getByRole('button', { name: 'ثبت دستگاه جدید' }));
