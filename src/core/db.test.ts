@@ -426,6 +426,25 @@ describe('unsent count and wipe', () => {
     expect(await db.unsentCount()).toBe(1);
   });
 
+  it('deletes the exported reports too, and fails keeping every row when a file cannot be deleted', async () => {
+    await plat.files.write('reports/daily-report-2026-12-20.pdf', new Uint8Array([1]));
+    await plat.files.write('reports/daily-report-2026-12-20.xlsx', new Uint8Array([2]));
+    await plat.files.write('photos/a.jpg', new Uint8Array([3]));
+    await db.queuePhoto(p, 'photos/a.jpg', null, null);
+    await db.enqueue('ncr', { a: 1 }, 'x', p);
+    const remove = plat.files.delete.bind(plat.files);
+    const stuck = vi.spyOn(plat.files, 'delete').mockImplementation(async (path) => {
+      if (path === 'photos/a.jpg') throw new Error('busy');
+      await remove(path);
+    });
+    await expect(db.wipe()).rejects.toThrow('photos/a.jpg');
+    expect(await db.unsentCount()).toBe(2);
+    stuck.mockRestore();
+    await db.wipe();
+    expect([...plat.files.files.keys()]).toEqual([]);
+    expect(await db.unsentCount()).toBe(0);
+  });
+
   it.each([
     ['photos/a.jpg', true],
     ['reports/2026-01-01.pdf', true],

@@ -349,13 +349,22 @@ export class LocalDb implements ErrorLogStore {
     });
   }
 
-  /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
+  /**
+   * Deletes every queued photo's file and every exported report, then empties all five tables; the
+   * file and schema stay. A file that cannot be deleted fails the wipe before any row goes, so the
+   * caller knows the user's data is still on the phone and a second try finds the same files.
+   */
   async wipe(): Promise<void> {
     // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
     this.generationCount += 1;
     // Unreadable receipt rows only leave their pictures behind; the rows themselves go with the rest.
     const held = await this.heldReceiptPaths().catch(() => []);
-    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held]) await this.deleteOwnFile(path);
+    const reports = (await this.files.list(reportFolder)).map((name) => `${reportFolder}/${name}`);
+    const left: Array<string | null> = [];
+    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held, ...reports]) {
+      if (!(await this.deleteOwnFile(path))) left.push(path);
+    }
+    if (left.length > 0) throw new Error(`The wipe could not delete ${left.join(', ')}`);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);
@@ -369,13 +378,17 @@ export class LocalDb implements ErrorLogStore {
     return photoFolder;
   }
 
-  /** Deletes a file of the app's own folders when it exists; a failure is ignored. */
-  private async deleteOwnFile(path: string | null): Promise<void> {
-    if (!path || !isOwnFile(path)) return;
+  /**
+   * Deletes a file of the app's own folders when it exists; false when it could not be deleted. Other
+   * callers than the wipe ignore that: a file left behind there only wastes space.
+   */
+  private async deleteOwnFile(path: string | null): Promise<boolean> {
+    if (!path || !isOwnFile(path)) return true;
     try {
       if (await this.files.exists(path)) await this.files.delete(path);
+      return true;
     } catch {
-      // A file that cannot be deleted only wastes space; the rows it belonged to go regardless.
+      return false;
     }
   }
 

@@ -107,6 +107,13 @@ test.describe('on a 360 px wide phone', () => {
     await page.getByRole('menuitem', { name: 'دستگاههای من' }).click();
     await expect(page.getByRole('heading', { name: 'دستگاههای من' })).toBeVisible();
   });
+
+  test('a member of no project is pointed to the join key at the top, and finds it there', async ({ page }) => {
+    await signIn(page, seedUsers.joiner);
+    await expect(page.getByText('اگر دعوتنامه دارید، از کلیدِ بالا کدش را وارد کنید.')).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'پیوستن با کد دعوت' }).click();
+    await expect(page.getByText('پیوستن به پروژه')).toBeVisible();
+  });
 });
 
 test('at 412 px the projects bar shows its title whole with every action in it', async ({ page }) => {

@@ -7,12 +7,53 @@ import type { ActionSpec } from '../action.ts';
 import type { Inputs } from '../api/estimating.ts';
 import type { Fields } from '../api/request.ts';
 import { isRecord, type Rec } from '../fields.ts';
+import { onlineQuery, referenceCache } from '../online_road.ts';
 import { isWriteOk } from '../status.ts';
 
 export const estimateKeys = {
   all: (project: string) => ['estimate', project] as const,
   catalog: (project: string) => ['estimate', project, 'catalog'] as const,
+  /** The stand-alone analysis screen reads the same catalogue with texts of its own. */
+  analysisCatalog: (project: string) => ['estimate', project, 'catalog', 'analysis'] as const,
+  sheets: (project: string) => ['estimate', project, 'sheets'] as const,
+  sheet: (project: string, sheet: string) => ['estimate', project, 'sheets', sheet] as const,
 };
+
+/** The project's estimate sheets, kept in the reference cache for a visit without the service. */
+export const estimateSheets = (project: string) =>
+  onlineQuery<Rec[]>(estimateKeys.sheets(project), {
+    request: (api) => api.estimateSheets(project),
+    accept: isWriteOk,
+    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    cache: referenceCache(project, 'estimate_sheets'),
+    fallback: 'فهرستِ برگه‌ها خوانده نشد',
+  });
+
+/** One sheet with its figures and its shopping list, read together. */
+export interface EstimateSheet {
+  sheet: Rec;
+  materials: Rec[];
+}
+
+const sheetNoAnswer = 'خواندنِ برگه به اینترنت نیاز دارد';
+
+/** A sheet and its materials, asked at once; the first refusal of the two is the answer. */
+export const estimateSheet = (project: string, sheet: string) =>
+  onlineQuery<EstimateSheet>(estimateKeys.sheet(project, sheet), {
+    request: async (api) => {
+      const [one, rows] = await Promise.all([api.estimateSheet(project, sheet), api.estimateMaterials(project, sheet)]);
+      if (!isWriteOk(one)) return one;
+      if (!isWriteOk(rows)) return rows;
+      return { ...one, data: { sheet: one.data, materials: isRecord(rows.data) ? rows.data.rows : null } };
+    },
+    accept: isWriteOk,
+    parse: (data) => {
+      if (!isRecord(data) || !isRecord(data.sheet)) return null;
+      return { sheet: data.sheet, materials: Array.isArray(data.materials) ? data.materials.filter(isRecord) : [] };
+    },
+    fallback: 'خواندنِ برگه انجام نشد',
+    noAnswerText: sheetNoAnswer,
+  });
 
 const saveNoAnswer = 'ذخیره به اینترنت نیاز دارد';
 const calcNoAnswer = 'محاسبه به اینترنت نیاز دارد';
@@ -68,6 +109,7 @@ export const createEstimateSheet: ActionSpec<{ project: string; title: string },
   },
   fallback: 'ساختِ برگه انجام نشد',
   noAnswerText: 'ساختِ برگه به اینترنت نیاز دارد',
+  stale: ({ project }) => [estimateKeys.sheets(project)],
 };
 
 export const addEstimateLine: ActionSpec<{ project: string; sheet: string; element: string }> = {
@@ -75,18 +117,21 @@ export const addEstimateLine: ActionSpec<{ project: string; sheet: string; eleme
   fallback: 'افزودنِ المان انجام نشد',
   noAnswerText: 'افزودنِ المان به اینترنت نیاز دارد',
   doneText: 'المان افزوده شد',
+  stale: ({ project, sheet }) => [estimateKeys.sheet(project, sheet)],
 };
 
 export const updateEstimateLine: ActionSpec<{ project: string; sheet: string; line: string; inputs: Inputs }> = {
   call: (api, { project, sheet, line, inputs }) => api.updateEstimateLine(project, sheet, line, inputs),
   fallback: 'ذخیرهٔ ورودی انجام نشد',
   noAnswerText: 'ذخیرهٔ ورودی به اینترنت نیاز دارد',
+  stale: ({ project, sheet }) => [estimateKeys.sheet(project, sheet)],
 };
 
 export const deleteEstimateLine: ActionSpec<{ project: string; sheet: string; line: string }> = {
   call: (api, { project, sheet, line }) => api.deleteEstimateLine(project, sheet, line),
   fallback: 'حذف انجام نشد',
   noAnswerText: 'حذف به اینترنت نیاز دارد',
+  stale: ({ project, sheet }) => [estimateKeys.sheet(project, sheet)],
 };
 
 /**

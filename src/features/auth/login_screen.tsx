@@ -21,6 +21,7 @@ import { semantic } from '../../core/tokens.ts';
 // Straight from its module: the kit's index would bring every screen's parts into the first screen.
 import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
 import { OutlinedField } from '../../core/ui/outlined_field.tsx';
+import { heldAtSignInText } from '../../core/wipe.ts';
 import { openJoinScreen } from '../invitations/open_join.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
@@ -82,7 +83,9 @@ export function LoginScreen() {
     const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
     if (claim !== 'ok') {
       if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
-      if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
+      if (shown.current) {
+        setError(claim === 'cancelled' ? claimCancelled : claim === 'held' ? heldAtSignInText : claimFailed);
+      }
       return 'stopped';
     }
     // Taken before the root switches away from this screen, and put back if the sign-in fails.

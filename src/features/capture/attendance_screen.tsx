@@ -24,7 +24,7 @@ import { foldForSearch, matchesSearch } from '../../core/search.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
@@ -194,8 +194,7 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
     ) {
       return { ok: false, message: null };
     }
-    const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(await save(result.fields));
   };
   return (
     <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>

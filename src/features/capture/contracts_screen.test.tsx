@@ -287,6 +287,16 @@ describe('the contract page', () => {
     expect(await screen.findByText('شمارهٔ ۱')).toBeInTheDocument();
   });
 
+  it('says a contract that is gone at the service is gone, not an error with a retry', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<ContractsScreen projectId={project} />);
+    const row = await screen.findByText('اجرای اسکلت بتنی');
+    service.faults.push({ path: statementPath, method: 'GET', status: 404, body: {}, times: 1 });
+    await userEvent.click(row);
+    expect(await screen.findByText('این قرارداد دیگر در فهرست نیست.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  });
+
   it('gives the decision buttons only to members who may approve', async () => {
     await openContract('viewer');
     await expandStatement('۱');

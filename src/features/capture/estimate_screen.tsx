@@ -8,11 +8,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
-import { isRecord, type Rec } from '../../core/fields.ts';
+import { catalogRead, estimateKeys } from '../../core/families/estimating.ts';
+import type { Rec } from '../../core/fields.ts';
 import { failureText } from '../../core/hooks.ts';
 import { initialOnline, type OnlineState, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { OfflineStrip, OnlineBody } from '../../core/ui/online_body.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -33,11 +33,10 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
   const canWrite = rights.has('estimate.write');
   const { api } = useApp();
   const client = useQueryClient();
-  const key = ['estimate-catalog', projectId];
+  const key = estimateKeys.catalog(projectId);
   const road = useOnlineRoad(key, {
     request: (api) => api.estimateCatalog(projectId),
-    parse: (data) => (isRecord(data) ? data : null),
-    accept: isWriteOk,
+    ...catalogRead,
     fallback: loadFailed,
     noAnswerText: loadNeedsInternet,
     unreadableText: loadFailed,
@@ -54,8 +53,9 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
   const _reload = async () => {
     try {
       const answer = await api.estimateCatalog(projectId);
-      if (isWriteOk(answer) && isRecord(answer.data)) {
-        client.setQueryData<OnlineState<Rec>>(key, { ...initialOnline, value: answer.data, loading: false });
+      const catalogue = catalogRead.accept(answer) ? catalogRead.parse(answer.data) : null;
+      if (catalogue !== null) {
+        client.setQueryData<OnlineState<Rec>>(key, { ...initialOnline, value: catalogue, loading: false });
         setReloadFailed(null);
         return;
       }

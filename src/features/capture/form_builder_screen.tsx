@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { isWriteOk } from '../../core/status.ts';
 import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
@@ -40,6 +41,7 @@ function FieldCard(props: {
         </Box>
         <TextField
           label="برچسب *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           placeholder="محدودهٔ بازدید"
           value={draft.label}
           onChange={(e) => change({ label: e.target.value })}
@@ -62,6 +64,7 @@ function FieldCard(props: {
             minRows={2}
             maxRows={5}
             label="گزینهها — هر خط یکی *"
+            slotProps={{ htmlInput: { maxLength: textLimits.long } }}
             placeholder={'کم\nمتوسط\nزیاد'}
             value={draft.options}
             onChange={(e) => change({ options: e.target.value })}
@@ -114,9 +117,23 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ساخت فرم" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* The page scrolls; its cards keep their own height instead of shrinking to fit the screen. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <TextField
           label="نامِ فرم *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           placeholder="فرم بازدید روزانهٔ ایمنی"
           value={name}
           onChange={(e) => setName(e.target.value)}

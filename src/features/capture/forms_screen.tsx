@@ -21,6 +21,7 @@ import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
@@ -38,6 +39,9 @@ import { FormBuilderScreen } from './form_builder_screen.tsx';
 import { answerLines, answersOf, type FieldValue, type FormField, fieldsOf } from './forms_screen_rules.ts';
 
 const noForms: Rec[] = [];
+const formsFailed = 'فرم‌ها خوانده نشد';
+export const formsOfflineText = 'آفلاین — ثبتِ فرم به اینترنت نیاز دارد';
+export const formsUnknownText = 'فهرست فرمها خوانده نشد — هنوز نسخه‌ای روی گوشی نیست.';
 
 function recordsOf(value: unknown): Rec[] | null {
   return Array.isArray(value) && value.every(isRecord) ? value : null;
@@ -86,7 +90,10 @@ function FieldInput(props: {
       error={error !== undefined}
       helperText={error}
       slotProps={{
-        htmlInput: { inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined },
+        htmlInput: {
+          inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined,
+          maxLength: textLimits.long,
+        },
       }}
     />
   );
@@ -198,7 +205,8 @@ export function FormsScreen({ projectId }: { projectId: string }) {
     parse: recordsOf,
     accept: isWriteOk,
     cache: referenceCache(projectId, 'forms'),
-    fallback: 'فرم‌ها خوانده نشد',
+    fallback: formsFailed,
+    noAnswerText: formsOfflineText,
   });
   const offline = road.offline && !road.loading;
 
@@ -234,12 +242,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="فرمها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody
-        road={road}
-        emptyText="فرمی تعریف نشده است."
-        failedValue={noForms}
-        offlineText="آفلاین — ثبتِ فرم به اینترنت نیاز دارد"
-      >
+      <OnlineBody road={road} emptyText="فرمی تعریف نشده است." failedValue={noForms} unknownText={formsUnknownText}>
         {(forms) => (
           <PullToRefresh onRefresh={road.reload}>
             <VirtualList
@@ -270,6 +273,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
                     <ListItemText
                       primary={textOf(form.name) ?? '—'}
                       secondary={`${faNum(fieldsOf(form).length)} فیلد`}
+                      slotProps={{ primary: { noWrap: true } }}
                     />
                   </ListItemButton>
                 </ListItem>

@@ -7,6 +7,7 @@ import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { savedQueued } from '../../core/capture_road.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { HseScreen } from './hse_screen.tsx';
 import { dueUnreadable, incompleteReport } from './hse_screen_rules.ts';
 
@@ -168,5 +169,21 @@ describe('HseScreen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('لغزش روی رمپ')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheets' texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText('حادثه'));
+    expectTextLimits(await sheet(), { short: ['عنوان', 'محل'], long: ['شرح', 'اقدام انجامشده/لازم'] });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await user.click(await screen.findByText('سقوط ابزار از داربست'));
+    expectTextLimits(await sheet(), {
+      short: ['نوع آسیب / خسارت', 'مسئول اقدام', 'مهلت (شمسی)'],
+      long: ['افراد درگیر / شاهدان', 'چرا ۱', 'اقدام اصلاحی'],
+    });
   });
 });

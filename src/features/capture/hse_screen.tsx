@@ -25,6 +25,7 @@ import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import {
   correctedFields,
@@ -104,21 +105,8 @@ function AddSheet({ kind, close, save, refused }: CaptureSheetProps & { kind: Hs
       close={close}
       onSubmit={_submit}
     >
-      <TextField
-        label="عنوان"
-        placeholder="سقوط ابزار از داربست"
-        value={form.title}
-        onChange={(e) => set({ title: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        autoFocus
-      />
-      <TextField
-        label="محل"
-        placeholder="بلوک B — سقف دوم"
-        value={form.location}
-        onChange={(e) => set({ location: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="title" label="عنوان" placeholder="سقوط ابزار از داربست" autoFocus />
+      <FormText form={form} set={set} name="location" label="محل" placeholder="بلوک B — سقف دوم" />
       {incident && (
         <TextField
           select
@@ -141,14 +129,7 @@ function AddSheet({ kind, close, save, refused }: CaptureSheetProps & { kind: Hs
         onChange={(e) => set({ description: e.target.value })}
         slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
-      <TextField
-        label="اقدام انجامشده/لازم"
-        multiline
-        minRows={2}
-        value={form.actions}
-        onChange={(e) => set({ actions: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
+      <FormText form={form} set={set} name="actions" limit="long" label="اقدام انجامشده/لازم" multiline minRows={2} />
       {incident && (
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>
           پس از ثبت، روی همین حادثه بزنید تا تحلیل ۵-چرا را کامل کنید.
@@ -186,21 +167,8 @@ function ReportSheet({
       <Typography sx={{ fontSize: 12, color: muted(theme), textAlign: 'center', mt: -1.5 }}>
         {asText(event.title) ?? ''}
       </Typography>
-      <TextField
-        label="افراد درگیر / شاهدان"
-        multiline
-        minRows={2}
-        value={form.people}
-        onChange={(e) => set({ people: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
-      <TextField
-        label="نوع آسیب / خسارت"
-        placeholder="مثلاً شکستگی مچ دست"
-        value={form.injury}
-        onChange={(e) => set({ injury: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="people" limit="long" label="افراد درگیر / شاهدان" multiline minRows={2} />
+      <FormText form={form} set={set} name="injury" label="نوع آسیب / خسارت" placeholder="مثلاً شکستگی مچ دست" />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>تحلیل ۵ چرا (علت ریشهای)</Typography>
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>
@@ -221,20 +189,8 @@ function ReportSheet({
           }}
         />
       ))}
-      <TextField
-        label="اقدام اصلاحی"
-        multiline
-        minRows={2}
-        value={form.action}
-        onChange={(e) => set({ action: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
-      <TextField
-        label="مسئول اقدام"
-        value={form.owner}
-        onChange={(e) => set({ owner: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="action" limit="long" label="اقدام اصلاحی" multiline minRows={2} />
+      <FormText form={form} set={set} name="owner" label="مسئول اقدام" />
       <TextField
         label="مهلت (شمسی)"
         placeholder="۱۴۰۵/۰۷/۱۲"

@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
@@ -79,7 +79,9 @@ function LetterRow({ row, onOpen }: { row: Rec; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
             {number !== null && <Typography sx={{ color: grey[600], fontSize: 12 }}>#{number}</Typography>}
-            <Typography sx={{ fontWeight: unread ? 700 : 500 }}>{textOf(row.subject) ?? ''}</Typography>
+            <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, minWidth: 0, maxWidth: '100%' }}>
+              {textOf(row.subject) ?? ''}
+            </Typography>
             {draft && <LabelChip text="پیشنویس" swatch={grey} size={10} />}
             {textOf(row.in_reply_to) !== null && <LabelChip text="پاسخ" swatch={blue} size={10} />}
           </Box>
@@ -131,10 +133,13 @@ export function LetterView({
   projectId,
   letterId,
   members,
+  writes,
 }: {
   projectId: string;
   letterId: string;
   members: Member[];
+  /** Whether the member may write letters; the service takes a reply only from a writer. */
+  writes: boolean;
 }) {
   const theme = useTheme();
   const shown = useShown();
@@ -209,7 +214,7 @@ export function LetterView({
           </Box>
         )}
       </OnlineBody>
-      {held !== null && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
+      {held !== null && writes && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
     </Box>
   );
 }
@@ -223,8 +228,11 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
     fallback: '',
   });
   const members = membersRoad.value ?? [];
-  const list = useOnlineRoad(['letters', projectId, 'box', box], {
-    request: (api) => api.letters(projectId, box),
+  // The box the next read asks for; one key for every box, so a newer tap cancels the older read and
+  // a box seen earlier in the visit is read again instead of shown from the store.
+  const asked = useRef<LetterBox>('inbox');
+  const list = useOnlineRoad(['letters', projectId, 'box'], {
+    request: (api) => api.letters(projectId, asked.current),
     parse: recordsOf,
     accept: isWriteOk,
     fallback: lettersLoadFailed,
@@ -243,12 +251,9 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
   };
 
   const _choose = (key: LetterBox) => {
-    if (key === box) void _load();
-    else {
-      // The new box's list is read as its key changes; the count is read with it.
-      setBox(key);
-      void unreadRoad.reload();
-    }
+    asked.current = key;
+    setBox(key);
+    void _load();
   };
 
   const _compose = async (draft?: Rec) => {
@@ -263,7 +268,14 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
       await _compose(row);
       return;
     }
-    await appNavigator().push(<LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} members={members} />);
+    await appNavigator().push(
+      <LetterView
+        projectId={projectId}
+        letterId={textOf(row.id) ?? ''}
+        members={members}
+        writes={rights.has('letter.write')}
+      />,
+    );
     await _load();
   };
 
@@ -311,7 +323,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
         ))}
       </Box>
       <Divider />
-      <OnlineBody road={list} emptyText="نامهای نیست" errorText={lettersLoadFailed}>
+      <OnlineBody road={list} emptyText="نامهای نیست" errorText={lettersLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

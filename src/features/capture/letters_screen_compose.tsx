@@ -15,6 +15,7 @@ import { useRef, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -286,6 +287,7 @@ export function ComposePage({
         </Box>
         <TextField
           label="موضوع *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           value={fields.subject}
           onChange={(e) => setFields((now) => ({ ...now, subject: e.target.value }))}
         />
@@ -297,6 +299,7 @@ export function ComposePage({
         />
         <TextField
           label="متن نامه"
+          slotProps={{ htmlInput: { maxLength: textLimits.body } }}
           multiline
           maxRows={8}
           minRows={3}

@@ -19,6 +19,7 @@ import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -40,6 +41,9 @@ export interface MeetingLists {
 }
 
 const noLists: MeetingLists = { items: [], meetings: [] };
+export const meetingsOfflineText = 'آفلاین — آخرین نسخهٔ دریافتشده';
+export const meetingsUnreadText = 'آفلاین — فهرست خوانده نشد';
+export const meetingsUnknownText = 'هنوز نسخه‌ای از این فهرست روی گوشی نیست.';
 
 function recordsOf(value: unknown): Rec[] | null {
   return Array.isArray(value) && value.every(isRecord) ? value : null;
@@ -105,14 +109,22 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
     >
       <TextField
         label="عنوان *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="جلسهٔ هفتگی پیشرفت"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
         autoFocus
       />
-      <TextField label="مکان" placeholder="دفتر فنی" value={location} onChange={(e) => setLocation(e.target.value)} />
+      <TextField
+        label="مکان"
+        placeholder="دفتر فنی"
+        value={location}
+        onChange={(e) => setLocation(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="حاضران"
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         placeholder="سرپرست، مدیر پروژه، ..."
         value={attendees}
         onChange={(e) => setAttendees(e.target.value)}
@@ -121,12 +133,17 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
   );
 }
 
-function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => void }) {
+function ActionTile({ item, onToggle }: { item: Rec; onToggle: ((item: Rec) => void) | null }) {
   const done = item.status === 'done';
   const overdue = isOverdue(item);
   const subtitle = itemSubtitle(item);
   return (
-    <ListItemButton divider onClick={() => onToggle(item)}>
+    <ListItemButton
+      divider
+      disabled={onToggle === null}
+      sx={{ '&.Mui-disabled': { opacity: 1 } }}
+      onClick={() => onToggle?.(item)}
+    >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {done ? (
           <CheckCircle color="success" aria-label="انجام شده" />
@@ -139,6 +156,7 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => vo
         secondary={subtitle === '' ? undefined : subtitle}
         slotProps={{
           primary: {
+            noWrap: true,
             sx: { fontSize: 13, ...(done ? { textDecoration: 'line-through', color: 'text.secondary' } : {}) },
           },
           secondary: { sx: { fontSize: 11, ...(overdue ? { color: 'error.main', fontWeight: 700 } : {}) } },
@@ -155,9 +173,11 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => vo
 
 function ActionItemsTab(props: {
   items: Rec[];
+  unknown: boolean;
   openOnly: boolean;
   onFilter: () => void;
-  onToggle: (item: Rec) => void;
+  /** Null for a member the service would refuse: the items are only shown. */
+  onToggle: ((item: Rec) => void) | null;
   onRefresh: () => Promise<void>;
 }) {
   const open = props.items.filter((i) => i.status !== 'done');
@@ -177,7 +197,7 @@ function ActionItemsTab(props: {
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <MessageBox text="مصوبهای نیست." />
+        <MessageBox text={props.unknown ? meetingsUnknownText : 'مصوبهای نیست.'} />
       ) : (
         <PullToRefresh onRefresh={props.onRefresh}>
           <VirtualList
@@ -195,8 +215,15 @@ function ActionItemsTab(props: {
   );
 }
 
-function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; onRefresh: () => Promise<void> }) {
-  if (props.meetings.length === 0) return <MessageBox text="جلسهای ثبت نشده است." />;
+function MeetingsTab(props: {
+  meetings: Rec[];
+  unknown: boolean;
+  onOpen: (meeting: Rec) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  if (props.meetings.length === 0) {
+    return <MessageBox text={props.unknown ? meetingsUnknownText : 'جلسهای ثبت نشده است.'} />;
+  }
   return (
     <PullToRefresh onRefresh={props.onRefresh}>
       <VirtualList
@@ -214,7 +241,10 @@ function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; o
             <ListItemText
               primary={textOf(meeting.title) ?? '—'}
               secondary={meetingSubtitle(meeting)}
-              slotProps={{ primary: { sx: { fontSize: 13 } }, secondary: { sx: { fontSize: 11 } } }}
+              slotProps={{
+                primary: { noWrap: true, sx: { fontSize: 13 } },
+                secondary: { noWrap: true, sx: { fontSize: 11 } },
+              }}
             />
             <ChevronLeft fontSize="small" sx={{ color: 'text.secondary' }} />
           </ListItemButton>
@@ -239,7 +269,10 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: meetingCache(projectId),
     fallback: 'جلسات خوانده نشد',
+    noAnswerText: meetingsOfflineText,
   });
+  // Nothing was ever read: the lists are unknown, so neither the strip nor the tabs may speak of a copy or of none.
+  const unknown = road.value === null && !road.loading && road.offline;
 
   const _toggle = async (item: Rec) => {
     const next = item.status === 'done' ? 'open' : 'done';
@@ -308,19 +341,25 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
         emptyText=""
         isEmpty={() => false}
         failedValue={noLists}
-        offlineText="آفلاین — آخرین نسخهٔ دریافتشده"
+        offlineText={unknown && road.error === meetingsOfflineText ? meetingsUnreadText : undefined}
       >
         {(lists) =>
           tab === 0 ? (
             <ActionItemsTab
               items={lists.items}
+              unknown={unknown}
               openOnly={openOnly}
               onFilter={() => setOpenOnly((on) => !on)}
-              onToggle={(item) => void _toggle(item)}
+              onToggle={canWrite ? (item) => void _toggle(item) : null}
               onRefresh={road.reload}
             />
           ) : (
-            <MeetingsTab meetings={lists.meetings} onOpen={(m) => void _open(m)} onRefresh={road.reload} />
+            <MeetingsTab
+              meetings={lists.meetings}
+              unknown={unknown}
+              onOpen={(m) => void _open(m)}
+              onRefresh={road.reload}
+            />
           )
         }
       </OnlineBody>

@@ -9,11 +9,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
-import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
+import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { isWriteOk } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { SheetHandle } from '../../core/ui/form_sheet.tsx';
@@ -119,7 +120,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
         {attendees !== null && (
           <>
             <Typography sx={caption}>حاضران</Typography>
-            <Typography sx={{ sx: { fontSize: 12 } }}>{attendees}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{attendees}</Typography>
           </>
         )}
         <Typography sx={caption}>صورتجلسه</Typography>
@@ -130,7 +131,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
               maxRows={4}
               fullWidth
               placeholder="متن صورتجلسه ..."
-              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه' } }}
+              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه', maxLength: textLimits.body } }}
               value={minutes}
               onChange={(e) => setMinutes(e.target.value)}
             />
@@ -139,7 +140,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
             </Button>
           </>
         ) : (
-          <Typography sx={{ sx: { fontSize: 12 } }}>{textOf(detail.minutes) ?? '—'}</Typography>
+          <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>{asText(detail.minutes)?.trim() || '—'}</Typography>
         )}
         <Typography sx={caption}>مصوبات</Typography>
         {items.length === 0 ? (
@@ -159,7 +160,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
                   >
                     <ListItemIcon sx={{ minWidth: 28 }}>
                       {done ? (
-                        <CheckCircle color="success" sx={{ sx: { fontSize: 18 } }} aria-label="انجام شده" />
+                        <CheckCircle color="success" sx={{ fontSize: 18 }} aria-label="انجام شده" />
                       ) : (
                         <RadioButtonUnchecked sx={{ fontSize: 18, color: 'divider' }} aria-label="باز" />
                       )}
@@ -182,6 +183,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
             <TextField
               label="مصوبهٔ جدید"
+              slotProps={{ htmlInput: { maxLength: textLimits.short } }}
               placeholder="کار جدید ..."
               value={title}
               onChange={(e) => setTitle(e.target.value)}
@@ -189,6 +191,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
             <Box sx={{ display: 'flex', gap: 1 }}>
               <TextField
                 label="مسئول"
+                slotProps={{ htmlInput: { maxLength: textLimits.short } }}
                 value={assignee}
                 onChange={(e) => setAssignee(e.target.value)}
                 sx={{ flex: 1 }}

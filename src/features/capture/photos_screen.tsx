@@ -27,13 +27,15 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApiRef } from '../../core/app_context.ts';
 import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
+import { deletePhotoAlbum, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
+import { failureText } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -48,7 +50,7 @@ import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { FabStack } from '../../core/ui/fab_stack.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
@@ -58,19 +60,15 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
 import {
-  addToAlbum,
   albumCount,
   albumListTexts,
-  albumTexts,
   captionOf,
-  deletePhotoRow,
   fetchAlbums,
-  type PhotoScreenContext,
   photoDeleted,
-  photoRequest,
   photosUnread,
   photoWrite,
   queuedCount,
+  usePhotoActions,
 } from './photos_screen_actions.tsx';
 
 /** The work stages a photo can be filed under, in the order offered. */
@@ -296,7 +294,6 @@ const PhotoTile = memo(function PhotoTile({
 export function PhotosScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
   const apiRef = useApiRef();
-  const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: Awaited<ReturnType<typeof localDb>>) => {
@@ -322,12 +319,15 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   filterRef.current = filter;
   const latestFilter = useRef(0);
 
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
+  const takeOut = useAction(setAlbumPhotos);
+  const rename = useAction(renamePhotoAlbum);
+  const removeAlbum = useAction(deletePhotoAlbum);
   const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null && shown.current) setAlbums(list);
+    if (list !== null) setAlbums(list);
   }, [projectId]);
 
   // Every load of the grid reads the albums again, without waiting for them.
@@ -342,7 +342,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       await road.reload();
       return;
     }
-    const current = () => shown.current && ticket === latestFilter.current;
+    const current = () => ticket === latestFilter.current;
     try {
       const answer = await apiRef.current.photos(projectId, album);
       // Another status leaves the grid as it was, without a message; every row of an album is uploaded.
@@ -379,7 +379,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
 
   const _capture = async (source: PictureSource) => {
     const [picture] = await pickPictures(source, { single: true });
-    if (!picture || !shown.current) return;
+    if (!picture) return;
     let bytes: Uint8Array;
     try {
       bytes = await picture.read();
@@ -389,13 +389,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       return;
     }
     const saved = await showSheet<true>((close) => <MetaSheet close={close} save={(meta) => _queue(bytes, meta)} />);
-    if (!saved || !shown.current) return;
+    if (!saved) return;
     await sync.refreshPending();
     await _load();
-    if (!shown.current) return;
     showSnack(photoSaved, { durationMs: 4000 });
     void sync.sync(projectId).then(async () => {
-      if (shown.current) await _load();
+      await _load();
     });
   };
 
@@ -403,7 +402,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const db = await localDb();
     const path = await writeIntoPhotoFolder(db, bytes);
     await db.queuePhoto(projectId, path, meta.description, meta.stage);
-    return { ok: true, value: true };
+    return savedOutcome({ ok: true });
   };
 
   const _select = async (row: Rec, value: boolean) => {
@@ -421,45 +420,38 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const id = String(row.id);
     await db.setPhotoInReport(id, value);
     await sync.record('photo', { in_report: value }, projectId, { id });
-    if (shown.current) await _load();
+    await _load();
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    if (!(await deletePhotoRow(row))) return;
     await _load();
-    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+    showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
-    if (message === null || !shown.current) return;
+    if (message === null) return;
     setSelected(new Set());
     await _loadAlbums();
-    if (shown.current) showSnack(message);
+    showSnack(message);
   };
 
   const _outOfAlbum = async () => {
     const album = filter;
     if (album === null) return;
     const ids = [...selected];
-    const outcome = await photoRequest(
-      () => apiRef.current.setAlbumPhotos(projectId, album, ids, { member: false }),
-      albumTexts,
-    );
-    if (!shown.current) return;
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    const outcome = await takeOut.run({ project: projectId, album, ids, member: false });
+    if (!outcome?.ok) return;
     setSelected(new Set());
     await _loadAlbums();
     await _applyAlbumFilter(album);
-    if (shown.current) showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
+    showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
   };
 
   const _renameAlbum = async (album: Rec) => {
@@ -467,17 +459,10 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       <RenameDialog
         album={album}
         close={close}
-        rename={async (name) => {
-          const outcome = await photoRequest(
-            () => apiRef.current.renamePhotoAlbum(projectId, String(album.id), name),
-            albumTexts,
-            'نام آلبوم عوض نشد',
-          );
-          return outcome.ok ? { ok: true, value: true } : { ok: false, message: outcome.message };
-        }}
+        rename={async (name) => doneOutcome(await rename.submit({ project: projectId, album: String(album.id), name }))}
       />
     ));
-    if (renamed === true && shown.current) await _loadAlbums();
+    if (renamed === true) await _loadAlbums();
   };
 
   const _deleteAlbum = async (album: Rec) => {
@@ -489,17 +474,9 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    const outcome = await photoRequest(
-      () => apiRef.current.deletePhotoAlbum(projectId, id),
-      albumTexts,
-      'آلبوم حذف نشد',
-    );
-    if (!shown.current) return;
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    if (!yes) return;
+    const outcome = await removeAlbum.run({ project: projectId, album: id });
+    if (!outcome?.ok) return;
     if (filterRef.current === id) {
       setFilter(null);
       filterRef.current = null;
@@ -581,7 +558,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           busy={running}
           onClick={() =>
             void sync.sync(projectId).then(async () => {
-              if (shown.current) await _load();
+              await _load();
             })
           }
         />

@@ -6,6 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { PpeScreen } from './ppe_screen.tsx';
 
 const project = seedProjects.tower;
@@ -123,5 +124,16 @@ describe('PpeScreen', () => {
     await user.click(within(other).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('بازدیدکننده')).not.toBeInTheDocument());
+  });
+
+  it("stops each of the sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<PpeScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'تحویل' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام کارگر', 'کد پرسنلی', 'اکیپ'],
+      long: ['توضیح (اختیاری)'],
+    });
   });
 });

@@ -17,7 +17,6 @@ import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
-import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -30,6 +29,7 @@ import {
   refusedBySnack,
   savedOutcome,
 } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
@@ -67,28 +67,10 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
   };
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام کارگر"
-        value={form.worker}
-        onChange={(e) => set({ worker: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        autoFocus
-      />
+      <FormText form={form} set={set} name="worker" label="نام کارگر" autoFocus />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          label="کد پرسنلی"
-          value={form.code}
-          onChange={(e) => set({ code: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
-        <TextField
-          label="اکیپ"
-          value={form.team}
-          onChange={(e) => set({ team: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
+        <FormText form={form} set={set} name="code" label="کد پرسنلی" fullWidth />
+        <FormText form={form} set={set} name="team" label="اکیپ" fullWidth />
       </Box>
       <TextField select label="قلم" value={form.item} onChange={(e) => set({ item: e.target.value })}>
         {ppeItems.map((entry) => (
@@ -97,14 +79,7 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
           </MenuItem>
         ))}
       </TextField>
-      {form.item === otherItem && (
-        <TextField
-          label="نام تجهیز"
-          value={form.otherName}
-          onChange={(e) => set({ otherName: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        />
-      )}
+      {form.item === otherItem && <FormText form={form} set={set} name="otherName" label="نام تجهیز" />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1 }}>تعداد</Typography>
         <IconButton aria-label="کم کردن" disabled={form.qty <= 1} onClick={() => set({ qty: form.qty - 1 })}>
@@ -117,12 +92,7 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
           <Add />
         </IconButton>
       </Box>
-      <TextField
-        label="توضیح (اختیاری)"
-        value={form.note}
-        onChange={(e) => set({ note: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
+      <FormText form={form} set={set} name="note" limit="long" label="توضیح (اختیاری)" />
     </FormSheet>
   );
 }

@@ -255,8 +255,15 @@ describe('the enquiry page', () => {
     for (const name of missing) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
   });
 
-  it('shows a failed first read with a retry instead of spinning', async () => {
+  it('says an enquiry that is gone at the service is gone, without a retry', async () => {
     service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 404, times: 1 });
+    await openPage(seedIds.quotation);
+    expect(await screen.findByText('این استعلام دیگر در فهرست نیست.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  });
+
+  it('shows a failed first read with a retry instead of spinning', async () => {
+    service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 403, times: 1 });
     await openPage(seedIds.quotation);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));

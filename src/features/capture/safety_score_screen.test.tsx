@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { currentJalaliMonth, jalaliMonthLabel } from '../../core/jalali.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { SafetyScoreScreen } from './safety_score_screen.tsx';
 import { _shift } from './safety_score_screen_rules.ts';
 
@@ -164,5 +165,16 @@ describe('SafetyScoreScreen', () => {
     await waitFor(() => expect(app.snack()).toBe('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد'));
     expect(await rowOf('رضا نوری')).toHaveTextContent('۸۵.۰');
     expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
+  });
+
+  it("stops each of the event sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام کارگر *', 'کد پرسنلی', 'اکیپ', 'تاریخ رخداد (شمسی)'],
+      long: ['شرح دقیق رویداد'],
+    });
   });
 });

@@ -43,6 +43,8 @@ describe('the new-activity sheet', () => {
       { name: 'قالب', wbs: '1.2', baseline_start: '2026-09-23', baseline_end: '2026-09-23', weight: 0 },
     ],
     [{ weight: '2.5' }, { weight: 2.5 }],
+    // The Persian keyboard's decimal sign is a point wherever a real number is read.
+    [{ weight: '۱٫۵' }, { weight: 1.5 }],
   ])('sends %j as %j', (fields, body) => {
     const read = taskBody(form(fields));
     expect(read.ok && read.value).toMatchObject(body);
@@ -54,7 +56,6 @@ describe('the new-activity sheet', () => {
     [{ end: 'فردا' }, 'تاریخِ پایان معتبر نیست'],
     [{ start: '۱۴۰۵/۰۷/۰۲', end: '۱۴۰۵/۰۷/۰۱' }, 'پایانِ مبنا نمیتواند پیش از شروع باشد'],
     [{ weight: '-1' }, 'وزن معتبر نیست'],
-    [{ weight: '۱٫۵' }, 'وزن معتبر نیست'],
     [{ weight: '1e3' }, 'وزن معتبر نیست'],
   ])('refuses %j with %j', (fields, message) => {
     expect(taskBody(form(fields))).toEqual({ ok: false, message });

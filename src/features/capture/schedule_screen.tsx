@@ -13,11 +13,19 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { scheduleStatusMeta } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
-import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import {
+  createScheduleTask,
+  deleteScheduleTask,
+  importMsProject,
+  scheduleKeys,
+  setScheduleSettings,
+  updateTaskProgress,
+} from '../../core/families/planning.ts';
+import { numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faNum, faReal } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -139,14 +147,16 @@ function EmptySchedule() {
 
 export function ScheduleScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
-  const shown = useShown();
-  const { send } = useRequest(shown);
-  const importing = useRequest(shown);
+  const progress = useAction(updateTaskProgress);
+  const create = useAction(createScheduleTask);
+  const remove = useAction(deleteScheduleTask);
+  const importing = useAction(importMsProject);
+  const settings = useAction(setScheduleSettings);
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has('schedule.write');
   const canManage = rights.has('schedule.manage');
   const [delayedOnly, setDelayedOnly] = useState(false);
-  const road = useOnlineRoad(['schedule', projectId], {
+  const road = useOnlineRoad(scheduleKeys.all(projectId), {
     request: (a) => a.scheduleAnalysis(projectId),
     parse: analysisOf,
     accept: isWriteOk,
@@ -156,27 +166,23 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
 
   const _refresh = () => road.reload();
 
-  /** A change the service took: the schedule is read again before the change is confirmed. */
-  const _changed = async (text: string) => {
-    await _refresh();
-    if (shown.current) showSnack(text);
-  };
-
+  // Each change below makes the schedule stale: it is read again before the change is confirmed.
   const _editProgress = async (task: Rec) => {
     const id = textOf(task.id);
     if (id === null) return;
-    const saved = await showSheet<true>((close) => (
-      <ProgressSheet task={task} close={close} send={(percent) => api.updateTaskProgress(projectId, id, percent)} />
+    await showSheet<true>((close) => (
+      <ProgressSheet
+        task={task}
+        close={close}
+        send={(percent) => progress.submit({ project: projectId, activity: id, percent })}
+      />
     ));
-    if (saved && shown.current) await _changed('پیشرفت ثبت شد');
   };
 
-  const _newTask = async () => {
-    const saved = await showSheet<true>((close) => (
-      <TaskSheet close={close} send={(body) => api.createScheduleTask(projectId, body)} />
+  const _newTask = () =>
+    showSheet<true>((close) => (
+      <TaskSheet close={close} send={(body) => create.submit({ project: projectId, body })} />
     ));
-    if (saved && shown.current) await _changed('فعالیت ثبت شد');
-  };
 
   const _delete = async (task: Rec) => {
     const id = textOf(task.id);
@@ -187,16 +193,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    const sent = await send({
-      call: () => api.deleteScheduleTask(projectId, id),
-      accept: isWriteOk,
-      fallback: 'حذف انجام نشد',
-      noAnswerText: 'حذف به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (sent.ok) await _changed('فعالیت حذف شد');
-    else showSnack(sent.message);
+    if (yes) await remove.run({ project: projectId, activity: id });
   };
 
   const _import = async () => {
@@ -206,10 +203,10 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       file = await filePicker().pick(['xml']);
     } catch (failure) {
       // A file of another kind, or one the phone could not read: said, and nothing is sent.
-      if (shown.current) showSnack(errText(failure, 'فایل خوانده نشد'));
+      showSnack(errText(failure, 'فایل خوانده نشد'));
       return;
     }
-    if (file === null || !shown.current) return;
+    if (file === null) return;
     const yes = await confirm({
       title: 'واردکردن برنامه',
       message: (
@@ -221,33 +218,24 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       ),
       confirmText: 'واردکن',
     });
-    if (!yes || !shown.current) return;
-    const sent = await importing.send({
-      call: () => api.importMsProject(projectId, decodeTextFile(file.bytes)),
-      accept: isWriteOk,
-      parse: (data) => {
-        if (!isRecord(data)) throw new Error('the import answer is not an object');
-        return numberOf(data.imported);
-      },
-      fallback: 'واردکردن انجام نشد',
-      noAnswerText: 'واردکردن به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    await _changed(sent.value === null ? 'برنامه وارد شد' : `برنامه وارد شد — ${faNum(sent.value)} فعالیت`);
+    if (!yes) return;
+    const sent = await importing.run({ project: projectId, xml: decodeTextFile(file.bytes) });
+    if (!sent?.ok) return;
+    const { imported } = sent.value;
+    showSnack(imported === null ? 'برنامه وارد شد' : `برنامه وارد شد — ${faNum(imported)} فعالیت`);
   };
 
   const _settings = async () => {
+    // Settings that cannot be read start the field at 3, without a message.
     const read = await api.scheduleSettings(projectId).catch(() => null);
-    if (!shown.current) return;
     const days = read && isWriteOk(read) ? leadDaysOf(read.data) : 3;
-    const saved = await showDialog<true>((close) => (
-      <SettingsDialog days={days} close={close} send={(value) => api.setScheduleSettings(projectId, value)} />
+    await showDialog<true>((close) => (
+      <SettingsDialog
+        days={days}
+        close={close}
+        send={(value) => settings.submit({ project: projectId, days: value })}
+      />
     ));
-    if (saved && shown.current) showSnack('تنظیمات ذخیره شد');
   };
 
   return (

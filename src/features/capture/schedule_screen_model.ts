@@ -1,6 +1,6 @@
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { faDate, jalaliToIso } from '../../core/jalali.ts';
-import { enDigits, faNum, faReal, roundHalfAway } from '../../core/numbers.ts';
+import { faDate, readOptionalDate } from '../../core/jalali.ts';
+import { faNum, faReal, readDecimal, roundHalfAway } from '../../core/numbers.ts';
 import { keptCache, type OnlineCache } from '../../core/online_road.ts';
 
 /** The service's analysis of a schedule: the activities, and the summary when the service sent one. */
@@ -82,19 +82,20 @@ export interface TaskForm {
 export function taskBody(form: TaskForm): { ok: true; value: Rec } | { ok: false; message: string } {
   const name = form.name.trim();
   if (name === '') return { ok: false, message: 'نام را وارد کنید' };
-  const start = form.start.trim() === '' ? null : jalaliToIso(form.start);
-  if (form.start.trim() !== '' && start === null) return { ok: false, message: 'تاریخِ شروع معتبر نیست' };
-  const end = form.end.trim() === '' ? null : jalaliToIso(form.end);
-  if (form.end.trim() !== '' && end === null) return { ok: false, message: 'تاریخِ پایان معتبر نیست' };
+  const startRead = readOptionalDate(form.start);
+  if (!startRead.ok) return { ok: false, message: 'تاریخِ شروع معتبر نیست' };
+  const endRead = readOptionalDate(form.end);
+  if (!endRead.ok) return { ok: false, message: 'تاریخِ پایان معتبر نیست' };
+  const start = startRead.iso;
+  const end = endRead.iso;
   if (start !== null && end !== null && end < start) {
     return { ok: false, message: 'پایانِ مبنا نمیتواند پیش از شروع باشد' };
   }
-  const weightText = enDigits(form.weight.trim());
   let weight: number | null = null;
-  if (weightText !== '') {
-    // Only plain digits with a point: the Persian decimal separator is not read as one.
-    if (!/^-?\d+(\.\d+)?$/.test(weightText) || Number(weightText) < 0) return { ok: false, message: 'وزن معتبر نیست' };
-    weight = Number(weightText);
+  if (form.weight.trim() !== '') {
+    // A real number of 0 or more; the Persian decimal sign is a point, as the Persian keyboard types it.
+    weight = readDecimal(form.weight);
+    if (weight === null) return { ok: false, message: 'وزن معتبر نیست' };
   }
   return {
     ok: true,

@@ -6,14 +6,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { numberOf, type Rec } from '../../core/fields.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { muted } from '../../core/tokens.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { sendFromForm } from '../../core/ui/form_send.ts';
-import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { leadDaysRange, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
 
 export const leadDaysUnreadable = 'تعداد روز را با عدد صحیح بنویسید';
@@ -26,7 +24,7 @@ export function ProgressSheet({
 }: {
   task: Rec;
   close: Close<true>;
-  send: (percent: number) => Promise<HttpResponse>;
+  send: (percent: number) => Promise<FormOutcome<unknown>>;
 }) {
   const theme = useTheme();
   const [value, setValue] = useState(startingPercent(task));
@@ -36,9 +34,7 @@ export function ProgressSheet({
       title={task.name === undefined || task.name === null ? '' : String(task.name)}
       submitText="ثبت پیشرفت"
       close={close}
-      onSubmit={() =>
-        sendFromForm(() => send(wholePercent(value)), 'ثبت پیشرفت انجام نشد', 'ثبت پیشرفت به اینترنت نیاز دارد')
-      }
+      onSubmit={async () => doneOutcome(await send(wholePercent(value)))}
     >
       {planned !== null && (
         <Typography
@@ -64,7 +60,7 @@ export function ProgressSheet({
 
 const emptyTask: TaskForm = { name: '', wbs: '', start: '', end: '', weight: '' };
 
-export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Rec) => Promise<HttpResponse> }) {
+export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Rec) => Promise<FormOutcome<unknown>> }) {
   const [form, setForm] = useState(emptyTask);
   const field = (key: keyof TaskForm) => ({
     value: form[key],
@@ -96,7 +92,7 @@ export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Re
       onSubmit={async () => {
         const body = taskBody(form);
         if (!body.ok) return body;
-        return sendFromForm(() => send(body.value), 'خطا در ثبت فعالیت', 'ثبتِ فعالیت به اینترنت نیاز دارد');
+        return doneOutcome(await send(body.value));
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
@@ -134,7 +130,7 @@ export function SettingsDialog({
 }: {
   days: number;
   close: Close<true>;
-  send: (days: number) => Promise<HttpResponse>;
+  send: (days: number) => Promise<FormOutcome<unknown>>;
 }) {
   const [text, setText] = useState(faNum(days));
   return (
@@ -149,7 +145,7 @@ export function SettingsDialog({
         const value = readInteger(text, { negative: true });
         if (value === null) return { ok: false, message: leadDaysUnreadable };
         if (value < leadDaysRange.min || value > leadDaysRange.max) return { ok: false, message: leadDaysOutside };
-        return sendFromForm(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
+        return doneOutcome(await send(value));
       }}
     >
       <TextField

@@ -6,6 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { TbmScreen } from './tbm_screen.tsx';
 
 const project = seedProjects.tower;
@@ -126,5 +127,16 @@ describe('TbmScreen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/بتن/)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<TbmScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['اکیپ', 'محل', 'ارائهدهنده', 'فعالیت امروز', 'نام'],
+      long: ['موضوع و خطرات', 'اقدامات کنترلی'],
+    });
   });
 });

@@ -33,6 +33,7 @@ import {
   refusedBySnack,
   savedOutcome,
 } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import {
   correctedFields,
@@ -84,33 +85,11 @@ function TbmSheet({ close, save, refused }: CaptureSheetProps) {
       onSubmit={_submit}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          label="اکیپ"
-          value={form.team}
-          onChange={(e) => set({ team: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
-        <TextField
-          label="محل"
-          value={form.location}
-          onChange={(e) => set({ location: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
+        <FormText form={form} set={set} name="team" label="اکیپ" fullWidth />
+        <FormText form={form} set={set} name="location" label="محل" fullWidth />
       </Box>
-      <TextField
-        label="ارائهدهنده"
-        value={form.presenter}
-        onChange={(e) => set({ presenter: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
-        label="فعالیت امروز"
-        value={form.activity}
-        onChange={(e) => set({ activity: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="presenter" label="ارائهدهنده" />
+      <FormText form={form} set={set} name="activity" label="فعالیت امروز" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {quickTopics.map((topic) => (
           <Chip
@@ -121,22 +100,8 @@ function TbmSheet({ close, save, refused }: CaptureSheetProps) {
           />
         ))}
       </Box>
-      <TextField
-        label="موضوع و خطرات"
-        multiline
-        maxRows={2}
-        value={form.topic}
-        onChange={(e) => set({ topic: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
-      <TextField
-        label="اقدامات کنترلی"
-        multiline
-        maxRows={2}
-        value={form.controls}
-        onChange={(e) => set({ controls: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
-      />
+      <FormText form={form} set={set} name="topic" limit="long" label="موضوع و خطرات" multiline maxRows={2} />
+      <FormText form={form} set={set} name="controls" limit="long" label="اقدامات کنترلی" multiline maxRows={2} />
       <Divider />
       <Typography sx={{ fontWeight: 700 }}>حاضران</Typography>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>

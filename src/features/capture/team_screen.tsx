@@ -25,6 +25,7 @@ import { useApp } from '../../core/app_context.ts';
 import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { runAction } from '../../core/hooks.ts';
 import type { HttpResponse } from '../../core/http.ts';
+import { textLimits } from '../../core/limits.ts';
 import { enDigits, readInteger } from '../../core/numbers.ts';
 import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -89,11 +90,13 @@ export function memberSubtitle(member: Rec, roles: RoleMap): string {
 }
 
 /**
- * The members and the roles, read together; both must be lists. The statuses are not tested:
- * a refusal's body is an object and so fails the read.
+ * The members and the roles, read together; both must be good answers holding lists. A refusal of
+ * either is the answer the screen reads, so its reason is what the member sees.
  */
 async function _readTeam(api: ReturnType<typeof useApp>['api'], projectId: string): Promise<HttpResponse> {
   const [members, roles] = await Promise.all([api.members(projectId), api.roles(projectId)]);
+  if (!isWriteOk(members)) return members;
+  if (!isWriteOk(roles)) return roles;
   return { ...members, data: { members: members.data, roles: roles.data } };
 }
 
@@ -103,19 +106,37 @@ function _parseTeam(data: unknown): Team | null {
   return { members: data.members.filter(isRecord), roles };
 }
 
-/** The member list kept on the phone; the reference cache keys rows by text ids, so ids go in as text. */
+const rolesKey = 'team_roles';
+
+function _rolesOf(kept: unknown): RoleMap {
+  if (!Array.isArray(kept)) return [];
+  return kept.flatMap((pair) =>
+    Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string'
+      ? [[pair[0], pair[1]] as const]
+      : [],
+  );
+}
+
+/**
+ * The member list kept on the phone, with the role titles beside it: a copy without them would show
+ * raw role keys and offer no role change. The reference cache keys rows by text ids, so ids go in as text.
+ */
 function _teamCache(projectId: string): OnlineCache<Team> {
   return {
     read: async (db) => {
       const members = await db.read(projectId, 'members');
-      return members.length > 0 ? { members, roles: [] } : null;
+      if (members.length === 0) return null;
+      const roles = _rolesOf(await db.cachedMeta(projectId, rolesKey).catch(() => null));
+      return { members, roles };
     },
-    write: (db, team) =>
-      db.cacheReference(
+    write: async (db, team) => {
+      await db.cacheReference(
         projectId,
         'members',
         team.members.map((m) => ({ ...m, id: String(m.id) })),
-      ),
+      );
+      await db.cacheMeta(projectId, rolesKey, team.roles);
+    },
   };
 }
 
@@ -164,7 +185,7 @@ function MemberSheet({
         placeholder="09121234567"
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', maxLength: textLimits.short } }}
         autoFocus
       />
       <TextField
@@ -172,7 +193,7 @@ function MemberSheet({
         placeholder="مثلاً مریم نمونه"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: textLimits.short } }}
       />
       <TextField select label="نقش" value={roleKey} onChange={(e) => setRoleKey(e.target.value)}>
         {roles.map(([key, title]) => (
@@ -206,6 +227,7 @@ function NameDialog({
     >
       <TextField
         label="نام و نام خانوادگی"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         value={name}
         onChange={(e) => setName(e.target.value)}
         helperText={textOf(member.phone) ?? ''}
@@ -268,9 +290,10 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
   const road = useOnlineRoad(['team', projectId], {
     request: (api) => _readTeam(api, projectId),
     parse: _parseTeam,
-    accept: () => true,
+    accept: isWriteOk,
     cache: _teamCache(projectId),
     fallback: listFailed,
+    noAnswerText: offlineStrip,
   });
   const roles = road.value?.roles ?? [];
   const offline = road.offline && !road.loading;
@@ -422,13 +445,16 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
     );
     const body = (
       <>
-        <Avatar sx={{ bgcolor: active ? 'primary.light' : 'divider', me: 2 }}>
+        <Avatar sx={{ bgcolor: active ? 'primary.light' : 'divider', mr: 2, flexShrink: 0 }}>
           <Person sx={{ color: active ? undefined : faint(theme) }} />
         </Avatar>
         <ListItemText
           primary={textOf(member.display_name) ?? textOf(member.phone) ?? '—'}
           secondary={memberSubtitle(member, roles)}
-          slotProps={{ primary: { sx: { color: active ? undefined : muted(theme) } } }}
+          slotProps={{
+            primary: { noWrap: true, sx: { color: active ? undefined : muted(theme) } },
+            secondary: { noWrap: true },
+          }}
         />
         {trailing}
       </>
@@ -453,7 +479,7 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
         road={road}
         emptyText="عضوی ثبت نشده است."
         isEmpty={(team) => team.members.length === 0}
-        offlineText={offlineStrip}
+        errorText={road.error === offlineStrip ? listFailed : undefined}
       >
         {(team: Team) => (
           <PullToRefresh onRefresh={road.reload}>

@@ -13,7 +13,6 @@ import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import type { Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
@@ -28,15 +27,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
-import {
-  addToAlbum,
-  deletePhotoRow,
-  fetchAlbums,
-  type PhotoScreenContext,
-  photoDeleted,
-  photosUnread,
-  photoWrite,
-} from './photos_screen_actions.tsx';
+import { fetchAlbums, photoDeleted, photosUnread, photoWrite, usePhotoActions } from './photos_screen_actions.tsx';
 
 /** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
 export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
@@ -128,7 +119,6 @@ export interface TodayPhotosScreenProps {
 /** The photos of one day, a tab of the reports hub: quick capture, adding to an album and deleting. */
 export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const apiRef = useApiRef();
-  const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: LocalDb) => {
@@ -147,11 +137,11 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const rows = road.rows ?? [];
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null && shown.current) setAlbums(list);
+    if (list !== null) setAlbums(list);
   }, [projectId]);
 
   useEffect(() => {
@@ -175,7 +165,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     } catch (failure) {
       // Pictures queued before the failure stay queued and show with the next load.
       CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'TodayPhotosScreen._shoot');
-      if (shown.current) await road.reload();
+      await road.reload();
       return;
     }
     if (result.queued > 0) {
@@ -183,29 +173,28 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
       void sync.sync(projectId);
       await road.reload();
     }
-    if (!shown.current) return;
     const message = shotMessage(result);
     if (message !== null) showSnack(message, result.refused > 0 ? { error: true } : undefined);
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    if (!(await deletePhotoRow(row))) return;
     await road.reload();
-    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+    showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
       // Nothing adds a photo to an album after its upload, so the message does not promise it.
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
-    if (message === null || !shown.current) return;
+    if (message === null) return;
     setSelected(new Set());
     await _loadAlbums();
-    if (shown.current) showSnack(message);
+    showSnack(message);
   };
 
   const deleteRef = useRef(_delete);

@@ -13,7 +13,6 @@ import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalRecord, localDb } from '../../core/db.ts';
 import { asText, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -179,7 +178,6 @@ export interface WorkLogScreenProps {
 /** The day's work operations, one record each, captured offline and listed from the local store. */
 export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
   const theme = useTheme();
-  const shown = useShown();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'work_log'));
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(workLogWrite);
@@ -209,7 +207,7 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
         }}
       />
     ));
-    if (!fields || fixing !== null || saved.id === null || !fields._photo || !shown.current) return;
+    if (!fields || fixing !== null || saved.id === null || !fields._photo) return;
     let result: Awaited<ReturnType<typeof captureToQueue>>;
     try {
       result = await captureToQueue(await localDb(), todayIso(), projectId, {
@@ -226,7 +224,6 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
       await sync.refreshPending();
       void sync.sync(projectId);
     }
-    if (!shown.current) return;
     if (result.refused > 0) showSnack(unreadablePictures(result.refused), { error: true });
     else if (result.beyondReport > 0) showSnack(reportFull);
     else if (result.queued > 0) showSnack(`${result.queued} تصویر به همین ردیف چسبید — در صف آپلود`);

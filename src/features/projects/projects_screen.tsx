@@ -28,6 +28,7 @@ import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { signOutFailure } from '../../core/wipe.ts';
 import { DevicesScreen } from '../auth/devices_screen.tsx';
 import { unsentOrUnknown } from '../auth/unsent.ts';
 import JoinScreen from '../invitations/join_screen.tsx';
@@ -40,6 +41,8 @@ const noAnswer = 'اتصال به سرور برقرار نشد';
 
 /** Whether this process has asked for the user's name; shared by every projects screen. */
 export const nameCheck = { done: false };
+
+const joinTitle = 'پیوستن با کد دعوت';
 
 /** The sign-out warning for `count` unsent items (-1: the count could not be read); null when none is needed. */
 export function signOutText(count: number): string | null {
@@ -252,8 +255,9 @@ export function ProjectsScreen() {
     }
     try {
       await apiRef.current.signOut();
-    } catch {
-      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    } catch (error) {
+      // Nothing was wiped and the user is still signed in: they are told why, and may try again.
+      showSnack(signOutFailure(error), { durationMs: 6000 });
     }
   };
 
@@ -263,7 +267,7 @@ export function ProjectsScreen() {
     { title: 'سازمان من', icon: <Business />, onClick: () => void appNavigator().push(<OrganizationScreen />) },
     { title: 'دستگاههای من', icon: <Devices />, onClick: () => void appNavigator().push(<DevicesScreen />) },
     {
-      title: 'پیوستن با کد دعوت',
+      title: joinTitle,
       icon: <VpnKey />,
       onClick: async () => {
         await appNavigator().push(<JoinScreen />);
@@ -281,7 +285,8 @@ export function ProjectsScreen() {
             پروژههای من
           </Typography>
           <ThemeToggleButton store={themeStore} />
-          <BarActions actions={actions} />
+          {/* The empty list's hint points to the join key "at the top", so it stays in the bar on a narrow phone. */}
+          <BarActions actions={actions} pinned={[joinTitle]} />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={reload}>
