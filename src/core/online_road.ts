@@ -39,6 +39,14 @@ export function referenceCache(projectId: string, name: string): OnlineCache<Rec
   };
 }
 
+/** One record kept in the reference cache as a one-element list under a name of its own, its id the project's. */
+export function recordCache(projectId: string, name: string): OnlineCache<Record<string, unknown>> {
+  return {
+    read: async (db) => (await db.read(projectId, name))[0] ?? null,
+    write: (db, value) => db.cacheReference(projectId, name, [{ ...value, id: projectId }]),
+  };
+}
+
 /**
  * A value kept whole as one settings row of `scope` ("_app" or a project id): the next visit shows
  * exactly the last answer, where a reference cache would keep rows the service no longer lists.
