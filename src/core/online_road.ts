@@ -2,7 +2,8 @@ import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
-import { type LocalDb, localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import type { LocalDb } from './db.ts';
 import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { isNoAnswer, isOk200 } from './status.ts';
@@ -106,7 +107,7 @@ export async function readOnline<T>(
   show: (state: OnlineState<T>) => void,
   previous: T | null = null,
 ): Promise<OnlineState<T>> {
-  const db = spec.cache ? await localDb().catch(() => null) : null;
+  const db = spec.cache ? await openLocalDb().catch(() => null) : null;
   let value = previous;
   if (db && spec.cache) {
     const copy = await spec.cache.read(db).catch(() => null);
