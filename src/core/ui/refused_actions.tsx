@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import type { SyncEntity } from '../api/sync.ts';
 import { type CaptureRoad, rowState, type SaveOptions, type SaveOutcome } from '../capture_road.ts';
 import { pendingMark, rejectedMark } from '../db/values.ts';
+import type { LocalDb } from '../db.ts';
 import { asText, type Rec } from '../fields.ts';
 import { confirm } from './dialogs.tsx';
+import { RefusalLine } from './row_state.tsx';
 import { showSnack } from './snack.tsx';
 
 /**
@@ -117,4 +121,44 @@ export async function discardRefused(
   if (!sure) return;
   const failure = await road.discard(entity, id);
   showSnack(failure ?? removedFromPhone, failure === null ? undefined : { error: true });
+}
+
+/** The project's records of `entity` that the service refused, for a capture road's load. */
+export function refusedOf(projectId: string, entity: SyncEntity) {
+  return async (db: LocalDb): Promise<Rec[]> => (await db.readOrFail(projectId, entity)).filter(isRefused);
+}
+
+export interface RefusedCardsProps {
+  road: Pick<CaptureRoad<Rec[]>, 'rows' | 'discard'>;
+  entity: SyncEntity;
+  /** The record as the user knows it: the item's name, the machine, the lender. */
+  title: (row: Rec) => string;
+  /** Opens the record's sheet filled with what it holds; null where the member may not write it. */
+  onFix: ((row: Rec) => void) | null;
+}
+
+/**
+ * Refused records that no list of the screen shows (the list is the service's, or the records are
+ * not listed on their own): kept in sight above the list, with the reason, until put right or removed.
+ */
+export function RefusedCards({ road, entity, title, onFix }: RefusedCardsProps) {
+  const rows = road.rows ?? [];
+  if (rows.length === 0) return null;
+  return (
+    <>
+      {rows.map((row, i) => (
+        <Card key={asText(row.id) ?? i} variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {title(row)}
+          </Typography>
+          <RefusalLine row={row} />
+          <RefusedActions
+            row={row}
+            onFix={onFix ? () => onFix(row) : null}
+            onRemove={() => void discardRefused(road, entity, row, title(row))}
+          />
+        </Card>
+      ))}
+    </>
+  );
 }

@@ -37,7 +37,7 @@ describe('BankInboxScreen', () => {
     setBankChannel(native);
     await app.db.cacheReference(project, 'cash_account', known);
     app.render(<BankInboxScreen projectId={project} />);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
   const recorded = () => app.db.read(project, 'cash_transaction');
   const row = (amount: string) => screen.getByText(amount).closest('[role="listitem"]') as HTMLElement;

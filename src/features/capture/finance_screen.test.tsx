@@ -113,7 +113,7 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
 
   async function record(user: ReturnType<typeof userEvent.setup>, amount: string) {
@@ -206,20 +206,20 @@ describe('FinanceScreen', () => {
     await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write'] });
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
-    const user = userEvent.setup();
-    const add = async (amount: string, party: string) => {
-      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
-      const sheet = await screen.findByRole('presentation');
-      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
-      await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
-      await user.click(await screen.findByRole('option', { name: 'تنخواه کارگاه' }));
-      await user.type(within(sheet).getByLabelText('طرف حساب (فروشنده/کارگر)'), party);
-      await user.type(within(sheet).getByLabelText('شرح'), `خرید از ${party}`);
-      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
-      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    };
-    await add('1000', 'آهن‌فروشی');
-    await add('2000', 'باربری');
+    const user = userEvent.setup({ delay: null });
+    // Recorded as the sheet records them; the service refuses both.
+    const account = (await app.db.read(project, 'cash_account')).find((a) => a.name === 'تنخواه کارگاه')!.id;
+    const expense = (amount: number, party: string) => ({
+      account_id: account,
+      kind: 'expense',
+      amount,
+      category: null,
+      party,
+      description: `خرید از ${party}`,
+      occurred_on: '2026-12-21',
+    });
+    await app.sync.record('cash_transaction', expense(10_000, 'آهن‌فروشی'), project);
+    await app.sync.record('cash_transaction', expense(20_000, 'باربری'), project);
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
     expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
@@ -275,7 +275,7 @@ describe('FinanceScreen', () => {
     });
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('سوخت'));
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
@@ -287,7 +287,7 @@ describe('FinanceScreen', () => {
     office.permissions = [...office.permissions, 'finance.read', 'finance.write'];
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     // Received, the empty list of accounts is a fact: a total of nothing.
     await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
@@ -325,7 +325,7 @@ describe('FinanceScreen', () => {
     // The role read on an earlier opening of the project stays on the phone; the accounts never arrived.
     await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write', 'finance.manage'] });
     app.render(<FinanceScreen projectId={project} />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     expect(await screen.findByText(accountsUnknown)).toBeInTheDocument();
     expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
     expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');

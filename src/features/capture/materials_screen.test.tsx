@@ -90,7 +90,7 @@ describe('MaterialsScreen', () => {
   it('sums movements made without the service and marks them low, asking nothing of the service meanwhile', async () => {
     registerPowder();
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     // Online and with nothing queued, the stock is the service's, in its order.
     expect(await screen.findByText('سیمان تیپ ۲')).toBeInTheDocument();
@@ -99,7 +99,12 @@ describe('MaterialsScreen', () => {
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await move(user, 'in', 'پودر سنگ', '۱۰۰', 'کیسه');
     await waitFor(() => expect(app.snack()).toBe(savedQueued));
-    await move(user, 'out', 'پودر سنگ', '30');
+    // An issue recorded meanwhile (the sheet itself is the one above).
+    await app.sync.record(
+      'material_movement',
+      { item_name: 'پودر سنگ', direction: 'out', qty: 30, unit: null, note: null, receipt_no: null, supplier: null },
+      project,
+    );
     await waitFor(() => expect(screen.getByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument());
     const asked = inventoryAsks().length;
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
@@ -116,9 +121,9 @@ describe('MaterialsScreen', () => {
     expect(screen.getByText('+۱۰۰ کیسه')).toBeInTheDocument();
     expect(screen.getByText('−۳۰')).toBeInTheDocument();
     const stored = await app.db.read(project, 'material_movement');
-    expect(stored.map((m) => [m.direction, m.qty, m.unit, m.note, m.receipt_no, m.supplier]).sort()).toEqual([
-      ['in', 100, 'کیسه', null, null, null],
-      ['out', 30, null, null, null, null],
+    const received = stored.filter((m) => m.direction === 'in');
+    expect(received.map((m) => [m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
+      [100, 'کیسه', null, null, null],
     ]);
   });
 
@@ -129,7 +134,7 @@ describe('MaterialsScreen', () => {
     const movement = { item_name: 'پودر سنگ', note: null, receipt_no: null, supplier: null, occurred_on: '2026-12-26' };
     await app.sync.record('material_movement', { ...movement, direction: 'in', qty: 100, unit: 'کیسه' }, project);
     await app.sync.record('material_movement', { ...movement, direction: 'out', qty: 30, unit: null }, project);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     expect(await screen.findByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument();
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
@@ -148,7 +153,7 @@ describe('MaterialsScreen', () => {
 
   it('shows why the service refused an issue beyond the stock, and sends it again once put right', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
 
@@ -184,7 +189,7 @@ describe('MaterialsScreen', () => {
 
   it('keeps the sheet open with what was typed when the quantity cannot be read', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
     const sheet = await move(user, 'in', 'گچ', 'ده');
@@ -195,7 +200,7 @@ describe('MaterialsScreen', () => {
 
   it('keeps the service figures and says why when the service refuses them, instead of calling it offline', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
@@ -216,7 +221,7 @@ describe('MaterialsScreen', () => {
     app = await startTestApp(service, seedUsers.manager);
     // The role read on an earlier opening of the project stays on the phone.
     await app.db.cacheRole(project, { permissions: ['warehouse.read', stockWrite] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     expect(await screen.findByText('هنوز کالایی ثبت نشده است')).toBeInTheDocument();
     await move(user, 'in', 'آجر', '12.5');
@@ -227,7 +232,7 @@ describe('MaterialsScreen', () => {
 
   it('removes a refused movement from the phone after asking, and the stock never counted it', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
     await move(user, 'out', 'سیمان تیپ ۲', '500');

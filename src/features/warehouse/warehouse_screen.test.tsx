@@ -64,7 +64,7 @@ describe('WarehouseScreen', () => {
   async function open(who: keyof typeof seedUsers = 'manager') {
     app = await startTestApp(service, seedUsers[who]);
     app.render(<WarehouseScreen projectId={project} />);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
 
   const card = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;

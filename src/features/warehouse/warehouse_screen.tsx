@@ -24,7 +24,7 @@ import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sh
 import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { countedRows, isRefused, storedFields } from '../../core/ui/refused_actions.tsx';
+import { countedRows, isRefused, RefusedCards, storedFields } from '../../core/ui/refused_actions.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SearchField, useSearch } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
@@ -32,7 +32,6 @@ import { MaterialsScreen, screenTitle as materialsTitle } from '../capture/mater
 import { type CodePair, isBadCondition, onLoanOwner, WarehouseCoding } from './coding.ts';
 import { Banner, Chip } from './notes.tsx';
 import { type ItemForm, itemRecord, stockWrite } from './records.ts';
-import { RefusedCards } from './refused.tsx';
 import { ConsignmentsTab, CountsTab, OverviewTab } from './warehouse_tabs.tsx';
 
 export const tabLabels = ['رجیستر', 'امانی پیمانکاران', 'مغایرتگیری', 'داشبورد'] as const;

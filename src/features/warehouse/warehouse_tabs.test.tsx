@@ -77,7 +77,7 @@ describe('warehouse tabs', () => {
   const open = async (tab: ReactNode) => {
     app = await startTestApp(service, seedUsers.manager);
     app.render(tab);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   };
   const card = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;
 
@@ -237,7 +237,7 @@ describe('warehouse tabs', () => {
     app = await startTestApp(service, seedUsers.viewer);
     await app.db.cacheRole(project, { permissions: ['warehouse.read', stockWrite] });
     app.render(<CountsTab projectId={project} />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const count = async (item: string, qty: string) => {
       await user.click(await screen.findByRole('button', { name: 'شمارشِ فیزیکی' }));
       const sheet = await screen.findByRole('presentation');

@@ -35,12 +35,11 @@ import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sh
 import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { saveCorrected, storedFields } from '../../core/ui/refused_actions.tsx';
+import { RefusedCards, refusedOf, saveCorrected, storedFields } from '../../core/ui/refused_actions.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { Chip, Banner as Note } from './notes.tsx';
 import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord, stockWrite } from './records.ts';
-import { RefusedCards, refusedOf } from './refused.tsx';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by the tabs
