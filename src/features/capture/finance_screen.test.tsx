@@ -335,7 +335,10 @@ describe('FinanceScreen', () => {
 
     // Once the service answers, the accounts and their total are known.
     service.faults.length = 0;
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    // A tap while the opening run still holds the button does nothing: wait for it to let go.
+    const syncButton = screen.getByRole('button', { name: 'همگامسازی' });
+    await waitFor(() => expect(syncButton).toBeEnabled());
+    await user.click(syncButton);
     await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان'));
   });
 
