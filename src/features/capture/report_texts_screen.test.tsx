@@ -125,7 +125,7 @@ describe('ReportTextsScreen', () => {
     expect(screen.queryByRole('button', { name: 'ویرایش' })).not.toBeInTheDocument();
   });
 
-  it('shows a member who may not write the day\'s report its texts to read only', async () => {
+  it("shows a member who may not write the day's report its texts to read only", async () => {
     await open(['daily_report.read']);
     expect(screen.queryByRole('button', { name: 'ذخیرهٔ متنهای امروز' })).not.toBeInTheDocument();
     for (const label of ['وضعیت کارگاه', 'اهم فعالیتهای روز آتی', 'وضعیت جوی']) {
