@@ -330,7 +330,8 @@ describe('FinanceScreen', () => {
     expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
     expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
-    expect(app.snack()).toBe(accountsUnknown);
+    // The accounts are asked for once more before the tap is refused.
+    await waitFor(() => expect(app.snack()).toBe(accountsUnknown));
     expect(screen.queryByText('حساب تنخواه جدید', { selector: 'h2' })).not.toBeInTheDocument();
 
     // Once the service answers, the accounts and their total are known.
