@@ -42,6 +42,11 @@ export const photoFolder = 'photos';
 export const reportFolder = 'reports';
 
 const ownerEntity = 'meta:owner';
+
+/** The records a long list reads first: a screenful and the rows drawn around it. */
+export const firstPageRows = 40;
+/** The records read at a time after the first screenful. */
+export const pageRows = 2000;
 const appScope = '_app';
 
 /**
@@ -125,6 +130,23 @@ export class LocalDb implements ErrorLogStore {
     return this.readRecords(projectId, entity);
   }
 
+  /**
+   * Counts of a project's records of one entity, counted by SQLite without reading them into the app:
+   * every record, and those whose `flag` field is exactly true. A record the service refused is no
+   * record of the site (see `rowState`), so it counts in neither. A store that cannot be read fails.
+   */
+  async tally(projectId: string, entity: string, flag: string): Promise<{ total: number; flagged: number }> {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(flag)) throw new Error(`Not a field name: ${flag}`);
+    const rows = await this.driver.all(
+      `SELECT count(*) AS total, coalesce(sum(json_type(data, ?) = 'true'), 0) AS flagged FROM records
+       WHERE project_id = ? AND entity = ? AND deleted = 0
+         AND (coalesce(json_type(data, '$.${rejectedMark}'), 'null') IN ('null', 'false')
+              OR (json_type(data, '$.${rejectedMark}') = 'text' AND json_extract(data, '$.${rejectedMark}') = ''))`,
+      [`$.${flag}`, projectId, entity],
+    );
+    return { total: integerOf(rows[0]?.total ?? 0), flagged: integerOf(rows[0]?.flagged ?? 0) };
+  }
+
   /** The one non-deleted record of the id with its "_pending" mark, or null; a store that cannot be read fails. */
   async readOne(projectId: string, entity: string, id: string): Promise<LocalRecord | null> {
     const rows = await this.driver.all(
@@ -146,13 +168,20 @@ export class LocalDb implements ErrorLogStore {
    * and decoding each column. The outer aggregate keeps the ordered subquery from being flattened,
    * so both texts follow its order.
    */
-  private async readRecords(projectId: string, entity: string): Promise<LocalRecord[]> {
+  private async readRecords(
+    projectId: string,
+    entity: string,
+    range: { offset: number; limit: number } | null = null,
+  ): Promise<LocalRecord[]> {
     // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
+    // The order index holds exactly this order, so a range reads only its own rows.
+    const window = range === null ? '' : ' LIMIT ? OFFSET ?';
+    const params = range === null ? [projectId, entity] : [projectId, entity, range.limit, range.offset];
     const rows = await this.driver.all(
       `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
        FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
-             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC)`,
-      [projectId, entity],
+             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC${window})`,
+      params,
     );
     const joined = rows[0];
     if (!joined || joined.data === null) return [];
@@ -167,6 +196,38 @@ export class LocalDb implements ErrorLogStore {
       (record as LocalRecord)[pendingMark] = pending[i] === '1';
       return record as LocalRecord;
     });
+  }
+
+  /**
+   * As `readOrFail`, a page at a time: `first` records, handed to `onPage` as soon as they are read,
+   * then the rest in pages of `size`, each handed over with everything read so far. A long list thus
+   * draws its first screenful after reading only that, and no single page holds the screen for
+   * long. Resolves with every record, or with those read so far once `onPage` returns false (the
+   * list is no longer wanted).
+   */
+  async readInPages(
+    projectId: string,
+    entity: string,
+    onPage: (sofar: LocalRecord[], done: boolean) => boolean | undefined,
+    options: { first?: number; size?: number } = {},
+  ): Promise<LocalRecord[]> {
+    const first = options.first ?? firstPageRows;
+    const size = options.size ?? pageRows;
+    let all = await this.readRecords(projectId, entity, { offset: 0, limit: first });
+    let more = all.length === first;
+    const seen = new Set(all.map((record) => record.id));
+    while (more) {
+      if (onPage(all, false) === false) return all;
+      const page = await this.readRecords(projectId, entity, { offset: all.length, limit: size });
+      more = page.length === size;
+      // A write between two pages shifts the rows by one: a row read twice is kept once (and the
+      // list reads again after every run and save, so a row shifted past is back at the next read).
+      const fresh = page.filter((record) => !seen.has(record.id));
+      for (const record of fresh) seen.add(record.id);
+      all = all.concat(fresh);
+    }
+    onPage(all, true);
+    return all;
   }
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */

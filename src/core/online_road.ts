@@ -2,7 +2,8 @@ import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
-import { type LocalDb, localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import type { LocalDb } from './db.ts';
 import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { isNoAnswer, isOk200 } from './status.ts';
@@ -35,6 +36,14 @@ export function referenceCache(projectId: string, name: string): OnlineCache<Rec
       return rows.length > 0 ? rows : null;
     },
     write: (db, rows) => db.cacheReference(projectId, name, rows),
+  };
+}
+
+/** One record kept in the reference cache as a one-element list under a name of its own, its id the project's. */
+export function recordCache(projectId: string, name: string): OnlineCache<Record<string, unknown>> {
+  return {
+    read: async (db) => (await db.read(projectId, name))[0] ?? null,
+    write: (db, value) => db.cacheReference(projectId, name, [{ ...value, id: projectId }]),
   };
 }
 
@@ -98,7 +107,7 @@ export async function readOnline<T>(
   show: (state: OnlineState<T>) => void,
   previous: T | null = null,
 ): Promise<OnlineState<T>> {
-  const db = spec.cache ? await localDb().catch(() => null) : null;
+  const db = spec.cache ? await openLocalDb().catch(() => null) : null;
   let value = previous;
   if (db && spec.cache) {
     const copy = await spec.cache.read(db).catch(() => null);

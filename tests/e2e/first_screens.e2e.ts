@@ -18,8 +18,10 @@ test('with no signal after a restart the last projects list opens a project, and
 }) => {
   await signIn(page, seedUsers.manager);
   await expect(page.getByText(towerName)).toBeVisible();
-  // The project is opened once with the signal, as on any working day.
+  // The project is opened once with the signal, as on any working day; its tiles show once the
+  // service's answer about the member's role has been kept on the phone.
   await openProject(page, towerName);
+  await expect(page.getByRole('button', { name: 'گزارش روزانه' })).toBeVisible();
 
   // The signal goes; the app is started again.
   await service.fault(request, { path: '*', drop: 'before' });

@@ -1,7 +1,7 @@
 import type { SqlDriver } from './driver.ts';
 
 /** The schema version kept in `PRAGMA user_version`. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 const createRecords = `CREATE TABLE IF NOT EXISTS records (
   entity TEXT NOT NULL,
@@ -16,7 +16,14 @@ const createRecords = `CREATE TABLE IF NOT EXISTS records (
   PRIMARY KEY (entity, id)
 )`;
 
-const createLookupIndex = 'CREATE INDEX IF NOT EXISTS idx_records_lookup ON records (project_id, entity, deleted)';
+/**
+ * A project's records of one entity in the order lists show them (the latest first; rows written
+ * together keep the order they came in, by rowid, which the index holds after its columns). A list
+ * then reads its first screenful without touching the rest, and every lookup by project and entity
+ * uses it too. It replaces the lookup index of earlier versions, which had the same first columns.
+ */
+const createOrderIndex =
+  'CREATE INDEX IF NOT EXISTS idx_records_order ON records (project_id, entity, deleted, updated_at DESC)';
 
 /**
  * Not in the file format of earlier versions: every pulled row, cached row and settled push asks
@@ -68,7 +75,7 @@ const createErrorLog = `CREATE TABLE IF NOT EXISTS error_log (
 /** A new file: every table and the index, in this order. */
 const creation = [
   createRecords,
-  createLookupIndex,
+  createOrderIndex,
   createOutbox,
   createOutboxIndex,
   createPhotoQueue,
@@ -88,8 +95,9 @@ const upgrade = [
   createPhotoQueue,
   createSyncState,
   createErrorLog,
-  createLookupIndex,
   createOutboxIndex,
+  createOrderIndex,
+  'DROP INDEX IF EXISTS idx_records_lookup',
 ];
 
 /** Brings the opened file to the current schema; returns the version it had. */

@@ -186,3 +186,11 @@ export const proformaAddress: ActionSpec<{ project: string; quotation: string; i
   fallback: 'بازکردنِ پیشفاکتور انجام نشد',
   noAnswerText: 'بازکردنِ پیشفاکتور به اینترنت نیاز دارد',
 };
+
+/** A new enquiry with all its offers, in one request; the list behind reads again when the page closes. */
+export const createQuotation: ActionSpec<{ project: string; body: Rec }> = {
+  call: (api, { project, body }) => api.createQuotation(project, body),
+  fallback: 'ثبت استعلام انجام نشد',
+  noAnswerText: 'ثبت استعلام به اینترنت نیاز دارد',
+  doneText: 'استعلام ثبت شد',
+};

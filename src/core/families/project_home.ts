@@ -50,3 +50,11 @@ export const readAllNotifications: ActionSpec<void> = {
   fallback: readAllFailed,
   noAnswerText: readAllOffline,
 };
+
+/** The dashboard's safety figures of one span; read quietly, since a failure leaves the panel as it was. */
+export const readSafetyKpi: ActionSpec<{ project: string; from: string; to: string }, Rec> = {
+  call: (api, { project, from, to }) => api.safetyKpi(project, from, to),
+  accept: isOk200,
+  parse: recordOf,
+  fallback: '',
+};

@@ -27,8 +27,8 @@ export function extensionOf(name: string): string {
 /** A picked file of a kind the picker was not limited to; `extension` names the kind ('' when it has none). */
 export class UnacceptedFile extends Error {
   constructor(readonly extension: string) {
+    // The plain name keeps the message readable wherever a failure is turned into text.
     super(unacceptedFileText);
-    this.name = 'UnacceptedFile';
   }
 }
 

@@ -15,6 +15,7 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { PendingInvite } from '../../core/invite.ts';
+import { textLimits } from '../../core/limits.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -182,7 +183,9 @@ export function LoginScreen() {
       value={identifier}
       onChange={(event) => setIdentifier(event.target.value)}
       disabled={mode === 'reset' && resetSent}
-      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'username' } }}
+      slotProps={{
+        htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'username', maxLength: textLimits.short },
+      }}
       fullWidth
     />
   );
@@ -191,7 +194,7 @@ export function LoginScreen() {
       label={label}
       value={code}
       onChange={(event) => setCode(event.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: textLimits.short } }}
       fullWidth
     />
   );
@@ -209,7 +212,7 @@ export function LoginScreen() {
           onChange={(event) => setMobile(event.target.value)}
           disabled={codeSent}
           type="tel"
-          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', maxLength: textLimits.short } }}
           fullWidth
         />
         {!codeSent && (
@@ -253,7 +256,7 @@ export function LoginScreen() {
           type="password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
-          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          slotProps={{ htmlInput: { autoComplete: 'current-password', maxLength: textLimits.short } }}
           fullWidth
         />
       </>
@@ -277,7 +280,7 @@ export function LoginScreen() {
               type="password"
               value={newPassword}
               onChange={(event) => setNewPassword(event.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+              slotProps={{ htmlInput: { autoComplete: 'new-password', maxLength: textLimits.short } }}
               fullWidth
             />
           </>

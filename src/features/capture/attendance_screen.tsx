@@ -14,6 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { firstScreenfulFirst } from '../../core/capture_list.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
@@ -310,11 +311,16 @@ const rowHeight = 73;
 
 /** Who worked on the site: one record per worker and day, captured offline and listed from the local store. */
 export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps) {
-  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'attendance'));
+  // A year of a site's attendance is thousands of rows: the first screenful is drawn first, the
+  // header's counts come from the store, and the rest of the rows follow.
+  const road = useCaptureRoad(
+    projectId,
+    firstScreenfulFirst(projectId, 'attendance', (db) => db.tally(projectId, 'attendance', 'present')),
+  );
   const rights = usePermissions(projectId, 'cachedThenService');
   const { sync } = road;
-  const rows = road.rows ?? [];
-  const counts = presentCount(rows);
+  const rows = road.rows?.rows ?? [];
+  const counted = road.rows?.summary ?? null;
   const canWrite = rights.has(attendanceWrite);
 
   const _add = (fixing: Rec | null = null) => {
@@ -341,12 +347,12 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}>
         <Typography variant="body2">{jalaliToday()}</Typography>
         <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {`حاضر: ${faNum(counts.present)} از ${faNum(counts.total)}`}
+          {counted !== null && `حاضر: ${faNum(counted.flagged)} از ${faNum(counted.total)}`}
         </Typography>
       </Box>
       <Divider />
-      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
-        {(list) => (
+      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(read) => read.rows.length === 0}>
+        {({ rows: list }) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList
               items={list}

@@ -139,37 +139,39 @@ describe('QcScreen', () => {
     expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument();
   });
 
-  it('counts no refused run, and lets a refused run be put right and sent again whole, or removed', async () => {
+  /** A member the phone believes may write, and the service refuses: one refused run at `location`. */
+  async function refusedRun(location: string) {
     const app = await startTestApp(service, seedUsers.viewer);
-    // The phone still believes the member may write; the service refuses.
     await app.db.cacheRole(seedProjects.tower, { permissions: ['hse.read', 'checklist.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<QcScreen projectId={seedProjects.tower} />);
     expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
     const item = (name: string) => screen.getByRole('group', { name });
-    const runOnce = async (location: string) => {
-      await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
-      await user.click(within(await screen.findByRole('presentation')).getByText('پیش از بتن‌ریزی'));
-      await user.click(
-        within(await screen.findByRole('group', { name: 'کاور میلگرد' })).getByRole('button', { name: 'ایراد' }),
-      );
-      await user.click(within(item('تمیزی قالب')).getByRole('button', { name: 'سالم' }));
-      await user.click(within(item('آب‌بندی درزها')).getByRole('button', { name: 'نامرتبط' }));
-      await user.type(screen.getByLabelText('محل بازرسی'), location);
-      await user.click(screen.getByRole('button', { name: 'ثبت چکلیست' }));
-      expect(await screen.findByText(location)).toBeInTheDocument();
-    };
-    await runOnce('سقف پنجم');
-    await runOnce('سقف ششم');
-    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(within(await screen.findByRole('presentation')).getByText('پیش از بتن‌ریزی'));
+    await user.click(
+      within(await screen.findByRole('group', { name: 'کاور میلگرد' })).getByRole('button', { name: 'ایراد' }),
+    );
+    await user.click(within(item('تمیزی قالب')).getByRole('button', { name: 'سالم' }));
+    await user.click(within(item('آب‌بندی درزها')).getByRole('button', { name: 'نامرتبط' }));
+    await user.type(screen.getByLabelText('محل بازرسی'), location);
+    await user.click(screen.getByRole('button', { name: 'ثبت چکلیست' }));
+    await waitFor(() => expect(screen.getByText(/^رد شد — /)).toBeInTheDocument());
+    const row = screen.getByText(location).closest('li') as HTMLElement;
+    return { app, user, row };
+  }
+
+  it('counts no refused run, and lets a refused run be put right with its answers and sent again whole', async () => {
+    const { app, user, row } = await refusedRun('سقف پنجم');
     expect(screen.getByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
-    const [stored] = (await app.db.read(seedProjects.tower, 'checklist_run')).filter((r) => r.location === 'سقف پنجم');
+    const [stored] = await app.db
+      .read(seedProjects.tower, 'checklist_run')
+      .then((runs) => runs.filter((r) => r.location === 'سقف پنجم'));
 
     service.state.roles
       .find((r) => r.projectId === seedProjects.tower && r.key === 'site_viewer')!
       .permissions.push('hse.write');
-    const fifth = screen.getByText('سقف پنجم').closest('li') as HTMLElement;
-    await user.click(within(fifth).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     // The run opens with the answers it was given.
     expect(await screen.findByLabelText('محل بازرسی')).toHaveValue('سقف پنجم');
     await user.type(screen.getByLabelText('شرح ایراد'), 'کاور کم');
@@ -183,9 +185,11 @@ describe('QcScreen', () => {
       { text: 'آب‌بندی درزها', status: 'na' },
     ]);
     expect(await screen.findByText('۲ چکلیست دارای ایراد')).toBeInTheDocument();
+  });
 
-    const sixth = screen.getByText('سقف ششم').closest('li') as HTMLElement;
-    await user.click(within(sixth).getByRole('button', { name: 'حذف از گوشی' }));
+  it('removes a refused run from the phone once asked', async () => {
+    const { app, user, row } = await refusedRun('سقف ششم');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('سقف ششم')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);

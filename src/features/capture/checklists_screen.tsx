@@ -12,9 +12,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { green, orange } from '@mui/material/colors';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
@@ -37,6 +35,7 @@ import { usePermissions } from '../../core/permissions.ts';
 import { readReference, refreshReference } from '../../core/reference_list.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
@@ -111,28 +110,6 @@ function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields:
         این چکلیست فقط برای همین پروژه ثبت میشود.
       </Typography>
     </FormSheet>
-  );
-}
-
-function TemplatePicker({ templates, close }: { templates: readonly Rec[]; close: CloseWith<Rec> }) {
-  return (
-    <Box sx={{ pb: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>کدام چکلیست؟</Typography>
-      <List>
-        {templates.map((template, i) => (
-          <ListItemButton key={asText(template.id) ?? i} onClick={() => close(template)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <Checklist />
-            </ListItemIcon>
-            <ListItemText
-              primary={asText(template.name) ?? '—'}
-              secondary={templateSubtitle(template)}
-              slotProps={{ primary: { noWrap: true } }}
-            />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
   );
 }
 
@@ -327,7 +304,16 @@ export function QcScreen({ projectId }: { projectId: string }) {
       templates = (await _templates()) ?? [];
       if (templates.length === 0) return;
     }
-    const template = await showSheet<Rec>((close) => <TemplatePicker templates={templates} close={close} />);
+    const template = await showChoiceSheet(
+      templates.map((t, i) => ({
+        value: t,
+        key: asText(t.id) ?? String(i),
+        title: asText(t.name) ?? '—',
+        note: templateSubtitle(t),
+        icon: <Checklist />,
+      })),
+      'کدام چکلیست؟',
+    );
     if (template === undefined) return;
     const record = await appNavigator().push<Rec>(<RunPage template={template} />);
     if (record === undefined) return;

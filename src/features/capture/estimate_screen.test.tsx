@@ -10,7 +10,7 @@ import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import EstimateScreen from './estimate_screen.tsx';
-import { estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
+import { emptySheetsText, estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -186,6 +186,14 @@ describe('EstimateScreen', () => {
     );
     await screen.findByText('هنوز المانی افزوده نشده است.');
     expect(app.snack()).toBeNull();
+  });
+
+  it('with a sheet list never received, says it could not be read instead of inviting a first sheet', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/sheets', drop: 'before', times: 1 });
+    app.render(<EstimateScreen projectId={project} />);
+    expect(await screen.findByText(emptySheetsText(true, true))).toBeInTheDocument();
+    expect(screen.queryByText('برای شروع یک برگهٔ برآورد بسازید.')).toBeNull();
   });
 
   it('offline with a cached list: the dropdown offers the cached sheets and none is chosen', async () => {

@@ -337,6 +337,12 @@ function MaterialsCard({ rows }: { rows: Rec[] }) {
 
 type Row = { kind: 'totals' } | { kind: 'line'; line: Rec } | { kind: 'empty' } | { kind: 'materials' };
 
+/** What the tab says with no sheet chosen: a list never received is unknown, not empty. */
+export function emptySheetsText(neverRead: boolean, canWrite: boolean): string {
+  if (neverRead) return 'فهرستِ برگه‌ها خوانده نشد؛ نسخه‌ای هم روی گوشی نیست.';
+  return canWrite ? 'برای شروع یک برگهٔ برآورد بسازید.' : 'برگهٔ برآوردی ساخته نشده است.';
+}
+
 /** The sheets tab: the project's estimate sheets, their lines and the service's figures. */
 export function SheetTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
   // The service refuses every write of a member without the right: such a member only reads the sheets.
@@ -384,7 +390,7 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
         )}
       </Box>
       {selected === null ? (
-        <MessageBox text={canWrite ? 'برای شروع یک برگهٔ برآورد بسازید.' : 'برگهٔ برآوردی ساخته نشده است.'} />
+        <MessageBox text={emptySheetsText(list.offline && sheets.length === 0, canWrite)} />
       ) : (
         <SheetBody key={selected} projectId={projectId} sheetId={selected} catalogue={catalogue} canWrite={canWrite} />
       )}

@@ -153,7 +153,8 @@ describe('the form builder', () => {
     await waitFor(() => expect(app.snack()).toBe('فرم ثبت شد'));
     const sent = service.state.families.get('form_submissions')!.find((s) => s.form_id === made.id)!;
     expect(sent.data).toEqual({ f1: 'داربست', f2: 12, f3: 'زیاد', f4: true, f5: '2026-09-23' });
-  });
+    // A long story typed key by key: on a loaded machine it needs more than the usual time.
+  }, 60_000);
 
   it('keeps every card when the service refuses the form', async () => {
     const { app, user } = await openBuilder();

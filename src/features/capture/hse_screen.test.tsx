@@ -123,32 +123,32 @@ describe('HseScreen', () => {
     expect(screen.queryByText('گزارش کامل حادثه') !== null).toBe(offered);
   });
 
-  it('counts no refused incident, and lets a refused event be put right and sent again whole, or removed', async () => {
-    // The phone still believes the member may write; the service has taken the right away.
+  /** A member the phone believes may write, and the service refuses: one refused event of `kind`. */
+  async function refusedEvent(kind: string, title: string) {
     const app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<HseScreen projectId={project} />);
     // The incident the service already holds.
     expect(await screen.findByText('۱ حادثه ثبت شده')).toBeInTheDocument();
-    const record = async (kind: string, title: string) => {
-      await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
-      await user.click(await screen.findByText(kind));
-      const add = await sheet();
-      await user.type(within(add).getByLabelText('عنوان'), title);
-      await user.type(within(add).getByLabelText('محل'), 'بلوک ب');
-      await user.click(within(add).getByRole('button', { name: 'ثبت' }));
-      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    };
-    await record('حادثه', 'برق‌گرفتگی');
-    await record('شبهحادثه', 'لغزش روی رمپ');
-    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText(kind));
+    const add = await sheet();
+    await user.type(within(add).getByLabelText('عنوان'), title);
+    await user.type(within(add).getByLabelText('محل'), 'بلوک ب');
+    await user.click(within(add).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(screen.getByText(/^رد شد — /)).toBeInTheDocument());
+    const row = screen.getByText(title).closest('li') as HTMLElement;
+    return { app, user, row };
+  }
+
+  it('counts no refused incident, and lets a refused event be put right and sent again whole', async () => {
+    const { app, user, row } = await refusedEvent('حادثه', 'برق‌گرفتگی');
     expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
     const [stored] = (await app.db.read(project, 'hse_event')).filter((r) => r.title === 'برق‌گرفتگی');
 
     service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.write');
-    const incident = screen.getByText('برق‌گرفتگی').closest('li') as HTMLElement;
-    await user.click(within(incident).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     const fix = await sheet();
     expect(within(fix).getByLabelText('عنوان')).toHaveValue('برق‌گرفتگی');
     expect(within(fix).getByLabelText('محل')).toHaveValue('بلوک ب');
@@ -163,9 +163,11 @@ describe('HseScreen', () => {
       occurred_on: stored?.occurred_on,
     });
     expect(await screen.findByText('۲ حادثه ثبت شده')).toBeInTheDocument();
+  });
 
-    const nearMiss = screen.getByText('لغزش روی رمپ').closest('li') as HTMLElement;
-    await user.click(within(nearMiss).getByRole('button', { name: 'حذف از گوشی' }));
+  it('removes a refused event from the phone once asked', async () => {
+    const { app, user, row } = await refusedEvent('شبهحادثه', 'لغزش روی رمپ');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('لغزش روی رمپ')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);

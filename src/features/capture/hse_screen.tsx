@@ -4,8 +4,6 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -23,6 +21,7 @@ import { faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
@@ -61,25 +60,6 @@ const reportSaved = (pending: number) => (pending < 1 ? 'گزارش حادثه �
 
 function Marker({ color, size = 12 }: { color: string; size?: number }) {
   return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
-}
-
-/** The kind picker: one line per kind; closes with the kind's key. */
-function KindPicker({ close }: { close: Close<string> }) {
-  return (
-    <Box sx={{ pb: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>چه چیزی ثبت میکنید؟</Typography>
-      <List>
-        {hseKinds.map((kind) => (
-          <ListItemButton key={kind.key} onClick={() => close(kind.key)}>
-            <ListItemIcon sx={{ minWidth: 32 }}>
-              <Marker color={kind.color} />
-            </ListItemIcon>
-            <ListItemText primary={kind.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
 }
 
 function AddSheet({ kind, close, save, refused }: CaptureSheetProps & { kind: HseKind }) {
@@ -300,7 +280,10 @@ export function HseScreen({ projectId }: { projectId: string }) {
   };
 
   const _pickKind = async () => {
-    const key = await showSheet<string>((close) => <KindPicker close={close} />);
+    const key = await showChoiceSheet(
+      hseKinds.map((kind) => ({ value: kind.key, title: kind.label, icon: <Marker color={kind.color} /> })),
+      'چه چیزی ثبت میکنید؟',
+    );
     if (key !== undefined) await _add(key);
   };
 

@@ -155,6 +155,17 @@ describe('LettersScreen', () => {
     expect(sent).toMatchObject([{ status: 'sent', to: [2], no: 1002 }]);
   });
 
+  it('fills a recipient picker opened before the member list arrived, once it does', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/members', delayMs: 400, times: 1 });
+    app.render(<LettersScreen projectId={project} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'نامهٔ جدید' }));
+    await userEvent.click(screen.getByRole('button', { name: 'گیرنده' }));
+    await userEvent.click(await screen.findByText('سارا احمدی'));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'گیرنده' }).textContent).toContain('سارا احمدی'));
+  });
+
   it('sends the letter it created when a failed send is tried again, never a second letter', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<LettersScreen projectId={project} />);

@@ -59,8 +59,8 @@ describe('the office pages that take typed text', () => {
   it.each<[string, () => ReactElement, string, number]>([
     ['a ticket’s subject', () => <NewTicketPage projectId={project} categories={[]} />, 'موضوع *', textLimits.short],
     ['a ticket’s description', () => <NewTicketPage projectId={project} categories={[]} />, 'شرح', textLimits.long],
-    ['a letter’s subject', () => <ComposePage projectId={project} members={[]} />, 'موضوع *', textLimits.short],
-    ['a letter’s body', () => <ComposePage projectId={project} members={[]} />, 'متن نامه', textLimits.body],
+    ['a letter’s subject', () => <ComposePage projectId={project} />, 'موضوع *', textLimits.short],
+    ['a letter’s body', () => <ComposePage projectId={project} />, 'متن نامه', textLimits.body],
   ])('stop %s at the length the service stores', async (_case, make, label, limit) => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(make());

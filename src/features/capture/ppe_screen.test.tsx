@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { todayIso } from '../../core/jalali.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import { PpeScreen } from './ppe_screen.tsx';
@@ -79,25 +80,25 @@ describe('PpeScreen', () => {
     expect(within(row).queryAllByRole('button', { name: /عودت/ })).toHaveLength(offered ? 1 : 0);
   });
 
-  it('offers no return of a refused receipt, and lets it be put right and sent again whole, or removed', async () => {
+  /** A member the phone believes may write, and the service refuses: one refused receipt of `worker`. */
+  async function refusedReceipt(worker: string) {
     const app = await startTestApp(service, seedUsers.viewer);
-    // The phone still believes the member may write; the service refuses.
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<PpeScreen projectId={project} />);
     await screen.findByText('محمد حسینی');
-    const issue = async (worker: string) => {
-      await user.click(screen.getByRole('button', { name: 'تحویل' }));
-      const sheet = await screen.findByRole('presentation');
-      await user.type(within(sheet).getByLabelText('نام کارگر'), worker);
-      await user.type(within(sheet).getByLabelText('توضیح (اختیاری)'), 'موقت');
-      await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
-      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    };
-    await issue('مهمان');
-    await issue('بازدیدکننده');
-    const row = await rowOf('مهمان');
+    await user.click(await screen.findByRole('button', { name: 'تحویل' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام کارگر'), worker);
+    await user.type(within(sheet).getByLabelText('توضیح (اختیاری)'), 'موقت');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
+    const row = await rowOf(worker);
     await waitFor(() => expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument());
+    return { app, user, row };
+  }
+
+  it('offers no return of a refused receipt, and lets it be put right and sent again whole', async () => {
+    const { app, user, row } = await refusedReceipt('مهمان');
     expect(within(row).queryByRole('button', { name: 'عودت' })).not.toBeInTheDocument();
     const [stored] = (await app.db.read(project, 'ppe_issue')).filter((r) => r.worker_name === 'مهمان');
 
@@ -119,11 +120,14 @@ describe('PpeScreen', () => {
     });
     await waitFor(() => expect(within(row).queryByText(/^رد شد — /)).not.toBeInTheDocument());
     expect(await within(await rowOf('مهمان')).findByRole('button', { name: 'عودت' })).toBeInTheDocument();
+  });
 
-    const other = await rowOf('بازدیدکننده');
-    await user.click(within(other).getByRole('button', { name: 'حذف از گوشی' }));
+  it('removes a refused receipt from the phone once asked', async () => {
+    const { app, user, row } = await refusedReceipt('بازدیدکننده');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('بازدیدکننده')).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
   });
 
   it("stops each of the sheet's texts at the service's length", async () => {

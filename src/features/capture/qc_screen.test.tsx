@@ -91,18 +91,21 @@ describe('NcrScreen', () => {
     expect(within(row).queryAllByRole('button', { name: 'تغییر وضعیت' })).toHaveLength(offered ? 1 : 0);
   });
 
-  it('lets a refused record be put right and sent again whole, or removed, and offers it no status', async () => {
+  /** A member the phone believes may write, and the service refuses: one refused record of `title`. */
+  async function refusedRecord(title: string) {
     const app = await startTestApp(service, seedUsers.viewer);
-    // The phone still believes the member may write; the service refuses.
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<NcrScreen projectId={project} />);
     await screen.findByText('کاور آرماتور کمتر از نقشه');
-    await file(user, 'درز باز');
-    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    await file(user, 'ترک سقف');
-    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
-    const row = await rowOf('درز باز');
+    await file(user, title);
+    const row = await rowOf(title);
+    await waitFor(() => expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument());
+    return { app, user, row };
+  }
+
+  it('offers a refused record no status, and lets it be put right and sent again whole', async () => {
+    const { user, row } = await refusedRecord('درز باز');
     expect(within(row).queryByRole('button', { name: 'تغییر وضعیت' })).not.toBeInTheDocument();
 
     // The member is given the right, corrects the record and sends it again.
@@ -120,9 +123,11 @@ describe('NcrScreen', () => {
     expect(within(fixed).queryByText(/^رد شد — /)).not.toBeInTheDocument();
     const sent = [...service.state.synced.values()].find((r) => r.title === 'درز باز دیوار');
     expect(sent).toMatchObject({ severity: 'minor', status: 'open', assignee: 'صالحی', number: 4 });
+  });
 
-    const other = await rowOf('ترک سقف');
-    await user.click(within(other).getByRole('button', { name: 'حذف از گوشی' }));
+  it('removes a refused record from the phone once asked', async () => {
+    const { app, user, row } = await refusedRecord('ترک سقف');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('ترک سقف')).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);

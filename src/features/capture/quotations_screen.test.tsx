@@ -12,7 +12,7 @@ import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/pictu
 import { refusedFileAddress } from '../../core/service_address.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
-import QuotationsScreen, { emptyText, offlineStrip, tileLines } from './quotations_screen.tsx';
+import QuotationsScreen, { emptyText, notReadText, offlineStrip, tileLines } from './quotations_screen.tsx';
 import { lowestIds, noOpener, QuotationDetail, reasonNeeded } from './quotations_screen_detail.tsx';
 import {
   type _ItemDraft,
@@ -162,11 +162,12 @@ describe('QuotationsScreen', () => {
     expect(screen.queryByRole('button', { name: 'استعلام جدید' })).not.toBeInTheDocument();
   });
 
-  it('offline without a copy shows the strip and the empty text', async () => {
+  it('offline without a copy shows the strip and says the list could not be read, not that there is none', async () => {
     service.faults.push({ path: `/projects/${project}/quotations`, drop: 'before' });
     await openList(everyRight);
     expect(await screen.findByText(offlineStrip)).toBeInTheDocument();
-    expect(screen.getByText(emptyText)).toBeInTheDocument();
+    expect(screen.getByText(notReadText)).toBeInTheDocument();
+    expect(screen.queryByText(emptyText)).toBeNull();
   });
 });
 
@@ -439,7 +440,7 @@ describe('the new-enquiry page', () => {
       'ثبت استعلام به اینترنت نیاز دارد',
     ],
   ])('after %s creates nothing and keeps every typed value', async (_, fault, said) => {
-    const { app, user } = await openNew();
+    const { user } = await openNew();
     const before = enquiries().length;
     await user.type(screen.getByLabelText('موضوع *'), 'خرید کاشی');
     await fill(user, '۱', 'کاشی سعدی', '700000');
@@ -449,7 +450,8 @@ describe('the new-enquiry page', () => {
     await within(card('۱')).findByText('offer.pdf');
     fault();
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
-    await waitFor(() => expect(app.snack()).toBe(said));
+    // The page says why above its button and keeps everything typed.
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(enquiries()).toHaveLength(before);
     expect(screen.getByLabelText('موضوع *')).toHaveValue('خرید کاشی');
     expect(within(card('۱')).getByText('offer.pdf')).toBeInTheDocument();

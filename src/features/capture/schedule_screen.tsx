@@ -29,7 +29,7 @@ import { numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faNum, faReal } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { filePicker, type PickedFile } from '../../core/platform/file_picker.ts';
+import { filePicker, type PickedFile, UnacceptedFile, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { decodeTextFile } from '../../core/text_file.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
@@ -203,7 +203,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       file = await filePicker().pick(['xml']);
     } catch (failure) {
       // A file of another kind, or one the phone could not read: said, and nothing is sent.
-      showSnack(errText(failure, 'فایل خوانده نشد'));
+      showSnack(failure instanceof UnacceptedFile ? unacceptedFileText : errText(failure, 'فایل خوانده نشد'));
       return;
     }
     if (file === null) return;

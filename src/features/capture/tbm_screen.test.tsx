@@ -79,31 +79,31 @@ describe('TbmScreen', () => {
     await waitFor(() => expect(screen.queryAllByRole('button', { name: 'جلسهٔ امروز' })).toHaveLength(offered ? 1 : 0));
   });
 
-  it('keeps a refused meeting out of the day, and lets it be put right and sent again whole, or removed', async () => {
-    // The phone still believes the member may write; the service has taken the right away.
+  /** A member the phone believes may write, and the service refuses: one refused meeting of `team`. */
+  async function refusedMeeting(team: string) {
     const app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<TbmScreen projectId={project} />);
-    const record = async (team: string, attendee: string) => {
-      await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
-      const sheet = await screen.findByRole('presentation');
-      await user.type(within(sheet).getByLabelText('اکیپ'), team);
-      await user.type(within(sheet).getByLabelText('محل'), 'بلوک ب');
-      await user.click(within(sheet).getByText('حریق'));
-      await user.type(within(sheet).getByLabelText('نام'), `${attendee}{Enter}`);
-      await user.click(within(sheet).getByRole('button', { name: 'ثبت جلسه (۱ نفر)' }));
-      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    };
-    await record('خاکبرداری', 'علی');
-    await record('بتن', 'رضا');
-    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('اکیپ'), team);
+    await user.type(within(sheet).getByLabelText('محل'), 'بلوک ب');
+    await user.click(within(sheet).getByText('حریق'));
+    await user.type(within(sheet).getByLabelText('نام'), 'علی{Enter}');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت جلسه (۱ نفر)' }));
+    await waitFor(() => expect(screen.getByText(/^رد شد — /)).toBeInTheDocument());
+    const row = screen.getByText(new RegExp(team)).closest('li') as HTMLElement;
+    return { app, user, row };
+  }
+
+  it('keeps a refused meeting out of the day, and lets it be put right and sent again whole', async () => {
+    const { app, user, row } = await refusedMeeting('خاکبرداری');
     expect(screen.getByText('جلسهٔ امروز هنوز ثبت نشده')).toBeInTheDocument();
     const [stored] = (await app.db.read(project, 'tbm_log')).filter((r) => r.team === 'خاکبرداری');
 
     service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.write');
-    const first = screen.getByText(/خاکبرداری/).closest('li') as HTMLElement;
-    await user.click(within(first).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByLabelText('اکیپ')).toHaveValue('خاکبرداری');
     expect(within(sheet).getByLabelText('موضوع و خطرات')).toHaveValue('حریق');
@@ -120,13 +120,16 @@ describe('TbmScreen', () => {
     });
     // A field emptied in the correction is not sent again from the refused copy.
     expect(sent?.location ?? null).toBeNull();
-    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
+  });
 
-    const second = screen.getByText(/بتن/).closest('li') as HTMLElement;
-    await user.click(within(second).getByRole('button', { name: 'حذف از گوشی' }));
+  it('removes a refused meeting from the phone once asked', async () => {
+    const { app, user, row } = await refusedMeeting('بتن');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/بتن/)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
+    expect((await app.db.read(project, 'tbm_log')).filter((r) => r.team === 'بتن')).toEqual([]);
   });
 
   it("stops each of the sheet's texts at the service's length", async () => {

@@ -32,7 +32,9 @@ export const moduleScreens = {
   '': Object.assign((projectId: string) => <DashboardScreen projectId={projectId} screenOf={builderOf} />, {
     preload: DashboardScreen.preload,
   }),
-  'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  'daily-reports': Object.assign((projectId: string) => reportsScreen(projectId, 'daily-reports'), {
+    preload: preloadReports,
+  }),
   photos: moduleScreen(() => import('../capture/photos_screen.tsx')),
   warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),

@@ -14,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { type ActionResult, runAction, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -79,6 +80,7 @@ function NameDialog({ current, close }: { current: string; close: Close<string> 
         placeholder="مثلاً بهراد نمونه"
         value={name}
         onChange={(event) => setName(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
         fullWidth
         sx={{ mt: 1 }}
@@ -119,7 +121,7 @@ function NewProjectSheet({
           setName(event.target.value);
           draft.current = event.target.value;
         }}
-        slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', maxLength: textLimits.short } }}
         autoFocus
         fullWidth
       />
