@@ -48,16 +48,15 @@ test('six thousand workers open quickly, the add sheet opens at once and goes wh
   expect(Date.now() - opened).toBeLessThan(3000);
   expect(await rows(page).count()).toBeLessThan(60);
 
-  // The list scrolls to its end without drawing every row. Rows are measured as they are drawn, so
-  // the end moves while the list is flung towards it: fling again until the last row shows, as a user would.
-  const list = page.getByRole('tabpanel', { name: 'حضور و غیاب' }).getByTestId('pull-to-refresh');
-  const last = page.locator('[role="listitem"][data-index="5999"]');
-  await expect(async () => {
-    await list.evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
+  // The list scrolls to its end without drawing every row, once all of its rows have been read.
+  await expect(page.getByRole('list', { name: 'حضور و غیاب' })).not.toHaveAttribute('aria-busy', 'true');
+  await page
+    .getByRole('tabpanel', { name: 'حضور و غیاب' })
+    .getByTestId('pull-to-refresh')
+    .evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
     });
-    await expect(last).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await expect(page.locator('[role="listitem"][data-index="5999"]')).toBeVisible();
   expect(await rows(page).count()).toBeLessThan(60);
 
   const asked = Date.now();

@@ -350,7 +350,7 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
         unreadText={attendanceUnread}
         isEmpty={(read) => read.rows.length === 0}
       >
-        {({ rows: list }) => (
+        {({ rows: list, complete }) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList
               items={list}
@@ -358,6 +358,7 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
               estimateSize={rowHeight}
               label="حضور و غیاب"
               endPadding={80}
+              busy={!complete}
             >
               {(row) => (
                 <Row row={row} onFix={canWrite ? () => void _add(row) : null} onRemove={() => void _remove(row)} />

@@ -34,6 +34,7 @@ describe('EstimateAnalysisScreen', () => {
     service.faults.push({ method: 'GET', path: catalogPath, drop: 'before', times: 1 });
     app.render(<EstimateAnalysisScreen projectId={project} />);
     await screen.findByText('این بخش به اینترنت نیاز دارد');
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toHaveClass('MuiButton-text');
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     await screen.findByText(note);
     expect(screen.getByRole('tab', { name: 'تیرها', selected: true })).toBeTruthy();

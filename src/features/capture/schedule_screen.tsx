@@ -55,6 +55,8 @@ import { ProgressSheet, SettingsDialog, TaskSheet } from './schedule_screen_shee
 
 export const offlineBand = 'آفلاین — آخرین نسخهٔ دریافتشده';
 const loadFailed = 'برنامه خوانده نشد';
+/** A first read with no answer and no copy on the phone: there is no last copy to speak of. */
+export const neverReceived = 'برنامه خوانده نشد — به اینترنت نیاز دارد.';
 
 function Metric({ label, value, color }: { label: string; value: unknown; color?: string }) {
   const theme = useTheme();
@@ -162,6 +164,8 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: scheduleCache(projectId),
     fallback: loadFailed,
+    // Only no answer at all is offline; a refusal or a server error says so over the copy.
+    noAnswerText: offlineBand,
   });
 
   const _refresh = () => road.reload();
@@ -258,7 +262,12 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
         )}
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody road={road} emptyText="" isEmpty={() => false} offlineText={offlineBand}>
+      <OnlineBody
+        road={road}
+        emptyText=""
+        isEmpty={() => false}
+        errorText={road.error === offlineBand ? neverReceived : undefined}
+      >
         {(analysis: Analysis) => {
           const tasks = delayedOnly ? analysis.tasks.filter((t) => t.status === 'delayed') : analysis.tasks;
           return (
