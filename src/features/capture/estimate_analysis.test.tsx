@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
-import { beamFieldsShown, unreadText } from './estimate_analysis.tsx';
+import { beamFieldsShown } from './estimate_analysis.tsx';
+import { unreadText } from './estimate_analysis_values.ts';
 import EstimateAnalysisScreen from './estimate_standalone.tsx';
 
 configure({ asyncUtilTimeout: 5000 });

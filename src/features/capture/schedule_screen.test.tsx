@@ -324,14 +324,14 @@ describe('the schedule screen', () => {
     ).toBe(10);
   });
 
-  it('gives a member who only reads no add, delete, settings, import or progress', async () => {
+  it('gives a member who only reads no add, delete, settings or import, but still the progress entry', async () => {
     await open('viewer');
     expect(screen.getByRole('button', { name: 'بهروزرسانی' })).toBeInTheDocument();
     for (const name of ['فعالیت جدید', 'حذف فعالیت', 'تنظیمات برنامه', 'واردکردن فایل پراجکت']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
-    // Progress is a write the service refuses to a reader: the row opens no progress sheet.
+    // Any member who opens the schedule records progress; no right is tested on the phone.
     fireEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByText('بتن‌ریزی سقف سوم'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'ثبت پیشرفت' })).toBeInTheDocument();
   });
 });

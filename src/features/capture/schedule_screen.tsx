@@ -88,8 +88,8 @@ function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
   );
 }
 
-/** One activity; its progress opens only for a member whose progress the service would take. */
-function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | null; onDelete: (() => void) | null }) {
+/** One activity; a tap on one that is not a summary opens its progress. */
+function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
   const theme = useTheme();
   const summary = isSummary(task);
   const meta = summary ? null : scheduleStatusMeta(task.status);
@@ -107,8 +107,8 @@ function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | 
       }}
     >
       <ButtonBase
-        disabled={summary || onTap === null}
-        onClick={onTap ?? undefined}
+        disabled={summary}
+        onClick={onTap}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
       >
         <Box sx={{ minWidth: 0 }}>
@@ -288,7 +288,8 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
                       {(task) => (
                         <TaskTile
                           task={task}
-                          onTap={canWrite ? () => void _editProgress(task) : null}
+                          // Whoever can open the schedule records progress; the service answers for the right.
+                          onTap={() => void _editProgress(task)}
                           onDelete={canManage ? () => void _delete(task) : null}
                         />
                       )}
