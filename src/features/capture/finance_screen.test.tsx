@@ -402,7 +402,7 @@ describe('FinanceScreen', () => {
       service.faults.length = 0;
       app.device.connectivity.set(['none']);
       app.device.connectivity.set(['wifi']);
-      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'), { timeout: 5000 });
+      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'));
       expect(sent()).toHaveLength(1);
       expect(service.state.objects.get(String(sent()[0]!.receipt_media_key))?.bytes).toEqual(picture);
       expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
