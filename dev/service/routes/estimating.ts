@@ -438,7 +438,7 @@ export function estimatingRoutes(router: Router): void {
     '/projects/:project/estimate/prices/:key',
     guard('estimate.write', (ctx) => {
       const prices = settingsOf(ctx.state, ctx.params.project!).prices;
-      const price = prices[ctx.params.key!];
+      const price = Object.hasOwn(prices, ctx.params.key!) ? prices[ctx.params.key!] : undefined;
       if (!price) return notFound();
       const body = bodyRec(ctx);
       if (typeof body.price !== 'number' || !Number.isFinite(body.price) || body.price < 0)
@@ -461,7 +461,8 @@ export function estimatingRoutes(router: Router): void {
     router.put(
       `/projects/:project/estimate/${path}/:key`,
       guard('estimate.write', (ctx) => {
-        const entry = settingsOf(ctx.state, ctx.params.project!)[field][ctx.params.key!];
+        const entries = settingsOf(ctx.state, ctx.params.project!)[field];
+        const entry = Object.hasOwn(entries, ctx.params.key!) ? entries[ctx.params.key!] : undefined;
         if (!entry) return notFound();
         const value = bodyRec(ctx).value;
         if (typeof value !== 'number' || !Number.isFinite(value)) return invalid('مقدار باید عدد باشد');

@@ -124,9 +124,10 @@ export function planningRoutes(router: Router): void {
       return ok(task, 201);
     }),
   );
+  // Whoever can open the schedule records progress on it; building the schedule takes more.
   router.patch(
     '/projects/:project/schedule/tasks/:activity',
-    guard('schedule.write', (ctx) => {
+    guard('schedule.read', (ctx) => {
       const task = findScoped(ctx, 'schedule_tasks', 'activity');
       if (!task) return notFound();
       const percent = bodyRec(ctx).percent_complete;

@@ -16,21 +16,23 @@ const eventTypes = [
   'custom',
 ];
 
-const rateKeys = [
-  'base_score',
-  'max_score',
-  'min_bonus_score',
-  'penalty_l1',
-  'penalty_l2',
-  'penalty_l3',
-  'penalty_l4',
-  'reward_near_miss',
-  'reward_unsafe_fix',
-  'reward_suggestion',
-  'reward_emergency',
-  'reward_team_score',
-  'bonus_base_amount',
-];
+/** The scorecard's rates, each by the name the rules screen gives it, which a refusal repeats. */
+const rateLabels: Readonly<Record<string, string>> = {
+  base_score: 'امتیاز پایهٔ هر نفر',
+  max_score: 'سقف امتیاز',
+  min_bonus_score: 'حداقل امتیاز برای پاداش',
+  penalty_l1: 'سطح ۱ — جزئی',
+  penalty_l2: 'سطح ۲ — متوسط',
+  penalty_l3: 'سطح ۳ — شدید',
+  penalty_l4: 'سطح ۴ — بحرانی',
+  reward_near_miss: 'گزارش شبه‌حادثه',
+  reward_unsafe_fix: 'رفع شرایط ناایمن',
+  reward_suggestion: 'پیشنهاد ایمنی اجراشده',
+  reward_emergency: 'همکاری در وضعیت اضطراری',
+  reward_team_score: 'نمرهٔ کامل اکیپ',
+  bonus_base_amount: 'مبلغ پایهٔ پاداش ماهانه (ریال)',
+};
+const rateKeys = Object.keys(rateLabels);
 
 export const defaultSafetyConfig: Rec = {
   base_score: 70,
@@ -161,7 +163,7 @@ export function safetyRoutes(router: Router): void {
         // An emptied field keeps the rate it had.
         if (value === null) continue;
         if (!Number.isInteger(value) || (value as number) < 0)
-          return invalid(`مقدار «${key}» باید عدد صحیح نامنفی باشد`);
+          return invalid(`مقدار «${rateLabels[key]}» باید عدد صحیح نامنفی باشد`);
         next[key] = value;
       }
       if ('zero_bonus_on_l3' in body) {
