@@ -4,3 +4,4 @@ export function ensurePackages(): void;
 export function findChromium(): string | null;
 export const quietChromiumArgs: string[];
 export function ensureChromium(): void;
+export function ensureTestTools(): void;

@@ -42,6 +42,24 @@ export const quietChromiumArgs = [
   '--disable-component-update',
 ];
 
+function onPath(name) {
+  try {
+    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The tests read the stand-in's PDF exports back with poppler's pdffonts and pdftotext. */
+export function ensureTestTools() {
+  if (onPath('pdffonts') && onPath('pdftotext')) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) throw new Error('pdffonts is not installed: install Debian package "poppler-utils"');
+  console.log('Installing poppler-utils (apt-get install poppler-utils)…');
+  run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils');
+  if (!onPath('pdffonts')) throw new Error('poppler-utils could not be installed');
+}
+
 export function ensureChromium() {
   if (findChromium()) return;
   const isRoot = process.getuid?.() === 0;

@@ -1,14 +1,16 @@
 // `npm test`: every check, in order: types, lint, unit and component tests, build, browser tests.
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensureTestTools, run } from './ensure.mjs';
 
 ensurePackages();
 ensureChromium();
+ensureTestTools();
 
 const env = { ...process.env, TZ: 'Asia/Tehran' };
 const e2eServicePort = process.env.E2E_SERVICE_PORT ?? '8790';
 const steps = [
   ['type-check', 'npx tsc --noEmit -p .'],
   ['lint', 'npx biome check .'],
+  ['conformance to the screen kit', 'npx tsx dev/conformance/main.ts'],
   ['unit and component tests', 'npx vitest run'],
   ['build', 'npx vite build', { VITE_SERVICE_URL: `http://127.0.0.1:${e2eServicePort}` }],
   ['browser tests', 'npx playwright test -c tests/e2e/playwright.config.ts'],

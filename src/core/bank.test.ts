@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BankInbox, BankMessage } from './bank.ts';
+import { BankInbox, BankMessage, convertedBefore, convertedKey, rememberConverted } from './bank.ts';
+import { nodeDriver } from './db/node_driver.ts';
+import { LocalDb } from './db.ts';
 import {
   BankPlatformError,
   MemoryBankChannel,
@@ -138,5 +140,42 @@ describe('BankInbox', () => {
     ]);
     await BankInbox.clear();
     expect(await BankInbox.captured()).toEqual([]);
+  });
+});
+
+describe('messages already converted on this device', () => {
+  const message = { body: 'بانک ملت\nکارت ***1234 برداشت 2,450,000 مانده 9,870,000', at: new Date(1_766_000_000_000) };
+
+  it('are told apart by their text and their time, and each is remembered once', async () => {
+    const db = await LocalDb.open(nodeDriver(':memory:'));
+    expect(await convertedBefore(db, message)).toBe(false);
+    await rememberConverted(db, message);
+    expect(await convertedBefore(db, message)).toBe(true);
+    expect(await convertedBefore(db, { ...message, at: new Date(1_766_000_000_001) })).toBe(false);
+    expect(await convertedBefore(db, { ...message, body: `${message.body} ` })).toBe(false);
+    await rememberConverted(db, message);
+    expect(await db.cachedMeta('_app', convertedKey)).toHaveLength(1);
+  });
+
+  it('keep neither the text nor its card tail or balance, only a hash', async () => {
+    const db = await LocalDb.open(nodeDriver(':memory:'));
+    await rememberConverted(db, message);
+    const stored = JSON.stringify(await db.cachedMeta('_app', convertedKey));
+    expect(stored).not.toContain('1234');
+    expect(stored).not.toContain('9,870,000');
+    expect(stored).toMatch(/^\["[0-9a-f]{64}"\]$/);
+  });
+
+  it('still count a mark kept as text by an earlier version, and replace it by its hash', async () => {
+    const db = await LocalDb.open(nodeDriver(':memory:'));
+    const other = { body: 'واریز 500,000', at: new Date(1_765_000_000_000) };
+    const asText = (m: typeof message) => `${m.at.getTime()}\u0000${m.body}`;
+    await db.cacheMeta('_app', convertedKey, [asText(message), asText(other)]);
+    expect(await convertedBefore(db, message)).toBe(true);
+    expect(await convertedBefore(db, other)).toBe(true);
+    const stored = (await db.cachedMeta('_app', convertedKey)) as string[];
+    expect(stored).toHaveLength(2);
+    expect(stored.every((m) => /^[0-9a-f]{64}$/.test(m))).toBe(true);
+    expect(await convertedBefore(db, { ...message, body: 'دیگری 1,000,000' })).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { MetaStore } from './domain.ts';
 import { enDigits } from './numbers.ts';
 import { BankPlatformError, bankChannel, MissingNativeSide } from './platform/bank_channel.ts';
 import { foldForSearch } from './search.ts';
@@ -155,3 +156,58 @@ export const BankInbox = {
     }
   },
 };
+
+// --- the messages already turned into transactions on this device ---
+
+/** The settings row, kept for the whole device, of the messages already converted. */
+export const convertedKey = 'bank_converted';
+/** The newest marks kept; older messages have long left the native side's store. */
+const keptMarks = 500;
+/** A stored mark is the hex SHA-256 of the message: 64 lower-case hex digits. */
+const hashedMark = /^[0-9a-f]{64}$/;
+
+/** What identifies a message: its time and its text, together. */
+function messageKey(message: Pick<BankMessage, 'body' | 'at'>): string {
+  return `${message.at.getTime()}\u0000${message.body}`;
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The mark kept for a converted message: a hash of its time and text, so the device keeps no card
+ * tail or balance of the messages it has converted.
+ */
+export function messageMark(message: Pick<BankMessage, 'body' | 'at'>): Promise<string> {
+  return sha256Hex(messageKey(message));
+}
+
+/**
+ * The stored marks, every one a hash. Marks kept as the message's own text by earlier versions are
+ * hashed in place (the text was the very key the hash is made of), so they still count and the text
+ * leaves the store on the first read.
+ */
+async function marks(store: MetaStore): Promise<string[]> {
+  const stored = await store.cachedMeta('_app', convertedKey);
+  const list = Array.isArray(stored) ? stored.map(String) : [];
+  if (list.every((m) => hashedMark.test(m))) return list;
+  const hashed = await Promise.all(list.map((m) => (hashedMark.test(m) ? m : sha256Hex(m))));
+  const kept = [...new Set(hashed)];
+  await store.cacheMeta('_app', convertedKey, kept);
+  return kept;
+}
+
+/** Whether this device already recorded a transaction from the message. */
+export async function convertedBefore(store: MetaStore, message: Pick<BankMessage, 'body' | 'at'>): Promise<boolean> {
+  const mark = await messageMark(message);
+  return (await marks(store)).includes(mark);
+}
+
+/** Remembers that the message was recorded, newest first. */
+export async function rememberConverted(store: MetaStore, message: Pick<BankMessage, 'body' | 'at'>): Promise<void> {
+  const mark = await messageMark(message);
+  const kept = (await marks(store)).filter((m) => m !== mark);
+  await store.cacheMeta('_app', convertedKey, [mark, ...kept].slice(0, keptMarks));
+}

@@ -10,6 +10,7 @@ import {
   jalaliToIso,
   pad2,
   parseServerTime,
+  readOptionalDate,
   todayIso,
 } from './jalali.ts';
 import { enDigits, faMoney, faNum, faRial, toRial, toToman } from './numbers.ts';
@@ -118,6 +119,16 @@ describe('typed Jalali dates', () => {
     [null, null],
   ])('jalaliToIso(%j) is %j', (text, iso) => {
     expect(jalaliToIso(text)).toBe(iso);
+  });
+
+  it.each([
+    ['', { ok: true, iso: null }],
+    ['  ', { ok: true, iso: null }],
+    ['۱۴۰۵/۰۷/۰۱', { ok: true, iso: '2026-09-23' }],
+    ['۱۴۰۵/۱۲/۳۰', { ok: false }],
+    ['فردا', { ok: false }],
+  ])('an optional date field %j reads as %j', (text, reading) => {
+    expect(readOptionalDate(text)).toEqual(reading);
   });
 });
 

@@ -194,3 +194,15 @@ export function jalaliMonthRange(year: number, month: number): readonly [start: 
   const next = toGregorian(nextYear, nextMonth, 1);
   return [isoOf(first.gy, first.gm, first.gd), isoOf(next.gy, next.gm, next.gd)];
 }
+
+/**
+ * A date field that may stay empty: an empty field reads as no date, a typed Jalali date as its ISO
+ * date; text that is no real date does not read, so the form can refuse it instead of dropping it.
+ */
+export type OptionalDate = { ok: true; iso: string | null } | { ok: false };
+
+export function readOptionalDate(text: string | null | undefined): OptionalDate {
+  if ((text ?? '').trim() === '') return { ok: true, iso: null };
+  const iso = jalaliToIso(text);
+  return iso === null ? { ok: false } : { ok: true, iso };
+}

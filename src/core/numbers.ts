@@ -87,6 +87,8 @@ export interface NumberRules {
   fraction?: boolean;
   /** An exponent ("1.5e3") is accepted; no user types one, so only calculators ask for it. */
   exponent?: boolean;
+  /** Thousands separators are accepted (the default); a score or a rate is never typed grouped. */
+  grouped?: boolean;
 }
 
 // Direction marks and the zero-width non-joiner come along when a number is pasted from a message.
@@ -99,6 +101,22 @@ function readDigitsPart(text: string): string | null {
   if (plainInteger.test(text)) return text;
   if (groupedInteger.test(text)) return text.replace(/[,٬]/g, '');
   return null;
+}
+
+/** The message of a number that did not read, naming the field as the form labels it. */
+export function numberProblemText(problem: NumberProblem, label: string): string {
+  switch (problem) {
+    case 'empty':
+      return `${label} را وارد کنید`;
+    case 'negative':
+      return `${label} نمی‌تواند منفی باشد`;
+    case 'fraction':
+      return `${label} باید عدد صحیح باشد`;
+    case 'tooLarge':
+      return `${label} بیش از حد بزرگ است`;
+    default:
+      return `${label} عدد معتبری نیست`;
+  }
 }
 
 /** Reads a typed number by the given rules; the failure names what was wrong, so a form can say so. */
@@ -120,24 +138,30 @@ export function readNumber(text: string | null | undefined, rules: NumberRules =
   }
   const parts = t.split(/[.٫]/);
   if (parts.length > 2) return { ok: false, problem: 'invalid' };
+  // "12.0" is typed as a real number: a field of whole numbers refuses it rather than dropping the point.
+  const pointTyped = parts.length === 2;
   const whole = parts[0] ?? '';
   const fractionDigits = parts[1];
   // ".5" and "5." read (a point typed a moment early or late); a lone sign or a lone point does not.
   const hasFraction = fractionDigits !== undefined && fractionDigits !== '';
   if (hasFraction && !plainInteger.test(fractionDigits)) return { ok: false, problem: 'invalid' };
+  if (rules.grouped === false && /[,٬]/.test(whole)) return { ok: false, problem: 'invalid' };
   const wholeDigits = whole === '' && hasFraction ? '0' : readDigitsPart(whole);
   if (wholeDigits === null) return { ok: false, problem: 'invalid' };
   const value = sign * Number(`${wholeDigits}.${hasFraction ? fractionDigits : '0'}e${exponent}`);
   if (!Number.isFinite(value)) return { ok: false, problem: 'tooLarge' };
   if (sign < 0 && value !== 0 && !rules.negative) return { ok: false, problem: 'negative' };
-  if (!Number.isInteger(value) && !rules.fraction) return { ok: false, problem: 'fraction' };
+  if ((pointTyped || !Number.isInteger(value)) && !rules.fraction) return { ok: false, problem: 'fraction' };
   if (Number.isInteger(value) && !Number.isSafeInteger(value)) return { ok: false, problem: 'tooLarge' };
   return { ok: true, value: value === 0 ? 0 : value };
 }
 
 /** A whole number, 0 or more unless `negative` is set; null when the text does not read as one. */
-export function readInteger(text: string | null | undefined, rules: { negative?: boolean } = {}): number | null {
-  const r = readNumber(text, { negative: rules.negative });
+export function readInteger(
+  text: string | null | undefined,
+  rules: { negative?: boolean; grouped?: boolean } = {},
+): number | null {
+  const r = readNumber(text, { negative: rules.negative, grouped: rules.grouped });
   return r.ok ? r.value : null;
 }
 
@@ -215,11 +239,13 @@ const plainDecimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * A number typed into a calculation field: Persian and Arabic-Indic digits become Latin, then an
- * optional sign, digits with an optional point and fraction, and an optional exponent. No
- * separators and no Persian decimal sign ("۱۲٫۵" does not read). Null when the text does not read.
+ * optional sign, digits with an optional point (or the Persian "٫") and fraction, and an optional
+ * exponent. No separators. Null when the text does not read.
  */
 export function readPlainDecimal(text: string | null | undefined): number | null {
-  const t = enDigits(text ?? '').trim();
+  const t = enDigits(text ?? '')
+    .trim()
+    .replace('٫', '.');
   if (!plainDecimal.test(t)) return null;
   const value = Number(t);
   return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;

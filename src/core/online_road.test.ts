@@ -93,20 +93,6 @@ describe('the online road', () => {
     });
   });
 
-  it('asks nothing of a member without the right', async () => {
-    const { api, calls, request } = fakeApi({ status: 200, data: [] }, ['meeting.read']);
-    const { final } = await walk(api, listSpec(request, { permission: { projectId: 'p1', name: 'document.read' } }));
-    expect(final).toMatchObject({ denied: true, loading: false });
-    expect(calls.requests).toBe(0);
-  });
-
-  it('asks the service for a member with the right', async () => {
-    const { api, calls, request } = fakeApi({ status: 200, data: [] }, ['document.read']);
-    const { final } = await walk(api, listSpec(request, { permission: { projectId: 'p1', name: 'document.read' } }));
-    expect(final).toMatchObject({ denied: false, value: [] });
-    expect(calls.requests).toBe(1);
-  });
-
   it('keeps the role record of a project under its own cache', async () => {
     await db.cacheRole('p1', { role_title: 'قدیم', permissions: [] });
     const { api, request } = fakeApi({ status: 200, data: { role_title: 'سرپرست', permissions: ['attendance.read'] } });

@@ -57,8 +57,6 @@ export interface OnlineRead<T> {
   /** The status test of the answer; a read succeeds on 200 unless the screen says otherwise. */
   accept?: (answer: HttpResponse) => boolean;
   cache?: OnlineCache<T>;
-  /** The right the member must hold in `projectId` before the service is asked. */
-  permission?: { projectId: string; name: string };
   /** The action's fallback text for `errText`. */
   fallback: string;
   /** What to say when no service answered at all; `errText` with the fallback otherwise. */
@@ -76,8 +74,6 @@ export interface OnlineState<T> {
   offline: boolean;
   /** Why the last request failed, or null. */
   error: string | null;
-  /** The member lacks the right; nothing was asked. */
-  denied: boolean;
 }
 
 export const initialOnline: OnlineState<never> = {
@@ -85,7 +81,6 @@ export const initialOnline: OnlineState<never> = {
   loading: true,
   offline: false,
   error: null,
-  denied: false,
 };
 
 const unreadableAnswer = 'پاسخ سرور خوانا نبود';
@@ -107,16 +102,7 @@ export async function readOnline<T>(
     const copy = await spec.cache.read(db).catch(() => null);
     if (copy !== null) {
       value = copy;
-      show({ value, loading: true, offline: true, error: null, denied: false });
-    }
-  }
-  if (spec.permission) {
-    // A right that cannot be read counts as absent.
-    const permissions = await api.myPermissions(spec.permission.projectId).catch((): string[] => []);
-    if (!permissions.includes(spec.permission.name)) {
-      const state = { value: null, loading: false, offline: false, error: null, denied: true };
-      show(state);
-      return state;
+      show({ value, loading: true, offline: true, error: null });
     }
   }
   let failure: string;
@@ -129,7 +115,7 @@ export async function readOnline<T>(
         // A copy that cannot be kept is still good for this visit.
         await spec.cache.write(db, parsed).catch(() => undefined);
       }
-      const state = { value: parsed, loading: false, offline: false, error: null, denied: false };
+      const state = { value: parsed, loading: false, offline: false, error: null };
       show(state);
       return state;
     }
@@ -137,12 +123,14 @@ export async function readOnline<T>(
   } catch (error) {
     failure = isNoAnswer(error) && spec.noAnswerText ? spec.noAnswerText : errText(error, spec.fallback);
   }
-  const state = { value, loading: false, offline: true, error: failure, denied: false };
+  const state = { value, loading: false, offline: true, error: failure };
   show(state);
   return state;
 }
 
 export interface OnlineRoad<T> extends OnlineState<T> {
+  /** On while a later walk (a retry, a refresh, an invalidation) runs; what is shown stays meanwhile. */
+  reloading: boolean;
   /** Walks the road again (retry, pull-to-refresh, a pushed page closed with true); what is shown stays until the answer. */
   reload(): Promise<void>;
 }
@@ -150,16 +138,32 @@ export interface OnlineRoad<T> extends OnlineState<T> {
 /** The key of one online read; screens that read the same thing share its answer. */
 export type OnlineKey = readonly unknown[];
 
+/** One read of an endpoint family: its key and its road, written once in the family's module. */
+export interface OnlineQuery<T> {
+  key: OnlineKey;
+  read: OnlineRead<T>;
+}
+
+export function onlineQuery<T>(key: OnlineKey, read: OnlineRead<T>): OnlineQuery<T> {
+  return { key, read };
+}
+
 /**
  * The one store of online answers, made by the application root. A value is never collected while
  * the app runs and never reloaded by itself: the screens say when (on opening, retry, refresh).
+ * Reads and actions run whatever the page says of its connection: the page's "offline" would
+ * otherwise pause them, and the road's cached copy and its offline strip would never be drawn.
  */
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
+      mutations: { networkMode: 'always', retry: false },
       queries: {
+        networkMode: 'always',
         gcTime: Number.POSITIVE_INFINITY,
-        staleTime: Number.POSITIVE_INFINITY,
+        // Stale at once, so that a screen coming back to a key it read before (a month seen earlier)
+        // reads it again; nothing else reloads by itself (no focus or reconnect refetches).
+        staleTime: 0,
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -201,7 +205,6 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
           loading: false,
           offline: true,
           error: errText(failure, spec.fallback),
-          denied: false,
         };
       }
     },
@@ -213,11 +216,10 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
   const state = query.data ?? initialOnline;
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
   const loading = state.loading || !query.isFetchedAfterMount;
-  return { ...state, loading, reload };
+  return { ...state, loading, reloading: !loading && query.isFetching, reload };
 }
 
-/** Marks the reads under `key` (a prefix) out of date: those on screen walk again, others on their next opening. */
-export function useInvalidate(): (key: OnlineKey) => Promise<void> {
-  const client = useQueryClient();
-  return useCallback((key: OnlineKey) => client.invalidateQueries({ queryKey: key }), [client]);
+/** The online road of a family's read. */
+export function useOnline<T>(query: OnlineQuery<T>): OnlineRoad<T> {
+  return useOnlineRoad(query.key, query.read);
 }

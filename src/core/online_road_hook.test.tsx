@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,8 +7,8 @@ import { fakeApi, fakeServices } from '../testing/fakes.ts';
 import { AppContext } from './app_context.ts';
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
-import type { HttpResponse } from './http.ts';
-import { makeQueryClient, type OnlineRead, referenceCache, useInvalidate, useOnlineRoad } from './online_road.ts';
+import { type HttpResponse, RequestFailure } from './http.ts';
+import { makeQueryClient, type OnlineRead, referenceCache, useOnlineRoad } from './online_road.ts';
 
 let db: LocalDb;
 beforeEach(async () => {
@@ -118,35 +118,66 @@ describe('useOnlineRoad', () => {
     errors.mockRestore();
   });
 
-  it('asks nothing without the right and says the member has none', async () => {
-    const held = heldRequests();
-    const { wrapper } = wrapperWith(['meeting.read']);
-    const { result } = renderHook(
-      () =>
-        useOnlineRoad(
-          ['documents', 'p1'],
-          spec(held.request, { permission: { projectId: 'p1', name: 'document.read' } }),
-        ),
-      { wrapper },
-    );
-    await waitFor(() => expect(result.current.denied).toBe(true));
-    expect(held.waiting).toHaveLength(0);
+  it('walks while the page says it is offline: the kept copy, then the offline mark and the reason', async () => {
+    await db.cacheReference('p1', 'documents', [{ id: 'kept' }]);
+    onlineManager.setOnline(false);
+    try {
+      const { wrapper } = wrapperWith();
+      const request = async (): Promise<HttpResponse> => {
+        throw new RequestFailure('connectionError', 'no route');
+      };
+      const { result } = renderHook(
+        () => useOnlineRoad(['documents', 'p1'], spec(request, { noAnswerText: 'مدارک به اینترنت نیاز دارد' })),
+        { wrapper },
+      );
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current).toMatchObject({
+        value: [{ id: 'kept' }],
+        offline: true,
+        error: 'مدارک به اینترنت نیاز دارد',
+      });
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
-  it('counts a right that cannot be read as absent and asks nothing', async () => {
-    const held = heldRequests();
-    const { wrapper } = wrapperWith(new Error('keystore locked'));
-    const { result } = renderHook(
-      () =>
-        useOnlineRoad(
-          ['documents', 'p1'],
-          spec(held.request, { permission: { projectId: 'p1', name: 'document.read' } }),
-        ),
-      { wrapper },
+  it('reads a key again when the screen comes back to it (a month seen before)', async () => {
+    const asked: string[] = [];
+    const request = (month: string) => async () => {
+      asked.push(month);
+      return answer(200, [{ id: `${month}-${asked.length}` }]);
+    };
+    const { wrapper } = wrapperWith();
+    const { result, rerender } = renderHook(
+      ({ month }) => useOnlineRoad(['score', 'p1', month], spec(request(month), { cache: undefined })),
+      { wrapper, initialProps: { month: '07' } },
     );
-    await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.denied).toBe(true);
-    expect(held.waiting).toHaveLength(0);
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '07-1' }], loading: false }));
+    rerender({ month: '08' });
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '08-2' }], loading: false }));
+    rerender({ month: '07' });
+    // The month seen before shows while it is asked again, marked as loading, then the new answer.
+    expect(result.current).toMatchObject({ value: [{ id: '07-1' }], loading: true });
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: '07-3' }], loading: false }));
+    expect(asked).toEqual(['07', '08', '07']);
+  });
+
+  it('never shows the answer of an earlier visit as current when the new read fails', async () => {
+    let fail = false;
+    const request = async (): Promise<HttpResponse> => (fail ? answer(500, {}) : answer(200, [{ id: 'first' }]));
+    const { wrapper } = wrapperWith();
+    const first = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(request, { cache: undefined })), {
+      wrapper,
+    });
+    await waitFor(() => expect(first.result.current).toMatchObject({ value: [{ id: 'first' }], loading: false }));
+    first.unmount();
+    fail = true;
+    const again = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(request, { cache: undefined })), {
+      wrapper,
+    });
+    await waitFor(() => expect(again.result.current.loading).toBe(false));
+    expect(again.result.current).toMatchObject({ value: [{ id: 'first' }], offline: true });
+    expect(again.result.current.error).toContain('مدارک خوانده نشد');
   });
 
   it('reads again when another screen marks the key out of date, and again on each opening', async () => {
@@ -154,7 +185,13 @@ describe('useOnlineRoad', () => {
     const request = async () => answer(200, [{ id: `answer-${++asked}` }]);
     const { wrapper } = wrapperWith();
     const { result, unmount } = renderHook(
-      () => ({ road: useOnlineRoad(['documents', 'p1'], spec(request)), invalidate: useInvalidate() }),
+      () => {
+        const client = useQueryClient();
+        return {
+          road: useOnlineRoad(['documents', 'p1'], spec(request)),
+          invalidate: (key: readonly unknown[]) => client.invalidateQueries({ queryKey: key }),
+        };
+      },
       { wrapper },
     );
     await waitFor(() => expect(result.current.road.value).toEqual([{ id: 'answer-1' }]));

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderThemed } from '../../testing/render.tsx';
+import { RequestFailure } from '../http.ts';
 import { type Close, overlays, showSheet } from './dialogs.tsx';
 import { type FormOutcome, FormSheet } from './form_sheet.tsx';
 
@@ -36,6 +37,38 @@ function held() {
 }
 
 describe('the form sheet', () => {
+  it.each([
+    [
+      "a failure without Persian text says the form's own text",
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'ذخیره انجام نشد',
+    ],
+    [
+      'a lost connection says the service did not answer',
+      new RequestFailure('connectionError', 'fetch failed'),
+      'ذخیره انجام نشد — سرور پاسخ نداد',
+    ],
+    [
+      "a refusal carried by the failure says the service's reason",
+      new RequestFailure('badResponse', 'HTTP 500', {
+        status: 500,
+        data: { detail: 'سرور در دسترس نیست' },
+        headers: {},
+        request: { method: 'POST', path: '/x' },
+      }),
+      'سرور در دسترس نیست',
+    ],
+  ])('keeps the input when the save throws: %s', async (_case, failure, text) => {
+    open(async () => {
+      throw failure;
+    });
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('عنوان'), 'نشتی لوله{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('alert')).not.toHaveTextContent(/[A-Za-z]/);
+    expect(screen.getByLabelText('عنوان')).toHaveValue('نشتی لوله');
+  });
+
   it('stays open and busy while it saves, ignores a second Enter, and closes with the saved value', async () => {
     const { calls, save } = held();
     const result = open(save);

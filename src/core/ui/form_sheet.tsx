@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { SaveOutcome } from '../capture_road.ts';
+import { errText } from '../errors.ts';
 import type { Rec } from '../fields.ts';
 import type { Close } from './dialogs.tsx';
 import { showSnack } from './snack.tsx';
@@ -36,12 +37,17 @@ export interface FormSheetProps<T> {
   onSubmit: () => FormOutcome<T> | Promise<FormOutcome<T>>;
   /** A button that dismisses the form, when the form has one. */
   cancelText?: string;
+  /** What a submit that throws says, through `errText` (the service's reason when it carries one). */
+  failureText?: string;
   /** A bottom sheet shows a drag handle (dragging it down dismisses); a dialog a title bar. */
   kind?: 'sheet' | 'dialog';
   /** Draws the main button in the error colour, for a form that confirms something destructive. */
   destructive?: boolean;
   children: ReactNode;
 }
+
+/** What a form says of a submit that threw, unless it names its own text. */
+export const saveFailedText = 'ذخیره انجام نشد';
 
 /** How far the handle is dragged down before the sheet goes. */
 const dragDismissPx = 48;
@@ -75,42 +81,104 @@ export function SheetHandle({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
-/** The one frame of every form: title, the fields in a real form, the message of a failed save, the actions. */
-export function FormSheet<T>(props: FormSheetProps<T>) {
-  const { close, kind = 'sheet' } = props;
+/** The submit of a form: busy until it ends, a second submit ignored, a thrown failure said in Persian. */
+export interface FormSubmit {
+  busy: boolean;
+  message: string | null;
+  submit(): Promise<void>;
+  /** Whether a submit runs now (a dismissal then waits for it). */
+  running(): boolean;
+}
+
+/**
+ * The state of every form's submit, shared by the form sheet and the pushed form page: `onSubmit`
+ * runs once at a time; its success hands the value to `done` (which closes the form), its failure
+ * keeps what was typed and gives the message to show.
+ */
+export function useFormSubmit<T>(
+  onSubmit: () => FormOutcome<T> | Promise<FormOutcome<T>>,
+  done: (value: T) => void,
+  failureText: string = saveFailedText,
+): FormSubmit {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  // A second Enter in the same frame, or one after the sheet went, must not send again.
-  const running = useRef(false);
+  // A second Enter in the same frame, or one after the form went, must not send again.
+  const runningRef = useRef(false);
   const closed = useRef(false);
-
-  const _close = (value?: T) => {
-    closed.current = true;
-    close(value);
-  };
-
-  const _submit = async () => {
-    if (running.current || closed.current) return;
-    running.current = true;
+  const submit = async () => {
+    if (runningRef.current || closed.current) return;
+    runningRef.current = true;
     setBusy(true);
     setMessage(null);
     let outcome: FormOutcome<T>;
     try {
-      outcome = await props.onSubmit();
+      outcome = await onSubmit();
     } catch (failure) {
-      outcome = { ok: false, message: failure instanceof Error ? failure.message : String(failure) };
+      outcome = { ok: false, message: errText(failure, failureText) };
     }
-    running.current = false;
+    runningRef.current = false;
     if (outcome.ok) {
-      _close(outcome.value);
+      closed.current = true;
+      done(outcome.value);
       return;
     }
     setBusy(false);
     setMessage(outcome.message);
   };
+  return { busy, message, submit, running: () => runningRef.current };
+}
+
+/** The error line of a form whose save failed. */
+export function FormFailure({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <Alert severity="error" role="alert">
+      {message}
+    </Alert>
+  );
+}
+
+/** The main button of a form: busy with a spinner while the submit runs. */
+export function SubmitButton({
+  text,
+  busy,
+  destructive,
+  size = 'large',
+}: {
+  text: string;
+  busy: boolean;
+  destructive?: boolean;
+  size?: 'large' | 'medium';
+}) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      color={destructive ? 'error' : 'primary'}
+      size={size}
+      disabled={busy}
+      aria-busy={busy}
+      startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="در حال انجام" /> : undefined}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** The one frame of every form: title, the fields in a real form, the message of a failed save, the actions. */
+export function FormSheet<T>(props: FormSheetProps<T>) {
+  const { close, kind = 'sheet' } = props;
+  const closed = useRef(false);
+  const _close = (value?: T) => {
+    closed.current = true;
+    close(value);
+  };
+  const form = useFormSubmit(props.onSubmit, _close, props.failureText);
+  const { busy, message } = form;
+  const _submit = form.submit;
 
   const _dismiss = () => {
-    if (!running.current) _close();
+    if (!form.running() && !closed.current) _close();
   };
 
   const actions = (
@@ -120,24 +188,15 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
           {props.cancelText}
         </Button>
       )}
-      <Button
-        type="submit"
-        variant="contained"
-        color={props.destructive ? 'error' : 'primary'}
+      <SubmitButton
+        text={props.submitText}
+        busy={busy}
+        destructive={props.destructive}
         size={kind === 'sheet' ? 'large' : 'medium'}
-        disabled={busy}
-        aria-busy={busy}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="در حال انجام" /> : undefined}
-      >
-        {props.submitText}
-      </Button>
+      />
     </>
   );
-  const alert = message !== null && (
-    <Alert severity="error" role="alert">
-      {message}
-    </Alert>
-  );
+  const alert = <FormFailure message={message} />;
 
   return (
     <Box
@@ -197,4 +256,9 @@ export function refusedBySnack(message: string): FormOutcome<never> {
 /** A send's failure text (null when it went) as a form's outcome. */
 export function sentOutcome(failure: string | null): FormOutcome<true> {
   return failure === null ? { ok: true, value: true } : { ok: false, message: failure };
+}
+
+/** An action's outcome as a form's that closes with true: the value is not needed, only that it is done. */
+export function doneOutcome(outcome: FormOutcome<unknown>): FormOutcome<true> {
+  return outcome.ok ? { ok: true, value: true } : outcome;
 }

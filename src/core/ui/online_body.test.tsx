@@ -7,18 +7,19 @@ import type { OnlineState } from '../online_road.ts';
 import { CaptureBody } from './capture_body.tsx';
 import { OnlineBody } from './online_body.tsx';
 
-const base: OnlineState<string[]> = { value: null, loading: false, offline: false, error: null, denied: false };
+const base: OnlineState<string[]> = { value: null, loading: false, offline: false, error: null };
 
 function show(
-  state: Partial<OnlineState<string[]>>,
+  state: Partial<OnlineState<string[]>> & { reloading?: boolean },
   reload: () => Promise<void> = async () => {},
   failedValue?: string[],
+  spinnerOnReload = false,
 ) {
   renderThemed(
     <OnlineBody
       road={{ ...base, ...state, reload }}
       failedValue={failedValue}
-      deniedText="به نامه‌ها دسترسی ندارید"
+      spinnerOnReload={spinnerOnReload}
       emptyText="نامه‌ای نیست"
       offlineText="آفلاین — آخرین نسخهٔ ذخیره‌شده"
     >
@@ -55,12 +56,6 @@ describe('the body of an online screen', () => {
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
   });
 
-  it('shows the no-right view instead of anything kept', () => {
-    show({ denied: true, value: ['کهنه'] });
-    expect(screen.getByText('به نامه‌ها دسترسی ندارید')).toBeInTheDocument();
-    expect(screen.queryByText('کهنه')).not.toBeInTheDocument();
-  });
-
   it.each([
     ['the kept copy while it asks, without the strip', true, false],
     ['the kept copy under the offline strip once the read failed', false, true],
@@ -69,6 +64,24 @@ describe('the body of an online screen', () => {
     expect(screen.getByRole('list', { name: 'نامه‌ها' })).toHaveTextContent('نامهٔ ۱');
     expect(screen.queryByText('آفلاین — آخرین نسخهٔ ذخیره‌شده') !== null).toBe(strip);
   });
+
+  it('offers a retry on the strip over a copy whose read failed', async () => {
+    let reloads = 0;
+    show({ value: ['نامهٔ ۱'], offline: true, error: 'سرور پاسخ نداد' }, async () => {
+      reloads += 1;
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    ['keeps the copy in place while a retry runs', false, true],
+    ['shows the spinner instead while a retry runs where the screen asks for it', true, false],
+  ])('%s', (_case, spinnerOnReload, kept) => {
+    show({ value: ['نامهٔ ۱'], reloading: true }, undefined, undefined, spinnerOnReload);
+    expect(screen.queryByText('نامهٔ ۱') !== null).toBe(kept);
+    expect(screen.queryByRole('progressbar') !== null).toBe(!kept);
+  });
 });
 
 describe('the body of an online screen without an error view', () => {
@@ -76,7 +89,7 @@ describe('the body of an online screen without an error view', () => {
     show({ offline: true, error: 'سرور پاسخ نداد' }, undefined, []);
     expect(screen.getByText('نامه‌ای نیست')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('آفلاین — آخرین نسخهٔ ذخیره‌شده');
-    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toContainElement(screen.getByRole('button', { name: 'تلاش دوباره' }));
   });
 
   it('still spins while the first read runs', () => {

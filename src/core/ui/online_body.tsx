@@ -9,9 +9,7 @@ import { MessageBox } from './pieces.tsx';
 export const retryText = 'تلاش دوباره';
 
 export interface OnlineBodyProps<T> {
-  road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'denied' | 'reload'>;
-  /** Said when the member lacks the right the read needs. */
-  deniedText: string;
+  road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'reload'> & { reloading?: boolean };
   /** Said when the answer holds nothing to show. */
   emptyText: ReactNode;
   /** Whether the value holds nothing to show; a list is empty when it has no rows. */
@@ -27,8 +25,8 @@ export interface OnlineBodyProps<T> {
    * error and its retry, instead of an offline strip over the earlier answer.
    */
   replaceOnFailure?: boolean;
-  /** A failed reload keeps the earlier answer without a strip (a reload the member did not ask for). */
-  quietReload?: boolean;
+  /** A retry or a refresh replaces what is shown by the spinner until its answer. */
+  spinnerOnReload?: boolean;
   /**
    * For a screen whose failed first read shows its empty view under the offline strip (it has no
    * error view): the value drawn when nothing was ever kept.
@@ -44,23 +42,46 @@ function _empty(value: unknown): boolean {
   return Array.isArray(value) && value.length === 0;
 }
 
+/** The spinner of a read under way, the one every screen draws. */
+export function LoadingBody() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="در حال بارگذاری" />
+    </Box>
+  );
+}
+
+/** The strip over a copy whose last read failed, with the retry that reads again. */
+export function OfflineStrip({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="warning"
+      variant="filled"
+      sx={{ borderRadius: 0, alignItems: 'center' }}
+      role="status"
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          {retryText}
+        </Button>
+      }
+    >
+      {text}
+    </Alert>
+  );
+}
+
 /**
- * The body of every online screen: the no-right view, the spinner of the first read, the error with
- * a retry, the empty text, and the value with an offline strip over a kept copy.
+ * The body of every online screen: the spinner of the first read, the error with a retry, the
+ * empty text, and the value with an offline strip and its retry over a copy whose read failed. A
+ * kept copy never shows alone after a failed read: the strip says that it is not current.
  */
 export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
-  if (road.denied) return <MessageBox text={props.deniedText} />;
+  if (props.spinnerOnReload && road.reloading) return <LoadingBody />;
   const kept = props.replaceOnFailure && road.error !== null ? null : road.value;
   const value = kept === null && !road.loading && road.offline ? (props.failedValue ?? null) : kept;
   if (value === null) {
-    if (road.loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="در حال بارگذاری" />
-        </Box>
-      );
-    }
+    if (road.loading) return <LoadingBody />;
     return (
       <MessageBox
         tone="error"
@@ -77,14 +98,10 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
       />
     );
   }
-  const strip = road.offline && !road.loading && !props.quietReload ? (props.offlineText ?? road.error) : null;
+  const strip = road.offline && !road.loading ? (props.offlineText ?? road.error ?? '') : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {strip !== null && (
-        <Alert severity="warning" variant="filled" sx={{ borderRadius: 0 }} role="status">
-          {strip}
-        </Alert>
-      )}
+      {strip !== null && <OfflineStrip text={strip} onRetry={() => void road.reload()} />}
       {(props.isEmpty ?? _empty)(value) ? (
         <MessageBox text={props.emptyText} action={props.below} />
       ) : (

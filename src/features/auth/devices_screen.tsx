@@ -149,7 +149,7 @@ export function DevicesScreen() {
             دستگاههایی که الان با حسابِ شما وارد هستند. اگر گوشی یا لپتاپی گم شده، همینجا از حساب خارجش کنید. همین گوشی
             هم در فهرست هست.
           </Typography>
-          <OnlineBody road={road} deniedText="" emptyText="نشستِ فعالی یافت نشد" replaceOnFailure>
+          <OnlineBody road={road} emptyText="نشستِ فعالی یافت نشد" replaceOnFailure>
             {(devices) => (
               <Box>
                 <Box

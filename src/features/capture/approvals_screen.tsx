@@ -346,13 +346,7 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
         {canManage && <BarAction title="زنجیرهٔ جدید" icon={<AccountTree />} onClick={() => void _newChain()} />}
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody
-        road={road}
-        deniedText="به گردش تأیید دسترسی ندارید"
-        emptyText="درخواستی وجود ندارد"
-        isEmpty={() => false}
-        offlineText={offlineNotice}
-      >
+      <OnlineBody road={road} emptyText="درخواستی وجود ندارد" isEmpty={() => false} offlineText={offlineNotice}>
         {(rows: Rec[]) => (
           <PullToRefresh onRefresh={_refresh}>
             <VirtualList items={_entries(rows)} itemKey={_entryKey} estimateSize={64}>

@@ -165,7 +165,7 @@ export default function AuditScreen({ projectId }: { projectId: string }) {
       >
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _load()} />
       </ScreenBar>
-      <OnlineBody road={road} deniedText={loadFailed} emptyText="سابقهای ثبت نشده است.">
+      <OnlineBody road={road} emptyText="سابقهای ثبت نشده است.">
         {(entries: Rec[]) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList items={entries} itemKey={(e, i) => textOf(e.id) ?? String(i)} estimateSize={76}>

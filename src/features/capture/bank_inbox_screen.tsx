@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
-import { BankInbox, type BankMessage } from '../../core/bank.ts';
+import { BankInbox, type BankMessage, convertedBefore, rememberConverted } from '../../core/bank.ts';
 import { localSaveFailed } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
 import { errText } from '../../core/errors.ts';
@@ -28,7 +28,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
-import { _matchAccount, convertedBefore, rememberConverted } from './bank_inbox_screen_model.ts';
+import { _matchAccount } from './bank_inbox_screen_model.ts';
 import { ConfirmSheet, OptIn } from './bank_inbox_screen_sheets.tsx';
 import type { TransactionFields } from './finance_screen_model.ts';
 

@@ -1,6 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { asText, type Rec } from '../../core/fields.ts';
+import { textLimits } from '../../core/limits.ts';
 import { type TransactionKind, transactionKinds } from './finance_screen_model.ts';
 
 /** The fields every cash entry has, as typed. */
@@ -91,7 +92,12 @@ export function CashFields({
           ))}
         </TextField>
       )}
-      <TextField label={partyLabel} value={form.party} onChange={(e) => set({ party: e.target.value })} />
+      <TextField
+        label={partyLabel}
+        value={form.party}
+        onChange={(e) => set({ party: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
     </>
   );
 }

@@ -215,14 +215,7 @@ export function ContractsScreen({ projectId }: { projectId: string }) {
       >
         <BarAction title="بارگذاری دوباره" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody
-        road={road}
-        deniedText={loadFailed}
-        emptyText=""
-        isEmpty={() => false}
-        errorText={loadFailed}
-        replaceOnFailure
-      >
+      <OnlineBody road={road} emptyText="" isEmpty={() => false} errorText={loadFailed} replaceOnFailure>
         {(lists: Lists) => {
           const rows = tab === 0 ? lists.first : lists.second;
           if (rows.length === 0) return <MessageBox text={tab === 0 ? 'قراردادی ثبت نشده' : 'پیمانکاری ثبت نشده'} />;

@@ -259,7 +259,7 @@ export function ContractDetail({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title={title || 'قرارداد'} noWrap />
-      <OnlineBody road={road} deniedText={contractLoadFailed} emptyText="" isEmpty={() => false}>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false}>
         {({ first: contract, second: statements }: Pair<Rec, Rec[]>) => (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             <Header contract={contract} />

@@ -406,7 +406,7 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="مدارک">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody road={road} deniedText="" emptyText={emptyText} isEmpty={() => false} offlineText={offlineText}>
+      <OnlineBody road={road} emptyText={emptyText} isEmpty={() => false} offlineText={offlineText}>
         {(rows) => {
           const found = rows.filter((doc) => docMatches(doc, query));
           return (

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   _machineName,
@@ -148,5 +149,56 @@ describe('EquipmentScreen', () => {
       expect.objectContaining({ name: 'غلتک', code: null, type: null, status: 'active', _pending: true }),
     ]);
     expect(await screen.findByText('۱ مورد در صف ارسال')).toBeInTheDocument();
+  });
+
+  it('shows a log the service refused as refused, and lets it be put right and sent again whole, or removed', async () => {
+    // A member the service lets write no machine log; the phone already knows the machine.
+    app = await startTestApp(service, seedUsers.noRights);
+    await app.db.cacheReference(project, 'equipment', [{ id: 'eq1', name: 'جرثقیل برجی', code: 'TC-01' }]);
+    const user = userEvent.setup();
+    app.render(<EquipmentScreen projectId={project} />);
+    await screen.findByText('هنوز لاگی ثبت نشده است');
+    const log = async (value: string, note: string) => {
+      await user.click(screen.getByRole('button', { name: 'ثبت' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('ساعت'), value);
+      await user.type(within(sheet).getByLabelText('توضیح (اختیاری)'), note);
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    };
+    await log('6', 'شیفت صبح');
+    await log('3', 'شیفت شب');
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    expect(screen.getAllByRole('img', { name: 'رد شد' })).toHaveLength(2);
+    expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
+    const [stored] = (await app.db.read(project, 'equipment_log')).filter((r) => r.note === 'شیفت صبح');
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!;
+    role.permissions.push('equipment.read');
+    const morning = screen.getByText(/شیفت صبح/).closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(morning).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('ساعت')).toHaveValue('6');
+    expect(within(sheet).getByLabelText('توضیح (اختیاری)')).toHaveValue('شیفت صبح');
+    await user.clear(within(sheet).getByLabelText('ساعت'));
+    await user.type(within(sheet).getByLabelText('ساعت'), '7');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(synced('equipment_log')).toHaveLength(1));
+    expect(synced('equipment_log')[0]).toMatchObject({
+      id: stored?.id,
+      equipment_id: 'eq1',
+      kind: 'hours',
+      value: 7,
+      note: 'شیفت صبح',
+      occurred_on: stored?.occurred_on,
+    });
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+
+    const night = screen.getByText(/شیفت شب/).closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(night).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText(/شیفت شب/)).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+    expect(await app.db.read(project, 'equipment_log')).toHaveLength(1);
   });
 });

@@ -1,12 +1,11 @@
 import Agriculture from '@mui/icons-material/Agriculture';
 import BuildCircle from '@mui/icons-material/BuildCircle';
-import CloudUpload from '@mui/icons-material/CloudUpload';
 import Engineering from '@mui/icons-material/Engineering';
 import LocalGasStation from '@mui/icons-material/LocalGasStation';
 import PauseCircle from '@mui/icons-material/PauseCircle';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
-import { brown, orange } from '@mui/material/colors';
+import { brown } from '@mui/material/colors';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -21,6 +20,7 @@ import { type LocalDb, localDb } from '../../core/db.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, readMeasure } from '../../core/numbers.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
@@ -29,6 +29,8 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
@@ -110,21 +112,38 @@ export function readLog(form: LogForm): LogFields | null {
   return { equipment_id: form.equipmentId, kind: form.kind, value, ...(note === '' ? {} : { note }) };
 }
 
+/** The sheet's fields from a log the service refused, so it can be put right and sent again. */
+function formOf(log: Rec): LogForm {
+  return {
+    equipmentId: asText(log.equipment_id) ?? '',
+    kind: logKindOf(log.kind).key,
+    value: typeof log.value === 'number' ? String(log.value) : '',
+    note: asText(log.note) ?? '',
+  };
+}
+
 function LogSheet({
   machines,
+  initial,
   close,
   save,
 }: {
   machines: readonly Rec[];
+  /** A refused log being put right; a new log starts at the first machine. */
+  initial: Rec | null;
   close: Close<true>;
   save: (fields: LogFields) => Promise<SaveOutcome>;
 }) {
-  const [form, set] = useFields<LogForm>({
-    equipmentId: asText(machines[0]?.id) ?? '',
-    kind: 'hours',
-    value: '',
-    note: '',
-  });
+  const [form, set] = useFields<LogForm>(
+    initial
+      ? formOf(initial)
+      : {
+          equipmentId: asText(machines[0]?.id) ?? '',
+          kind: 'hours',
+          value: '',
+          note: '',
+        },
+  );
   const [error, setError] = useState<string | null>(null);
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readLog(form);
@@ -162,7 +181,12 @@ function LogSheet({
         helperText={error ?? undefined}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
-      <TextField label="توضیح (اختیاری)" value={form.note} onChange={(e) => set({ note: e.target.value })} />
+      <TextField
+        label="توضیح (اختیاری)"
+        value={form.note}
+        onChange={(e) => set({ note: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
     </FormSheet>
   );
 }
@@ -197,38 +221,68 @@ function MachineSheet({ close, save }: { close: Close<true>; save: (fields: Mach
         value={name}
         onChange={(e) => setName(e.target.value)}
         autoFocus
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
-      <TextField label="کد / پلاک" placeholder="EX-201" value={code} onChange={(e) => setCode(e.target.value)} />
+      <TextField
+        label="کد / پلاک"
+        placeholder="EX-201"
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="نوع"
         placeholder="بیل، لودر، تاورکرین، …"
         value={type}
         onChange={(e) => setType(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
     </FormSheet>
   );
 }
 
-function LogRow({ log, machines }: { log: Rec; machines: readonly Rec[] }) {
+interface LogRowProps {
+  log: Rec;
+  machines: readonly Rec[];
+  onFix: () => void;
+  onRemove: () => void;
+}
+
+function LogRow({ log, machines, onFix, onRemove }: LogRowProps) {
   const theme = useTheme();
   const { Icon } = logKindOf(log.kind);
   return (
     <ListItem
       component="div"
       secondaryAction={
-        log._pending === true ? (
-          <CloudUpload titleAccess="در صف ارسال" sx={{ fontSize: 18, color: semantic(theme, orange) }} />
-        ) : (
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-            {faDate(textOf(log.occurred_on))}
-          </Typography>
-        )
+        <RowStateMark
+          row={log}
+          queued="upload"
+          sent={
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {faDate(textOf(log.occurred_on))}
+            </Typography>
+          }
+        />
       }
     >
       <ListItemIcon sx={{ minWidth: 40 }}>
         <Icon sx={{ color: semantic(theme, brown) }} />
       </ListItemIcon>
-      <ListItemText primary={_machineName(machines, log.equipment_id)} secondary={logSubtitle(log)} />
+      <ListItemText
+        primary={_machineName(machines, log.equipment_id)}
+        secondary={
+          <>
+            {logSubtitle(log)}
+            <RefusalLine row={log} />
+            <RefusedActions row={log} onFix={onFix} onRemove={onRemove} />
+          </>
+        }
+        slotProps={{
+          primary: { noWrap: true },
+          secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } },
+        }}
+      />
     </ListItem>
   );
 }
@@ -294,7 +348,7 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
     return added;
   };
 
-  const _add = async () => {
+  const _add = async (fixing: Rec | null = null) => {
     let list = machines;
     // The service's machines may have reached the store a moment after the list was drawn.
     if (list.length === 0)
@@ -306,14 +360,24 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
       list = await _addMachine();
       if (list.length === 0) return;
     }
-    await showSheet<true>((close) => (
-      <LogSheet
-        machines={list}
-        close={close}
-        save={(fields) => road.save('equipment_log', { ...fields, occurred_on: todayIso() }, { confirmText: 'ثبت شد' })}
-      />
-    ));
+    const id = fixing ? asText(fixing.id) : null;
+    const _save = (fields: LogFields) => {
+      if (!fixing || id === null)
+        return road.save('equipment_log', { ...fields, occurred_on: todayIso() }, { confirmText: 'ثبت شد' });
+      // A log put right goes again whole under its id, its day and every other field kept.
+      const { note: _oldNote, ...kept } = storedFields(fixing);
+      return road.save('equipment_log', { ...kept, ...fields }, { id, confirmText: 'ثبت شد' });
+    };
+    await showSheet<true>((close) => <LogSheet machines={list} initial={fixing} close={close} save={_save} />);
   };
+
+  const _remove = (log: Rec) =>
+    discardRefused(
+      road,
+      'equipment_log',
+      log,
+      `${logKindOf(log.kind).title} ${_machineName(machines, log.equipment_id)}`,
+    );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
@@ -332,7 +396,14 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
               label="لاگ‌های ماشین‌آلات"
               endPadding={88}
             >
-              {(log) => <LogRow log={log} machines={lists.machines} />}
+              {(log) => (
+                <LogRow
+                  log={log}
+                  machines={lists.machines}
+                  onFix={() => void _add(log)}
+                  onRemove={() => void _remove(log)}
+                />
+              )}
             </VirtualList>
           </PullToRefresh>
         )}

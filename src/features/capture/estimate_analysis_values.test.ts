@@ -54,7 +54,7 @@ describe('the values a calculation sends', () => {
     expect(Object.entries(values)).toEqual([
       ['L', 0],
       ['w', 20],
-      ['P', 0],
+      ['P', 12.5],
       ['a', 3.5],
       ['E', 0],
       ['I', 5740],

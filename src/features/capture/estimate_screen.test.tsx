@@ -32,7 +32,7 @@ describe('the figures of a sheet', () => {
       { area: '۲۵.۵', depth: ' 3 ', note: 'x' },
       { area: 25.5, depth: 3 },
     ],
-    [{ area: '۱۲٫۵', depth: '2,5', note: '' }, {}],
+    [{ area: '۱۲٫۵', depth: '2,5', note: '' }, { area: 12.5 }],
     [{ area: '', depth: '', note: '' }, {}],
   ])('fields %j save as %j', (texts, inputs) => {
     expect(inputsOf(definitions, texts)).toEqual(inputs);

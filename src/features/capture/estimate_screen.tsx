@@ -52,10 +52,8 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
       />
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText=""
         isEmpty={() => false}
-        quietReload
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
       >
         {(catalogue: Rec) => (

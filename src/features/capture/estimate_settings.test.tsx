@@ -127,7 +127,7 @@ describe('EstimateSettingsTab', () => {
     await screen.findByText('۵۰٬۰۰۰٬۰۰۰ ریال');
   });
 
-  it('a save whose catalogue reload fails still says saved, and the old value stays without an offline strip', async () => {
+  it('a save whose catalogue reload fails still says saved, and the old value stays under the offline strip', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     await app.db.cacheRole(project, { permissions: ['estimate.read', 'estimate.write'] });
     app.render(<EstimateScreen projectId={project} />);
@@ -140,6 +140,7 @@ describe('EstimateSettingsTab', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(app.snack()).toBe('ذخیره شد'));
     expect(screen.getByText('۵ %')).toBeTruthy();
-    expect(screen.queryByRole('status')).toBeNull();
+    const strip = await screen.findByRole('status');
+    expect(within(strip).getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
   });
 });

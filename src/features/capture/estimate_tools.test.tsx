@@ -25,11 +25,11 @@ describe('what a calculator card sends', () => {
     ['only choices: only their names', [choice], {}, { ratio: 28 }, { ratio: 28 }],
     ['no inputs: an empty map', [], {}, {}, {}],
     [
-      'choices first, then numbers; the Persian decimal sign does not read',
+      'choices first, then numbers; the Persian decimal sign is a decimal point',
       [{ key: 'span' }, choice, { key: 'depth' }],
       { span: '۱۲.۵', depth: '۱۲٫۵' },
       { ratio: 20 },
-      { ratio: 20, span: 12.5, depth: 0 },
+      { ratio: 20, span: 12.5, depth: 12.5 },
     ],
   ])('%s', (_, inputs, texts, choices, values) => {
     const sent = calcValues(inputs, texts, choices);

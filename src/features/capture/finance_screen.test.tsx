@@ -9,6 +9,7 @@ import type { Fault } from '../../../dev/service/server.ts';
 import { savedQueued } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
@@ -109,7 +110,7 @@ describe('FinanceScreen', () => {
   }
 
   async function record(user: ReturnType<typeof userEvent.setup>, amount: string) {
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
     await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
@@ -175,21 +176,81 @@ describe('FinanceScreen', () => {
     expect(sent()[0]).not.toHaveProperty('voided');
   });
 
-  it('gives a member who may only read no account action and rows that do not react', async () => {
+  it('gives a member who may only read the list alone: no account action, no recording, rows that do not react', async () => {
+    putSynced(service.state, project, 'cash_transaction', 't-read', {
+      account_id: cashSeed.bankAccount,
+      kind: 'income',
+      amount: 50,
+      occurred_on: '2026-12-21',
+    });
     const user = await open('viewer');
-    expect(screen.queryByRole('button', { name: 'حساب تنخواه جدید' })).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'ثبت هزینه' })).toBeInTheDocument();
-    await app.sync.record(
-      'cash_transaction',
-      { account_id: cashSeed.bankAccount, kind: 'income', amount: 50, occurred_on: '2026-12-21' },
-      project,
-    );
-    await waitFor(() => expect(screen.getByRole('button', { name: 'همگامسازی' })).toBeEnabled());
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
     await user.click(await screen.findByText('دریافتی'));
+    expect(screen.queryByRole('button', { name: 'حساب تنخواه جدید' })).not.toBeInTheDocument();
+    // The service takes transactions only from members who hold the money right.
+    expect(screen.queryByRole('button', { name: 'ثبت هزینه' })).not.toBeInTheDocument();
     expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
     expect(screen.queryByText('این تراکنش ابطال شده است')).not.toBeInTheDocument();
     expect(app.snack()).not.toBe(notSentYet);
+  });
+
+  it('counts a transaction the service refused in no balance, and puts it right whole or removes it', async () => {
+    // The phone still holds a role that could record; the service has since made the member read-only.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write'] });
+    app.render(<FinanceScreen projectId={project} />);
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    const user = userEvent.setup();
+    const add = async (amount: string, party: string) => {
+      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
+      await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
+      await user.click(await screen.findByRole('option', { name: 'تنخواه کارگاه' }));
+      await user.type(within(sheet).getByLabelText('طرف حساب (فروشنده/کارگر)'), party);
+      await user.type(within(sheet).getByLabelText('شرح'), `خرید از ${party}`);
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    };
+    await add('1000', 'آهن‌فروشی');
+    await add('2000', 'باربری');
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
+    const [stored] = (await app.db.read(project, 'cash_transaction')).filter((r) => r.party === 'آهن‌فروشی');
+
+    // A refused row is nothing on the service: tapping it offers no receipt or voiding.
+    await user.click(screen.getByText(/آهن‌فروشی/));
+    expect(screen.queryByText('پیوستِ رسید')).not.toBeInTheDocument();
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    role.permissions.push('finance.write');
+    const row = (party: string) => screen.getByText(new RegExp(party)).closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(row('آهن‌فروشی')).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    const amount = within(sheet).getByLabelText('مبلغ (تومان)');
+    expect(amount).toHaveValue('1000');
+    expect(within(sheet).getByLabelText('شرح')).toHaveValue('خرید از آهن‌فروشی');
+    await user.clear(amount);
+    await user.type(amount, '1500');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({
+      id: stored?.id,
+      account_id: stored?.account_id,
+      kind: 'expense',
+      amount: 15_000,
+      party: 'آهن‌فروشی',
+      description: 'خرید از آهن‌فروشی',
+      occurred_on: stored?.occurred_on,
+    });
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۹۹۸٬۵۰۰ تومان'));
+    expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1);
+
+    await user.click(within(row('باربری')).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText(/باربری/)).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+    expect(await app.db.read(project, 'cash_transaction')).toHaveLength(1);
   });
 
   it.each<[string, string, string]>([
@@ -215,11 +276,13 @@ describe('FinanceScreen', () => {
 
   it('without accounts tells a member who may not create one, and lets a manager create the first', async () => {
     service.state.families.set('cash_accounts', []);
-    app = await startTestApp(service, seedUsers.viewer);
+    const office = service.state.roles.find((r) => r.projectId === project && r.key === 'office_engineer')!;
+    office.permissions = [...office.permissions, 'finance.read', 'finance.write'];
+    app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup();
     await screen.findByText('هنوز تراکنشی ثبت نشده است');
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     expect(app.snack()).toBe(noAccountYet);
     app.close();
 
@@ -227,7 +290,7 @@ describe('FinanceScreen', () => {
     app.render(<FinanceScreen projectId={project} />);
     await screen.findByText('هنوز تراکنشی ثبت نشده است');
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان');
-    await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     let sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مانده اولیه (تومان)'), '۱٬۵۰۰');
     await user.click(within(sheet).getByRole('button', { name: 'ساخت' }));
@@ -292,7 +355,7 @@ describe('FinanceScreen', () => {
       picker.willPick(picture);
       const user = await open('manager');
       service.faults.push({ path: '*', drop: 'before' });
-      await user.click(screen.getByRole('button', { name: 'ثبت هزینه' }));
+      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
       const sheet = await screen.findByRole('presentation');
       await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), '5000');
       await user.click(within(sheet).getByRole('button', { name: 'پیوستِ رسید' }));

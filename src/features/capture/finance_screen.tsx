@@ -32,6 +32,7 @@ import { confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { lazyScreen } from '../../core/ui/lazy_screen.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { discardRefused, isRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -72,7 +73,7 @@ function BalanceCard({ accounts, transactions }: Lists) {
       </Typography>
       <Typography
         data-testid="total-balance"
-        sx={{ fontSize: 26, fontWeight: 800, color: semantic(theme, total < 0 ? red : green) }}
+        sx={{ fontSize: 26, fontWeight: 800, whiteSpace: 'nowrap', color: semantic(theme, total < 0 ? red : green) }}
       >
         {faMoney(total)}
       </Typography>
@@ -82,11 +83,15 @@ function BalanceCard({ accounts, transactions }: Lists) {
           {accounts.map((a) => (
             <Box
               key={asText(a.id)}
-              sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}
+              sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}
               aria-label={asText(a.name) ?? undefined}
             >
-              <Typography variant="body2">{asText(a.name) ?? '—'}</Typography>
-              <Typography variant="body2">{faMoney(_balanceOf(accounts, transactions, asText(a.id) ?? ''))}</Typography>
+              <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+                {asText(a.name) ?? '—'}
+              </Typography>
+              <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+                {faMoney(_balanceOf(accounts, transactions, asText(a.id) ?? ''))}
+              </Typography>
             </Box>
           ))}
         </>
@@ -105,7 +110,15 @@ export function transactionSubtitle(row: Rec): string {
   return parts.join(' · ');
 }
 
-function TransactionRow({ row, receiptWaits, onTap }: { row: Rec; receiptWaits: boolean; onTap: (() => void) | null }) {
+interface TransactionRowProps {
+  row: Rec;
+  receiptWaits: boolean;
+  onTap: (() => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function TransactionRow({ row, receiptWaits, onTap, onFix, onRemove }: TransactionRowProps) {
   const theme = useTheme();
   const voided = row.voided === true;
   const kind = kindOf(row.kind);
@@ -115,17 +128,22 @@ function TransactionRow({ row, receiptWaits, onTap }: { row: Rec; receiptWaits: 
       <ListItemText
         primary={asText(row.category) ?? kindWord(row.kind)}
         slotProps={{
-          primary: { sx: voided ? { color: muted(theme) } : undefined },
-          secondary: { sx: voided ? { color: red[300] } : undefined },
+          primary: { noWrap: true, sx: voided ? { color: muted(theme) } : undefined },
+          secondary: {
+            component: 'div',
+            sx: { overflowWrap: 'anywhere', ...(voided ? { color: red[300] } : {}) },
+          },
         }}
+        sx={{ minWidth: 0 }}
         secondary={
           <>
             {transactionSubtitle(row)}
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, ms: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, ml: 1, flexShrink: 0 }}>
         <Typography
           sx={{
             fontWeight: 700,
@@ -270,7 +288,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     return true;
   };
 
-  const _save = async (fields: TransactionFields, receipt: Uint8Array | null): Promise<SaveOutcome> => {
+  const _save = async (
+    fields: TransactionFields,
+    receipt: Uint8Array | null,
+    fixing: Rec | null,
+  ): Promise<SaveOutcome> => {
+    const fixedId = fixing ? asText(fixing.id) : null;
+    if (fixing && fixedId !== null) {
+      // A transaction put right goes again whole under its id, its day and every other field kept.
+      const saved = await road.save('cash_transaction', { ...storedFields(fixing), ...fields }, { id: fixedId });
+      if (saved.ok && receipt) await _keepReceipt(fixedId, receipt);
+      return saved;
+    }
     if (!receipt) return road.save('cash_transaction', { ...fields, occurred_on: todayIso() });
     // The picture is kept first, under the id the transaction is about to get, so that a picture
     // the phone cannot keep leaves the sheet open with everything typed instead of being lost.
@@ -286,7 +315,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     return saved;
   };
 
-  const _add = async () => {
+  /** A picture picked while putting a refused transaction right: kept for it like any other receipt. */
+  const _keepReceipt = async (id: string, receipt: Uint8Array) => {
+    try {
+      await queueReceipt(await localDb(), platform().files, projectId, id, receipt);
+    } catch (failure) {
+      showSnack(errText(failure, receiptNotKept), { error: true });
+      return;
+    }
+    void _sendReceipts();
+  };
+
+  const _add = async (fixing: Rec | null = null) => {
     let accounts = lists.accounts;
     if (accounts.length === 0) {
       if (!canManage) {
@@ -298,7 +338,13 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       if (accounts.length === 0 || !shown.current) return;
     }
     await showSheet<true>((close) => (
-      <AddSheet accounts={accounts} categories={categories} close={close} save={_save} />
+      <AddSheet
+        accounts={accounts}
+        categories={categories}
+        initial={fixing}
+        close={close}
+        save={(fields, receipt) => _save(fields, receipt, fixing)}
+      />
     ));
   };
 
@@ -374,6 +420,14 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     else if (answer === 'receipt') await _attachReceipt(row);
   };
 
+  const _remove = (row: Rec) =>
+    discardRefused(
+      road,
+      'cash_transaction',
+      row,
+      `${asText(row.category) ?? kindWord(row.kind)} ${faMoney(typeof row.amount === 'number' ? row.amount : 0)}`,
+    );
+
   const _openInbox = async () => {
     await appNavigator().push(<BankInboxScreen projectId={projectId} />);
     if (shown.current) await _load();
@@ -412,7 +466,10 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
                     <TransactionRow
                       row={row}
                       receiptWaits={waitingReceipts.has(asText(row.id) ?? '')}
-                      onTap={tappable ? () => void _txActions(row) : null}
+                      // The service never took a refused row: there is nothing of it to void or attach to.
+                      onTap={tappable && !isRefused(row) ? () => void _txActions(row) : null}
+                      onFix={canWrite ? () => void _add(row) : null}
+                      onRemove={() => void _remove(row)}
                     />
                   )}
                 </VirtualList>
@@ -421,7 +478,8 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
           </>
         )}
       </CaptureBody>
-      <AddButton text="ثبت هزینه" onClick={() => void _add()} />
+      {/* Recording takes the right the service checks; a member without it would only collect refusals. */}
+      {canWrite && <AddButton text="ثبت هزینه" onClick={() => void _add()} />}
     </Box>
   );
 }

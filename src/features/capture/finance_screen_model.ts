@@ -3,6 +3,7 @@
  * balances worked out on the device, and the record a recorded transaction is written as.
  */
 import { green, orange, red } from '@mui/material/colors';
+import { rowState } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import type { Swatch } from '../../core/tokens.ts';
 
@@ -43,14 +44,15 @@ function wholeOf(value: unknown): number {
 
 /**
  * The balance of one account in rials: its opening balance, plus income, minus every other kind.
- * Voided transactions and those of other accounts are left out. Each transaction counts once
+ * Voided transactions, those the service refused (it never took them) and those of other accounts
+ * are left out. Each transaction counts once
  * because the local store holds one row per id: the pulled copy of a sent row replaces it.
  */
 export function _balanceOf(accounts: readonly Rec[], transactions: readonly Rec[], accountId: string): number {
   const account = accounts.find((a) => asText(a.id) === accountId);
   let balance = wholeOf(account?.opening_balance);
   for (const t of transactions) {
-    if (t.account_id !== accountId || t.voided === true) continue;
+    if (t.account_id !== accountId || t.voided === true || rowState(t).kind === 'refused') continue;
     const amount = wholeOf(t.amount);
     balance += t.kind === 'income' ? amount : -amount;
   }

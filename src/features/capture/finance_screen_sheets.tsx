@@ -10,6 +10,7 @@ import type { SaveOutcome } from '../../core/capture_road.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { failureText, useFields } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { readCashAmount, readOpeningBalance, toRial } from '../../core/numbers.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
@@ -18,7 +19,7 @@ import type { Close } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { CashFields, type CashForm } from './cash_fields.tsx';
-import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
+import { amountUnreadable, kindOf, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 const nameMissing = 'نام را وارد کنید';
 const openingUnreadable = 'مانده اولیه معتبر نیست';
@@ -56,25 +57,45 @@ export function readTransaction(form: AddForm): TransactionFields | null {
   };
 }
 
+/** The sheet's fields from a transaction the service refused: its amount back in tomans, every choice kept. */
+export function addFormOf(row: Rec): AddForm {
+  const amount = typeof row.amount === 'number' ? row.amount / 10 : null;
+  return {
+    amount: amount === null ? '' : String(amount),
+    kind: kindOf(row.kind).key,
+    category: asText(row.category) ?? '',
+    accountId: asText(row.account_id) ?? '',
+    party: asText(row.party) ?? '',
+    description: asText(row.description) ?? '',
+  };
+}
+
 export function AddSheet({
   accounts,
   categories,
+  initial,
   close,
   save,
 }: {
   accounts: readonly Rec[];
   categories: readonly string[];
+  /** A refused transaction being put right; a new one starts empty on the first account. */
+  initial: Rec | null;
   close: Close<true>;
   save: (fields: TransactionFields, receipt: Uint8Array | null) => Promise<SaveOutcome>;
 }) {
-  const [form, set] = useFields<AddForm>({
-    amount: '',
-    kind: 'expense',
-    category: '',
-    accountId: asText(accounts[0]?.id) ?? '',
-    party: '',
-    description: '',
-  });
+  const [form, set] = useFields<AddForm>(
+    initial
+      ? addFormOf(initial)
+      : {
+          amount: '',
+          kind: 'expense',
+          category: '',
+          accountId: asText(accounts[0]?.id) ?? '',
+          party: '',
+          description: '',
+        },
+  );
   const [receipt, setReceipt] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<string | null>(null);
   const _pick = async () => {
@@ -108,7 +129,12 @@ export function AddSheet({
         amountPlaceholder="۱۵۰۰۰۰۰"
         autoFocus
       />
-      <TextField label="شرح" value={form.description} onChange={(e) => set({ description: e.target.value })} />
+      <TextField
+        label="شرح"
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
       <Button variant="outlined" startIcon={<ReceiptLong />} onClick={() => void _pick()}>
         {receipt ? 'رسید پیوست شد — جایگزینیِ رسید' : 'پیوستِ رسید'}
       </Button>
@@ -177,12 +203,14 @@ export function AccountSheet({ projectId, close }: { projectId: string; close: C
         error={fieldError('name') !== undefined}
         helperText={fieldError('name')}
         autoFocus
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تحویلگیرنده"
         placeholder="نام سرپرست/تحویلگیرنده"
         value={form.holder}
         onChange={(e) => set({ holder: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="مانده اولیه (تومان)"
@@ -199,6 +227,7 @@ export function AccountSheet({ projectId, close }: { projectId: string; close: C
         value={form.bankLabel}
         onChange={(e) => set({ bankLabel: e.target.value })}
         helperText="برای تطبیقِ پیامهای بانکی — مثلاً ۴ رقم آخر کارت"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
     </FormSheet>
   );

@@ -236,7 +236,6 @@ export function FormsScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText="فرمی تعریف نشده است."
         failedValue={noForms}
         offlineText="آفلاین — ثبتِ فرم به اینترنت نیاز دارد"

@@ -165,7 +165,7 @@ export function LetterView({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <ScreenBar title={letterTitle(held)} noWrap />
-      <OnlineBody road={letter} deniedText="" emptyText="" isEmpty={() => false} errorText="نامه خوانده نشد">
+      <OnlineBody road={letter} emptyText="" isEmpty={() => false} errorText="نامه خوانده نشد">
         {(value) => (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{textOf(value.subject) ?? ''}</Typography>
@@ -311,7 +311,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
         ))}
       </Box>
       <Divider />
-      <OnlineBody road={list} deniedText="" emptyText="نامهای نیست" errorText={lettersLoadFailed}>
+      <OnlineBody road={list} emptyText="نامهای نیست" errorText={lettersLoadFailed}>
         {(rows) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

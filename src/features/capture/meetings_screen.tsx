@@ -305,7 +305,6 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText=""
         isEmpty={() => false}
         failedValue={noLists}

@@ -259,7 +259,7 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
           <BarAction title="وزنِ معیارها" icon={<Tune />} onClick={() => void _editWeights()} />
         )}
       </ScreenBar>
-      <OnlineBody road={road} deniedText={cardFailed} emptyText="عضوی برای گزارش نیست" isEmpty={() => false}>
+      <OnlineBody road={road} emptyText="عضوی برای گزارش نیست" isEmpty={() => false}>
         {(answer: Rec) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

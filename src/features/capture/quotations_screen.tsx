@@ -122,13 +122,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="استعلام بها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody
-        road={shown}
-        deniedText={loadFailed}
-        emptyText={emptyText}
-        offlineText={offlineStrip}
-        isEmpty={() => false}
-      >
+      <OnlineBody road={shown} emptyText={emptyText} offlineText={offlineStrip} isEmpty={() => false}>
         {(rows: Rec[]) => (
           <>
             <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0 }}>

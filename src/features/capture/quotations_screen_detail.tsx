@@ -248,12 +248,7 @@ export function QuotationDetail({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <ScreenBar title="استعلام" />
-      <OnlineBody
-        road={{ ...road, value: answered ?? road.value }}
-        deniedText={readFailed}
-        emptyText=""
-        isEmpty={() => false}
-      >
+      <OnlineBody road={{ ...road, value: answered ?? road.value }} emptyText="" isEmpty={() => false}>
         {(record: Rec) => {
           const items = (listOf(record.items) ?? []).map(recordOf).filter((i) => i !== null);
           const lowest = lowestIds(items);

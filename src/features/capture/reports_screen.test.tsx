@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { initialIndex, noTabText, ReportsScreen, visibleTabs, weatherBadge } from './reports_screen.tsx';
+import { initialIndex, ReportsScreen, visibleTabs, weatherBadge } from './reports_screen.tsx';
 import { reportTabs } from './reports_screen_tabs.ts';
 
 /** The hub with every tab built, so the rules are seen on all five. */
@@ -101,18 +101,6 @@ describe('ReportsScreen', () => {
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     await waitFor(() => expect(screen.queryByRole('tab', { name: 'حضور و غیاب' })).not.toBeInTheDocument());
   });
-
-  // Holds while this build has no tab for a member who may read the daily report alone.
-  it.skipIf(visibleTabs(true, ['daily_report.read']).length > 0)(
-    'says so instead of an empty page when no tab is for the member',
-    async () => {
-      app = await startTestApp(service, seedUsers.manager);
-      await app.db.cacheRole(seedProjects.tower, { permissions: ['daily_report.read'] });
-      app.render(<ReportsScreen projectId={seedProjects.tower} tab="daily-reports" />);
-      expect(await screen.findByText(noTabText)).toBeInTheDocument();
-      expect(screen.queryByRole('tab')).not.toBeInTheDocument();
-    },
-  );
 
   it('shows no badge when the weather cannot be read, and the tabs still', async () => {
     app = await startTestApp(service, seedUsers.manager);

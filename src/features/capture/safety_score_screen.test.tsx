@@ -58,6 +58,23 @@ describe('SafetyScoreScreen', () => {
     expect(screen.queryByText('رضا نوری')).not.toBeInTheDocument();
   });
 
+  it('asks again for a month seen before, and marks its old figures offline when that read fails', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    await rowOf('رضا نوری');
+    await user.click(screen.getByRole('button', { name: 'ماه قبل' }));
+    expect(await screen.findByText('محمد حسینی')).toBeInTheDocument();
+    service.faults.push({ path: scorecardPath, status: 503, body: {}, times: 1 });
+    await user.click(screen.getByRole('button', { name: 'ماه بعد' }));
+    const strip = await screen.findByRole('status');
+    expect(strip).toHaveTextContent('کارنامه خوانده نشد — خطای سرور (۵۰۳)');
+    expect(screen.getByText('رضا نوری')).toBeInTheDocument();
+    await user.click(within(strip).getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
+    expect(screen.getByText('رضا نوری')).toBeInTheDocument();
+  });
+
   it('shows a failed read with a retry that reads again', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();

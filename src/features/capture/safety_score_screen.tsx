@@ -5,8 +5,6 @@ import GppBad from '@mui/icons-material/GppBadOutlined';
 import GppGood from '@mui/icons-material/GppGoodOutlined';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { green, orange, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -21,24 +19,25 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import { createSafetyEvent, readSafetyConfig, scoreMonth, updateSafetyConfig } from '../../core/families/safety.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { type ActionCall, runAction, useFields, useRequest, useShown } from '../../core/hooks.ts';
-import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
+import { useFields } from '../../core/hooks.ts';
+import { currentJalaliMonth, faDate, jalaliMonthLabel } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faReal } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, refusedBySnack, sentOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormPage } from '../../core/ui/form_page.tsx';
+import { doneOutcome, type FormOutcome, FormSheet, refusedBySnack } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _shift,
@@ -57,14 +56,6 @@ import {
   scoreSubtitle,
   scoreSwatch,
 } from './safety_score_screen_rules.ts';
-
-const noInternet = 'کارنامه به اینترنت نیاز دارد — محاسبه سمتِ سرور انجام میشود.';
-const loadFallback = 'کارنامه خوانده نشد';
-
-interface Month {
-  card: Rec;
-  events: Rec[];
-}
 
 function ScoreTile({ row, minBonus, placement }: { row: Rec; minBonus: number; placement: RowPlacement }) {
   const theme = useTheme();
@@ -87,6 +78,7 @@ function ScoreTile({ row, minBonus, placement }: { row: Rec; minBonus: number; p
     >
       <ListItemText
         primary={asText(row.worker_name) ?? '—'}
+        slotProps={{ primary: { noWrap: true } }}
         secondary={
           <Typography component="span" sx={{ fontSize: 11, color: subtitle.severe ? semantic(theme, red) : undefined }}>
             {subtitle.text}
@@ -119,8 +111,9 @@ function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }
       </ListItemIcon>
       <ListItemText
         primary={asText(event.worker_name) ?? '—'}
+        slotProps={{ primary: { noWrap: true } }}
         secondary={
-          <Typography component="span" sx={{ fontSize: 11 }}>
+          <Typography component="span" noWrap sx={{ display: 'block', fontSize: 11 }}>
             {parts.join(' · ')}
           </Typography>
         }
@@ -129,13 +122,13 @@ function EventTile({ event, placement }: { event: Rec; placement: RowPlacement }
   );
 }
 
-function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec) => Promise<string | null> }) {
+function EventFormSheet({ close, projectId }: { close: Close<true>; projectId: string }) {
   const [form, set] = useFields<EventForm>(emptyEventForm);
+  const create = useAction(createSafetyEvent);
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readEventForm(form);
     if ('error' in result) return refusedBySnack(result.error);
-    const failure = await send(result.event);
-    return sentOutcome(failure);
+    return doneOutcome(await create.submit({ project: projectId, event: result.event }));
   };
   return (
     <FormSheet title="ثبت تخلف / امتیاز مثبت" submitText="ثبت" close={close} onSubmit={_submit}>
@@ -145,6 +138,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
         placeholder="نام و نام خانوادگی"
         value={form.name}
         onChange={(e) => set({ name: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -153,6 +147,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
           label="کد پرسنلی"
           value={form.code}
           onChange={(e) => set({ code: e.target.value })}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           fullWidth
         />
         <TextField
@@ -161,6 +156,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
           placeholder="مثلاً بتنریزی"
           value={form.team}
           onChange={(e) => set({ team: e.target.value })}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           fullWidth
         />
       </Box>
@@ -183,7 +179,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
           label="امتیاز (منفی برای تخلف) *"
           value={form.points}
           onChange={(e) => set({ points: e.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: textLimits.short } }}
         />
       )}
       <TextField
@@ -193,6 +189,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
         value={form.date}
         onChange={(e) => set({ date: e.target.value })}
         slotProps={{
+          htmlInput: { maxLength: textLimits.short },
           input: {
             endAdornment: (
               <JalaliPickButton value={form.date} title="انتخاب تاریخ" onChange={(text) => set({ date: text })} />
@@ -207,6 +204,7 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
         minRows={2}
         value={form.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
     </FormSheet>
   );
@@ -217,136 +215,75 @@ function EventFormSheet({ close, send }: { close: Close<true>; send: (event: Rec
  * unreadable field would be sent as nothing and every month recomputed without it, so the save is
  * refused and the field named. Pops with true once the service has taken the new rates.
  */
-function ConfigScreen({ config, send }: { config: Rec; send: (settings: Rec) => Promise<string | null> }) {
+function ConfigScreen({ projectId, config }: { projectId: string; config: Rec }) {
   const theme = useTheme();
-  const shown = useShown();
   const [texts, setTexts] = useState<Record<string, string>>(() => configFormOf(config));
   const [zeroBonus, setZeroBonus] = useState(config.zero_bonus_on_l3 === true);
   const [problem, setProblem] = useState<{ key: string; error: string } | null>(null);
-  const [busy, setBusy] = useState(false);
   const fields = useRef(new Map<string, HTMLInputElement | null>());
+  const save = useAction(updateSafetyConfig);
 
-  const _save = async () => {
-    if (busy) return;
+  const _save = async (): Promise<FormOutcome<true>> => {
     const result = readConfigForm(texts, zeroBonus);
     if ('error' in result) {
       setProblem({ key: result.key, error: result.error });
-      showSnack(result.error, { error: true });
       fields.current.get(result.key)?.focus();
-      return;
+      return refusedBySnack(result.error);
     }
-    setBusy(true);
-    const failure = await send(result.settings);
-    if (!shown.current) return;
-    setBusy(false);
-    if (failure === null) appNavigator().pop(true);
-    else showSnack(failure, { error: true });
+    return doneOutcome(await save.submit({ project: projectId, settings: result.settings }));
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenBar title="نرخهای امتیازدهی" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _save();
-        }}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-      >
-        <Typography sx={{ fontSize: 12, color: muted(theme) }}>
-          تغییرِ این نرخها کارنامهٔ همهٔ ماهها را دوباره محاسبه میکند.
-        </Typography>
-        {rateGroups.map((group) => (
-          <Fragment key={group.title}>
-            <Typography sx={{ fontWeight: 700, mt: 1 }}>{group.title}</Typography>
-            {group.rates.map((rate) => (
-              <TextField
-                key={rate.key}
-                size="small"
-                label={rate.label}
-                value={texts[rate.key] ?? ''}
-                inputRef={(element: HTMLInputElement | null) => {
-                  fields.current.set(rate.key, element);
-                }}
-                onChange={(e) => {
-                  setTexts((t) => ({ ...t, [rate.key]: e.target.value }));
-                  if (problem?.key === rate.key) setProblem(null);
-                }}
-                error={problem?.key === rate.key}
-                helperText={problem?.key === rate.key ? problem.error : undefined}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              />
-            ))}
-          </Fragment>
-        ))}
-        <FormControlLabel
-          control={<Switch checked={zeroBonus} onChange={(e) => setZeroBonus(e.target.checked)} />}
-          label="تخلفِ سطح ۳ به بالا پاداش را صفر کند"
-        />
-        {busy ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-            <CircularProgress size={28} aria-label="در حال ذخیره" />
-          </Box>
-        ) : (
-          <Button type="submit" variant="contained" size="large">
-            ذخیرهٔ نرخها
-          </Button>
-        )}
-      </Box>
-    </Box>
+    <FormPage title="نرخهای امتیازدهی" submitText="ذخیرهٔ نرخها" onSubmit={_save}>
+      <Typography sx={{ fontSize: 12, color: muted(theme) }}>
+        تغییرِ این نرخها کارنامهٔ همهٔ ماهها را دوباره محاسبه میکند.
+      </Typography>
+      {rateGroups.map((group) => (
+        <Fragment key={group.title}>
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{group.title}</Typography>
+          {group.rates.map((rate) => (
+            <TextField
+              key={rate.key}
+              size="small"
+              label={rate.label}
+              value={texts[rate.key] ?? ''}
+              inputRef={(element: HTMLInputElement | null) => {
+                fields.current.set(rate.key, element);
+              }}
+              onChange={(e) => {
+                setTexts((t) => ({ ...t, [rate.key]: e.target.value }));
+                if (problem?.key === rate.key) setProblem(null);
+              }}
+              error={problem?.key === rate.key}
+              helperText={problem?.key === rate.key ? problem.error : undefined}
+              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: textLimits.short } }}
+            />
+          ))}
+        </Fragment>
+      ))}
+      <FormControlLabel
+        control={<Switch checked={zeroBonus} onChange={(e) => setZeroBonus(e.target.checked)} />}
+        label="تخلفِ سطح ۳ به بالا پاداش را صفر کند"
+      />
+    </FormPage>
   );
-}
-
-/** A write's failure text, or null once it is done. */
-async function failureOf(action: ActionCall<unknown>): Promise<string | null> {
-  const result = await runAction(action);
-  return result.ok ? null : result.message;
 }
 
 /** The workers' monthly safety scorecard and its events, computed by the service; rates for managers. */
 export function SafetyScoreScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
-  const { api } = useApp();
-  const shown = useShown();
   const rights = usePermissions(projectId, 'cachedThenService');
   const [[year, month], setMonth] = useState(currentJalaliMonth);
   const [tab, setTab] = useState(0);
-  const rates = useRequest(shown);
-
-  // One read per month: an answer that arrives after the month was changed is never shown for another.
-  const road = useOnlineRoad<Month>(['safety-score', projectId, year, month], {
-    request: async (a) => {
-      const [from, to] = jalaliMonthRange(year, month);
-      const [card, events] = await Promise.all([
-        a.safetyScorecard(projectId, from, to),
-        a.safetyEvents(projectId, from, to),
-      ]);
-      if (!isOk200(card)) return card;
-      if (!isOk200(events)) return events;
-      return { ...card, data: { card: card.data, events: events.data } };
-    },
-    parse: (data) => {
-      if (!isRecord(data) || !isRecord(data.card) || !Array.isArray(data.events)) return null;
-      if (!data.events.every(isRecord)) return null;
-      return { card: data.card, events: data.events as Rec[] };
-    },
-    fallback: loadFallback,
-    noAnswerText: noInternet,
-  });
+  const readConfig = useAction(readSafetyConfig);
+  // One read per month, asked again on every return to it: an answer that arrives after the month
+  // was changed is never shown for another.
+  const road = useOnline(scoreMonth(projectId, year, month));
 
   // Every load reads the member's rights again, so a right given or taken meanwhile shows.
   const _load = async () => {
     rights.reload();
     await road.reload();
-  };
-
-  /** Once a sheet or screen has saved (true), the month is read again and the save told. */
-  const _reloadSaved = async (saved: unknown, text: string) => {
-    if (saved !== true || !shown.current) return;
-    await _load();
-    if (shown.current) showSnack(text, { durationMs: 4000 });
   };
 
   const _shiftBy = (step: number) => {
@@ -355,43 +292,16 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
   };
 
   const _newEvent = async () => {
-    const send = (event: Rec) =>
-      failureOf({
-        call: () => api.createSafetyEvent(projectId, event),
-        accept: isWriteOk,
-        fallback: 'خطا یا نبودِ دسترسی',
-        thrownFallback: 'ثبتِ رویداد انجام نشد',
-        noAnswerText: 'ثبتِ رویداد به اینترنت نیاز دارد',
-      });
-    const sent = await showSheet<true>((close) => <EventFormSheet close={close} send={send} />);
-    await _reloadSaved(sent, 'رویداد ثبت شد');
+    if ((await showSheet<true>((close) => <EventFormSheet close={close} projectId={projectId} />)) === true) {
+      rights.reload();
+    }
   };
 
   const _editConfig = async () => {
-    const read = await rates.send<Rec>({
-      call: () => api.safetyConfig(projectId),
-      accept: isOk200,
-      parse: (data) => {
-        if (!isRecord(data)) throw new Error('خواندنِ تنظیمات انجام نشد');
-        return data;
-      },
-      fallback: 'خواندنِ تنظیمات انجام نشد',
-      noAnswerText: 'خواندنِ تنظیمات به اینترنت نیاز دارد',
-    });
-    if (read === null) return;
-    if (!read.ok) {
-      showSnack(read.message, { error: true });
-      return;
-    }
-    const send = (settings: Rec) =>
-      failureOf({
-        call: () => api.updateSafetyConfig(projectId, settings),
-        accept: isWriteOk,
-        fallback: 'ذخیرهٔ تنظیمات انجام نشد',
-        noAnswerText: 'ذخیره به اینترنت نیاز دارد',
-      });
-    const saved = await appNavigator().push<true>(<ConfigScreen config={read.value} send={send} />);
-    await _reloadSaved(saved, 'تنظیمات ذخیره شد — کارنامه بازمحاسبه شد');
+    const read = await readConfig.run(projectId);
+    if (!read?.ok) return;
+    const saved = await appNavigator().push<true>(<ConfigScreen projectId={projectId} config={read.value} />);
+    if (saved === true) rights.reload();
   };
 
   return (
@@ -416,12 +326,16 @@ export function SafetyScoreScreen({ projectId }: { projectId: string }) {
         }
       >
         {rights.has('project.manage') && (
-          <BarAction title="نرخهای امتیازدهی" icon={<Tune />} busy={rates.busy} onClick={() => void _editConfig()} />
+          <BarAction
+            title="نرخهای امتیازدهی"
+            icon={<Tune />}
+            busy={readConfig.busy}
+            onClick={() => void _editConfig()}
+          />
         )}
       </ScreenBar>
       <OnlineBody
         road={{ ...road, reload: _load }}
-        deniedText=""
         emptyText=""
         isEmpty={() => false}
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}

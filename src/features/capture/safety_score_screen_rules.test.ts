@@ -87,6 +87,8 @@ describe('the event form', () => {
     [{ name: '  ' }, 'نام را وارد کنید'],
     [{ type: null }, 'نوع را انتخاب کنید'],
     [{ points: '2.5' }, 'امتیاز را وارد کنید (منفی برای تخلف)'],
+    [{ points: '12.0' }, 'امتیاز را وارد کنید (منفی برای تخلف)'],
+    [{ points: '۱۲٫۰' }, 'امتیاز را وارد کنید (منفی برای تخلف)'],
     [{ points: '' }, 'امتیاز را وارد کنید (منفی برای تخلف)'],
     [{ points: '-5', date: '1405/13/01' }, 'تاریخِ رخداد معتبر نیست'],
   ])('refuses %j with its message', (patch, error) => {
@@ -131,6 +133,8 @@ describe('the rates page', () => {
   it.each([
     ['cleared', ''],
     ['a decimal', '12.5'],
+    ['a whole number typed with a point', '12.0'],
+    ['a whole number typed with the Persian decimal sign', '۱۲٫۰'],
     ['grouped digits', '5,000,000'],
     ['words', 'ده'],
   ])('refuses a rate %s and names its field', (_case, text) => {

@@ -4,8 +4,8 @@
  */
 import { green, orange, red } from '@mui/material/colors';
 import { asText, numberOf } from '../../core/fields.ts';
-import { jalaliToIso } from '../../core/jalali.ts';
-import { faNum, readNumber } from '../../core/numbers.ts';
+import { readOptionalDate } from '../../core/jalali.ts';
+import { faNum, readInteger } from '../../core/numbers.ts';
 import type { Swatch } from '../../core/tokens.ts';
 
 export const eventTypes: ReadonlyArray<{ key: string; label: string }> = [
@@ -71,14 +71,9 @@ export function _shift(year: number, month: number, step: number): readonly [yea
   return [Math.floor(index / 12), (index % 12) + 1];
 }
 
-/**
- * A whole number as typed: Persian, Arabic-Indic or Latin digits with an optional sign. Grouped digits
- * and decimals do not read, since a rate or a score is never typed that way.
- */
+/** A score or a rate as typed: a whole number with an optional sign, never grouped and never with a point. */
 export function readWhole(text: string): number | null {
-  if (/[,٬]/.test(text)) return null;
-  const reading = readNumber(text, { negative: true });
-  return reading.ok ? reading.value : null;
+  return readInteger(text, { negative: true, grouped: false });
 }
 
 export const defaultMinBonus = 50;
@@ -174,9 +169,8 @@ export function readEventForm(form: EventForm): { event: Record<string, unknown>
     points = readWhole(form.points.trim());
     if (points === null) return { error: 'امتیاز را وارد کنید (منفی برای تخلف)' };
   }
-  const dateText = form.date.trim();
-  const occurred = dateText === '' ? null : jalaliToIso(dateText);
-  if (dateText !== '' && occurred === null) return { error: 'تاریخِ رخداد معتبر نیست' };
+  const occurred = readOptionalDate(form.date);
+  if (!occurred.ok) return { error: 'تاریخِ رخداد معتبر نیست' };
   return {
     event: {
       worker_name: name,
@@ -185,7 +179,7 @@ export function readEventForm(form: EventForm): { event: Record<string, unknown>
       event_type: form.type,
       points,
       description: orNull(form.description),
-      occurred_on: occurred,
+      occurred_on: occurred.iso,
     },
   };
 }

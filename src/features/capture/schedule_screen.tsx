@@ -266,7 +266,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
         )}
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody road={road} deniedText={loadFailed} emptyText="" isEmpty={() => false} offlineText={offlineBand}>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false} offlineText={offlineBand}>
         {(analysis: Analysis) => {
           const tasks = delayedOnly ? analysis.tasks.filter((t) => t.status === 'delayed') : analysis.tasks;
           return (

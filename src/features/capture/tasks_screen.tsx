@@ -387,7 +387,7 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <FilterChips filter={filter} choose={_choose} />
       <Divider />
-      <OnlineBody road={road} deniedText={listFailed} errorText={listFailed} emptyText="تسکی نیست" replaceOnFailure>
+      <OnlineBody road={road} errorText={listFailed} emptyText="تسکی نیست" replaceOnFailure>
         {(rows: Rec[]) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

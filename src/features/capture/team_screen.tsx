@@ -451,7 +451,6 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText="به فهرست اعضا دسترسی ندارید"
         emptyText="عضوی ثبت نشده است."
         isEmpty={(team) => team.members.length === 0}
         offlineText={offlineStrip}

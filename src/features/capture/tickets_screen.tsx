@@ -232,7 +232,7 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
           />
         ))}
       </Box>
-      <OnlineBody road={list} deniedText="" emptyText="تیکتی نیست" errorText={ticketsLoadFailed}>
+      <OnlineBody road={list} emptyText="تیکتی نیست" errorText={ticketsLoadFailed}>
         {(rows) => (
           <PullToRefresh onRefresh={list.reload}>
             <VirtualList

@@ -134,7 +134,7 @@ export function TicketDetail({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title={title} noWrap />
-      <OnlineBody road={ticket} deniedText="" emptyText="" isEmpty={() => false} errorText="تیکت خوانده نشد">
+      <OnlineBody road={ticket} emptyText="" isEmpty={() => false} errorText="تیکت خوانده نشد">
         {(value) => (
           <>
             <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>

@@ -194,7 +194,6 @@ export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
       </ScreenBar>
       <OnlineBody
         road={road}
-        deniedText=""
         emptyText="اعلانی نیست"
         errorText={loadFailed}
         offlineText={loadFailed}

@@ -7,9 +7,7 @@ import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { bottomLine, notBuiltText, ProjectHome, statusUnknown, unreadOf } from './project_home.tsx';
-import { todayReportScreen } from './routes.tsx';
-import { moduleScreens } from './screens.tsx';
+import { bottomLine, ProjectHome, statusUnknown, unreadOf } from './project_home.tsx';
 
 const project = seedProjects.tower;
 /** The line under the title keeps its two spaces on each side of the dot. */
@@ -116,34 +114,6 @@ describe('ProjectHome', () => {
     expect(await screen.findByRole('button', { name: 'گزارش روزانه' })).toBeInTheDocument();
   });
 
-  // A module whose tile needs one right of its own and whose screen this build does not hold yet.
-  const unbuilt = (
-    [
-      ['estimate', 'estimate.read'],
-      ['schedule', 'schedule.read'],
-      ['approvals', 'approval.read'],
-      ['meetings', 'meeting.read'],
-      ['forms', 'form.read'],
-      ['tasks', 'task.read'],
-      ['quotations', 'quotation.read'],
-      ['contracts', 'contractor.read'],
-      ['warehouse', 'warehouse.read'],
-      ['team', 'member.read'],
-    ] as const
-  ).find(([route]) => !Object.hasOwn(moduleScreens, route));
-
-  // The performance card's tile shows for any right at all, so once it is built no member's rights open only unbuilt modules.
-  it.skipIf(unbuilt === undefined || Object.hasOwn(moduleScreens, 'performance'))(
-    'says the modules are not in this build, not "no field work", to a member whose rights open only those',
-    async () => {
-      service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!.permissions = [unbuilt![1]];
-      app = await startTestApp(service, seedUsers.viewer);
-      app.render(<ProjectHome projectId={project} projectName="برج" />);
-      expect(await screen.findByText(notBuiltText)).toBeInTheDocument();
-      expect(screen.queryByText(/کارِ ثبتِ میدانی ندارد|کارِ میدانی ندارید/)).not.toBeInTheDocument();
-    },
-  );
-
   it.each([
     ['the service cannot be reached', { path: '*', drop: 'before' as const }],
     ['the dashboard fails', { path: `/projects/${project}/dashboard`, status: 500 }],
@@ -182,18 +152,5 @@ describe('ProjectHome', () => {
     await user.click(await screen.findByRole('button', { name: 'گزارش روزانه' }));
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب' }, { timeout: 5000 })).toBeInTheDocument();
     expect(appNavigator().depth).toBe(1);
-  });
-
-  // Holds until the hub has its daily-report tab; the card's opening is tested with one in project_home_card.
-  it.skipIf(todayReportScreen() !== null)('the card opens nothing while the hub has no daily-report tab', async () => {
-    service.state.families.set(
-      'daily_reports',
-      (service.state.families.get('daily_reports') ?? []).filter((r) => r.status !== 'draft'),
-    );
-    app = await startTestApp(service, seedUsers.manager);
-    app.render(<ProjectHome projectId={project} projectName="برج" />);
-    expect(await screen.findByText('هنوز ثبت نشده')).toBeInTheDocument();
-    // It would open the attendance tab instead of the day's report.
-    expect(screen.getByText('گزارش امروز').closest('button')).toBeNull();
   });
 });

@@ -236,7 +236,7 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
           </IconButton>
         </Tooltip>
       </ScreenBar>
-      <OnlineBody road={waiting ? { ...role, value: null } : role} deniedText="" emptyText="" isEmpty={() => false}>
+      <OnlineBody road={waiting ? { ...role, value: null } : role} emptyText="" isEmpty={() => false}>
         {(record) => {
           const { permissions, title } = roleOf(record);
           const groups = homeGrid(permissions);

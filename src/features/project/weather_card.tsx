@@ -161,7 +161,7 @@ export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
     return (
       <SoftCard>
         <Box sx={{ minHeight: 120, display: 'flex', flexDirection: 'column' }}>
-          <OnlineBody road={road} deniedText="" emptyText="">
+          <OnlineBody road={road} emptyText="">
             {() => null}
           </OnlineBody>
         </Box>

@@ -103,7 +103,7 @@ export function OrganizationScreen() {
       <ScreenBar title="سازمان من">
         <BarAction title="بررسی دوباره" icon={<Refresh />} disabled={road.loading} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody road={road} deniedText="" emptyText="" isEmpty={() => false} replaceOnFailure>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false} replaceOnFailure>
         {(view) => {
           const on = new Set(textsOf(view.org.modules));
           const myId = asText(view.org.my_user_id);

@@ -287,7 +287,6 @@ export function ProjectsScreen() {
       <PullToRefresh onRefresh={reload}>
         <OnlineBody
           road={road}
-          deniedText=""
           emptyText={
             <>
               <Box component="span" sx={{ display: 'block' }}>

@@ -63,7 +63,7 @@ function ListBody(props: {
   return (
     <PullToRefresh onRefresh={road.reload}>
       {props.before}
-      <OnlineBody road={road} deniedText="" emptyText={props.emptyText}>
+      <OnlineBody road={road} emptyText={props.emptyText}>
         {props.children}
       </OnlineBody>
     </PullToRefresh>
