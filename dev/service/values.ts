@@ -63,9 +63,9 @@ export function refusalOf(rule: FieldRule, value: unknown): string | null {
       return null;
     }
     case 'day':
-      return isRealDay(value) ? null : `تاریخ ${name} خوانا نیست`;
+      return isRealDay(value) ? null : `${name} تاریخ درستی نیست`;
     case 'stamp':
-      return isStamp(value) ? null : `زمان ${name} خوانا نیست`;
+      return isStamp(value) ? null : `${name} زمان درستی نیست`;
     case 'boolean':
       return typeof value === 'boolean' ? null : `${name} باید بله یا خیر باشد`;
     case 'oneOf':

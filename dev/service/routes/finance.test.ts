@@ -191,7 +191,8 @@ describe('machines', () => {
         fields: { equipment_id: 'm-new', kind: 'hours', value: 8, occurred_on: '2026-12-01' },
       },
     ]);
-    expect(viewer.data.results.map((r: Json) => r.status)).toEqual(['created', 'created', 'created']);
+    // The seeded machine is a synchronised record already, so the site's copy updates it.
+    expect(viewer.data.results.map((r: Json) => r.status)).toEqual(['updated', 'created', 'created']);
     const list: Json[] = (await call('viewer', 'GET', `${base}/equipment`)).data;
     expect(list.filter((m) => m.id === 'eq1')).toEqual([expect.objectContaining({ name: 'جرثقیل برجی پوتین' })]);
     expect(list.map((m) => m.id)).toEqual(expect.arrayContaining(['eq1', 'eq2', 'm-new']));

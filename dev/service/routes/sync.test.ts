@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { syncEntities } from '../../../src/core/api/sync.ts';
 import { seedProjects, seedUsers } from '../seed.ts';
 import { testService } from '../testing.ts';
-import { deleteSynced } from './sync.ts';
+import { deleteSynced, putSynced } from './sync.ts';
 
 const service = testService();
 // The protocol's cases count revisions from a store without the seeded registers.
@@ -65,7 +65,7 @@ const needs: Record<string, Json> = {
   photo: { media_key: 'photo-seed-1.png' },
   cash_transaction: { account_id: 'acc1', kind: 'expense', amount: 1000, occurred_on: '2026-12-01' },
   equipment: { name: 'غلتک' },
-  equipment_log: { equipment_id: 'eq1', kind: 'hours', value: 2, occurred_on: '2026-12-01' },
+  equipment_log: { equipment_id: 'machine-1', kind: 'hours', value: 2, occurred_on: '2026-12-01' },
   material_movement: { item_name: 'گچ', direction: 'in', qty: 1 },
   inventory_item: { name: 'بیل' },
   consignment: { contractor: 'آریا' },
@@ -115,6 +115,7 @@ describe('push', () => {
   });
 
   it('takes a change of every entity the app synchronises from a member who may write it', async () => {
+    putSynced(service.state, project, 'equipment', 'machine-1', { name: 'غلتک' });
     const answer = await push(
       await tokenOf('manager'),
       syncEntities.map((entity) => change(entity, 'e1', 1, { a: 1, ...needs[entity] })),

@@ -134,6 +134,8 @@ export function putSynced(state: State, project: string, entity: string, id: str
     rev: state.rev,
     client_rev: Math.max(Number(existing?.client_rev ?? 0), clientRev),
     deleted: false,
+    // The day a record first reached the service, for the figures of records that carry no date of their own.
+    created_at: existing?.created_at ?? (typeof fields.created_at === 'string' ? fields.created_at : nowIso()),
     updated_at: nowIso(),
   };
   state.synced.set(key, record);
@@ -200,6 +202,7 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   const existed = before !== undefined && before.deleted !== true;
   const own: Rec = { ...(fields as Rec) };
   for (const key of serviceFields[entity] ?? []) delete own[key];
+  delete own.created_at;
   const settled = rule?.settle?.(state, project, existed ? before : undefined) ?? {};
   const record = putSynced(state, project, entity, id, { ...own, ...settled }, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };

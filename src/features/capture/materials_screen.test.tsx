@@ -3,6 +3,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { isSeeded } from '../../../dev/service/testing.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { quantityNotPositive } from '../warehouse/records.ts';
@@ -33,8 +34,11 @@ describe('figures and names', () => {
 describe('MaterialsScreen', () => {
   const service = standInService();
   let app: TestApp;
+  // The movements the screen sent, not the seeded history the phone pulls beside them.
   const movements = () =>
-    [...service.state.synced.values()].filter((r) => typeof r.item_name === 'string' && 'direction' in r);
+    [...service.state.synced.values()].filter(
+      (r) => typeof r.item_name === 'string' && 'direction' in r && !isSeeded(r),
+    );
   const inventoryAsks = () => service.state.log.filter((e) => e.path === `/projects/${project}/inventory`);
 
   async function move(
@@ -123,11 +127,12 @@ describe('MaterialsScreen', () => {
 
     await move(user, 'out', 'سیمان تیپ ۲', '71');
     await waitFor(() => expect(app.snack()).toMatch(/موجودی «سیمان تیپ ۲» کافی نیست؛ موجودی انبار ۷۰ کیسه است/));
-    // Summed on the phone, the refused issue is left out: only a receipt made meanwhile counts.
+    // Summed on the phone over the pulled history, the refused issue is left out: only a receipt made
+    // meanwhile counts.
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await move(user, 'in', 'سیمان تیپ ۲', '10', 'کیسه');
-    const cement = (await screen.findByText('ورود ۱۰ · خروج ۰')).closest('[role="listitem"]') as HTMLElement;
-    expect(within(cement).getByText('۱۰ کیسه')).toBeInTheDocument();
+    const cement = (await screen.findByText('ورود ۴۱۰ · خروج ۳۳۰')).closest('[role="listitem"]') as HTMLElement;
+    expect(within(cement).getByText('۸۰ کیسه')).toBeInTheDocument();
     service.faults.length = 0;
     await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
     const refused = await screen.findByText(/^رد شد — موجودی «سیمان تیپ ۲» کافی نیست/);
