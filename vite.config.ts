@@ -6,7 +6,8 @@ export default defineConfig({
   // The SQLite WASM build loads its own worker and wasm file, which the dependency optimiser breaks.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  // The manifest tells the size budget which chunks the first screen loads.
+  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1200, manifest: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

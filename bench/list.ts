@@ -10,6 +10,7 @@ import { putSynced } from '../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../dev/service/seed.ts';
 import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
+import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
 
 const records = Number(process.env.RECORDS ?? 10_000);
@@ -96,11 +97,66 @@ const scrollScript = `new Promise((resolve) => {
   });
 })`;
 
+/**
+ * With TRACE set: every statement sent to the store's worker and every script fetched, with when it
+ * started and how long it took, to see what the first rows wait for.
+ */
+const traceScript = `(() => {
+  const Original = window.Worker;
+  window.__trace = [];
+  const seen = new Set();
+  const marks = [
+    ['attendance panel', '[role="tabpanel"][aria-label="حضور و غیاب"]'],
+    ['attendance header', '[role="tabpanel"][aria-label="حضور و غیاب"] .MuiDivider-root'],
+    ['attendance rows', '[role="tabpanel"][aria-label="حضور و غیاب"] [role="listitem"]'],
+  ];
+  new MutationObserver(() => {
+    for (const [name, selector] of marks) {
+      const present = document.querySelector(selector) !== null;
+      if (present && !seen.has(name)) {
+        seen.add(name);
+        window.__trace.push([performance.now(), 0, 'shown ' + name]);
+      }
+      if (!present) seen.delete(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      const post = this.postMessage.bind(this);
+      const sent = new Map();
+      this.postMessage = (message) => {
+        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 100) });
+        post(message);
+      };
+      this.addEventListener('message', (event) => {
+        const s = sent.get(event.data.id);
+        if (s) window.__trace.push([s.at, performance.now() - s.at, s.what]);
+      });
+    }
+  };
+})()`;
+
+async function printTrace(page: Page, label: string) {
+  if (!process.env.TRACE) return;
+  const lines = (await page.evaluate(`(() => {
+    const from = window.__traceFrom ?? 0;
+    const sql = window.__trace.filter(([at]) => at >= from).map(([at, ms, what]) => [at - from, ms, (ms === 0 ? '' : 'sql ') + what]);
+    const files = performance.getEntriesByType('resource').filter((r) => r.startTime >= from)
+      .map((r) => [r.startTime - from, r.responseEnd - r.startTime, 'fetch ' + new URL(r.name).pathname]);
+    return [...sql, ...files].sort((a, b) => a[0] - b[0]);
+  })()`)) as Array<[number, number, string]>;
+  console.log(`  trace of ${label}:`);
+  for (const [at, ms, what] of lines)
+    console.log(`    at ${at.toFixed(0).padStart(5)} ms, ${ms.toFixed(0).padStart(4)} ms: ${what}`);
+}
+
 const afterStart: number[] = [];
 const reopened: number[] = [];
 let scroll = { longest: 0, frames: 0 };
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR' });
+  if (process.env.TRACE) await context.addInitScript({ content: traceScript });
   const page = await context.newPage();
   await page.goto(site.url);
   await page.getByRole('button', { name: 'رمز ثابت' }).click();
@@ -119,16 +175,32 @@ try {
     // After a start of the app: the screens' code and the store's pages are read afresh.
     await page.reload();
     await openTower(page);
-    afterStart.push((await page.evaluate(firstRowsScript)) as number);
+    if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
+    afterStart.push(
+      (await profiled(page, 'the first rows after a start', () => page.evaluate(firstRowsScript))) as number,
+    );
+    await printTrace(page, 'the first rows after a start');
   }
   for (let i = 0; i < runs; i++) {
     // Reopened in the same session, as a user goes back to the home and into the tab again.
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'گزارش روزانه' }).waitFor();
+    if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
     reopened.push((await page.evaluate(firstRowsScript)) as number);
+    await printTrace(page, 'the first rows when reopened');
   }
   await page.waitForTimeout(500);
-  scroll = (await page.evaluate(scrollScript)) as typeof scroll;
+  if (process.env.TRACE) {
+    const panel = '[role="tabpanel"][aria-label="حضور و غیاب"]';
+    const heights = await page.evaluate(
+      `[...document.querySelectorAll('${panel} [role="listitem"]')].slice(0, 8).map((r) => r.getBoundingClientRect().height).join(' ')`,
+    );
+    const height = await page.evaluate(
+      `document.querySelector('${panel} [data-testid="pull-to-refresh"]').scrollHeight`,
+    );
+    console.log(`  row heights: ${heights}; scroll height before the scroll: ${height} px`);
+  }
+  scroll = (await profiled(page, 'the scroll to the end', () => page.evaluate(scrollScript))) as typeof scroll;
   await context.close();
 } finally {
   await browser.close();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
+import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-photos-'));
@@ -29,7 +30,8 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(new URL('bench/photos/index.html', site.url).href);
+  const photos = Number(process.env.PHOTOS ?? 2000);
+  await page.goto(new URL(`bench/photos/index.html?count=${photos}`, site.url).href);
   await page.waitForFunction(() => 'bench' in window);
   await page.evaluate((jpegs) => window.bench.prepare(jpegs), pictures);
   // Each run opens the screen on a fresh page over the same store; the middle run is reported.
@@ -37,14 +39,16 @@ try {
   async function measure() {
     await page.reload();
     await page.waitForFunction(() => 'bench' in window);
-    return page.evaluate(() => window.bench.run());
+    return profiled(page, 'opening and scrolling the grid', () => page.evaluate(() => window.bench.run()));
   }
   for (let i = 0; i < Number(process.env.RUNS ?? 3); i++) runs.push(await measure());
   const middle = <T>(values: T[], by: (v: T) => number) =>
     [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)]!;
   const first = middle(runs, (r) => r.firstTilesMs).firstTilesMs;
   const frame = middle(runs, (r) => r.longestFrameMs).longestFrameMs;
-  console.log(`photos grid first tiles shown (2000 local photos, median of ${runs.length}): ${first.toFixed(0)} ms`);
+  console.log(
+    `photos grid first tiles shown (${photos} local photos, median of ${runs.length}): ${first.toFixed(0)} ms`,
+  );
   console.log(`photos grid longest frame while scrolling (median of ${runs.length}): ${frame.toFixed(1)} ms`);
   console.log(
     `photos grid longest frame while scrolling (worst run): ${Math.max(...runs.map((r) => r.longestFrameMs)).toFixed(1)} ms`,

@@ -11,12 +11,14 @@ import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs, run } from '../scripts/ensure.mjs';
 import { serveStatic } from './static_server.ts';
 
-const itemCount = 5_000;
+const itemCount = Number(process.env.ITEMS ?? 5_000);
 const runs = Number(process.env.RUNS ?? 5);
 const towerName = 'برج مسکونی آفتاب';
 
 const service = await startService();
 const seeded = registerItems();
+if (itemCount < seeded.length)
+  throw new Error(`the register starts with ${seeded.length} items: ITEMS must be at least that`);
 service.state.families.set('inventory', registerItems(itemCount - seeded.length));
 const dist = mkdtempSync(join(tmpdir(), 'pelgorin-bench-register-'));
 const built = run(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { seedProjects, seedUsers } from '../dev/service/seed.ts';
+import { seed, seedProjects, seedUsers } from '../dev/service/seed.ts';
 import { startService } from '../dev/service/server.ts';
 import { type SyncChange, syncRequests } from '../src/core/api/sync.ts';
 import { Api } from '../src/core/api.ts';
@@ -20,16 +20,38 @@ import { setPlatform } from '../src/core/platform/index.ts';
 import { memoryPlatform } from '../src/core/platform/memory.ts';
 import { SyncService } from '../src/core/sync.ts';
 
-const count = 10_000;
+const count = Number(process.env.RECORDS ?? 10_000);
 const batch = 200;
 const project = seedProjects.tower;
-const entities = ['hse_event', 'tbm_log', 'attendance', 'ncr', 'work_log'];
+const entities = ['hse_event', 'tbm_log', 'ppe_issue', 'ncr', 'work_log'];
 const dir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-sync-'));
 const service = await startService({ port: 0 });
 const rounds = Number(process.env.RUNS ?? 3);
 
+/** What the service keeps for itself on a record; a change does not send it. */
+const serviceKeys = new Set(['id', 'project_id', 'rev', 'client_rev', 'deleted', 'updated_at']);
+
+/**
+ * The fields of each entity's rows: those of a record the stand-in itself seeds for the project, so
+ * the rows meet the service's rules for that entity however those rules grow.
+ */
+const templates = (() => {
+  const seeded = seed({ siteRecords: true });
+  const found = new Map<string, Record<string, unknown>>();
+  for (const [key, record] of seeded.synced) {
+    const [owner, entity] = key.split('/');
+    if (owner !== project || entity === undefined || found.has(entity)) continue;
+    found.set(entity, Object.fromEntries(Object.entries(record).filter(([k]) => !serviceKeys.has(k))));
+  }
+  return entities.map((entity) => {
+    const fields = found.get(entity);
+    if (!fields) throw new Error(`The stand-in seeds no ${entity} record to build the bench's rows from`);
+    return fields;
+  });
+})();
+
 function fieldsOf(i: number) {
-  return { title: `مورد ${i}`, severity: i % 5, location: 'طبقه سوم، محور B', occurred_on: '2026-05-01' };
+  return templates[i % entities.length]!;
 }
 
 /** Time and statements spent in the local store, summed over everything run through it. */
@@ -231,6 +253,12 @@ try {
     figures.run.push(performance.now() - start);
     runStore.push({ ...spent });
     if (sync.phase !== 'idle' || (await db.unsentCount()) !== 0) throw new Error(`run ended ${sync.phase}`);
+    let refused = 0;
+    for (const entity of entities)
+      refused += (await db.read(project, entity)).filter(
+        (row) => row._rejected !== undefined && row._rejected !== null,
+      ).length;
+    if (refused !== 0) throw new Error(`the service refused ${refused} of the pushed rows`);
     sync.dispose();
     await db.close();
 
@@ -246,7 +274,12 @@ try {
     pullStore.push({ ...pulledSpent });
     let pulled = 0;
     for (const entity of entities) pulled += (await fresh.read(project, entity)).length;
-    if (pulled !== count) throw new Error(`pulled ${pulled} rows`);
+    // Beside the rows pushed, the service holds the records it seeds itself.
+    const held = [...service.state.synced.keys()].filter((key) => {
+      const [owner, entity] = key.split('/');
+      return owner === project && entities.includes(entity ?? '');
+    }).length;
+    if (pulled !== held || held < count) throw new Error(`pulled ${pulled} rows of the ${held} the service holds`);
     puller.dispose();
     await fresh.close();
   }
@@ -257,14 +290,14 @@ try {
   const pullMs = median(figures.pull);
   const runStoreMs = median(runStore.map((s) => s.ms));
   const pullStoreMs = median(pullStore.map((s) => s.ms));
-  console.log(`sync.run.10000: ${runMs.toFixed(0)} ms`);
-  console.log(`sync.run.raw.10000: ${rawRun.toFixed(0)} ms`);
+  console.log(`sync.run.${count}: ${runMs.toFixed(0)} ms`);
+  console.log(`sync.run.raw.${count}: ${rawRun.toFixed(0)} ms`);
   console.log(`sync.run.ratio: ${(runMs / rawRun).toFixed(2)}x`);
   console.log(`sync.run.store: ${runStoreMs.toFixed(0)} ms`);
   console.log(`sync.run.store.statements: ${runStore[0]!.statements}`);
   console.log(`sync.run.rest: ${(runMs - rawRun - runStoreMs).toFixed(0)} ms`);
-  console.log(`sync.pull.10000: ${pullMs.toFixed(0)} ms`);
-  console.log(`sync.pull.raw.10000: ${rawPullMs.toFixed(0)} ms`);
+  console.log(`sync.pull.${count}: ${pullMs.toFixed(0)} ms`);
+  console.log(`sync.pull.raw.${count}: ${rawPullMs.toFixed(0)} ms`);
   console.log(`sync.pull.ratio: ${(pullMs / rawPullMs).toFixed(2)}x`);
   console.log(`sync.pull.store: ${pullStoreMs.toFixed(0)} ms`);
   console.log(`sync.pull.store.statements: ${pullStore[0]!.statements}`);
@@ -272,9 +305,9 @@ try {
   // Against the physical limit: the raw requests plus the store's own writes done directly.
   const floorRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]! + figures.floorRun[i]!));
   const floorPull = median(figures.rawPull.map((pull, i) => pull + figures.floorPull[i]!));
-  console.log(`sync.run.floor.10000: ${floorRun.toFixed(0)} ms`);
+  console.log(`sync.run.floor.${count}: ${floorRun.toFixed(0)} ms`);
   console.log(`sync.run.floor.ratio: ${(runMs / floorRun).toFixed(2)}x`);
-  console.log(`sync.pull.floor.10000: ${floorPull.toFixed(0)} ms`);
+  console.log(`sync.pull.floor.${count}: ${floorPull.toFixed(0)} ms`);
   console.log(`sync.pull.floor.ratio: ${(pullMs / floorPull).toFixed(2)}x`);
   console.log(`sync.pull.pages: ${pages}`);
 } finally {

@@ -1,7 +1,8 @@
 // Installs what a fresh machine lacks before the app or the tests run: the npm packages and,
 // for the browser tests, Debian's Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +13,45 @@ export function run(command, options = {}) {
   return result.status ?? 1;
 }
 
-export function ensurePackages() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+/** Where the hash of the lock an install was made from is kept: inside the install, so it goes with it. */
+const lockHashName = '.pelgorin-lock-hash';
+
+function lockHash(dir) {
+  return createHash('sha256')
+    .update(readFileSync(join(dir, 'package-lock.json')))
+    .digest('hex');
+}
+
+/**
+ * Whether the packages of `dir` must be installed: when none are, or when the lock's content differs
+ * from the one they were installed from. Content, not times: a checkout or a pull touches the lock's
+ * time without changing what it pins.
+ */
+export function packagesStale(dir = root) {
+  const marker = join(dir, 'node_modules', lockHashName);
+  if (!existsSync(marker)) return true;
+  return readFileSync(marker, 'utf8').trim() !== lockHash(dir);
+}
+
+/**
+ * Installs the packages (`npm ci`) when `packagesStale`, and records the lock's hash once the install
+ * has succeeded (an install that stopped half way leaves no hash, so the next start installs again).
+ * A `node_modules` that is a link belongs to another tree: `npm ci` would empty that tree, so it is
+ * refused with what to do instead.
+ */
+export function ensurePackages(dir = root, install = () => run('npm ci --no-audit --no-fund', { cwd: dir })) {
+  if (!packagesStale(dir)) return;
+  const modules = join(dir, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    throw new Error(
+      'node_modules is a link to another tree and its packages do not match package-lock.json: ' +
+        'replace the link with an install of this tree (npm ci)',
+    );
+  }
   console.log('Installing npm packages (npm ci)…');
-  if (run('npm ci --no-audit --no-fund') !== 0) throw new Error('npm ci failed');
+  rmSync(join(modules, lockHashName), { force: true });
+  if (install() !== 0) throw new Error('npm ci failed');
+  writeFileSync(join(modules, lockHashName), `${lockHash(dir)}\n`);
 }
 
 export function findChromium() {

@@ -13,7 +13,9 @@ const steps = [
   ['conformance to the screen kit', 'npx tsx dev/conformance/main.ts'],
   ['unit and component tests', 'npx vitest run'],
   ['build', 'npx vite build', { VITE_SERVICE_URL: `http://127.0.0.1:${e2eServicePort}` }],
+  ['size budget of the start-up', 'node scripts/size_budget.mjs dist'],
   ['browser tests', 'npx playwright test -c tests/e2e/playwright.config.ts'],
+  ['bench smoke runs', 'node scripts/bench_smoke.mjs'],
 ];
 const only = process.argv.slice(2);
 let failed = 0;

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InviteLinks, useRootReset } from './app.tsx';
 import { AuthStore } from './core/auth.ts';
+import { parseBrandPath, svgPathData } from './core/brand_mark.tsx';
 import { PendingInvite } from './core/invite.ts';
 import { AppNavigator, navigatorKey } from './core/navigator.tsx';
 import { makeQueryClient } from './core/online_road.ts';
@@ -213,5 +215,18 @@ describe('a switch of the root', () => {
     rerender({ root: true });
     expect(navigator.depth).toBe(1);
     expect(client.getQueryData(['projects'])).toEqual(['برج']);
+  });
+});
+
+describe("the page's icon", () => {
+  it('is the brand mark, shipped with the page, so no page asks for a missing /favicon.ico', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    const link = page.querySelector('link[rel="icon"]');
+    expect(link?.getAttribute('href')).toMatch(/^\//);
+    const icon = new DOMParser().parseFromString(
+      readFileSync(`public${link?.getAttribute('href')}`, 'utf8'),
+      'image/svg+xml',
+    );
+    expect(icon.querySelector('path')?.getAttribute('d')).toBe(svgPathData(parseBrandPath()));
   });
 });

@@ -18,9 +18,9 @@ import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
-import { closeAllOverlays, DialogHost } from './core/ui/dialogs.tsx';
-import { FullSpinner } from './core/ui/pieces.tsx';
+import { closeAllOverlays, DialogHost, preloadOverlays } from './core/ui/dialogs.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
+import { FullSpinner } from './core/ui/spinner.tsx';
 import { openJoinScreen } from './features/invitations/open_join.tsx';
 
 const loadLogin = () => import('./features/auth/login_screen.tsx');
@@ -98,6 +98,8 @@ class Services implements AppServices {
     // Reading the stored look opens the local store, which costs the first screen a worker and its
     // database; until it is read the look follows the platform, so it waits for that screen.
     void firstScreenShown.then(() => this.theme.load());
+    // Dialogs and sheets are drawn by a chunk of their own, fetched once the first screen is up.
+    void firstScreenShown.then(preloadOverlays);
   }
 
   get sync(): SyncService {

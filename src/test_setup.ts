@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// The app fetches the drawing of dialogs and sheets after its first screen; tests have it from the start.
+import './core/ui/overlay_frames.tsx';
 
 // Dates in tests are read on the site's own clock.
 process.env.TZ = 'Asia/Tehran';

@@ -20,7 +20,8 @@ import { buildTheme, ThemeStore } from '../../src/core/theme.ts';
 import { DialogHost } from '../../src/core/ui/dialogs.tsx';
 import { PhotosScreen } from '../../src/features/capture/photos_screen.tsx';
 
-const count = 2000;
+/** The photos on the device: 2,000, or the page's `count` (the smoke run of every bench takes few). */
+const count = Number(new URLSearchParams(location.search).get('count') ?? 2000);
 const project = 'bench';
 
 interface Figures {

@@ -26,6 +26,8 @@ export interface ActionSpec<I, T = unknown> {
   thrownFallback?: string;
   /** What to say when no service answered at all. */
   noAnswerText?: string;
+  /** How a refusal or a failure is said, when not by `errText` with the fallback. */
+  say?: (failure: unknown, fallback: string) => string;
   /** The snack once it is done. */
   doneText?: string | ((value: T, input: I) => string);
   /** The keys (prefixes) of the reads the action makes stale: those on screen read again. */
@@ -74,6 +76,7 @@ export function useAction<I = void, T = unknown>(spec: ActionSpec<I, T>): Action
         fallback: s.fallback,
         thrownFallback: s.thrownFallback,
         noAnswerText: s.noAnswerText,
+        say: s.say,
       });
       if (result.ok) {
         // What the action changed is read again before the caller goes on, so the screen shows it.

@@ -9,6 +9,7 @@ import { errText } from './errors.ts';
 import { type HttpResponse, RequestFailure } from './http.ts';
 import { setPlatform } from './platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from './platform/memory.ts';
+import { WipeFailed, wipeFailedText } from './wipe.ts';
 
 const wipe = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./db.ts', () => ({ localDb: async () => ({ wipe, unsentCount: async () => 0 }) }));
@@ -350,13 +351,23 @@ describe('Api.signOut', () => {
     expect(refreshed.status).toBe(401);
   });
 
-  it('signs out without a network and when the local store cannot be wiped', async () => {
+  it('signs out without a network', async () => {
     await signedIn();
     const offline = new Api(auth, { baseUrl: 'http://127.0.0.1:1/api/v1' });
-    wipe.mockRejectedValueOnce(new Error('database locked'));
     await expect(offline.signOut()).resolves.toBeUndefined();
     expect(wipe).toHaveBeenCalledTimes(1);
     expect(auth.isLoggedIn).toBe(false);
     expect(device.secureStorage.values.has('refresh_token')).toBe(false);
+  });
+
+  it('ends nothing when the local store cannot be wiped: the session and the sign-in stay', async () => {
+    await signedIn();
+    wipe.mockRejectedValueOnce(new Error('database locked'));
+    const failure = await api.signOut().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WipeFailed);
+    expect(failure).toMatchObject({ heldElsewhere: false, message: wipeFailedText });
+    expect(calls('POST', '/auth/logout')).toHaveLength(0);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(device.secureStorage.values.has('refresh_token')).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 import { type Endpoints, endpoints } from './api/endpoints.ts';
 import type { AuthStore } from './auth.ts';
 import { apiBase, connectTimeoutMs, devHost, receiveTimeoutMs } from './config.ts';
-import { openLocalDb } from './db/open.ts';
 import { errText } from './errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse, headerOf, RequestFailure } from './http.ts';
 import { isServiceAddress } from './service_address.ts';
+import { wipeLocalStore } from './wipe.ts';
 
 /** Every endpoint operation returns the service's answer as it came; callers test its status. */
 export type ApiAnswer = HttpResponse;
@@ -106,8 +106,13 @@ export class Api {
     return uploader.send({ method: 'PUT', path: url, body: bytes, headers: { 'Content-Type': contentType } });
   }
 
-  /** Tells the service (best effort), wipes the local store, then ends the sign-in. */
+  /**
+   * Wipes the local store, tells the service (best effort), then ends the sign-in. A store that cannot
+   * be wiped ends nothing and `WipeFailed` comes back: signed out over it, the next user would start on
+   * the old user's data and send its queued changes with their own sign-in.
+   */
   async signOut(): Promise<void> {
+    await wipeLocalStore();
     const refreshToken = this.auth.refreshToken;
     if (refreshToken) {
       try {
@@ -115,12 +120,6 @@ export class Api {
       } catch {
         // Signing out works offline: the service's session lapses on its own.
       }
-    }
-    try {
-      const db = await openLocalDb();
-      await db.wipe();
-    } catch {
-      // Signing out must end the sign-in even when the local store cannot be wiped.
     }
     await this.auth.clear();
   }

@@ -131,6 +131,29 @@ describe('useCaptureRoad', () => {
     expect(result.current.rows).toEqual(['latest']);
   });
 
+  it('draws part of the first read while it goes on, and replaces a drawn list only by a whole one', async () => {
+    setLocalDb(await LocalDb.open(nodeDriver(':memory:')));
+    const sync = new HeldSync();
+    const reads: Array<{ show: (rows: string[]) => void; finish: (rows: string[]) => void }> = [];
+    const load = (_db: LocalDb, show: (rows: string[]) => void) =>
+      new Promise<string[]>((finish) => reads.push({ show, finish }));
+    const { result } = renderHook(() => useCaptureRoad('p1', load), { wrapper: heldWrapper(sync) });
+
+    await waitFor(() => expect(reads).toHaveLength(1));
+    act(() => reads[0]!.show(['a']));
+    expect(result.current).toMatchObject({ rows: ['a'], loading: false });
+    await act(async () => reads[0]!.finish(['a', 'b', 'c']));
+    expect(result.current.rows).toEqual(['a', 'b', 'c']);
+
+    // A later read (after a run, a save) leaves the whole list until it has read all of its own.
+    act(() => void result.current.reload());
+    await waitFor(() => expect(reads).toHaveLength(2));
+    act(() => reads[1]!.show(['z']));
+    expect(result.current.rows).toEqual(['a', 'b', 'c']);
+    await act(async () => reads[1]!.finish(['z', 'a', 'b', 'c']));
+    expect(result.current.rows).toEqual(['z', 'a', 'b', 'c']);
+  });
+
   it.each([
     ['refused', 'شما اجازهٔ ثبت این مورد را ندارید', 'سرور این مورد را نپذیرفت: شما اجازهٔ ثبت این مورد را ندارید'],
     ['accepted', null, 'ثبت شد'],

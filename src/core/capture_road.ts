@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SyncEntity } from './api/sync.ts';
 import { useApp } from './app_context.ts';
-import { type LocalDb, localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import type { LocalDb } from './db.ts';
 import { _hasPersian, errText } from './errors.ts';
 import type { Rec } from './fields.ts';
 import { useShown } from './hooks.ts';
@@ -56,7 +57,7 @@ export function rowState(row: Rec): RowState {
 async function refusalOf(projectId: string, entity: SyncEntity, id: string): Promise<string | null> {
   let row: Rec | null;
   try {
-    row = await (await localDb()).readOne(projectId, entity, id);
+    row = await (await openLocalDb()).readOne(projectId, entity, id);
   } catch {
     // The confirmation then says what the outbox count says; the list shows the row's own mark.
     return null;
@@ -91,6 +92,11 @@ export interface CaptureRoad<R> {
   loading: boolean;
   /** Why the last load failed (the store could not be read), or null; what was shown stays. */
   error: string | null;
+  /**
+   * Whether the project's records were ever pulled to this phone (null before the first load). Until
+   * then an empty list is unknown, not empty: the phone has not heard from the service yet.
+   */
+  pulled: boolean | null;
   sync: SyncService;
   /** Reads the rows from the local store again (also the retry after an unreadable store). */
   reload(): Promise<void>;
@@ -154,7 +160,12 @@ export interface CaptureRoadOptions {
 
 export function useCaptureRoad<R>(
   projectId: string,
-  load: (db: LocalDb) => Promise<R>,
+  /**
+   * Reads the rows; `show` draws part of them while the rest is still being read (a long list's first
+   * screenful) and says whether the read is still wanted: false once the screen has gone or a later
+   * read has begun, when the rest need not be read.
+   */
+  load: (db: LocalDb, show: (partial: R) => boolean) => Promise<R>,
   options: CaptureRoadOptions = {},
 ): CaptureRoad<R> {
   const { sync } = useApp();
@@ -162,8 +173,11 @@ export function useCaptureRoad<R>(
   const [rows, setRows] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [pulled, setPulled] = useState<boolean | null>(null);
   const shown = useShown();
   const latest = useRef(0);
+  /** Whether a whole read has been drawn. */
+  const whole = useRef(false);
   const loadRef = useRef(load);
   loadRef.current = load;
   const errorTextRef = useRef(options.errorText);
@@ -171,9 +185,22 @@ export function useCaptureRoad<R>(
 
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
+    const show = (partial: R) => {
+      if (!shown.current || ticket !== latest.current) return false;
+      // Part of a list is drawn only while nothing is: a later read replaces the whole list at once,
+      // so a list being looked at never shrinks to its first rows and grows back.
+      if (whole.current) return true;
+      setRows(partial);
+      setError(null);
+      setLoading(false);
+      return true;
+    };
     let next: R;
+    let everPulled: boolean;
     try {
-      next = await loadRef.current(await localDb());
+      const db = await openLocalDb();
+      next = await loadRef.current(db, show);
+      everPulled = await db.everPulled(projectId);
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.
       if (shown.current && ticket === latest.current) {
@@ -183,10 +210,12 @@ export function useCaptureRoad<R>(
       return;
     }
     if (!shown.current || ticket !== latest.current) return;
+    whole.current = true;
     setRows(next);
+    setPulled(everPulled);
     setError(null);
     setLoading(false);
-  }, []);
+  }, [projectId]);
 
   const syncNow = useCallback(async () => {
     await sync.sync(projectId);
@@ -207,8 +236,10 @@ export function useCaptureRoad<R>(
   useEffect(() => {
     const _boot = async () => {
       const boot = bootOnce(sync, projectId);
+      // What the phone holds is read at once, beside the watch rather than after it.
+      const first = _load();
       await boot.watched;
-      await _load();
+      await first;
       await boot.synced;
       await _load();
     };
@@ -259,7 +290,7 @@ export function useCaptureRoad<R>(
     async (entity: SyncEntity, id: string): Promise<string | null> => {
       let removed: boolean;
       try {
-        removed = await (await localDb()).forgetRefused(projectId, entity, id);
+        removed = await (await openLocalDb()).forgetRefused(projectId, entity, id);
       } catch (failure) {
         return errText(failure, discardFailed);
       }
@@ -271,5 +302,5 @@ export function useCaptureRoad<R>(
     [sync, projectId, _load],
   );
 
-  return { rows, loading, error, sync, reload: _load, syncNow, save, discard };
+  return { rows, loading, error, pulled, sync, reload: _load, syncNow, save, discard };
 }

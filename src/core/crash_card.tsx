@@ -20,8 +20,11 @@ function supportText(error: unknown): string {
   return recent.trim() === '' ? CrashLog.scrub(error) : recent;
 }
 
-/** Takes the place of a part of a screen that failed to build, so the rest of the screen stays usable. */
-export function CrashCard({ error }: { error: unknown }) {
+/**
+ * Takes the place of a part of a screen that failed to build, so the rest of the screen stays usable.
+ * When it takes a whole pushed screen's place, `onBack` is its way back (the screen's bar went with it).
+ */
+export function CrashCard({ error, onBack }: { error: unknown; onBack?: (() => void) | undefined }) {
   const theme = useTheme();
   const [text] = useState(() => supportText(error));
   const copy = () => {
@@ -56,6 +59,11 @@ export function CrashCard({ error }: { error: unknown }) {
       <Typography dir="ltr" sx={{ fontSize: 12, fontWeight: 700 }}>
         {supportEmail}
       </Typography>
+      {onBack && (
+        <Button variant="outlined" onClick={onBack}>
+          بازگشت
+        </Button>
+      )}
     </Box>
   );
 }
@@ -66,7 +74,7 @@ interface BoundaryState {
 }
 
 /** Catches a failure while its children build, logs it and shows the crash card in their place. */
-export class CrashBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+export class CrashBoundary extends Component<{ children: ReactNode; onBack?: () => void }, BoundaryState> {
   override state: BoundaryState = { error: null, failed: false };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -80,6 +88,6 @@ export class CrashBoundary extends Component<{ children: ReactNode }, BoundarySt
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <CrashCard error={this.state.error} /> : this.props.children;
+    return this.state.failed ? <CrashCard error={this.state.error} onBack={this.props.onBack} /> : this.props.children;
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeDriver } from './db/node_driver.ts';
+import { schemaVersion } from './db/schema.ts';
 import {
   isOwnFile,
   LocalDb,
@@ -105,6 +106,105 @@ describe('reading', () => {
     await db.applyServerRow(p, 'ncr', { id: 'good' });
     await db.sql.run("INSERT INTO records (entity, id, project_id, data) VALUES ('ncr', 'bad', ?, '{oops')", [p]);
     expect(await db.read(p, 'ncr')).toEqual([]);
+  });
+});
+
+describe('reading a long list a page at a time', () => {
+  /** Rows of one time (written together) and of later times, with a deleted one and one of another project. */
+  async function fill(count: number) {
+    const page = Array.from({ length: count }, (_, i) => ({
+      id: `r${i}`,
+      updated_at:
+        i % 3 === 0 ? '2026-01-01T00:00:00.000Z' : `2026-02-${String((i % 27) + 1).padStart(2, '0')}T00:00:00.000Z`,
+    }));
+    await db.applyServerPage(p, [['attendance', page]]);
+    await db.applyServerRow(p, 'attendance', { id: 'gone', deleted: true, updated_at: '2026-03-01T00:00:00.000Z' });
+    await db.applyServerRow('p2', 'attendance', { id: 'other', updated_at: '2026-03-01T00:00:00.000Z' });
+    await db.enqueue('attendance', { present: true }, 'r5', p);
+  }
+
+  it.each([
+    ['fewer rows than the first screenful', 7],
+    ['a first screenful exactly', 10],
+    ['pages that end on a page boundary', 34],
+    ['pages with a part page at the end', 41],
+  ])('gives the rows of a whole read, in its order and marks, with %s', async (_case, count) => {
+    await fill(count);
+    const whole = await db.readOrFail(p, 'attendance');
+    const shown: Array<{ ids: unknown[]; done: boolean }> = [];
+    const paged = await db.readInPages(
+      p,
+      'attendance',
+      (sofar, done) => {
+        shown.push({ ids: sofar.map((r) => r.id), done });
+        return true;
+      },
+      { first: 10, size: 8 },
+    );
+    expect(paged).toEqual(whole);
+    // The first screenful comes first and alone; every later step only adds rows; the last is all of them.
+    expect(shown[0]!.ids).toEqual(whole.slice(0, Math.min(10, whole.length)).map((r) => r.id));
+    expect(shown.at(-1)).toEqual({ ids: whole.map((r) => r.id), done: true });
+    expect(shown.filter((step) => step.done)).toHaveLength(1);
+    for (let i = 1; i < shown.length; i++)
+      expect(shown[i]!.ids.slice(0, shown[i - 1]!.ids.length)).toEqual(shown[i - 1]!.ids);
+  });
+
+  it('keeps a row once when a write between two pages shifts the rows', async () => {
+    await fill(20);
+    let wrote = false;
+    const paged = await db.readInPages(
+      p,
+      'attendance',
+      (_sofar, done) => {
+        if (done || wrote) return;
+        wrote = true;
+        // A newer row lands at the top while the rest is still to be read.
+        void db.applyServerRow(p, 'attendance', { id: 'newest', updated_at: '2026-04-01T00:00:00.000Z' });
+      },
+      { first: 10, size: 8 },
+    );
+    const ids = paged.map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(21 - 1);
+  });
+
+  it('fails when the store cannot be read, as the whole read does', async () => {
+    await fill(3);
+    await db.sql.run(
+      "INSERT INTO records (entity, id, project_id, data, updated_at) VALUES ('attendance', 'bad', ?, '{oops', '2027-01-01')",
+      [p],
+    );
+    await expect(db.readInPages(p, 'attendance', () => undefined)).rejects.toThrow();
+  });
+});
+
+describe('counting records in the store', () => {
+  it.each([
+    ['present and sent', { present: true }, true, true],
+    ['absent', { present: false }, true, false],
+    ['present written as 1, not true', { present: 1 }, true, false],
+    ['present written as text', { present: 'true' }, true, false],
+    ['without the field', {}, true, false],
+    ['refused by the service', { present: true, _rejected: 'نام کارگر خالی است' }, false, false],
+    ['refused, the reason an empty text', { present: true, _rejected: '' }, true, true],
+    ['refused mark cleared to null', { present: true, _rejected: null }, true, true],
+    ['refused mark false', { present: true, _rejected: false }, true, true],
+    ['refused mark a number', { present: true, _rejected: 0 }, false, false],
+  ])('counts a record %s as the list counts it', async (_case, fields, counted, flagged) => {
+    await db.applyServerRow(p, 'attendance', { id: 'a', ...fields });
+    await db.applyServerRow(p, 'attendance', { id: 'other-day', present: true });
+    await db.applyServerRow(p, 'attendance', { id: 'gone', present: true, deleted: true });
+    await db.applyServerRow('p2', 'attendance', { id: 'elsewhere', present: true });
+    await db.applyServerRow(p, 'ncr', { id: 'n', present: true });
+    const tally = await db.tally(p, 'attendance', 'present');
+    expect(tally).toEqual({ total: 1 + (counted ? 1 : 0), flagged: 1 + (flagged ? 1 : 0) });
+  });
+
+  it('counts a pending local edit and refuses a field name it would have to splice into the query', async () => {
+    await db.enqueue('attendance', { present: true }, 'x', p);
+    expect(await db.tally(p, 'attendance', 'present')).toEqual({ total: 1, flagged: 1 });
+    await expect(db.tally(p, 'attendance', "present') OR 1=1 --")).rejects.toThrow('Not a field name');
   });
 });
 
@@ -377,6 +477,23 @@ describe('unsent count and wipe', () => {
     expect(await db.unsentCount()).toBe(4);
   });
 
+  it('count a refused record as unsent work, once even while a later edit of it waits', async () => {
+    await db.enqueue('attendance', { worker_name: 'علی' }, 'x', p);
+    await db.enqueue('attendance', { worker_name: 'رضا' }, 'y', p);
+    const [first, second] = await db.pendingChanges(p);
+    // An edit of x made while its first change was on the way.
+    await db.enqueue('attendance', { hours: 4 }, 'x', p);
+    await db.settleChanges([
+      { seq: first!.seq, entity: 'attendance', id: 'x', accepted: false, message: 'دسترسی ندارید' },
+      { seq: second!.seq, entity: 'attendance', id: 'y', accepted: true, rev: 3 },
+    ]);
+    expect(await db.unsentCount()).toBe(1);
+    await db.clearOutboxEntry((await db.pendingChanges(p))[0]!.seq);
+    expect(await db.unsentCount()).toBe(1);
+    expect(await db.forgetRefused(p, 'attendance', 'x')).toBe(true);
+    expect(await db.unsentCount()).toBe(0);
+  });
+
   it('count the receipt pictures that wait for their transaction, and the wipe deletes them', async () => {
     await plat.files.write('photos/receipt-t1.jpg', new Uint8Array([1]));
     await db.cacheMeta(p, receiptQueueKey, [{ transaction_id: 't1', path: 'photos/receipt-t1.jpg' }]);
@@ -406,6 +523,25 @@ describe('unsent count and wipe', () => {
     }
     await db.enqueue('ncr', { a: 1 }, 'x', p);
     expect(await db.unsentCount()).toBe(1);
+  });
+
+  it('deletes the exported reports too, and fails keeping every row when a file cannot be deleted', async () => {
+    await plat.files.write('reports/daily-report-2026-12-20.pdf', new Uint8Array([1]));
+    await plat.files.write('reports/daily-report-2026-12-20.xlsx', new Uint8Array([2]));
+    await plat.files.write('photos/a.jpg', new Uint8Array([3]));
+    await db.queuePhoto(p, 'photos/a.jpg', null, null);
+    await db.enqueue('ncr', { a: 1 }, 'x', p);
+    const remove = plat.files.delete.bind(plat.files);
+    const stuck = vi.spyOn(plat.files, 'delete').mockImplementation(async (path) => {
+      if (path === 'photos/a.jpg') throw new Error('busy');
+      await remove(path);
+    });
+    await expect(db.wipe()).rejects.toThrow('photos/a.jpg');
+    expect(await db.unsentCount()).toBe(2);
+    stuck.mockRestore();
+    await db.wipe();
+    expect([...plat.files.files.keys()]).toEqual([]);
+    expect(await db.unsentCount()).toBe(0);
   });
 
   it.each([
@@ -539,14 +675,21 @@ describe('opening a file', () => {
     const opened = await LocalDb.open(nodeDriver(file));
     expect(await opened.read('p1', 'ncr')).toEqual([{ id: 'n1', title: 'ترک', _pending: true }]);
     expect(await opened.pendingChanges('p1')).toMatchObject([{ id: 'n1', client_rev: 2 }]);
-    expect(await opened.pendingPhotos('p1')).toMatchObject([{ id: 'ph', in_report: 1, work_log_id: 'w' }]);
+    expect(await opened.pendingPhotos('p1')).toMatchObject([
+      { id: 'ph', in_report: 1, work_log_id: 'w', refused: null },
+    ]);
     expect(await opened.cursor('p1')).toBe(77);
     await opened.close();
     const after = shape(file);
-    expect(after.version).toBe(5);
-    // Only the outbox's record index is new; every table and the lookup index are as they were.
-    expect(after.tables.filter((t) => (t as { name: string }).name !== 'idx_outbox_record')).toEqual(before.tables);
-    expect(after.tables.map((t) => (t as { name: string }).name)).toContain('idx_outbox_record');
+    expect(after.version).toBe(schemaVersion);
+    // Only the indexes and the queue's refusal column change: the outbox's record index and the
+    // records' list order are new, the lookup index they replace is gone, the rest is as it was.
+    const changed = ['idx_outbox_record', 'idx_records_order', 'idx_records_lookup', 'photo_queue'];
+    const unchanged = (t: unknown) => !changed.includes((t as { name: string }).name);
+    expect(after.tables.filter(unchanged)).toEqual(before.tables.filter(unchanged));
+    const names = after.tables.map((t) => (t as { name: string }).name);
+    expect(names).toEqual(expect.arrayContaining(['idx_outbox_record', 'idx_records_order']));
+    expect(names).not.toContain('idx_records_lookup');
   });
 
   it('brings an older file without the later columns and tables to the current schema', async () => {
@@ -576,13 +719,13 @@ describe('opening a file', () => {
     expect(names).toEqual([
       'error_log',
       'idx_outbox_record',
-      'idx_records_lookup',
+      'idx_records_order',
       'outbox',
       'photo_queue',
       'records',
       'sync_state',
     ]);
-    expect(shape(file).version).toBe(5);
+    expect(shape(file).version).toBe(schemaVersion);
   });
 
   it('keeps records, queued photos and the owner when the same file is opened again', async () => {

@@ -14,7 +14,7 @@ import * as photoQueue from './db/photo_queue.ts';
 import { type RecordWrite, storeServerRows, writeRecords } from './db/records.ts';
 import { migrate } from './db/schema.ts';
 import { StoreChanged } from './db/store_changed.ts';
-import { decodeObject, integerOf, type LocalRecord, now, pendingMark } from './db/values.ts';
+import { decodeObject, integerOf, type LocalRecord, now, pendingMark, rejectedMark } from './db/values.ts';
 import { type DeviceOwner, mergedOwner, ownerOfStored, sameOwner, storedOwner } from './owner.ts';
 import { platform } from './platform/index.ts';
 import type { Files } from './platform/types.ts';
@@ -42,6 +42,11 @@ export const photoFolder = 'photos';
 export const reportFolder = 'reports';
 
 const ownerEntity = 'meta:owner';
+
+/** The records a long list reads first: a screenful and the rows drawn around it. */
+export const firstPageRows = 40;
+/** The records read at a time after the first screenful. */
+export const pageRows = 2000;
 const appScope = '_app';
 
 /**
@@ -125,6 +130,23 @@ export class LocalDb implements ErrorLogStore {
     return this.readRecords(projectId, entity);
   }
 
+  /**
+   * Counts of a project's records of one entity, counted by SQLite without reading them into the app:
+   * every record, and those whose `flag` field is exactly true. A record the service refused is no
+   * record of the site (see `rowState`), so it counts in neither. A store that cannot be read fails.
+   */
+  async tally(projectId: string, entity: string, flag: string): Promise<{ total: number; flagged: number }> {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(flag)) throw new Error(`Not a field name: ${flag}`);
+    const rows = await this.driver.all(
+      `SELECT count(*) AS total, coalesce(sum(json_type(data, ?) = 'true'), 0) AS flagged FROM records
+       WHERE project_id = ? AND entity = ? AND deleted = 0
+         AND (coalesce(json_type(data, '$.${rejectedMark}'), 'null') IN ('null', 'false')
+              OR (json_type(data, '$.${rejectedMark}') = 'text' AND json_extract(data, '$.${rejectedMark}') = ''))`,
+      [`$.${flag}`, projectId, entity],
+    );
+    return { total: integerOf(rows[0]?.total ?? 0), flagged: integerOf(rows[0]?.flagged ?? 0) };
+  }
+
   /** The one non-deleted record of the id with its "_pending" mark, or null; a store that cannot be read fails. */
   async readOne(projectId: string, entity: string, id: string): Promise<LocalRecord | null> {
     const rows = await this.driver.all(
@@ -146,13 +168,20 @@ export class LocalDb implements ErrorLogStore {
    * and decoding each column. The outer aggregate keeps the ordered subquery from being flattened,
    * so both texts follow its order.
    */
-  private async readRecords(projectId: string, entity: string): Promise<LocalRecord[]> {
+  private async readRecords(
+    projectId: string,
+    entity: string,
+    range: { offset: number; limit: number } | null = null,
+  ): Promise<LocalRecord[]> {
     // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
+    // The order index holds exactly this order, so a range reads only its own rows.
+    const window = range === null ? '' : ' LIMIT ? OFFSET ?';
+    const params = range === null ? [projectId, entity] : [projectId, entity, range.limit, range.offset];
     const rows = await this.driver.all(
       `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
        FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
-             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC)`,
-      [projectId, entity],
+             WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC${window})`,
+      params,
     );
     const joined = rows[0];
     if (!joined || joined.data === null) return [];
@@ -167,6 +196,38 @@ export class LocalDb implements ErrorLogStore {
       (record as LocalRecord)[pendingMark] = pending[i] === '1';
       return record as LocalRecord;
     });
+  }
+
+  /**
+   * As `readOrFail`, a page at a time: `first` records, handed to `onPage` as soon as they are read,
+   * then the rest in pages of `size`, each handed over with everything read so far. A long list thus
+   * draws its first screenful after reading only that, and no single page holds the screen for
+   * long. Resolves with every record, or with those read so far once `onPage` returns false (the
+   * list is no longer wanted).
+   */
+  async readInPages(
+    projectId: string,
+    entity: string,
+    onPage: (sofar: LocalRecord[], done: boolean) => boolean | undefined,
+    options: { first?: number; size?: number } = {},
+  ): Promise<LocalRecord[]> {
+    const first = options.first ?? firstPageRows;
+    const size = options.size ?? pageRows;
+    let all = await this.readRecords(projectId, entity, { offset: 0, limit: first });
+    let more = all.length === first;
+    const seen = new Set(all.map((record) => record.id));
+    while (more) {
+      if (onPage(all, false) === false) return all;
+      const page = await this.readRecords(projectId, entity, { offset: all.length, limit: size });
+      more = page.length === size;
+      // A write between two pages shifts the rows by one: a row read twice is kept once (and the
+      // list reads again after every run and save, so a row shifted past is back at the next read).
+      const fresh = page.filter((record) => !seen.has(record.id));
+      for (const record of fresh) seen.add(record.id);
+      all = all.concat(fresh);
+    }
+    onPage(all, true);
+    return all;
   }
 
   /** Stores a row from the service unless a local edit of it still waits in the outbox. */
@@ -303,6 +364,12 @@ export class LocalDb implements ErrorLogStore {
     return integerOf(rows[0]?.cursor);
   }
 
+  /** Whether a pull of the project has ever ended here: before that, an empty list says nothing of the service's. */
+  async everPulled(projectId: string): Promise<boolean> {
+    const rows = await this.driver.all('SELECT 1 AS one FROM sync_state WHERE project_id = ?', [projectId]);
+    return rows.length > 0;
+  }
+
   async setCursor(projectId: string, cursor: number): Promise<void> {
     await this.setCursorIn(this.driver, projectId, cursor);
   }
@@ -317,8 +384,14 @@ export class LocalDb implements ErrorLogStore {
 
   /** Outbox rows plus photos not yet uploaded, over all projects. */
   async unsentCount(): Promise<number> {
+    // A record the service refused left the outbox but never reached the service: it is unsent work
+    // too, counted once even when a later edit of it waits in the outbox. Refused photos stay
+    // un-uploaded in the queue and count with the waiting ones.
     const rows = await this.driver.all(
-      'SELECT (SELECT COUNT(*) FROM outbox) + (SELECT COUNT(*) FROM photo_queue WHERE uploaded = 0) AS n',
+      `SELECT (SELECT COUNT(*) FROM outbox)
+         + (SELECT COUNT(*) FROM photo_queue WHERE uploaded = 0)
+         + (SELECT COUNT(*) FROM records r WHERE r.deleted = 0 AND instr(r.data, '"${rejectedMark}":') > 0
+              AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.entity = r.entity AND o.id = r.id)) AS n`,
     );
     // A receipt picture waiting for its transaction to reach the service is unsent work too.
     return integerOf(rows[0]?.n) + (await this.heldReceiptPaths()).length;
@@ -337,13 +410,22 @@ export class LocalDb implements ErrorLogStore {
     });
   }
 
-  /** Deletes every queued photo's file and empties all five tables; the file and schema stay. */
+  /**
+   * Deletes every queued photo's file and every exported report, then empties all five tables; the
+   * file and schema stay. A file that cannot be deleted fails the wipe before any row goes, so the
+   * caller knows the user's data is still on the phone and a second try finds the same files.
+   */
   async wipe(): Promise<void> {
     // Raised before anything is deleted, so a run's write queued behind the wipe is refused.
     this.generationCount += 1;
     // Unreadable receipt rows only leave their pictures behind; the rows themselves go with the rest.
     const held = await this.heldReceiptPaths().catch(() => []);
-    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held]) await this.deleteOwnFile(path);
+    const reports = (await this.files.list(reportFolder)).map((name) => `${reportFolder}/${name}`);
+    const left: Array<string | null> = [];
+    for (const path of [...(await photoQueue.queuedPhotoPaths(this.driver)), ...held, ...reports]) {
+      if (!(await this.deleteOwnFile(path))) left.push(path);
+    }
+    if (left.length > 0) throw new Error(`The wipe could not delete ${left.join(', ')}`);
     await this.driver.transaction(async (tx) => {
       for (const table of ['records', 'outbox', 'photo_queue', 'sync_state', 'error_log']) {
         await tx.run(`DELETE FROM ${table}`);
@@ -357,13 +439,17 @@ export class LocalDb implements ErrorLogStore {
     return photoFolder;
   }
 
-  /** Deletes a file of the app's own folders when it exists; a failure is ignored. */
-  private async deleteOwnFile(path: string | null): Promise<void> {
-    if (!path || !isOwnFile(path)) return;
+  /**
+   * Deletes a file of the app's own folders when it exists; false when it could not be deleted. Other
+   * callers than the wipe ignore that: a file left behind there only wastes space.
+   */
+  private async deleteOwnFile(path: string | null): Promise<boolean> {
+    if (!path || !isOwnFile(path)) return true;
     try {
       if (await this.files.exists(path)) await this.files.delete(path);
+      return true;
     } catch {
-      // A file that cannot be deleted only wastes space; the rows it belonged to go regardless.
+      return false;
     }
   }
 
@@ -479,6 +565,11 @@ export class LocalDb implements ErrorLogStore {
   /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */
   async markPhotoUploaded(photoId: string, mediaKey: string, generation?: number): Promise<void> {
     await this.writeFor(generation, (tx) => photoQueue.markPhotoUploaded(tx, photoId, mediaKey));
+  }
+
+  /** Marks a photo the service refused to take, with its reason; it stays on the device and is not sent again. */
+  markPhotoRefused(photoId: string, message: string, generation?: number): Promise<void> {
+    return this.writeFor(generation, (tx) => photoQueue.markPhotoRefused(tx, photoId, message));
   }
 
   /**

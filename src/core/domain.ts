@@ -1,5 +1,5 @@
 import { blue, green, grey, red } from '@mui/material/colors';
-import { localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
 import { type Rec, textListOf } from './fields.ts';
 import type { Swatch } from './tokens.ts';
 
@@ -185,7 +185,7 @@ export interface MetaStore {
 
 /** The project's finance categories, or the built-in list when none are stored. Store failures reach the caller. */
 export async function financeCategories(projectId: string, store?: MetaStore): Promise<string[]> {
-  const db = store ?? (await localDb());
+  const db = store ?? (await openLocalDb());
   const stored = await db.cachedMeta(projectId, financeCategoriesKey);
   if (Array.isArray(stored) && stored.length > 0) return stored.map(textOf);
   return [...defaultFinanceCategories];
@@ -196,6 +196,6 @@ export async function cacheFinanceCategories(
   categories: readonly string[],
   store?: MetaStore,
 ): Promise<void> {
-  const db = store ?? (await localDb());
+  const db = store ?? (await openLocalDb());
   await db.cacheMeta(projectId, financeCategoriesKey, [...categories]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _clip, errText } from './errors.ts';
+import { _clip, detailOr, errText } from './errors.ts';
 import { type FailureKind, type HttpResponse, RequestFailure } from './http.ts';
 
 const fallback = 'ذخیره نشد';
@@ -150,5 +150,19 @@ describe('errText', () => {
       // Whatever the value, the message stays short enough for a snack bar.
       expect(result.length).toBeLessThanOrEqual(121);
     }
+  });
+});
+
+describe('detailOr', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal with the service text', answer(403, { detail: 'دسترسی ندارید' }), 'دسترسی ندارید'],
+    ['a refusal without a text', answer(409, {}), fallback],
+    ['a server error carrying a text', failure('badResponse', answer(500, { detail: 'سرور خطا داد' })), 'سرور خطا داد'],
+    ['a server error without a text', failure('badResponse', answer(502, 'oops')), fallback],
+    ['no answer at all', failure('connectionError'), fallback],
+    ['an English detail', answer(400, { detail: 'bad input' }), fallback],
+    ['anything else', new CustomError('boom'), fallback],
+  ])('says %s as %j, never a status', (_, error, said) => {
+    expect(detailOr(error, fallback)).toBe(said);
   });
 });

@@ -80,3 +80,16 @@ export function _isTimeout(error: unknown): boolean {
     (error.kind === 'connectTimeout' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout')
   );
 }
+
+/**
+ * A failure said by the service's own text alone, or the action's bare fallback: for screens that
+ * never quote a status or a kind of failure.
+ */
+export function detailOr(error: unknown, fallback: string): string {
+  try {
+    const answer = _answerOf(error);
+    return (answer ? _serverDetail(answer.data) : null) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}

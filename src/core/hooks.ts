@@ -31,6 +31,8 @@ export interface ActionCall<T> {
   thrownFallback?: string;
   /** What to say when no service answered at all; `errText` with the fallback otherwise. */
   noAnswerText?: string;
+  /** How a refusal or a failure is said, when not by `errText` (`detailOr`: the service's text or the bare fallback). */
+  say?: (failure: unknown, fallback: string) => string;
 }
 
 /** The end of an action: its value, or the message to show. */
@@ -45,10 +47,13 @@ export function failureText(failure: unknown, fallback: string, noAnswerText?: s
 export async function runAction<T = unknown>(action: ActionCall<T>): Promise<ActionResult<T>> {
   try {
     const answer = await action.call();
-    if (!action.accept(answer)) return { ok: false, message: errText(answer, action.fallback) };
+    if (!action.accept(answer)) return { ok: false, message: (action.say ?? errText)(answer, action.fallback) };
     return { ok: true, value: action.parse ? action.parse(answer.data) : (answer.data as T) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, action.thrownFallback ?? action.fallback, action.noAnswerText) };
+    const fallback = action.thrownFallback ?? action.fallback;
+    if (action.say && !(isNoAnswer(failure) && action.noAnswerText))
+      return { ok: false, message: action.say(failure, fallback) };
+    return { ok: false, message: failureText(failure, fallback, action.noAnswerText) };
   }
 }
 

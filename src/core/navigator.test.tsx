@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashBoundary } from './crash_card.tsx';
 import { AppNavigator, NavigatorView, navigatorKey } from './navigator.tsx';
@@ -122,4 +123,31 @@ describe('a screen that fails to build', () => {
       expect(screen.getByText('دوباره')).toBeVisible();
     },
   );
+});
+
+describe('the crash card of a whole pushed screen', () => {
+  it('offers a way back to the screen below, which a failed card inside a screen or the root does not need', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView root={<Broken what="root" />} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('این بخش باز نشد');
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).not.toBeInTheDocument();
+
+    const navigator = navigatorKey.current!;
+    act(() => void navigator.push(<p>صفحهٔ میانی</p>));
+    act(() => void navigator.push(<Broken what="screen" />));
+    await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    expect(screen.getByText('صفحهٔ میانی')).toBeVisible();
+    expect(navigator.depth).toBe(1);
+
+    act(
+      () =>
+        void navigator.push(
+          <CrashBoundary>
+            <Broken what="card" />
+          </CrashBoundary>,
+        ),
+    );
+    expect(screen.getAllByRole('alert').at(-1)).toHaveTextContent('این بخش باز نشد');
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).not.toBeInTheDocument();
+  });
 });

@@ -98,8 +98,8 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           }}
           aria-hidden={index === layers.length - 1 ? undefined : true}
         >
-          {/* Each screen fails on its own: the crash card takes its place, and going back still works. */}
-          <CrashBoundary>{layer.element}</CrashBoundary>
+          {/* Each screen fails on its own: the crash card takes its place, with a way back from a pushed one. */}
+          <CrashBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>{layer.element}</CrashBoundary>
         </Box>
       ))}
     </>

@@ -2,7 +2,8 @@ import { QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
-import { type LocalDb, localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
+import type { LocalDb } from './db.ts';
 import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { isNoAnswer, isOk200 } from './status.ts';
@@ -38,6 +39,14 @@ export function referenceCache(projectId: string, name: string): OnlineCache<Rec
   };
 }
 
+/** One record kept in the reference cache as a one-element list under a name of its own, its id the project's. */
+export function recordCache(projectId: string, name: string): OnlineCache<Record<string, unknown>> {
+  return {
+    read: async (db) => (await db.read(projectId, name))[0] ?? null,
+    write: (db, value) => db.cacheReference(projectId, name, [{ ...value, id: projectId }]),
+  };
+}
+
 /**
  * A value kept whole as one settings row of `scope` ("_app" or a project id): the next visit shows
  * exactly the last answer, where a reference cache would keep rows the service no longer lists.
@@ -61,6 +70,8 @@ export interface OnlineRead<T> {
   fallback: string;
   /** What to say when no service answered at all; `errText` with the fallback otherwise. */
   noAnswerText?: string;
+  /** What to say when a good answer's body has the wrong shape; a general text when absent. */
+  unreadableText?: string;
 }
 
 export interface OnlineState<T> {
@@ -96,7 +107,7 @@ export async function readOnline<T>(
   show: (state: OnlineState<T>) => void,
   previous: T | null = null,
 ): Promise<OnlineState<T>> {
-  const db = spec.cache ? await localDb().catch(() => null) : null;
+  const db = spec.cache ? await openLocalDb().catch(() => null) : null;
   let value = previous;
   if (db && spec.cache) {
     const copy = await spec.cache.read(db).catch(() => null);
@@ -119,7 +130,7 @@ export async function readOnline<T>(
       show(state);
       return state;
     }
-    failure = accepted ? unreadableAnswer : errText(answer, spec.fallback);
+    failure = accepted ? (spec.unreadableText ?? unreadableAnswer) : errText(answer, spec.fallback);
   } catch (error) {
     failure = isNoAnswer(error) && spec.noAnswerText ? spec.noAnswerText : errText(error, spec.fallback);
   }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
-import { localDb } from './db.ts';
+import { openLocalDb } from './db/open.ts';
 import { isRecord, type Rec, textsOf } from './fields.ts';
 import type { HttpResponse } from './http.ts';
 import { isOk200 } from './status.ts';
@@ -32,7 +32,7 @@ interface Read {
 const absent: Read = { permissions: [], role: null };
 
 async function _cachedRole(projectId: string): Promise<Read> {
-  const role = await (await localDb()).cachedRole(projectId);
+  const role = await (await openLocalDb()).cachedRole(projectId);
   return role ? { permissions: textsOf(role.permissions), role } : absent;
 }
 

@@ -13,7 +13,11 @@ export const reportPhotoLimit = 5;
 export async function loadPhotoRows(db: LocalDb, projectId: string): Promise<Rec[]> {
   const queued = await db.localPhotos(projectId);
   const synced = await db.readOrFail(projectId, 'photo');
-  return mergePhotoRows(queued as unknown as Rec[], synced);
+  // A photo the service refused carries the reason as every refused row does, so the tiles say so.
+  const rows = queued.map(
+    ({ refused, ...photo }): Rec => (refused === null ? photo : { ...photo, _rejected: refused }),
+  );
+  return mergePhotoRows(rows, synced);
 }
 
 /**

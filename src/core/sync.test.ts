@@ -456,6 +456,38 @@ describe('photos', () => {
     expect(sync.pending).toBe(1);
   });
 
+  it.each([
+    { status: 403, detail: 'شما اجازهٔ این کار را ندارید', reason: 'شما اجازهٔ این کار را ندارید' },
+    // A refusal without a Persian reason is said in Persian, never as a bare status.
+    { status: 400, detail: 'size', reason: expect.stringMatching(/^سرور این عکس را نپذیرفت.*۴۰۰/) },
+  ])(
+    'keeps a photo whose address is refused with $status as refused, not queued, and asks no more',
+    async ({ status, detail, reason }) => {
+      await plat.files.write('photos/a.jpg', new Uint8Array([1]));
+      const id = await db.queuePhoto('p1', 'photos/a.jpg', null, null);
+      service.presign = () => ({ status, data: { detail } });
+      await sync.sync('p1');
+      expect((await db.localPhotos('p1'))[0]).toMatchObject({ id, uploaded: 0, refused: reason });
+      // A refusal is no lost connection, and nothing waits any more.
+      expect(sync.phase).toBe('idle');
+      expect(sync.pending).toBe(0);
+      await sync.sync('p1');
+      expect(service.of('presign')).toHaveLength(1);
+      // Still work the service never took, for the sign-out warning.
+      expect(await db.unsentCount()).toBe(1);
+    },
+  );
+
+  it.each([401, 404, 429, 500])('asks again later for a photo whose address request got %i', async (status) => {
+    await plat.files.write('photos/a.jpg', new Uint8Array([1]));
+    await db.queuePhoto('p1', 'photos/a.jpg', null, null);
+    service.presign = () => ({ status });
+    await sync.sync('p1');
+    expect((await db.localPhotos('p1'))[0]).toMatchObject({ refused: null });
+    expect(sync.phase).toBe('offline');
+    expect(sync.pending).toBe(1);
+  });
+
   it('does not bring back a photo deleted while its bytes were on the way', async () => {
     await plat.files.write('photos/a.jpg', new Uint8Array([1]));
     const id = await db.queuePhoto('p1', 'photos/a.jpg', null, null);

@@ -10,6 +10,7 @@ import { CrashLog } from './crash.ts';
 import { openLocalDb } from './db/open.ts';
 import { StoreChanged } from './db/store_changed.ts';
 import type { ChangeOutcome, LocalDb, LocalRecord, PhotoOptions, QueuedPhoto } from './db.ts';
+import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
@@ -19,6 +20,13 @@ export type SyncPhase = 'idle' | 'running' | 'offline';
 
 /** Statuses of a push result that mean the service took the change. */
 const acceptedStatuses = new Set(['created', 'updated', 'deleted', 'skipped']);
+/**
+ * Answers to an upload-address request that refuse the photo itself; a renewal (401), a missing
+ * route (404), a time-out or a busy service (408, 429) and server errors are tried again later.
+ */
+const refusedUploadStatuses = new Set([400, 403, 409, 413, 415, 422]);
+/** Said of a refused photo when the service gave no reason of its own. */
+const photoRefused = 'سرور این عکس را نپذیرفت';
 /** Pulled pages per run, so a service that always says "more" cannot hold the run for ever. */
 const maxPullPages = 100;
 /** Pushes of 200 changes per run; the run goes on pushing while full batches are fully answered. */
@@ -239,6 +247,12 @@ export class SyncService extends Notifier {
     }
     const bytes = await files.read(photo.local_path);
     const address = await photoPresign(this.api, projectId, bytes.length);
+    if (address.status !== null && refusedUploadStatuses.has(address.status)) {
+      // The service will not take this photo (no right, a size or kind it refuses): asking again
+      // would be refused again, so it stops waiting and shows the refusal until it is removed.
+      await db.markPhotoRefused(photo.id, errText(address, photoRefused), generation);
+      return;
+    }
     if (address.status !== 200) throw statusFailure('upload address', address);
     const key = isRecord(address.data) ? textOf(address.data.key) : null;
     const url = isRecord(address.data) ? textOf(address.data.url) : null;

@@ -19,6 +19,7 @@ import { setPlatform } from './platform/index.ts';
 import { memoryPlatform } from './platform/memory.ts';
 import { jpegBytes } from './platform/pictures_memory.ts';
 import { SyncService } from './sync.ts';
+import { correctedFields } from './ui/refused_actions.tsx';
 
 const project = seedProjects.tower;
 const entities = [
@@ -265,13 +266,13 @@ it('delivers every edit exactly once with its last values through failures and a
   await db.close();
 });
 
-it('sends a refused record of every entity with rules again whole once it is corrected', async () => {
+it('takes a refused record of every entity with rules once it is put right and sent again whole', async () => {
   const device = memoryPlatform();
   setPlatform(device);
   const db = await LocalDb.open(nodeDriver(join(dir, 'refused.db')));
   const sync = new SyncService(await signedInApi(), { db });
   await sync.watch(project);
-  // Each record is refused for one value; the correction sends only the mended value.
+  // Each record is refused for one value, then put right in that value alone.
   const cases: Array<{ entity: string; id: string; refused: LocalRecord; mended: LocalRecord }> = [
     { entity: 'attendance', refused: { worker_name: 'رضا', hours: 30, occurred_on: day }, mended: { hours: 8 } },
     {
@@ -309,7 +310,11 @@ it('sends a refused record of every entity with rules again whole once it is cor
     expect(service.state.synced.has(`${project}/${c.entity}/${c.id}`), c.entity).toBe(false);
   }
 
-  for (const c of cases) await sync.record(c.entity, c.mended, project, { id: c.id });
+  // Put right as the refused-row actions do: the stored record whole, the mended value over it.
+  for (const c of cases) {
+    const [row] = (await db.read(project, c.entity)).filter((r) => r.id === c.id);
+    await sync.record(c.entity, correctedFields(row!, c.mended), project, { id: c.id });
+  }
   for (let run = 0; run < 5 && (sync.pending > 0 || sync.phase !== 'idle'); run++) await sync.sync(project);
   expect(await db.unsentCount()).toBe(0);
   for (const c of cases) {

@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seedInvitations, seedUsers } from '../../dev/service/seed.ts';
+import { heldElsewhereText } from '../../src/core/wipe.ts';
 import { serviceUrl } from './ports.ts';
 import { service } from './service.ts';
+import { openProject, openReportTab, sheetTitled, signIn } from './steps.ts';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -104,4 +106,44 @@ test('a member signs a lost laptop out of the account from the devices screen', 
   await expect(card).toBeHidden();
   await expect(here).toBeVisible();
   expect((await laptopMe()).status()).toBe(401);
+});
+
+test('a sign-out while the app is open in another tab wipes nothing and says so; once that tab is closed it goes through', async ({
+  context,
+  request,
+}) => {
+  const towerName = 'برج مسکونی آفتاب';
+  const first = await context.newPage();
+  await signIn(first, seedUsers.manager);
+  await openProject(first, towerName);
+  // A worker recorded while the site's synchronisation is cut: the first tab's store holds unsent work.
+  await service.fault(request, { path: '/projects/p1/sync/*', drop: 'before' });
+  await openReportTab(first, 'حضور و غیاب');
+  await first.getByRole('button', { name: 'افزودن' }).click();
+  const sheet = sheetTitled(first, 'ثبت نیرو');
+  await sheet.getByLabel('نام نیرو').fill('حسن رحیمی');
+  await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
+  await expect(first.getByRole('img', { name: 'در صف ارسال' })).toHaveCount(1);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: 'پروژههای من' })).toBeVisible();
+  await second.getByRole('button', { name: 'خروج' }).click();
+  await second.getByRole('button', { name: 'خروج و پاککردن' }).click();
+  // The store stays with the tab that holds it, and so does the sign-in.
+  await expect(second.getByText(heldElsewhereText)).toBeVisible({ timeout: 30_000 });
+  await expect(second.getByRole('heading', { name: 'پروژههای من' })).toBeVisible();
+
+  await first.close();
+  await second.getByRole('button', { name: 'خروج' }).click();
+  await expect(second.getByText('۱ مورد هنوز به سرور نرفته است.', { exact: false })).toBeVisible({ timeout: 30_000 });
+  await second.getByRole('button', { name: 'خروج و پاککردن' }).click();
+  await expect(second.getByText('دفتر روزانهٔ کارگاه، در جیب شما')).toBeVisible({ timeout: 30_000 });
+
+  // The next user starts on an empty store.
+  await signIn(second, seedUsers.office, { open: false });
+  await openProject(second, towerName);
+  await openReportTab(second, 'حضور و غیاب');
+  await expect(second.getByText('هنوز کسی ثبت نشده است')).toBeVisible();
+  await expect(second.getByText('حسن رحیمی')).toHaveCount(0);
 });

@@ -118,3 +118,45 @@ test('a bank message turns into a transaction of its account, shown on the petty
   await expect(page.getByText('−۲۴۵٬۰۰۰ تومان')).toBeVisible();
   await expect(accountLine(page, 'حساب بانکی ملت')).toContainText('۱۹٬۷۵۵٬۰۰۰ تومان');
 });
+
+test('at 360 px wide a billion-toman expense keeps its unit on its line and a long unbroken party covers nothing', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, seedUsers.manager);
+  await openFinance(page);
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۵۰٬۰۰۰٬۰۰۰ تومان');
+  await page.getByRole('button', { name: 'ثبت هزینه' }).click();
+  const sheet = sheetTitled(page, 'ثبت تراکنش');
+  await sheet.getByLabel('مبلغ (تومان)').fill('1500000000');
+  await sheet.getByRole('combobox', { name: 'حساب' }).click();
+  await page.getByRole('option', { name: 'تنخواه کارگاه' }).click();
+  const party = 'شرکت'.repeat(30);
+  await sheet.getByLabel('طرف حساب (فروشنده/کارگر)').fill(party);
+  await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
+  await expect(sheet).toBeHidden();
+
+  const amount = page.getByText('−۱٬۵۰۰٬۰۰۰٬۰۰۰ تومان');
+  await expect(amount).toBeVisible();
+  const total = page.getByTestId('total-balance');
+  await expect(total).toHaveText(/۱٬۴۳۰٬۰۰۰٬۰۰۰ تومان/);
+  const subtitle = page.getByText(new RegExp(`^${party}`));
+  const [amountBox, totalBox, subtitleBox] = await Promise.all([
+    amount.boundingBox(),
+    total.boundingBox(),
+    subtitle.boundingBox(),
+  ]);
+  for (const box of [amountBox, totalBox, subtitleBox]) {
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  }
+  // One line each: the unit never drops under the figure.
+  const lineOf = async (selector: typeof amount) =>
+    Number.parseFloat(await selector.evaluate((el) => getComputedStyle(el).lineHeight));
+  expect(amountBox!.height).toBeLessThan(1.5 * (await lineOf(amount)));
+  expect(totalBox!.height).toBeLessThan(1.5 * (await lineOf(total)));
+  // The party wraps inside its own column instead of running under the amount.
+  expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  expect(subtitleBox!.x).toBeGreaterThanOrEqual(amountBox!.x + amountBox!.width);
+});

@@ -14,6 +14,17 @@ test.beforeEach(async ({ request }) => {
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).click();
 const activity = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
+/**
+ * Opens a statement's card once it shows `status` (after an action the list is read again, and a
+ * card tapped before that would be drawn anew, closed): a tap only when it is closed.
+ */
+async function openStatement(page: Page, title: string, status: string) {
+  const summary = page.getByRole('button').filter({ hasText: title }).filter({ hasText: status });
+  await expect(summary).toBeVisible();
+  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
+  await expect(summary).toHaveAttribute('aria-expanded', 'true');
+}
+
 test("a contract's statement is sent, approved, and the contract's figures follow", async ({ page }) => {
   await signIn(page, seedUsers.manager);
   await openProject(page, tower);
@@ -22,11 +33,11 @@ test("a contract's statement is sent, approved, and the contract's figures follo
   await expect(contract).toContainText('پیشرفت ۰.۰٪ · تأییدشده ۰ ریال');
   await contract.click();
 
-  await page.getByText('شمارهٔ ۲', { exact: true }).click();
+  await openStatement(page, 'شمارهٔ ۲', 'پیشنویس');
   await page.getByRole('button', { name: 'ارسال برای تأیید' }).click();
   await expect(page.getByText('برای تأیید فرستاده شد')).toBeVisible();
 
-  await page.getByText('شمارهٔ ۲', { exact: true }).click();
+  await openStatement(page, 'شمارهٔ ۲', 'در انتظار تأیید');
   await page.getByRole('button', { name: 'تأیید', exact: true }).click();
   const dialog = sheetTitled(page, 'تأیید صورتوضعیت');
   await dialog.getByLabel('یادداشت').fill('مطابق صورت‌جلسه');

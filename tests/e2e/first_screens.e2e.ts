@@ -18,8 +18,10 @@ test('with no signal after a restart the last projects list opens a project, and
 }) => {
   await signIn(page, seedUsers.manager);
   await expect(page.getByText(towerName)).toBeVisible();
-  // The project is opened once with the signal, as on any working day.
+  // The project is opened once with the signal, as on any working day; its tiles show once the
+  // service's answer about the member's role has been kept on the phone.
   await openProject(page, towerName);
+  await expect(page.getByRole('button', { name: 'گزارش روزانه' })).toBeVisible();
 
   // The signal goes; the app is started again.
   await service.fault(request, { path: '*', drop: 'before' });
@@ -106,6 +108,13 @@ test.describe('on a 360 px wide phone', () => {
     await page.getByRole('button', { name: 'بیشتر' }).click();
     await page.getByRole('menuitem', { name: 'دستگاههای من' }).click();
     await expect(page.getByRole('heading', { name: 'دستگاههای من' })).toBeVisible();
+  });
+
+  test('a member of no project is pointed to the join key at the top, and finds it there', async ({ page }) => {
+    await signIn(page, seedUsers.joiner);
+    await expect(page.getByText('اگر دعوتنامه دارید، از کلیدِ بالا کدش را وارد کنید.')).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'پیوستن با کد دعوت' }).click();
+    await expect(page.getByText('پیوستن به پروژه')).toBeVisible();
   });
 });
 

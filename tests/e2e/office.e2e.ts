@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { seedUsers } from '../../dev/service/seed.ts';
 import { service } from './service.ts';
 import { openProject, sheetTitled, signIn } from './steps.ts';
@@ -109,4 +109,89 @@ test('an invitation made on the team screen is redeemed on the join screen, and 
   await page.getByRole('button', { name: 'بهروزرسانی' }).click();
   const row = page.getByRole('listitem').filter({ hasText: 'نرگس توکلی' });
   await expect(row).toContainText(`دفتر فنی · ${seedUsers.joiner.phone}`);
+});
+
+/**
+ * Whether a control can be reached and tapped as a thumb would: scrolled into view, it lies inside
+ * the window and inside every box that clips it, no box that hides its overflow is cut short, and
+ * the point at its centre belongs to it.
+ */
+async function expectTappable(control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  await expect(control).toBeVisible();
+  // A menu that is still fading out may lie over the page for a moment: the check waits until it is gone.
+  const hit = () =>
+    control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return 'no size';
+      for (let up = element.parentElement; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowY === 'visible') continue;
+        // A box that hides what overflows it can still be scrolled by script, which would bring a cut-off
+        // control into sight: such a box must hold all its content.
+        const hides = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        if (hides && up.scrollHeight > up.clientHeight + 1) return `cut off by ${up.className}`;
+        const clip = up.getBoundingClientRect();
+        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1) return `clipped by ${up.className}`;
+      }
+      if (box.bottom > window.innerHeight || box.top < 0) return 'outside the window';
+      const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (atCentre !== null && (element.contains(atCentre) || atCentre.contains(element))) return 'ok';
+      return `covered by ${atCentre?.tagName ?? 'nothing'} ${atCentre?.textContent?.slice(0, 30) ?? ''}`;
+    });
+  await expect.poll(hit).toBe('ok');
+}
+
+test.describe('on a phone 360 wide', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the form builder scrolls its page and every control of every field card stays whole and tappable', async ({
+    page,
+  }) => {
+    await signIn(page, seedUsers.manager);
+    await openProject(page, towerName);
+    await page.getByRole('button', { name: 'فرمها' }).click();
+    await page.getByRole('button', { name: 'ساخت فرم' }).click();
+    await expect(page.getByText('هنوز فیلدی اضافه نشده است.')).toBeVisible();
+    for (let count = 1; count <= 5; count++) {
+      await page.getByRole('button', { name: 'افزودن فیلد' }).click();
+      const card = page.getByRole('region', { name: `فیلد ${count}` });
+      await expect(card).toBeVisible();
+      if (count === 2) {
+        // A list field grows by its options box; the cards below it keep their size too.
+        await expectTappable(card.getByRole('combobox', { name: 'نوع' }));
+        await card.getByRole('combobox', { name: 'نوع' }).click();
+        await page.getByRole('option', { name: 'انتخاب از فهرست' }).click();
+      }
+      for (let n = 1; n <= count; n++) {
+        const each = page.getByRole('region', { name: `فیلد ${n}` });
+        await expectTappable(each.getByRole('textbox', { name: 'برچسب *' }));
+        await expectTappable(each.getByRole('combobox', { name: 'نوع' }));
+        await expectTappable(each.getByRole('checkbox', { name: 'اجباری' }));
+        await expectTappable(each.getByRole('button', { name: `حذف فیلد ${n}` }));
+        if (n === 2) await expectTappable(each.getByRole('textbox', { name: 'گزینهها — هر خط یکی *' }));
+      }
+    }
+    await expectTappable(page.getByRole('button', { name: 'ساختِ فرم' }));
+    // Tapped, not filled: the last card's controls answer a thumb.
+    const last = page.getByRole('region', { name: 'فیلد 5' });
+    await last.getByRole('checkbox', { name: 'اجباری' }).click();
+    await expect(last.getByRole('checkbox', { name: 'اجباری' })).toBeChecked();
+  });
+
+  test('a team row keeps a gap between the avatar and the name', async ({ page }) => {
+    await signIn(page, seedUsers.manager);
+    await openProject(page, towerName);
+    await page.getByRole('button', { name: 'تیم پروژه' }).click();
+    const row = page.getByRole('listitem').filter({ hasText: 'سارا احمدی' });
+    await expect(row).toBeVisible();
+    const gap = await row.evaluate((element) => {
+      const avatar = element.querySelector('.MuiAvatar-root')!.getBoundingClientRect();
+      const name = [...element.querySelectorAll('span, p')].find((e) => e.textContent === 'سارا احمدی')!;
+      const text = name.getBoundingClientRect();
+      // Right to left: the avatar stands at the right, the name to its left.
+      return avatar.left - text.right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(8);
+  });
 });

@@ -95,3 +95,27 @@ test('a photo picked without signal waits on the phone, survives a reload, is se
   await expect(tileOf(page, 'نازککاری')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'انتخاب تصویر' })).toHaveCount(1);
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('a message after a gallery pick leaves every floating button free to tap', async ({ page, request }) => {
+    await signIn(page, seedUsers.manager);
+    await openPhotos(page);
+    // The picture waits on the phone, so its tile and the message stay while the buttons are checked.
+    await service.fault(request, { path: '/projects/p1/photos/presign', drop: 'before' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'گالری' }).click();
+    await (await chooser).setFiles(picture);
+    await sheetTitled(page, 'توضیح عکس').getByRole('button', { name: 'ذخیره' }).click();
+    const snack = page.getByRole('alert').filter({ hasText: 'عکس ذخیره شد — در صف آپلود' });
+    await expect(snack).toBeVisible();
+    const message = (await snack.boundingBox())!;
+    for (const name of ['گالری', 'عکس']) {
+      const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      // The message sits wholly above the button stack.
+      expect(message.y + message.height).toBeLessThanOrEqual(button.y);
+    }
+    await page.getByRole('button', { name: 'گالری' }).click({ trial: true });
+  });
+});

@@ -71,3 +71,35 @@ test('an enquiry with two proformas is created, sent for a decision and its lowe
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(tile).toContainText('تصمیمگرفته');
 });
+
+test.describe('on a 360 px wide phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('an offer typed with Persian separators is kept, and a long subject ends before its badge', async ({ page }) => {
+    await signIn(page, seedUsers.manager);
+    await openProject(page, tower);
+    await page.getByRole('button', { name: 'استعلام بها' }).click();
+    await page.getByRole('button', { name: 'استعلام جدید' }).click();
+    const subject = 'خریدِ'.repeat(40);
+    await page.getByLabel('موضوع *').fill(subject);
+    const card = (n: string) => page.locator('.MuiPaper-root').filter({ hasText: `پیشنهاد ${n}` });
+    await card('۱').getByLabel('فروشنده / پیمانکار').fill('آهن پارس');
+    await card('۱').getByLabel('مبلغ (ریال)').fill('۱٬۲۰۰٬۰۰۰');
+    await card('۲').getByLabel('فروشنده / پیمانکار').fill('آهن نوین');
+    await card('۲').getByLabel('مبلغ (ریال)').fill('-5');
+    await page.getByRole('button', { name: 'ثبت استعلام' }).click();
+    await expect(page.getByText('مبلغِ پیشنهاد ۲ نمی‌تواند منفی باشد')).toBeVisible();
+    await card('۲').getByLabel('مبلغ (ریال)').fill('۹۰۰٬۰۰۰');
+    await page.getByRole('button', { name: 'ثبت استعلام' }).click();
+    await expect(page.getByText('استعلام ثبت شد')).toBeVisible();
+
+    const tile = page.getByRole('button').filter({ hasText: subject });
+    await expect(tile).toContainText('۹۰۰٬۰۰۰ ریال — ۱٬۲۰۰٬۰۰۰ ریال');
+    const badge = tile.getByText('پیشنویس');
+    await expect(badge).toBeInViewport({ ratio: 1 });
+    const title = (await tile.getByText(subject).boundingBox())!;
+    const mark = (await badge.boundingBox())!;
+    // Right to left: the title stays to the right of the badge, never under it.
+    expect(title.x).toBeGreaterThanOrEqual(mark.x + mark.width - 0.5);
+  });
+});

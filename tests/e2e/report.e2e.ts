@@ -114,3 +114,24 @@ test('the dashboard shows the figures of the project and opens the daily report 
   await page.getByRole('button', { name: 'گزارش امروز پیشنویس' }).click();
   await expect(page.getByRole('tab', { name: 'گزارش روزانه', selected: true })).toBeVisible();
 });
+
+test('the daily report that cannot be read says so, never "not recorded", and a server error is not offline', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, seedUsers.manager);
+  await openProject(page, towerName);
+  await service.fault(request, { path: '/projects/p1/daily-reports', method: 'GET', status: 500, body: {} });
+  await page.getByRole('button', { name: 'گزارش روزانه' }).click();
+  await expect(page.getByText('فهرست گزارش‌های روزانه خوانده نشد.')).toBeVisible();
+  await expect(page.getByText('خواندن گزارش‌های روزانه انجام نشد — خطای سرور (۵۰۰)')).toBeVisible();
+  await expect(page.getByText('ثبت نشده', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('گزارشِ قبلیای نیست')).toHaveCount(0);
+  await expect(page.getByText(/^آفلاین/)).toHaveCount(0);
+
+  // The service answers again: the retry brings today's card and the other days.
+  await service.clearFaults(request);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.getByRole('heading', { name: 'روزهای گذشته' })).toBeVisible();
+  await expect(page.getByText('فهرست گزارش‌های روزانه خوانده نشد.')).toHaveCount(0);
+});

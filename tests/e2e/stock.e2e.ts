@@ -20,8 +20,8 @@ async function officeToken(page: Page): Promise<string> {
   return ((await login.json()) as { token: string }).token;
 }
 
-/** The office registers the material with a minimum of 80 sacks from its own phone. */
-async function registerFromAnotherPhone(page: Page) {
+/** The office registers an item of the store from its own phone. */
+async function registerFromAnotherPhone(page: Page, id = 'office-powder', fields: Record<string, unknown> = {}) {
   const token = await officeToken(page);
   const pushed = await page.request.post(`${serviceUrl}/api/v1/projects/${project}/sync/push`, {
     headers: { authorization: `Bearer ${token}` },
@@ -29,10 +29,11 @@ async function registerFromAnotherPhone(page: Page) {
       changes: [
         {
           entity: 'inventory_item',
-          id: 'office-powder',
+          id,
           op: 'upsert',
           client_rev: 1,
-          fields: { name: material, unit: 'کیسه', min_stock: 80 },
+          // The material with a minimum of 80 sacks, unless another item is named.
+          fields: { name: material, unit: 'کیسه', min_stock: 80, ...fields },
         },
       ],
     },
@@ -122,4 +123,32 @@ test('stock moved without the service is summed on the phone, kept over a reload
   expect((await stock.json()) as unknown[]).toContainEqual(
     expect.objectContaining({ name: material, total_in: 100, total_out: 30, stock: 70, alert: true }),
   );
+});
+
+test('at 360 px wide an item with a long unbroken name and place ends in an ellipsis inside its card', async ({
+  page,
+}) => {
+  await registerFromAnotherPhone(page, 'office-long', {
+    name: 'داربست'.repeat(20),
+    unit: 'عدد',
+    location: 'انبار'.repeat(20),
+  });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, seedUsers.manager);
+  await openProject(page, towerName);
+  await page.getByRole('button', { name: 'انبار' }).click();
+  await page.getByRole('searchbox', { name: 'جستجو در رجیستر' }).fill('داربستداربست');
+  const card = page.locator('.MuiCard-root').filter({ hasText: 'داربستداربست' });
+  await expect(card).toHaveCount(1);
+  // Nothing of the card runs past its edge: long words end in "…" instead.
+  expect(
+    await card.evaluate((el) =>
+      [...el.querySelectorAll('*')].every(
+        (c) => c.scrollWidth <= c.clientWidth + 1 || getComputedStyle(c).textOverflow === 'ellipsis',
+      ),
+    ),
+  ).toBe(true);
+  const box = await card.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
 });

@@ -122,14 +122,10 @@ export async function enqueueIn(
       updatedAt: at,
     },
   ]);
-  // A correction of a refused record sends the whole record: the service may hold nothing of it, or
-  // an older copy, so the fields that were refused with it must travel again beside the mended ones.
-  const refused = old !== undefined && rejectedMark in decodeObject(old.data);
-  const { id: _id, ...whole } = data;
   await tx.run(
     `INSERT INTO outbox (entity, id, project_id, op, fields, client_rev, created_at)
      VALUES (?, ?, ?, 'upsert', ?, ?, ?)`,
-    [entity, id, projectId, JSON.stringify(refused ? whole : fields), clientRev, at],
+    [entity, id, projectId, JSON.stringify(fields), clientRev, at],
   );
   return id;
 }

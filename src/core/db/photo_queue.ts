@@ -20,6 +20,8 @@ export interface QueuedPhoto {
   in_report: number;
   work_log_id: string | null;
   created_at: string;
+  /** Why the service refused to take the photo, or null while it may still be sent. */
+  refused: string | null;
 }
 
 /** What a queued photo may carry besides its file: when it was taken (else now) and its work log. */
@@ -41,6 +43,7 @@ function photoOf(row: SqlRow): QueuedPhoto {
     in_report: integerOf(row.in_report),
     work_log_id: textOrNull(row.work_log_id),
     created_at: String(row.created_at),
+    refused: textOrNull(row.refused),
   };
 }
 
@@ -64,18 +67,26 @@ export async function queuePhoto(
   return id;
 }
 
-/** The project's photos not yet uploaded, oldest first. */
+/** The project's photos waiting for their upload, oldest first; a refused one no longer waits. */
 export async function pendingPhotos(q: SqlExecutor, projectId: string): Promise<QueuedPhoto[]> {
   const rows = await q.all(
-    'SELECT * FROM photo_queue WHERE project_id = ? AND uploaded = 0 ORDER BY created_at, rowid',
+    'SELECT * FROM photo_queue WHERE project_id = ? AND uploaded = 0 AND refused IS NULL ORDER BY created_at, rowid',
     [projectId],
   );
   return rows.map(photoOf);
 }
 
 export async function pendingPhotoCount(q: SqlExecutor, projectId: string): Promise<number> {
-  const rows = await q.all('SELECT COUNT(*) AS n FROM photo_queue WHERE project_id = ? AND uploaded = 0', [projectId]);
+  const rows = await q.all(
+    'SELECT COUNT(*) AS n FROM photo_queue WHERE project_id = ? AND uploaded = 0 AND refused IS NULL',
+    [projectId],
+  );
   return integerOf(rows[0]?.n);
+}
+
+/** Marks a photo the service refused to take: it stays on the device with the reason, and is not sent again. */
+export async function markPhotoRefused(q: SqlExecutor, photoId: string, message: string): Promise<void> {
+  await q.run('UPDATE photo_queue SET refused = ? WHERE id = ? AND uploaded = 0', [message, photoId]);
 }
 
 /** Marks a photo uploaded with its key; an empty key retires a photo whose file had gone. */

@@ -1,7 +1,7 @@
 import type { SqlDriver } from './driver.ts';
 
 /** The schema version kept in `PRAGMA user_version`. */
-export const schemaVersion = 5;
+export const schemaVersion = 7;
 
 const createRecords = `CREATE TABLE IF NOT EXISTS records (
   entity TEXT NOT NULL,
@@ -16,7 +16,14 @@ const createRecords = `CREATE TABLE IF NOT EXISTS records (
   PRIMARY KEY (entity, id)
 )`;
 
-const createLookupIndex = 'CREATE INDEX IF NOT EXISTS idx_records_lookup ON records (project_id, entity, deleted)';
+/**
+ * A project's records of one entity in the order lists show them (the latest first; rows written
+ * together keep the order they came in, by rowid, which the index holds after its columns). A list
+ * then reads its first screenful without touching the rest, and every lookup by project and entity
+ * uses it too. It replaces the lookup index of earlier versions, which had the same first columns.
+ */
+const createOrderIndex =
+  'CREATE INDEX IF NOT EXISTS idx_records_order ON records (project_id, entity, deleted, updated_at DESC)';
 
 /**
  * Not in the file format of earlier versions: every pulled row, cached row and settled push asks
@@ -47,7 +54,8 @@ const createPhotoQueue = `CREATE TABLE IF NOT EXISTS photo_queue (
   uploaded INTEGER NOT NULL DEFAULT 0,
   in_report INTEGER NOT NULL DEFAULT 0,
   work_log_id TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  refused TEXT
 )`;
 
 const createSyncState = `CREATE TABLE IF NOT EXISTS sync_state (
@@ -67,7 +75,7 @@ const createErrorLog = `CREATE TABLE IF NOT EXISTS error_log (
 /** A new file: every table and the index, in this order. */
 const creation = [
   createRecords,
-  createLookupIndex,
+  createOrderIndex,
   createOutbox,
   createOutboxIndex,
   createPhotoQueue,
@@ -83,11 +91,13 @@ const upgrade = [
   'ALTER TABLE records ADD COLUMN client_rev INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE photo_queue ADD COLUMN in_report INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE photo_queue ADD COLUMN work_log_id TEXT',
+  'ALTER TABLE photo_queue ADD COLUMN refused TEXT',
   createPhotoQueue,
   createSyncState,
   createErrorLog,
-  createLookupIndex,
   createOutboxIndex,
+  createOrderIndex,
+  'DROP INDEX IF EXISTS idx_records_lookup',
 ];
 
 /** Brings the opened file to the current schema; returns the version it had. */

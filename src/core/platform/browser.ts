@@ -82,9 +82,23 @@ class BrowserLifecycle implements Lifecycle {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   }
-  onBackButton(_listener: () => boolean) {
-    // A browser has its own back button, which leaves the page; there is no press to intercept.
-    return () => {};
+  /**
+   * The browser's back button leaves the page unless an entry of the app's own lies behind it: one
+   * guard entry is kept on top of the page's, so a press lands on the page's entry and is offered to
+   * the app first. When the app closes something the guard goes back on; when it has nothing to
+   * close, the press goes on to the page before, as leaving the app does on a phone.
+   */
+  onBackButton(listener: () => boolean) {
+    const guarded = () => (window.history.state as { pelgorinBack?: unknown } | null)?.pelgorinBack === true;
+    const guard = () => window.history.pushState({ ...(window.history.state ?? {}), pelgorinBack: true }, '');
+    if (!guarded()) guard();
+    const handler = () => {
+      if (guarded()) return;
+      if (listener()) guard();
+      else window.history.back();
+    };
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
   }
 }
 

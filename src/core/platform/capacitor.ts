@@ -106,9 +106,12 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Where the app keeps its files (photos, reports): Android's private files folder, which the share sheet's provider declares. */
+export const appFilesDirectory = Directory.Data;
+
 /** Files under the application's private data folder. */
 class CapacitorFiles implements Files {
-  private readonly directory = Directory.Data;
+  private readonly directory = appFilesDirectory;
   async databasesDir() {
     return 'databases';
   }
@@ -156,7 +159,7 @@ class CapacitorShare implements ShareSheet {
 
   async shareFile(path: string, text: string, _mimeType: string) {
     // The share sheet takes a content address of the file, which only the file plugin can give.
-    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    const { uri } = await Filesystem.getUri({ path, directory: appFilesDirectory });
     await Share.share({ files: [uri], text, title: text }).catch(_ignoreCancel);
   }
 }

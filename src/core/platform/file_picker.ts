@@ -24,9 +24,18 @@ export function extensionOf(name: string): string {
   return /\.([^./\\]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
 }
 
+/** A picked file of a kind the picker was not limited to; `extension` names the kind ('' when it has none). */
+export class UnacceptedFile extends Error {
+  constructor(readonly extension: string) {
+    // The plain name keeps the message readable wherever a failure is turned into text.
+    super(unacceptedFileText);
+  }
+}
+
 function checked(file: PickedFile, extensions: readonly string[]): PickedFile {
   // Android's document picker filters by media type, which not every file kind (dwg, dxf) has.
-  if (!extensions.includes(extensionOf(file.name))) throw new Error(unacceptedFileText);
+  const extension = extensionOf(file.name);
+  if (!extensions.includes(extension)) throw new UnacceptedFile(extension);
   return file;
 }
 

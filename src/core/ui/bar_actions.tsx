@@ -22,14 +22,25 @@ export const moreActions = 'بیشتر';
 const narrowPhone = '(max-width: 399.95px)';
 
 /**
- * The actions of a screen bar, in their order. On a narrow phone only the first `inline` stay in the
+ * The actions of a screen bar, in their order. On a narrow phone only `inline` of them stay in the
  * bar and the rest go, in the same order, into the "بیشتر" menu, so that the title stays readable.
+ * The ones named in `pinned` (a screen's text points the user to them) take their places first.
  */
-export function BarActions({ actions, inline = 2 }: { actions: readonly BarActionSpec[]; inline?: number }) {
+export function BarActions({
+  actions,
+  inline = 2,
+  pinned = [],
+}: {
+  actions: readonly BarActionSpec[];
+  inline?: number;
+  pinned?: readonly string[];
+}) {
   const narrow = useMediaQuery(narrowPhone);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const shown = narrow ? actions.slice(0, inline) : actions;
-  const rest = narrow ? actions.slice(inline) : [];
+  const pinnedShown = actions.filter((action) => pinned.includes(action.title)).slice(0, inline);
+  const others = actions.filter((action) => !pinnedShown.includes(action)).slice(0, inline - pinnedShown.length);
+  const shown = narrow ? actions.filter((action) => pinnedShown.includes(action) || others.includes(action)) : actions;
+  const rest = narrow ? actions.filter((action) => !shown.includes(action)) : [];
   return (
     <>
       {shown.map((action) => (

@@ -7,9 +7,16 @@ import { retryText } from './online_body.tsx';
 import { MessageBox } from './pieces.tsx';
 
 export interface CaptureBodyProps<R> {
-  road: Pick<CaptureRoad<R>, 'rows' | 'loading' | 'error' | 'reload'>;
+  road: Pick<CaptureRoad<R>, 'rows' | 'loading' | 'error' | 'reload'> &
+    Partial<Pick<CaptureRoad<R>, 'pulled' | 'sync' | 'syncNow'>>;
   /** Said when the store holds nothing to list. */
   emptyText: string;
+  /**
+   * Said, with a retry, in place of an empty list while the project was never pulled to this phone
+   * (opened first without a connection): the list is unknown then, not empty. Without it the empty
+   * text shows.
+   */
+  unreadText?: string;
   isEmpty: (rows: R) => boolean;
   children: (rows: R) => ReactNode;
 }
@@ -18,9 +25,11 @@ export interface CaptureBodyProps<R> {
  * The body of every capture list: the spinner of the first read, the store's error with a retry
  * (never an empty list), the empty text, and the rows.
  */
-export function CaptureBody<R>({ road, emptyText, isEmpty, children }: CaptureBodyProps<R>) {
+export function CaptureBody<R>({ road, emptyText, unreadText, isEmpty, children }: CaptureBodyProps<R>) {
   let body: ReactNode;
-  if (road.loading) {
+  const unknown = unreadText !== undefined && road.pulled === false && road.rows !== null && isEmpty(road.rows);
+  const firstRun = unknown && road.sync?.phase === 'running';
+  if (road.loading || firstRun) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
         <CircularProgress aria-label="در حال بارگذاری" />
@@ -33,6 +42,18 @@ export function CaptureBody<R>({ road, emptyText, isEmpty, children }: CaptureBo
         text={road.error}
         action={
           <Button variant="outlined" onClick={() => void road.reload()}>
+            {retryText}
+          </Button>
+        }
+      />
+    );
+  } else if (unknown) {
+    body = (
+      <MessageBox
+        tone="error"
+        text={unreadText}
+        action={
+          <Button variant="outlined" onClick={() => void (road.syncNow ?? road.reload)()}>
             {retryText}
           </Button>
         }

@@ -1,12 +1,6 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Notifier } from '../notifier.ts';
+import type * as Frames from './overlay_frames.tsx';
 
 /**
  * Sheets and dialogs are promise-returning helpers: the opener awaits the record the user
@@ -14,7 +8,7 @@ import { Notifier } from '../notifier.ts';
  */
 export type Close<T> = (result?: T) => void;
 
-interface Entry {
+export interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
   render: (close: Close<unknown>) => ReactNode;
@@ -44,6 +38,7 @@ class OverlayStack extends Notifier {
         resolve(result as T | undefined);
       };
       this.entries = [...this.entries, { id, kind, render: render as Entry['render'], close, dismissible, width }];
+      preloadOverlays();
       this.notify();
     });
   }
@@ -90,29 +85,48 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+/**
+ * The drawing of dialogs and sheets (the UI kit's modal machinery) is fetched once the first screen
+ * is up, or when the first overlay opens, whichever comes first: the first screen never waits for it.
+ * A module that imports it directly (the tests' set-up) has it from the start.
+ */
+let frames: typeof Frames | null = null;
+let framesLoading: Promise<unknown> | null = null;
+
+class FramesArrival extends Notifier {
+  arrived(module: typeof Frames): void {
+    frames = module;
+    this.notify();
+  }
+}
+const framesArrived = new FramesArrival();
+
+/** Called by the frames module as it is evaluated. */
+export function registerFrames(module: typeof Frames): void {
+  framesArrived.arrived(module);
+}
+
+/** Starts fetching the frames of dialogs and sheets, once; a fetch that failed is tried again on the next call. */
+export function preloadOverlays(): void {
+  if (frames !== null || framesLoading !== null) return;
+  framesLoading = import('./overlay_frames.tsx').catch(() => {
+    framesLoading = null;
+  });
+}
+
+/** The frames module once it has arrived, else null (opening an overlay or a snack bar starts its fetch). */
+export function useOverlayFrames(): typeof Frames | null {
+  return useSyncExternalStore(
+    framesArrived.subscribe,
+    () => frames,
+    () => frames,
+  );
+}
+
 /** A yes/no dialog; resolves true only when the user confirms. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const result = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{options.title}</DialogTitle>
-      {options.message !== undefined && (
-        <DialogContent>
-          <DialogContentText component="div">{options.message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options.cancelText ?? 'انصراف'}</Button>
-        <Button
-          variant="contained"
-          color={options.destructive ? 'error' : 'primary'}
-          onClick={() => close(true)}
-          autoFocus
-        >
-          {options.confirmText ?? 'تأیید'}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  // Only the frames draw an overlay's content, so they have arrived by the time this renders.
+  const result = await showDialog<boolean>((close) => frames?.confirmContent(options, close) ?? null);
   return result === true;
 }
 
@@ -123,34 +137,7 @@ export function DialogHost() {
     () => overlays.entries,
     () => overlays.entries,
   );
-  return (
-    <>
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <Dialog
-            key={entry.id}
-            open
-            onClose={() => entry.dismissible && entry.close(undefined)}
-            fullWidth={entry.width === undefined}
-            maxWidth="sm"
-            slotProps={entry.width === undefined ? undefined : { paper: { sx: { width: entry.width, m: 2 } } }}
-          >
-            {entry.render(entry.close)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            anchor="bottom"
-            open
-            onClose={() => entry.dismissible && entry.close(undefined)}
-            slotProps={{
-              paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' } },
-            }}
-          >
-            {entry.render(entry.close)}
-          </Drawer>
-        ),
-      )}
-    </>
-  );
+  const loaded = useOverlayFrames();
+  if (entries.length === 0 || loaded === null) return null;
+  return <loaded.OverlayFrames entries={entries} />;
 }

@@ -17,6 +17,8 @@ export interface FormPageProps<T> {
   /** The buttons at the end of the bar. */
   barActions?: ReactNode;
   destructive?: boolean;
+  /** The page has a floating button: room is left under the main button so it is never covered. */
+  belowFab?: boolean;
   children: ReactNode;
 }
 
@@ -38,7 +40,15 @@ export function FormPage<T>(props: FormPageProps<T>) {
           event.preventDefault();
           void form.submit();
         }}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: props.belowFab ? 12 : 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
       >
         {props.children}
         <FormFailure message={form.message} />

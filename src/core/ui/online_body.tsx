@@ -18,6 +18,8 @@ export interface OnlineBodyProps<T> {
   errorText?: string;
   /** A mark above the error of a failed first read. */
   errorIcon?: ReactNode;
+  /** The retry under the error is a plain text button (the screens whose layout asks for one). */
+  textRetry?: boolean;
   /** The strip over a kept copy shown offline; the read's own message when absent. */
   offlineText?: string;
   /**
@@ -32,6 +34,11 @@ export interface OnlineBodyProps<T> {
    * error view): the value drawn when nothing was ever kept.
    */
   failedValue?: T;
+  /**
+   * Said in place of the empty text over `failedValue`: nothing was ever read, so the list is unknown,
+   * not empty.
+   */
+  unknownText?: ReactNode;
   /** Shown under the error and the empty text (a problem-report link, say). */
   below?: ReactNode;
   /** Draws the value. */
@@ -79,7 +86,8 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
   const { road } = props;
   if (props.spinnerOnReload && road.reloading) return <LoadingBody />;
   const kept = props.replaceOnFailure && road.error !== null ? null : road.value;
-  const value = kept === null && !road.loading && road.offline ? (props.failedValue ?? null) : kept;
+  const unknown = kept === null && !road.loading && road.offline;
+  const value = unknown ? (props.failedValue ?? null) : kept;
   if (value === null) {
     if (road.loading) return <LoadingBody />;
     return (
@@ -89,7 +97,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
         text={props.errorText ?? road.error ?? ''}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-            <Button variant="outlined" onClick={() => void road.reload()}>
+            <Button variant={props.textRetry ? 'text' : 'outlined'} onClick={() => void road.reload()}>
               {retryText}
             </Button>
             {props.below}
@@ -103,7 +111,7 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {strip !== null && <OfflineStrip text={strip} onRetry={() => void road.reload()} />}
       {(props.isEmpty ?? _empty)(value) ? (
-        <MessageBox text={props.emptyText} action={props.below} />
+        <MessageBox text={unknown ? (props.unknownText ?? props.emptyText) : props.emptyText} action={props.below} />
       ) : (
         props.children(value)
       )}

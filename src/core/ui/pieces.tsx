@@ -11,13 +11,7 @@ import { type ReactNode, useEffect } from 'react';
 import { liftSnacks } from './snack.tsx';
 
 /** The spinner over the whole screen while a screen or the root is being built. */
-export function FullSpinner() {
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} role="progressbar" aria-busy>
-      <CircularProgress />
-    </Box>
-  );
-}
+export { FullSpinner } from './spinner.tsx';
 
 /** A text in the middle of the space left to it, with an optional action (retry) under it. */
 export function MessageBox({

@@ -1,8 +1,6 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { Notifier } from '../notifier.ts';
-import { overlays } from './dialogs.tsx';
+import { overlays, preloadOverlays, useOverlayFrames } from './dialogs.tsx';
 
 export interface SnackOptions {
   /** How long it stays; 4 seconds unless given. */
@@ -13,7 +11,7 @@ export interface SnackOptions {
   action?: { label: string; run: () => void };
 }
 
-interface Snack extends SnackOptions {
+export interface Snack extends SnackOptions {
   id: number;
   text: string;
 }
@@ -24,6 +22,8 @@ class SnackQueue extends Notifier {
   private nextId = 1;
   show(text: string, options: SnackOptions = {}): void {
     this.current = { id: this.nextId++, text, ...options };
+    // The bar is drawn by the overlays' chunk, which a message shown early fetches at once.
+    preloadOverlays();
     this.notify();
   }
   hide(id: number): void {
@@ -87,36 +87,9 @@ export function SnackHost() {
     () => lift.bottom,
     () => lift.bottom,
   );
+  const frames = useOverlayFrames();
+  if (frames === null) return null;
   // A bottom sheet keeps its buttons at the bottom: a message shown meanwhile goes to the top.
   const vertical = entries.some((e) => e.kind === 'sheet') ? 'top' : 'bottom';
-  return (
-    <Snackbar
-      key={current?.id}
-      open={current !== null}
-      message={current?.text}
-      action={
-        current?.action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              snacks.hide(current.id);
-              current.action?.run();
-            }}
-          >
-            {current.action.label}
-          </Button>
-        )
-      }
-      autoHideDuration={current?.durationMs ?? 4000}
-      slotProps={
-        current?.error ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined
-      }
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && current) snacks.hide(current.id);
-      }}
-      anchorOrigin={{ vertical, horizontal: 'center' }}
-      sx={vertical === 'bottom' && lifted !== null ? { bottom: { xs: lifted } } : undefined}
-    />
-  );
+  return <frames.SnackFrame current={current} vertical={vertical} lifted={lifted} />;
 }

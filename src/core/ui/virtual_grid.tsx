@@ -18,6 +18,8 @@ export interface VirtualGridProps<T> {
   renderItem: (item: T) => ReactNode;
 }
 
+const tileCell = { minWidth: 0, height: '100%' } as const;
+
 /** The size assumed before the scrolling area has one of its own (first frame, a hidden tab, tests). */
 const fallbackRect = { width: 412, height: 860 };
 
@@ -71,10 +73,12 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     >
       {virtualizer.getVirtualItems().map((row) => {
         const first = row.index * columns;
+        // Plain elements with inline styles: every row has a place of its own, and a style class per
+        // place would add a rule to the page for each row that scrolls into view.
         return (
-          <Box
+          <div
             key={row.key}
-            sx={{
+            style={{
               position: 'absolute',
               top: padding + row.start,
               insetInlineStart: padding,
@@ -86,11 +90,11 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
             }}
           >
             {items.slice(first, first + columns).map((item, i) => (
-              <Box key={props.itemKey(item, first + i)} sx={{ minWidth: 0, height: '100%' }}>
+              <div key={props.itemKey(item, first + i)} style={tileCell}>
                 {props.renderItem(item)}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         );
       })}
     </Box>

@@ -86,3 +86,29 @@ describe('VirtualList in a scroller of its own', () => {
     expect(screen.queryAllByRole('listitem')).toEqual([]);
   });
 });
+
+describe('VirtualList drawn again', () => {
+  it('does not lay out all its rows again when only the caller made its key function anew', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `r${i}` }));
+    let keyed = 0;
+    const draw = () => (
+      <VirtualList
+        items={many}
+        // Made anew on every draw, as screens write it.
+        itemKey={(row) => {
+          keyed += 1;
+          return row.id;
+        }}
+        estimateSize={48}
+      >
+        {(row) => row.id}
+      </VirtualList>
+    );
+    const { rerender } = render(draw());
+    keyed = 0;
+    rerender(draw());
+    rerender(draw());
+    // Keys of the rows in view, not of all 5,000 rows on every draw.
+    expect(keyed).toBeLessThan(200);
+  });
+});

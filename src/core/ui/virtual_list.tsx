@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** The nearest ancestor that scrolls (a pull-to-refresh area, a tab's body), else the page. */
 function scrollParent(element: HTMLElement | null): HTMLElement | null {
@@ -24,6 +24,28 @@ function observeRectOrScreen(
   return observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }),
   );
+}
+
+/**
+ * A drawn row's height, in whole pixels: a row 73.02 px high against an estimate of 73 would change
+ * the size of every row measured, and each change lays out all of the list's rows again. A row just
+ * mounted is taken at its last known height or its estimate; the size observer then gives its real height after the browser's
+ * own layout, instead of forcing a layout for every row that scrolls into view.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+) {
+  const at = Number((element as HTMLElement).dataset.index);
+  const index = Number.isFinite(at) ? at : 0;
+  const estimate = instance.options.estimateSize(index);
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize) || estimate;
+  // A row seen before keeps the height it had until the observer says otherwise.
+  if (entry === undefined && typeof ResizeObserver !== 'undefined')
+    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
+  return Math.round(element.getBoundingClientRect().height) || estimate;
 }
 
 /** What a row puts on its own list item when the rows place themselves (`placeRows`). */
@@ -73,13 +95,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
-  useLayoutEffect(() => {
-    const parent = scrollParent(list.current);
-    setScroller(parent);
-    if (!parent || !list.current) return;
-    const offset = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
-  });
+  // The virtualizer lays out every row again whenever its key function changes, so the function stays
+  // the same while the rows do (the caller's own function is usually made anew on every draw).
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index] as T, index), [items]);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
@@ -87,9 +107,23 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     estimateSize: () => estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (index) => itemKey(items[index] as T, index),
+    getItemKey,
     observeElementRect: observeRectOrScreen,
-    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
+    measureElement: measureRow,
+  });
+
+  // Where the list starts in its scroller, read after each draw but not during a fling: each read
+  // makes the browser lay the page out at once, and what sits above the list does not change while
+  // it is being flung (the draw after the fling reads it again).
+  const scrolling = virtualizer.isScrolling;
+  useLayoutEffect(() => {
+    if (scrolling) return;
+    const element = list.current;
+    const parent = scroller?.contains(element) ? scroller : scrollParent(element);
+    if (parent !== scroller) setScroller(parent);
+    if (!parent || !element) return;
+    const offset = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    setMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
   });
 
   const height = virtualizer.getTotalSize() + endPadding;

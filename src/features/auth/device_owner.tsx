@@ -7,10 +7,11 @@ import { type DeviceOwner, mergedOwner, normalizePhone } from '../../core/owner.
 import { apiPath } from '../../core/path.ts';
 import { isOk200 } from '../../core/status.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
+import { isHeldElsewhere } from '../../core/wipe.ts';
 import { unsentOrUnknown } from './unsent.ts';
 
 /** What came of making this device's local store the signing-in user's. */
-export type DeviceClaim = 'ok' | 'cancelled' | 'failed';
+export type DeviceClaim = 'ok' | 'cancelled' | 'failed' | 'held';
 
 export const claimCancelled = 'ورود لغو شد؛ دادهٔ این گوشی دست نخورد.';
 export const claimFailed = 'دادهٔ کاربرِ قبلی از این گوشی پاک نشد؛ ورود انجام نشد.';
@@ -63,13 +64,16 @@ export async function ownerOfSignIn(answer: ApiAnswer, typed: string, api: Api):
  * Makes the local store belong to `owner` before the sign-in switches the root, so that nobody
  * sees the previous user's records, photos or queued changes. A store of another user with
  * unsent items is wiped only after the user agrees; with nothing unsent it is wiped at once.
- * A store that cannot be opened holds nothing that could be shown, so the sign-in goes on.
+ * A store that cannot be opened holds nothing that could be shown, so the sign-in goes on, unless in a
+ * browser another tab of the app holds it.
  */
 export async function claimDevice(owner: DeviceOwner): Promise<DeviceClaim> {
   let db: LocalDb;
   try {
     db = await openLocalDb();
-  } catch {
+  } catch (error) {
+    // Another tab holding the store may be holding another user's data: the sign-in waits for it to close.
+    if (isHeldElsewhere(error)) return 'held';
     return 'ok';
   }
   try {

@@ -92,6 +92,20 @@ describe('the device list', () => {
     expect(app.services.auth.isLoggedIn).toBe(true);
   });
 
+  it("shows the spinner in the list's place on every load, not only the first", async () => {
+    await signInElsewhere('لپتاپ دفتر');
+    await openDevices();
+    const user = userEvent.setup();
+    const laptop = (await screen.findByText('لپتاپ دفتر')).closest('li')!;
+    service.faults.push({ method: 'GET', path: '/auth/sessions', delayMs: 300, times: 1 });
+    await user.click(within(laptop).getByRole('button', { name: 'خروجِ این دستگاه' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'خروجِ دستگاه' }));
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('دستگاه ناشناس')).not.toBeInTheDocument();
+    expect(await screen.findByText('دستگاه ناشناس')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('hides the list behind a failed load and shows it again after a retry', async () => {
     service.faults.push({ method: 'GET', path: '/auth/sessions', drop: 'before', times: 1 });
     await openDevices();

@@ -12,14 +12,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
-import { asText, isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import { logoutAll, revokeSession, sessionsRead } from '../../core/families/accounts.ts';
+import { asText, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import type { IconComponent } from '../../core/ui/index.ts';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
@@ -27,11 +27,9 @@ import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { signOutFailure } from '../../core/wipe.ts';
 import { unsentOrUnknown } from './unsent.ts';
 
-const loadFailed = 'فهرستِ دستگاهها دریافت نشد';
-const revokeFailed = 'بستنِ نشست انجام نشد';
-const logoutAllFailed = 'نشستها بسته نشدند';
 export const unnamedDevice = 'دستگاهِ بینام';
 
 const platformLabels: Record<string, string> = { web: 'مرورگر', android: 'اندروید', ios: 'آیاواس', windows: 'ویندوز' };
@@ -73,24 +71,13 @@ function _confirm(title: string, text: string, yes: string): Promise<boolean> {
   });
 }
 
-/** The sign-ins of the account in a good answer; an answer without them holds none. */
-function readSessions(data: unknown): Rec[] | null {
-  if (!isRecord(data)) return null;
-  const list = data.sessions;
-  return Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : [];
-}
-
 /** The devices signed in to the account, with a way to sign one of them, or all, out. */
 export function DevicesScreen() {
   const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
-  const road = useOnlineRoad(['sessions'], {
-    request: (api) => api.sessions(),
-    parse: readSessions,
-    fallback: loadFailed,
-    noAnswerText: 'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد',
-  });
+  const road = useOnline(sessionsRead);
+  const revoke = useAction(revokeSession);
+  const closeAll = useAction(logoutAll);
+  const busy = revoke.busy || closeAll.busy;
 
   const _revoke = async (device: Rec) => {
     const name = deviceName(device);
@@ -99,44 +86,27 @@ export function DevicesScreen() {
       `«${name}» از حساب خارج میشود.\n\nاگر همین گوشی باشد، تا نیمساعتِ دیگر از برنامه بیرون میافتید.`,
       'خروجِ دستگاه',
     );
-    if (!yes || !shown.current) return;
+    if (!yes) return;
     const id = numberOf(device.id);
     if (id === null || !Number.isSafeInteger(id)) {
-      showSnack(revokeFailed);
+      showSnack(revokeSession.fallback);
       return;
     }
-    const closed = await send({
-      call: () => api.revokeSession(id),
-      accept: isWriteOk,
-      fallback: revokeFailed,
-      noAnswerText: 'اتصال به سرور برقرار نشد',
-    });
-    if (closed === null) return;
-    showSnack(closed.ok ? 'نشستِ آن دستگاه بسته شد' : closed.message);
-    await road.reload();
+    // A refused sign-out may still have changed the list, so it is read again either way.
+    if ((await revoke.run(id))?.ok === false) await road.reload();
   };
 
   const _logoutAll = async () => {
     const count = await unsentOrUnknown();
-    if (!shown.current) return;
     const yes = await _confirm('خروج از همهٔ دستگاهها', logoutAllText(count), 'خروج از همه');
-    if (!yes || !shown.current) return;
-    const closed = await send({
-      call: () => api.logoutAll(),
-      accept: isWriteOk,
-      fallback: logoutAllFailed,
-      noAnswerText: 'اتصال به سرور برقرار نشد — نشستها بسته نشدند',
-    });
-    if (closed === null) return;
-    if (!closed.ok) {
-      showSnack(closed.message);
-      return;
-    }
+    if (!yes) return;
+    const closed = await closeAll.run();
+    if (!closed?.ok) return;
     appNavigator().popToFirst();
     try {
       await api.signOut();
-    } catch {
-      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    } catch (error) {
+      showSnack(signOutFailure(error), { durationMs: 6000 });
     }
   };
 
@@ -149,7 +119,7 @@ export function DevicesScreen() {
             دستگاههایی که الان با حسابِ شما وارد هستند. اگر گوشی یا لپتاپی گم شده، همینجا از حساب خارجش کنید. همین گوشی
             هم در فهرست هست.
           </Typography>
-          <OnlineBody road={road} emptyText="نشستِ فعالی یافت نشد" replaceOnFailure>
+          <OnlineBody road={road} emptyText="نشستِ فعالی یافت نشد" replaceOnFailure spinnerOnReload>
             {(devices) => (
               <Box>
                 <Box

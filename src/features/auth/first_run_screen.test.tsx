@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { FirstRunGate, needsOnboarding } from './first_run_gate.tsx';
 import { FirstRunScreen } from './first_run_screen.tsx';
 
@@ -151,5 +152,13 @@ describe('the first-run chain', () => {
     });
     expect(screen.getByText('خوش آمدید')).toBeInTheDocument();
     expect(appNavigator().depth).toBe(1);
+  });
+});
+
+describe('the set-up fields', () => {
+  it("stop at the service's length", async () => {
+    app = await startTestApp(service, seedUsers.office);
+    await openFirstRun();
+    expectTextLimits(document.body, { short: ['نام و نام خانوادگی', 'ایمیل (اختیاری)', 'رمز (اختیاری)'] });
   });
 });

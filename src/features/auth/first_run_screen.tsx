@@ -10,6 +10,7 @@ import { useApiRef } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -141,7 +142,7 @@ export function FirstRunScreen() {
               event.preventDefault();
               emailRef.current?.focus();
             }}
-            slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+            slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: textLimits.short } }}
             fullWidth
           />
           <TextField
@@ -151,7 +152,9 @@ export function FirstRunScreen() {
             onChange={(event) => setEmail(event.target.value)}
             disabled={emailLocked}
             inputRef={emailRef}
-            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'email' } }}
+            slotProps={{
+              htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'email', maxLength: textLimits.short },
+            }}
             fullWidth
           />
           {!verified && !codeSent && email.includes('@') && (
@@ -165,7 +168,7 @@ export function FirstRunScreen() {
                 label="کدِ ایمیلشده"
                 value={emailCode}
                 onChange={(event) => setEmailCode(event.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: textLimits.short } }}
                 fullWidth
               />
               <Button disabled={busy} onClick={() => void _confirmCode()}>
@@ -180,7 +183,7 @@ export function FirstRunScreen() {
             type="password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            slotProps={{ htmlInput: { autoComplete: 'new-password', maxLength: textLimits.short } }}
             fullWidth
           />
           {roleAsked && (

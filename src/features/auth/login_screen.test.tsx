@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
 import { PendingInvite } from '../../core/invite.ts';
 import { type SignedOutApp, standInService, startSignedOutApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { claimCancelled, claimFailed } from './device_owner.tsx';
 import { LoginScreen, termsRequired } from './login_screen.tsx';
 
@@ -216,5 +217,15 @@ describe('signing in', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(claimFailed);
     expect(app.auth.isLoggedIn).toBe(false);
     expect(await app.db.read('p1', 'members')).toHaveLength(1);
+  });
+});
+
+describe('the sign-in fields', () => {
+  it("stop at the service's length in every road", async () => {
+    const user = userEvent.setup();
+    app.render(<LoginScreen />);
+    expectTextLimits(document.body, { short: ['شمارهٔ موبایل'] });
+    await segment(user, 'رمز ثابت');
+    expectTextLimits(document.body, { short: ['ایمیل یا شمارهٔ موبایل', 'رمز'] });
   });
 });

@@ -15,12 +15,14 @@ import { errText } from '../../core/errors.ts';
 import { asText, isRecord } from '../../core/fields.ts';
 import { useRequest, useShown } from '../../core/hooks.ts';
 import { PendingInvite } from '../../core/invite.ts';
+import { textLimits } from '../../core/limits.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 // Straight from its module: the kit's index would bring every screen's parts into the first screen.
 import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
 import { OutlinedField } from '../../core/ui/outlined_field.tsx';
+import { heldAtSignInText } from '../../core/wipe.ts';
 import { openJoinScreen } from '../invitations/open_join.tsx';
 import { FeedbackLink } from '../support/feedback_link.tsx';
 import { abandonSignIn, claimCancelled, claimDevice, claimFailed, ownerOfSignIn } from './device_owner.tsx';
@@ -82,7 +84,9 @@ export function LoginScreen() {
     const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
     if (claim !== 'ok') {
       if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
-      if (shown.current) setError(claim === 'cancelled' ? claimCancelled : claimFailed);
+      if (shown.current) {
+        setError(claim === 'cancelled' ? claimCancelled : claim === 'held' ? heldAtSignInText : claimFailed);
+      }
       return 'stopped';
     }
     // Taken before the root switches away from this screen, and put back if the sign-in fails.
@@ -179,7 +183,9 @@ export function LoginScreen() {
       value={identifier}
       onChange={(event) => setIdentifier(event.target.value)}
       disabled={mode === 'reset' && resetSent}
-      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'username' } }}
+      slotProps={{
+        htmlInput: { dir: 'ltr', inputMode: 'email', autoComplete: 'username', maxLength: textLimits.short },
+      }}
       fullWidth
     />
   );
@@ -188,7 +194,7 @@ export function LoginScreen() {
       label={label}
       value={code}
       onChange={(event) => setCode(event.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: textLimits.short } }}
       fullWidth
     />
   );
@@ -206,7 +212,7 @@ export function LoginScreen() {
           onChange={(event) => setMobile(event.target.value)}
           disabled={codeSent}
           type="tel"
-          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', maxLength: textLimits.short } }}
           fullWidth
         />
         {!codeSent && (
@@ -250,7 +256,7 @@ export function LoginScreen() {
           type="password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
-          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          slotProps={{ htmlInput: { autoComplete: 'current-password', maxLength: textLimits.short } }}
           fullWidth
         />
       </>
@@ -274,7 +280,7 @@ export function LoginScreen() {
               type="password"
               value={newPassword}
               onChange={(event) => setNewPassword(event.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+              slotProps={{ htmlInput: { autoComplete: 'new-password', maxLength: textLimits.short } }}
               fullWidth
             />
           </>

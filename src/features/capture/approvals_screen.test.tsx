@@ -140,6 +140,33 @@ describe('ApprovalsScreen against the stand-in', () => {
     expect(within(sheet).getByLabelText('موضوع *')).toHaveValue('دستور کار');
   });
 
+  it.each<[string, 'request' | 'chain', number, string]>([
+    ['a request the service fails on', 'request', 500, 'ثبتِ درخواست انجام نشد — خطای سرور (۵۰۰)'],
+    ['a request the service refuses', 'request', 409, 'خطا یا نبودِ دسترسی برای ثبت درخواست (خطای ۴۰۹)'],
+    ['a chain the service fails on', 'chain', 500, 'ساختِ زنجیره انجام نشد — خطای سرور (۵۰۰)'],
+  ])('names %s with its own fallback and keeps the sheet', async (_case, form, status, text) => {
+    await open('manager');
+    const user = userEvent.setup();
+    if (form === 'request') {
+      await user.click(await screen.findByRole('button', { name: 'درخواست جدید' }));
+    } else {
+      await user.click(screen.getByRole('button', { name: 'زنجیرهٔ جدید' }));
+    }
+    const sheet = await screen.findByRole('presentation');
+    if (form === 'request') {
+      await user.type(within(sheet).getByLabelText('موضوع *'), 'دستور کار');
+      await user.click(within(sheet).getByRole('combobox'));
+      await user.click(await screen.findByRole('option', { name: /^خرید مصالح/ }));
+    } else {
+      await user.type(within(sheet).getByLabelText('نام زنجیره *'), 'بتن');
+      await user.click(within(sheet).getByRole('button', { name: 'کنترل کیفیت' }));
+    }
+    const path = form === 'request' ? 'approvals' : 'approval-chains';
+    service.faults.push({ path: `/projects/${project}/${path}`, method: 'POST', status, body: {}, times: 1 });
+    await user.click(within(sheet).getByRole('button', { name: form === 'request' ? 'ثبت' : 'ساخت' }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(text);
+  });
+
   it('decides on the request page, and the list follows when the page is left by the system back', async () => {
     await open('manager');
     const user = userEvent.setup();

@@ -20,18 +20,18 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
+import { useAction } from '../../core/action.ts';
+import { approvalChains, approvalList, createApproval, createApprovalChain } from '../../core/families/office.ts';
+import { listOf, type Rec, textOf } from '../../core/fields.ts';
+import { textLimits } from '../../core/limits.ts';
 import { pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/theme.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { type Close as CloseSheet, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import type { IconComponent } from '../../core/ui/icons.ts';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
@@ -41,13 +41,8 @@ import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { DetailScreen, myTurn } from './approvals_screen_detail.tsx';
 
-export const requestFailed = 'خطا یا نبودِ دسترسی برای ثبت درخواست';
-export const requestNeedsInternet = 'ثبتِ درخواست به اینترنت نیاز دارد';
-export const chainFailed = 'خطا یا نبودِ دسترسی (مدیریت پروژه لازم است)';
-export const chainNeedsInternet = 'ساختِ زنجیره به اینترنت نیاز دارد';
 export const offlineNotice = 'آفلاین — فهرست از حافظهٔ محلی است. تأیید و رد نیاز به اینترنت دارد.';
 export const chainNotice = 'ابتدا یک زنجیرهٔ تأیید بسازید (مثلاً: دفتر فنی ← مدیر پروژه ← سرپرست).';
-const listFailed = 'دریافت درخواست‌ها ناموفق بود';
 
 /** The roles a chain step can wait for, in the order of the chips. */
 export const chainRoles: ReadonlyArray<readonly [key: string, label: string]> = [
@@ -96,25 +91,20 @@ export function subtitleOf(row: Rec): string {
 }
 
 function RequestForm({ projectId, chains, close }: { projectId: string; chains: Rec[]; close: CloseSheet<true> }) {
-  const { api } = useApp();
+  const create = useAction(createApproval);
   const [title, setTitle] = useState('');
   const [chainId, setChainId] = useState('');
   const _submit = async (): Promise<FormOutcome<true>> => {
     const subject = title.trim();
     if (subject === '') return { ok: false, message: 'موضوع را وارد کنید' };
     if (chainId === '') return { ok: false, message: 'زنجیره را انتخاب کنید' };
-    const sent = await runAction({
-      call: () => api.createApproval(projectId, chainId, subject),
-      accept: isWriteOk,
-      fallback: requestFailed,
-      noAnswerText: requestNeedsInternet,
-    });
-    return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
+    return doneOutcome(await create.submit({ project: projectId, chain: chainId, title: subject }));
   };
   return (
     <FormSheet title="ثبت درخواست تأیید" submitText="ثبت" close={close} onSubmit={_submit}>
       <TextField
         label="موضوع *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="نقشهٔ فونداسیون بلوک B"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
@@ -132,7 +122,7 @@ function RequestForm({ projectId, chains, close }: { projectId: string; chains: 
 }
 
 function ChainForm({ projectId, close }: { projectId: string; close: CloseSheet<true> }) {
-  const { api } = useApp();
+  const create = useAction(createApprovalChain);
   const theme = useTheme();
   const [name, setName] = useState('');
   const [steps, setSteps] = useState<string[]>([]);
@@ -140,18 +130,13 @@ function ChainForm({ projectId, close }: { projectId: string; close: CloseSheet<
     const trimmed = name.trim();
     if (trimmed === '') return { ok: false, message: 'نام را وارد کنید' };
     if (steps.length === 0) return { ok: false, message: 'حداقل یک گام انتخاب کنید' };
-    const sent = await runAction({
-      call: () => api.createApprovalChain(projectId, trimmed, [...steps]),
-      accept: isWriteOk,
-      fallback: chainFailed,
-      noAnswerText: chainNeedsInternet,
-    });
-    return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
+    return doneOutcome(await create.submit({ project: projectId, name: trimmed, steps: [...steps] }));
   };
   return (
     <FormSheet title="ساخت زنجیرهٔ تأیید" submitText="ساخت" close={close} onSubmit={_submit}>
       <TextField
         label="نام زنجیره *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="تأیید نقشه"
         value={name}
         onChange={(e) => setName(e.target.value)}
@@ -227,19 +212,8 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
   // The role key comes from the cached role record alone, read once at opening.
   const cachedRole = usePermissions(projectId, 'cached');
   const roleKey = textOf(cachedRole.role?.role_key);
-  const road = useOnlineRoad(['approvals', projectId], {
-    request: (api) => api.approvals(projectId),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
-    accept: isOk200,
-    cache: referenceCache(projectId, 'approval_request'),
-    fallback: listFailed,
-  });
-  const chainsRoad = useOnlineRoad(['approval-chains', projectId], {
-    request: (api) => api.approvalChains(projectId),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
-    accept: isOk200,
-    fallback: listFailed,
-  });
+  const road = useOnline(approvalList(projectId));
+  const chainsRoad = useOnline(approvalChains(projectId));
   const chains = chainsRoad.value ?? [];
   const canManage = rights.has('project.manage');
   const canSubmit = rights.has('approval.submit');
@@ -250,16 +224,12 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
 
   const _newRequest = async () => {
     const made = await showSheet<true>((close) => <RequestForm projectId={projectId} chains={chains} close={close} />);
-    if (!made) return;
-    await _refresh();
-    showSnack('درخواست ثبت شد');
+    if (made) showSnack('درخواست ثبت شد');
   };
 
   const _newChain = async () => {
     const made = await showSheet<true>((close) => <ChainForm projectId={projectId} close={close} />);
-    if (!made) return;
-    await _refresh();
-    showSnack('زنجیرهٔ تأیید ساخته شد');
+    if (made) showSnack('زنجیرهٔ تأیید ساخته شد');
   };
 
   const _open = async (row: Rec) => {
@@ -331,7 +301,7 @@ export default function ApprovalsScreen({ projectId }: { projectId: string }) {
             <ListItemText
               primary={textOf(entry.row.title) ?? '—'}
               secondary={subtitleOf(entry.row)}
-              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+              slotProps={{ primary: { noWrap: true }, secondary: { sx: { fontSize: 12 } } }}
             />
             <ChevronLeft sx={{ color: muted(theme) }} />
           </ListItemButton>

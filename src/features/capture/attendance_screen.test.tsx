@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { localSaveFailed, savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import {
   type AttendanceForm,
@@ -82,6 +84,14 @@ describe('reading the add sheet', () => {
     expect(presetsFor('بنا')).toEqual(['بنا درجه یک', 'بنا درجه دو', 'بنا درجه سه']);
     expect(presetsFor('سرپرست')).toEqual(['سرپرست کارگاه', 'سرپرست اجرایی']);
     expect(presetsFor('xyz')).toEqual([]);
+  });
+
+  it.each([
+    ['Arabic yeh and kaf', 'كارگر', ['کارگر ماهر', 'کارگر ساده']],
+    ['a zero-width non-joiner the preset lacks', 'دفتر\u200Cفنی', ['دفترفنی']],
+    ['Arabic yeh inside a word', 'سرپرست اجراي', ['سرپرست اجرایی']],
+  ])('finds presets for a role typed with %s', (_case, typed, expected) => {
+    expect(presetsFor(typed)).toEqual(expected);
   });
 });
 
@@ -263,9 +273,14 @@ describe('AttendanceScreen on the capture road', () => {
     await user.type(hours, '6');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await waitFor(() => expect(synced()).toHaveLength(1));
-    expect(synced()[0]).toMatchObject({ worker_name: 'مهمان دو', hours: 6 });
+    // The whole record goes out again: its day too, so the pulled copy keeps it and the report counts it.
+    expect(synced()[0]).toMatchObject({ worker_name: 'مهمان دو', hours: 6, occurred_on: todayIso() });
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
     expect(screen.getByText('حاضر: ۱ از ۱')).toBeInTheDocument();
+    const corrected = screen.getByText('مهمان دو').closest('[role="listitem"]') as HTMLElement;
+    await waitFor(() => expect(within(corrected).getByText(faDate(todayIso()))).toBeInTheDocument());
+    const compiled = await app.api.compileReport(project, todayIso());
+    expect(compiled.data).toMatchObject({ summary: { attendance: { present_count: 1 } } });
 
     const first = screen.getByText('مهمان یک').closest('[role="listitem"]') as HTMLElement;
     await user.click(within(first).getByRole('button', { name: 'حذف از گوشی' }));
@@ -319,6 +334,17 @@ describe('AttendanceScreen on the capture road', () => {
     expect(within(sheet).getByLabelText('نام نیرو')).toHaveValue('رضا کریمی');
     expect(within(sheet).getByLabelText('ساعت کارکرد')).toHaveValue('6');
     expect(synced()).toHaveLength(0);
+  });
+
+  it('limits every text of the sheet to what the service stores', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    await user.click(await screen.findByRole('button', { name: 'افزودن' }));
+    const sheet = await screen.findByRole('presentation');
+    for (const label of ['نام نیرو', 'پیمانکار (اختیاری)', 'نقش / تخصص']) {
+      expect(within(sheet).getByLabelText(label)).toHaveAttribute('maxlength', String(textLimits.short));
+    }
   });
 
   it('has a title bar with a sync action only as a page of its own', async () => {

@@ -3,7 +3,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Sync from '@mui/icons-material/Sync';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -15,21 +14,23 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { firstScreenfulFirst } from '../../core/capture_list.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, readNumber } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { foldForSearch } from '../../core/search.ts';
+import { foldForSearch, matchesSearch } from '../../core/search.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
@@ -48,9 +49,12 @@ export const rolePresets: readonly string[] = [
   'نگهبان شب',
 ];
 
-/** The presets offered for what is typed: all of them for an empty field, else those containing it. */
+/**
+ * The presets offered for what is typed: all of them for an empty field, else those containing it,
+ * with Arabic ي/ك read as ی/ک and the zero-width non-joiner ignored as everywhere text is compared.
+ */
 export function presetsFor(typed: string): readonly string[] {
-  return typed === '' ? rolePresets : rolePresets.filter((preset) => preset.includes(typed));
+  return typed === '' ? rolePresets : rolePresets.filter((preset) => matchesSearch(preset, typed));
 }
 
 /** The fields the add sheet returns, in the order they are sent. */
@@ -74,7 +78,7 @@ export const emptyForm: AttendanceForm = { name: '', contractor: '', role: '', h
 
 export const hoursUnreadable = 'ساعت کارکرد را با عدد بنویسید (مثلاً ۷٫۵)';
 export const hoursOutOfRange = 'ساعت کارکرد باید از ۰ تا ۲۴ باشد';
-export const removedText = 'از گوشی حذف شد';
+export { removedFromPhone as removedText } from '../../core/ui/refused_actions.tsx';
 
 /** The service takes attendance from members who may create the day's report; others are not offered the form. */
 export const attendanceWrite = 'daily_report.create';
@@ -131,7 +135,7 @@ export function attendanceSubtitle(row: Rec): string {
  * the service refused is no record of the site, so it counts in neither.
  */
 export function presentCount(rows: readonly Rec[]): { present: number; total: number } {
-  const counted = rows.filter((row) => rowState(row).kind !== 'refused');
+  const counted = countedRows(rows);
   return { present: counted.filter((row) => row.present === true).length, total: counted.length };
 }
 
@@ -191,16 +195,22 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
     ) {
       return { ok: false, message: null };
     }
-    const saved = await save(result.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(await save(result.fields));
   };
   return (
     <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField label="نام نیرو" value={form.name} onChange={(e) => set({ name: e.target.value })} autoFocus />
+      <TextField
+        label="نام نیرو"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+      />
       <TextField
         label="پیمانکار (اختیاری)"
         value={form.contractor}
         onChange={(e) => set({ contractor: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Autocomplete
         freeSolo
@@ -209,7 +219,15 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
         inputValue={form.role}
         onInputChange={(_event, value) => set({ role: value })}
         renderInput={(params) => (
-          <TextField {...params} label="نقش / تخصص" helperText="برای جدول نیروی انسانی در گزارش روزانه" />
+          <TextField
+            {...params}
+            label="نقش / تخصص"
+            helperText="برای جدول نیروی انسانی در گزارش روزانه"
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, maxLength: textLimits.short },
+            }}
+          />
         )}
       />
       <TextField
@@ -242,7 +260,6 @@ function Row({ row, onFix, onRemove }: RowProps) {
   const theme = useTheme();
   const present = row.present === true;
   const subtitle = attendanceSubtitle(row);
-  const refused = rowState(row).kind === 'refused';
   return (
     <ListItem
       component="div"
@@ -271,21 +288,11 @@ function Row({ row, onFix, onRemove }: RowProps) {
           <>
             {subtitle}
             <RefusalLine row={row} />
-            {refused && (
-              <Box component="span" sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-                {onFix && (
-                  <Button size="small" variant="outlined" onClick={onFix}>
-                    اصلاح و ارسال دوباره
-                  </Button>
-                )}
-                <Button size="small" color="error" onClick={onRemove}>
-                  حذف از گوشی
-                </Button>
-              </Box>
-            )}
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
-        slotProps={{ secondary: { component: 'div' } }}
+        // A long name ends in "…"; a long unbroken contractor or role wraps instead of running under the day.
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}
       />
     </ListItem>
   );
@@ -304,36 +311,29 @@ const rowHeight = 73;
 
 /** Who worked on the site: one record per worker and day, captured offline and listed from the local store. */
 export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps) {
-  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'attendance'));
+  // A year of a site's attendance is thousands of rows: the first screenful is drawn first, the
+  // header's counts come from the store, and the rest of the rows follow.
+  const road = useCaptureRoad(
+    projectId,
+    firstScreenfulFirst(projectId, 'attendance', (db) => db.tally(projectId, 'attendance', 'present')),
+  );
   const rights = usePermissions(projectId, 'cachedThenService');
   const { sync } = road;
-  const rows = road.rows ?? [];
-  const counts = presentCount(rows);
+  const rows = road.rows?.rows ?? [];
+  const counted = road.rows?.summary ?? null;
   const canWrite = rights.has(attendanceWrite);
 
   const _add = (fixing: Rec | null = null) => {
     const id = fixing ? asText(fixing.id) : null;
-    // A corrected row keeps its day and its id, so the service gets the same record once.
+    // A corrected row goes out whole under its id, its day included, so the service gets the same record once.
     const _save = (fields: AttendanceFields) =>
-      id === null
+      fixing === null || id === null
         ? road.save('attendance', { ...fields, occurred_on: todayIso() })
-        : road.save('attendance', { ...fields }, { id });
+        : road.save('attendance', { ...storedFields(fixing), ...fields }, { id });
     return showSheet<true>((close) => <AddSheet close={close} save={_save} rows={rows} fixing={fixing} />);
   };
 
-  const _remove = async (row: Rec) => {
-    const id = asText(row.id);
-    if (id === null) return;
-    const sure = await confirm({
-      title: 'حذف از گوشی',
-      message: `«${asText(row.worker_name) ?? '—'}» که سرور نپذیرفت از این گوشی حذف شود؟`,
-      confirmText: 'حذف',
-      destructive: true,
-    });
-    if (!sure) return;
-    const failure = await road.discard('attendance', id);
-    showSnack(failure ?? removedText, failure === null ? undefined : { error: true });
-  };
+  const _remove = (row: Rec) => discardRefused(road, 'attendance', row, asText(row.worker_name) ?? '—');
 
   const running = sync.phase === 'running';
   return (
@@ -347,12 +347,12 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}>
         <Typography variant="body2">{jalaliToday()}</Typography>
         <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {`حاضر: ${faNum(counts.present)} از ${faNum(counts.total)}`}
+          {counted !== null && `حاضر: ${faNum(counted.flagged)} از ${faNum(counted.total)}`}
         </Typography>
       </Box>
       <Divider />
-      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(list) => list.length === 0}>
-        {(list) => (
+      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(read) => read.rows.length === 0}>
+        {({ rows: list }) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList
               items={list}

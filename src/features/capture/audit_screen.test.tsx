@@ -79,6 +79,25 @@ describe('AuditScreen against the stand-in', () => {
     expect(screen.getByText('بازنویسی همگامسازی')).toBeInTheDocument();
   });
 
+  it('keeps the entries on screen while a refresh reads, and reads a family chosen earlier again', async () => {
+    await open();
+    await screen.findByText('تأیید گزارش روزانه');
+    const user = userEvent.setup();
+    service.faults.push({ path: `/projects/${project}/audit`, delayMs: 300, times: 1 });
+    await user.click(screen.getByRole('button', { name: 'بهروزرسانی' }));
+    expect(screen.queryByLabelText('در حال بارگذاری')).not.toBeInTheDocument();
+    expect(screen.getByText('تأیید گزارش روزانه')).toBeInTheDocument();
+    await waitFor(() => expect(auditCalls().length).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'عدمانطباق' }));
+    await screen.findByText('بازکردن عدمانطباق');
+    await user.click(screen.getByRole('button', { name: 'همه' }));
+    await screen.findByText('تأیید گزارش روزانه');
+    await user.click(screen.getByRole('button', { name: 'عدمانطباق' }));
+    await waitFor(() => expect(auditCalls().length).toBe(5));
+    await waitFor(() => expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument());
+    expect(screen.getByText('بازکردن عدمانطباق')).toBeInTheDocument();
+  });
+
   it('shows a refusal as the error view, and its retry loads with the same filter', async () => {
     await open();
     await screen.findByText('تأیید گزارش روزانه');

@@ -1,3 +1,4 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -5,12 +6,12 @@ import { amber, blue, blueGrey, green, orange, red } from '@mui/material/colors'
 import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { isWriteOk } from '../../core/status.ts';
-import { muted, semantic } from '../../core/theme.ts';
+import { faint, muted, semantic } from '../../core/theme.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
@@ -124,20 +125,20 @@ function EntryRow({ entry }: { entry: Rec }) {
 }
 
 export default function AuditScreen({ projectId }: { projectId: string }) {
+  const theme = useTheme();
   const [filter, setFilter] = useState<string | null>(null);
-  // Every load is a read of its own: a chip tapped while an older answer is on its way never shows that answer.
-  const [loads, setLoads] = useState(0);
-  const road = useOnlineRoad(['audit', projectId, filter, loads], {
-    request: (api) => api.audit(projectId, filter),
+  // The filter the next read sends; one key for every filter, so a reload of a newer chip cancels the older read.
+  const sent = useRef<string | null>(null);
+  const road = useOnlineRoad(['audit', projectId], {
+    request: (api) => api.audit(projectId, sent.current),
     parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
     accept: isWriteOk,
     fallback: loadFailed,
     noAnswerText: loadNeedsInternet,
   });
-  const _load = async () => {
-    setLoads((n) => n + 1);
-  };
+  const _load = () => road.reload();
   const _choose = (value: string | null) => {
+    sent.current = value;
     setFilter(value);
     void _load();
   };
@@ -165,7 +166,13 @@ export default function AuditScreen({ projectId }: { projectId: string }) {
       >
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _load()} />
       </ScreenBar>
-      <OnlineBody road={road} emptyText="سابقهای ثبت نشده است.">
+      <OnlineBody
+        road={road}
+        emptyText="سابقهای ثبت نشده است."
+        replaceOnFailure
+        errorIcon={<LockOutlined sx={{ color: faint(theme), fontSize: 40 }} />}
+        textRetry
+      >
         {(entries: Rec[]) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList items={entries} itemKey={(e, i) => textOf(e.id) ?? String(i)} estimateSize={76}>

@@ -38,7 +38,7 @@ describe('BankInboxScreen', () => {
     setBankChannel(native);
     await app.db.cacheReference(project, 'cash_account', known);
     app.render(<BankInboxScreen projectId={project} />);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
   // What the inbox recorded, beside the seeded transaction the pull brings.
   const recorded = async () =>

@@ -3,7 +3,6 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CleaningServices from '@mui/icons-material/CleaningServices';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -17,12 +16,12 @@ import { localSaveFailed } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faDateTime, todayIso } from '../../core/jalali.ts';
 import { faMoney } from '../../core/numbers.ts';
 import { MissingNativeSide } from '../../core/platform/bank_channel.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { confirm, showSheet } from '../../core/ui/dialogs.tsx';
+import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -57,7 +56,8 @@ function MessageRow({
           ثبت
         </Button>
       }
-      sx={{ pe: 10 }}
+      // Room for the button at the row's end: the list's own padding fits an icon, not a labelled button.
+      sx={{ pr: 10 }}
     >
       <ListItemIcon sx={{ minWidth: 36, mt: 0.5 }}>
         {message.isCredit ? (
@@ -68,7 +68,10 @@ function MessageRow({
       </ListItemIcon>
       <ListItemText
         primary={`${message.isCredit ? '+' : '−'}${faMoney(message.amount ?? 0)}`}
-        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { component: 'div' } }}
+        slotProps={{
+          primary: { sx: { fontWeight: 700, whiteSpace: 'nowrap' } },
+          secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } },
+        }}
         secondary={
           <>
             <Typography
@@ -98,7 +101,6 @@ interface InboxState {
 /** The bank messages the phone captured, each turned into a petty-cash transaction once confirmed. */
 export function BankInboxScreen({ projectId }: { projectId: string }) {
   const { sync } = useApp();
-  const shown = useShown();
   const [state, setState] = useState<InboxState>({
     loading: true,
     enabled: false,
@@ -123,7 +125,7 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       (db) => db.read(projectId, 'cash_account'),
       () => [],
     );
-    if (shown.current) setState({ loading: false, enabled, messages, accounts, error });
+    setState({ loading: false, enabled, messages, accounts, error });
   }, [projectId]);
 
   useEffect(() => {
@@ -150,7 +152,7 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       confirmText: 'پاک‌کردن',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
+    if (!yes) return;
     if (await _nativeAction(BankInbox.clear, 'پاک‌کردن فهرست انجام نشد')) await _load();
   };
 
@@ -184,7 +186,7 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
         cancelText: 'انصراف',
         confirmText: 'ثبت دوباره',
       });
-      if (!yes || !shown.current) return;
+      if (!yes) return;
     }
     const done = await showSheet<true>((close) => (
       <ConfirmSheet
@@ -196,16 +198,12 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
         save={(fields) => _record(message, fields)}
       />
     ));
-    if (done && shown.current) showSnack('به تنخواه اضافه شد');
+    if (done) showSnack('به تنخواه اضافه شد');
   };
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    body = <LoadingBody />;
   } else if (state.error !== null) {
     body = (
       <PullToRefresh onRefresh={_load}>

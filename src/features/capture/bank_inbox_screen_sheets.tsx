@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import type { BankMessage } from '../../core/bank.ts';
 import { defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useFields, useShown } from '../../core/hooks.ts';
+import { useFields } from '../../core/hooks.ts';
 import { readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/cards.tsx';
@@ -106,7 +106,6 @@ export function ConfirmSheet({
   save: (fields: TransactionFields) => Promise<string | null>;
 }) {
   const theme = useTheme();
-  const shown = useShown();
   const [form, set] = useFields<ConfirmForm>({
     amount: String(toToman(message.amount ?? 0)),
     kind: message.isCredit ? 'income' : 'expense',
@@ -118,10 +117,8 @@ export function ConfirmSheet({
   const [error, setError] = useState<string | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
   useEffect(() => {
-    financeCategories(projectId).then(
-      (list) => shown.current && setCategories(list),
-      () => undefined,
-    );
+    // A store that cannot be read leaves the default categories on offer.
+    financeCategories(projectId).then(setCategories, () => undefined);
   }, []);
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readConfirmed(form, message);

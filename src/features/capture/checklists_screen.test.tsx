@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { sentAndSynced } from '../../core/capture_road.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { QcScreen } from './checklists_screen.tsx';
 
 describe('QcScreen', () => {
@@ -18,7 +20,7 @@ describe('QcScreen', () => {
     app.render(<QcScreen projectId={seedProjects.tower} />);
     expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
     const picker = await screen.findByRole('presentation');
     expect(within(picker).getByText('۳ بند · کیفیت')).toBeInTheDocument();
     await user.click(within(picker).getByText('پیش از بتن‌ریزی'));
@@ -55,7 +57,7 @@ describe('QcScreen', () => {
     app.render(<QcScreen projectId={seedProjects.bridge} />);
     expect(await screen.findByText('هنوز چکلیستی اجرا نشده است')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ساختن' }));
     expect(within(sheet).getByText('نام چکلیست لازم است')).toBeInTheDocument();
@@ -94,7 +96,7 @@ describe('QcScreen', () => {
       return read(...args);
     });
     app.render(<QcScreen projectId={seedProjects.bridge} />);
-    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
     expect(await screen.findByText('کدام چکلیست؟')).toBeInTheDocument();
     expect(screen.getByText('بازدید')).toBeInTheDocument();
     expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument();
@@ -105,11 +107,110 @@ describe('QcScreen', () => {
     const user = userEvent.setup();
     app.render(<QcScreen projectId={seedProjects.bridge} />);
     await screen.findByText('هنوز چکلیستی اجرا نشده است');
-    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
     await screen.findByText('چکلیست جدید', { selector: 'h2' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument());
     expect(screen.queryByText('کدام چکلیست؟')).not.toBeInTheDocument();
     expect(heldOf('checklist_template')).toEqual([]);
+  });
+
+  it.each([
+    ['viewer', false],
+    ['manager', true],
+  ] as const)('offers the %s a run and a new template: %s', async (who, offered) => {
+    const app = await startTestApp(service, seedUsers[who]);
+    app.render(<QcScreen projectId={seedProjects.tower} />);
+    expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryAllByRole('button', { name: 'اجرای چکلیست' })).toHaveLength(offered ? 1 : 0),
+    );
+    expect(screen.queryAllByRole('button', { name: 'چکلیست جدید' })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('makes no template in place of a list it never received and cannot read', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(seedProjects.bridge, { permissions: ['hse.read', 'checklist.read', 'hse.write'] });
+    const user = userEvent.setup();
+    service.faults.push({ path: '*', drop: 'before' });
+    app.render(<QcScreen projectId={seedProjects.bridge} />);
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
+    await waitFor(() => expect(app.snack()).toBe('قالب‌های چک‌لیست به اینترنت نیاز دارد'));
+    expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument();
+  });
+
+  /** A member the phone believes may write, and the service refuses: one refused run at `location`. */
+  async function refusedRun(location: string) {
+    const app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(seedProjects.tower, { permissions: ['hse.read', 'checklist.read', 'hse.write'] });
+    const user = userEvent.setup();
+    app.render(<QcScreen projectId={seedProjects.tower} />);
+    expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
+    const item = (name: string) => screen.getByRole('group', { name });
+    await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(within(await screen.findByRole('presentation')).getByText('پیش از بتن‌ریزی'));
+    await user.click(
+      within(await screen.findByRole('group', { name: 'کاور میلگرد' })).getByRole('button', { name: 'ایراد' }),
+    );
+    await user.click(within(item('تمیزی قالب')).getByRole('button', { name: 'سالم' }));
+    await user.click(within(item('آب‌بندی درزها')).getByRole('button', { name: 'نامرتبط' }));
+    await user.type(screen.getByLabelText('محل بازرسی'), location);
+    await user.click(screen.getByRole('button', { name: 'ثبت چکلیست' }));
+    await waitFor(() => expect(screen.getByText(/^رد شد — /)).toBeInTheDocument());
+    const row = screen.getByText(location).closest('li') as HTMLElement;
+    return { app, user, row };
+  }
+
+  it('counts no refused run, and lets a refused run be put right with its answers and sent again whole', async () => {
+    const { app, user, row } = await refusedRun('سقف پنجم');
+    expect(screen.getByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
+    const [stored] = await app.db
+      .read(seedProjects.tower, 'checklist_run')
+      .then((runs) => runs.filter((r) => r.location === 'سقف پنجم'));
+
+    service.state.roles
+      .find((r) => r.projectId === seedProjects.tower && r.key === 'site_viewer')!
+      .permissions.push('hse.write');
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    // The run opens with the answers it was given.
+    expect(await screen.findByLabelText('محل بازرسی')).toHaveValue('سقف پنجم');
+    await user.type(screen.getByLabelText('شرح ایراد'), 'کاور کم');
+    await user.click(screen.getByRole('button', { name: 'ثبت چکلیست' }));
+    await waitFor(() => expect(heldOf('checklist_run').find((r) => r.id === stored?.id)).toBeDefined());
+    const sent = heldOf('checklist_run').find((r) => r.id === stored?.id);
+    expect(sent).toMatchObject({ template_id: 'ckt1', location: 'سقف پنجم', status: 'issues' });
+    expect(JSON.parse(String(sent?.results_json))).toEqual([
+      { text: 'کاور میلگرد', status: 'issue', note: 'کاور کم' },
+      { text: 'تمیزی قالب', status: 'ok' },
+      { text: 'آب‌بندی درزها', status: 'na' },
+    ]);
+    expect(await screen.findByText('۲ چکلیست دارای ایراد')).toBeInTheDocument();
+  });
+
+  it('removes a refused run from the phone once asked', async () => {
+    const { app, user, row } = await refusedRun('سقف ششم');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('سقف ششم')).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the template's and the run's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<QcScreen projectId={seedProjects.tower} />);
+    await user.click(await screen.findByRole('button', { name: 'چکلیست جدید' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام چکلیست', 'دسته'],
+      long: ['بندها — هر خط یک بند'],
+    });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'اجرای چکلیست' }));
+    await user.click(within(await screen.findByRole('presentation')).getByText('پیش از بتن‌ریزی'));
+    await user.click(
+      within(await screen.findByRole('group', { name: 'کاور میلگرد' })).getByRole('button', { name: 'ایراد' }),
+    );
+    expectTextLimits(document.body, { short: ['محل بازرسی'], long: ['شرح ایراد'] });
   });
 });

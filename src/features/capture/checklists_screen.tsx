@@ -12,9 +12,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { green, orange } from '@mui/material/colors';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
@@ -27,23 +25,31 @@ import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import { normalizeTemplate } from '../../core/domain.ts';
+import { checklistTemplates } from '../../core/families/safety.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { useFields, useShown } from '../../core/hooks.ts';
+import { useFields } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { isOk200 } from '../../core/status.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { readReference, refreshReference } from '../../core/reference_list.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { correctedFields, countedRows, discardRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
+  checklistWrite,
   doneCount,
   type ItemStatus,
   isComplete,
@@ -51,6 +57,7 @@ import {
   itemSegments,
   type RunState,
   readTemplateForm,
+  runOf,
   runRecord,
   type TemplateForm,
   templateItems,
@@ -61,13 +68,17 @@ const templateMade = (pending: number) => (pending < 1 ? 'چکلیست ساخت�
 
 const segmentIcons: Record<ItemStatus, typeof Check> = { ok: Check, issue: Close, na: Remove };
 
-/** The project's templates, each with its items as a list whichever form it was stored in. */
-async function _templatesOf(db: LocalDb, projectId: string): Promise<Rec[]> {
-  return (await db.readOrFail(projectId, 'checklist_template')).map(normalizeTemplate);
+/**
+ * The project's templates, each with its items as a list whichever form it was stored in, and
+ * whether the service's list was ever received.
+ */
+async function _templatesOf(db: LocalDb, projectId: string): Promise<{ rows: Rec[]; known: boolean }> {
+  const read = await readReference(db, projectId, checklistTemplates);
+  return { rows: read.rows.map(normalizeTemplate), known: read.known };
 }
 
 interface Lists {
-  templates: Rec[];
+  templates: { rows: Rec[]; known: boolean };
   runs: Rec[];
 }
 
@@ -82,27 +93,18 @@ function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields:
   };
   return (
     <FormSheet title="چکلیست جدید" submitText="ساختن" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام چکلیست"
-        placeholder="قالببندی سقف"
-        value={form.name}
-        onChange={(e) => set({ name: e.target.value })}
-        autoFocus
-      />
-      <TextField
-        label="دسته"
-        placeholder="بتن، آرماتور، ایمنی، …"
-        value={form.category}
-        onChange={(e) => set({ category: e.target.value })}
-      />
-      <TextField
+      <FormText form={form} set={set} name="name" label="نام چکلیست" placeholder="قالببندی سقف" autoFocus />
+      <FormText form={form} set={set} name="category" label="دسته" placeholder="بتن، آرماتور، ایمنی، …" />
+      <FormText
+        form={form}
+        set={set}
+        name="items"
+        limit="long"
         label="بندها — هر خط یک بند"
         placeholder={'آرماتور طبق نقشه\nفاصلهنگهدار نصب شده\nقالب تمیز و روغنکاریشده'}
         multiline
         minRows={4}
         maxRows={8}
-        value={form.items}
-        onChange={(e) => set({ items: e.target.value })}
       />
       <Typography sx={{ fontSize: 11, color: muted(theme), textAlign: 'center' }}>
         این چکلیست فقط برای همین پروژه ثبت میشود.
@@ -111,32 +113,20 @@ function TemplateSheet({ close, save }: { close: CloseWith<true>; save: (fields:
   );
 }
 
-function TemplatePicker({ templates, close }: { templates: readonly Rec[]; close: CloseWith<Rec> }) {
-  return (
-    <Box sx={{ pb: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>کدام چکلیست؟</Typography>
-      <List>
-        {templates.map((template, i) => (
-          <ListItemButton key={asText(template.id) ?? i} onClick={() => close(template)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <Checklist />
-            </ListItemIcon>
-            <ListItemText primary={asText(template.name) ?? '—'} secondary={templateSubtitle(template)} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
-
-/** One inspection against a template, item by item; pops with the run record, or nothing when left. */
-function RunPage({ template }: { template: Rec }) {
+/**
+ * One inspection against a template, item by item; pops with the run record, or nothing when left.
+ * A refused run opens with the answers it was given.
+ */
+function RunPage({ template, given }: { template: Rec; given?: RunState }) {
   const items = templateItems(template);
-  const [run, setRun] = useState<RunState>(() => ({
-    statuses: items.map(() => null),
-    notes: items.map(() => ''),
-    location: '',
-  }));
+  const [run, setRun] = useState<RunState>(
+    () =>
+      given ?? {
+        statuses: items.map(() => null),
+        notes: items.map(() => ''),
+        location: '',
+      },
+  );
   const done = doneCount(run);
   const complete = isComplete(run);
   const mark = (index: number, status: ItemStatus | null) =>
@@ -163,12 +153,13 @@ function RunPage({ template }: { template: Rec }) {
           placeholder="بلوک B — سقف دوم"
           value={run.location}
           onChange={(e) => setRun((r) => ({ ...r, location: e.target.value }))}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         />
         {items.map((text, i) => (
           // Items are the template's lines in order; their place is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
           <Card key={i} variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography>{`${faNum(i + 1)}. ${text}`}</Typography>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{`${faNum(i + 1)}. ${text}`}</Typography>
             <ToggleButtonGroup
               exclusive
               size="small"
@@ -192,6 +183,7 @@ function RunPage({ template }: { template: Rec }) {
                 label="شرح ایراد"
                 value={run.notes[i] ?? ''}
                 onChange={(e) => note(i, e.target.value)}
+                slotProps={{ htmlInput: { maxLength: textLimits.long } }}
               />
             )}
           </Card>
@@ -206,7 +198,14 @@ function RunPage({ template }: { template: Rec }) {
   );
 }
 
-function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
+interface RunRowProps {
+  row: Rec;
+  placement: RowPlacement;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function RunRow({ row, placement, onFix, onRemove }: RunRowProps) {
   const theme = useTheme();
   const issues = row.status === 'issues';
   const swatch = issues ? orange : green;
@@ -237,12 +236,14 @@ function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
         primary={asText(row.template_name) ?? '—'}
         secondary={
           <>
-            <Typography component="span" sx={{ fontSize: 11, display: 'block' }}>
+            <Typography component="span" noWrap sx={{ fontSize: 11, display: 'block' }}>
               {asText(row.location) ?? 'بدون محل'}
             </Typography>
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
       />
     </ListItem>
   );
@@ -251,7 +252,8 @@ function RunRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 /** The project's checklist templates and runs; runs are recorded item by item offline. */
 export function QcScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
-  const shown = useShown();
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(checklistWrite);
   const road = useCaptureRoad<Lists>(projectId, async (db) => ({
     templates: await _templatesOf(db, projectId),
     runs: await db.readOrFail(projectId, 'checklist_run'),
@@ -262,13 +264,9 @@ export function QcScreen({ projectId }: { projectId: string }) {
   // The service's own templates join the ones made on the device; a failure keeps what the store holds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
   useEffect(() => {
-    const _fetch = async () => {
-      const answer = await api.checklistTemplates(projectId);
-      if (!isOk200(answer) || !Array.isArray(answer.data)) return;
-      await (await localDb()).cacheReference(projectId, 'checklist_template', answer.data as Rec[]);
-      if (shown.current) await road.reload();
-    };
-    _fetch().catch(() => undefined);
+    void refreshReference(api, projectId, checklistTemplates).then((failure) => {
+      if (failure === null) void road.reload();
+    });
   }, [projectId]);
 
   const _newTemplate = () =>
@@ -280,30 +278,64 @@ export function QcScreen({ projectId }: { projectId: string }) {
     ));
 
   // The templates as the store holds them now: a tap before the first load ended, or right after a
-  // new template was made, must not miss any.
-  const _templates = async () => _templatesOf(await localDb(), projectId).catch(() => road.rows?.templates ?? []);
+  // new template was made, must not miss any. Null while the service's list was never received.
+  const _templates = async (): Promise<Rec[] | null> => {
+    try {
+      const read = await _templatesOf(await localDb(), projectId);
+      return read.known ? read.rows : null;
+    } catch {
+      return road.rows?.templates.known ? road.rows.templates.rows : null;
+    }
+  };
 
   const _run = async () => {
     let templates = await _templates();
-    if (templates.length === 0) {
-      await _newTemplate();
-      if (!shown.current) return;
+    if (templates === null) {
+      // Never received: the project may well have templates, so none is made in their place blindly.
+      const failure = await refreshReference(api, projectId, checklistTemplates);
       templates = await _templates();
+      if (templates === null) {
+        showSnack(failure ?? checklistTemplates.fallback, { error: true });
+        return;
+      }
+    }
+    if (templates.length === 0) {
+      if ((await _newTemplate()) !== true) return;
+      templates = (await _templates()) ?? [];
       if (templates.length === 0) return;
     }
-    if (!shown.current) return;
-    const template = await showSheet<Rec>((close) => <TemplatePicker templates={templates} close={close} />);
-    if (template === undefined || !shown.current) return;
+    const template = await showChoiceSheet(
+      templates.map((t, i) => ({
+        value: t,
+        key: asText(t.id) ?? String(i),
+        title: asText(t.name) ?? '—',
+        note: templateSubtitle(t),
+        icon: <Checklist />,
+      })),
+      'کدام چکلیست؟',
+    );
+    if (template === undefined) return;
     const record = await appNavigator().push<Rec>(<RunPage template={template} />);
-    if (record === undefined || !shown.current) return;
+    if (record === undefined) return;
     await road.save('checklist_run', record);
   };
 
-  const issues = issueCount(runs);
+  const _fix = async (refused: Rec) => {
+    const id = asText(refused.id);
+    if (id === null) return;
+    const { template, run } = runOf(refused);
+    const record = await appNavigator().push<Rec>(<RunPage template={template} given={run} />);
+    if (record === undefined) return;
+    // Put right, the run goes again whole under its id, every other field kept.
+    await road.save('checklist_run', correctedFields(refused, record), { id });
+  };
+
+  // A run the service refused was never recorded as far as the service knows.
+  const issues = issueCount(countedRows(runs));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="کنترل کیفیت">
-        <BarAction title="چکلیست جدید" icon={<PlaylistAdd />} onClick={() => void _newTemplate()} />
+        {canWrite && <BarAction title="چکلیست جدید" icon={<PlaylistAdd />} onClick={() => void _newTemplate()} />}
         <BarAction
           title="همگامسازی"
           icon={<Sync />}
@@ -318,11 +350,18 @@ export function QcScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="هنوز چکلیستی اجرا نشده است" isEmpty={(lists) => lists.runs.length === 0}>
         {(lists) => (
           <RegisterList rows={lists.runs} label="چکلیستهای اجراشده" onRefresh={road.syncNow}>
-            {(row, placement) => <RunRow row={row} placement={placement} />}
+            {(row, placement) => (
+              <RunRow
+                row={row}
+                placement={placement}
+                onFix={canWrite ? () => void _fix(row) : null}
+                onRemove={() => void discardRefused(road, 'checklist_run', row, asText(row.template_name) ?? 'چکلیست')}
+              />
+            )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="اجرای چکلیست" icon={<Checklist />} onClick={() => void _run()} />
+      {canWrite && <AddButton text="اجرای چکلیست" icon={<Checklist />} onClick={() => void _run()} />}
     </Box>
   );
 }

@@ -82,3 +82,35 @@ export function runRecord(template: Record<string, unknown>, items: readonly str
 export function issueCount(runs: readonly Record<string, unknown>[]): number {
   return runs.filter((run) => run.status === 'issues').length;
 }
+
+/** The right the service checks before it takes a run or a template. */
+export const checklistWrite = 'hse.write';
+
+/**
+ * A stored run as the run page opens it again (one the service refused, to be put right): the
+ * template it was run against, as far as the run tells, and each item's answer as it was given.
+ */
+export function runOf(row: Record<string, unknown>): { template: Record<string, unknown>; run: RunState } {
+  let results: Array<Record<string, unknown>> = [];
+  try {
+    const parsed: unknown = JSON.parse(asText(row.results_json) ?? '[]');
+    if (Array.isArray(parsed)) results = parsed.filter((r) => typeof r === 'object' && r !== null);
+  } catch {
+    // A run whose answers do not read opens with none: the items are answered again.
+  }
+  const statuses = results.map((r) =>
+    itemSegments.some((s) => s.value === r.status) ? (r.status as ItemStatus) : null,
+  );
+  return {
+    template: {
+      id: row.template_id,
+      name: row.template_name,
+      items: results.map((r) => String(r.text ?? '')),
+    },
+    run: {
+      statuses,
+      notes: results.map((r) => asText(r.note) ?? ''),
+      location: asText(row.location) ?? '',
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { ContractsScreen, loadFailed, nameRequired } from './contracts_screen.tsx';
 import { decisionBody, reasonRequired, statementActions } from './contracts_screen_detail.tsx';
 import {
@@ -169,6 +170,7 @@ describe('the contracts screen', () => {
     await contractorsTab();
     await userEvent.click(screen.getByRole('button', { name: 'پیمانکار جدید' }));
     const dialog = await screen.findByRole('dialog', { name: 'پیمانکار جدید' });
+    expectTextLimits(dialog, { short: ['نام *', 'تخصص', 'تلفن'] });
     await userEvent.type(within(dialog).getByLabelText('تخصص'), 'برق');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     expect(await within(dialog).findByText(nameRequired)).toBeInTheDocument();
@@ -283,6 +285,16 @@ describe('the contract page', () => {
     await userEvent.click(row);
     await userEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByText('شمارهٔ ۱')).toBeInTheDocument();
+  });
+
+  it('says a contract that is gone at the service is gone, not an error with a retry', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<ContractsScreen projectId={project} />);
+    const row = await screen.findByText('اجرای اسکلت بتنی');
+    service.faults.push({ path: statementPath, method: 'GET', status: 404, body: {}, times: 1 });
+    await userEvent.click(row);
+    expect(await screen.findByText('این قرارداد دیگر در فهرست نیست.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
   });
 
   it('gives the decision buttons only to members who may approve', async () => {

@@ -11,23 +11,25 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
+import { contractKeys, createContractor, deleteContractor } from '../../core/families/planning.ts';
 import { numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { ContractDetail, type DetailOutcome } from './contracts_screen_detail.tsx';
 import {
@@ -49,7 +51,7 @@ export const nameRequired = 'نام پیمانکار لازم است';
 type Lists = Pair<Rec[], Rec[]>;
 
 function NewContractorDialog({ projectId, close }: { projectId: string; close: Close<true> }) {
-  const { api } = useApp();
+  const create = useAction(createContractor);
   const [fields, setFields] = useState({ name: '', trade: '', phone: '' });
   const field = (key: keyof typeof fields) => ({
     value: fields[key],
@@ -66,17 +68,32 @@ function NewContractorDialog({ projectId, close }: { projectId: string; close: C
         // What was typed stays in the dialog until it is saved, also when the name is missing.
         const body = contractorBody(fields);
         if (body === null) return { ok: false, message: nameRequired };
-        const sent = await runAction({
-          call: () => api.createContractor(projectId, body),
-          accept: isWriteOk,
-          fallback: 'ذخیره نشد',
-        });
-        return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
+        return doneOutcome(await create.submit({ project: projectId, body }));
       }}
     >
-      <TextField label="نام *" {...field('name')} autoFocus fullWidth margin="dense" />
-      <TextField label="تخصص" {...field('trade')} fullWidth margin="dense" />
-      <TextField label="تلفن" {...field('phone')} type="tel" fullWidth margin="dense" />
+      <TextField
+        label="نام *"
+        {...field('name')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تخصص"
+        {...field('trade')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="تلفن"
+        {...field('phone')}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        type="tel"
+        fullWidth
+        margin="dense"
+      />
     </FormSheet>
   );
 }
@@ -88,8 +105,8 @@ function ContractRow({ contract, onOpen }: { contract: Rec; onOpen: () => void }
   return (
     <ListItemButton onClick={onOpen} divider sx={{ alignItems: 'flex-start', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{textOf(contract.title) ?? ''}</Typography>
-        <Typography sx={{ fontSize: 12 }}>{contractLine(contract)}</Typography>
+        <Typography sx={{ fontWeight: 600, ...oneLine }}>{textOf(contract.title) ?? ''}</Typography>
+        <Typography sx={{ fontSize: 12, ...oneLine }}>{contractLine(contract)}</Typography>
         <Typography sx={{ fontSize: 12 }}>مبلغ: {faRial(numberOf(contract.amount))}</Typography>
         <LinearProgress
           variant="determinate"
@@ -122,10 +139,12 @@ function ContractorRow({ contractor, onDelete }: { contractor: Rec; onDelete: ((
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ color: active ? undefined : muted(theme) }}>{textOf(contractor.name) ?? ''}</Typography>
+          <Typography sx={{ color: active ? undefined : muted(theme), ...oneLine }}>
+            {textOf(contractor.name) ?? ''}
+          </Typography>
           {!active && <LabelChip size={10} text="غیرفعال" swatch={_statusColor('')} />}
         </Box>
-        <Typography sx={{ fontSize: 12 }}>{contractorLine(contractor)}</Typography>
+        <Typography sx={{ fontSize: 12, ...oneLine }}>{contractorLine(contractor)}</Typography>
       </Box>
       {onDelete && (
         <Tooltip title="حذف">
@@ -140,12 +159,11 @@ function ContractorRow({ contractor, onDelete }: { contractor: Rec; onDelete: ((
 
 export function ContractsScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
-  const shown = useShown();
-  const { send } = useRequest(shown);
+  const remove = useAction(deleteContractor);
   const rights = usePermissions(projectId, 'service');
   const canWrite = rights.has('contractor.write');
   const [tab, setTab] = useState(0);
-  const road = useOnlineRoad(['contracts', projectId], {
+  const road = useOnlineRoad(contractKeys.all(projectId), {
     request: () =>
       readPair(
         { call: () => api.contracts(projectId), read: rowsOf },
@@ -165,17 +183,11 @@ export function ContractsScreen({ projectId }: { projectId: string }) {
     await appNavigator().push(
       <ContractDetail projectId={projectId} contractId={id} canWrite={canWrite} outcome={outcome} />,
     );
-    if (outcome.changed && shown.current) await road.reload();
+    if (outcome.changed) await road.reload();
   };
 
-  const _newContractor = async () => {
-    if (
-      (await showDialog<true>((close) => <NewContractorDialog projectId={projectId} close={close} />)) &&
-      shown.current
-    ) {
-      await road.reload();
-    }
-  };
+  // A saved contractor makes the lists stale; they are read again.
+  const _newContractor = () => showDialog<true>((close) => <NewContractorDialog projectId={projectId} close={close} />);
 
   const _deleteContractor = async (contractor: Rec) => {
     const id = textOf(contractor.id);
@@ -186,20 +198,7 @@ export function ContractsScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    const sent = await send({
-      call: () => api.deleteContractor(projectId, id),
-      accept: isWriteOk,
-      fallback: 'حذف نشد',
-      noAnswerText: 'حذف به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    await road.reload();
-    if (shown.current) showSnack('حذف شد');
+    if (yes) await remove.run({ project: projectId, contractor: id });
   };
 
   return (

@@ -10,22 +10,21 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
+import { contractKeys, moveStatement, type StatementMove } from '../../core/families/planning.ts';
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
+import { RecordPage, recordRead } from '../../core/ui/record_page.tsx';
 import { _statusColor, Pair, readPair, rowsOf, statementStatusLabel } from './contracts_screen_model.ts';
 
 export const actionFailed = 'انجام نشد';
@@ -69,12 +68,12 @@ const rial = (value: unknown) => faRial(numberOf(value));
 function DecisionDialog({
   statement,
   action,
-  send,
+  decide,
   close,
 }: {
   statement: Rec;
   action: Decision;
-  send: (body: Rec) => Promise<HttpResponse>;
+  decide: (body: Rec) => Promise<FormOutcome<unknown>>;
   close: Close<true>;
 }) {
   const [note, setNote] = useState('');
@@ -90,8 +89,7 @@ function DecisionDialog({
         const body = decisionBody(action, note);
         if (!body.ok) return body;
         // Sent from the dialog, so a refused decision keeps the note that was typed.
-        const sent = await runAction({ call: () => send(body.value), accept: isWriteOk, fallback: actionFailed });
-        return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
+        return doneOutcome(await decide(body.value));
       }}
     >
       <Typography>{`شمارهٔ ${faNum(statement.no)} — پرداختی ${faRial(payable)}`}</Typography>
@@ -99,6 +97,7 @@ function DecisionDialog({
         label={action === 'reject' ? 'دلیل رد *' : 'یادداشت'}
         value={note}
         onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         autoFocus
         fullWidth
         margin="dense"
@@ -180,45 +179,43 @@ export function ContractDetail({
   outcome: DetailOutcome;
 }) {
   const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const move = useAction(moveStatement);
   const canApprove = usePermissions(projectId, 'service').has('contract.approve');
-  const road = useOnlineRoad(['contract', projectId, contractId], {
-    request: () =>
-      readPair(
-        { call: () => api.contract(projectId, contractId), read: (data) => (isRecord(data) ? data : null) },
-        { call: () => api.statements(projectId, contractId), read: rowsOf },
-        isWriteOk,
-      ),
-    parse: (data) => (data instanceof Pair ? (data as Pair<Rec, Rec[]>) : null),
-    accept: isWriteOk,
-    fallback: contractLoadFailed,
-  });
+  const road = useOnlineRoad(
+    contractKeys.contract(projectId, contractId),
+    recordRead({
+      request: () =>
+        readPair(
+          { call: () => api.contract(projectId, contractId), read: (data) => (isRecord(data) ? data : null) },
+          { call: () => api.statements(projectId, contractId), read: rowsOf },
+          isWriteOk,
+        ),
+      parse: (data) => (data instanceof Pair ? (data as Pair<Rec, Rec[]>) : null),
+      accept: isWriteOk,
+      fallback: contractLoadFailed,
+    }),
+  );
 
-  const _done = async (successText: string) => {
-    outcome.changed = true;
-    showSnack(successText);
-    await road.reload();
+  /** One move of a statement; a move that went marks the visit as changed, for the list behind. */
+  const _move = async (id: string, step: StatementMove) => {
+    const sent = await move.run({ project: projectId, contract: contractId, statement: id, move: step });
+    if (sent?.ok) outcome.changed = true;
   };
 
-  const _run = async (call: () => Promise<HttpResponse>, successText: string) => {
-    const sent = await send({ call, accept: isWriteOk, fallback: actionFailed });
-    if (sent === null) return;
-    if (sent.ok) await _done(successText);
-    else showSnack(sent.message);
-  };
-
-  const _decide = async (statement: Rec, id: string, action: Decision) => {
-    const decided = await showDialog<true>((close) => (
+  const _decide = (statement: Rec, id: string, action: Decision) =>
+    showDialog<true>((close) => (
       <DecisionDialog
         statement={statement}
         action={action}
         close={close}
-        send={(body) => api.decideStatement(projectId, contractId, id, body)}
+        decide={async (body) => {
+          const step = { kind: 'decide', body, approve: action === 'approve' } as const;
+          const sent = await move.submit({ project: projectId, contract: contractId, statement: id, move: step });
+          if (sent.ok) outcome.changed = true;
+          return sent;
+        }}
       />
     ));
-    if (decided && shown.current) await _done(action === 'approve' ? 'تأیید شد' : 'رد شد');
-  };
 
   const _deleteStatement = async (statement: Rec, id: string) => {
     const yes = await confirm({
@@ -227,7 +224,7 @@ export function ContractDetail({
       confirmText: 'حذف',
       destructive: true,
     });
-    if (yes && shown.current) await _run(() => api.deleteStatement(projectId, contractId, id), 'حذف شد');
+    if (yes) await _move(id, { kind: 'delete' });
   };
 
   const _buttons = (statement: Rec) => {
@@ -238,7 +235,7 @@ export function ContractDetail({
       submit: {
         text: 'ارسال برای تأیید',
         red: false,
-        run: () => _run(() => api.submitStatement(projectId, contractId, id), 'برای تأیید فرستاده شد'),
+        run: () => _move(id, { kind: 'submit' }),
       },
       approve: { text: 'تأیید', red: false, run: () => _decide(statement, id, 'approve') },
       reject: { text: 'رد', red: true, run: () => _decide(statement, id, 'reject') },
@@ -247,7 +244,7 @@ export function ContractDetail({
       <Button
         key={action}
         color={buttons[action].red ? 'error' : 'primary'}
-        disabled={busy}
+        disabled={move.busy}
         onClick={() => void buttons[action].run()}
       >
         {buttons[action].text}
@@ -255,27 +252,27 @@ export function ContractDetail({
     ));
   };
 
-  const title = road.value ? textOf(road.value.first.title) : null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenBar title={title || 'قرارداد'} noWrap />
-      <OnlineBody road={road} emptyText="" isEmpty={() => false}>
-        {({ first: contract, second: statements }: Pair<Rec, Rec[]>) => (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            <Header contract={contract} />
-            <Typography variant="subtitle2" sx={{ mb: 1 }}>
-              صورتوضعیتها
-            </Typography>
-            {statements.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', py: 3 }}>صورتوضعیتی ثبت نشده</Typography>
-            ) : (
-              statements.map((statement, i) => (
-                <StatementCard key={textOf(statement.id) ?? i} statement={statement} actions={_buttons(statement)} />
-              ))
-            )}
-          </Box>
-        )}
-      </OnlineBody>
-    </Box>
+    <RecordPage
+      title={(road.value?.found ? textOf(road.value.record.first.title) : null) || 'قرارداد'}
+      road={road}
+      notFoundText="این قرارداد دیگر در فهرست نیست."
+    >
+      {({ first: contract, second: statements }: Pair<Rec, Rec[]>) => (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Header contract={contract} />
+          <Typography variant="subtitle2" sx={{ mb: 1 }}>
+            صورتوضعیتها
+          </Typography>
+          {statements.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', py: 3 }}>صورتوضعیتی ثبت نشده</Typography>
+          ) : (
+            statements.map((statement, i) => (
+              <StatementCard key={textOf(statement.id) ?? i} statement={statement} actions={_buttons(statement)} />
+            ))
+          )}
+        </Box>
+      )}
+    </RecordPage>
   );
 }

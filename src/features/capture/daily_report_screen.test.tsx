@@ -6,7 +6,7 @@ import { localDay } from '../../../dev/service/routes/generic.ts';
 import { allPermissions, seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { faNum } from '../../core/numbers.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import DailyReportScreen from './daily_report_screen.tsx';
+import DailyReportScreen, { reportsUnread } from './daily_report_screen.tsx';
 
 const project = seedProjects.tower;
 const today = localDay();
@@ -184,6 +184,55 @@ describe('DailyReportScreen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'PDF' }));
     await waitFor(() => expect(app.snack()).toBe(text));
     expect(app.device.share.shared).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'no answer',
+      fault: { drop: 'before' as const },
+      note: 'آفلاین — فهرست از حافظهٔ محلی است. تجمیع و تأیید نیاز به اینترنت دارد.',
+      offline: true,
+    },
+    {
+      name: 'a server error',
+      fault: { status: 500, body: {} },
+      note: 'خواندن گزارش‌های روزانه انجام نشد — خطای سرور (۵۰۰)',
+      offline: false,
+    },
+    {
+      name: 'a refusal',
+      fault: { status: 403, body: { detail: 'شما به گزارش‌های این پروژه دسترسی ندارید' } },
+      note: 'شما به گزارش‌های این پروژه دسترسی ندارید',
+      offline: false,
+    },
+  ])('with nothing kept, says after $name that the list is unknown, never "none"', async ({ fault, note, offline }) => {
+    service.faults.push({ path: reports, method: 'GET', ...fault });
+    app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, { permissions: [...allPermissions] });
+    const user = userEvent.setup();
+    app.render(<DailyReportScreen projectId={project} embedded />);
+    expect(await screen.findByText(reportsUnread)).toBeInTheDocument();
+    expect(screen.getByText(note)).toBeInTheDocument();
+    for (const none of ['ثبت نشده', 'گزارشِ قبلیای نیست', 'ساخت گزارش']) {
+      expect(screen.queryByText(none)).not.toBeInTheDocument();
+    }
+    if (!offline) expect(screen.queryByText(/^آفلاین/)).not.toBeInTheDocument();
+
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByRole('heading', { name: 'روزهای گذشته' })).toBeInTheDocument();
+    expect(screen.queryByText(reportsUnread)).not.toBeInTheDocument();
+  });
+
+  it('keeps the cached list under a server error, said as one and not as offline', async () => {
+    service.faults.push({ path: reports, method: 'GET', status: 500, body: {} });
+    app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, { permissions: [...allPermissions] });
+    await app.db.cacheReference(project, 'daily_report', [{ id: 'x1', report_date: '2026-01-02', status: 'locked' }]);
+    app.render(<DailyReportScreen projectId={project} embedded />);
+    expect(await screen.findByText('خواندن گزارش‌های روزانه انجام نشد — خطای سرور (۵۰۰)')).toBeInTheDocument();
+    expect(screen.queryByText(/^آفلاین/)).not.toBeInTheDocument();
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(1);
   });
 
   it('keeps the cached list when the service cannot be reached, and says it is offline', async () => {

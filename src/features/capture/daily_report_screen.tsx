@@ -1,5 +1,4 @@
 import Check from '@mui/icons-material/Check';
-import CloudOff from '@mui/icons-material/CloudOff';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import EditNote from '@mui/icons-material/EditNote';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
@@ -8,30 +7,32 @@ import SyncAlt from '@mui/icons-material/SyncAlt';
 import TableView from '@mui/icons-material/TableView';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { blue, orange, red } from '@mui/material/colors';
+import { blue, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
-import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { failureText, runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { approveReport, compileReport, dailyReportList } from '../../core/families/daily_reports.ts';
+import { asText, type Rec } from '../../core/fields.ts';
+import { failureText } from '../../core/hooks.ts';
 import { faDate, jalaliToday, todayIso } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { platform } from '../../core/platform/index.ts';
-import { isOk200 } from '../../core/status.ts';
 import { muted, semantic } from '../../core/theme.ts';
+import { BusyButton, BusyRow } from '../../core/ui/busy.tsx';
 import { InfoNote, SoftCard, StatusPill } from '../../core/ui/cards.tsx';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import { GradientButton, GradientHeader } from '../../core/ui/gradient.tsx';
 import { MetricGrid } from '../../core/ui/metric_grid.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import {
@@ -47,11 +48,10 @@ import {
 } from './daily_report_screen_model.ts';
 import ReportTextsScreen from './report_texts_screen.tsx';
 
-const runFailed = 'انجام نشد';
-const runNeedsInternet = 'برای این کار اینترنت لازم است';
 const exportFailed = 'گرفتنِ خروجی انجام نشد';
 const exportNeedsInternet = 'برای گرفتن خروجی اینترنت لازم است';
-const offlineNote = 'آفلاین — فهرست از حافظهٔ محلی است. تجمیع و تأیید نیاز به اینترنت دارد.';
+/** Said in place of today's card and the other days when the list could not be read and none is kept. */
+export const reportsUnread = 'فهرست گزارش‌های روزانه خوانده نشد.';
 
 type ExportFormat = 'pdf' | 'xlsx';
 
@@ -141,19 +141,16 @@ function OtherDays({ days }: { days: Rec[] }) {
 export default function DailyReportScreen({ projectId }: { projectId: string; embedded?: boolean }) {
   const theme = useTheme();
   const { api, sync } = useApp();
-  const shown = useShown();
   useNotifier(sync);
   const rights = usePermissions(projectId, 'cached');
-  const run = useRequest(shown);
+  const road = useOnline(dailyReportList(projectId));
+  const compile = useAction(compileReport);
+  const approve = useAction(approveReport);
+  // The error of the last compile or approval; it stays shown until the next one starts.
+  const [runError, setRunError] = useState<string | null>(null);
+  const [asking, setAsking] = useState(false);
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
   const exportRunning = useRef(false);
-  const road = useOnlineRoad(['daily-reports', projectId], {
-    request: (a) => a.dailyReports(projectId),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
-    accept: isOk200,
-    cache: referenceCache(projectId, 'daily_report'),
-    fallback: runFailed,
-  });
 
   // The pending note and the question before compiling count this project's unsent items.
   useEffect(() => {
@@ -161,17 +158,23 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
   }, [sync, projectId]);
 
   const today = todayIso();
-  const rows = road.value ?? [];
-  const report = todayReport(rows, today);
-  const status = todayStatus(report);
-  const actions = actionsOf(status, rights.permissions);
+  const busy = asking || compile.busy || approve.busy;
 
-  const _compile = () =>
+  /** Sends a compile or an approval; a failure stays as the red note until the next run. */
+  const _run = async (action: typeof compile) => {
+    setRunError(null);
+    const outcome = await action.submit({ project: projectId, day: todayIso() });
+    if (!outcome.ok && outcome.message !== null) setRunError(outcome.message);
+  };
+
+  const _compile = async () => {
     // Busy from the tap until the compile ends, so a second tap cannot start a second compile
     // while the question or the synchronisation run is still awaited.
-    run.request(runFailed, async () => {
-      const pending = sync.pending;
-      if (pending > 0) {
+    if (busy) return;
+    const pending = sync.pending;
+    if (pending > 0) {
+      setAsking(true);
+      try {
         const yes = await confirm({
           title: 'ثبتهای ارسالنشده',
           message: (
@@ -185,23 +188,14 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
           cancelText: 'انصراف',
           confirmText: 'همگامسازی و تجمیع',
         });
-        if (!yes || !shown.current) return;
+        if (!yes) return;
         // The compile goes ahead whatever the run gave: the question above has said what is missing.
         await sync.sync(projectId).catch(() => undefined);
+      } finally {
+        setAsking(false);
       }
-      await _run(() => api.compileReport(projectId, todayIso()), 'گزارش امروز ساخته شد');
-    });
-
-  /** Sends a compile or an approval; only an answer of exactly 200 counts as done. */
-  const _run = async (call: () => ReturnType<typeof api.compileReport>, done: string) => {
-    const result = await runAction({ call, accept: isOk200, fallback: runFailed, noAnswerText: runNeedsInternet });
-    if (!shown.current) return;
-    if (!result.ok) {
-      run.setError(result.message);
-      return;
     }
-    showSnack(done);
-    await road.reload();
+    await _run(compile);
   };
 
   const _approve = async () => {
@@ -211,15 +205,14 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
       cancelText: 'انصراف',
       confirmText: 'تأیید',
     });
-    if (!yes || !shown.current) return;
-    await run.request(runFailed, () => _run(() => api.approveReport(projectId, todayIso()), 'گزارش تأیید شد'));
+    if (yes) await _run(approve);
   };
 
   const _openTexts = async () => {
     const saved = await appNavigator().push<boolean>(
       <ReportTextsScreen projectId={projectId} day={todayIso()} embedded={false} />,
     );
-    if (saved === true && shown.current) await road.reload();
+    if (saved === true) await road.reload();
   };
 
   const _export = async (format: ExportFormat) => {
@@ -233,50 +226,34 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
       const path = await _writeExport(day, format, bytes);
       await platform().share.shareFile(path, `گزارش روزانه — ${day}`, mimeTypes[format]);
     } catch (failure) {
-      if (shown.current) showSnack(failureText(failure, exportFailed, exportNeedsInternet), { error: true });
+      showSnack(failureText(failure, exportFailed, exportNeedsInternet), { error: true });
     } finally {
       exportRunning.current = false;
-      if (shown.current) setExporting(null);
+      setExporting(null);
     }
   };
 
-  if (road.loading && road.value === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
-
-  const look = statusRow(status, 'missing');
-  const hero = heroOf(report);
-  const items = summaryItems(report);
-  const days = otherDays(rows, today);
   const exportButton = (format: ExportFormat, label: string, Icon: typeof TableView) => (
-    <Button
-      variant="outlined"
-      fullWidth
+    <BusyButton
+      busy={exporting === format}
       disabled={exporting !== null}
+      icon={<Icon />}
       onClick={() => void _export(format)}
-      startIcon={exporting === format ? <CircularProgress size={16} aria-label="در حال انجام" /> : <Icon />}
     >
       {label}
-    </Button>
+    </BusyButton>
   );
 
-  return (
-    <PullToRefresh onRefresh={road.reload}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-        {/* A cached copy shown while the list is asked for is no failure yet. */}
-        {road.offline && !road.loading && <InfoNote swatch={orange} icon={CloudOff} text={offlineNote} />}
-        {sync.pending > 0 && (
-          <InfoNote
-            swatch={blue}
-            icon={CloudUpload}
-            text={`${faNum(sync.pending)} ثبتِ ارسالنشده — تا همگام نشوند در گزارش نمیآیند.`}
-          />
-        )}
-        {run.error !== null && <InfoNote swatch={red} icon={ErrorOutline} text={run.error} />}
+  const _today = (rows: Rec[]) => {
+    const report = todayReport(rows, today);
+    const status = todayStatus(report);
+    const actions = actionsOf(status, rights.permissions);
+    const look = statusRow(status, 'missing');
+    const hero = heroOf(report);
+    const items = summaryItems(report);
+    const days = otherDays(rows, today);
+    return (
+      <>
         <SoftCard padding={0}>
           <GradientHeader
             title={jalaliToday()}
@@ -287,10 +264,8 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
           />
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {items && <MetricGrid items={items} columns={3} />}
-            {run.busy ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', height: 44 }}>
-                <CircularProgress size={28} aria-label="در حال انجام" />
-              </Box>
+            {busy ? (
+              <BusyRow />
             ) : (
               (actions.compile.shown || actions.approve.shown) && (
                 <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -343,6 +318,32 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
         ) : (
           <OtherDays days={days} />
         )}
+      </>
+    );
+  };
+
+  return (
+    <PullToRefresh onRefresh={road.reload}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+        {sync.pending > 0 && (
+          <InfoNote
+            swatch={blue}
+            icon={CloudUpload}
+            text={`${faNum(sync.pending)} ثبتِ ارسالنشده — تا همگام نشوند در گزارش نمیآیند.`}
+          />
+        )}
+        {runError !== null && <InfoNote swatch={red} icon={ErrorOutline} text={runError} />}
+        {/* Nothing read and nothing kept: today's state and the other days are unknown, not "none".
+            Only no answer at all is said as offline; a server error or a refusal as what it is. */}
+        <OnlineBody
+          road={road}
+          emptyText=""
+          isEmpty={() => false}
+          errorText={reportsUnread}
+          below={road.error !== null && <Typography sx={{ fontSize: 12 }}>{road.error}</Typography>}
+        >
+          {_today}
+        </OnlineBody>
       </Box>
     </PullToRefresh>
   );

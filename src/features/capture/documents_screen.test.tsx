@@ -2,6 +2,7 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { acceptedExtensions } from '../../../dev/service/routes/office.ts';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
@@ -11,9 +12,14 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import DocumentsScreen, {
   docLine,
   docMatches,
+  documentExtensions,
+  notAPictureText,
   offlineText,
   pictureFileName,
+  refusedKindText,
   tagsOf,
+  unknownText,
+  unreadOfflineText,
   uploadDocument,
 } from './documents_screen.tsx';
 
@@ -92,6 +98,42 @@ describe('DocumentsScreen', () => {
     expect(screen.queryByRole('button', { name: 'ثبت مدرک' })).toBeNull();
   });
 
+  it('offers exactly the kinds of file the service takes', () => {
+    expect([...documentExtensions].sort()).toEqual([...acceptedExtensions].sort());
+  });
+
+  it('shows the offline strip over a list it could not read and never kept, saying so, with no error text', async () => {
+    const app = await startTestApp(service, seedUsers.office);
+    service.faults.push({ method: 'GET', path: '/projects/p1/documents', drop: 'before' });
+    app.render(<DocumentsScreen projectId={project} />);
+    expect(await screen.findByText(unreadOfflineText)).toBeInTheDocument();
+    expect(screen.getByText(unknownText)).toBeInTheDocument();
+    // The only retry is the strip's own; no error view stands in place of the list.
+    expect(screen.getByRole('status')).toContainElement(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(screen.queryByText(/مدرکی ثبت نشده است/)).toBeNull();
+  });
+
+  it.each<[string, 'file' | 'gallery', string]>([
+    ['a file of a kind the service refuses', 'file', refusedKindText('zip')],
+    ['a gallery file that is no picture', 'gallery', notAPictureText],
+  ])('names what was wrong with %s at once, before anything is typed', async (_case, source, text) => {
+    if (source === 'file') {
+      const picker = new MemoryFilePicker();
+      setFilePicker(picker);
+      picker.willPick({ name: 'drawings.zip', bytes: new Uint8Array([80, 75, 3, 4]) });
+    } else {
+      const gallery = new MemoryPicturePicker();
+      setPicturePicker(gallery);
+      gallery.willPick(new Uint8Array([37, 80, 68, 70]));
+    }
+    const app = await open(true);
+    await userEvent.click(await screen.findByRole('button', { name: 'ثبت مدرک' }));
+    await userEvent.click(await screen.findByText(source === 'file' ? 'انتخاب فایل (PDF، نقشه، ...)' : 'از گالری'));
+    await waitFor(() => expect(app.snack()).toBe(text));
+    expect(screen.queryByLabelText('عنوان *')).toBeNull();
+    expect(service.state.log.some((e) => e.path.endsWith('/presign'))).toBe(false);
+  });
+
   it('opens the latest version in another application, but never an address that is not safe', async () => {
     const app = await open(false);
     await userEvent.click(screen.getByText('نقشهٔ سازه — طبقهٔ سوم'));
@@ -150,7 +192,7 @@ describe('DocumentsScreen', () => {
   });
 
   it.each<[string, Parameters<typeof uploadDocument>[2]['fileName'], string]>([
-    ['a file of a kind the service refuses shows its text', 'run.exe', 'پسوند این فایل پذیرفته نیست'],
+    ['a file of a kind the service refuses is named before anything is sent', 'run.exe', refusedKindText('exe')],
     [
       'a picture whose presign is refused without a text names the step',
       null,
@@ -163,5 +205,7 @@ describe('DocumentsScreen', () => {
     }
     const upload = { bytes: new Uint8Array([1]), fileName, contentType: 'image/jpeg', document: null };
     expect(await uploadDocument(app.api, project, upload, { title: 'x', folder: '', note: '' })).toBe(message);
+    // A kind the service does not take never reaches it.
+    expect(service.state.log.some((e) => e.path.endsWith('/presign'))).toBe(fileName === null);
   });
 });

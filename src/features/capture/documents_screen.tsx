@@ -4,7 +4,6 @@ import Description from '@mui/icons-material/Description';
 import FolderOpen from '@mui/icons-material/FolderOpen';
 import History from '@mui/icons-material/History';
 import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
-import OpenInNew from '@mui/icons-material/OpenInNew';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
@@ -13,10 +12,7 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,47 +21,47 @@ import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { errText } from '../../core/errors.ts';
 import { asText, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
+import { failureText } from '../../core/hooks.ts';
 import { faDate, faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { filePicker } from '../../core/platform/file_picker.ts';
+import { filePicker, UnacceptedFile } from '../../core/platform/file_picker.ts';
 import { platform } from '../../core/platform/index.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
+import { UnreadablePicture } from '../../core/platform/pictures.ts';
 import { foldForSearch } from '../../core/search.ts';
 import { isServiceAddress } from '../../core/service_address.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, SheetHandle } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, sentOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { extensionOf, signedUpload } from '../../core/upload.ts';
 
-/** The kinds of file a document takes from the phone's files. */
-export const documentExtensions = [
-  'pdf',
-  'png',
-  'jpg',
-  'jpeg',
-  'webp',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'zip',
-  'txt',
-  'dwg',
-  'dxf',
-] as const;
+/** The kinds of file the service takes for a document; the picker offers only these. */
+export const documentExtensions = ['pdf', 'png', 'jpg', 'jpeg', 'webp', 'dwg', 'docx', 'xlsx'] as const;
+
+/** What is said at once for a file of another kind, naming it and what is taken. */
+export function refusedKindText(extension: string): string {
+  const kind = extension === '' ? 'بدون پسوند' : `«${extension}»`;
+  return `فایلِ ${kind} پذیرفته نیست؛ فایلهای پذیرفته: ${documentExtensions.join('، ')}`;
+}
+
+export const notAPictureText = 'این فایل تصویر نیست؛ برای فایلهای دیگر «انتخاب فایل» را بزنید.';
 
 export const offlineText = 'آفلاین — فهرستِ ذخیرهشده. بازکردنِ فایل به اینترنت نیاز دارد.';
+export const unreadOfflineText = 'آفلاین — فهرست مدارک خوانده نشد. بازکردنِ فایل به اینترنت نیاز دارد.';
+export const unknownText = 'هنوز نسخه‌ای از فهرست مدارک روی گوشی نیست.';
 export const emptyText = 'مدرکی ثبت نشده است.\nنقشهها و مدارک از نسخهٔ وب بارگذاری میشوند.';
 const uploadFailed = 'بارگذاریِ مدرک انجام نشد';
+const noDocuments: Rec[] = [];
 const uploadNeedsInternet = 'بارگذاریِ مدرک به اینترنت نیاز دارد';
 
 /** The tags of a document: its comma-separated text, each trimmed, empty ones dropped. */
@@ -124,35 +120,37 @@ export interface UploadAnswer {
  * then the record that carries the key. Resolves with the message of the step that failed, or null.
  */
 export async function uploadDocument(api: Api, projectId: string, upload: Upload, answer: UploadAnswer) {
-  const fileName = upload.fileName ?? pictureFileName();
-  try {
-    const presigned = await api.documentPresign(projectId, fileName, upload.bytes.length);
-    if (!isWriteOk(presigned)) {
-      return errText(presigned, upload.fileName === null ? 'آمادهسازیِ بارگذاری انجام نشد' : 'پسوندِ فایل مجاز نیست');
-    }
-    const body = isRecord(presigned.data) ? presigned.data : {};
-    const key = textOf(body.key);
-    const url = textOf(body.url);
-    if (key === null || url === null) return uploadFailed;
-    const sent = await api.uploadBytes(url, upload.bytes, upload.contentType);
-    if (!isWriteOk(sent)) return 'آپلودِ فایل ناموفق بود';
-    const created =
-      upload.document === null
-        ? await api.createDocument(projectId, {
-            title: answer.title,
-            folder: answer.folder,
-            media_key: key,
-            file_name: fileName,
-          })
-        : await api.addDocumentVersion(projectId, textOf(upload.document.id) ?? '', {
-            media_key: key,
-            file_name: fileName,
-            note: answer.note,
-          });
-    return isWriteOk(created) ? null : errText(created, 'ثبتِ مدرک انجام نشد');
-  } catch (failure) {
-    return failureText(failure, uploadFailed, uploadNeedsInternet);
-  }
+  const name = upload.fileName ?? pictureFileName();
+  const sent = await signedUpload(
+    api,
+    { bytes: upload.bytes, name, contentType: upload.contentType },
+    {
+      presign: (a, file) => a.documentPresign(projectId, file.name, file.bytes.length),
+      attach: (a, key, file) =>
+        upload.document === null
+          ? a.createDocument(projectId, {
+              title: answer.title,
+              folder: answer.folder,
+              media_key: key,
+              file_name: file.name,
+            })
+          : a.addDocumentVersion(projectId, textOf(upload.document.id) ?? '', {
+              media_key: key,
+              file_name: file.name,
+              note: answer.note,
+            }),
+      extensions: documentExtensions,
+      maxBytes: 25 * 1024 * 1024,
+      texts: {
+        presignFailed: 'آمادهسازیِ بارگذاری انجام نشد',
+        sendFailed: 'آپلودِ فایل ناموفق بود',
+        attachFailed: 'ثبتِ مدرک انجام نشد',
+        noAnswer: uploadNeedsInternet,
+        wrongKind: refusedKindText(extensionOf(name) ?? ''),
+      },
+    },
+  );
+  return sent.ok ? null : sent.message;
 }
 
 function UploadSheet({
@@ -181,14 +179,14 @@ function UploadSheet({
         }
         setTitleError(null);
         // The sheet stays open until the file is in, so a failure loses neither the file nor the fields.
-        const failed = await send({ title: title.trim(), folder: folder.trim(), note: note.trim() });
-        return failed === null ? { ok: true, value: true } : { ok: false, message: failed };
+        return sentOutcome(await send({ title: title.trim(), folder: folder.trim(), note: note.trim() }));
       }}
     >
       {isNew ? (
         <>
           <TextField
             label="عنوان *"
+            slotProps={{ htmlInput: { maxLength: textLimits.short } }}
             placeholder="بارنامهٔ میلگرد ـ ۱۲ شهریور"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
@@ -198,13 +196,20 @@ function UploadSheet({
           />
           <TextField
             label="پوشه"
+            slotProps={{ htmlInput: { maxLength: textLimits.short } }}
             placeholder="بارنامهها، نقشهها ..."
             value={folder}
             onChange={(e) => setFolder(e.target.value)}
           />
         </>
       ) : (
-        <TextField label="یادداشتِ نسخه" value={note} onChange={(e) => setNote(e.target.value)} autoFocus />
+        <TextField
+          label="یادداشتِ نسخه"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+          autoFocus
+        />
       )}
     </FormSheet>
   );
@@ -212,57 +217,24 @@ function UploadSheet({
 
 type VersionChoice = { open: Rec } | { add: true };
 
-function VersionsSheet({
-  doc,
-  versions,
-  writes,
-  close,
-}: {
-  doc: Rec;
-  versions: Rec[];
-  writes: boolean;
-  close: Close<VersionChoice>;
-}) {
-  return (
-    <Box sx={{ pb: 2, pt: 1 }}>
-      <SheetHandle onDismiss={() => close()} />
-      <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{asText(doc.title) ?? '—'}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>نسخهها — تازهترین بالاست</Typography>
-      </Box>
-      <Divider />
-      <List>
-        {versions.map((version, index) => {
-          const fileName = asText(version.file_name);
-          const note = asText(version.note);
-          const line = [note, faDateTime(textOf(version.created_at))].filter((p) => p !== null && p !== '');
-          return (
-            <ListItemButton key={textOf(version.id) ?? `v${index}`} onClick={() => close({ open: version })}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <InsertDriveFile />
-              </ListItemIcon>
-              <ListItemText
-                primary={`نسخهٔ ${version.version_no === undefined || version.version_no === null ? '—' : faNum(version.version_no)}${fileName ? ` · ${fileName}` : ''}`}
-                secondary={line.join(' · ')}
-              />
-              <OpenInNew fontSize="small" />
-            </ListItemButton>
-          );
-        })}
-      </List>
-      {writes && (
-        <>
-          <Divider />
-          <ListItemButton onClick={() => close({ add: true })}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <CameraAlt />
-            </ListItemIcon>
-            <ListItemText primary="افزودن نسخهٔ جدید با دوربین" />
-          </ListItemButton>
-        </>
-      )}
-    </Box>
-  );
+/** The versions of a document, newest first, each opening its file; and a new version for a writer. */
+function showVersions(doc: Rec, versions: Rec[], writes: boolean): Promise<VersionChoice | undefined> {
+  return showChoiceSheet<VersionChoice>([
+    { value: null, title: asText(doc.title) ?? '—', note: 'نسخهها — تازهترین بالاست' },
+    ...versions.map((version) => {
+      const fileName = asText(version.file_name);
+      const note = asText(version.note);
+      const line = [note, faDateTime(textOf(version.created_at))].filter((p) => p !== null && p !== '');
+      const number = version.version_no === undefined || version.version_no === null ? '—' : faNum(version.version_no);
+      return {
+        value: { open: version },
+        title: `نسخهٔ ${number}${fileName ? ` · ${fileName}` : ''}`,
+        note: line.join(' · '),
+        icon: <InsertDriveFile />,
+      };
+    }),
+    ...(writes ? [{ value: { add: true } as const, title: 'افزودن نسخهٔ جدید با دوربین', icon: <CameraAlt /> }] : []),
+  ]);
 }
 
 function DocTile({ doc, onOpen, onVersions }: { doc: Rec; onOpen: () => void; onVersions: () => void }) {
@@ -275,7 +247,7 @@ function DocTile({ doc, onOpen, onVersions }: { doc: Rec; onOpen: () => void; on
         <ListItemButton onClick={openable ? onOpen : undefined} disableRipple={!openable} sx={{ gap: 1.5 }}>
           <Description color="action" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography>{asText(doc.title) ?? '—'}</Typography>
+            <Typography noWrap>{asText(doc.title) ?? '—'}</Typography>
             {line !== '' && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{line}</Typography>}
             {tags.length > 0 && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
@@ -299,7 +271,6 @@ function DocTile({ doc, onOpen, onVersions }: { doc: Rec; onOpen: () => void; on
 
 export default function DocumentsScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
-  const shown = useShown();
   const rights = usePermissions(projectId, 'cached');
   const writes = rights.has('document.write');
   const [query, setQuery] = useState('');
@@ -310,7 +281,10 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: referenceCache(projectId, 'documents'),
     fallback: 'فهرست مدارک خوانده نشد',
+    noAnswerText: offlineText,
   });
+  // Nothing was ever read: the list is unknown, so the strip and the body say so instead of "none".
+  const unknown = road.value === null && !road.loading && road.offline;
 
   const _open = async (doc: Rec, versionId: string) => {
     let answer: Awaited<ReturnType<Api['documentVersionUrl']>>;
@@ -348,7 +322,7 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       try {
         return await uploadDocument(api, projectId, upload, answer);
       } finally {
-        if (shown.current) setUploading((n) => n - 1);
+        setUploading((n) => n - 1);
       }
     };
     const done = await showSheet<true>((close) => <UploadSheet upload={upload} send={send} close={close} />);
@@ -375,8 +349,10 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
         await _upload({ bytes, fileName: null, contentType: 'image/jpeg', document });
       }
     } catch (failure) {
-      // A file that cannot be read, or one of a kind the picker does not take.
-      showSnack(errText(failure, uploadFailed));
+      // Said before anything is typed: a kind the service would refuse, a gallery file that is no picture.
+      if (failure instanceof UnacceptedFile) showSnack(refusedKindText(failure.extension));
+      else if (failure instanceof UnreadablePicture) showSnack(notAPictureText);
+      else showSnack(errText(failure, uploadFailed));
     }
   };
 
@@ -393,9 +369,7 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       return;
     }
     const versions = (listOf(answer.data.versions) ?? []).filter(isRecord);
-    const choice = await showSheet<VersionChoice>((close) => (
-      <VersionsSheet doc={doc} versions={versions} writes={writes} close={close} />
-    ));
+    const choice = await showVersions(doc, versions, writes);
     if (choice === undefined) return;
     if ('add' in choice) await _pickSource(doc);
     else await _open(doc, textOf(choice.open.id) ?? '');
@@ -406,7 +380,13 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="مدارک">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody road={road} emptyText={emptyText} isEmpty={() => false} offlineText={offlineText}>
+      <OnlineBody
+        road={road}
+        emptyText={emptyText}
+        isEmpty={() => false}
+        failedValue={noDocuments}
+        offlineText={unknown && road.error === offlineText ? unreadOfflineText : undefined}
+      >
         {(rows) => {
           const found = rows.filter((doc) => docMatches(doc, query));
           return (
@@ -432,7 +412,7 @@ export default function DocumentsScreen({ projectId }: { projectId: string }) {
               </Box>
               {found.length === 0 ? (
                 <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', py: 6 }}>
-                  {emptyText}
+                  {unknown ? unknownText : emptyText}
                 </Typography>
               ) : (
                 <PullToRefresh onRefresh={road.reload}>

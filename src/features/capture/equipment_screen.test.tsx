@@ -84,7 +84,7 @@ describe('EquipmentScreen', () => {
 
   it('logs a cost in tomans as typed against a machine the service lists', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     expect(await screen.findByText('هنوز لاگی ثبت نشده است')).toBeInTheDocument();
     await waitFor(() => expect(app.db.read(project, 'equipment')).resolves.not.toHaveLength(0));
@@ -104,7 +104,7 @@ describe('EquipmentScreen', () => {
 
   it('asks the value again instead of storing one it cannot read', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     await screen.findByText('هنوز لاگی ثبت نشده است');
     await waitFor(() => expect(app.db.read(project, 'equipment')).resolves.not.toHaveLength(0));
@@ -119,7 +119,7 @@ describe('EquipmentScreen', () => {
 
   it('without machines registers one first, offline, and goes on to log it', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     // The machine list never arrives: the phone knows no machine yet.
     service.faults.push({ path: '/projects/*', drop: 'before' });
     app.render(<EquipmentScreen projectId={project} />);
@@ -155,7 +155,7 @@ describe('EquipmentScreen', () => {
     // A member the service lets write no machine log; the phone already knows the machine.
     app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheReference(project, 'equipment', [{ id: 'eq1', name: 'جرثقیل برجی', code: 'TC-01' }]);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<EquipmentScreen projectId={project} />);
     await screen.findByText('هنوز لاگی ثبت نشده است');
     const log = async (value: string, note: string) => {
@@ -200,5 +200,35 @@ describe('EquipmentScreen', () => {
     await waitFor(() => expect(screen.queryByText(/شیفت شب/)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
     expect(await app.db.read(project, 'equipment_log')).toHaveLength(1);
+  });
+
+  it('keeps a machine the service refused in sight, offers it for no log, and sends it again once put right', async () => {
+    app = await startTestApp(service, seedUsers.noRights);
+    const user = userEvent.setup({ delay: null });
+    app.render(<EquipmentScreen projectId={project} />);
+    await screen.findByText('هنوز لاگی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت دستگاه جدید' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام دستگاه'), 'غلتک');
+    await user.type(within(sheet).getByLabelText('کد / پلاک'), 'RL-3');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    const refused = (await screen.findByText(/^رد شد — /)).closest('.MuiCard-root') as HTMLElement;
+    expect(within(refused).getByText('غلتک (RL-3)')).toBeInTheDocument();
+    // Logging goes to registering a machine first: the refused one is not on offer.
+    await user.click(screen.getByRole('button', { name: 'ثبت' }));
+    expect(await screen.findByText('ثبت دستگاه جدید', { selector: 'h2' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!;
+    role.permissions.push('equipment.read');
+    await user.click(within(refused).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const fix = await screen.findByRole('presentation');
+    expect(within(fix).getByLabelText('نام دستگاه')).toHaveValue('غلتک');
+    await user.click(within(fix).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() =>
+      expect(synced('equipment')).toContainEqual(expect.objectContaining({ name: 'غلتک', code: 'RL-3' })),
+    );
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
   });
 });

@@ -17,19 +17,28 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
+import { machines as machinesList } from '../../core/families/stock.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum, readMeasure } from '../../core/numbers.ts';
-import { isOk200 } from '../../core/status.ts';
+import { refreshReference } from '../../core/reference_list.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
+import {
+  countedRows,
+  discardRefused,
+  isRefused,
+  RefusedActions,
+  RefusedCards,
+  saveCorrected,
+  storedFields,
+} from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
@@ -198,10 +207,19 @@ export interface MachineFields {
   status: 'active';
 }
 
-function MachineSheet({ close, save }: { close: Close<true>; save: (fields: MachineFields) => Promise<SaveOutcome> }) {
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [type, setType] = useState('');
+function MachineSheet({
+  initial,
+  close,
+  save,
+}: {
+  /** A refused machine being put right; a new one starts empty. */
+  initial: Rec | null;
+  close: Close<true>;
+  save: (fields: MachineFields) => Promise<SaveOutcome>;
+}) {
+  const [name, setName] = useState(asText(initial?.name) ?? '');
+  const [code, setCode] = useState(asText(initial?.code) ?? '');
+  const [type, setType] = useState(asText(initial?.type) ?? '');
   const _submit = async (): Promise<FormOutcome<true>> => {
     // An empty name leaves the button without effect, as the field says what is missing.
     if (name.trim() === '') return { ok: false, message: null };
@@ -308,18 +326,14 @@ async function _read(db: LocalDb, projectId: string): Promise<Lists> {
 export function EquipmentScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
   const road = useCaptureRoad(projectId, (db) => _read(db, projectId));
-  const machines = road.rows?.machines ?? [];
+  // A machine the service refused is not one to log against; it shows apart until put right.
+  const machines = countedRows(road.rows?.machines ?? []);
+  const refusedMachines = { rows: (road.rows?.machines ?? []).filter(isRefused), discard: road.discard };
 
   /** The service's machines into the local store; a machine whose edit still waits keeps its local copy. */
   const _refreshMachines = async () => {
-    try {
-      const answer = await api.equipment(projectId);
-      if (isOk200(answer) && Array.isArray(answer.data)) {
-        await (await localDb()).cacheReference(projectId, 'equipment', answer.data as Rec[]);
-      }
-    } catch {
-      // A failed fetch is silent: the machines already stored stay.
-    }
+    // A failed fetch is silent: the machines already stored stay.
+    await refreshReference(api, projectId, machinesList);
   };
 
   // The road watches, reads and runs once on opening; the service's machines join when they arrive.
@@ -333,14 +347,23 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
     await road.syncNow();
   };
 
-  const _addMachine = async (): Promise<Rec[]> => {
+  const _addMachine = async (fixing: Rec | null = null): Promise<Rec[]> => {
     let added: Rec[] = machines;
     await showSheet<true>((close) => (
       <MachineSheet
+        initial={fixing}
         close={close}
         save={async (fields) => {
-          const saved = await road.save('equipment', { ...fields }, { confirmText: 'دستگاه ثبت شد — در صفِ ارسال' });
-          if (saved.ok) added = (await _read(await localDb(), projectId)).machines;
+          const saved = await saveCorrected(
+            road,
+            'equipment',
+            fixing,
+            { ...fields },
+            {
+              confirmText: 'دستگاه ثبت شد — در صفِ ارسال',
+            },
+          );
+          if (saved.ok) added = countedRows((await _read(await localDb(), projectId)).machines);
           return saved;
         }}
       />
@@ -353,7 +376,7 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
     // The service's machines may have reached the store a moment after the list was drawn.
     if (list.length === 0)
       list = await _read(await localDb(), projectId).then(
-        (read) => read.machines,
+        (read) => countedRows(read.machines),
         () => list,
       );
     if (list.length === 0) {
@@ -385,6 +408,12 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
         <BarAction title="ثبت دستگاه جدید" icon={<Agriculture />} onClick={() => void _addMachine()} />
       </ScreenBar>
       <SyncBanner sync={road.sync} text={equipmentBannerText} plain />
+      <RefusedCards
+        road={refusedMachines}
+        entity="equipment"
+        title={(machine) => _machineName([machine], machine.id)}
+        onFix={(machine) => void _addMachine(machine)}
+      />
       <CaptureBody road={road} emptyText="هنوز لاگی ثبت نشده است" isEmpty={(lists) => lists.logs.length === 0}>
         {(lists) => (
           <PullToRefresh onRefresh={_boot}>

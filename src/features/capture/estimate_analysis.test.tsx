@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
-import { beamFieldsShown } from './estimate_analysis.tsx';
+import { beamFieldsShown, unreadText } from './estimate_analysis.tsx';
 import EstimateAnalysisScreen from './estimate_standalone.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -39,7 +39,7 @@ describe('EstimateAnalysisScreen', () => {
     expect(screen.getByRole('tab', { name: 'تیرها', selected: true })).toBeTruthy();
   });
 
-  it('sends all six values, an emptied span as 0, and shows the refusal while keeping the last result', async () => {
+  it('sends all six values, refuses an emptied span before sending, and shows the refusal while keeping the last result', async () => {
     const app = await startTestApp(service, seedUsers.viewer);
     const beam = vi.spyOn(app.api, 'runEstimateBeam');
     app.render(<EstimateAnalysisScreen projectId={project} />);
@@ -51,9 +51,32 @@ describe('EstimateAnalysisScreen', () => {
 
     await userEvent.clear(screen.getByLabelText('دهانه (m)'));
     await userEvent.click(screen.getByRole('button', { name: 'محاسبه' }));
+    await waitFor(() => expect(app.snack()).toBe(unreadText('دهانه (m)')));
+    expect(beam).toHaveBeenCalledTimes(1);
+    await userEvent.type(screen.getByLabelText('دهانه (m)'), '0');
+    await userEvent.click(screen.getByRole('button', { name: 'محاسبه' }));
     await waitFor(() => expect(app.snack()).toMatch(/بزرگ‌تر از صفر/));
     expect(beam.mock.lastCall?.[2]).toEqual({ L: 0, w: 20, P: 50, a: 3, E: 210, I: 5740 });
     expect(screen.getByText('۹۰.۰')).toBeTruthy();
+  });
+
+  it('reads a load typed with the Persian decimal sign, never computing without it', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    const beam = vi.spyOn(app.api, 'runEstimateBeam');
+    app.render(<EstimateAnalysisScreen projectId={project} />);
+    const load = await screen.findByLabelText('بار گسترده (kN/m)');
+    await userEvent.clear(load);
+    await userEvent.type(load, '۲۰٫۵');
+    await userEvent.click(screen.getByRole('button', { name: 'محاسبه' }));
+    // wL²/8 with w = 20.5 and L = 6.
+    await screen.findByText('۹۲.۲۵');
+    expect(beam.mock.lastCall?.[2]).toMatchObject({ w: 20.5 });
+    await userEvent.clear(load);
+    await userEvent.type(load, 'بیست');
+    await userEvent.click(screen.getByRole('button', { name: 'محاسبه' }));
+    await waitFor(() => expect(app.snack()).toBe(unreadText('بار گسترده (kN/m)')));
+    expect(beam).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('۰.۰')).toBeNull();
   });
 
   it('changing the case clears the result and keeps the typed values; a load at a shows its position', async () => {

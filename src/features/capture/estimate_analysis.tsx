@@ -1,8 +1,6 @@
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, orange, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,21 +10,20 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import { runEstimateBeam, runEstimateSteel } from '../../core/families/estimating.ts';
 import { listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
 import { faFigure } from '../../core/numbers.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { diagramPoints, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, pointLoadAt, unreadField, valuesOf } from './estimate_analysis_values.ts';
 import { EstimateToolsTab, RulesTab } from './estimate_tools.tsx';
 
 const beamFailed = 'محاسبه انجام نشد';
-const beamNoAnswer = 'محاسبه به اینترنت نیاز دارد';
+export const unreadText = (label: string) => `«${label}» عدد نیست`;
 const designFailed = 'طراحی انجام نشد';
-const designNoAnswer = 'طراحی به اینترنت نیاز دارد';
 
 /** Two decimals, an exact half away from zero, a whole value keeping ".0". */
 const _r = (value: unknown) => faFigure(value, 2);
@@ -43,14 +40,16 @@ function Diagram({
   positions,
   values,
   color,
+  steps = null,
 }: {
   title: string;
   positions: unknown;
   values: unknown;
   color: string;
+  steps?: { at: number | null } | null;
 }) {
   const theme = useTheme();
-  const points = diagramPoints(numbersIn(positions), numbersIn(values), diagramWidth, diagramHeight);
+  const points = diagramPoints(numbersIn(positions), numbersIn(values), diagramWidth, diagramHeight, steps);
   return (
     <Box sx={{ mt: 1.5 }}>
       <Typography variant="caption" sx={{ color: muted(theme) }}>
@@ -102,10 +101,6 @@ function Stat({ label, value, unit }: { label: string; value: unknown; unit: str
       </Typography>
     </Box>
   );
-}
-
-function SmallSpinner() {
-  return <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" aria-label="در حال محاسبه" />;
 }
 
 function CaseDropdown({
@@ -165,38 +160,34 @@ export function beamFieldsShown(kase: Rec | null): string[] {
 }
 
 function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
-  const { api } = useApp();
   const theme = useTheme();
-  const shown = useShown();
+  const beam = useAction(runEstimateBeam);
   // The cases are read once: a reload of the catalogue leaves an open sub-tab as it is.
   const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
   const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
   const [texts, setTexts] = useState<Record<string, string>>(beamStart);
-  const [result, setResult] = useState<Rec | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<{ answer: Rec; steps: { at: number | null } | null } | null>(null);
   const _case = cases.find((c) => c.kind === kind) ?? null;
 
   const _calc = async () => {
+    // A shown field that does not read is refused: sent as 0 it would come back as a zero moment.
+    const unread = unreadField(beamFieldsShown(_case), texts);
+    if (unread !== null) {
+      const field = beamFields[unread as keyof typeof beamFields];
+      showSnack(unreadText(`${field.label} (${field.unit})`));
+      return;
+    }
     const values = valuesOf(beamKeys, texts);
-    setBusy(true);
     if (kind === null) {
       showSnack(beamFailed);
-    } else {
-      const answer = await runAction({
-        call: () => api.runEstimateBeam(projectId, kind, values),
-        accept: isWriteOk,
-        fallback: beamFailed,
-        noAnswerText: beamNoAnswer,
-      });
-      if (!shown.current) return;
-      if (answer.ok) setResult(recordOf(answer.value) ?? {});
-      else showSnack(answer.message);
+      return;
     }
-    if (shown.current) setBusy(false);
+    const answer = await beam.run({ project: projectId, kind, values });
+    if (answer?.ok) setResult({ answer: answer.value, steps: pointLoadAt(_case, values) });
   };
 
-  const results = recordOf(result?.results);
-  const diagram = recordOf(result?.diagram);
+  const results = recordOf(result?.answer.results);
+  const diagram = recordOf(result?.answer.diagram);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <CaseDropdown
@@ -218,9 +209,7 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
           />
         );
       })}
-      <Button variant="contained" disabled={busy} onClick={() => void _calc()}>
-        {busy ? <SmallSpinner /> : 'محاسبه'}
-      </Button>
+      <BusyButton text="محاسبه" busy={beam.busy} onClick={() => void _calc()} />
       {_case !== null && (
         <Card variant="outlined" sx={{ p: 1.5 }}>
           <Typography variant="body2">{`لنگر: ${textOf(_case.M_formula) ?? ''}`}</Typography>
@@ -247,6 +236,7 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
                 positions={diagram.x}
                 values={diagram.shear}
                 color={semantic(theme, red)}
+                steps={result?.steps ?? null}
               />
             </>
           )}
@@ -302,14 +292,12 @@ function MethodCard({ title, method }: { title: string; method: Rec | null }) {
 }
 
 function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
-  const { api } = useApp();
   const theme = useTheme();
-  const shown = useShown();
+  const steel = useAction(runEstimateSteel);
   const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
   const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
   const [texts, setTexts] = useState<Record<string, string>>(steelStart);
   const [result, setResult] = useState<Rec | null>(null);
-  const [busy, setBusy] = useState(false);
   const loadUnit = textOf(result?.load_unit) ?? 'kN/m';
   const labels: Record<(typeof steelKeys)[number], string> = {
     dead: `بار مرده (${loadUnit})`,
@@ -320,22 +308,18 @@ function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec 
   };
 
   const _design = async () => {
-    const body = valuesOf(steelKeys, texts);
-    setBusy(true);
+    const unread = unreadField(steelKeys, texts);
+    if (unread !== null) {
+      showSnack(unreadText(labels[unread as keyof typeof labels].trim()));
+      return;
+    }
+    const values = valuesOf(steelKeys, texts);
     if (kind === null) {
       showSnack(designFailed);
-    } else {
-      const answer = await runAction({
-        call: () => api.runEstimateSteel(projectId, kind, body),
-        accept: isWriteOk,
-        fallback: designFailed,
-        noAnswerText: designNoAnswer,
-      });
-      if (!shown.current) return;
-      if (answer.ok) setResult(recordOf(answer.value) ?? {});
-      else showSnack(answer.message);
+      return;
     }
-    if (shown.current) setBusy(false);
+    const answer = await steel.run({ project: projectId, kind, values });
+    if (answer?.ok) setResult(answer.value);
   };
 
   return (
@@ -356,9 +340,7 @@ function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec 
           onChange={(text) => setTexts((before) => ({ ...before, [key]: text }))}
         />
       ))}
-      <Button variant="contained" disabled={busy} onClick={() => void _design()}>
-        {busy ? <SmallSpinner /> : 'طراحی'}
-      </Button>
+      <BusyButton text="طراحی" busy={steel.busy} onClick={() => void _design()} />
       {result !== null && (
         <>
           <MethodCard title="ASD — تنش مجاز" method={recordOf(result.asd)} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diagramPoints, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, fieldNumber, unreadField, valuesOf } from './estimate_analysis_values.ts';
 
 describe('the diagram painter', () => {
   it.each<[string, number[], number[], Array<[number, number]> | null]>([
@@ -41,7 +41,74 @@ describe('the diagram painter', () => {
   });
 });
 
+describe('the shear of a point load', () => {
+  const y = (v: number) => 55 - v * (47 / 25);
+  it.each<[string, number[], number[], number, Array<[number, number]>]>([
+    [
+      'sampled at the load',
+      [0, 3, 6],
+      [25, 25, -25],
+      3,
+      [
+        [0, y(25)],
+        [100, y(25)],
+        [100, y(-25)],
+        [200, y(-25)],
+      ],
+    ],
+    [
+      'the load between two samples',
+      [0, 2, 4, 6],
+      [25, 25, -25, -25],
+      3,
+      [
+        [0, y(25)],
+        [200 / 3, y(25)],
+        [100, y(25)],
+        [100, y(-25)],
+        [400 / 3, y(-25)],
+        [200, y(-25)],
+      ],
+    ],
+    [
+      'both values sampled at the load',
+      [0, 3, 3, 6],
+      [25, 25, -25, -25],
+      3,
+      [
+        [0, y(25)],
+        [100, y(25)],
+        [100, y(-25)],
+        [200, y(-25)],
+      ],
+    ],
+  ])('%s is a step at the load, not a slope', (_, positions, values, load, points) => {
+    const drawn = diagramPoints(positions, values, 200, 110, { at: load }) ?? [];
+    expect(drawn.map(([px, py]) => [Number(px.toFixed(6)), Number(py.toFixed(6))])).toEqual(
+      points.map(([px, py]) => [Number(px.toFixed(6)), Number(py.toFixed(6))]),
+    );
+  });
+});
+
 describe('the values a calculation sends', () => {
+  it.each<[string, number | null]>([
+    ['۲۰٫۵', 20.5],
+    ['٢٠٫٥', 20.5],
+    ['12.5', 12.5],
+    ['-3', -3],
+    ['1.5e3', 1500],
+    ['', null],
+    ['abc', null],
+    ['12,5', null],
+  ])('reads %j as %j', (text, value) => {
+    expect(fieldNumber(text)).toBe(value);
+  });
+
+  it('names the first field that does not read', () => {
+    expect(unreadField(['L', 'w'], { L: '6', w: '۲۰٫۵' })).toBeNull();
+    expect(unreadField(['L', 'w', 'E'], { L: '6', w: '', E: 'x' })).toBe('w');
+  });
+
   it('sends every key in order, a text that does not read as 0', () => {
     const values = valuesOf(['L', 'w', 'P', 'a', 'E', 'I'], {
       L: '',

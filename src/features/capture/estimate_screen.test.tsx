@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
+import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import EstimateScreen from './estimate_screen.tsx';
-import { estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
+import { emptySheetsText, estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -91,7 +93,38 @@ describe('EstimateScreen', () => {
     await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
   });
 
-  it('deletes a line after asking, and a refused edit says the service text and keeps the figures', async () => {
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a text', 'catalogue'],
+  ])('says the screen own text for a catalogue that comes as %s', async (_, body) => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', status: 200, body, times: 1 });
+    app.render(<EstimateScreen projectId={project} />);
+    expect(await screen.findByText(/^کاتالوگِ متره خوانده نشد$/)).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('opened again offline after a visit says it needs the internet instead of showing the old catalogue', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<p>خانه</p>);
+    act(() => void appNavigator().push(<EstimateScreen projectId={project} />));
+    await screen.findAllByText(seededTotal);
+    act(() => appNavigator().pop());
+    await screen.findByText('خانه');
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', drop: 'before', times: 1 });
+    act(() => void appNavigator().push(<EstimateScreen projectId={project} />));
+    expect(await screen.findByText('کاتالوگِ متره خوانده نشد — به اینترنت نیاز دارد.')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText(seededTotal)).toBeNull();
+    expect(screen.queryByText('برای شروع یک برگهٔ برآورد بسازید.')).toBeNull();
+    // The retry shows the spinner while it waits, then the tabs.
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/catalog', delayMs: 400, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByLabelText('در حال بارگذاری')).toBeInTheDocument();
+    await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
+  });
+
+  it('deletes a line after asking, and a refused edit keeps its sheet open with the service text and the typed value', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<EstimateScreen projectId={project} />);
     await screen.findAllByText(seededTotal);
@@ -107,7 +140,10 @@ describe('EstimateScreen', () => {
     await userEvent.clear(within(sheet).getByLabelText('مساحت (m²)'));
     await userEvent.type(within(sheet).getByLabelText('مساحت (m²)'), '۱۰۰');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره و محاسبه' }));
-    await waitFor(() => expect(app.snack()).toBe('ویرایش متره برای شما بسته است'));
+    expect(await within(sheet).findByText('ویرایش متره برای شما بسته است')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('مساحت (m²)')).toHaveValue('۱۰۰');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getAllByText(seededTotal)).not.toHaveLength(0);
 
     await userEvent.click(screen.getByRole('button', { name: 'حذف' }));
@@ -116,6 +152,48 @@ describe('EstimateScreen', () => {
     await userEvent.click(within(question).getByRole('button', { name: 'حذف' }));
     await screen.findByText('هنوز المانی افزوده نشده است.');
     expect(screen.getAllByText('۰ ریال')).not.toHaveLength(0);
+  });
+
+  it('gives a member without the write right the sheets and their figures, and nothing to create, edit or delete', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    app.render(<EstimateScreen projectId={project} />);
+    await screen.findAllByText(seededTotal);
+    expect(screen.getByText('دال بتنی')).toBeInTheDocument();
+    expect(screen.queryByText('برای تغییرِ ابعاد، روی ردیف بزنید.')).toBeNull();
+    for (const name of ['حذف', 'افزودن المان', 'ساخت گزارش متره و برآورد جدید']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    await userEvent.click(screen.getByText('دال بتنی'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a new sheet whose creation fails keeps its title typed; a second try creates and selects it', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<EstimateScreen projectId={project} />);
+    await screen.findAllByText(seededTotal);
+    await userEvent.click(await screen.findByRole('button', { name: 'ساخت گزارش متره و برآورد جدید' }));
+    const dialog = await screen.findByRole('dialog');
+    expectTextLimits(dialog, { short: ['عنوان'] });
+    await userEvent.type(within(dialog).getByLabelText('عنوان'), 'فاز ۲ — نازک‌کاری');
+    service.faults.push({ method: 'POST', path: '/projects/p1/estimate/sheets', drop: 'before', times: 1 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ساخت' }));
+    expect(await within(dialog).findByText('ساختِ برگه به اینترنت نیاز دارد')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('عنوان')).toHaveValue('فاز ۲ — نازک‌کاری');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ساخت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'برگهٔ برآورد' })).toHaveTextContent('فاز ۲ — نازک‌کاری'),
+    );
+    await screen.findByText('هنوز المانی افزوده نشده است.');
+    expect(app.snack()).toBeNull();
+  });
+
+  it('with a sheet list never received, says it could not be read instead of inviting a first sheet', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/estimate/sheets', drop: 'before', times: 1 });
+    app.render(<EstimateScreen projectId={project} />);
+    expect(await screen.findByText(emptySheetsText(true, true))).toBeInTheDocument();
+    expect(screen.queryByText('برای شروع یک برگهٔ برآورد بسازید.')).toBeNull();
   });
 
   it('offline with a cached list: the dropdown offers the cached sheets and none is chosen', async () => {

@@ -5,7 +5,6 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -17,37 +16,34 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import type { Inputs } from '../../core/api/estimating.ts';
-import { useApp } from '../../core/app_context.ts';
-import { localDb } from '../../core/db.ts';
-import { isRecord, listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
+import {
+  addEstimateLine,
+  createEstimateSheet,
+  deleteEstimateLine,
+  estimateSheet,
+  estimateSheets,
+  updateEstimateLine,
+} from '../../core/families/estimating.ts';
+import { listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { _fa, faFigure, faReal, faRial, readPlainDecimal } from '../../core/numbers.ts';
-import { referenceCache } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { matchesSearch } from '../../core/search.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/tokens.ts';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
-const sheetNoAnswer = 'خواندنِ برگه به اینترنت نیاز دارد';
-const sheetFailed = 'خواندنِ برگه انجام نشد';
-const createFailed = 'ساختِ برگه انجام نشد';
-const createNoAnswer = 'ساختِ برگه به اینترنت نیاز دارد';
-const addFailed = 'افزودنِ المان انجام نشد';
-const addNoAnswer = 'افزودنِ المان به اینترنت نیاز دارد';
-const inputsFailed = 'ذخیرهٔ ورودی انجام نشد';
-const inputsNoAnswer = 'ذخیرهٔ ورودی به اینترنت نیاز دارد';
-const deleteFailed = 'حذف انجام نشد';
-const deleteNoAnswer = 'حذف به اینترنت نیاز دارد';
 const newSheetTitle = 'ساخت گزارش متره و برآورد جدید';
 
 /** The money text of the sheets: whole rials, grouped, in Persian digits; no value gives "—". */
@@ -87,7 +83,9 @@ export function pickableElements(elements: Rec[], group: string | null, query: s
   });
 }
 
-function TitleDialog({ close }: { close: Close<string> }) {
+/** The new-sheet form: it creates the sheet itself and closes with the new sheet's id (null when the answer names none). */
+function TitleDialog({ projectId, close }: { projectId: string; close: Close<string | null> }) {
+  const create = useAction(createEstimateSheet);
   const [title, setTitle] = useState('');
   return (
     <FormSheet
@@ -96,13 +94,16 @@ function TitleDialog({ close }: { close: Close<string> }) {
       submitText="ساخت"
       cancelText="انصراف"
       close={close}
-      onSubmit={() => (title.trim() === '' ? { ok: false, message: null } : { ok: true, value: title.trim() })}
+      onSubmit={() =>
+        title.trim() === '' ? { ok: false, message: null } : create.submit({ project: projectId, title: title.trim() })
+      }
     >
       <TextField
         label="عنوان"
         placeholder="فاز ۱ — سفتکاری"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
         fullWidth
       />
@@ -165,7 +166,19 @@ function ElementPicker({ catalogue }: { catalogue: Rec }) {
   );
 }
 
-function InputsSheet({ element, line, close }: { element: Rec; line: Rec; close: Close<Inputs> }) {
+/** A line's inputs: the form saves them itself, so a failed save keeps what was typed. */
+function InputsSheet({
+  element,
+  line,
+  target,
+  close,
+}: {
+  element: Rec;
+  line: Rec;
+  target: { project: string; sheet: string; line: string };
+  close: Close<true>;
+}) {
+  const save = useAction(updateEstimateLine);
   const definitions = recordsOf(element.inputs) ?? [];
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(definitions.map((d) => [textOf(d.key) ?? '', inputStart(line, d)])),
@@ -175,7 +188,7 @@ function InputsSheet({ element, line, close }: { element: Rec; line: Rec; close:
       title={textOf(element.title) ?? ''}
       submitText="ذخیره و محاسبه"
       close={close}
-      onSubmit={() => ({ ok: true, value: inputsOf(definitions, texts) })}
+      onSubmit={async () => doneOutcome(await save.submit({ ...target, inputs: inputsOf(definitions, texts) }))}
     >
       {definitions.map((d) => {
         const key = textOf(d.key) ?? '';
@@ -224,17 +237,26 @@ function TotalsCard({ sheet }: { sheet: Rec | null }) {
   );
 }
 
-function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; onDelete: () => void }) {
+/** One line of the sheet; a member without the write right gets neither the edit nor the delete. */
+function LineCard({
+  line,
+  onEdit,
+  onDelete,
+}: {
+  line: Rec;
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
+}) {
   const theme = useTheme();
   const costs = recordsOf(line.costs) ?? [];
   const group = textOf(line.group);
   const error = textOf(line.error);
   return (
-    <Card variant="outlined" sx={{ mb: 1.5, cursor: 'pointer' }} onClick={onEdit}>
+    <Card variant="outlined" sx={{ mb: 1.5, cursor: onEdit ? 'pointer' : 'default' }} onClick={onEdit ?? undefined}>
       <Box sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{textOf(line.title) ?? '—'}</Typography>
+            <Typography sx={{ fontWeight: 600, ...oneLine }}>{textOf(line.title) ?? '—'}</Typography>
             {group !== null && (
               <Typography variant="caption" sx={{ color: muted(theme) }}>
                 {group}
@@ -244,15 +266,17 @@ function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; o
           <Typography sx={{ fontWeight: 700, color: semantic(theme, green) }}>
             {estRial(numberOf(line.total))}
           </Typography>
-          <IconButton
-            aria-label="حذف"
-            onClick={(e) => {
-              e.stopPropagation();
-              onDelete();
-            }}
-          >
-            <DeleteOutlined sx={{ color: red[400] }} />
-          </IconButton>
+          {onDelete && (
+            <IconButton
+              aria-label="حذف"
+              onClick={(e) => {
+                e.stopPropagation();
+                onDelete();
+              }}
+            >
+              <DeleteOutlined sx={{ color: red[400] }} />
+            </IconButton>
+          )}
         </Box>
         {error !== null && (
           <Typography variant="caption" sx={{ color: semantic(theme, red) }}>
@@ -275,9 +299,11 @@ function LineCard({ line, onEdit, onDelete }: { line: Rec; onEdit: () => void; o
             </Box>
           );
         })}
-        <Typography variant="caption" sx={{ color: faint(theme), fontSize: 10 }}>
-          برای تغییرِ ابعاد، روی ردیف بزنید.
-        </Typography>
+        {onEdit && (
+          <Typography variant="caption" sx={{ color: faint(theme), fontSize: 10 }}>
+            برای تغییرِ ابعاد، روی ردیف بزنید.
+          </Typography>
+        )}
       </Box>
     </Card>
   );
@@ -311,185 +337,31 @@ function MaterialsCard({ rows }: { rows: Rec[] }) {
 
 type Row = { kind: 'totals' } | { kind: 'line'; line: Rec } | { kind: 'empty' } | { kind: 'materials' };
 
+/** What the tab says with no sheet chosen: a list never received is unknown, not empty. */
+export function emptySheetsText(neverRead: boolean, canWrite: boolean): string {
+  if (neverRead) return 'فهرستِ برگه‌ها خوانده نشد؛ نسخه‌ای هم روی گوشی نیست.';
+  return canWrite ? 'برای شروع یک برگهٔ برآورد بسازید.' : 'برگهٔ برآوردی ساخته نشده است.';
+}
+
 /** The sheets tab: the project's estimate sheets, their lines and the service's figures. */
 export function SheetTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
-  const { api } = useApp();
-  const shown = useShown();
-  const [sheets, setSheets] = useState<Rec[]>([]);
+  // The service refuses every write of a member without the right: such a member only reads the sheets.
+  const canWrite = usePermissions(projectId, 'cachedThenService').has('estimate.write');
+  const list = useOnline(estimateSheets(projectId));
   const [selected, setSelected] = useState<string | null>(null);
-  const [sheet, setSheet] = useState<Rec | null>(null);
-  const [materials, setMaterials] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  // Answers are applied only for the sheet still selected when they arrive.
-  const selectedRef = useRef<string | null>(null);
-  const _select = useCallback((id: string | null) => {
-    selectedRef.current = id;
-    setSelected(id);
-  }, []);
-
-  const _loadSheet = useCallback(async () => {
-    const id = selectedRef.current;
-    if (id === null) return;
-    const [one, rows] = await Promise.all([
-      runAction({
-        call: () => api.estimateSheet(projectId, id),
-        accept: isWriteOk,
-        fallback: sheetFailed,
-        noAnswerText: sheetNoAnswer,
-      }),
-      runAction({
-        call: () => api.estimateMaterials(projectId, id),
-        accept: isWriteOk,
-        fallback: sheetFailed,
-        noAnswerText: sheetNoAnswer,
-      }),
-    ]);
-    if (!shown.current || selectedRef.current !== id) return;
-    if (one.ok && rows.ok) {
-      setSheet(recordOf(one.value) ?? {});
-      setMaterials(recordsOf(recordOf(rows.value)?.rows) ?? []);
-      return;
-    }
-    const messages = [one, rows].flatMap((r) => (r.ok ? [] : [r.message]));
-    showSnack(messages.includes(sheetNoAnswer) ? sheetNoAnswer : (messages[0] ?? sheetFailed));
-  }, [api, projectId]);
-
-  const _loadSheets = useCallback(async () => {
-    const listed = await runAction({
-      call: () => api.estimateSheets(projectId),
-      accept: isWriteOk,
-      parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
-      fallback: sheetFailed,
-    });
-    if (!listed.ok || listed.value === null) {
-      // The list fails without a message: the dropdown keeps the cached sheets.
-      if (shown.current) setLoading(false);
-      return;
-    }
-    const list = listed.value;
-    // A copy that cannot be kept is still good for this visit.
-    await localDb()
-      .then((db) => referenceCache(projectId, 'estimate_sheets').write(db, list))
-      .catch(() => undefined);
-    if (!shown.current) return;
-    setSheets(list);
-    if (selectedRef.current === null) _select(textOf(list[0]?.id) ?? null);
-    setLoading(false);
-    await _loadSheet();
-  }, [api, projectId, _loadSheet, _select]);
-
+  const sheets = list.value ?? [];
+  const listed = !list.loading && !list.offline;
+  // The first sheet is chosen once the service has listed them; a kept copy alone chooses none.
   useEffect(() => {
-    const _boot = async () => {
-      const cached = await localDb()
-        .then((db) => db.read(projectId, 'estimate_sheets'))
-        .catch((): Rec[] => []);
-      if (cached.length > 0 && shown.current) setSheets(cached);
-      await _loadSheets();
-    };
-    void _boot();
-  }, [projectId, _loadSheets]);
-
-  const _choose = (id: string) => {
-    _select(id);
-    setSheet(null);
-    setMaterials([]);
-    void _loadSheet();
-  };
+    if (listed && selected === null) setSelected(textOf(sheets[0]?.id) ?? null);
+  }, [listed, selected, sheets]);
 
   const _newSheet = async () => {
-    const title = await showDialog<string>((close) => <TitleDialog close={close} />);
-    if (title === undefined) return;
-    const created = await runAction({
-      call: () => api.createEstimateSheet(projectId, { title }),
-      accept: isWriteOk,
-      fallback: createFailed,
-      noAnswerText: createNoAnswer,
-    });
-    if (!created.ok) {
-      showSnack(created.message);
-      return;
-    }
-    const id = textOf(recordOf(created.value)?.id);
-    if (id !== null && shown.current) {
-      _select(id);
-      setSheet(null);
-      setMaterials([]);
-    }
-    await _loadSheets();
+    const created = await showDialog<string | null>((close) => <TitleDialog projectId={projectId} close={close} />);
+    if (created) setSelected(created);
   };
 
-  const _addElement = async () => {
-    const key = await appNavigator().push<string>(<ElementPicker catalogue={catalogue} />);
-    const id = selectedRef.current;
-    if (!key || id === null || !shown.current) return;
-    setBusy(true);
-    const added = await runAction({
-      call: () => api.addEstimateLine(projectId, id, key),
-      accept: isWriteOk,
-      fallback: addFailed,
-      noAnswerText: addNoAnswer,
-    });
-    if (added.ok) {
-      await _loadSheet();
-      showSnack('المان افزوده شد');
-    } else {
-      showSnack(added.message);
-    }
-    if (shown.current) setBusy(false);
-  };
-
-  const _editLine = async (line: Rec) => {
-    const element = (recordsOf(catalogue.elements) ?? []).find((e) => e.key === line.element_key);
-    if (!element) return;
-    const inputs = await showSheet<Inputs>((close) => <InputsSheet element={element} line={line} close={close} />);
-    const id = selectedRef.current;
-    const lineId = textOf(line.id);
-    if (inputs === undefined || id === null || lineId === null || !shown.current) return;
-    const saved = await runAction({
-      call: () => api.updateEstimateLine(projectId, id, lineId, inputs),
-      accept: isWriteOk,
-      fallback: inputsFailed,
-      noAnswerText: inputsNoAnswer,
-    });
-    if (saved.ok) await _loadSheet();
-    else showSnack(saved.message);
-  };
-
-  const _deleteLine = async (line: Rec) => {
-    const yes = await confirm({
-      title: 'حذفِ ردیف',
-      message: `«${textOf(line.title) ?? '—'}» از برگه حذف شود؟`,
-      confirmText: 'حذف',
-      cancelText: 'انصراف',
-      destructive: true,
-    });
-    const id = selectedRef.current;
-    const lineId = textOf(line.id);
-    if (!yes || id === null || lineId === null || !shown.current) return;
-    const deleted = await runAction({
-      call: () => api.deleteEstimateLine(projectId, id, lineId),
-      accept: isWriteOk,
-      fallback: deleteFailed,
-      noAnswerText: deleteNoAnswer,
-    });
-    if (deleted.ok) await _loadSheet();
-    else showSnack(deleted.message);
-  };
-
-  if (loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
-  const lines = recordsOf(sheet?.items) ?? [];
-  const rows: Row[] = [
-    { kind: 'totals' },
-    ...(lines.length === 0 ? [{ kind: 'empty' } as const] : lines.map((line) => ({ kind: 'line', line }) as const)),
-    ...(materials.length > 0 ? [{ kind: 'materials' } as const] : []),
-  ];
+  if (list.loading) return <LoadingBody />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
@@ -498,7 +370,7 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
           size="small"
           label="برگهٔ برآورد"
           value={selected ?? ''}
-          onChange={(e) => _choose(e.target.value)}
+          onChange={(e) => setSelected(e.target.value)}
           sx={{ flex: 1, minWidth: 0 }}
         >
           {sheets.map((s) => (
@@ -509,41 +381,108 @@ export function SheetTab({ projectId, catalogue }: { projectId: string; catalogu
             </MenuItem>
           ))}
         </TextField>
-        <Tooltip title={newSheetTitle}>
-          <IconButton aria-label={newSheetTitle} onClick={() => void _newSheet()}>
-            <NoteAddOutlined />
-          </IconButton>
-        </Tooltip>
+        {canWrite && (
+          <Tooltip title={newSheetTitle}>
+            <IconButton aria-label={newSheetTitle} onClick={() => void _newSheet()}>
+              <NoteAddOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       {selected === null ? (
-        <MessageBox text="برای شروع یک برگهٔ برآورد بسازید." />
+        <MessageBox text={emptySheetsText(list.offline && sheets.length === 0, canWrite)} />
       ) : (
-        <PullToRefresh onRefresh={_loadSheet}>
-          <Box sx={{ px: 1.5 }}>
-            <VirtualList
-              items={rows}
-              estimateSize={140}
-              itemKey={(row, i) => (row.kind === 'line' ? `line-${textOf(row.line.id) ?? i}` : row.kind)}
-              label="ردیف‌های برگه"
-              endPadding={88}
-            >
-              {(row) => {
-                if (row.kind === 'totals') return <TotalsCard sheet={sheet} />;
-                if (row.kind === 'materials') return <MaterialsCard rows={materials} />;
-                if (row.kind === 'empty') return <MessageBox text="هنوز المانی افزوده نشده است." />;
-                return (
-                  <LineCard
-                    line={row.line}
-                    onEdit={() => void _editLine(row.line)}
-                    onDelete={() => void _deleteLine(row.line)}
-                  />
-                );
-              }}
-            </VirtualList>
-          </Box>
-        </PullToRefresh>
+        <SheetBody key={selected} projectId={projectId} sheetId={selected} catalogue={catalogue} canWrite={canWrite} />
       )}
-      {selected !== null && <AddButton text="افزودن المان" busy={busy} onClick={() => void _addElement()} />}
     </Box>
+  );
+}
+
+/** The figures of one sheet: its totals, its lines and its shopping list, read again after each change. */
+function SheetBody({
+  projectId,
+  sheetId,
+  catalogue,
+  canWrite,
+}: {
+  projectId: string;
+  sheetId: string;
+  catalogue: Rec;
+  canWrite: boolean;
+}) {
+  const road = useOnline(estimateSheet(projectId, sheetId));
+  const add = useAction(addEstimateLine);
+  const remove = useAction(deleteEstimateLine);
+  const target = { project: projectId, sheet: sheetId };
+
+  const _addElement = async () => {
+    const element = await appNavigator().push<string>(<ElementPicker catalogue={catalogue} />);
+    if (element) await add.run({ ...target, element });
+  };
+
+  const _editLine = async (line: Rec) => {
+    const element = (recordsOf(catalogue.elements) ?? []).find((e) => e.key === line.element_key);
+    const lineId = textOf(line.id);
+    if (!element || lineId === null) return;
+    await showSheet<true>((close) => (
+      <InputsSheet element={element} line={line} target={{ ...target, line: lineId }} close={close} />
+    ));
+  };
+
+  const _deleteLine = async (line: Rec) => {
+    const lineId = textOf(line.id);
+    if (lineId === null) return;
+    const yes = await confirm({
+      title: 'حذفِ ردیف',
+      message: `«${textOf(line.title) ?? '—'}» از برگه حذف شود؟`,
+      confirmText: 'حذف',
+      cancelText: 'انصراف',
+      destructive: true,
+    });
+    if (yes) await remove.run({ ...target, line: lineId });
+  };
+
+  return (
+    <>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false}>
+        {({ sheet, materials }) => {
+          const lines = recordsOf(sheet.items) ?? [];
+          const rows: Row[] = [
+            { kind: 'totals' },
+            ...(lines.length === 0
+              ? [{ kind: 'empty' } as const]
+              : lines.map((line) => ({ kind: 'line', line }) as const)),
+            ...(materials.length > 0 ? [{ kind: 'materials' } as const] : []),
+          ];
+          return (
+            <PullToRefresh onRefresh={road.reload}>
+              <Box sx={{ px: 1.5 }}>
+                <VirtualList
+                  items={rows}
+                  estimateSize={140}
+                  itemKey={(row, i) => (row.kind === 'line' ? `line-${textOf(row.line.id) ?? i}` : row.kind)}
+                  label="ردیف‌های برگه"
+                  endPadding={88}
+                >
+                  {(row) => {
+                    if (row.kind === 'totals') return <TotalsCard sheet={sheet} />;
+                    if (row.kind === 'materials') return <MaterialsCard rows={materials} />;
+                    if (row.kind === 'empty') return <MessageBox text="هنوز المانی افزوده نشده است." />;
+                    return (
+                      <LineCard
+                        line={row.line}
+                        onEdit={canWrite ? () => void _editLine(row.line) : null}
+                        onDelete={canWrite ? () => void _deleteLine(row.line) : null}
+                      />
+                    );
+                  }}
+                </VirtualList>
+              </Box>
+            </PullToRefresh>
+          );
+        }}
+      </OnlineBody>
+      {canWrite && <AddButton text="افزودن المان" busy={add.busy} onClick={() => void _addElement()} />}
+    </>
   );
 }

@@ -143,4 +143,28 @@ describe('EstimateSettingsTab', () => {
     const strip = await screen.findByRole('status');
     expect(within(strip).getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
   });
+
+  it.each<[string, string, string, string, string]>([
+    ['a price', 'بتن آماده C25', 'بهای واحد (ریال)', '50000000', '/projects/p1/estimate/prices/*'],
+    ['an assumption', 'درصد پرت مصالح', 'درصد پرت مصالح', '8', '/projects/p1/estimate/assumptions/*'],
+  ])(
+    'a failed save of %s keeps the form open with what was typed, and a second try saves',
+    async (_, row, label, typed, path) => {
+      const app = await startTestApp(service, seedUsers.manager);
+      await app.db.cacheRole(project, { permissions: ['estimate.read', 'estimate.write'] });
+      app.render(<EstimateScreen projectId={project} />);
+      await userEvent.click(await screen.findByRole('tab', { name: 'قیمتها و مفروضات' }));
+      await userEvent.click(await screen.findByText(row));
+      const form = await screen.findByRole('dialog');
+      await userEvent.clear(within(form).getByLabelText(label));
+      await userEvent.type(within(form).getByLabelText(label), typed);
+      service.faults.push({ method: 'PUT', path, drop: 'before', times: 1 });
+      await userEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+      expect(await within(form).findByText('ذخیره به اینترنت نیاز دارد')).toBeInTheDocument();
+      expect(within(form).getByLabelText(label)).toHaveValue(typed);
+      await userEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(app.snack()).toMatch(/ذخیره شد$/));
+    },
+  );
 });

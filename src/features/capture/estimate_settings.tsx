@@ -7,24 +7,20 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import type { Fields } from '../../core/api/request.ts';
-import { useApp } from '../../core/app_context.ts';
+import { setEstimatePrice, setEstimateValue } from '../../core/families/estimating.ts';
 import { numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { faDate, jalaliToIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faRial, readPlainDecimal } from '../../core/numbers.ts';
 import { matchesSearch } from '../../core/search.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
-const saveNoAnswer = 'ذخیره به اینترنت نیاز دارد';
-const priceFailed = 'ذخیرهٔ قیمت انجام نشد';
-const valueFailed = 'ذخیره انجام نشد';
 const unreadableDate = 'تاریخ خوانا نیست؛ آن را به شکل ۱۴۰۵/۰۶/۱۴ بنویسید یا خالی بگذارید';
 
 /** The price codes that pass the typed search, in the catalogue's order: by description or by code. */
@@ -75,7 +71,18 @@ function realText(value: number | null): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
-function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
+function PriceSheet({
+  projectId,
+  code,
+  item,
+  close,
+}: {
+  projectId: string;
+  code: string;
+  item: Rec;
+  close: Close<true>;
+}) {
+  const save = useAction(setEstimatePrice);
   const theme = useTheme();
   const [price, setPrice] = useState(() => String(Math.round(numberOf(item.price) ?? 0)));
   const [ref, setRef] = useState(() => textOf(item.ref) ?? '');
@@ -88,7 +95,10 @@ function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
       title={textOf(item.desc) ?? ''}
       submitText="ذخیره"
       close={close}
-      onSubmit={() => priceBody({ price, ref, date })}
+      onSubmit={async () => {
+        const body = priceBody({ price, ref, date });
+        return body.ok ? doneOutcome(await save.submit({ project: projectId, code, price: body.value })) : body;
+      }}
     >
       <Typography variant="caption" sx={{ color: muted(theme) }}>
         {`واحد: ${textOf(item.unit) ?? '—'}`}
@@ -105,6 +115,7 @@ function PriceSheet({ item, close }: { item: Rec; close: Close<Fields> }) {
         placeholder="استعلام تلفنی / فاکتور شمارهٔ ..."
         value={ref}
         onChange={(e) => setRef(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         fullWidth
       />
       <TextField
@@ -134,13 +145,16 @@ function NumberDialog({
   value,
   hint,
   close,
+  target,
 }: {
   kindTitle: string;
   label: string;
   value: number | null;
   hint: string | null;
-  close: Close<number>;
+  close: Close<true>;
+  target: { project: string; key: string; kind: 'assumption' | 'factor' };
 }) {
+  const save = useAction(setEstimateValue);
   const [text, setText] = useState(() => realText(value));
   return (
     <FormSheet
@@ -149,9 +163,11 @@ function NumberDialog({
       submitText="ذخیره"
       cancelText="انصراف"
       close={close}
-      onSubmit={() => {
+      onSubmit={async () => {
         const number = dialogNumber(text);
-        return number === null ? { ok: false, message: null } : { ok: true, value: number };
+        return number === null
+          ? { ok: false, message: null }
+          : doneOutcome(await save.submit({ ...target, value: number }));
       }}
     >
       <Typography>{label}</Typography>
@@ -242,41 +258,35 @@ export interface EstimateSettingsTabProps {
 
 /** The project's unit prices, assumptions and optional factors, searched and edited one at a time. */
 export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged }: EstimateSettingsTabProps) {
-  const { api } = useApp();
-  const shown = useShown();
   const [search, setSearch] = useState('');
   const prices = recordOf(catalogue.prices) ?? {};
   const assumptions = recordOf(catalogue.assumptions) ?? {};
   const factors = recordOf(catalogue.factors) ?? {};
 
-  const _save = async (call: () => Promise<HttpResponse>, fallback: string, done: string) => {
-    const saved = await runAction({ call, accept: isWriteOk, fallback, noAnswerText: saveNoAnswer });
-    if (!saved.ok) {
-      showSnack(saved.message);
-      return;
-    }
+  /** After a form saved in place: the catalogue read again, then the form's own success text. */
+  const _saved = async (done: string) => {
     await onChanged();
     showSnack(done);
   };
 
   const _editPrice = async (code: string, item: Rec) => {
-    const body = await showSheet<Fields>((close) => <PriceSheet item={item} close={close} />);
-    if (body === undefined || !shown.current) return;
-    await _save(() => api.setEstimatePrice(projectId, code, body), priceFailed, 'قیمت ذخیره شد');
+    const saved = await showSheet<true>((close) => (
+      <PriceSheet projectId={projectId} code={code} item={item} close={close} />
+    ));
+    if (saved) await _saved('قیمت ذخیره شد');
   };
 
   const _editNumber = async (
     label: string,
-    save: (value: number) => Promise<HttpResponse>,
+    target: { project: string; key: string; kind: 'assumption' | 'factor' },
     kindTitle: string,
     value: number | null,
     hint: string | null = null,
   ) => {
-    const number = await showDialog<number>((close) => (
-      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} />
+    const saved = await showDialog<true>((close) => (
+      <NumberDialog kindTitle={kindTitle} label={label} value={value} hint={hint} close={close} target={target} />
     ));
-    if (number === undefined || !shown.current) return;
-    await _save(() => save(number), valueFailed, 'ذخیره شد');
+    if (saved) await _saved('ذخیره شد');
   };
 
   const theme = useTheme();
@@ -325,7 +335,7 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
                 ? () =>
                     void _editNumber(
                       label,
-                      (value) => api.setEstimateAssumption(projectId, key, value),
+                      { project: projectId, key, kind: 'assumption' },
                       'مفروض',
                       numberOf(item.value),
                     )
@@ -349,7 +359,7 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
                 ? () =>
                     void _editNumber(
                       label,
-                      (value) => api.setEstimateFactor(projectId, key, value),
+                      { project: projectId, key, kind: 'factor' },
                       'ضریب',
                       numberOf(item.value),
                       '۱ یعنی بدون اثر',

@@ -25,11 +25,11 @@ describe('what a calculator card sends', () => {
     ['only choices: only their names', [choice], {}, { ratio: 28 }, { ratio: 28 }],
     ['no inputs: an empty map', [], {}, {}, {}],
     [
-      'choices first, then numbers; the Persian decimal sign is a decimal point',
-      [{ key: 'span' }, choice, { key: 'depth' }],
-      { span: '۱۲.۵', depth: '۱۲٫۵' },
+      'choices first, then numbers; the Persian decimal sign is a decimal point, a text that does not read 0',
+      [{ key: 'span' }, choice, { key: 'depth' }, { key: 'cover' }],
+      { span: '۱۲.۵', depth: '۱۲٫۵', cover: 'x' },
       { ratio: 20 },
-      { ratio: 20, span: 12.5, depth: 12.5 },
+      { ratio: 20, span: 12.5, depth: 12.5, cover: 0 },
     ],
   ])('%s', (_, inputs, texts, choices, values) => {
     const sent = calcValues(inputs, texts, choices);
@@ -69,7 +69,7 @@ describe('the quick tools', () => {
       times: 1,
     });
     await userEvent.click(within(card).getByRole('button', { name: 'محاسبه' }));
-    await waitFor(() => expect(app.snack()).toBe('ورودی نادرست'));
+    await waitFor(() => expect(app.snack()).toBe('محاسبه انجام نشد'));
     expect(within(card).getByText('۸.۰ m³')).toBeTruthy();
 
     await userEvent.click(screen.getByRole('tab', { name: 'تحلیل و طراحی' }));

@@ -1,36 +1,25 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import type { Inputs } from '../../core/api/estimating.ts';
-import type { Api } from '../../core/api.ts';
-import { useApp } from '../../core/app_context.ts';
-import { listOf, numberOf, type Rec, recordOf, recordsOf, textOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
+import { runEstimateCalc } from '../../core/families/estimating.ts';
+import { listOf, numberOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
 import { faFigure } from '../../core/numbers.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
+import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { MessageBox } from '../../core/ui/pieces.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { fieldValue } from './estimate_analysis_values.ts';
 
-const calcFailed = 'محاسبه انجام نشد';
-const calcNoAnswer = 'محاسبه به اینترنت نیاز دارد';
-
-/** Runs one calculator of the service with the card's values. */
-export type CalcRunner = (api: Api, projectId: string, key: string, values: Inputs) => Promise<HttpResponse>;
-
-const toolRunner: CalcRunner = (api, projectId, key, values) => api.runEstimateTool(projectId, key, values);
-const ruleRunner: CalcRunner = (api, projectId, key, values) => api.runEstimateRule(projectId, key, values);
+/** Which calculators a list holds: the quick tools or the rules of thumb. */
+export type CalcKind = 'tool' | 'rule';
 
 const isChoice = (input: Rec) => input.type === 'choice';
 
@@ -61,18 +50,9 @@ export function calcValues(inputs: Rec[], texts: Record<string, string>, choices
 }
 
 /** One calculator: its inputs, the button and the service's outputs. */
-export function CalcCard({
-  projectId,
-  definition,
-  runner,
-}: {
-  projectId: string;
-  definition: Rec;
-  runner: CalcRunner;
-}) {
-  const { api } = useApp();
+export function CalcCard({ projectId, definition, kind }: { projectId: string; definition: Rec; kind: CalcKind }) {
   const theme = useTheme();
-  const shown = useShown();
+  const calc = useAction(runEstimateCalc);
   // The inputs are read once: a card keeps its values while it exists.
   const [_inputs] = useState(() => recordsOf(definition.inputs) ?? []);
   const [texts, setTexts] = useState<Record<string, string>>(() =>
@@ -84,28 +64,13 @@ export function CalcCard({
     ),
   );
   const [outputs, setOutputs] = useState<Rec[] | null>(null);
-  const [busy, setBusy] = useState(false);
   const note = textOf(definition.note) ?? '';
 
   const _calc = async () => {
     const values = calcValues(_inputs, texts, choices);
-    setBusy(true);
-    const answer = await runAction({
-      call: () => runner(api, projectId, textOf(definition.key) ?? '', values),
-      accept: isWriteOk,
-      fallback: calcFailed,
-      noAnswerText: calcNoAnswer,
-    });
-    if (!shown.current) return;
-    if (answer.ok) {
-      const list = listOf(recordOf(answer.value)?.outputs);
-      if (list !== null) setOutputs(recordsOf(list) ?? []);
-      // A refusal carries no outputs; the card says so alone, without the service's text.
-      else showSnack(calcFailed);
-    } else {
-      showSnack(answer.message);
-    }
-    setBusy(false);
+    const result = await calc.run({ project: projectId, kind, key: textOf(definition.key) ?? '', values });
+    // A failure keeps the previous outputs; the action has said why.
+    if (result?.ok) setOutputs(result.value);
   };
 
   return (
@@ -159,13 +124,7 @@ export function CalcCard({
           />
         );
       })}
-      <Button variant="contained" disabled={busy} onClick={() => void _calc()}>
-        {busy ? (
-          <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" aria-label="در حال محاسبه" />
-        ) : (
-          'محاسبه'
-        )}
-      </Button>
+      <BusyButton text="محاسبه" busy={calc.busy} onClick={() => void _calc()} />
       {outputs !== null && (
         <>
           <Divider />
@@ -187,13 +146,13 @@ export function CalcCard({
 function CalcList({
   projectId,
   definitions,
-  runner,
+  kind,
   emptyText,
   label,
 }: {
   projectId: string;
   definitions: Rec[];
-  runner: CalcRunner;
+  kind: CalcKind;
   emptyText: string;
   label: string;
 }) {
@@ -206,7 +165,7 @@ function CalcList({
         itemKey={(d, i) => `${textOf(d.key) ?? ''}-${i}`}
         label={label}
       >
-        {(definition) => <CalcCard projectId={projectId} definition={definition} runner={runner} />}
+        {(definition) => <CalcCard projectId={projectId} definition={definition} kind={kind} />}
       </VirtualList>
     </Box>
   );
@@ -218,7 +177,7 @@ export function EstimateToolsTab({ projectId, catalogue }: { projectId: string; 
     <CalcList
       projectId={projectId}
       definitions={recordsOf(catalogue.tools) ?? []}
-      runner={toolRunner}
+      kind="tool"
       emptyText="ابزاری تعریف نشده است."
       label="ابزارهای فوری"
     />
@@ -231,7 +190,7 @@ export function RulesTab({ projectId, catalogue }: { projectId: string; catalogu
     <CalcList
       projectId={projectId}
       definitions={recordsOf(catalogue.rules) ?? []}
-      runner={ruleRunner}
+      kind="rule"
       emptyText="قاعدهای تعریف نشده است."
       label="قواعد سرانگشتی"
     />

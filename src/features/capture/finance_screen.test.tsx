@@ -12,7 +12,14 @@ import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { FinanceScreen, financeBannerText, noAccountYet, notSentYet, transactionSubtitle } from './finance_screen.tsx';
+import {
+  accountsUnknown,
+  FinanceScreen,
+  financeBannerText,
+  noAccountYet,
+  notSentYet,
+  transactionSubtitle,
+} from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
@@ -114,7 +121,7 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان'));
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
 
   async function record(user: ReturnType<typeof userEvent.setup>, amount: string) {
@@ -209,20 +216,20 @@ describe('FinanceScreen', () => {
     await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write'] });
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان'));
-    const user = userEvent.setup();
-    const add = async (amount: string, party: string) => {
-      await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
-      const sheet = await screen.findByRole('presentation');
-      await user.type(within(sheet).getByLabelText('مبلغ (تومان)'), amount);
-      await user.click(within(sheet).getByRole('combobox', { name: 'حساب' }));
-      await user.click(await screen.findByRole('option', { name: 'تنخواه کارگاه' }));
-      await user.type(within(sheet).getByLabelText('طرف حساب (فروشنده/کارگر)'), party);
-      await user.type(within(sheet).getByLabelText('شرح'), `خرید از ${party}`);
-      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
-      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
-    };
-    await add('1000', 'آهن‌فروشی');
-    await add('2000', 'جوشکاری');
+    const user = userEvent.setup({ delay: null });
+    // Recorded as the sheet records them; the service refuses both.
+    const account = (await app.db.read(project, 'cash_account')).find((a) => a.name === 'تنخواه کارگاه')!.id;
+    const expense = (amount: number, party: string) => ({
+      account_id: account,
+      kind: 'expense',
+      amount,
+      category: null,
+      party,
+      description: `خرید از ${party}`,
+      occurred_on: '2026-12-21',
+    });
+    await app.sync.record('cash_transaction', expense(10_000, 'آهن‌فروشی'), project);
+    await app.sync.record('cash_transaction', expense(20_000, 'جوشکاری'), project);
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
     expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان');
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان');
@@ -279,7 +286,7 @@ describe('FinanceScreen', () => {
     });
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('سوخت'));
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
@@ -291,16 +298,16 @@ describe('FinanceScreen', () => {
     office.permissions = [...office.permissions, 'finance.read', 'finance.write'];
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
-    const user = userEvent.setup();
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
+    const user = userEvent.setup({ delay: null });
+    // Received, the empty list of accounts is a fact: a total of nothing.
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     expect(app.snack()).toBe(noAccountYet);
     app.close();
 
     app = await startTestApp(service, seedUsers.manager);
     app.render(<FinanceScreen projectId={project} />);
-    await screen.findByText('هنوز تراکنشی ثبت نشده است');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان');
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۰ تومان'));
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
     let sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('مانده اولیه (تومان)'), '۱٬۵۰۰');
@@ -321,6 +328,26 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toMatchObject({ amount: 1000, account_id: expect.stringMatching(/^acc-/) });
     expect(screen.getByTestId('total-balance')).toHaveTextContent('۱٬۴۰۰ تومان');
+  });
+
+  it('on a phone that never received the accounts and cannot reach the service, knows no total and makes no account', async () => {
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app = await startTestApp(service, seedUsers.manager);
+    // The role read on an earlier opening of the project stays on the phone; the accounts never arrived.
+    await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write', 'finance.manage'] });
+    app.render(<FinanceScreen projectId={project} />);
+    const user = userEvent.setup({ delay: null });
+    expect(await screen.findByText(accountsUnknown)).toBeInTheDocument();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
+    expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');
+    await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
+    expect(app.snack()).toBe(accountsUnknown);
+    expect(screen.queryByText('حساب تنخواه جدید', { selector: 'h2' })).not.toBeInTheDocument();
+
+    // Once the service answers, the accounts and their total are known.
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان'));
   });
 
   describe('attaching a receipt to a sent transaction', () => {

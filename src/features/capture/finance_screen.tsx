@@ -12,19 +12,21 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { type LocalDb, localDb, newUuid } from '../../core/db.ts';
+import { localDb, newUuid } from '../../core/db.ts';
 import { cacheFinanceCategories, defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
+import { cashAccounts, receiptFile, receiptUpload, voidTransaction } from '../../core/families/finance.ts';
 import { asText, isRecord, type Rec, textOf, textsOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faMoney, faNum } from '../../core/numbers.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { platform } from '../../core/platform/index.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
+import { readReference, useReferenceList } from '../../core/reference_list.ts';
+import { isOk200 } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
@@ -38,6 +40,7 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { signedUpload } from '../../core/upload.ts';
 import { _balanceOf, _totalBalance, kindOf, kindWord, type TransactionFields } from './finance_screen_model.ts';
 import { type QueuedReceipt, queuedReceipts, queueReceipt, sendQueuedReceipts } from './finance_screen_receipts.ts';
 import { AccountSheet, AddSheet, takeReceipt } from './finance_screen_sheets.tsx';
@@ -47,25 +50,20 @@ const BankInboxScreen = lazyScreen(() => import('./bank_inbox_screen.tsx'));
 export const noAccountYet = 'هنوز حسابِ تنخواهی ساخته نشده است';
 export const notSentYet = 'این تراکنش هنوز ارسال نشده — اول همگامسازی کنید';
 export const receiptNotKept = 'نگه‌داشتنِ رسید روی گوشی انجام نشد';
-// --- reads ---
-
-interface Lists {
-  accounts: Rec[];
-  transactions: Rec[];
-}
-
-async function _read(db: LocalDb, projectId: string): Promise<Lists> {
-  return {
-    accounts: await db.readOrFail(projectId, 'cash_account'),
-    transactions: await db.readOrFail(projectId, 'cash_transaction'),
-  };
-}
+export const accountsUnknown = 'حساب‌های تنخواه هنوز روی این گوشی دریافت نشده است — با اینترنت همگام‌سازی کنید';
 
 // --- layout pieces ---
 
+interface Lists {
+  /** Null while the accounts were never received on this phone: their balances are not known. */
+  accounts: Rec[] | null;
+  transactions: Rec[];
+}
+
 function BalanceCard({ accounts, transactions }: Lists) {
   const theme = useTheme();
-  const total = _totalBalance(accounts, transactions);
+  // A total of accounts never received is unknown, not zero.
+  const total = accounts === null ? null : _totalBalance(accounts, transactions);
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <Typography variant="caption" sx={{ color: muted(theme) }}>
@@ -73,11 +71,21 @@ function BalanceCard({ accounts, transactions }: Lists) {
       </Typography>
       <Typography
         data-testid="total-balance"
-        sx={{ fontSize: 26, fontWeight: 800, whiteSpace: 'nowrap', color: semantic(theme, total < 0 ? red : green) }}
+        sx={{
+          fontSize: 26,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          color: total === null ? muted(theme) : semantic(theme, total < 0 ? red : green),
+        }}
       >
-        {faMoney(total)}
+        {total === null ? '—' : faMoney(total)}
       </Typography>
-      {accounts.length > 1 && (
+      {accounts === null && (
+        <Typography variant="body2" sx={{ color: muted(theme) }}>
+          {accountsUnknown}
+        </Typography>
+      )}
+      {accounts !== null && accounts.length > 1 && (
         <>
           <Divider sx={{ my: 1 }} />
           {accounts.map((a) => (
@@ -184,14 +192,14 @@ export function financeBannerText(sync: { phase: string; pending: number }): str
 /** The project's petty-cash accounts with their balances and its transactions, recorded offline-first. */
 export function FinanceScreen({ projectId }: { projectId: string }) {
   const { api, sync } = useApp();
-  const shown = useShown();
   const rights = usePermissions(projectId, 'cachedThenService');
   const canManage = rights.has('finance.manage');
   const canWrite = rights.has('finance.write');
-  const road = useCaptureRoad(projectId, (db) => _read(db, projectId));
+  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'cash_transaction'));
+  const accounts = useReferenceList(projectId, cashAccounts);
+  const voiding = useAction(voidTransaction);
   const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
   const [waitingReceipts, setWaitingReceipts] = useState<ReadonlySet<string>>(new Set());
-  const lists = road.rows ?? { accounts: [], transactions: [] };
 
   const _readWaitingReceipts = async () => {
     let list: QueuedReceipt[];
@@ -201,7 +209,7 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       // Without the list the rows only lack the mark of a receipt still on the phone.
       return;
     }
-    if (shown.current) setWaitingReceipts(new Set(list.map((r) => r.transaction_id)));
+    setWaitingReceipts(new Set(list.map((r) => r.transaction_id)));
   };
 
   const _load = async () => {
@@ -209,22 +217,9 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     await _readWaitingReceipts();
   };
 
-  /** The service's accounts into the local copy; a failure keeps the last copy, silently. */
-  const _refreshAccounts = async () => {
-    try {
-      const answer = await api.cashAccounts(projectId);
-      if (isOk200(answer) && Array.isArray(answer.data)) {
-        await (await localDb()).cacheReference(projectId, 'cash_account', answer.data as Rec[]);
-      }
-    } catch {
-      // The cached accounts stay; balances are worked out from them.
-    }
-  };
-
   const _refreshCategories = async () => {
     try {
-      const local = await financeCategories(projectId);
-      if (shown.current) setCategories(local);
+      setCategories(await financeCategories(projectId));
       const answer = await api.financeCategories(projectId);
       if (!isOk200(answer) || !isRecord(answer.data)) return;
       const raw = answer.data.categories ?? [];
@@ -232,7 +227,7 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       const list = textsOf(raw);
       if (list.length === 0) return;
       await cacheFinanceCategories(projectId, list);
-      if (shown.current) setCategories(list);
+      setCategories(list);
     } catch {
       // The cached or built-in categories stay.
     }
@@ -246,20 +241,17 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     } catch {
       // The receipts stay on the phone for the next run that ends well.
     }
-    if (sent > 0 && shown.current) {
+    if (sent > 0) {
       await sync.sync(projectId);
       await road.reload();
     }
     await _readWaitingReceipts();
   };
 
+  // The accounts are read by their reference list; the categories once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening and project
   useEffect(() => {
-    void (async () => {
-      await _refreshAccounts();
-      await _refreshCategories();
-      await _load();
-    })();
+    void _refreshCategories();
   }, [projectId]);
 
   // A run that ended well may have pushed transactions whose receipts wait on the device.
@@ -274,18 +266,29 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
   }, [sync, projectId]);
 
   const _refresh = async () => {
-    await _refreshAccounts();
+    await accounts.refresh();
     await road.syncNow();
     await _readWaitingReceipts();
   };
 
   const _newAccount = async (): Promise<boolean> => {
     const created = await showSheet<true>((close) => <AccountSheet projectId={projectId} close={close} />);
-    if (!created || !shown.current) return false;
-    await _refreshAccounts();
+    if (!created) return false;
+    await accounts.refresh();
     await _load();
-    if (shown.current) showSnack('حساب ساخته شد');
+    showSnack('حساب ساخته شد');
     return true;
+  };
+
+  /** A picture picked while putting a refused transaction right: kept for it like any other receipt. */
+  const _keepReceipt = async (id: string, receipt: Uint8Array) => {
+    try {
+      await queueReceipt(await localDb(), platform().files, projectId, id, receipt);
+    } catch (failure) {
+      showSnack(errText(failure, receiptNotKept), { error: true });
+      return;
+    }
+    void _sendReceipts();
   };
 
   const _save = async (
@@ -315,31 +318,26 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
     return saved;
   };
 
-  /** A picture picked while putting a refused transaction right: kept for it like any other receipt. */
-  const _keepReceipt = async (id: string, receipt: Uint8Array) => {
-    try {
-      await queueReceipt(await localDb(), platform().files, projectId, id, receipt);
-    } catch (failure) {
-      showSnack(errText(failure, receiptNotKept), { error: true });
+  const _add = async (fixing: Rec | null = null) => {
+    let list = accounts.rows;
+    // Accounts never received may well exist at the service: a first account made now could be a second one.
+    if (list === null) {
+      showSnack(accountsUnknown);
       return;
     }
-    void _sendReceipts();
-  };
-
-  const _add = async (fixing: Rec | null = null) => {
-    let accounts = lists.accounts;
-    if (accounts.length === 0) {
+    if (list.length === 0) {
       if (!canManage) {
         showSnack(noAccountYet);
         return;
       }
       if (!(await _newAccount())) return;
-      accounts = (await _read(await localDb(), projectId)).accounts;
-      if (accounts.length === 0 || !shown.current) return;
+      list = (await readReference(await localDb(), projectId, cashAccounts)).rows;
+      if (list.length === 0) return;
     }
+    const shownAccounts = list;
     await showSheet<true>((close) => (
       <AddSheet
-        accounts={accounts}
+        accounts={shownAccounts}
         categories={categories}
         initial={fixing}
         close={close}
@@ -350,25 +348,22 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
 
   const _attachReceipt = async (row: Rec) => {
     const id = asText(row.id) ?? '';
-    const noAnswer = 'پیوستِ رسید به اینترنت نیاز دارد';
+    let picture: Uint8Array | null;
     try {
-      const picture = await takeReceipt();
-      if (!picture || !shown.current) return;
-      const signed = await api.receiptPresign(projectId, picture.length);
-      if (!isWriteOk(signed)) return showSnack(errText(signed, 'آمادهسازیِ بارگذاری انجام نشد'), { error: true });
-      const url = isRecord(signed.data) ? textOf(signed.data.url) : null;
-      const key = isRecord(signed.data) ? textOf(signed.data.key) : null;
-      if (!url || !key) return showSnack('آمادهسازیِ بارگذاری انجام نشد', { error: true });
-      const uploaded = await api.uploadBytes(url, picture, 'image/jpeg');
-      if (!isWriteOk(uploaded)) return showSnack('آپلودِ رسید ناموفق بود', { error: true });
-      const attached = await api.updateTransaction(projectId, id, { receipt_media_key: key });
-      if (!isWriteOk(attached)) return showSnack(errText(attached, 'ثبتِ رسید انجام نشد'), { error: true });
-      await sync.sync(projectId);
-      await _load();
-      if (shown.current) showSnack('رسید پیوست شد');
+      picture = await takeReceipt();
     } catch (failure) {
-      if (shown.current) showSnack(failureText(failure, 'پیوستِ رسید انجام نشد', noAnswer), { error: true });
+      showSnack(errText(failure, 'پیوستِ رسید انجام نشد'), { error: true });
+      return;
     }
+    if (!picture) return;
+    const sent = await signedUpload(api, receiptFile(picture), receiptUpload(projectId, id));
+    if (!sent.ok) {
+      showSnack(sent.message, { error: true });
+      return;
+    }
+    await sync.sync(projectId);
+    await _load();
+    showSnack('رسید پیوست شد');
   };
 
   const _void = async (row: Rec) => {
@@ -379,17 +374,12 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
       confirmText: 'ابطال',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    try {
-      const answer = await api.voidTransaction(projectId, asText(row.id) ?? '');
-      if (!isWriteOk(answer)) return showSnack(errText(answer, 'ابطال انجام نشد'), { error: true });
-      await sync.sync(projectId);
-      await _load();
-      if (shown.current) showSnack('تراکنش ابطال شد');
-    } catch (failure) {
-      if (shown.current)
-        showSnack(failureText(failure, 'ابطال انجام نشد', 'ابطال به اینترنت نیاز دارد'), { error: true });
-    }
+    if (!yes) return;
+    const voided = await voiding.run({ project: projectId, id: asText(row.id) ?? '' });
+    if (!voided?.ok) return;
+    await sync.sync(projectId);
+    await _load();
+    showSnack('تراکنش ابطال شد');
   };
 
   const _txActions = async (row: Rec) => {
@@ -430,7 +420,7 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
 
   const _openInbox = async () => {
     await appNavigator().push(<BankInboxScreen projectId={projectId} />);
-    if (shown.current) await _load();
+    await _load();
   };
 
   const running = sync.phase === 'running';
@@ -445,18 +435,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
         <BarAction title="همگامسازی" icon={<Sync />} busy={running} onClick={() => void _refresh()} />
       </ScreenBar>
       <CaptureBody road={road} emptyText="" isEmpty={() => false}>
-        {(shownLists) => (
+        {(transactions) => (
           <>
             <SyncBanner sync={sync} text={financeBannerText} />
-            <BalanceCard {...shownLists} />
+            <BalanceCard accounts={accounts.rows} transactions={transactions} />
             <Divider />
-            {shownLists.transactions.length === 0 ? (
+            {transactions.length === 0 ? (
               <MessageBox text="هنوز تراکنشی ثبت نشده است" />
             ) : (
               <PullToRefresh onRefresh={_refresh}>
                 <VirtualList
                   dividers
-                  items={shownLists.transactions}
+                  items={transactions}
                   estimateSize={64}
                   itemKey={(row, i) => asText(row.id) ?? i}
                   label="تراکنش‌ها"

@@ -5,9 +5,10 @@
  */
 import type { Api } from '../../core/api.ts';
 import { type LocalDb, receiptQueueKey } from '../../core/db.ts';
+import { receiptFile, receiptUpload } from '../../core/families/finance.ts';
 import { isRecord, textOf } from '../../core/fields.ts';
 import type { Files } from '../../core/platform/types.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { signedUpload } from '../../core/upload.ts';
 
 export interface QueuedReceipt {
   transaction_id: string;
@@ -57,14 +58,7 @@ async function _drop(db: LocalDb, files: Files, projectId: string, receipt: Queu
 
 /** Uploads one receipt and attaches it; true when the service took it. */
 async function _send(api: Api, projectId: string, transactionId: string, bytes: Uint8Array): Promise<boolean> {
-  const signed = await api.receiptPresign(projectId, bytes.length);
-  if (!isWriteOk(signed) || !isRecord(signed.data)) return false;
-  const url = textOf(signed.data.url);
-  const key = textOf(signed.data.key);
-  if (!url || !key) return false;
-  const uploaded = await api.uploadBytes(url, bytes, 'image/jpeg');
-  if (!isWriteOk(uploaded)) return false;
-  return isWriteOk(await api.updateTransaction(projectId, transactionId, { receipt_media_key: key }));
+  return (await signedUpload(api, receiptFile(bytes), receiptUpload(projectId, transactionId))).ok;
 }
 
 const running = new Map<string, Promise<number>>();
@@ -90,14 +84,10 @@ async function _sendAll(api: Api, db: LocalDb, files: Files, projectId: string):
       await _drop(db, files, projectId, receipt);
       continue;
     }
-    try {
-      if (await _send(api, projectId, receipt.transaction_id, bytes)) {
-        await _drop(db, files, projectId, receipt);
-        sent += 1;
-      }
-    } catch {
-      // No service, or a failing one: the rest wait for the next run as well.
-      break;
+    // A receipt that does not go (no service, a refusal) waits for the next round; the others still try.
+    if (await _send(api, projectId, receipt.transaction_id, bytes)) {
+      await _drop(db, files, projectId, receipt);
+      sent += 1;
     }
   }
   return sent;

@@ -5,18 +5,18 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
 import type { SaveOutcome } from '../../core/capture_road.ts';
 import { errText } from '../../core/errors.ts';
+import { createCashAccount } from '../../core/families/finance.ts';
 import { asText, type Rec } from '../../core/fields.ts';
-import { failureText, useFields } from '../../core/hooks.ts';
+import { useFields } from '../../core/hooks.ts';
 import { textLimits } from '../../core/limits.ts';
 import { readCashAmount, readOpeningBalance, toRial } from '../../core/numbers.ts';
 import { picturePicker } from '../../core/platform/picture_picker.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { CashFields, type CashForm } from './cash_fields.tsx';
 import { amountUnreadable, kindOf, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
@@ -171,7 +171,7 @@ export function readAccount(form: AccountForm): AccountReading {
 }
 
 export function AccountSheet({ projectId, close }: { projectId: string; close: Close<true> }) {
-  const { api } = useApp();
+  const create = useAction(createCashAccount);
   const [form, setForm] = useState<AccountForm>({ name: '', holder: '', opening: '', bankLabel: '' });
   const [wrong, setWrong] = useState<{ field: 'name' | 'opening'; message: string } | null>(null);
   const set = (patch: Partial<AccountForm>) => {
@@ -184,13 +184,7 @@ export function AccountSheet({ projectId, close }: { projectId: string; close: C
       setWrong(reading);
       return { ok: false, message: null };
     }
-    try {
-      const answer = await api.createCashAccount(projectId, reading.body);
-      if (!isWriteOk(answer)) return { ok: false, message: errText(answer, 'خطا یا نبودِ دسترسی') };
-    } catch (failure) {
-      return { ok: false, message: failureText(failure, 'ساختِ حساب انجام نشد', 'ساختِ حساب به اینترنت نیاز دارد') };
-    }
-    return { ok: true, value: true };
+    return doneOutcome(await create.submit({ project: projectId, account: reading.body }));
   };
   const fieldError = (field: 'name' | 'opening') => (wrong?.field === field ? wrong.message : undefined);
   return (

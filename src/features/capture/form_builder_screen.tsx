@@ -1,20 +1,19 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import { useAction } from '../../core/action.ts';
+import { createForm } from '../../core/families/office.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { isWriteOk } from '../../core/status.ts';
+import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
@@ -40,6 +39,7 @@ function FieldCard(props: {
         </Box>
         <TextField
           label="برچسب *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           placeholder="محدودهٔ بازدید"
           value={draft.label}
           onChange={(e) => change({ label: e.target.value })}
@@ -62,6 +62,7 @@ function FieldCard(props: {
             minRows={2}
             maxRows={5}
             label="گزینهها — هر خط یکی *"
+            slotProps={{ htmlInput: { maxLength: textLimits.long } }}
             placeholder={'کم\nمتوسط\nزیاد'}
             value={draft.options}
             onChange={(e) => change({ options: e.target.value })}
@@ -80,9 +81,7 @@ function FieldCard(props: {
 
 /** Designs a new form field by field and creates it; closes with true once the service has created it. */
 export function FormBuilderScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const create = useAction(createForm);
   const [name, setName] = useState('');
   const [drafts, setDrafts] = useState<FieldDraft[]>([]);
   const nextId = useRef(1);
@@ -96,27 +95,30 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
       showSnack(problem);
       return;
     }
-    const sent = await send({
-      call: () => api.createForm(projectId, name.trim(), fieldDefinitions(drafts)),
-      accept: isWriteOk,
-      fallback: 'ساختِ فرم انجام نشد',
-      noAnswerText: 'ساختِ فرم به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    showSnack('فرم ساخته شد');
-    appNavigator().pop(true);
+    const sent = await create.run({ project: projectId, name: name.trim(), fields: fieldDefinitions(drafts) });
+    if (sent?.ok) appNavigator().pop(true);
   };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ساخت فرم" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* The page scrolls; its cards keep their own height instead of shrinking to fit the screen. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <TextField
           label="نامِ فرم *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           placeholder="فرم بازدید روزانهٔ ایمنی"
           value={name}
           onChange={(e) => setName(e.target.value)}
@@ -134,16 +136,7 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
             />
           ))
         )}
-        {drafts.length > 0 && (
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() => void _save()}
-            startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          >
-            ساختِ فرم
-          </Button>
-        )}
+        {drafts.length > 0 && <BusyButton text="ساختِ فرم" busy={create.busy} onClick={() => void _save()} />}
       </Box>
       <AddButton text="افزودن فیلد" onClick={_add} />
     </Box>

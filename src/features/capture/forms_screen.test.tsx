@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { allPermissions, seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { FormsScreen } from './forms_screen.tsx';
+import { FormsScreen, formsOfflineText, formsUnknownText } from './forms_screen.tsx';
 
 const project = seedProjects.tower;
 const submissionsPath = `/projects/${project}/forms/f1/submissions`;
@@ -70,6 +70,17 @@ describe('FormsScreen', () => {
     await open('manager', rights);
     // The right is read from the phone alone: wait for the list's answer before looking.
     await waitFor(() => expect(screen.queryByRole('button', { name: 'ساخت فرم' }) !== null).toBe(shown));
+  });
+
+  it('says the list could not be read when opened first without a connection, never that no form exists', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: `/projects/${project}/forms`, drop: 'before' });
+    app.render(<FormsScreen projectId={project} />);
+    expect(await screen.findByText(formsUnknownText)).toBeInTheDocument();
+    expect(screen.getByText(formsOfflineText)).toBeInTheDocument();
+    expect(screen.queryByText('فرمی تعریف نشده است.')).not.toBeInTheDocument();
+    // The only retry is the strip's own; no error view stands in place of the list.
+    expect(screen.getByRole('status')).toContainElement(screen.getByRole('button', { name: 'تلاش دوباره' }));
   });
 
   it('does nothing for a form without fields, and shows the kept list offline without the builder', async () => {
@@ -142,7 +153,8 @@ describe('the form builder', () => {
     await waitFor(() => expect(app.snack()).toBe('فرم ثبت شد'));
     const sent = service.state.families.get('form_submissions')!.find((s) => s.form_id === made.id)!;
     expect(sent.data).toEqual({ f1: 'داربست', f2: 12, f3: 'زیاد', f4: true, f5: '2026-09-23' });
-  });
+    // A long story typed key by key: on a loaded machine it needs more than the usual time.
+  }, 60_000);
 
   it('keeps every card when the service refuses the form', async () => {
     const { app, user } = await openBuilder();

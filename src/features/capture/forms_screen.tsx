@@ -2,9 +2,7 @@ import Assignment from '@mui/icons-material/Assignment';
 import History from '@mui/icons-material/History';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -17,27 +15,31 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import { formSubmissions, submitForm } from '../../core/families/office.ts';
 import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { SheetHandle } from '../../core/ui/form_sheet.tsx';
+import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
+import { SubmitButton } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { FormBuilderScreen } from './form_builder_screen.tsx';
 import { answerLines, answersOf, type FieldValue, type FormField, fieldsOf } from './forms_screen_rules.ts';
 
 const noForms: Rec[] = [];
+const formsFailed = 'فرم‌ها خوانده نشد';
+export const formsOfflineText = 'آفلاین — ثبتِ فرم به اینترنت نیاز دارد';
+export const formsUnknownText = 'فهرست فرمها خوانده نشد — هنوز نسخه‌ای روی گوشی نیست.';
 
 function recordsOf(value: unknown): Rec[] | null {
   return Array.isArray(value) && value.every(isRecord) ? value : null;
@@ -86,7 +88,10 @@ function FieldInput(props: {
       error={error !== undefined}
       helperText={error}
       slotProps={{
-        htmlInput: { inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined },
+        htmlInput: {
+          inputMode: field.type === 'date' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined,
+          maxLength: textLimits.long,
+        },
       }}
     />
   );
@@ -97,9 +102,7 @@ function FieldInput(props: {
  * failed send leaves everything typed on the page to be sent again.
  */
 export function FillForm({ projectId, form }: { projectId: string; form: Rec }) {
-  const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const submit = useAction(submitForm);
   const fields = fieldsOf(form);
   const [values, setValues] = useState<Record<string, FieldValue>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
@@ -111,19 +114,8 @@ export function FillForm({ projectId, form }: { projectId: string; form: Rec }) 
       return;
     }
     setErrors({});
-    const sent = await send({
-      call: () => api.submitForm(projectId, textOf(form.id) ?? '', built.answers),
-      accept: isWriteOk,
-      fallback: 'ثبتِ فرم انجام نشد',
-      noAnswerText: 'ثبتِ فرم به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    showSnack('فرم ثبت شد');
-    appNavigator().pop(true);
+    const sent = await submit.run({ project: projectId, form: textOf(form.id) ?? '', answers: built.answers });
+    if (sent?.ok) appNavigator().pop(true);
   };
 
   return (
@@ -147,28 +139,17 @@ export function FillForm({ projectId, form }: { projectId: string; form: Rec }) 
             onChange={(value) => setValues((before) => ({ ...before, [field.key]: value }))}
           />
         ))}
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          ثبت فرم
-        </Button>
+        <SubmitButton text="ثبت فرم" busy={submit.busy} size="medium" />
       </Box>
     </Box>
   );
 }
 
-function SubmissionsSheet(props: { form: Rec; submissions: Rec[]; close: Close<void> }) {
+function SubmissionsSheet(props: { form: Rec; submissions: Rec[]; close: Close<never> }) {
   const fields = fieldsOf(props.form);
   return (
-    <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
-      <SheetHandle onDismiss={() => props.close()} />
-      <Typography variant="h6" component="h2" sx={{ px: 2 }}>
-        {`${textOf(props.form.name) ?? '—'} — ثبتشدهها`}
-      </Typography>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+    <DisplaySheet title={`${textOf(props.form.name) ?? '—'} — ثبتشدهها`} close={props.close}>
+      <Box sx={{ maxHeight: '60vh', pb: 1 }}>
         {props.submissions.length === 0 ? (
           <MessageBox text="هنوز چیزی ثبت نشده است." />
         ) : (
@@ -185,20 +166,20 @@ function SubmissionsSheet(props: { form: Rec; submissions: Rec[]; close: Close<v
           ))
         )}
       </Box>
-    </Box>
+    </DisplaySheet>
   );
 }
 
 export function FormsScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
-  const shown = useShown();
+  const submissionsRead = useAction(formSubmissions);
   const rights = usePermissions(projectId, 'cached');
   const road = useOnlineRoad(['forms', projectId], {
     request: (a) => a.forms(projectId),
     parse: recordsOf,
     accept: isWriteOk,
     cache: referenceCache(projectId, 'forms'),
-    fallback: 'فرم‌ها خوانده نشد',
+    fallback: formsFailed,
+    noAnswerText: formsOfflineText,
   });
   const offline = road.offline && !road.loading;
 
@@ -208,21 +189,10 @@ export function FormsScreen({ projectId }: { projectId: string }) {
   };
 
   const _submissions = async (form: Rec) => {
-    const read = await runAction({
-      call: () => api.formSubmissions(projectId, textOf(form.id) ?? ''),
-      // Any answer whose body is a list is read; a refusal's object body is said as the failure.
-      accept: () => true,
-      parse: recordsOf,
-      fallback: 'خواندنِ ثبتها انجام نشد',
-      noAnswerText: 'خواندنِ ثبتها به اینترنت نیاز دارد',
-    });
-    if (!shown.current) return;
-    if (!read.ok || read.value === null) {
-      showSnack(read.ok ? 'خواندنِ ثبتها انجام نشد' : read.message);
-      return;
-    }
+    const read = await submissionsRead.run({ project: projectId, form: textOf(form.id) ?? '' });
+    if (!read?.ok) return;
     const submissions = read.value;
-    await showSheet<void>((close) => <SubmissionsSheet form={form} submissions={submissions} close={close} />);
+    await showSheet<never>((close) => <SubmissionsSheet form={form} submissions={submissions} close={close} />);
   };
 
   const _build = async () => {
@@ -234,12 +204,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="فرمها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void road.reload()} />
       </ScreenBar>
-      <OnlineBody
-        road={road}
-        emptyText="فرمی تعریف نشده است."
-        failedValue={noForms}
-        offlineText="آفلاین — ثبتِ فرم به اینترنت نیاز دارد"
-      >
+      <OnlineBody road={road} emptyText="فرمی تعریف نشده است." failedValue={noForms} unknownText={formsUnknownText}>
         {(forms) => (
           <PullToRefresh onRefresh={road.reload}>
             <VirtualList
@@ -270,6 +235,7 @@ export function FormsScreen({ projectId }: { projectId: string }) {
                     <ListItemText
                       primary={textOf(form.name) ?? '—'}
                       secondary={`${faNum(fieldsOf(form).length)} فیلد`}
+                      slotProps={{ primary: { noWrap: true } }}
                     />
                   </ListItemButton>
                 </ListItem>

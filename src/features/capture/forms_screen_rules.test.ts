@@ -9,6 +9,7 @@ describe('the answers of a filled form', () => {
   it.each<[string, FormField, FieldValue, unknown]>([
     ['a number in Persian digits as an integer', field('number'), '۱۲', 12],
     ['a number with a full stop as a real number', field('number'), ' ۱۲.۵ ', 12.5],
+    ['a number with the Persian decimal sign as a real number', field('number'), '۱۲٫۵', 12.5],
     ['an empty optional number as no key', field('number'), '', undefined],
     ['a Jalali date with one-digit month and day as its Gregorian day', field('date'), '۱۴۰۵/۷/۱', '2026-09-23'],
     ['an untouched check box as false', field('checkbox'), null, false],

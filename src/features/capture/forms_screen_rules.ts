@@ -1,6 +1,6 @@
 import { isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
-import { enDigits } from '../../core/numbers.ts';
+import { readNumber } from '../../core/numbers.ts';
 
 export type FieldKind = 'text' | 'number' | 'select' | 'checkbox' | 'date';
 
@@ -33,12 +33,13 @@ export function fieldsOf(form: Rec): FormField[] {
   });
 }
 
-/** A typed number: Persian or Arabic-Indic digits, a full stop for the fraction; null when it is not one. */
+/**
+ * A typed number: Persian, Arabic-Indic or Latin digits, a full stop or "٫" for the fraction, a sign
+ * allowed; null when it is not one.
+ */
 export function typedNumber(text: string): number | null {
-  const cleaned = enDigits(text.trim());
-  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(cleaned)) return null;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : null;
+  const read = readNumber(text, { negative: true, fraction: true, grouped: false });
+  return read.ok ? read.value : null;
 }
 
 export type Answers = { ok: true; answers: Rec } | { ok: false; errors: Record<string, string> };

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { savedQueued } from '../../core/capture_road.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { HseScreen } from './hse_screen.tsx';
 import { dueUnreadable, incompleteReport } from './hse_screen_rules.ts';
 
@@ -92,6 +94,8 @@ describe('HseScreen', () => {
 
   it('shows an event the service refused as refused, with its reason, instead of queued', async () => {
     const app = await startTestApp(service, seedUsers.viewer);
+    // The phone still believes the member may write; the service refuses.
+    await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<HseScreen projectId={project} />);
     await screen.findByText('سقوط ابزار از داربست');
@@ -104,5 +108,86 @@ describe('HseScreen', () => {
     await waitFor(() => expect(within(row).getByRole('img', { name: 'رد شد' })).toBeInTheDocument());
     expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument();
     expect(within(row).queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['viewer', false],
+    ['manager', true],
+  ] as const)('offers the %s the new event and the incident report: %s', async (who, offered) => {
+    const app = await startTestApp(service, seedUsers[who]);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    const incident = await screen.findByText('سقوط ابزار از داربست');
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'ثبت رویداد' })).toHaveLength(offered ? 1 : 0));
+    await user.click(incident);
+    expect(screen.queryByText('گزارش کامل حادثه') !== null).toBe(offered);
+  });
+
+  /** A member the phone believes may write, and the service refuses: one refused event of `kind`. */
+  async function refusedEvent(kind: string, title: string) {
+    // The service lets the member read the register (its pull serves events only to readers) but not write.
+    service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.read');
+    const app = await startTestApp(service, seedUsers.noRights);
+    await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    // The incident the service already holds.
+    expect(await screen.findByText('۱ حادثه ثبت شده')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText(kind));
+    const add = await sheet();
+    await user.type(within(add).getByLabelText('عنوان'), title);
+    await user.type(within(add).getByLabelText('محل'), 'بلوک ب');
+    await user.click(within(add).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(screen.getByText(/^رد شد — /)).toBeInTheDocument());
+    const row = screen.getByText(title).closest('li') as HTMLElement;
+    return { app, user, row };
+  }
+
+  it('counts no refused incident, and lets a refused event be put right and sent again whole', async () => {
+    const { app, user, row } = await refusedEvent('حادثه', 'برق‌گرفتگی');
+    expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
+    const [stored] = (await app.db.read(project, 'hse_event')).filter((r) => r.title === 'برق‌گرفتگی');
+
+    service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.write');
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const fix = await sheet();
+    expect(within(fix).getByLabelText('عنوان')).toHaveValue('برق‌گرفتگی');
+    expect(within(fix).getByLabelText('محل')).toHaveValue('بلوک ب');
+    await user.type(within(fix).getByLabelText('شرح'), 'کابل بی‌روکش');
+    await user.click(within(fix).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(held(String(stored?.id))).toBeDefined());
+    expect(held(String(stored?.id))).toMatchObject({
+      kind: 'incident',
+      title: 'برق‌گرفتگی',
+      location: 'بلوک ب',
+      description: 'کابل بی‌روکش',
+      occurred_on: stored?.occurred_on,
+    });
+    expect(await screen.findByText('۲ حادثه ثبت شده')).toBeInTheDocument();
+  });
+
+  it('removes a refused event from the phone once asked', async () => {
+    const { app, user, row } = await refusedEvent('شبهحادثه', 'لغزش روی رمپ');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('لغزش روی رمپ')).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheets' texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<HseScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByText('حادثه'));
+    expectTextLimits(await sheet(), { short: ['عنوان', 'محل'], long: ['شرح', 'اقدام انجامشده/لازم'] });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    await user.click(await screen.findByText('سقوط ابزار از داربست'));
+    expectTextLimits(await sheet(), {
+      short: ['نوع آسیب / خسارت', 'مسئول اقدام', 'مهلت (شمسی)'],
+      long: ['افراد درگیر / شاهدان', 'چرا ۱', 'اقدام اصلاحی'],
+    });
   });
 });

@@ -4,8 +4,6 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,12 +16,23 @@ import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import {
+  correctedFields,
+  countedRows,
+  discardRefused,
+  isRefused,
+  RefusedActions,
+} from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -32,10 +41,13 @@ import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   type AddForm,
+  addFormOf,
+  emptyAdd,
   eventSubtitle,
   type HseKind,
   hseKinds,
   hseSeverities,
+  hseWrite,
   kindOf,
   type ReportForm,
   readAddForm,
@@ -50,38 +62,9 @@ function Marker({ color, size = 12 }: { color: string; size?: number }) {
   return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
 }
 
-/** The kind picker: one line per kind; closes with the kind's key. */
-function KindPicker({ close }: { close: Close<string> }) {
-  return (
-    <Box sx={{ pb: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>چه چیزی ثبت میکنید؟</Typography>
-      <List>
-        {hseKinds.map((kind) => (
-          <ListItemButton key={kind.key} onClick={() => close(kind.key)}>
-            <ListItemIcon sx={{ minWidth: 32 }}>
-              <Marker color={kind.color} />
-            </ListItemIcon>
-            <ListItemText primary={kind.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
-
-const emptyAdd: AddForm = { title: '', location: '', description: '', actions: '', severity: null };
-
-function AddSheet({
-  kind,
-  close,
-  save,
-}: {
-  kind: HseKind;
-  close: Close<true>;
-  save: (fields: Rec) => Promise<SaveOutcome>;
-}) {
+function AddSheet({ kind, close, save, refused }: CaptureSheetProps & { kind: HseKind }) {
   const theme = useTheme();
-  const [form, set] = useFields<AddForm>(emptyAdd);
+  const [form, set] = useFields<AddForm>(() => (refused ? addFormOf(refused) : emptyAdd));
   const incident = kind.key === 'incident';
   const _submit = async (): Promise<FormOutcome<true>> => {
     const fields = readAddForm(kind.key, form);
@@ -102,19 +85,8 @@ function AddSheet({
       close={close}
       onSubmit={_submit}
     >
-      <TextField
-        label="عنوان"
-        placeholder="سقوط ابزار از داربست"
-        value={form.title}
-        onChange={(e) => set({ title: e.target.value })}
-        autoFocus
-      />
-      <TextField
-        label="محل"
-        placeholder="بلوک B — سقف دوم"
-        value={form.location}
-        onChange={(e) => set({ location: e.target.value })}
-      />
+      <FormText form={form} set={set} name="title" label="عنوان" placeholder="سقوط ابزار از داربست" autoFocus />
+      <FormText form={form} set={set} name="location" label="محل" placeholder="بلوک B — سقف دوم" />
       {incident && (
         <TextField
           select
@@ -135,14 +107,9 @@ function AddSheet({
         minRows={2}
         value={form.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
-      <TextField
-        label="اقدام انجامشده/لازم"
-        multiline
-        minRows={2}
-        value={form.actions}
-        onChange={(e) => set({ actions: e.target.value })}
-      />
+      <FormText form={form} set={set} name="actions" limit="long" label="اقدام انجامشده/لازم" multiline minRows={2} />
       {incident && (
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>
           پس از ثبت، روی همین حادثه بزنید تا تحلیل ۵-چرا را کامل کنید.
@@ -180,19 +147,8 @@ function ReportSheet({
       <Typography sx={{ fontSize: 12, color: muted(theme), textAlign: 'center', mt: -1.5 }}>
         {asText(event.title) ?? ''}
       </Typography>
-      <TextField
-        label="افراد درگیر / شاهدان"
-        multiline
-        minRows={2}
-        value={form.people}
-        onChange={(e) => set({ people: e.target.value })}
-      />
-      <TextField
-        label="نوع آسیب / خسارت"
-        placeholder="مثلاً شکستگی مچ دست"
-        value={form.injury}
-        onChange={(e) => set({ injury: e.target.value })}
-      />
+      <FormText form={form} set={set} name="people" limit="long" label="افراد درگیر / شاهدان" multiline minRows={2} />
+      <FormText form={form} set={set} name="injury" label="نوع آسیب / خسارت" placeholder="مثلاً شکستگی مچ دست" />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>تحلیل ۵ چرا (علت ریشهای)</Typography>
         <Typography sx={{ fontSize: 11, color: muted(theme) }}>
@@ -208,19 +164,13 @@ function ReportSheet({
           value={form.whys[i] ?? ''}
           onChange={(e) => setWhy(i, e.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': `چرا ${faNum(i + 1)}` },
+            htmlInput: { 'aria-label': `چرا ${faNum(i + 1)}`, maxLength: textLimits.long },
             input: { startAdornment: <InputAdornment position="start">{`چرا ${faNum(i + 1)}   `}</InputAdornment> },
           }}
         />
       ))}
-      <TextField
-        label="اقدام اصلاحی"
-        multiline
-        minRows={2}
-        value={form.action}
-        onChange={(e) => set({ action: e.target.value })}
-      />
-      <TextField label="مسئول اقدام" value={form.owner} onChange={(e) => set({ owner: e.target.value })} />
+      <FormText form={form} set={set} name="action" limit="long" label="اقدام اصلاحی" multiline minRows={2} />
+      <FormText form={form} set={set} name="owner" label="مسئول اقدام" />
       <TextField
         label="مهلت (شمسی)"
         placeholder="۱۴۰۵/۰۷/۱۲"
@@ -232,6 +182,7 @@ function ReportSheet({
         error={dueError !== null}
         helperText={dueError ?? undefined}
         slotProps={{
+          htmlInput: { maxLength: textLimits.short },
           input: {
             endAdornment: (
               <JalaliPickButton
@@ -250,7 +201,16 @@ function ReportSheet({
   );
 }
 
-function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacement; onOpen: (row: Rec) => void }) {
+interface EventRowProps {
+  row: Rec;
+  placement: RowPlacement;
+  /** Opens an incident's report; null where the member may not write it. */
+  onOpen: ((row: Rec) => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function EventRow({ row, placement, onOpen, onFix, onRemove }: EventRowProps) {
   const theme = useTheme();
   const kind = kindOf(row.kind);
   const subtitle = eventSubtitle(row);
@@ -266,13 +226,16 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
           <>
             <Typography
               component="span"
+              noWrap
               sx={{ fontSize: 11, display: 'block', color: subtitle.incomplete ? semantic(theme, red) : undefined }}
             >
               {subtitle.text}
             </Typography>
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
       />
     </>
   );
@@ -286,14 +249,11 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
       }
     />
   );
-  // Only incidents open their report; the other kinds do nothing when tapped.
+  // Only incidents open their report; the other kinds do nothing when tapped, and a refused row
+  // holds its own buttons instead.
+  const open = incident && onOpen && !isRefused(row) ? () => onOpen(row) : undefined;
   return (
-    <RegisterRow
-      placement={placement}
-      trailing={trailing}
-      onOpen={incident ? () => onOpen(row) : undefined}
-      sx={trailingRoom(12)}
-    >
+    <RegisterRow placement={placement} trailing={trailing} onOpen={open} sx={trailingRoom(12)}>
       {content}
     </RegisterRow>
   );
@@ -302,23 +262,28 @@ function EventRow({ row, placement, onOpen }: { row: Rec; placement: RowPlacemen
 /** The project's register of safety events, captured offline; incidents get their full report. */
 export function HseScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'hse_event'));
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(hseWrite);
   const { sync } = road;
-  const rows = road.rows ?? [];
-  const incidents = rows.filter((row) => row.kind === 'incident').length;
+  // An incident the service refused was never reported as far as the service knows.
+  const incidents = countedRows(road.rows ?? []).filter((row) => row.kind === 'incident').length;
 
-  const _add = async (key: string) => {
+  const _add = async (key: string, refused?: Rec) => {
     const kind = kindOf(key);
-    await showSheet<true>((close) => (
-      <AddSheet
-        kind={kind}
-        close={close}
-        save={(fields) => road.save('hse_event', { ...fields, occurred_on: todayIso() })}
-      />
-    ));
+    const id = refused ? asText(refused.id) : null;
+    const save = (fields: Rec) =>
+      refused && id !== null
+        ? // Put right, the event goes again whole under its id, its day and its report kept.
+          road.save('hse_event', correctedFields(refused, fields), { id })
+        : road.save('hse_event', { ...fields, occurred_on: todayIso() });
+    await showSheet<true>((close) => <AddSheet kind={kind} close={close} save={save} refused={refused} />);
   };
 
   const _pickKind = async () => {
-    const key = await showSheet<string>((close) => <KindPicker close={close} />);
+    const key = await showChoiceSheet(
+      hseKinds.map((kind) => ({ value: kind.key, title: kind.label, icon: <Marker color={kind.color} /> })),
+      'چه چیزی ثبت میکنید؟',
+    );
     if (key !== undefined) await _add(key);
   };
 
@@ -349,12 +314,20 @@ export function HseScreen({ projectId }: { projectId: string }) {
         {(list) => (
           <RegisterList rows={list} label="رویدادهای ایمنی" onRefresh={road.syncNow}>
             {(row, placement) => (
-              <EventRow row={row} placement={placement} onOpen={(event) => void _openReport(event)} />
+              <EventRow
+                row={row}
+                placement={placement}
+                onOpen={canWrite ? (event) => void _openReport(event) : null}
+                onFix={canWrite ? () => void _add(asText(row.kind) ?? '', row) : null}
+                onRemove={() =>
+                  void discardRefused(road, 'hse_event', row, asText(row.title) ?? kindOf(row.kind).label)
+                }
+              />
             )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />
+      {canWrite && <AddButton text="ثبت رویداد" icon={<AddAlert />} onClick={() => void _pickKind()} />}
     </Box>
   );
 }

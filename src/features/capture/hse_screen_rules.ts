@@ -5,7 +5,7 @@
  */
 import { blue, grey, orange, red, teal } from '@mui/material/colors';
 import { asText, textListOf } from '../../core/fields.ts';
-import { faDate, jalaliToIso } from '../../core/jalali.ts';
+import { faDate, readOptionalDate } from '../../core/jalali.ts';
 
 export interface HseKind {
   key: string;
@@ -82,6 +82,22 @@ const orNull = (text: string): string | null => {
   return trimmed === '' ? null : trimmed;
 };
 
+/** The right the service checks before it takes a safety event. */
+export const hseWrite = 'hse.write';
+
+export const emptyAdd: AddForm = { title: '', location: '', description: '', actions: '', severity: null };
+
+/** The add sheet's fields from a stored event (one the service refused, to be put right). */
+export function addFormOf(event: Record<string, unknown>): AddForm {
+  return {
+    title: asText(event.title) ?? '',
+    location: asText(event.location) ?? '',
+    description: asText(event.description) ?? '',
+    actions: asText(event.actions) ?? '',
+    severity: asText(event.severity),
+  };
+}
+
 /** The add sheet's record, or null while the title is blank; severity is only ever an incident's. */
 export function readAddForm(kind: string, form: AddForm): Record<string, string | null> | null {
   const title = form.title.trim();
@@ -128,9 +144,8 @@ export const dueUnreadable = 'مهلت را به شکل تاریخ شمسی بن
  * dropped to null unseen, so the sheet stays open with what was typed.
  */
 export function readReportForm(form: ReportForm): { fields: Record<string, string | null> } | { error: string } {
-  const dueText = form.due.trim();
-  const due = dueText === '' ? null : jalaliToIso(dueText);
-  if (dueText !== '' && due === null) return { error: dueUnreadable };
+  const due = readOptionalDate(form.due);
+  if (!due.ok) return { error: dueUnreadable };
   const whys = form.whys
     .slice(0, whyCount)
     .map((w) => w.trim())
@@ -142,7 +157,7 @@ export function readReportForm(form: ReportForm): { fields: Record<string, strin
       whys_json: JSON.stringify(whys),
       corrective_action: form.action.trim(),
       corrective_owner: form.owner.trim(),
-      corrective_due: due,
+      corrective_due: due.iso,
     },
   };
 }

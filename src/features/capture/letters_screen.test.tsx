@@ -107,6 +107,18 @@ describe('LettersScreen', () => {
     expect(screen.queryByRole('button', { name: 'نامهٔ جدید' }) !== null).toBe(writes);
   });
 
+  it.each([
+    ['the manager', seedUsers.manager, true],
+    ['a member who only reads', seedUsers.viewer, false],
+  ])('%s is offered a reply on the letter page only with the right to write', async (_case, user, writes) => {
+    const app = await startTestApp(service, user);
+    app.render(<LettersScreen projectId={project} />);
+    await userEvent.click(await screen.findByText('درخواست تمدید مهلت'));
+    await screen.findByText('نامهٔ شمارهٔ ۱۰۰۱');
+    await screen.findByText('فرستنده');
+    expect(screen.queryByRole('button', { name: 'پاسخ' }) !== null).toBe(writes);
+  });
+
   it('shows an unread letter, and after it was opened the list and the badge no longer count it', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<LettersScreen projectId={project} />);
@@ -141,6 +153,17 @@ describe('LettersScreen', () => {
     await waitFor(() => expect(app.snack()).toBe('نامهٔ شمارهٔ ۱۰۰۲ ارسال شد'));
     const sent = service.state.families.get('letters')?.filter((l) => l.subject === 'ارسال نقشه') ?? [];
     expect(sent).toMatchObject([{ status: 'sent', to: [2], no: 1002 }]);
+  });
+
+  it('fills a recipient picker opened before the member list arrived, once it does', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ method: 'GET', path: '/projects/p1/members', delayMs: 400, times: 1 });
+    app.render(<LettersScreen projectId={project} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'نامهٔ جدید' }));
+    await userEvent.click(screen.getByRole('button', { name: 'گیرنده' }));
+    await userEvent.click(await screen.findByText('سارا احمدی'));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'گیرنده' }).textContent).toContain('سارا احمدی'));
   });
 
   it('sends the letter it created when a failed send is tried again, never a second letter', async () => {
@@ -187,6 +210,21 @@ describe('LettersScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     expect(screen.getByText('نامهها خوانده نشد')).toBeTruthy();
     await screen.findByText('درخواست تمدید مهلت');
+  });
+
+  it('puts the failure in place of the list when a reload fails, and a box chip reads again', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<LettersScreen projectId={project} />);
+    await screen.findByText('درخواست تمدید مهلت');
+    service.faults.push({ method: 'GET', path: '/projects/p1/letters', status: 500, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    await screen.findByText('نامهها خوانده نشد');
+    expect(screen.queryByText('درخواست تمدید مهلت')).toBeNull();
+    const reads = () => service.state.log.filter((e) => e.method === 'GET' && e.path === '/projects/p1/letters');
+    const before = reads().length;
+    await userEvent.click(screen.getByRole('tab', { name: 'دریافتی' }));
+    await screen.findByText('درخواست تمدید مهلت');
+    expect(reads().length).toBe(before + 1);
   });
 
   it('opens a thread of two letters with the shown one marked', async () => {

@@ -10,13 +10,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { letterRead, letterThread } from '../../core/families/office.ts';
 import { intOf, isRecord, listOf, type Rec, recordsOf, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/theme.ts';
@@ -25,9 +25,10 @@ import { LabelChip } from '../../core/ui/label_chip.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RecordPage } from '../../core/ui/record_page.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
-import { ComposePage, type Member } from './letters_screen_compose.tsx';
+import { ComposePage } from './letters_screen_compose.tsx';
 
 export const lettersLoadFailed = 'نامهها خوانده نشد';
 
@@ -39,11 +40,6 @@ export const letterBoxes = [
   { key: 'archive', label: 'دفترِ مکاتبات' },
 ] as const;
 export type LetterBox = (typeof letterBoxes)[number]['key'];
-
-/** The project's active members, in the order received; anything unreadable gives none. */
-export function activeMembers(data: unknown): Member[] {
-  return (listOf(data) ?? []).filter((m): m is Member => isRecord(m) && m.status === 'active');
-}
 
 function partyNames(parties: unknown): string[] {
   return (listOf(parties) ?? []).map((p) => (isRecord(p) ? (textOf(p.name) ?? '') : '')).filter((name) => name !== '');
@@ -79,7 +75,9 @@ function LetterRow({ row, onOpen }: { row: Rec; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
             {number !== null && <Typography sx={{ color: grey[600], fontSize: 12 }}>#{number}</Typography>}
-            <Typography sx={{ fontWeight: unread ? 700 : 500 }}>{textOf(row.subject) ?? ''}</Typography>
+            <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, minWidth: 0, maxWidth: '100%' }}>
+              {textOf(row.subject) ?? ''}
+            </Typography>
             {draft && <LabelChip text="پیشنویس" swatch={grey} size={10} />}
             {textOf(row.in_reply_to) !== null && <LabelChip text="پاسخ" swatch={blue} size={10} />}
           </Box>
@@ -130,44 +128,37 @@ export function letterTitle(letter: Rec | null): string {
 export function LetterView({
   projectId,
   letterId,
-  members,
+  writes,
 }: {
   projectId: string;
   letterId: string;
-  members: Member[];
+  /** Whether the member may write letters; the service takes a reply only from a writer. */
+  writes: boolean;
 }) {
   const theme = useTheme();
-  const shown = useShown();
-  const letter = useOnlineRoad(['letter', projectId, letterId], {
-    request: (api) => api.letter(projectId, letterId),
-    parse: (data) => (isRecord(data) ? data : null),
-    accept: isWriteOk,
-    fallback: 'نامه خوانده نشد',
-  });
-  const thread = useOnlineRoad(['letter-thread', projectId, letterId], {
-    request: (api) => api.letterThread(projectId, letterId),
-    parse: recordsOf,
-    accept: isWriteOk,
-    fallback: 'زنجیرهٔ مکاتبه خوانده نشد',
-  });
-  const held = letter.value;
+  const letter = useOnline(letterRead(projectId, letterId));
+  const thread = useOnline(letterThread(projectId, letterId));
+  const held = letter.value?.found ? letter.value.record : null;
   // A thread that could not be read is shown as none; the letter stands on its own.
   const threadRows = thread.value ?? [];
 
   const _reply = async () => {
     if (held === null) return;
-    const saved = await appNavigator().push<boolean>(
-      <ComposePage projectId={projectId} members={members} answering={held} />,
-    );
-    if (saved === true && shown.current) appNavigator().pop(true);
+    const saved = await appNavigator().push<boolean>(<ComposePage projectId={projectId} answering={held} />);
+    // The compose page sat over this one, so this page is the one on top again.
+    if (saved === true) appNavigator().pop(true);
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <ScreenBar title={letterTitle(held)} noWrap />
-      <OnlineBody road={letter} emptyText="" isEmpty={() => false} errorText="نامه خوانده نشد">
+    <>
+      <RecordPage
+        title={letterTitle(held)}
+        road={letter}
+        notFoundText="این نامه دیگر در دسترس نیست"
+        errorText="نامه خوانده نشد"
+      >
         {(value) => (
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{textOf(value.subject) ?? ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Caption text="فرستنده" />
@@ -208,23 +199,20 @@ export function LetterView({
             <Box sx={{ height: 70 }} />
           </Box>
         )}
-      </OnlineBody>
-      {held !== null && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
-    </Box>
+      </RecordPage>
+      {held !== null && writes && <AddButton text="پاسخ" icon={<Reply />} onClick={() => void _reply()} />}
+    </>
   );
 }
 
 export default function LettersScreen({ projectId }: { projectId: string }) {
   const rights = usePermissions(projectId, 'service');
   const [box, setBox] = useState<LetterBox>('inbox');
-  const membersRoad = useOnlineRoad(['letters', projectId, 'members'], {
-    request: (api) => api.members(projectId),
-    parse: (data) => (Array.isArray(data) ? activeMembers(data) : null),
-    fallback: '',
-  });
-  const members = membersRoad.value ?? [];
-  const list = useOnlineRoad(['letters', projectId, 'box', box], {
-    request: (api) => api.letters(projectId, box),
+  // The box the next read asks for; one key for every box, so a newer tap cancels the older read and
+  // a box seen earlier in the visit is read again instead of shown from the store.
+  const asked = useRef<LetterBox>('inbox');
+  const list = useOnlineRoad(['letters', projectId, 'box'], {
+    request: (api) => api.letters(projectId, asked.current),
     parse: recordsOf,
     accept: isWriteOk,
     fallback: lettersLoadFailed,
@@ -243,18 +231,13 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
   };
 
   const _choose = (key: LetterBox) => {
-    if (key === box) void _load();
-    else {
-      // The new box's list is read as its key changes; the count is read with it.
-      setBox(key);
-      void unreadRoad.reload();
-    }
+    asked.current = key;
+    setBox(key);
+    void _load();
   };
 
   const _compose = async (draft?: Rec) => {
-    const saved = await appNavigator().push<boolean>(
-      <ComposePage projectId={projectId} members={members} draft={draft} />,
-    );
+    const saved = await appNavigator().push<boolean>(<ComposePage projectId={projectId} draft={draft} />);
     if (saved === true) await _load();
   };
 
@@ -263,7 +246,9 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
       await _compose(row);
       return;
     }
-    await appNavigator().push(<LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} members={members} />);
+    await appNavigator().push(
+      <LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} writes={rights.has('letter.write')} />,
+    );
     await _load();
   };
 
@@ -311,7 +296,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
         ))}
       </Box>
       <Divider />
-      <OnlineBody road={list} emptyText="نامهای نیست" errorText={lettersLoadFailed}>
+      <OnlineBody road={list} emptyText="نامهای نیست" errorText={lettersLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

@@ -12,15 +12,21 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import {
+  persistLetter,
+  projectMembers,
+  letterSaveFailed as saveFailed,
+  sendLetter,
+} from '../../core/families/office.ts';
 import { intOf, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { useReferenceList } from '../../core/reference_list.ts';
 import { noticeBg } from '../../core/theme.ts';
-import { confirm, showSheet } from '../../core/ui/dialogs.tsx';
-import { SheetHandle } from '../../core/ui/form_sheet.tsx';
+import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
+import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
@@ -28,9 +34,22 @@ import { showSnack } from '../../core/ui/snack.tsx';
 export type Member = Rec;
 
 export const letterNote = 'نامه پس از ارسال شمارهٔ ثبت میگیرد و دیگر قابل ویرایش یا حذف نیست.';
-export const saveFailed = 'ذخیره نشد';
+export { letterSaveFailed as saveFailed } from '../../core/families/office.ts';
 export const subjectNeeded = 'موضوع نامه لازم است';
 export const recipientNeeded = 'نامه بدون گیرنده ارسال نمیشود';
+
+/** The project's active members, in the order received; anything unreadable gives none. */
+export function activeMembers(data: unknown): Member[] {
+  return (listOf(data) ?? []).filter((m): m is Member => isRecord(m) && m.status === 'active');
+}
+
+/**
+ * The active members, who name the recipients and fill the pickers: the phone's copy at once, the
+ * service's list as soon as it arrives; a list never received leaves the pickers empty.
+ */
+function useActiveMembers(projectId: string): Member[] {
+  return activeMembers(useReferenceList(projectId, projectMembers).rows ?? []);
+}
 
 /** A member's name: the display name, else the phone, else "#" and the user id. */
 export function memberName(member: Member): string {
@@ -112,23 +131,23 @@ export function toggled(fields: LetterFields, set: 'to' | 'cc', id: number, on: 
 
 function PickerSheet({
   title,
-  members,
+  projectId,
   chosen,
   onToggle,
   close,
 }: {
   title: string;
-  members: readonly Member[];
+  projectId: string;
   chosen: readonly number[];
   onToggle: (id: number, on: boolean) => void;
-  close: () => void;
+  close: Close<never>;
 }) {
   // The sheet lives outside the page; it mirrors its own set and tells the page of every change.
   const [ids, setIds] = useState<readonly number[]>(chosen);
+  // Read here too, so that a sheet opened before the list arrived fills when it does.
+  const members = useActiveMembers(projectId);
   return (
-    <Box sx={{ pb: 2, pt: 1 }}>
-      <SheetHandle onDismiss={close} />
-      <Typography sx={{ fontWeight: 700, px: 2 }}>{title}</Typography>
+    <DisplaySheet title={title} close={close}>
       <List>
         {members.map((member) => {
           const id = intOf(member.user_id);
@@ -150,7 +169,7 @@ function PickerSheet({
           );
         })}
       </List>
-    </Box>
+    </DisplaySheet>
   );
 }
 
@@ -185,33 +204,24 @@ function SetRow({ caption, label, onClick }: { caption: string; label: string; o
  * saved or sent. The letter created on this page is kept, so that a retried send sends it instead
  * of writing it again.
  */
-export function ComposePage({
-  projectId,
-  members,
-  draft,
-  answering,
-}: {
-  projectId: string;
-  members: readonly Member[];
-  draft?: Rec;
-  answering?: Rec;
-}) {
+export function ComposePage({ projectId, draft, answering }: { projectId: string; draft?: Rec; answering?: Rec }) {
   const theme = useTheme();
-  const { api } = useApp();
-  const shown = useShown();
-  const { busy, request } = useRequest(shown);
+  const members = useActiveMembers(projectId);
+  const persist = useAction(persistLetter);
+  const send = useAction(sendLetter);
+  const busy = persist.busy || send.busy;
   const [fields, setFields] = useState<LetterFields>(() => initialFields(draft, answering));
   // The id of the letter on the service: the draft's, or the one this page created.
   const stored = useRef<string | null>(draft ? (textOf(draft.id) ?? null) : null);
 
   const _pick = (set: 'to' | 'cc', title: string) =>
-    showSheet<void>((close) => (
+    showSheet<never>((close) => (
       <PickerSheet
         title={title}
-        members={members}
+        projectId={projectId}
         chosen={fields[set]}
         onToggle={(id, on) => setFields((now) => toggled(now, set, id, on))}
-        close={() => close()}
+        close={close}
       />
     ));
 
@@ -231,49 +241,26 @@ export function ComposePage({
         confirmText: 'ارسال',
         cancelText: 'انصراف',
       });
-      if (!go || !shown.current) return;
+      if (!go) return;
     }
-    await request(saveFailed, async () => {
-      // Once created, the letter is updated, not created again.
-      const payload = letterPayload(fields, stored.current === null ? answering : undefined, draft);
-      const known = stored.current;
-      const persisted = await runAction<Rec>({
-        call: () =>
-          known === null ? api.createLetter(projectId, payload) : api.updateLetter(projectId, known, payload),
-        accept: isWriteOk,
-        parse: (data) => (isRecord(data) ? data : {}),
-        fallback: saveFailed,
-        noAnswerText: saveFailed,
-      });
-      if (!persisted.ok) {
-        if (shown.current) showSnack(persisted.message);
+    // Once created, the letter is updated, not created again.
+    const payload = letterPayload(fields, stored.current === null ? answering : undefined, draft);
+    const persisted = await persist.run({ project: projectId, letter: stored.current, payload });
+    if (!persisted?.ok) return;
+    if (stored.current === null) stored.current = textOf(persisted.value.id);
+    const id = stored.current;
+    if (sending) {
+      if (id === null) {
+        // Nothing can be sent without the letter's id: that is no success.
+        showSnack(saveFailed);
         return;
       }
-      if (known === null) stored.current = textOf(persisted.value.id);
-      const id = stored.current;
-      if (sending) {
-        if (id === null) {
-          // Nothing can be sent without the letter's id: that is no success.
-          if (shown.current) showSnack(saveFailed);
-          return;
-        }
-        const sent = await runAction<Rec>({
-          call: () => api.sendLetter(projectId, id),
-          accept: isWriteOk,
-          parse: (data) => (isRecord(data) ? data : {}),
-          fallback: saveFailed,
-          noAnswerText: saveFailed,
-        });
-        if (!shown.current) return;
-        if (!sent.ok) {
-          showSnack(sent.message);
-          return;
-        }
-        const no = sent.value.no;
-        showSnack(`نامهٔ شمارهٔ ${no === null || no === undefined ? '—' : faNum(no)} ارسال شد`);
-      }
-      if (shown.current) appNavigator().pop(true);
-    });
+      const sent = await send.run({ project: projectId, letter: id });
+      if (!sent?.ok) return;
+      const no = sent.value.no;
+      showSnack(`نامهٔ شمارهٔ ${no === null || no === undefined ? '—' : faNum(no)} ارسال شد`);
+    }
+    appNavigator().pop(true);
   };
 
   const title = draft ? 'ویرایش پیشنویس' : answering ? 'پاسخ به نامه' : 'نامهٔ جدید';
@@ -286,6 +273,7 @@ export function ComposePage({
         </Box>
         <TextField
           label="موضوع *"
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           value={fields.subject}
           onChange={(e) => setFields((now) => ({ ...now, subject: e.target.value }))}
         />
@@ -297,6 +285,7 @@ export function ComposePage({
         />
         <TextField
           label="متن نامه"
+          slotProps={{ htmlInput: { maxLength: textLimits.body } }}
           multiline
           maxRows={8}
           minRows={3}

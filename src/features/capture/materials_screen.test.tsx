@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { isSeeded } from '../../../dev/service/testing.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { quantityNotPositive } from '../warehouse/records.ts';
+import { quantityNotPositive, stockWrite } from '../warehouse/records.ts';
 import { _n, MaterialsScreen, namesFor, offlineStock } from './materials_screen.tsx';
 
 const project = seedProjects.tower;
@@ -23,11 +24,19 @@ describe('figures and names', () => {
     expect(_n(value)).toBe(shown);
   });
 
-  it('offers every name for an empty field, else those holding the typed text as typed', () => {
-    const names = ['Sand', 'سیمان تیپ ۲', 'سیمان سفید', 'ماسه'];
-    expect(namesFor(names, '')).toEqual(names);
-    expect(namesFor(names, 'سیمان')).toEqual(['سیمان تیپ ۲', 'سیمان سفید']);
-    expect(namesFor(names, 'sand')).toEqual([]);
+  const names = ['Sand', 'سیمان تیپ ۲', 'سیمان سفید', 'ماسه', 'کاشی', 'میل‌گرد ۱۴'];
+  it.each<[string, string[]]>([
+    ['', names],
+    ['سیمان', ['سیمان تیپ ۲', 'سیمان سفید']],
+    // Arabic yeh and kaf, as many phones type them, find the Persian letters.
+    ['سيمان', ['سیمان تیپ ۲', 'سیمان سفید']],
+    ['كاشي', ['کاشی']],
+    // A zero-width non-joiner typed or left out finds the name either way.
+    ['میلگرد', ['میل‌گرد ۱۴']],
+    ['میل\u200Cگرد', ['میل‌گرد ۱۴']],
+    ['گچ', []],
+  ])('offers for %j the names %j, in their order', (typed, offered) => {
+    expect(namesFor(names, typed)).toEqual(offered);
   });
 });
 
@@ -41,6 +50,13 @@ describe('MaterialsScreen', () => {
     );
   const inventoryAsks = () => service.state.log.filter((e) => e.path === `/projects/${project}/inventory`);
 
+  /** Taps the sync action once the run before it has let go of the button; a tap on it while held does nothing. */
+  async function syncNow(user: ReturnType<typeof userEvent.setup>) {
+    const button = screen.getByRole('button', { name: 'همگامسازی' });
+    await waitFor(() => expect(button).toBeEnabled());
+    await user.click(button);
+  }
+
   async function move(
     user: ReturnType<typeof userEvent.setup>,
     direction: 'in' | 'out',
@@ -48,7 +64,7 @@ describe('MaterialsScreen', () => {
     qty: string,
     unit?: string,
   ) {
-    await user.click(screen.getByRole('button', { name: direction === 'in' ? 'ورود کالا' : 'خروج کالا' }));
+    await user.click(await screen.findByRole('button', { name: direction === 'in' ? 'ورود کالا' : 'خروج کالا' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نام کالا'), name);
     await user.type(within(sheet).getByLabelText('مقدار'), qty);
@@ -75,10 +91,10 @@ describe('MaterialsScreen', () => {
     });
   }
 
-  it('sums movements made without the service, marks them low, and shows the service figures once sent', async () => {
+  it('sums movements made without the service and marks them low, asking nothing of the service meanwhile', async () => {
     registerPowder();
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     // Online and with nothing queued, the stock is the service's, in its order.
     expect(await screen.findByText('سیمان تیپ ۲')).toBeInTheDocument();
@@ -87,7 +103,12 @@ describe('MaterialsScreen', () => {
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await move(user, 'in', 'پودر سنگ', '۱۰۰', 'کیسه');
     await waitFor(() => expect(app.snack()).toBe(savedQueued));
-    await move(user, 'out', 'پودر سنگ', '30');
+    // An issue recorded meanwhile (the sheet itself is the one above).
+    await app.sync.record(
+      'material_movement',
+      { item_name: 'پودر سنگ', direction: 'out', qty: 30, unit: null, note: null, receipt_no: null, supplier: null },
+      project,
+    );
     await waitFor(() => expect(screen.getByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument());
     const asked = inventoryAsks().length;
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
@@ -96,22 +117,38 @@ describe('MaterialsScreen', () => {
     expect(within(row).getByText('ورود ۱۰۰ · خروج ۳۰')).toBeInTheDocument();
     expect(within(row).getByText('زیر حداقل')).toBeInTheDocument();
     // Nothing of the service's stock is asked while something waits to be sent.
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await syncNow(user);
     expect(inventoryAsks().length).toBe(asked);
 
     await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
     expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(2);
     expect(screen.getByText('+۱۰۰ کیسه')).toBeInTheDocument();
     expect(screen.getByText('−۳۰')).toBeInTheDocument();
+    // The seeded history came with the pull; what the phone recorded is beside it.
+    const stored = (await app.db.read(project, 'material_movement')).filter((m) => !isSeeded(m));
+    const received = stored.filter((m) => m.direction === 'in');
+    expect(received.map((m) => [m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
+      [100, 'کیسه', null, null, null],
+    ]);
+  });
+
+  it('sends what was recorded without the service once it answers, and shows its figures again', async () => {
+    registerPowder();
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    const movement = { item_name: 'پودر سنگ', note: null, receipt_no: null, supplier: null, occurred_on: '2026-12-26' };
+    await app.sync.record('material_movement', { ...movement, direction: 'in', qty: 100, unit: 'کیسه' }, project);
+    await app.sync.record('material_movement', { ...movement, direction: 'out', qty: 30, unit: null }, project);
+    const user = userEvent.setup({ delay: null });
+    app.render(<MaterialsScreen projectId={project} />);
+    expect(await screen.findByText('آفلاین — ۲ مورد در صف ارسال')).toBeInTheDocument();
+    expect(screen.getByText(offlineStock)).toBeInTheDocument();
 
     service.faults.length = 0;
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await syncNow(user);
     await waitFor(() => expect(movements()).toHaveLength(2));
+    await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
     await waitFor(() => expect(screen.queryAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(0));
-    expect(movements().map((m) => [m.direction, m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
-      ['in', 100, 'کیسه', null, null, null],
-      ['out', 30, null, null, null, null],
-    ]);
     await user.click(screen.getByRole('tab', { name: 'موجودی' }));
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
     const served = screen.getByText('پودر سنگ').closest('[role="listitem"]') as HTMLElement;
@@ -121,7 +158,7 @@ describe('MaterialsScreen', () => {
 
   it('shows why the service refused an issue beyond the stock, and sends it again once put right', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
 
@@ -140,7 +177,8 @@ describe('MaterialsScreen', () => {
     expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(1);
 
     // The refused movement opens with what was typed; the keeper issues what the store holds.
-    await user.click(refused.closest('[role="button"]') as HTMLElement);
+    const refusedRow = refused.closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(refusedRow).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     const sheet = await screen.findByRole('presentation');
     const qty = within(sheet).getByLabelText('مقدار');
     expect(qty).toHaveValue('71');
@@ -157,7 +195,7 @@ describe('MaterialsScreen', () => {
 
   it('keeps the sheet open with what was typed when the quantity cannot be read', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
     const sheet = await move(user, 'in', 'گچ', 'ده');
@@ -168,7 +206,7 @@ describe('MaterialsScreen', () => {
 
   it('keeps the service figures and says why when the service refuses them, instead of calling it offline', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     await screen.findByText('سیمان تیپ ۲');
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
@@ -178,7 +216,7 @@ describe('MaterialsScreen', () => {
       status: 403,
       body: { detail: 'دسترسی به انبار ندارید' },
     });
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    await syncNow(user);
     expect(await screen.findByText('دسترسی به انبار ندارید')).toBeInTheDocument();
     expect(screen.queryByText(offlineStock)).not.toBeInTheDocument();
     expect(screen.getByText('سیمان تیپ ۲')).toBeInTheDocument();
@@ -187,12 +225,49 @@ describe('MaterialsScreen', () => {
   it('shows the local sums under the offline strip when no service answers', async () => {
     service.faults.push({ path: '/projects/*', drop: 'before' });
     app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    // The role read on an earlier opening of the project stays on the phone.
+    await app.db.cacheRole(project, { permissions: ['warehouse.read', stockWrite] });
+    const user = userEvent.setup({ delay: null });
     app.render(<MaterialsScreen projectId={project} />);
     expect(await screen.findByText('هنوز کالایی ثبت نشده است')).toBeInTheDocument();
     await move(user, 'in', 'آجر', '12.5');
     const row = (await screen.findByText('آجر')).closest('[role="listitem"]') as HTMLElement;
     expect(within(row).getByText('۱۲.۵')).toBeInTheDocument();
     expect(screen.getByText(offlineStock)).toBeInTheDocument();
+  });
+
+  it('removes a refused movement from the phone after asking, and the stock never counted it', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup({ delay: null });
+    app.render(<MaterialsScreen projectId={project} />);
+    await screen.findByText('سیمان تیپ ۲');
+    await move(user, 'out', 'سیمان تیپ ۲', '500');
+    await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
+    const refused = await screen.findByText(/^رد شد — /);
+    await user.click(
+      within(refused.closest('[role="listitem"]') as HTMLElement).getByRole('button', { name: 'حذف از گوشی' }),
+    );
+    const ask = await screen.findByRole('dialog');
+    await user.click(within(ask).getByRole('button', { name: 'انصراف' }));
+    const recorded = async () => (await app.db.read(project, 'material_movement')).filter((m) => !isSeeded(m));
+    expect(await recorded()).toHaveLength(1);
+    await user.click(
+      within(refused.closest('[role="listitem"]') as HTMLElement).getByRole('button', { name: 'حذف از گوشی' }),
+    );
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+    expect(await recorded()).toEqual([]);
+    expect(movements()).toHaveLength(0);
+  });
+
+  it('offers a member who may not record the store only the stock and the movements', async () => {
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(<MaterialsScreen projectId={project} />);
+    expect(await screen.findByText('سیمان تیپ ۲')).toBeInTheDocument();
+    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    // The manager's phone shows the buttons once the same rights have been read; the viewer's never does.
+    expect(screen.queryByRole('button', { name: 'ورود کالا' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'خروج کالا' })).not.toBeInTheDocument();
   });
 });

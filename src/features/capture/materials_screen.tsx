@@ -9,7 +9,6 @@ import { blueGrey, green, orange, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -19,25 +18,30 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
-import { rowState, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type StockRow, stockRows } from '../../core/domain.ts';
+import { stockKeys } from '../../core/families/stock.ts';
 import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { matchesSearch } from '../../core/search.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { liftSnacks } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
-import { type MovementForm, movementRecord } from '../warehouse/records.ts';
+import { type MovementForm, movementRecord, stockWrite } from '../warehouse/records.ts';
 
 export const screenTitle = 'ورود و خروج مصالح';
 export const offlineStock = 'موجودیِ آفلاین — ممکن است کهنه باشد';
@@ -53,9 +57,12 @@ export function _n(value: number): string {
   return faNum(value);
 }
 
-/** The names offered for what is typed: all of them for an empty field, else those containing it as typed. */
+/**
+ * The names offered for what is typed: all of them for an empty field, else those containing it,
+ * with Arabic ي/ك read as ی/ک and zero-width non-joiners ignored, as many phones type them.
+ */
 export function namesFor(names: readonly string[], typed: string): string[] {
-  return typed === '' ? [...names] : names.filter((name) => name.includes(typed));
+  return typed === '' ? [...names] : names.filter((name) => matchesSearch(name, typed));
 }
 
 /** The service's stock rows: a list of objects, anything else unreadable. */
@@ -115,7 +122,7 @@ function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
       return { ok: false, message: null };
     }
     const saved = await save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet
@@ -135,6 +142,10 @@ function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
             {...params}
             label="نام کالا"
             autoFocus
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, maxLength: textLimits.short },
+            }}
             error={errors.name !== undefined}
             helperText={errors.name}
           />
@@ -164,18 +175,25 @@ function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
           ))}
         </TextField>
       </Box>
-      <TextField label="شماره رسید انبار" value={form.receipt} onChange={(e) => set({ receipt: e.target.value })} />
+      <TextField
+        label="شماره رسید انبار"
+        value={form.receipt}
+        onChange={(e) => set({ receipt: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="تامینکننده"
         placeholder="سیمان تهران"
         value={form.supplier}
         onChange={(e) => set({ supplier: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="محل مورد استفاده"
         placeholder="سقف طبقه ۳"
         value={form.note}
         onChange={(e) => set({ note: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
     </FormSheet>
   );
@@ -201,53 +219,59 @@ function StockLine({ row }: { row: StockRow }) {
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Inventory2 sx={{ color: low ? semantic(theme, red) : blueGrey[500] }} />
         </ListItemIcon>
-        <ListItemText primary={row.name} secondary={`ورود ${_n(row.totalIn)} · خروج ${_n(row.totalOut)}`} />
+        <ListItemText
+          primary={row.name}
+          slotProps={{ primary: { noWrap: true } }}
+          secondary={`ورود ${_n(row.totalIn)} · خروج ${_n(row.totalOut)}`}
+        />
       </ListItem>
       <Divider />
     </>
   );
 }
 
-function MovementLine({ row, onEdit }: { row: Rec; onEdit: (() => void) | null }) {
+interface MovementLineProps {
+  row: Rec;
+  /** Opens a refused movement filled with what it holds; null where the member may not write it. */
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function MovementLine({ row, onFix, onRemove }: MovementLineProps) {
   const theme = useTheme();
   const incoming = row.direction === 'in';
   const tone = semantic(theme, incoming ? green : orange);
   const qty = typeof row.qty === 'number' ? row.qty : 0;
   const note = asText(row.note);
   const subtitle = [...(note === null ? [] : [note]), faDate(textOf(row.occurred_on))].join(' · ');
-  const content = (
-    <>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        {incoming ? <Download sx={{ fontSize: 20, color: tone }} /> : <Upload sx={{ fontSize: 20, color: tone }} />}
-      </ListItemIcon>
-      <ListItemText
-        primary={asText(row.item_name) ?? '—'}
-        secondary={
-          <>
-            {subtitle}
-            <RefusalLine row={row} />
-          </>
-        }
-      />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', ms: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 13, color: tone, whiteSpace: 'nowrap' }}>
-          {`${incoming ? '+' : '−'}${_n(qty)} ${asText(row.unit) ?? ''}`}
-        </Typography>
-        <RowStateMark row={row} />
-      </Box>
-    </>
-  );
   return (
     <>
-      {onEdit ? (
-        <ListItemButton dense onClick={onEdit}>
-          {content}
-        </ListItemButton>
-      ) : (
-        <ListItem component="div" dense>
-          {content}
-        </ListItem>
-      )}
+      <ListItem component="div" dense>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          {incoming ? <Download sx={{ fontSize: 20, color: tone }} /> : <Upload sx={{ fontSize: 20, color: tone }} />}
+        </ListItemIcon>
+        <ListItemText
+          sx={{ minWidth: 0 }}
+          primary={asText(row.item_name) ?? '—'}
+          slotProps={{
+            primary: { noWrap: true },
+            secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } },
+          }}
+          secondary={
+            <>
+              {subtitle}
+              <RefusalLine row={row} />
+              <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            </>
+          }
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', ml: 1, flexShrink: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 13, color: tone, whiteSpace: 'nowrap' }}>
+            {`${incoming ? '+' : '−'}${_n(qty)} ${asText(row.unit) ?? ''}`}
+          </Typography>
+          <RowStateMark row={row} />
+        </Box>
+      </ListItem>
       <Divider />
     </>
   );
@@ -299,7 +323,9 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   }));
   const { sync } = road;
   useNotifier(sync);
-  const service = useOnlineRoad(['inventory', projectId], {
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(stockWrite);
+  const service = useOnlineRoad(stockKeys.inventory(projectId), {
     request: (api) => (sync.pending > 0 ? Promise.reject(new WaitingToSend()) : api.inventory(projectId)),
     parse: stockList,
     fallback: stockFallback,
@@ -322,7 +348,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   const unreachable = service.offline && service.error === offlineStock;
   const serviceRows = waiting || unreachable || service.loading ? null : service.value;
   // A refused movement is not in the service's stock, so it is left out of the local sums too.
-  const counted = local.movements.filter((m) => rowState(m).kind !== 'refused');
+  const counted = countedRows(local.movements);
   const _stock = stockRows(local.items, counted, serviceRows);
   const refusal = !waiting && service.offline && !unreachable && !service.loading ? service.error : null;
   const strip = refusal ?? (serviceRows === null ? offlineStock : null);
@@ -333,14 +359,14 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   };
 
   const _add = (direction: Direction, edited?: Rec) => {
-    const id = edited ? asText(edited.id) : null;
     const names = _stock.map((row) => row.name);
-    // A movement put right after a refusal keeps its id and its day.
+    // A movement put right after a refusal goes again whole under its id, its day kept.
     const save = (fields: Rec) =>
-      road.save(
+      saveCorrected(
+        road,
         'material_movement',
-        { ...fields, occurred_on: edited ? (textOf(edited.occurred_on) ?? todayIso()) : todayIso() },
-        id ? { id } : {},
+        edited ?? null,
+        edited ? fields : { ...fields, occurred_on: todayIso() },
       );
     void showSheet<true>((close) => (
       <AddSheet
@@ -409,9 +435,8 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
                   {(row) => (
                     <MovementLine
                       row={row}
-                      onEdit={
-                        rowState(row).kind === 'refused' ? () => _add(row.direction === 'in' ? 'in' : 'out', row) : null
-                      }
+                      onFix={canWrite ? () => _add(row.direction === 'in' ? 'in' : 'out', row) : null}
+                      onRemove={() => void discardRefused(road, 'material_movement', row, asText(row.item_name) ?? '—')}
                     />
                   )}
                 </VirtualList>
@@ -420,7 +445,8 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
           </>
         )}
       </CaptureBody>
-      {!road.loading && <AddButtons onAdd={(direction) => _add(direction)} />}
+      {/* The service takes movements only from members who may record the store's records. */}
+      {!road.loading && canWrite && <AddButtons onAdd={(direction) => _add(direction)} />}
     </Box>
   );
 }

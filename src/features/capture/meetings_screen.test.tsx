@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
-import { MeetingsScreen } from './meetings_screen.tsx';
+import { MeetingsScreen, meetingsOfflineText, meetingsUnknownText, meetingsUnreadText } from './meetings_screen.tsx';
 import { isOverdue } from './meetings_screen_rules.ts';
 
 const project = seedProjects.tower;
@@ -48,15 +48,6 @@ describe('MeetingsScreen', () => {
     expect(await screen.findByText('۰ مصوبهٔ باز')).toBeInTheDocument();
     expect(screen.getByText('مصوبهای نیست.')).toBeInTheDocument();
     expect(service.state.families.get('action_items')!.find((i) => i.id === 'ai1')!.status).toBe('done');
-  });
-
-  it('lets a viewer tick an item, saying the refusal, and offers no new meeting', async () => {
-    const app = await startTestApp(service, seedUsers.viewer);
-    const user = userEvent.setup();
-    app.render(<MeetingsScreen projectId={project} />);
-    await user.click(await row('سفارش بتن'));
-    await waitFor(() => expect(app.snack()).toBe('شما به این بخش دسترسی ندارید'));
-    expect(screen.queryByRole('button', { name: 'جلسهٔ جدید' })).not.toBeInTheDocument();
   });
 
   it('records a meeting with only a title, sending the place and the attendees as null', async () => {
@@ -117,12 +108,43 @@ describe('MeetingsScreen', () => {
     expect(screen.getByText('جلسهٔ کهنه')).toBeInTheDocument();
   });
 
-  it('shows the empty tabs under the offline strip when the service cannot be reached and nothing is kept', async () => {
+  it('shows a member without the write right the items without letting a tap change them', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    app.render(<MeetingsScreen projectId={project} />);
+    const late = await row('سفارش بتن');
+    // The service would refuse the change: the row is drawn as it is but takes no tap.
+    await waitFor(() => expect(late).toHaveAttribute('aria-disabled', 'true'));
+    expect(screen.queryByRole('button', { name: 'جلسهٔ جدید' })).not.toBeInTheDocument();
+  });
+
+  it('says the lists could not be read when the service cannot be reached and nothing is kept, never that there are none', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     service.faults.push({ path: `/projects/${project}/action-items`, drop: 'before' });
     app.render(<MeetingsScreen projectId={project} />);
-    expect(await screen.findByText('آفلاین — آخرین نسخهٔ دریافتشده')).toBeInTheDocument();
-    expect(screen.getByText('مصوبهای نیست.')).toBeInTheDocument();
+    expect(await screen.findByText(meetingsUnreadText)).toBeInTheDocument();
+    expect(screen.queryByText(meetingsOfflineText)).not.toBeInTheDocument();
+    expect(screen.getByText(meetingsUnknownText)).toBeInTheDocument();
+    expect(screen.queryByText('مصوبهای نیست.')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'جلسات' }));
+    expect(screen.getByText(meetingsUnknownText)).toBeInTheDocument();
+    expect(screen.queryByText('جلسهای ثبت نشده است.')).not.toBeInTheDocument();
+  });
+
+  it('shows the kept copy under the offline strip, and a server error as itself', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const first = app.render(<MeetingsScreen projectId={project} />);
+    await screen.findByText('سفارش بتن');
+    first.unmount();
+    service.faults.push({ path: `/projects/${project}/action-items`, drop: 'before', times: 1 });
+    const second = app.render(<MeetingsScreen projectId={project} />);
+    expect(await screen.findByText(meetingsOfflineText)).toBeInTheDocument();
+    expect(screen.getByText('سفارش بتن')).toBeInTheDocument();
+    second.unmount();
+    service.faults.push({ path: `/projects/${project}/action-items`, status: 500, times: 1 });
+    app.render(<MeetingsScreen projectId={project} />);
+    expect(await screen.findByText('خطای آزمایشی سرور')).toBeInTheDocument();
+    expect(screen.queryByText(meetingsOfflineText)).not.toBeInTheDocument();
+    expect(screen.getByText('سفارش بتن')).toBeInTheDocument();
   });
 });
 
@@ -198,6 +220,13 @@ describe('the meeting sheet', () => {
     expect(within(sheet).getByText('سفارش بتن').closest('[role="button"]')).toHaveAttribute('aria-disabled', 'true');
     await waitFor(() => expect(app.snack()).toBe('صورتجلسه ذخیره شد'));
     expect(within(sheet).getByRole('button', { name: 'افزودن' })).toBeEnabled();
+  });
+
+  it('shows a viewer empty minutes as a dash', async () => {
+    const meeting = service.state.families.get('meetings')!.find((m) => m.id === 'm1')!;
+    meeting.minutes = '';
+    const { sheet } = await openSeededMeeting('viewer');
+    expect(within(sheet).getByText('—')).toBeInTheDocument();
   });
 
   it('shows a viewer the minutes as text, no new-item block, and item rows that ignore taps', async () => {

@@ -15,16 +15,22 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Api } from '../../core/api.ts';
-import { useApp } from '../../core/app_context.ts';
-import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
+import { useAction } from '../../core/action.ts';
+import {
+  createMeeting,
+  type MeetingLists,
+  meetingDetail,
+  meetingLists,
+  meetingsOfflineText,
+  setActionItemStatus,
+} from '../../core/families/office.ts';
+import { type Rec, textOf } from '../../core/fields.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -34,49 +40,14 @@ import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { isOverdue, itemSubtitle, meetingSubtitle } from './meetings_screen_rules.ts';
 import { MeetingSheet } from './meetings_screen_sheet.tsx';
 
-export interface MeetingLists {
-  items: Rec[];
-  meetings: Rec[];
-}
-
 const noLists: MeetingLists = { items: [], meetings: [] };
 
-function recordsOf(value: unknown): Rec[] | null {
-  return Array.isArray(value) && value.every(isRecord) ? value : null;
-}
-
-/** Both lists of the screen, kept as the two reference caches; either one kept is enough to show both. */
-function meetingCache(projectId: string): OnlineCache<MeetingLists> {
-  return {
-    read: async (db) => {
-      const items = await db.read(projectId, 'action_items');
-      const meetings = await db.read(projectId, 'meetings');
-      return items.length > 0 || meetings.length > 0 ? { items, meetings } : null;
-    },
-    write: async (db, lists) => {
-      await db.cacheReference(projectId, 'action_items', lists.items);
-      await db.cacheReference(projectId, 'meetings', lists.meetings);
-    },
-  };
-}
-
-/** The two lists asked together; the first refused answer stands for both. */
-async function readLists(api: Api, projectId: string) {
-  const [items, meetings] = await Promise.all([api.actionItems(projectId), api.meetings(projectId)]);
-  if (!isWriteOk(items)) return items;
-  if (!isWriteOk(meetings)) return meetings;
-  return { ...meetings, data: { items: items.data, meetings: meetings.data } };
-}
-
-function parseLists(data: unknown): MeetingLists | null {
-  const rec = recordOf(data);
-  const items = recordsOf(rec?.items);
-  const meetings = recordsOf(rec?.meetings);
-  return items && meetings ? { items, meetings } : null;
-}
+export { meetingsOfflineText };
+export const meetingsUnreadText = 'آفلاین — فهرست خوانده نشد';
+export const meetingsUnknownText = 'هنوز نسخه‌ای از این فهرست روی گوشی نیست.';
 
 function MeetingForm({ projectId, close }: { projectId: string; close: Close<true> }) {
-  const { api } = useApp();
+  const create = useAction(createMeeting);
   const [title, setTitle] = useState('');
   const [location, setLocation] = useState('');
   const [attendees, setAttendees] = useState('');
@@ -93,26 +64,27 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
           attendees: attendees.trim() === '' ? null : attendees.trim(),
         };
         // Sent from the sheet, so a refused or failed create keeps everything typed.
-        const sent = await runAction({
-          call: () => api.createMeeting(projectId, record),
-          accept: isWriteOk,
-          fallback: 'خطا یا نبودِ دسترسی برای ثبت',
-          thrownFallback: 'ثبتِ جلسه انجام نشد',
-          noAnswerText: 'ثبتِ جلسه به اینترنت نیاز دارد',
-        });
-        return sent.ok ? { ok: true, value: true as const } : { ok: false, message: sent.message };
+        return doneOutcome(await create.submit({ project: projectId, meeting: record }));
       }}
     >
       <TextField
         label="عنوان *"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         placeholder="جلسهٔ هفتگی پیشرفت"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
         autoFocus
       />
-      <TextField label="مکان" placeholder="دفتر فنی" value={location} onChange={(e) => setLocation(e.target.value)} />
+      <TextField
+        label="مکان"
+        placeholder="دفتر فنی"
+        value={location}
+        onChange={(e) => setLocation(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+      />
       <TextField
         label="حاضران"
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         placeholder="سرپرست، مدیر پروژه، ..."
         value={attendees}
         onChange={(e) => setAttendees(e.target.value)}
@@ -121,12 +93,17 @@ function MeetingForm({ projectId, close }: { projectId: string; close: Close<tru
   );
 }
 
-function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => void }) {
+function ActionTile({ item, onToggle }: { item: Rec; onToggle: ((item: Rec) => void) | null }) {
   const done = item.status === 'done';
   const overdue = isOverdue(item);
   const subtitle = itemSubtitle(item);
   return (
-    <ListItemButton divider onClick={() => onToggle(item)}>
+    <ListItemButton
+      divider
+      disabled={onToggle === null}
+      sx={{ '&.Mui-disabled': { opacity: 1 } }}
+      onClick={() => onToggle?.(item)}
+    >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {done ? (
           <CheckCircle color="success" aria-label="انجام شده" />
@@ -139,6 +116,7 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => vo
         secondary={subtitle === '' ? undefined : subtitle}
         slotProps={{
           primary: {
+            noWrap: true,
             sx: { fontSize: 13, ...(done ? { textDecoration: 'line-through', color: 'text.secondary' } : {}) },
           },
           secondary: { sx: { fontSize: 11, ...(overdue ? { color: 'error.main', fontWeight: 700 } : {}) } },
@@ -155,9 +133,11 @@ function ActionTile({ item, onToggle }: { item: Rec; onToggle: (item: Rec) => vo
 
 function ActionItemsTab(props: {
   items: Rec[];
+  unknown: boolean;
   openOnly: boolean;
   onFilter: () => void;
-  onToggle: (item: Rec) => void;
+  /** Null for a member the service would refuse: the items are only shown. */
+  onToggle: ((item: Rec) => void) | null;
   onRefresh: () => Promise<void>;
 }) {
   const open = props.items.filter((i) => i.status !== 'done');
@@ -177,7 +157,7 @@ function ActionItemsTab(props: {
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <MessageBox text="مصوبهای نیست." />
+        <MessageBox text={props.unknown ? meetingsUnknownText : 'مصوبهای نیست.'} />
       ) : (
         <PullToRefresh onRefresh={props.onRefresh}>
           <VirtualList
@@ -195,8 +175,15 @@ function ActionItemsTab(props: {
   );
 }
 
-function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; onRefresh: () => Promise<void> }) {
-  if (props.meetings.length === 0) return <MessageBox text="جلسهای ثبت نشده است." />;
+function MeetingsTab(props: {
+  meetings: Rec[];
+  unknown: boolean;
+  onOpen: (meeting: Rec) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  if (props.meetings.length === 0) {
+    return <MessageBox text={props.unknown ? meetingsUnknownText : 'جلسهای ثبت نشده است.'} />;
+  }
   return (
     <PullToRefresh onRefresh={props.onRefresh}>
       <VirtualList
@@ -214,7 +201,10 @@ function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; o
             <ListItemText
               primary={textOf(meeting.title) ?? '—'}
               secondary={meetingSubtitle(meeting)}
-              slotProps={{ primary: { sx: { fontSize: 13 } }, secondary: { sx: { fontSize: 11 } } }}
+              slotProps={{
+                primary: { noWrap: true, sx: { fontSize: 13 } },
+                secondary: { noWrap: true, sx: { fontSize: 11 } },
+              }}
             />
             <ChevronLeft fontSize="small" sx={{ color: 'text.secondary' }} />
           </ListItemButton>
@@ -225,67 +215,36 @@ function MeetingsTab(props: { meetings: Rec[]; onOpen: (meeting: Rec) => void; o
 }
 
 export function MeetingsScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
-  const shown = useShown();
-  // One toggle or meeting read at a time: a second tap while one runs is ignored, never a second sheet.
-  const { send } = useRequest(shown);
+  const toggle = useAction(setActionItemStatus);
+  const readMeeting = useAction(meetingDetail);
   const rights = usePermissions(projectId, 'service');
   const canWrite = rights.has('meeting.write');
   const [tab, setTab] = useState(0);
   const [openOnly, setOpenOnly] = useState(true);
-  const road = useOnlineRoad(['meetings', projectId], {
-    request: (a) => readLists(a, projectId),
-    parse: parseLists,
-    accept: isWriteOk,
-    cache: meetingCache(projectId),
-    fallback: 'جلسات خوانده نشد',
-  });
+  const road = useOnline(meetingLists(projectId));
+  // Nothing was ever read: the lists are unknown, so neither the strip nor the tabs may speak of a copy or of none.
+  const unknown = road.value === null && !road.loading && road.offline;
 
+  // One toggle or meeting read at a time: a second tap while one runs is ignored, never a second sheet.
   const _toggle = async (item: Rec) => {
-    const next = item.status === 'done' ? 'open' : 'done';
-    const sent = await send({
-      call: () => api.updateActionItem(projectId, textOf(item.id) ?? '', next),
-      accept: isWriteOk,
-      fallback: 'ثبت وضعیتِ مصوبه انجام نشد',
-      noAnswerText: 'تغییرِ وضعیتِ مصوبه به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    await road.reload();
-    showSnack(next === 'done' ? 'مصوبه بسته شد' : 'مصوبه دوباره باز شد');
+    if (toggle.busy || readMeeting.busy) return;
+    const status = item.status === 'done' ? 'open' : 'done';
+    await toggle.run({ project: projectId, item: textOf(item.id) ?? '', status });
   };
 
   const _open = async (meeting: Rec) => {
-    const read = await send({
-      call: () => api.meeting(projectId, textOf(meeting.id) ?? ''),
-      accept: isWriteOk,
-      parse: recordOf,
-      fallback: 'خواندنِ صورتجلسه انجام نشد',
-      noAnswerText: 'خواندنِ صورتجلسه به اینترنت نیاز دارد',
-    });
-    if (read === null) return;
-    if (!read.ok) {
-      showSnack(read.message);
-      return;
-    }
+    if (toggle.busy || readMeeting.busy) return;
+    const read = await readMeeting.run({ project: projectId, meeting: textOf(meeting.id) ?? '' });
+    if (!read?.ok) return;
     const detail = read.value;
-    if (detail === null) {
-      showSnack('خواندنِ صورتجلسه انجام نشد');
-      return;
-    }
-    await showSheet<void>((close) => (
+    await showSheet<never>((close) => (
       <MeetingSheet projectId={projectId} detail={detail} canWrite={canWrite} close={close} />
     ));
-    if (shown.current) await road.reload();
+    await road.reload();
   };
 
   const _newMeeting = async () => {
     if (await showSheet<true>((close) => <MeetingForm projectId={projectId} close={close} />)) {
-      if (!shown.current) return;
-      await road.reload();
       showSnack('جلسه ثبت شد');
     }
   };
@@ -308,19 +267,25 @@ export function MeetingsScreen({ projectId }: { projectId: string }) {
         emptyText=""
         isEmpty={() => false}
         failedValue={noLists}
-        offlineText="آفلاین — آخرین نسخهٔ دریافتشده"
+        offlineText={unknown && road.error === meetingsOfflineText ? meetingsUnreadText : undefined}
       >
         {(lists) =>
           tab === 0 ? (
             <ActionItemsTab
               items={lists.items}
+              unknown={unknown}
               openOnly={openOnly}
               onFilter={() => setOpenOnly((on) => !on)}
-              onToggle={(item) => void _toggle(item)}
+              onToggle={canWrite ? (item) => void _toggle(item) : null}
               onRefresh={road.reload}
             />
           ) : (
-            <MeetingsTab meetings={lists.meetings} onOpen={(m) => void _open(m)} onRefresh={road.reload} />
+            <MeetingsTab
+              meetings={lists.meetings}
+              unknown={unknown}
+              onOpen={(m) => void _open(m)}
+              onRefresh={road.reload}
+            />
           )
         }
       </OnlineBody>

@@ -8,26 +8,30 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
-import { isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
+import { addActionItem, saveMinutes, toggleMeetingItem } from '../../core/families/office.ts';
+import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { jalaliToIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { isWriteOk } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { SheetHandle } from '../../core/ui/form_sheet.tsx';
+import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { itemSubtitle, meetingSubtitle } from './meetings_screen_rules.ts';
 
 const caption = { fontWeight: 700, fontSize: 12, mt: 2 } as const;
 
 /** One meeting: its minutes, and its action items with new ones added; every change reads the meeting again. */
-export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: boolean; close: Close<void> }) {
+export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: boolean; close: Close<never> }) {
   const { projectId, canWrite } = props;
   const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const minutesAction = useAction(saveMinutes);
+  const toggleAction = useAction(toggleMeetingItem);
+  const addAction = useAction(addActionItem);
+  // One change at a time: while any runs, every other waits.
+  const busy = minutesAction.busy || toggleAction.busy || addAction.busy;
   const [detail, setDetail] = useState(props.detail);
   const [minutes, setMinutes] = useState(() => textOf(props.detail.minutes) ?? '');
   const [title, setTitle] = useState('');
@@ -39,44 +43,23 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
     try {
       const answer = await api.meeting(projectId, meetingId);
       const fresh = isWriteOk(answer) ? recordOf(answer.data) : null;
-      if (fresh && shown.current) setDetail(fresh);
+      if (fresh) setDetail(fresh);
     } catch {
       // The success is said all the same, over the meeting as it was.
     }
   };
 
-  /** Makes one change; true when the service took it. */
-  const _write = async (call: () => Promise<HttpResponse>, success: string, failure: string) => {
-    const sent = await send({
-      call,
-      accept: isWriteOk,
-      fallback: failure,
-      noAnswerText: 'این کار به اینترنت نیاز دارد',
-    });
-    if (sent === null) return false;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return false;
+  const _saveMinutes = async () => {
+    if (busy) return;
+    if ((await minutesAction.run({ project: projectId, meeting: meetingId, minutes: minutes.trim() }))?.ok) {
+      await _reload();
     }
-    await _reload();
-    showSnack(success);
-    return true;
   };
 
-  const _saveMinutes = () =>
-    void _write(
-      () => api.updateMeeting(projectId, meetingId, { minutes: minutes.trim() }),
-      'صورتجلسه ذخیره شد',
-      'خطا در ذخیرهٔ صورتجلسه',
-    );
-
-  const _toggleItem = (item: Rec) => {
-    const wasDone = item.status === 'done';
-    void _write(
-      () => api.updateActionItem(projectId, textOf(item.id) ?? '', wasDone ? 'open' : 'done'),
-      wasDone ? 'مصوبه دوباره باز شد' : 'مصوبه بسته شد',
-      'ثبت وضعیتِ مصوبه انجام نشد',
-    );
+  const _toggleItem = async (item: Rec) => {
+    if (busy) return;
+    const status = item.status === 'done' ? 'open' : 'done';
+    if ((await toggleAction.run({ project: projectId, item: textOf(item.id) ?? '', status }))?.ok) await _reload();
   };
 
   const _addItem = async () => {
@@ -93,33 +76,26 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
       }
     }
     const body = { title: title.trim(), assignee: assignee.trim() === '' ? null : assignee.trim(), due_date: dueDate };
-    const added = await _write(
-      () => api.createActionItem(projectId, meetingId, body),
-      'مصوبه افزوده شد',
-      'خطا در افزودن مصوبه',
-    );
+    if (busy) return;
+    const added = await addAction.run({ project: projectId, meeting: meetingId, item: body });
     // A refused or failed item keeps what was typed, so it can be sent again.
-    if (added && shown.current) {
-      setTitle('');
-      setAssignee('');
-      setDue('');
-    }
+    if (!added?.ok) return;
+    setTitle('');
+    setAssignee('');
+    setDue('');
+    await _reload();
   };
 
   const attendees = textOf(detail.attendees);
   const items = Array.isArray(detail.action_items) ? detail.action_items.filter(isRecord) : [];
   return (
-    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column' }}>
-      <SheetHandle onDismiss={() => props.close()} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
-        <Typography variant="h6" component="h2">
-          {textOf(detail.title) ?? '—'}
-        </Typography>
+    <DisplaySheet title={textOf(detail.title) ?? '—'} close={props.close}>
+      <Box sx={{ maxHeight: '65vh', pb: 1 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{meetingSubtitle(detail)}</Typography>
         {attendees !== null && (
           <>
             <Typography sx={caption}>حاضران</Typography>
-            <Typography sx={{ sx: { fontSize: 12 } }}>{attendees}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{attendees}</Typography>
           </>
         )}
         <Typography sx={caption}>صورتجلسه</Typography>
@@ -130,16 +106,16 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
               maxRows={4}
               fullWidth
               placeholder="متن صورتجلسه ..."
-              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه' } }}
+              slotProps={{ htmlInput: { 'aria-label': 'صورتجلسه', maxLength: textLimits.body } }}
               value={minutes}
               onChange={(e) => setMinutes(e.target.value)}
             />
-            <Button variant="outlined" sx={{ mt: 1 }} disabled={busy} onClick={_saveMinutes}>
+            <Button variant="outlined" sx={{ mt: 1 }} disabled={busy} onClick={() => void _saveMinutes()}>
               ذخیرهٔ صورتجلسه
             </Button>
           </>
         ) : (
-          <Typography sx={{ sx: { fontSize: 12 } }}>{textOf(detail.minutes) ?? '—'}</Typography>
+          <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>{asText(detail.minutes)?.trim() || '—'}</Typography>
         )}
         <Typography sx={caption}>مصوبات</Typography>
         {items.length === 0 ? (
@@ -155,11 +131,11 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
                     dense
                     disabled={!canWrite || busy}
                     sx={{ '&.Mui-disabled': { opacity: 1 } }}
-                    onClick={() => _toggleItem(item)}
+                    onClick={() => void _toggleItem(item)}
                   >
                     <ListItemIcon sx={{ minWidth: 28 }}>
                       {done ? (
-                        <CheckCircle color="success" sx={{ sx: { fontSize: 18 } }} aria-label="انجام شده" />
+                        <CheckCircle color="success" sx={{ fontSize: 18 }} aria-label="انجام شده" />
                       ) : (
                         <RadioButtonUnchecked sx={{ fontSize: 18, color: 'divider' }} aria-label="باز" />
                       )}
@@ -182,6 +158,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
             <TextField
               label="مصوبهٔ جدید"
+              slotProps={{ htmlInput: { maxLength: textLimits.short } }}
               placeholder="کار جدید ..."
               value={title}
               onChange={(e) => setTitle(e.target.value)}
@@ -189,6 +166,7 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
             <Box sx={{ display: 'flex', gap: 1 }}>
               <TextField
                 label="مسئول"
+                slotProps={{ htmlInput: { maxLength: textLimits.short } }}
                 value={assignee}
                 onChange={(e) => setAssignee(e.target.value)}
                 sx={{ flex: 1 }}
@@ -203,6 +181,6 @@ export function MeetingSheet(props: { projectId: string; detail: Rec; canWrite: 
           </Box>
         )}
       </Box>
-    </Box>
+    </DisplaySheet>
   );
 }

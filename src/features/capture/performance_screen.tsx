@@ -1,5 +1,6 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOff';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -11,11 +12,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { localDb } from '../../core/db.ts';
+import { readPerformanceConfig, updatePerformanceConfig } from '../../core/families/office.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, recordOf, textsOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
 import { currentJalaliMonth, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
@@ -25,6 +26,7 @@ import { isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/theme.ts';
 import type { Swatch } from '../../core/tokens.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
+import { doneOutcome } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -35,10 +37,6 @@ import { WeightsScreen } from './performance_screen_weights.tsx';
 
 export const cardFailed = 'کارنامه خوانده نشد';
 export const cardNeedsInternet = 'کارنامه به اینترنت نیاز دارد — محاسبه سمتِ سرور انجام میشود.';
-export const configFailed = 'خواندنِ تنظیمات انجام نشد';
-export const configNeedsInternet = 'خواندنِ تنظیمات به اینترنت نیاز دارد';
-export const weightsFailed = 'ذخیرهٔ وزنها انجام نشد';
-export const weightsNeedsInternet = 'ذخیره به اینترنت نیاز دارد';
 export const weightsSaved = 'وزنها ذخیره شد — کارنامه بازمحاسبه شد';
 
 const reasons: Record<string, string> = {
@@ -168,55 +166,49 @@ function ScopeNote() {
 type CardEntry = { kind: 'note' } | { kind: 'person'; row: Rec } | { kind: 'empty' };
 
 export default function PerformanceScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
   const theme = useTheme();
   const rights = usePermissions(projectId, 'cached');
+  const readConfig = useAction(readPerformanceConfig);
+  const saveWeights = useAction(updatePerformanceConfig);
   const [month, setMonth] = useState<Month>(currentJalaliMonth);
-  // Every load is a read of its own, so an answer for a month left behind is never shown.
-  const [loads, setLoads] = useState(0);
-  const [from, to] = jalaliMonthRange(month[0], month[1]);
-  const road = useOnlineRoad(['performance', projectId, from, loads], {
+  // The month the next read asks for; one key for every month, so a newer read cancels the older one.
+  const asked = useRef<Month>(month);
+  const road = useOnlineRoad(['performance', projectId], {
     request: async (api) => {
+      const [from, to] = jalaliMonthRange(asked.current[0], asked.current[1]);
       // The right decides whose card is asked for; it is read from the cached role at each load.
       const role = await (await localDb()).cachedRole(projectId).catch(() => null);
       const all = textsOf(role?.permissions).includes('performance.read');
-      return all ? api.performance(projectId, from, to) : api.myPerformance(projectId, from, to);
+      const answer = await (all ? api.performance(projectId, from, to) : api.myPerformance(projectId, from, to));
+      // The card remembers its month, so a card of the month left behind is never shown under the new one;
+      // a refusal stays as it came, for its reason.
+      return isWriteOk(answer) ? { ...answer, data: { from, body: answer.data } } : answer;
     },
-    parse: (data) => (isRecord(data) ? data : null),
+    parse: (data) => (isRecord(data) && isRecord(data.body) ? { from: String(data.from), card: data.body } : null),
     accept: isWriteOk,
     fallback: cardFailed,
     noAnswerText: cardNeedsInternet,
   });
-  const _load = async () => {
-    setLoads((n) => n + 1);
-  };
+  const [from] = jalaliMonthRange(month[0], month[1]);
+  const ofMonth = road.value?.from === from ? road.value.card : null;
+  const shown = { ...road, value: ofMonth, loading: road.loading || (ofMonth === null && road.error === null) };
+  const _load = () => road.reload();
   const _shift = (change: number) => {
-    setMonth((m) => shiftMonth(m, change));
+    const next = shiftMonth(asked.current, change);
+    asked.current = next;
+    setMonth(next);
     void _load();
   };
 
   const _editWeights = async () => {
-    const read = await runAction({
-      call: () => api.performanceConfig(projectId),
-      accept: isWriteOk,
-      parse: (data) => (isRecord(data) ? data : {}),
-      fallback: configFailed,
-      noAnswerText: configNeedsInternet,
-    });
-    if (!read.ok) {
-      showSnack(read.message, { error: true });
-      return;
-    }
-    const save = async (body: Rec) => {
-      const sent = await runAction({
-        call: () => api.updatePerformanceConfig(projectId, body),
-        accept: isWriteOk,
-        fallback: weightsFailed,
-        noAnswerText: weightsNeedsInternet,
-      });
-      return sent.ok ? null : sent.message;
-    };
-    const saved = await appNavigator().push<boolean>(<WeightsScreen config={read.value} save={save} />);
+    const read = await readConfig.run(projectId);
+    if (!read?.ok) return;
+    const saved = await appNavigator().push<boolean>(
+      <WeightsScreen
+        config={read.value}
+        save={async (settings) => doneOutcome(await saveWeights.submit({ project: projectId, settings }))}
+      />,
+    );
     if (saved !== true) return;
     await _load();
     showSnack(weightsSaved);
@@ -259,7 +251,14 @@ export default function PerformanceScreen({ projectId }: { projectId: string }) 
           <BarAction title="وزنِ معیارها" icon={<Tune />} onClick={() => void _editWeights()} />
         )}
       </ScreenBar>
-      <OnlineBody road={road} emptyText="عضوی برای گزارش نیست" isEmpty={() => false}>
+      <OnlineBody
+        road={shown}
+        emptyText="عضوی برای گزارش نیست"
+        isEmpty={() => false}
+        replaceOnFailure
+        errorIcon={<CloudOff sx={{ color: semantic(theme, orange), fontSize: 40 }} />}
+        textRetry
+      >
         {(answer: Rec) => (
           <PullToRefresh onRefresh={_load}>
             <VirtualList

@@ -1,17 +1,12 @@
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { asText, isRecord, listOf, type Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
-import { appNavigator } from '../../core/navigator.tsx';
-import { enDigits, readInteger } from '../../core/numbers.ts';
+import { readNumber } from '../../core/numbers.ts';
 import { muted } from '../../core/theme.ts';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { FormPage } from '../../core/ui/form_page.tsx';
+import type { FormOutcome } from '../../core/ui/form_sheet.tsx';
 
 export const weightMissing = 'عددی بنویسید';
 export const weightNotWhole = 'عدد صحیح بنویسید';
@@ -48,11 +43,10 @@ export function readWeights(
 ): { ok: true; body: Rec } | { ok: false; key: string; message: string } {
   const body: Rec = {};
   for (const { key } of fields) {
-    const text = enDigits((texts[key] ?? '').trim());
-    if (text === '') return { ok: false, key, message: weightMissing };
-    const value = /^[+-]?\d+$/.test(text) ? readInteger(text, { negative: true }) : null;
-    if (value === null) return { ok: false, key, message: weightNotWhole };
-    body[key] = value;
+    const read = readNumber(texts[key], { negative: true, grouped: false });
+    if (!read.ok && read.problem === 'empty') return { ok: false, key, message: weightMissing };
+    if (!read.ok) return { ok: false, key, message: weightNotWhole };
+    body[key] = read.value;
   }
   return { ok: true, body };
 }
@@ -61,86 +55,52 @@ export function readWeights(
  * The weights page. It sends the weights itself and closes with true once they were saved; a
  * failed save keeps what was typed and says why.
  */
-export function WeightsScreen({ config, save }: { config: Rec; save: (body: Rec) => Promise<string | null> }) {
+export function WeightsScreen({ config, save }: { config: Rec; save: (body: Rec) => Promise<FormOutcome<true>> }) {
   const theme = useTheme();
-  const shown = useShown();
   const fields = useRef(weightFields(config)).current;
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map(({ key }) => [key, startText(config, key)])),
   );
   const [problem, setProblem] = useState<{ key: string; message: string } | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const inputs = useRef<Record<string, HTMLInputElement | null>>({});
 
-  const _save = async () => {
-    if (busy) return;
+  const _save = async (): Promise<FormOutcome<true>> => {
     const read = readWeights(fields, texts);
     if (!read.ok) {
       setProblem({ key: read.key, message: read.message });
       inputs.current[read.key]?.focus();
-      return;
+      return { ok: false, message: null };
     }
     setProblem(null);
-    setFailure(null);
-    setBusy(true);
-    const message = await save(read.body);
-    if (!shown.current) return;
-    setBusy(false);
-    if (message === null) appNavigator().pop(true);
-    else setFailure(message);
+    return save(read.body);
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <ScreenBar title="وزنِ معیارها" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: muted(theme) }}>
-          امتیاز میانگینِ وزنیِ این معیارهاست. معیاری با وزنِ صفر اصلاً شمرده نمیشود، و معیاری که کسی دادهای در آن ندارد از
-          میانگینِ همان نفر بیرون میرود — نه اینکه صفر بگیرد.
-        </Typography>
-        {fields.map(({ key, label }) => (
-          <TextField
-            key={key}
-            label={label}
-            value={texts[key] ?? ''}
-            onChange={(e) => setTexts((t) => ({ ...t, [key]: e.target.value }))}
-            inputRef={(el: HTMLInputElement | null) => {
-              inputs.current[key] = el;
-            }}
-            error={problem?.key === key}
-            helperText={
-              problem?.key === key
-                ? problem.message
-                : key === 'min_events'
-                  ? 'با یک تسک، «۱۰۰٪» عددِ آماری نیست.'
-                  : undefined
-            }
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-        ))}
-        {failure !== null && (
-          <Alert severity="error" role="alert">
-            {failure}
-          </Alert>
-        )}
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
-          ذخیرهٔ وزنها
-        </Button>
-      </Box>
-    </Box>
+    <FormPage title="وزنِ معیارها" submitText="ذخیرهٔ وزنها" onSubmit={_save}>
+      <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: muted(theme) }}>
+        امتیاز میانگینِ وزنیِ این معیارهاست. معیاری با وزنِ صفر اصلاً شمرده نمیشود، و معیاری که کسی دادهای در آن ندارد از
+        میانگینِ همان نفر بیرون میرود — نه اینکه صفر بگیرد.
+      </Typography>
+      {fields.map(({ key, label }) => (
+        <TextField
+          key={key}
+          label={label}
+          value={texts[key] ?? ''}
+          onChange={(e) => setTexts((t) => ({ ...t, [key]: e.target.value }))}
+          inputRef={(el: HTMLInputElement | null) => {
+            inputs.current[key] = el;
+          }}
+          error={problem?.key === key}
+          helperText={
+            problem?.key === key
+              ? problem.message
+              : key === 'min_events'
+                ? 'با یک تسک، «۱۰۰٪» عددِ آماری نیست.'
+                : undefined
+          }
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      ))}
+    </FormPage>
   );
 }

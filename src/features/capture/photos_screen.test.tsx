@@ -9,6 +9,7 @@ import { CrashLog } from '../../core/crash.ts';
 import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { _short, PhotosScreen, reportFull } from './photos_screen.tsx';
+import { photosUnread, photoWrite } from './photos_screen_actions.tsx';
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
@@ -52,7 +53,7 @@ describe('the merged grid', () => {
     await open(seedUsers.manager, seedProjects.bridge);
     expect(await screen.findByText('هنوز عکسی ثبت نشده است')).toBeInTheDocument();
     expect(screen.queryByText('همه')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'گالری' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'گالری' })).toBeInTheDocument();
   });
 
   it('lists queued and synchronised photos in one grid, the queued ones marked and without the report box', async () => {
@@ -101,7 +102,7 @@ describe('taking a photo', () => {
     await open();
     const user = userEvent.setup();
     app.device.camera.willPick(jpegBytes(5, 6));
-    await user.click(screen.getByRole('button', { name: 'گالری' }));
+    await user.click(await screen.findByRole('button', { name: 'گالری' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByLabelText('مرحله کار'));
     await user.click(await screen.findByRole('option', { name: 'نازککاری' }));
@@ -123,7 +124,7 @@ describe('taking a photo', () => {
     await open();
     const user = userEvent.setup();
     app.device.camera.willPick(new Uint8Array());
-    await user.click(screen.getByRole('button', { name: 'عکس' }));
+    await user.click(await screen.findByRole('button', { name: 'عکس' }));
     await waitFor(() => expect(app.snack()).toBe('این فایل تصویر خوانایی نبود و ثبت نشد'));
     expect(screen.queryByText('توضیح عکس')).not.toBeInTheDocument();
     expect(await app.db.localPhotos(project)).toEqual([]);
@@ -133,7 +134,7 @@ describe('taking a photo', () => {
     await open();
     const user = userEvent.setup();
     app.device.camera.willPick(jpegBytes());
-    await user.click(screen.getByRole('button', { name: 'عکس' }));
+    await user.click(await screen.findByRole('button', { name: 'عکس' }));
     await screen.findByText('توضیح عکس');
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByText('توضیح عکس')).not.toBeInTheDocument());
@@ -177,7 +178,7 @@ describe('deleting', () => {
     const user = userEvent.setup();
     app.render(<PhotosScreen projectId={project} />);
     await user.click(
-      within(await screen.findByText('پیش‌نویس').then(() => tileOf('پیش‌نویس'))).getByLabelText('حذف تصویر'),
+      await within(await screen.findByText('پیش‌نویس').then(() => tileOf('پیش‌نویس'))).findByLabelText('حذف تصویر'),
     );
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('این تصویر از آرشیو و گزارش برداشته میشود.');
@@ -205,7 +206,10 @@ describe('deleting', () => {
 
   it('says why when the service refuses the deletion, and keeps the photo', async () => {
     sentPhoto('kept', { stage: 'ماندنی' });
-    await open(seedUsers.viewer);
+    // The phone still holds a role that could delete; the service has since made the member read-only.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: [photoWrite] });
+    app.render(<PhotosScreen projectId={project} />);
     const user = userEvent.setup();
     await user.click(
       within(await screen.findByText('ماندنی').then(() => tileOf('ماندنی'))).getByLabelText('حذف تصویر'),
@@ -213,6 +217,69 @@ describe('deleting', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(app.snack()).toBe('شما به این بخش دسترسی ندارید'));
     expect(screen.getByText('ماندنی')).toBeInTheDocument();
+  });
+});
+
+describe('what the service refuses and what the phone never read', () => {
+  it('offers a member who may not change photos the grid only', async () => {
+    sentPhoto('seen', { stage: 'دیدنی' });
+    await open(seedUsers.viewer);
+    const tile = await screen.findByText('دیدنی').then(() => tileOf('دیدنی'));
+    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    for (const name of ['عکس', 'گالری']) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    expect(within(tile).queryByLabelText('حذف تصویر')).not.toBeInTheDocument();
+    expect(within(tile).queryByRole('checkbox')).not.toBeInTheDocument();
+  });
+
+  it('shows a photo whose upload the service refuses as refused, not queued, and lets it be removed', async () => {
+    // The phone still holds a role that could upload; the service refuses the member's upload.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: [photoWrite] });
+    await queuedPhoto('رد‌شده');
+    const user = userEvent.setup();
+    app.render(<PhotosScreen projectId={project} />);
+    const tile = await screen.findByText('رد‌شده').then(() => tileOf('رد‌شده'));
+    expect(await within(tile).findByText(/^رد شد — /)).toBeInTheDocument();
+    expect(within(tile).getByRole('img', { name: 'رد شد' })).toBeInTheDocument();
+    expect(within(tile).queryByRole('img', { name: 'در صف آپلود' })).not.toBeInTheDocument();
+    // Nothing waits: no queue strip, and the run did not end as if the phone were offline.
+    expect(screen.queryByText(/در انتظار آپلود/)).not.toBeInTheDocument();
+    expect(app.sync.phase).toBe('idle');
+    expect(app.sync.pending).toBe(0);
+
+    await user.click(within(tile).getByLabelText('حذف تصویر'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('رد‌شده')).not.toBeInTheDocument());
+    expect(await app.db.localPhotos(project)).toEqual([]);
+    expect(app.device.files.files.has('photos/رد‌شده.jpg')).toBe(false);
+  });
+
+  it('opened first without a connection, says the list could not be read, and reads it on retry', async () => {
+    sentPhoto('later', { stage: 'بعدی' });
+    app = await startTestApp(service, seedUsers.manager);
+    // The project home cached the member's role; its photos were never pulled.
+    await app.db.cacheRole(project, { permissions: [photoWrite] });
+    service.faults.push({ path: '*', drop: 'before' });
+    const user = userEvent.setup();
+    app.render(<PhotosScreen projectId={project} />);
+    expect(await screen.findByText(photosUnread)).toBeInTheDocument();
+    expect(screen.queryByText('هنوز عکسی ثبت نشده است')).not.toBeInTheDocument();
+    // Photos can still be taken on the phone meanwhile.
+    expect(await screen.findByRole('button', { name: 'گالری' })).toBeInTheDocument();
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('بعدی')).toBeInTheDocument();
+  });
+
+  it('says "none" once the project was read and holds no photos', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<PhotosScreen projectId={seedProjects.bridge} />);
+    expect(await screen.findByText('هنوز عکسی ثبت نشده است')).toBeInTheDocument();
+    service.faults.push({ path: '*', drop: 'before' });
+    await app.sync.sync(seedProjects.bridge);
+    // Offline now, but the phone has heard the service: the empty list is a fact.
+    expect(screen.getByText('هنوز عکسی ثبت نشده است')).toBeInTheDocument();
+    expect(screen.queryByText(photosUnread)).not.toBeInTheDocument();
   });
 });
 

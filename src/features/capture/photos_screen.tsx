@@ -27,15 +27,19 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApiRef } from '../../core/app_context.ts';
-import { useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
+import { deletePhotoAlbum, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
-import { failureText, useShown } from '../../core/hooks.ts';
+import { failureText } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
 import { UnreadablePicture } from '../../core/platform/pictures.ts';
@@ -45,26 +49,26 @@ import { muted } from '../../core/theme.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { FabStack } from '../../core/ui/fab_stack.tsx';
+import { doneOutcome, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
 import {
-  addToAlbum,
   albumCount,
   albumListTexts,
-  albumTexts,
   captionOf,
-  deletePhotoRow,
   fetchAlbums,
-  type PhotoScreenContext,
   photoDeleted,
-  photoRequest,
+  photosUnread,
+  photoWrite,
   queuedCount,
+  usePhotoActions,
 } from './photos_screen_actions.tsx';
 
 /** The work stages a photo can be filed under, in the order offered. */
@@ -80,6 +84,7 @@ export const stages: readonly string[] = [
 ];
 
 export const photoSaved = 'عکس ذخیره شد — در صف آپلود';
+
 export const reportFull = `حداکثر ${faNum(reportPhotoLimit)} تصویر در گزارش جا میشود — یکی را بردارید`;
 
 /** A failure's text of at most 160 characters, a longer one cut with "…". */
@@ -116,7 +121,12 @@ function MetaSheet({ close, save }: { close: Close<true>; save: (meta: Meta) => 
           </MenuItem>
         ))}
       </TextField>
-      <TextField label="توضیح (اختیاری)" value={description} onChange={(e) => setDescription(e.target.value)} />
+      <TextField
+        label="توضیح (اختیاری)"
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+      />
     </FormSheet>
   );
 }
@@ -150,7 +160,7 @@ function RenameDialog({
         placeholder="تیرریزی سقف اول"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'نام تازهٔ آلبوم', maxLength: textLimits.short } }}
       />
     </FormSheet>
   );
@@ -165,9 +175,10 @@ function AlbumChip({
   album: Rec;
   selected: boolean;
   onChoose: () => void;
-  onMenu: () => void;
+  /** Renaming and deleting, for members who may change albums. */
+  onMenu: (() => void) | null;
 }) {
-  const press = useLongPress(onMenu);
+  const press = useLongPress(() => onMenu?.());
   return (
     <Chip
       label={`${asText(album.name) ?? '—'} (${albumCount(album)})`}
@@ -184,6 +195,8 @@ function AlbumChip({
 interface TileProps {
   projectId: string;
   row: Rec;
+  /** Whether the member may change photos: select them for an album, mark them for the report, delete them. */
+  canWrite: boolean;
   selected: boolean;
   onToggle: (id: string) => void;
   onReport: (row: Rec, value: boolean) => void;
@@ -191,10 +204,19 @@ interface TileProps {
 }
 
 /** A tile is drawn again only when its row or its selection changes, not on every frame the grid scrolls. */
-const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, onReport, onDelete }: TileProps) {
+const PhotoTile = memo(function PhotoTile({
+  projectId,
+  row,
+  canWrite,
+  selected,
+  onToggle,
+  onReport,
+  onDelete,
+}: TileProps) {
   const theme = useTheme();
   const id = String(row.id);
   const uploaded = row.uploaded === 1;
+  const refused = rowState(row).kind === 'refused';
   const corner = { position: 'absolute', top: 6 } as const;
   return (
     <Card variant="outlined" sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: 2 }}>
@@ -214,34 +236,42 @@ const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, 
         >
           {uploaded ? (
             <CloudDone titleAccess="آپلودشده" sx={{ fontSize: 14, color: semantic(theme, green) }} />
+          ) : refused ? (
+            <RowStateMark row={row} size={14} />
           ) : (
             <Schedule titleAccess="در صف آپلود" sx={{ fontSize: 14, color: semantic(theme, orange) }} />
           )}
         </Box>
-        <Checkbox
-          size="small"
-          checked={selected}
-          onChange={() => onToggle(id)}
-          slotProps={{ input: { 'aria-label': 'انتخاب تصویر' } }}
-          sx={{ ...corner, top: 0, insetInlineStart: 0, bgcolor: 'background.paper', borderRadius: 1, p: 0.25 }}
-        />
-        <Tooltip title="حذف تصویر">
-          <IconButton
+        {canWrite && (
+          <Checkbox
             size="small"
-            aria-label="حذف تصویر"
-            onClick={() => onDelete(row)}
-            sx={{ position: 'absolute', bottom: 4, insetInlineStart: 4, bgcolor: 'background.paper' }}
-          >
-            <DeleteOutline sx={{ fontSize: 18, color: semantic(theme, red) }} />
-          </IconButton>
-        </Tooltip>
+            checked={selected}
+            onChange={() => onToggle(id)}
+            slotProps={{ input: { 'aria-label': 'انتخاب تصویر' } }}
+            sx={{ ...corner, top: 0, insetInlineStart: 0, bgcolor: 'background.paper', borderRadius: 1, p: 0.25 }}
+          />
+        )}
+        {/* A refused photo never reached the service: whoever sees it may take it off the phone. */}
+        {(canWrite || refused) && (
+          <Tooltip title="حذف تصویر">
+            <IconButton
+              size="small"
+              aria-label="حذف تصویر"
+              onClick={() => onDelete(row)}
+              sx={{ position: 'absolute', bottom: 4, insetInlineStart: 4, bgcolor: 'background.paper' }}
+            >
+              <DeleteOutline sx={{ fontSize: 18, color: semantic(theme, red) }} />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       <Box sx={{ px: 1, pt: 0.5, pb: uploaded ? 0 : 0.75 }}>
         <Typography noWrap sx={{ fontSize: 12 }}>
           {captionOf(row)}
         </Typography>
         <Typography sx={{ fontSize: 10, color: muted(theme) }}>{faDate(textOf(row.taken_at))}</Typography>
-        {uploaded && (
+        <RefusalLine row={row} />
+        {uploaded && canWrite && (
           <FormControlLabel
             sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 10 } }}
             control={
@@ -264,7 +294,6 @@ const PhotoTile = memo(function PhotoTile({ projectId, row, selected, onToggle, 
 export function PhotosScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
   const apiRef = useApiRef();
-  const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: Awaited<ReturnType<typeof localDb>>) => {
@@ -280,6 +309,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, load, { errorText: loadFailedText });
   shownRows.current = road.rows;
   const { sync } = road;
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(photoWrite);
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
   const [albumRows, setAlbumRows] = useState<Rec[] | null>(null);
@@ -288,12 +319,15 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   filterRef.current = filter;
   const latestFilter = useRef(0);
 
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
+  const takeOut = useAction(setAlbumPhotos);
+  const rename = useAction(renamePhotoAlbum);
+  const removeAlbum = useAction(deletePhotoAlbum);
   const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null && shown.current) setAlbums(list);
+    if (list !== null) setAlbums(list);
   }, [projectId]);
 
   // Every load of the grid reads the albums again, without waiting for them.
@@ -308,7 +342,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       await road.reload();
       return;
     }
-    const current = () => shown.current && ticket === latestFilter.current;
+    const current = () => ticket === latestFilter.current;
     try {
       const answer = await apiRef.current.photos(projectId, album);
       // Another status leaves the grid as it was, without a message; every row of an album is uploaded.
@@ -345,7 +379,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
 
   const _capture = async (source: PictureSource) => {
     const [picture] = await pickPictures(source, { single: true });
-    if (!picture || !shown.current) return;
+    if (!picture) return;
     let bytes: Uint8Array;
     try {
       bytes = await picture.read();
@@ -355,13 +389,12 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       return;
     }
     const saved = await showSheet<true>((close) => <MetaSheet close={close} save={(meta) => _queue(bytes, meta)} />);
-    if (!saved || !shown.current) return;
+    if (!saved) return;
     await sync.refreshPending();
     await _load();
-    if (!shown.current) return;
     showSnack(photoSaved, { durationMs: 4000 });
     void sync.sync(projectId).then(async () => {
-      if (shown.current) await _load();
+      await _load();
     });
   };
 
@@ -369,7 +402,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const db = await localDb();
     const path = await writeIntoPhotoFolder(db, bytes);
     await db.queuePhoto(projectId, path, meta.description, meta.stage);
-    return { ok: true, value: true };
+    return savedOutcome({ ok: true });
   };
 
   const _select = async (row: Rec, value: boolean) => {
@@ -387,45 +420,38 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const id = String(row.id);
     await db.setPhotoInReport(id, value);
     await sync.record('photo', { in_report: value }, projectId, { id });
-    if (shown.current) await _load();
+    await _load();
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    if (!(await deletePhotoRow(row))) return;
     await _load();
-    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+    showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
-    if (message === null || !shown.current) return;
+    if (message === null) return;
     setSelected(new Set());
     await _loadAlbums();
-    if (shown.current) showSnack(message);
+    showSnack(message);
   };
 
   const _outOfAlbum = async () => {
     const album = filter;
     if (album === null) return;
     const ids = [...selected];
-    const outcome = await photoRequest(
-      () => apiRef.current.setAlbumPhotos(projectId, album, ids, { member: false }),
-      albumTexts,
-    );
-    if (!shown.current) return;
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    const outcome = await takeOut.run({ project: projectId, album, ids, member: false });
+    if (!outcome?.ok) return;
     setSelected(new Set());
     await _loadAlbums();
     await _applyAlbumFilter(album);
-    if (shown.current) showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
+    showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
   };
 
   const _renameAlbum = async (album: Rec) => {
@@ -433,17 +459,10 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       <RenameDialog
         album={album}
         close={close}
-        rename={async (name) => {
-          const outcome = await photoRequest(
-            () => apiRef.current.renamePhotoAlbum(projectId, String(album.id), name),
-            albumTexts,
-            'نام آلبوم عوض نشد',
-          );
-          return outcome.ok ? { ok: true, value: true } : { ok: false, message: outcome.message };
-        }}
+        rename={async (name) => doneOutcome(await rename.submit({ project: projectId, album: String(album.id), name }))}
       />
     ));
-    if (renamed === true && shown.current) await _loadAlbums();
+    if (renamed === true) await _loadAlbums();
   };
 
   const _deleteAlbum = async (album: Rec) => {
@@ -455,17 +474,9 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    const outcome = await photoRequest(
-      () => apiRef.current.deletePhotoAlbum(projectId, id),
-      albumTexts,
-      'آلبوم حذف نشد',
-    );
-    if (!shown.current) return;
-    if (!outcome.ok) {
-      showSnack(outcome.message, { error: true });
-      return;
-    }
+    if (!yes) return;
+    const outcome = await removeAlbum.run({ project: projectId, album: id });
+    if (!outcome?.ok) return;
     if (filterRef.current === id) {
       setFilter(null);
       filterRef.current = null;
@@ -512,7 +523,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const running = sync.phase === 'running';
   const waiting = queuedCount(rows);
   const count = faNum(selected.size);
-  useEffect(() => liftSnacks(), []);
 
   const grid = (list: Rec[]) => (
     <PullToRefresh onRefresh={_load}>
@@ -528,6 +538,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           <PhotoTile
             projectId={projectId}
             row={row}
+            canWrite={canWrite}
             selected={selected.has(String(row.id))}
             onToggle={_toggle}
             onReport={onReport}
@@ -547,12 +558,17 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           busy={running}
           onClick={() =>
             void sync.sync(projectId).then(async () => {
-              if (shown.current) await _load();
+              await _load();
             })
           }
         />
       </ScreenBar>
-      <CaptureBody road={road} emptyText="هنوز عکسی ثبت نشده است" isEmpty={() => false}>
+      <CaptureBody
+        road={road}
+        emptyText="هنوز عکسی ثبت نشده است"
+        unreadText={photosUnread}
+        isEmpty={(list) => list.length === 0 && filter === null && albums.length === 0}
+      >
         {() => (
           <>
             {waiting > 0 && (
@@ -578,7 +594,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
                     album={album}
                     selected={filter === String(album.id)}
                     onChoose={() => _choose(String(album.id))}
-                    onMenu={() => void _albumMenu(album)}
+                    onMenu={canWrite ? () => void _albumMenu(album) : null}
                   />
                 ))}
               </Box>
@@ -591,37 +607,29 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
           </>
         )}
       </CaptureBody>
-      <Box
-        sx={{
-          position: 'fixed',
-          bottom: 16,
-          insetInlineEnd: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 1.5,
-        }}
-      >
-        {selected.size > 0 && filter !== null && (
-          <Fab variant="extended" size="medium" onClick={() => void _outOfAlbum()}>
-            <FolderOff sx={{ mr: 1 }} />
-            {`برداشتن از آلبوم (${count})`}
+      {canWrite && (
+        <FabStack fixed>
+          {selected.size > 0 && filter !== null && (
+            <Fab variant="extended" size="medium" onClick={() => void _outOfAlbum()}>
+              <FolderOff sx={{ mr: 1 }} />
+              {`برداشتن از آلبوم (${count})`}
+            </Fab>
+          )}
+          {selected.size > 0 && (
+            <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
+              <CreateNewFolder sx={{ mr: 1 }} />
+              {`به آلبوم (${count})`}
+            </Fab>
+          )}
+          <Fab size="small" aria-label="گالری" onClick={() => void _capture('gallery')}>
+            <PhotoLibrary />
           </Fab>
-        )}
-        {selected.size > 0 && (
-          <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
-            <CreateNewFolder sx={{ mr: 1 }} />
-            {`به آلبوم (${count})`}
+          <Fab variant="extended" color="primary" onClick={() => void _capture('camera')}>
+            <CameraAlt sx={{ mr: 1 }} />
+            عکس
           </Fab>
-        )}
-        <Fab size="small" aria-label="گالری" onClick={() => void _capture('gallery')}>
-          <PhotoLibrary />
-        </Fab>
-        <Fab variant="extended" color="primary" onClick={() => void _capture('camera')}>
-          <CameraAlt sx={{ mr: 1 }} />
-          عکس
-        </Fab>
-      </Box>
+        </FabStack>
+      )}
     </Box>
   );
 }

@@ -12,56 +12,29 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type RefObject, useState } from 'react';
+import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import type { Api } from '../../core/api.ts';
+import { useApp } from '../../core/app_context.ts';
+import { rowState } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
-import { errText } from '../../core/errors.ts';
+import { createPhotoAlbum, deleteUploadedPhoto, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { failureText } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
-import type { SyncService } from '../../core/sync.ts';
+import { isOk200 } from '../../core/status.ts';
 import { muted } from '../../core/theme.ts';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 
 /** The failure texts of the photo actions: without any answer, and the fallback of `errText`. */
 export const albumListTexts = { noAnswer: 'فهرستِ آلبوم به اینترنت نیاز دارد', fallback: 'فهرستِ آلبوم خوانده نشد' };
-export const albumTexts = { noAnswer: 'کار با آلبوم به اینترنت نیاز دارد', fallback: 'کار با آلبوم انجام نشد' };
-export const deleteTexts = { noAnswer: 'حذف تصویر به اینترنت نیاز دارد', fallback: 'حذف تصویر انجام نشد' };
+export { albumTexts, deleteTexts } from '../../core/families/photos.ts';
 export const photoDeleted = 'تصویر حذف شد';
-
-/** What the photo actions need of the screen that runs them. */
-export interface PhotoScreenContext {
-  projectId: string;
-  api: () => Api;
-  sync: SyncService;
-  shown: RefObject<boolean>;
-}
-
-/** The end of a request to the service: its answer's body, or the message to show. */
-type Outcome = { ok: true; data: unknown } | { ok: false; message: string };
-
-/**
- * One request of a photo action: an answer the status test refuses is said with `refused` as
- * fallback; no answer at all with the action's text that it needs the internet; any other failure
- * with the action's fallback.
- */
-export async function photoRequest(
-  call: () => Promise<{ status: number | null; data: unknown }>,
-  texts: { noAnswer: string; fallback: string },
-  refused: string = texts.fallback,
-  accept: (answer: { status: number | null }) => boolean = isWriteOk,
-): Promise<Outcome> {
-  try {
-    const answer = await call();
-    if (!accept(answer)) return { ok: false, message: errText(answer, refused) };
-    return { ok: true, data: answer.data };
-  } catch (failure) {
-    return { ok: false, message: failureText(failure, texts.fallback, texts.noAnswer) };
-  }
-}
+/** Said in place of "none" when the phone has never heard the project's photos from the service. */
+export const photosUnread = 'فهرست تصاویر خوانده نشد — به اینترنت نیاز دارد.';
+/** The service takes photos, their marks and albums from members who may create the day's report. */
+export const photoWrite = 'daily_report.create';
 
 /** The project's albums when the service answers 200; null for anything else, which leaves the chips as they were. */
 export async function fetchAlbums(api: Api, projectId: string): Promise<Rec[] | null> {
@@ -78,41 +51,6 @@ export async function fetchAlbums(api: Api, projectId: string): Promise<Rec[] | 
 export function albumCount(album: Rec): string {
   const count = numberOf(album.photo_count);
   return count === null ? '—' : faNum(count);
-}
-
-/**
- * Deletes a photo after asking. A queued photo goes from this device only (its file and its queue
- * row); an uploaded one goes from the service first, then its queue row and file when it was taken
- * here, and the synchronisation then pulls its deletion. Resolves true when the photo went.
- */
-export async function deletePhotoRow(context: PhotoScreenContext, row: Rec): Promise<boolean> {
-  const yes = await confirm({
-    title: 'حذف تصویر',
-    message: 'این تصویر از آرشیو و گزارش برداشته میشود.',
-    cancelText: 'انصراف',
-    confirmText: 'حذف',
-    destructive: true,
-  });
-  if (!yes || !context.shown.current) return false;
-  const id = String(row.id);
-  // A photo still queued goes from the phone only; one whose upload ended since the grid was drawn
-  // is on the service, and dropping it here alone would bring it back with the next pull.
-  if (row.uploaded === 0 && (await (await localDb()).dropUnsentPhoto(id))) {
-    await context.sync.refreshPending();
-    return true;
-  }
-  const outcome = await photoRequest(
-    () => context.api().deletePhoto(context.projectId, id),
-    deleteTexts,
-    'حذف تصویر انجام نشد',
-  );
-  if (!outcome.ok) {
-    if (context.shown.current) showSnack(outcome.message, { error: true });
-    return false;
-  }
-  await (await localDb()).dropQueuedPhoto(id);
-  await context.sync.sync(context.projectId);
-  return true;
 }
 
 /** The value the album dialog closes with: an album's id, or a new album to make with its name. */
@@ -164,6 +102,7 @@ function AlbumDialog({ count, albums, close }: { count: number; albums: readonly
           placeholder="تیرریزی سقف اول"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         />
       </Box>
     </FormSheet>
@@ -180,51 +119,78 @@ export interface ToAlbumOptions {
 }
 
 /**
- * Adds the selected photos that are uploaded to an album chosen in a dialog, or to a new one made
- * from the typed name. Resolves with the message to say once the screen has cleared its selection
- * and reloaded its albums; null when nothing was done or a failure was said.
+ * The photo actions both photo screens offer: deleting a photo (queued on this device, or on the
+ * service) and adding the selected photos to an album.
  */
-export async function addToAlbum(context: PhotoScreenContext, options: ToAlbumOptions): Promise<string | null> {
-  const choice = await showDialog<AlbumChoice>((close) => (
-    <AlbumDialog count={options.selected.size} albums={options.albums} close={close} />
-  ));
-  if (!choice || !context.shown.current) return null;
-  let album: string;
-  if ('create' in choice) {
-    const made = await photoRequest(
-      () => context.api().createPhotoAlbum(context.projectId, choice.create),
-      albumTexts,
-      'آلبوم ساخته نشد',
-    );
-    const id = made.ok && isRecord(made.data) ? asText(made.data.id) : null;
-    if (!made.ok || id === null) {
-      if (context.shown.current) showSnack(made.ok ? albumTexts.fallback : made.message, { error: true });
-      return null;
+export function usePhotoActions(projectId: string) {
+  const { sync } = useApp();
+  const removeUploaded = useAction(deleteUploadedPhoto);
+  const createAlbum = useAction(createPhotoAlbum);
+  const fillAlbum = useAction(setAlbumPhotos);
+
+  /**
+   * Deletes a photo after asking. A queued photo goes from this device only (its file and its queue
+   * row); an uploaded one goes from the service first, then its queue row and file when it was taken
+   * here, and the synchronisation then pulls its deletion. Resolves true when the photo went.
+   */
+  const deletePhotoRow = async (row: Rec): Promise<boolean> => {
+    const yes = await confirm({
+      title: 'حذف تصویر',
+      message: 'این تصویر از آرشیو و گزارش برداشته میشود.',
+      cancelText: 'انصراف',
+      confirmText: 'حذف',
+      destructive: true,
+    });
+    if (!yes) return false;
+    const id = String(row.id);
+    // A photo still queued goes from the phone only; one whose upload ended since the grid was drawn
+    // is on the service, and dropping it here alone would bring it back with the next pull.
+    if (row.uploaded === 0 && (await (await localDb()).dropUnsentPhoto(id))) {
+      await sync.refreshPending();
+      return true;
     }
-    album = id;
-  } else {
-    album = choice.album;
-  }
-  const byId = new Map(options.rows.map((row) => [String(row.id), row]));
-  // A selected photo no longer listed is sent too: the service knows whether it holds it.
-  const ids = [...options.selected].filter((id) => byId.get(id)?.uploaded !== 0);
-  if (ids.length > 0) {
-    const added = await photoRequest(
-      () => context.api().setAlbumPhotos(context.projectId, album, ids, { member: true }),
-      albumTexts,
-    );
-    if (!added.ok) {
-      if (context.shown.current) showSnack(added.message, { error: true });
-      return null;
+    const deleted = await removeUploaded.run({ project: projectId, photo: id });
+    if (!deleted?.ok) return false;
+    await (await localDb()).dropQueuedPhoto(id);
+    await sync.sync(projectId);
+    return true;
+  };
+
+  /**
+   * Adds the selected photos that are uploaded to an album chosen in a dialog, or to a new one made
+   * from the typed name. Resolves with the message to say once the screen has cleared its selection
+   * and reloaded its albums; null when nothing was done or a failure was said.
+   */
+  const addToAlbum = async (options: ToAlbumOptions): Promise<string | null> => {
+    const choice = await showDialog<AlbumChoice>((close) => (
+      <AlbumDialog count={options.selected.size} albums={options.albums} close={close} />
+    ));
+    if (!choice) return null;
+    let album: string;
+    if ('create' in choice) {
+      const made = await createAlbum.run({ project: projectId, name: choice.create });
+      if (!made?.ok) return null;
+      album = made.value;
+    } else {
+      album = choice.album;
     }
-  }
-  const notSent = options.selected.size - ids.length;
-  return notSent > 0 ? options.partialText(ids.length, notSent) : `${faNum(ids.length)} تصویر به آلبوم اضافه شد`;
+    const byId = new Map(options.rows.map((row) => [String(row.id), row]));
+    // A selected photo no longer listed is sent too: the service knows whether it holds it.
+    const ids = [...options.selected].filter((id) => byId.get(id)?.uploaded !== 0);
+    if (ids.length > 0) {
+      const added = await fillAlbum.run({ project: projectId, album, ids, member: true });
+      if (!added?.ok) return null;
+    }
+    const notSent = options.selected.size - ids.length;
+    return notSent > 0 ? options.partialText(ids.length, notSent) : `${faNum(ids.length)} تصویر به آلبوم اضافه شد`;
+  };
+
+  return { deletePhotoRow, addToAlbum };
 }
 
-/** The photos a queue strip counts: those still on this device, waiting for upload. */
+/** The photos a queue strip counts: those still on this device, waiting for upload; a refused one waits no more. */
 export function queuedCount(rows: readonly Rec[]): number {
-  return rows.filter((row) => row.uploaded === 0).length;
+  return rows.filter((row) => row.uploaded === 0 && rowState(row).kind !== 'refused').length;
 }
 
 /** A photo row's caption: its stage, else its description, else "—". */

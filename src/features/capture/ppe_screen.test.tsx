@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
 import { todayIso } from '../../core/jalali.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { PpeScreen } from './ppe_screen.tsx';
 
 const project = seedProjects.tower;
@@ -67,33 +69,75 @@ describe('PpeScreen', () => {
     await waitFor(() => expect(held(seedSafetyIds.helmet)).toMatchObject({ returned: false, returned_on: null }));
   });
 
-  it('lets a receipt the service refused be changed and sent again', async () => {
+  it.each([
+    ['viewer', false],
+    ['manager', true],
+  ] as const)('offers the %s the issue and the return: %s', async (who, offered) => {
+    const app = await startTestApp(service, seedUsers[who]);
+    app.render(<PpeScreen projectId={project} />);
+    const row = await rowOf('محمد حسینی');
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'تحویل' })).toHaveLength(offered ? 1 : 0));
+    expect(within(row).queryAllByRole('button', { name: /عودت/ })).toHaveLength(offered ? 1 : 0);
+  });
+
+  /** A member the phone believes may write, and the service refuses: one refused receipt of `worker`. */
+  async function refusedReceipt(worker: string) {
     const app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<PpeScreen projectId={project} />);
     await screen.findByText('محمد حسینی');
-    await user.click(screen.getByRole('button', { name: 'تحویل' }));
+    await user.click(await screen.findByRole('button', { name: 'تحویل' }));
     const sheet = await screen.findByRole('presentation');
-    await user.type(within(sheet).getByLabelText('نام کارگر'), 'مهمان');
+    await user.type(within(sheet).getByLabelText('نام کارگر'), worker);
+    await user.type(within(sheet).getByLabelText('توضیح (اختیاری)'), 'موقت');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
-    const row = await rowOf('مهمان');
+    const row = await rowOf(worker);
     await waitFor(() => expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument());
+    return { app, user, row };
+  }
+
+  it('offers no return of a refused receipt, and lets it be put right and sent again whole', async () => {
+    const { app, user, row } = await refusedReceipt('مهمان');
+    expect(within(row).queryByRole('button', { name: 'عودت' })).not.toBeInTheDocument();
+    const [stored] = (await app.db.read(project, 'ppe_issue')).filter((r) => r.worker_name === 'مهمان');
 
     const viewerRole = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
     viewerRole.permissions.push('hse.write');
-    await user.click(within(row).getByText('مهمان'));
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     const again = await screen.findByRole('presentation');
     expect(within(again).getByLabelText('نام کارگر')).toHaveValue('مهمان');
     await user.type(within(again).getByLabelText('اکیپ'), 'بازدید');
     await user.click(within(again).getByRole('button', { name: 'ثبت رسید' }));
-    await waitFor(() =>
-      expect([...service.state.synced.values()].find((r) => r.worker_name === 'مهمان')).toMatchObject({
-        item: 'کلاه ایمنی',
-        qty: 1,
-        team: 'بازدید',
-        returned: false,
-      }),
-    );
+    await waitFor(() => expect(held(String(stored?.id))).toBeDefined());
+    expect(held(String(stored?.id))).toMatchObject({
+      item: 'کلاه ایمنی',
+      qty: 1,
+      team: 'بازدید',
+      note: 'موقت',
+      returned: false,
+      issued_on: stored?.issued_on,
+    });
     await waitFor(() => expect(within(row).queryByText(/^رد شد — /)).not.toBeInTheDocument());
+    expect(await within(await rowOf('مهمان')).findByRole('button', { name: 'عودت' })).toBeInTheDocument();
+  });
+
+  it('removes a refused receipt from the phone once asked', async () => {
+    const { app, user, row } = await refusedReceipt('بازدیدکننده');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('بازدیدکننده')).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<PpeScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'تحویل' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام کارگر', 'کد پرسنلی', 'اکیپ'],
+      long: ['توضیح (اختیاری)'],
+    });
   });
 });

@@ -13,11 +13,12 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
+import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showSheet } from '../../core/ui/dialogs.tsx';
@@ -28,9 +29,11 @@ import {
   refusedBySnack,
   savedOutcome,
 } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
+import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
-import { RefusalLine } from '../../core/ui/row_state.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
@@ -41,6 +44,7 @@ import {
   issueFormOf,
   otherItem,
   ppeItems,
+  ppeWrite,
   readIssueForm,
   receiptSubtitle,
   returnFields,
@@ -56,25 +60,17 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
     const result = readIssueForm(form);
     if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
-      ? {
-          worker_code: null,
-          team: null,
-          note: null,
-          ...result.fields,
-          returned: refused.returned === true,
-          returned_on: refused.returned_on ?? null,
-          issued_on: asText(refused.issued_on) ?? todayIso(),
-        }
+      ? correctedFields(refused, { worker_code: null, team: null, note: null, ...result.fields })
       : { ...result.fields, issued_on: todayIso() };
     const saved = await save(fields);
     return savedOutcome(saved);
   };
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
-      <TextField label="نام کارگر" value={form.worker} onChange={(e) => set({ worker: e.target.value })} autoFocus />
+      <FormText form={form} set={set} name="worker" label="نام کارگر" autoFocus />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField label="کد پرسنلی" value={form.code} onChange={(e) => set({ code: e.target.value })} fullWidth />
-        <TextField label="اکیپ" value={form.team} onChange={(e) => set({ team: e.target.value })} fullWidth />
+        <FormText form={form} set={set} name="code" label="کد پرسنلی" fullWidth />
+        <FormText form={form} set={set} name="team" label="اکیپ" fullWidth />
       </Box>
       <TextField select label="قلم" value={form.item} onChange={(e) => set({ item: e.target.value })}>
         {ppeItems.map((entry) => (
@@ -83,9 +79,7 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
           </MenuItem>
         ))}
       </TextField>
-      {form.item === otherItem && (
-        <TextField label="نام تجهیز" value={form.otherName} onChange={(e) => set({ otherName: e.target.value })} />
-      )}
+      {form.item === otherItem && <FormText form={form} set={set} name="otherName" label="نام تجهیز" />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1 }}>تعداد</Typography>
         <IconButton aria-label="کم کردن" disabled={form.qty <= 1} onClick={() => set({ qty: form.qty - 1 })}>
@@ -98,32 +92,37 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
           <Add />
         </IconButton>
       </Box>
-      <TextField label="توضیح (اختیاری)" value={form.note} onChange={(e) => set({ note: e.target.value })} />
+      <FormText form={form} set={set} name="note" limit="long" label="توضیح (اختیاری)" />
     </FormSheet>
   );
 }
 
-function ReceiptRow({
-  row,
-  placement,
-  onToggle,
-  onEdit,
-}: {
+interface ReceiptRowProps {
   row: Rec;
   placement: RowPlacement;
-  onToggle: (row: Rec) => void;
-  onEdit: (row: Rec) => void;
-}) {
+  /** Marks the receipt returned or not; null where the member may not write. */
+  onToggle: ((row: Rec) => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function ReceiptRow({ row, placement, onToggle, onFix, onRemove }: ReceiptRowProps) {
   const theme = useTheme();
   const returned = row.returned === true;
-  const trailing = unlessQueued(
-    row,
-    <Button size="small" onClick={() => onToggle(row)}>
-      {returned ? 'لغو عودت' : 'عودت'}
-    </Button>,
-  );
-  const content = (
-    <>
+  // A receipt the service refused was never issued as far as it knows: nothing to return.
+  const trailing =
+    isRefused(row) || onToggle === null ? (
+      <RowStateMark row={row} queued="upload" />
+    ) : (
+      unlessQueued(
+        row,
+        <Button size="small" onClick={() => onToggle(row)}>
+          {returned ? 'لغو عودت' : 'عودت'}
+        </Button>,
+      )
+    );
+  return (
+    <RegisterRow placement={placement} trailing={trailing} sx={trailingRoom(12)}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         {returned ? (
           <AssignmentReturn titleAccess="عودت شده" sx={{ color: semantic(theme, grey) }} />
@@ -137,19 +136,11 @@ function ReceiptRow({
           <>
             {receiptSubtitle(row)}
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}
       />
-    </>
-  );
-  return (
-    <RegisterRow
-      placement={placement}
-      trailing={trailing}
-      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
-      sx={trailingRoom(12)}
-    >
-      {content}
     </RegisterRow>
   );
 }
@@ -157,6 +148,8 @@ function ReceiptRow({
 /** The project's protective-equipment receipts: issued to workers and returned, captured offline. */
 export function PpeScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ppe_issue'));
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(ppeWrite);
   const [outOnly, setOutOnly] = useState(false);
 
   const _issue = () =>
@@ -197,14 +190,15 @@ export function PpeScreen({ projectId }: { projectId: string }) {
               <ReceiptRow
                 row={row}
                 placement={placement}
-                onToggle={(r) => void _toggleReturn(r)}
-                onEdit={(r) => void _edit(r)}
+                onToggle={canWrite ? (r) => void _toggleReturn(r) : null}
+                onFix={canWrite ? () => void _edit(row) : null}
+                onRemove={() => void discardRefused(road, 'ppe_issue', row, asText(row.worker_name) ?? 'رسید')}
               />
             )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="تحویل" onClick={() => void _issue()} />
+      {canWrite && <AddButton text="تحویل" onClick={() => void _issue()} />}
     </Box>
   );
 }

@@ -7,6 +7,8 @@ import { faDate } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 
 export const otherItem = '__other';
+/** The right the service checks before it takes a receipt or its return. */
+export const ppeWrite = 'hse.write';
 
 export const ppeItems: ReadonlyArray<{ value: string; label: string }> = [
   ...['کلاه ایمنی', 'کفش ایمنی', 'دستکش', 'عینک ایمنی', 'هارنس', 'ماسک', 'گوشی حفاظتی', 'جلیقه شبرنگ', 'لباس کار'].map(

@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedSafetyIds } from '../../../dev/service/seed_safety.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { NcrScreen } from './qc_screen.tsx';
 
 const project = seedProjects.tower;
@@ -15,7 +17,7 @@ describe('NcrScreen', () => {
   const rowOf = async (title: string) => (await screen.findByText(title)).closest('li')!;
 
   async function file(user: ReturnType<typeof userEvent.setup>, title: string) {
-    await user.click(screen.getByRole('button', { name: 'ثبت ایراد' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت ایراد' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('عنوان ایراد'), title);
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -28,7 +30,7 @@ describe('NcrScreen', () => {
     await screen.findByText('کاور آرماتور کمتر از نقشه');
 
     service.faults.push({ path: '*', drop: 'before' });
-    await user.click(screen.getByRole('button', { name: 'ثبت ایراد' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت ایراد' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('عنوان ایراد'), '   ');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -78,20 +80,38 @@ describe('NcrScreen', () => {
     expect(screen.getByText('قالب نامرتب ستون')).toBeInTheDocument();
   });
 
-  it('lets a record the service refused be changed and sent again instead of staying locked', async () => {
+  it.each([
+    ['viewer', false],
+    ['manager', true],
+  ] as const)('offers the %s a new record and the status menu: %s', async (who, offered) => {
+    const app = await startTestApp(service, seedUsers[who]);
+    app.render(<NcrScreen projectId={project} />);
+    const row = await rowOf('کاور آرماتور کمتر از نقشه');
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'ثبت ایراد' })).toHaveLength(offered ? 1 : 0));
+    expect(within(row).queryAllByRole('button', { name: 'تغییر وضعیت' })).toHaveLength(offered ? 1 : 0);
+  });
+
+  /** A member the phone believes may write, and the service refuses: one refused record of `title`. */
+  async function refusedRecord(title: string) {
     const app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup();
     app.render(<NcrScreen projectId={project} />);
     await screen.findByText('کاور آرماتور کمتر از نقشه');
-    await file(user, 'درز باز');
-    const row = await rowOf('درز باز');
+    await file(user, title);
+    const row = await rowOf(title);
     await waitFor(() => expect(within(row).getByText(/^رد شد — /)).toBeInTheDocument());
-    expect(within(row).getByRole('button', { name: 'تغییر وضعیت' })).toBeInTheDocument();
+    return { app, user, row };
+  }
+
+  it('offers a refused record no status, and lets it be put right and sent again whole', async () => {
+    const { user, row } = await refusedRecord('درز باز');
+    expect(within(row).queryByRole('button', { name: 'تغییر وضعیت' })).not.toBeInTheDocument();
 
     // The member is given the right, corrects the record and sends it again.
     const viewerRole = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
     viewerRole.permissions.push('hse.write');
-    await user.click(within(row).getByText('درز باز'));
+    await user.click(within(row).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByLabelText('عنوان ایراد')).toHaveValue('درز باز');
     await user.type(within(sheet).getByLabelText('عنوان ایراد'), ' دیوار');
@@ -103,5 +123,24 @@ describe('NcrScreen', () => {
     expect(within(fixed).queryByText(/^رد شد — /)).not.toBeInTheDocument();
     const sent = [...service.state.synced.values()].find((r) => r.title === 'درز باز دیوار');
     expect(sent).toMatchObject({ severity: 'minor', status: 'open', assignee: 'صالحی', number: 4 });
+  });
+
+  it('removes a refused record from the phone once asked', async () => {
+    const { app, user, row } = await refusedRecord('ترک سقف');
+    await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('ترک سقف')).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+  });
+
+  it("stops each of the sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<NcrScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت ایراد' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['عنوان ایراد', 'مسئول رفع (اختیاری)'],
+      long: ['شرح (محل، اندازه، مرجع نقشه…)'],
+    });
   });
 });

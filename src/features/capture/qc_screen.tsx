@@ -10,10 +10,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
+import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showSheet } from '../../core/ui/dialogs.tsx';
@@ -24,9 +25,11 @@ import {
   refusedBySnack,
   savedOutcome,
 } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
+import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
-import { RefusalLine } from '../../core/ui/row_state.tsx';
+import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
@@ -36,6 +39,7 @@ import {
   type NcrForm,
   ncrFormOf,
   ncrSeverities,
+  ncrWrite,
   readNcrForm,
   severityOf,
   statusChoices,
@@ -54,18 +58,19 @@ function NcrSheet({ close, save, refused }: CaptureSheetProps) {
     const result = readNcrForm(form);
     if ('error' in result) return refusedBySnack(result.error);
     const fields: Rec = refused
-      ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
+      ? correctedFields(refused, { description: null, assignee: null, ...result.fields, status: statusOf(refused).key })
       : { ...result.fields, status: 'open' };
     const saved = await save(fields);
     return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="title"
         label="عنوان ایراد"
         placeholder="مثلاً: کاور آرماتور کمتر از نقشه"
-        value={form.title}
-        onChange={(e) => set({ title: e.target.value })}
         autoFocus
       />
       <TextField select label="شدت" value={form.severity} onChange={(e) => set({ severity: e.target.value })}>
@@ -75,18 +80,16 @@ function NcrSheet({ close, save, refused }: CaptureSheetProps) {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="description"
+        limit="long"
         label="شرح (محل، اندازه، مرجع نقشه…)"
         multiline
         maxRows={3}
-        value={form.description}
-        onChange={(e) => set({ description: e.target.value })}
       />
-      <TextField
-        label="مسئول رفع (اختیاری)"
-        value={form.assignee}
-        onChange={(e) => set({ assignee: e.target.value })}
-      />
+      <FormText form={form} set={set} name="assignee" label="مسئول رفع (اختیاری)" />
     </FormSheet>
   );
 }
@@ -115,17 +118,16 @@ function StatusMenu({ row, onChoose }: { row: Rec; onChoose: (status: string) =>
   );
 }
 
-function NcrRow({
-  row,
-  placement,
-  onStatus,
-  onEdit,
-}: {
+interface NcrRowProps {
   row: Rec;
   placement: RowPlacement;
-  onStatus: (row: Rec, status: string) => void;
-  onEdit: (row: Rec) => void;
-}) {
+  /** Moves the record to another status; null where the member may not write. */
+  onStatus: ((row: Rec, status: string) => void) | null;
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function NcrRow({ row, placement, onStatus, onFix, onRemove }: NcrRowProps) {
   const theme = useTheme();
   const severity = severityOf(row);
   const color = semantic(theme, severity.swatch);
@@ -134,7 +136,13 @@ function NcrRow({
   if (number === null) parts.push('در انتظار شماره');
   const assignee = asText(row.assignee);
   if (assignee !== null) parts.push(assignee);
-  const trailing = unlessQueued(row, <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />);
+  // A record the service refused has no status of its own there to move on.
+  const trailing =
+    isRefused(row) || onStatus === null ? (
+      <RowStateMark row={row} queued="upload" />
+    ) : (
+      unlessQueued(row, <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />)
+    );
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 48 }}>
@@ -157,17 +165,15 @@ function NcrRow({
           <>
             {parts.join(' · ')}
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}
       />
     </>
   );
   return (
-    <RegisterRow
-      placement={placement}
-      trailing={trailing}
-      onOpen={rowState(row).kind === 'refused' ? () => onEdit(row) : undefined}
-    >
+    <RegisterRow placement={placement} trailing={trailing}>
       {content}
     </RegisterRow>
   );
@@ -176,6 +182,8 @@ function NcrRow({
 /** The non-conformance register: filed offline, numbered by the service, moved between statuses. */
 export function NcrScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ncr'));
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(ncrWrite);
   const [openOnly, setOpenOnly] = useState(false);
 
   const _add = () =>
@@ -210,14 +218,15 @@ export function NcrScreen({ projectId }: { projectId: string }) {
               <NcrRow
                 row={row}
                 placement={placement}
-                onStatus={(r, s) => void _setStatus(r, s)}
-                onEdit={(r) => void _edit(r)}
+                onStatus={canWrite ? (r, s) => void _setStatus(r, s) : null}
+                onFix={canWrite ? () => void _edit(row) : null}
+                onRemove={() => void discardRefused(road, 'ncr', row, asText(row.title) ?? 'عدم‌انطباق')}
               />
             )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />
+      {canWrite && <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />}
     </Box>
   );
 }

@@ -5,6 +5,9 @@
 import { blue, green, orange, red } from '@mui/material/colors';
 import type { Swatch } from '../../core/tokens.ts';
 
+/** The right the service checks before it takes a non-conformance or its status. */
+export const ncrWrite = 'hse.write';
+
 export interface Entry {
   key: string;
   label: string;

@@ -11,13 +11,15 @@ import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { refusedFileAddress } from '../../core/service_address.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import QuotationsScreen, { emptyText, offlineStrip, tileLines } from './quotations_screen.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
+import QuotationsScreen, { emptyText, notReadText, offlineStrip, tileLines } from './quotations_screen.tsx';
 import { lowestIds, noOpener, QuotationDetail, reasonNeeded } from './quotations_screen_detail.tsx';
 import {
   type _ItemDraft,
   isFilled,
   NewQuotation,
   offerBody,
+  offerProblem,
   subjectNeeded,
   twoOffersNeeded,
   uploadFailed,
@@ -66,14 +68,26 @@ describe('offers being typed', () => {
     [{ amount: '۱۲۰۰۰' }, true],
     [{ amount: '١٢٠٠٠' }, true],
     [{ amount: ' 12000 ' }, true],
-    [{ amount: '12,000' }, false],
-    [{ amount: '۱۲٬۰۰۰' }, false],
+    [{ amount: '12,000' }, true],
+    [{ amount: '۹۰۰٬۰۰۰' }, true],
     [{ amount: '12.5' }, false],
     [{ amount: '12 000' }, false],
     [{ amount: '' }, false],
     [{ vendor: '   ' }, false],
   ])('%j is filled: %s', (change, filled) => {
     expect(isFilled(entry(change))).toBe(filled);
+  });
+
+  it.each<[string, string | null]>([
+    ['۹۰۰٬۰۰۰', null],
+    ['', null],
+    ['99999999999999999999', 'مبلغِ پیشنهاد ۲ بیش از اندازه بزرگ است'],
+    ['-5', 'مبلغِ پیشنهاد ۲ نمی‌تواند منفی باشد'],
+    ['12.5', 'مبلغِ پیشنهاد ۲ باید عددی صحیح به ریال باشد'],
+    ['12 000', 'مبلغِ پیشنهاد ۲ عدد نیست'],
+    ['۱۲,۵', 'مبلغِ پیشنهاد ۲ عدد نیست'],
+  ])('a typed amount %j is refused with %j', (amount, problem) => {
+    expect(offerProblem(entry({ amount }), 2)).toBe(problem);
   });
 
   it('sends trimmed texts, the amount as read and unreadable days as null', () => {
@@ -148,11 +162,12 @@ describe('QuotationsScreen', () => {
     expect(screen.queryByRole('button', { name: 'استعلام جدید' })).not.toBeInTheDocument();
   });
 
-  it('offline without a copy shows the strip and the empty text', async () => {
+  it('offline without a copy shows the strip and says the list could not be read, not that there is none', async () => {
     service.faults.push({ path: `/projects/${project}/quotations`, drop: 'before' });
     await openList(everyRight);
     expect(await screen.findByText(offlineStrip)).toBeInTheDocument();
-    expect(screen.getByText(emptyText)).toBeInTheDocument();
+    expect(screen.getByText(notReadText)).toBeInTheDocument();
+    expect(screen.queryByText(emptyText)).toBeNull();
   });
 });
 
@@ -241,8 +256,15 @@ describe('the enquiry page', () => {
     for (const name of missing) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
   });
 
-  it('shows a failed first read with a retry instead of spinning', async () => {
+  it('says an enquiry that is gone at the service is gone, without a retry', async () => {
     service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 404, times: 1 });
+    await openPage(seedIds.quotation);
+    expect(await screen.findByText('این استعلام دیگر در فهرست نیست.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  });
+
+  it('shows a failed first read with a retry instead of spinning', async () => {
+    service.faults.push({ path: `/projects/${project}/quotations/${seedIds.quotation}`, status: 403, times: 1 });
     await openPage(seedIds.quotation);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
@@ -354,10 +376,25 @@ describe('the new-enquiry page', () => {
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
     await waitFor(() => expect(app.snack()).toBe(subjectNeeded));
     await user.type(screen.getByLabelText('موضوع *'), 'خرید');
-    await fill(user, '۲', 'ب', '12,000');
+    await user.type(within(card('۲')).getByLabelText('فروشنده / پیمانکار'), 'ب');
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
     await waitFor(() => expect(app.snack()).toBe(twoOffersNeeded));
+    await user.type(within(card('۲')).getByLabelText('مبلغ (ریال)'), '-5');
+    await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
+    await waitFor(() => expect(app.snack()).toBe('مبلغِ پیشنهاد ۲ نمی‌تواند منفی باشد'));
+    expect(within(card('۲')).getByLabelText('مبلغ (ریال)')).toHaveValue('-5');
     expect(enquiries()).toHaveLength(before);
+  });
+
+  it('reads an amount typed with the Persian thousands separator as money', async () => {
+    const { closed, user } = await openNew();
+    await user.type(screen.getByLabelText('موضوع *'), 'خرید میلگرد');
+    await fill(user, '۱', 'آهن پارس', '۱٬۲۰۰٬۰۰۰');
+    await fill(user, '۲', 'آهن نوین', '۹۰۰٬۰۰۰');
+    await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
+    await expect(closed).resolves.toBe(true);
+    const created = enquiries().at(-1)!;
+    expect((created.items as Rec[]).map((i) => i.amount)).toEqual([1200000, 900000]);
   });
 
   it('keeps an attachment when a later pick is cancelled or its sheet dismissed', async () => {
@@ -377,6 +414,8 @@ describe('the new-enquiry page', () => {
 
   it('removes only a third offer; two always stay', async () => {
     const { user } = await openNew();
+    expectTextLimits(document.body, { short: ['موضوع *'], long: ['شرح / مشخصات'] });
+    expectTextLimits(card('۱'), { short: ['فروشنده / پیمانکار', 'تلفن'], long: ['توضیح / شرایط'] });
     expect(screen.getAllByRole('button', { name: 'حذف پیشنهاد' })).toHaveLength(3);
     await user.click(within(card('۳')).getByRole('button', { name: 'حذف پیشنهاد' }));
     expect(screen.queryByRole('button', { name: 'حذف پیشنهاد' })).not.toBeInTheDocument();
@@ -401,7 +440,7 @@ describe('the new-enquiry page', () => {
       'ثبت استعلام به اینترنت نیاز دارد',
     ],
   ])('after %s creates nothing and keeps every typed value', async (_, fault, said) => {
-    const { app, user } = await openNew();
+    const { user } = await openNew();
     const before = enquiries().length;
     await user.type(screen.getByLabelText('موضوع *'), 'خرید کاشی');
     await fill(user, '۱', 'کاشی سعدی', '700000');
@@ -411,7 +450,8 @@ describe('the new-enquiry page', () => {
     await within(card('۱')).findByText('offer.pdf');
     fault();
     await user.click(screen.getByRole('button', { name: 'ثبت استعلام' }));
-    await waitFor(() => expect(app.snack()).toBe(said));
+    // The page says why above its button and keeps everything typed.
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(enquiries()).toHaveLength(before);
     expect(screen.getByLabelText('موضوع *')).toHaveValue('خرید کاشی');
     expect(within(card('۱')).getByText('offer.pdf')).toBeInTheDocument();

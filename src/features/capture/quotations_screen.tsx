@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { quotationKeys } from '../../core/families/planning.ts';
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
@@ -14,6 +15,7 @@ import { referenceCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -26,6 +28,8 @@ import { kindLabel, type QuotationStatus, quotationStatuses, StatusBadge } from 
 export const offlineStrip = 'آفلاین — ارسال و تصمیم به اینترنت نیاز دارد';
 export const emptyText = 'استعلامی ثبت نشده است.';
 const loadFailed = 'استعلام‌ها خوانده نشد';
+/** Said over an empty list that was never received: unknown is not none. */
+export const notReadText = 'فهرستِ استعلام‌ها خوانده نشد؛ نسخه‌ای هم روی گوشی نیست.';
 
 const filterChips: readonly { label: string; filter: QuotationStatus | null }[] = [
   { label: 'همه', filter: null },
@@ -49,7 +53,7 @@ function Tile({ row, onOpen }: { row: Rec; onOpen: () => void }) {
   return (
     <ListItemButton onClick={onOpen} sx={{ gap: 1, alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{textOf(row.title) ?? '—'}</Typography>
+        <Typography sx={oneLine}>{textOf(row.title) ?? '—'}</Typography>
         <Typography variant="body2">{facts}</Typography>
         {amounts !== null && (
           <Typography variant="body2" sx={{ color: muted(theme) }}>
@@ -71,7 +75,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
 
   // One read whose request follows the chosen filter: a newer refresh cancels an older one, so
   // only the answer for the chip chosen last is drawn. Only the unfiltered list is kept as the copy.
-  const road = useOnlineRoad(['quotations', projectId], {
+  const road = useOnlineRoad(quotationKeys.list(projectId), {
     request: (api) => api.quotations(projectId, filter),
     parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
     accept: isWriteOk,
@@ -116,6 +120,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
   // Every failure reads as offline: the last copy (or nothing) under the strip, never an error view.
   const offline = road.offline && !road.loading;
   const shown = { ...road, value: road.value ?? (offline ? ([] as Rec[]) : null) };
+  const neverRead = offline && road.value === null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -139,7 +144,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
             </Box>
             <Divider />
             {rows.length === 0 ? (
-              <MessageBox text={emptyText} />
+              <MessageBox text={neverRead ? notReadText : emptyText} />
             ) : (
               <PullToRefresh onRefresh={_refresh}>
                 <VirtualList items={rows} estimateSize={84} itemKey={(r, i) => textOf(r.id) ?? i} endPadding={88}>

@@ -7,29 +7,24 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useAction } from '../../core/action.ts';
+import { decideQuotation, proformaAddress, quotationKeys, sendQuotation } from '../../core/families/planning.ts';
 import { asText, intOf, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum, faRial } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { openServiceFile, refusedFileAddress } from '../../core/service_address.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { faint, muted, noticeBg, type Swatch, semantic } from '../../core/tokens.ts';
 import { confirm } from '../../core/ui/dialogs.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { RecordPage, recordRead } from '../../core/ui/record_page.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusBadge } from './quotations_screen_parts.tsx';
 
 export const readFailed = 'خواندنِ استعلام انجام نشد';
 const readNeedsInternet = 'خواندنِ استعلام به اینترنت نیاز دارد';
-const actionFailed = 'انجام نشد';
-const actionNeedsInternet = 'این اقدام به اینترنت نیاز دارد';
 export const reasonNeeded = 'برای رد کردن، دلیل را بنویسید';
-const openFailed = 'بازکردنِ پیشفاکتور انجام نشد';
-const openNeedsInternet = 'بازکردنِ پیشفاکتور به اینترنت نیاز دارد';
 export const noOpener = 'برنامهای برای بازکردنِ این فایل نیست';
 
 /** The offers marked lowest: every one at the least amount, only when there is more than one offer. */
@@ -157,35 +152,27 @@ export function QuotationDetail({
   /** Told after each send or decision that succeeded, so the list knows to read again. */
   onChanged: () => void;
 }) {
-  const { api } = useApp();
   const theme = useTheme();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
-  const [answered, setAnswered] = useState<Rec | null>(null);
+  const sending = useAction(sendQuotation);
+  const deciding = useAction(decideQuotation);
+  const proforma = useAction(proformaAddress);
+  const busy = sending.busy || deciding.busy;
   const [note, setNote] = useState('');
+  const target = { project: projectId, quotation: quotationId };
 
   // A failed first read shows its message with a retry instead of a spinner that never ends.
-  const road = useOnlineRoad(['quotation', projectId, quotationId], {
-    request: (a) => a.quotation(projectId, quotationId),
-    parse: recordOf,
-    accept: isWriteOk,
-    fallback: readFailed,
-    noAnswerText: readNeedsInternet,
-  });
+  const road = useOnlineRoad(
+    quotationKeys.one(projectId, quotationId),
+    recordRead({
+      request: (a) => a.quotation(projectId, quotationId),
+      parse: recordOf,
+      accept: isWriteOk,
+      fallback: readFailed,
+      noAnswerText: readNeedsInternet,
+    }),
+  );
 
-  const _run = async (call: () => Promise<HttpResponse>, success: string) => {
-    const result = await send({ call, accept: isWriteOk, fallback: actionFailed, noAnswerText: actionNeedsInternet });
-    if (result === null) return;
-    if (!result.ok) {
-      showSnack(result.message);
-      return;
-    }
-    onChanged();
-    const now = recordOf(result.value);
-    if (now !== null) setAnswered(now);
-    showSnack(success);
-  };
-
+  // Each action reads the enquiry again before it says so, and tells the list behind to read again.
   const _send = async () => {
     const yes = await confirm({
       title: 'ارسال برای تصمیمگیری',
@@ -193,7 +180,7 @@ export function QuotationDetail({
       cancelText: 'انصراف',
       confirmText: 'ارسال',
     });
-    if (yes) await _run(() => api.sendQuotation(projectId, quotationId), 'برای تصمیمگیری ارسال شد');
+    if (yes && (await sending.run(target))?.ok) onChanged();
   };
 
   const _select = async (item: Rec) => {
@@ -205,7 +192,7 @@ export function QuotationDetail({
     });
     if (!yes) return;
     const decision = { action: 'select', selected_item_id: textOf(item.id), note: note.trim() };
-    await _run(() => api.decideQuotation(projectId, quotationId, decision), 'تصمیم ثبت شد');
+    if ((await deciding.run({ ...target, decision }))?.ok) onChanged();
   };
 
   const _reject = async () => {
@@ -214,29 +201,13 @@ export function QuotationDetail({
       showSnack(reasonNeeded);
       return;
     }
-    await _run(
-      () => api.decideQuotation(projectId, quotationId, { action: 'reject', note: reason }),
-      'همهٔ پیشنهادها رد شد',
-    );
+    if ((await deciding.run({ ...target, decision: { action: 'reject', note: reason } }))?.ok) onChanged();
   };
 
-  // Not held by the busy flag: a proforma may be opened while an action runs.
+  // Not held by the actions' busy flag: a proforma may be opened while an action runs.
   const _openAttachment = async (itemId: string) => {
-    const read = await runAction({
-      call: () => api.quotationItemUrl(projectId, quotationId, itemId),
-      accept: isWriteOk,
-      parse: (data) => textOf(recordOf(data)?.url),
-      fallback: openFailed,
-      noAnswerText: openNeedsInternet,
-    });
-    if (!read.ok) {
-      showSnack(read.message);
-      return;
-    }
-    if (read.value === null) {
-      showSnack(openFailed);
-      return;
-    }
+    const read = await proforma.run({ ...target, item: itemId });
+    if (!read?.ok) return;
     try {
       if (!(await openServiceFile(read.value))) showSnack(noOpener);
     } catch (failure) {
@@ -246,79 +217,77 @@ export function QuotationDetail({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <ScreenBar title="استعلام" />
-      <OnlineBody road={{ ...road, value: answered ?? road.value }} emptyText="" isEmpty={() => false}>
-        {(record: Rec) => {
-          const items = (listOf(record.items) ?? []).map(recordOf).filter((i) => i !== null);
-          const lowest = lowestIds(items);
-          const status = record.status;
-          const selected = textOf(record.selected_item_id);
-          const selectable = status === 'sent' && canDecide && !busy;
-          const description = asText(record.description);
-          return (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-                  {asText(record.title) ?? ''}
-                </Typography>
-                <StatusBadge status={status} />
-              </Box>
-              {description && (
-                <Typography variant="body2" sx={{ color: muted(theme) }}>
-                  {description}
-                </Typography>
-              )}
-              {items.map((item) => {
-                const id = textOf(item.id) ?? '';
-                return (
-                  <ItemCard
-                    key={id}
-                    item={item}
-                    chosen={selected !== null && selected === id}
-                    lowest={lowest.has(id)}
-                    onAttachment={item.has_attachment === true ? () => void _openAttachment(id) : null}
-                    onSelect={selectable ? () => void _select(item) : null}
-                  />
-                );
-              })}
-              {status === 'draft' && canWrite && (
-                <Paper elevation={0} sx={{ p: 2, bgcolor: noticeBg(theme, blue) }}>
-                  <Typography sx={{ fontWeight: 700 }}>پیشنویس</Typography>
-                  <Typography variant="body2" sx={{ my: 1 }}>
-                    برای ارسال حداقل دو پیشنهاد لازم است. پس از ارسال قیمتها قفل میشوند.
-                  </Typography>
-                  <Button variant="contained" disabled={busy} onClick={() => void _send()}>
-                    ارسال برای تصمیمگیری
-                  </Button>
-                </Paper>
-              )}
-              {status === 'sent' && canDecide && (
-                <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  <Typography sx={{ fontWeight: 700 }}>تصمیم</Typography>
-                  <TextField
-                    label="دلیل انتخاب یا رد"
-                    placeholder="برای رد کردن اجباری است"
-                    value={note}
-                    onChange={(e) => setNote(e.target.value)}
-                    multiline
-                    minRows={2}
-                    maxRows={4}
-                  />
-                  <Typography variant="body2" sx={{ color: muted(theme) }}>
-                    برای انتخاب، دکمهٔ «انتخاب» روی همان پیشنهاد را بزنید.
-                  </Typography>
-                  <Button variant="outlined" color="error" disabled={busy} onClick={() => void _reject()}>
-                    رد همهٔ پیشنهادها
-                  </Button>
-                </Paper>
-              )}
-              {status === 'decided' && <ClosingCard record={record} swatch={green} title="تصمیم گرفته شد" />}
-              {status === 'rejected' && <ClosingCard record={record} swatch={red} title="همهٔ پیشنهادها رد شد" />}
+    <RecordPage title="استعلام" road={road} notFoundText="این استعلام دیگر در فهرست نیست.">
+      {(record: Rec) => {
+        const items = (listOf(record.items) ?? []).map(recordOf).filter((i) => i !== null);
+        const lowest = lowestIds(items);
+        const status = record.status;
+        const selected = textOf(record.selected_item_id);
+        const selectable = status === 'sent' && canDecide && !busy;
+        const description = asText(record.description);
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+                {asText(record.title) ?? ''}
+              </Typography>
+              <StatusBadge status={status} />
             </Box>
-          );
-        }}
-      </OnlineBody>
-    </Box>
+            {description && (
+              <Typography variant="body2" sx={{ color: muted(theme) }}>
+                {description}
+              </Typography>
+            )}
+            {items.map((item) => {
+              const id = textOf(item.id) ?? '';
+              return (
+                <ItemCard
+                  key={id}
+                  item={item}
+                  chosen={selected !== null && selected === id}
+                  lowest={lowest.has(id)}
+                  onAttachment={item.has_attachment === true ? () => void _openAttachment(id) : null}
+                  onSelect={selectable ? () => void _select(item) : null}
+                />
+              );
+            })}
+            {status === 'draft' && canWrite && (
+              <Paper elevation={0} sx={{ p: 2, bgcolor: noticeBg(theme, blue) }}>
+                <Typography sx={{ fontWeight: 700 }}>پیشنویس</Typography>
+                <Typography variant="body2" sx={{ my: 1 }}>
+                  برای ارسال حداقل دو پیشنهاد لازم است. پس از ارسال قیمتها قفل میشوند.
+                </Typography>
+                <Button variant="contained" disabled={busy} onClick={() => void _send()}>
+                  ارسال برای تصمیمگیری
+                </Button>
+              </Paper>
+            )}
+            {status === 'sent' && canDecide && (
+              <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>تصمیم</Typography>
+                <TextField
+                  label="دلیل انتخاب یا رد"
+                  placeholder="برای رد کردن اجباری است"
+                  value={note}
+                  onChange={(e) => setNote(e.target.value)}
+                  slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+                  multiline
+                  minRows={2}
+                  maxRows={4}
+                />
+                <Typography variant="body2" sx={{ color: muted(theme) }}>
+                  برای انتخاب، دکمهٔ «انتخاب» روی همان پیشنهاد را بزنید.
+                </Typography>
+                <Button variant="outlined" color="error" disabled={busy} onClick={() => void _reject()}>
+                  رد همهٔ پیشنهادها
+                </Button>
+              </Paper>
+            )}
+            {status === 'decided' && <ClosingCard record={record} swatch={green} title="تصمیم گرفته شد" />}
+            {status === 'rejected' && <ClosingCard record={record} swatch={red} title="همهٔ پیشنهادها رد شد" />}
+          </Box>
+        );
+      }}
+    </RecordPage>
   );
 }

@@ -23,7 +23,7 @@ describe('ReportTextsScreen', () => {
     app = await startTestApp(service, seedUsers.manager);
     await app.db.cacheRole(project, { permissions: [...permissions] });
     app.render(<ReportTextsScreen projectId={project} day={today} embedded />);
-    await screen.findByRole('button', { name: 'ذخیرهٔ متنهای امروز' });
+    await screen.findByLabelText('وضعیت کارگاه');
   }
 
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -123,6 +123,15 @@ describe('ReportTextsScreen', () => {
     await open(['daily_report.read', 'daily_report.create']);
     expect(screen.getByText('ویرایش با مجوزِ مدیریت پروژه')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'ویرایش' })).not.toBeInTheDocument();
+  });
+
+  it("shows a member who may not write the day's report its texts to read only", async () => {
+    await open(['daily_report.read']);
+    expect(screen.queryByRole('button', { name: 'ذخیرهٔ متنهای امروز' })).not.toBeInTheDocument();
+    for (const label of ['وضعیت کارگاه', 'اهم فعالیتهای روز آتی', 'وضعیت جوی']) {
+      expect(field(label)).toHaveAttribute('readonly');
+    }
+    expect(screen.queryByRole('button', { name: /استفاده|ویرایش دستی/ })).not.toBeInTheDocument();
   });
 
   it('loads without the suggestion when the weather cannot be read', async () => {

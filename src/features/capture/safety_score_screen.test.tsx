@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localDay } from '../../../dev/service/routes/generic.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { currentJalaliMonth, jalaliMonthLabel } from '../../core/jalali.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { SafetyScoreScreen } from './safety_score_screen.tsx';
 import { _shift } from './safety_score_screen_rules.ts';
 
@@ -48,12 +49,26 @@ describe('SafetyScoreScreen', () => {
   it('applies only the answer of the month shown when an earlier month answers late', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();
-    service.faults.push({ path: scorecardPath, delayMs: 400, times: 1 });
+    // The current month's scorecard is held until the test lets it answer.
+    const real = app.api.safetyScorecard.bind(app.api);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let late: Promise<unknown> = Promise.resolve();
+    vi.spyOn(app.api, 'safetyScorecard').mockImplementationOnce((...args) => {
+      const answer = gate.then(() => real(...args));
+      late = answer;
+      return answer;
+    });
     app.render(<SafetyScoreScreen projectId={project} />);
     await user.click(screen.getByRole('button', { name: 'ماه قبل' }));
     // Last month holds the seeded events of the month before the current one.
     expect(await screen.findByText('محمد حسینی')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    release();
+    await act(async () => {
+      await late;
+    });
     expect(screen.getByText(monthLabel(-1))).toBeInTheDocument();
     expect(screen.getByText('محمد حسینی')).toBeInTheDocument();
     expect(screen.queryByText('رضا نوری')).not.toBeInTheDocument();
@@ -165,5 +180,16 @@ describe('SafetyScoreScreen', () => {
     await waitFor(() => expect(app.snack()).toBe('تنظیمات ذخیره شد — کارنامه بازمحاسبه شد'));
     expect(await rowOf('رضا نوری')).toHaveTextContent('۸۵.۰');
     expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);
+  });
+
+  it("stops each of the event sheet's texts at the service's length", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup();
+    app.render(<SafetyScoreScreen projectId={project} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
+    expectTextLimits(await screen.findByRole('presentation'), {
+      short: ['نام کارگر *', 'کد پرسنلی', 'اکیپ', 'تاریخ رخداد (شمسی)'],
+      long: ['شرح دقیق رویداد'],
+    });
   });
 });

@@ -34,6 +34,7 @@ import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { FormPage } from '../../core/ui/form_page.tsx';
 import { doneOutcome, type FormOutcome, FormSheet, refusedBySnack } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
@@ -132,33 +133,18 @@ function EventFormSheet({ close, projectId }: { close: Close<true>; projectId: s
   };
   return (
     <FormSheet title="ثبت تخلف / امتیاز مثبت" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="name"
         size="small"
         label="نام کارگر *"
         placeholder="نام و نام خانوادگی"
-        value={form.name}
-        onChange={(e) => set({ name: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          size="small"
-          label="کد پرسنلی"
-          value={form.code}
-          onChange={(e) => set({ code: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
-        <TextField
-          size="small"
-          label="اکیپ"
-          placeholder="مثلاً بتنریزی"
-          value={form.team}
-          onChange={(e) => set({ team: e.target.value })}
-          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-          fullWidth
-        />
+        <FormText form={form} set={set} name="code" size="small" label="کد پرسنلی" fullWidth />
+        <FormText form={form} set={set} name="team" size="small" label="اکیپ" placeholder="مثلاً بتنریزی" fullWidth />
       </Box>
       <TextField
         select
@@ -197,14 +183,15 @@ function EventFormSheet({ close, projectId }: { close: Close<true>; projectId: s
           },
         }}
       />
-      <TextField
+      <FormText
+        form={form}
+        set={set}
+        name="description"
+        limit="long"
         size="small"
         label="شرح دقیق رویداد"
         multiline
         minRows={2}
-        value={form.description}
-        onChange={(e) => set({ description: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
     </FormSheet>
   );

@@ -7,19 +7,19 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryFilePicker, setFilePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { offlineBand, ScheduleScreen } from './schedule_screen.tsx';
 import {
   countsLine,
   indentOf,
   leadDaysOf,
-  readLeadDays,
   startingPercent,
   type TaskForm,
   taskBody,
   taskSubtitle,
   wholePercent,
 } from './schedule_screen_model.ts';
-import { leadDaysUnreadable } from './schedule_screen_sheets.tsx';
+import { leadDaysOutside, leadDaysUnreadable } from './schedule_screen_sheets.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -43,6 +43,8 @@ describe('the new-activity sheet', () => {
       { name: 'قالب', wbs: '1.2', baseline_start: '2026-09-23', baseline_end: '2026-09-23', weight: 0 },
     ],
     [{ weight: '2.5' }, { weight: 2.5 }],
+    // The Persian keyboard's decimal sign is a point wherever a real number is read.
+    [{ weight: '۱٫۵' }, { weight: 1.5 }],
   ])('sends %j as %j', (fields, body) => {
     const read = taskBody(form(fields));
     expect(read.ok && read.value).toMatchObject(body);
@@ -54,7 +56,6 @@ describe('the new-activity sheet', () => {
     [{ end: 'فردا' }, 'تاریخِ پایان معتبر نیست'],
     [{ start: '۱۴۰۵/۰۷/۰۲', end: '۱۴۰۵/۰۷/۰۱' }, 'پایانِ مبنا نمیتواند پیش از شروع باشد'],
     [{ weight: '-1' }, 'وزن معتبر نیست'],
-    [{ weight: '۱٫۵' }, 'وزن معتبر نیست'],
     [{ weight: '1e3' }, 'وزن معتبر نیست'],
   ])('refuses %j with %j', (fields, message) => {
     expect(taskBody(form(fields))).toEqual({ ok: false, message });
@@ -102,16 +103,6 @@ describe('activity rows and the progress sheet', () => {
   ])('reads the lead days of %j as %d', (data, days) => {
     expect(leadDaysOf(data)).toBe(days);
   });
-
-  it.each<[string, number | null]>([
-    ['۴۵', 45],
-    [' 40 ', 40],
-    ['-2', -2],
-    ['چهل', null],
-    ['4.5', null],
-  ])('reads typed days %j as %j', (text, days) => {
-    expect(readLeadDays(text)).toBe(days);
-  });
 });
 
 describe('the schedule screen', () => {
@@ -129,10 +120,11 @@ describe('the schedule screen', () => {
 
   async function open(user: keyof typeof seedUsers = 'manager') {
     app = await startTestApp(service, seedUsers[user]);
-    app.render(<ScheduleScreen projectId={project} />);
+    const shown = app.render(<ScheduleScreen projectId={project} />);
     await screen.findByText('بتن‌ریزی سقف سوم');
     // The rights arrive on their own read; a writer's actions are there once its add button is.
     if (user === 'manager') await screen.findByRole('button', { name: 'فعالیت جدید' });
+    return shown;
   }
 
   it('shows the analysis and keeps its activities for a visit without the service', async () => {
@@ -146,7 +138,9 @@ describe('the schedule screen', () => {
     expect(within(rowOf('اسکلت')).queryByText('طبق برنامه')).toBeNull();
     fireEvent.click(within(rowOf('اسکلت')).getByText('اسکلت'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect((await app.db.read(project, 'schedule_tasks')).map((t) => t.name)).toContain('بتن‌ریزی سقف سوم');
+    expect(((await app.db.cachedMeta(project, 'schedule_tasks')) as Rec[]).map((t) => t.name)).toContain(
+      'بتن‌ریزی سقف سوم',
+    );
 
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await userEvent.click(screen.getByRole('button', { name: 'بهروزرسانی' }));
@@ -156,12 +150,26 @@ describe('the schedule screen', () => {
 
   it('opens at once with the kept copy when the service cannot be reached', async () => {
     app = await startTestApp(service, seedUsers.manager);
-    await app.db.cacheReference(project, 'schedule_tasks', [{ id: 'k1', name: 'نسخهٔ نگه‌داشته', percent_complete: 25 }]);
+    await app.db.cacheMeta(project, 'schedule_tasks', [{ id: 'k1', name: 'نسخهٔ نگه‌داشته', percent_complete: 25 }]);
     service.faults.push({ path: '/projects/*', drop: 'before' });
     app.render(<ScheduleScreen projectId={project} />);
     expect(await screen.findByText('نسخهٔ نگه‌داشته')).toBeInTheDocument();
     expect(await screen.findByText(offlineBand)).toBeInTheDocument();
     expect(screen.getByText('۲۵.۰٪')).toBeInTheDocument();
+  });
+
+  it('keeps the last list received, whole: a deleted activity is gone from the copy', async () => {
+    const first = await open();
+    await userEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByRole('button', { name: 'حذف فعالیت' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(app.snack()).toBe('فعالیت حذف شد'));
+    first.unmount();
+    // The next visit on the same device finds no service.
+    service.faults.push({ path: '/projects/*', drop: 'before' });
+    app.render(<ScheduleScreen projectId={project} />);
+    expect(await screen.findByText(offlineBand)).toBeInTheDocument();
+    expect(screen.getByText('بتن‌ریزی سقف دوم')).toBeInTheDocument();
+    expect(screen.queryByText('بتن‌ریزی سقف سوم')).toBeNull();
   });
 
   it('shows only the delayed activities under the filter', async () => {
@@ -196,6 +204,7 @@ describe('the schedule screen', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'فعالیت جدید' }));
     const sheet = await screen.findByRole('dialog');
+    expectTextLimits(sheet, { short: ['نام فعالیت *', 'WBS'] });
     await userEvent.type(within(sheet).getByLabelText('شروع مبنا'), '۱۴۰۵/۰۷/۱۰');
     await userEvent.type(within(sheet).getByLabelText('پایان مبنا'), '۱۴۰۵/۰۷/۰۱');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -266,7 +275,7 @@ describe('the schedule screen', () => {
     expect(screen.queryByText('بتن‌ریزی سقف سوم')).toBeNull();
   });
 
-  it('saves the alert lead time typed in Persian digits, and keeps a text that is no number', async () => {
+  it('saves the alert lead time typed in Persian digits, and refuses a text that is no number or outside the label range', async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'تنظیمات برنامه' }));
     const dialog = await screen.findByRole('dialog', { name: 'تنظیمات برنامه' });
@@ -276,6 +285,13 @@ describe('the schedule screen', () => {
     await userEvent.type(field, 'ده');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     expect(await within(dialog).findByText(leadDaysUnreadable)).toBeInTheDocument();
+    // The label says 0 to 30: what it excludes is refused in the dialog, never saved.
+    for (const outside of ['123', '-1', '۳۱']) {
+      await userEvent.clear(field);
+      await userEvent.type(field, outside);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
+      expect(await within(dialog).findByText(leadDaysOutside)).toBeInTheDocument();
+    }
     await userEvent.clear(field);
     await userEvent.type(field, '۱۰');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
@@ -285,11 +301,14 @@ describe('the schedule screen', () => {
     ).toBe(10);
   });
 
-  it('gives a member who only reads no add, delete, settings or import', async () => {
+  it('gives a member who only reads no add, delete, settings, import or progress', async () => {
     await open('viewer');
     expect(screen.getByRole('button', { name: 'بهروزرسانی' })).toBeInTheDocument();
     for (const name of ['فعالیت جدید', 'حذف فعالیت', 'تنظیمات برنامه', 'واردکردن فایل پراجکت']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+    // Progress is a write the service refuses to a reader: the row opens no progress sheet.
+    fireEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByText('بتن‌ریزی سقف سوم'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -13,18 +13,27 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { scheduleStatusMeta } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
-import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import {
+  createScheduleTask,
+  deleteScheduleTask,
+  importMsProject,
+  scheduleKeys,
+  setScheduleSettings,
+  updateTaskProgress,
+} from '../../core/families/planning.ts';
+import { numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { faNum, faReal } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { filePicker, type PickedFile } from '../../core/platform/file_picker.ts';
+import { filePicker, type PickedFile, UnacceptedFile, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { decodeTextFile } from '../../core/text_file.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
+import { oneLine } from '../../core/ui/cards.tsx';
 import { confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
@@ -77,7 +86,8 @@ function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
   );
 }
 
-function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
+/** One activity; its progress opens only for a member whose progress the service would take. */
+function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | null; onDelete: (() => void) | null }) {
   const theme = useTheme();
   const summary = isSummary(task);
   const meta = summary ? null : scheduleStatusMeta(task.status);
@@ -95,13 +105,15 @@ function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onD
       }}
     >
       <ButtonBase
-        disabled={summary}
-        onClick={onTap}
+        disabled={summary || onTap === null}
+        onClick={onTap ?? undefined}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400 }}>{name}</Typography>
-          {subtitle !== '' && <Typography sx={{ fontSize: 11, color: muted(theme) }}>{subtitle}</Typography>}
+          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400, ...oneLine }}>{name}</Typography>
+          {subtitle !== '' && (
+            <Typography sx={{ fontSize: 11, color: muted(theme), ...oneLine }}>{subtitle}</Typography>
+          )}
         </Box>
       </ButtonBase>
       {onDelete && (
@@ -135,14 +147,16 @@ function EmptySchedule() {
 
 export function ScheduleScreen({ projectId }: { projectId: string }) {
   const { api } = useApp();
-  const shown = useShown();
-  const { send } = useRequest(shown);
-  const importing = useRequest(shown);
+  const progress = useAction(updateTaskProgress);
+  const create = useAction(createScheduleTask);
+  const remove = useAction(deleteScheduleTask);
+  const importing = useAction(importMsProject);
+  const settings = useAction(setScheduleSettings);
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has('schedule.write');
   const canManage = rights.has('schedule.manage');
   const [delayedOnly, setDelayedOnly] = useState(false);
-  const road = useOnlineRoad(['schedule', projectId], {
+  const road = useOnlineRoad(scheduleKeys.all(projectId), {
     request: (a) => a.scheduleAnalysis(projectId),
     parse: analysisOf,
     accept: isWriteOk,
@@ -152,27 +166,23 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
 
   const _refresh = () => road.reload();
 
-  /** A change the service took: the schedule is read again before the change is confirmed. */
-  const _changed = async (text: string) => {
-    await _refresh();
-    if (shown.current) showSnack(text);
-  };
-
+  // Each change below makes the schedule stale: it is read again before the change is confirmed.
   const _editProgress = async (task: Rec) => {
     const id = textOf(task.id);
     if (id === null) return;
-    const saved = await showSheet<true>((close) => (
-      <ProgressSheet task={task} close={close} send={(percent) => api.updateTaskProgress(projectId, id, percent)} />
+    await showSheet<true>((close) => (
+      <ProgressSheet
+        task={task}
+        close={close}
+        send={(percent) => progress.submit({ project: projectId, activity: id, percent })}
+      />
     ));
-    if (saved && shown.current) await _changed('پیشرفت ثبت شد');
   };
 
-  const _newTask = async () => {
-    const saved = await showSheet<true>((close) => (
-      <TaskSheet close={close} send={(body) => api.createScheduleTask(projectId, body)} />
+  const _newTask = () =>
+    showSheet<true>((close) => (
+      <TaskSheet close={close} send={(body) => create.submit({ project: projectId, body })} />
     ));
-    if (saved && shown.current) await _changed('فعالیت ثبت شد');
-  };
 
   const _delete = async (task: Rec) => {
     const id = textOf(task.id);
@@ -183,16 +193,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       confirmText: 'حذف',
       destructive: true,
     });
-    if (!yes || !shown.current) return;
-    const sent = await send({
-      call: () => api.deleteScheduleTask(projectId, id),
-      accept: isWriteOk,
-      fallback: 'حذف انجام نشد',
-      noAnswerText: 'حذف به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (sent.ok) await _changed('فعالیت حذف شد');
-    else showSnack(sent.message);
+    if (yes) await remove.run({ project: projectId, activity: id });
   };
 
   const _import = async () => {
@@ -202,10 +203,10 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       file = await filePicker().pick(['xml']);
     } catch (failure) {
       // A file of another kind, or one the phone could not read: said, and nothing is sent.
-      if (shown.current) showSnack(errText(failure, 'فایل خوانده نشد'));
+      showSnack(failure instanceof UnacceptedFile ? unacceptedFileText : errText(failure, 'فایل خوانده نشد'));
       return;
     }
-    if (file === null || !shown.current) return;
+    if (file === null) return;
     const yes = await confirm({
       title: 'واردکردن برنامه',
       message: (
@@ -217,33 +218,24 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
       ),
       confirmText: 'واردکن',
     });
-    if (!yes || !shown.current) return;
-    const sent = await importing.send({
-      call: () => api.importMsProject(projectId, decodeTextFile(file.bytes)),
-      accept: isWriteOk,
-      parse: (data) => {
-        if (!isRecord(data)) throw new Error('the import answer is not an object');
-        return numberOf(data.imported);
-      },
-      fallback: 'واردکردن انجام نشد',
-      noAnswerText: 'واردکردن به اینترنت نیاز دارد',
-    });
-    if (sent === null) return;
-    if (!sent.ok) {
-      showSnack(sent.message);
-      return;
-    }
-    await _changed(sent.value === null ? 'برنامه وارد شد' : `برنامه وارد شد — ${faNum(sent.value)} فعالیت`);
+    if (!yes) return;
+    const sent = await importing.run({ project: projectId, xml: decodeTextFile(file.bytes) });
+    if (!sent?.ok) return;
+    const { imported } = sent.value;
+    showSnack(imported === null ? 'برنامه وارد شد' : `برنامه وارد شد — ${faNum(imported)} فعالیت`);
   };
 
   const _settings = async () => {
+    // Settings that cannot be read start the field at 3, without a message.
     const read = await api.scheduleSettings(projectId).catch(() => null);
-    if (!shown.current) return;
     const days = read && isWriteOk(read) ? leadDaysOf(read.data) : 3;
-    const saved = await showDialog<true>((close) => (
-      <SettingsDialog days={days} close={close} send={(value) => api.setScheduleSettings(projectId, value)} />
+    await showDialog<true>((close) => (
+      <SettingsDialog
+        days={days}
+        close={close}
+        send={(value) => settings.submit({ project: projectId, days: value })}
+      />
     ));
-    if (saved && shown.current) showSnack('تنظیمات ذخیره شد');
   };
 
   return (
@@ -287,7 +279,7 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
                       {(task) => (
                         <TaskTile
                           task={task}
-                          onTap={() => void _editProgress(task)}
+                          onTap={canWrite ? () => void _editProgress(task) : null}
                           onDelete={canManage ? () => void _delete(task) : null}
                         />
                       )}

@@ -1,7 +1,7 @@
 import { isRecord, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { faDate, jalaliToIso } from '../../core/jalali.ts';
-import { enDigits, faNum, faReal, roundHalfAway } from '../../core/numbers.ts';
-import type { OnlineCache } from '../../core/online_road.ts';
+import { faDate, readOptionalDate } from '../../core/jalali.ts';
+import { faNum, faReal, readDecimal, roundHalfAway } from '../../core/numbers.ts';
+import { keptCache, type OnlineCache } from '../../core/online_road.ts';
 
 /** The service's analysis of a schedule: the activities, and the summary when the service sent one. */
 export interface Analysis {
@@ -20,14 +20,21 @@ export function analysisOf(data: unknown): Analysis | null {
   };
 }
 
-/** Only the activities are kept between visits; a copy shows them without a summary. */
+/**
+ * Only the activities are kept between visits, as the last list received, whole: an import
+ * replaces the schedule and a deleted activity is gone, so a copy that merged rows by id would
+ * show activities that no longer exist.
+ */
 export function scheduleCache(projectId: string): OnlineCache<Analysis> {
+  const kept = keptCache<Rec[]>(projectId, 'schedule_tasks');
   return {
     read: async (db) => {
-      const tasks = await db.read(projectId, 'schedule_tasks');
-      return tasks.length > 0 ? { tasks, overall: null, counts: null } : null;
+      const tasks = await kept.read(db);
+      return Array.isArray(tasks) && tasks.length > 0
+        ? { tasks: tasks.filter(isRecord), overall: null, counts: null }
+        : null;
     },
-    write: (db, analysis) => db.cacheReference(projectId, 'schedule_tasks', analysis.tasks),
+    write: (db, analysis) => kept.write(db, analysis.tasks),
   };
 }
 
@@ -75,19 +82,20 @@ export interface TaskForm {
 export function taskBody(form: TaskForm): { ok: true; value: Rec } | { ok: false; message: string } {
   const name = form.name.trim();
   if (name === '') return { ok: false, message: 'نام را وارد کنید' };
-  const start = form.start.trim() === '' ? null : jalaliToIso(form.start);
-  if (form.start.trim() !== '' && start === null) return { ok: false, message: 'تاریخِ شروع معتبر نیست' };
-  const end = form.end.trim() === '' ? null : jalaliToIso(form.end);
-  if (form.end.trim() !== '' && end === null) return { ok: false, message: 'تاریخِ پایان معتبر نیست' };
+  const startRead = readOptionalDate(form.start);
+  if (!startRead.ok) return { ok: false, message: 'تاریخِ شروع معتبر نیست' };
+  const endRead = readOptionalDate(form.end);
+  if (!endRead.ok) return { ok: false, message: 'تاریخِ پایان معتبر نیست' };
+  const start = startRead.iso;
+  const end = endRead.iso;
   if (start !== null && end !== null && end < start) {
     return { ok: false, message: 'پایانِ مبنا نمیتواند پیش از شروع باشد' };
   }
-  const weightText = enDigits(form.weight.trim());
   let weight: number | null = null;
-  if (weightText !== '') {
-    // Only plain digits with a point: the Persian decimal separator is not read as one.
-    if (!/^-?\d+(\.\d+)?$/.test(weightText) || Number(weightText) < 0) return { ok: false, message: 'وزن معتبر نیست' };
-    weight = Number(weightText);
+  if (form.weight.trim() !== '') {
+    // A real number of 0 or more; the Persian decimal sign is a point, as the Persian keyboard types it.
+    weight = readDecimal(form.weight);
+    if (weight === null) return { ok: false, message: 'وزن معتبر نیست' };
   }
   return {
     ok: true,
@@ -107,8 +115,5 @@ export function leadDaysOf(data: unknown): number {
   return days === null ? 3 : Math.trunc(days);
 }
 
-/** The typed days as an integer (any digits), or null when the text is not one. */
-export function readLeadDays(text: string): number | null {
-  const cleaned = enDigits(text.trim());
-  return /^-?\d+$/.test(cleaned) ? Number(cleaned) : null;
-}
+/** The alert lead time the settings take, in days: the field's label promises this range. */
+export const leadDaysRange = { min: 0, max: 30 } as const;

@@ -6,27 +6,16 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { numberOf, type Rec } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
 import { JalaliPickButton } from '../../core/jalali_picker.tsx';
-import { faNum, faReal } from '../../core/numbers.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { textLimits } from '../../core/limits.ts';
+import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { muted } from '../../core/tokens.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { readLeadDays, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { leadDaysRange, startingPercent, type TaskForm, taskBody, wholePercent } from './schedule_screen_model.ts';
 
 export const leadDaysUnreadable = 'تعداد روز را با عدد صحیح بنویسید';
-
-/** Sends from inside a sheet: the sheet closes on success and otherwise keeps what was chosen, with the message. */
-async function sendFrom(
-  call: () => Promise<HttpResponse>,
-  fallback: string,
-  noAnswerText?: string,
-): Promise<FormOutcome<true>> {
-  const sent = await runAction({ call, accept: isWriteOk, fallback, noAnswerText });
-  return sent.ok ? { ok: true, value: true } : { ok: false, message: sent.message };
-}
+export const leadDaysOutside = 'تعداد روز باید از ۰ تا ۳۰ باشد';
 
 export function ProgressSheet({
   task,
@@ -35,7 +24,7 @@ export function ProgressSheet({
 }: {
   task: Rec;
   close: Close<true>;
-  send: (percent: number) => Promise<HttpResponse>;
+  send: (percent: number) => Promise<FormOutcome<unknown>>;
 }) {
   const theme = useTheme();
   const [value, setValue] = useState(startingPercent(task));
@@ -45,9 +34,7 @@ export function ProgressSheet({
       title={task.name === undefined || task.name === null ? '' : String(task.name)}
       submitText="ثبت پیشرفت"
       close={close}
-      onSubmit={() =>
-        sendFrom(() => send(wholePercent(value)), 'ثبت پیشرفت انجام نشد', 'ثبت پیشرفت به اینترنت نیاز دارد')
-      }
+      onSubmit={async () => doneOutcome(await send(wholePercent(value)))}
     >
       {planned !== null && (
         <Typography
@@ -73,7 +60,7 @@ export function ProgressSheet({
 
 const emptyTask: TaskForm = { name: '', wbs: '', start: '', end: '', weight: '' };
 
-export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Rec) => Promise<HttpResponse> }) {
+export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Rec) => Promise<FormOutcome<unknown>> }) {
   const [form, setForm] = useState(emptyTask);
   const field = (key: keyof TaskForm) => ({
     value: form[key],
@@ -105,12 +92,23 @@ export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Re
       onSubmit={async () => {
         const body = taskBody(form);
         if (!body.ok) return body;
-        return sendFrom(() => send(body.value), 'خطا در ثبت فعالیت', 'ثبتِ فعالیت به اینترنت نیاز دارد');
+        return doneOutcome(await send(body.value));
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-        <TextField label="نام فعالیت *" placeholder="بتنریزی سقف اول" {...field('name')} autoFocus />
-        <TextField label="WBS" placeholder="1.2.3" {...field('wbs')} />
+        <TextField
+          label="نام فعالیت *"
+          placeholder="بتنریزی سقف اول"
+          {...field('name')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+          autoFocus
+        />
+        <TextField
+          label="WBS"
+          placeholder="1.2.3"
+          {...field('wbs')}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           {dateField('start', 'شروع مبنا', '۱۴۰۵/۰۷/۰۱')}
           {dateField('end', 'پایان مبنا', '۱۴۰۵/۰۷/۱۵')}
@@ -132,7 +130,7 @@ export function SettingsDialog({
 }: {
   days: number;
   close: Close<true>;
-  send: (days: number) => Promise<HttpResponse>;
+  send: (days: number) => Promise<FormOutcome<unknown>>;
 }) {
   const [text, setText] = useState(faNum(days));
   return (
@@ -143,10 +141,11 @@ export function SettingsDialog({
       cancelText="انصراف"
       close={close}
       onSubmit={async () => {
-        // The range in the label is the service's to hold; the phone only checks that a number was typed.
-        const value = readLeadDays(text);
+        // The label promises a range, so the field holds to it rather than saving what it excludes.
+        const value = readInteger(text, { negative: true });
         if (value === null) return { ok: false, message: leadDaysUnreadable };
-        return sendFrom(() => send(value), 'تنظیمات ذخیره نشد', 'ذخیره به اینترنت نیاز دارد');
+        if (value < leadDaysRange.min || value > leadDaysRange.max) return { ok: false, message: leadDaysOutside };
+        return doneOutcome(await send(value));
       }}
     >
       <TextField

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import { seedPlanningIds } from '../../../dev/service/seed_planning.ts';
+import type { Fault } from '../../../dev/service/server.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import TasksScreen, {
   _due,
   dueUnreadable,
@@ -168,6 +170,7 @@ describe('TasksScreen', () => {
     app.render(<TasksScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'تسک جدید' }));
     const sheet = await screen.findByRole('presentation');
+    expectTextLimits(sheet, { short: ['عنوان *', 'یا نامِ مسئول (اگر کاربر سامانه نیست)'], long: ['شرح'] });
     await user.type(within(sheet).getByLabelText('عنوان *'), 'بازدید داربست');
     await user.click(within(sheet).getByRole('combobox', { name: 'مسئول (از اعضای پروژه)' }));
     const options = await screen.findAllByRole('option');
@@ -204,13 +207,15 @@ describe('TasksScreen', () => {
       path: `/projects/${project}/tasks/${seedPlanningIds.taskLate}`,
       method: 'PATCH',
       status: 422,
+      body: {},
       times: 1,
     });
     await user.clear(due);
     await user.click(within(sheet).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(within(sheet).queryByText(dueUnreadable)).not.toBeInTheDocument());
+    // A refusal without the service's text says the bare fallback, no status.
     const refusal = await within(sheet).findByRole('alert');
-    expect(refusal.textContent).not.toBe('');
+    expect(refusal).toHaveTextContent(/^ذخیره نشد$/);
     expect(within(sheet).getByLabelText('عنوان *')).toHaveValue('گزارش آزمایش بتن');
     expect(stored(seedPlanningIds.taskLate)?.due_date).not.toBeNull();
 
@@ -219,16 +224,24 @@ describe('TasksScreen', () => {
     expect(stored(seedPlanningIds.taskLate)?.due_date).toBeNull();
   });
 
-  it('says a refused tick with the service text and reads nothing again', async () => {
+  it.each<[string, Omit<Fault, 'path'>, string]>([
+    [
+      'a refusal with the service text',
+      { status: 403, body: { detail: 'این تسک بسته شده است' } },
+      'این تسک بسته شده است',
+    ],
+    ['a refusal without a text', { status: 409, body: {} }, 'انجام نشد'],
+    ['a server error', { status: 500, body: {} }, 'انجام نشد'],
+    ['no answer', { drop: 'before' }, 'انجام نشد'],
+  ])('says %s on a tick, without a status, and reads nothing again', async (_, fault, said) => {
     const app = await startTestApp(service, seedUsers.viewer);
     const user = userEvent.setup();
     app.render(<TasksScreen projectId={project} />);
     const box = await screen.findByRole('checkbox', { name: 'گزارش آزمایش بتن' });
-    service.faults.push({ path: `/projects/${project}/tasks/${seedPlanningIds.taskLate}/status`, status: 403 });
+    service.faults.push({ path: `/projects/${project}/tasks/${seedPlanningIds.taskLate}/status`, ...fault });
     const reads = vi.spyOn(app.api, 'tasks');
     await user.click(box);
-    await waitFor(() => expect(app.snack()).not.toBeNull());
-    expect(app.snack()).not.toBe('انجام شد');
+    await waitFor(() => expect(app.snack()).toBe(said));
     expect(box).not.toBeChecked();
     expect(reads).not.toHaveBeenCalled();
   });

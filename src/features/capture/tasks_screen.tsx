@@ -11,30 +11,34 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
-import { calendarDaysBetween, faDate, jalaliToIso, todayIso } from '../../core/jalali.ts';
+import { type ReactNode, useState } from 'react';
+import { useAction } from '../../core/action.ts';
+import {
+  deleteTask,
+  saveTask,
+  setTaskStatus,
+  taskList,
+  taskListFailed,
+  taskMembers,
+} from '../../core/families/planning.ts';
+import { asText, intOf, type Rec, textOf } from '../../core/fields.ts';
+import { calendarDaysBetween, faDate, readOptionalDate, todayIso } from '../../core/jalali.ts';
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
-export const listFailed = 'فهرست تسکها خوانده نشد';
-const actionFailed = 'انجام نشد';
-const saveFailed = 'ذخیره نشد';
+export const listFailed = taskListFailed;
 export const titleNeeded = 'عنوان تسک لازم است';
 export const dueUnreadable = 'تاریخِ مهلت معتبر نیست';
 
@@ -105,9 +109,8 @@ export interface TaskDraft {
 export function taskBody(draft: TaskDraft): { ok: true; body: Rec } | { ok: false; message: string } {
   const title = draft.title.trim();
   if (title === '') return { ok: false, message: titleNeeded };
-  const dueText = draft.due.trim();
-  const due = dueText === '' ? null : jalaliToIso(dueText);
-  if (dueText !== '' && due === null) return { ok: false, message: dueUnreadable };
+  const due = readOptionalDate(draft.due);
+  if (!due.ok) return { ok: false, message: dueUnreadable };
   const description = draft.description.trim();
   const assignee = draft.assignee.trim();
   return {
@@ -117,7 +120,7 @@ export function taskBody(draft: TaskDraft): { ok: true; body: Rec } | { ok: fals
       description: description === '' ? null : description,
       assignee_user_id: draft.memberId,
       assignee: assignee === '' ? null : assignee,
-      due_date: due,
+      due_date: due.iso,
       priority: draft.priority,
     },
   };
@@ -142,7 +145,7 @@ function TaskForm({
   members: readonly Rec[];
   close: Close<true>;
 }) {
-  const { api } = useApp();
+  const save = useAction(saveTask);
   const _editing = task !== null;
   const [draft, setDraft] = useState<TaskDraft>(() => ({
     title: asText(task?.title) ?? '',
@@ -160,22 +163,23 @@ function TaskForm({
   const _save = async (): Promise<FormOutcome<true>> => {
     const read = taskBody(draft);
     if (!read.ok) return read;
-    const id = textOf(task?.id);
-    const sent = await runAction({
-      call: () => (id !== null ? api.updateTask(projectId, id, read.body) : api.createTask(projectId, read.body)),
-      accept: isWriteOk,
-      fallback: saveFailed,
-    });
-    return sent.ok ? { ok: true, value: true } : sent;
+    return doneOutcome(await save.submit({ project: projectId, task: textOf(task?.id), body: read.body }));
   };
 
   return (
     <FormSheet title={_editing ? 'ویرایش تسک' : 'تسک جدید'} submitText="ذخیره" close={close} onSubmit={_save}>
-      <TextField label="عنوان *" value={draft.title} onChange={(e) => set({ title: e.target.value })} autoFocus />
+      <TextField
+        label="عنوان *"
+        value={draft.title}
+        onChange={(e) => set({ title: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        autoFocus
+      />
       <TextField
         label="شرح"
         value={draft.description}
         onChange={(e) => set({ description: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
         multiline
         minRows={2}
       />
@@ -196,6 +200,7 @@ function TaskForm({
         label="یا نامِ مسئول (اگر کاربر سامانه نیست)"
         value={draft.assignee}
         onChange={(e) => set({ assignee: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <JalaliDateField
@@ -259,6 +264,9 @@ function TaskRow({
           <Typography
             sx={{
               fontWeight: 600,
+              // A long unbroken title wraps inside the row instead of running under the icons.
+              overflowWrap: 'anywhere',
+              minWidth: 0,
               textDecoration: done ? 'line-through' : undefined,
               color: done ? muted(theme) : undefined,
             }}
@@ -309,50 +317,20 @@ function FilterChips({ filter, choose }: { filter: FilterKey; choose: (key: Filt
 }
 
 export default function TasksScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
   const rights = usePermissions(projectId, 'service');
   const canWrite = rights.has('task.write');
   const [filter, setFilter] = useState<FilterKey>('open');
-  const [members, setMembers] = useState<Rec[]>([]);
   const query = taskFilters.find((f) => f.key === filter) ?? taskFilters[0];
 
   // Each filter is its own read, so only the answer for the chip now chosen is ever drawn.
-  const road = useOnlineRoad(['tasks', projectId, filter], {
-    request: (a) => a.tasks(projectId, query.assignee, query.status),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
-    accept: isWriteOk,
-    fallback: listFailed,
-  });
-
-  useEffect(() => {
-    if (!canWrite) return;
-    let live = true;
-    void runAction({ call: () => api.members(projectId), accept: isWriteOk, fallback: '' }).then((read) => {
-      // Members that cannot be read leave only "—" in the menu; the screen works on without them.
-      if (live && read.ok && Array.isArray(read.value)) {
-        setMembers(read.value.filter((m): m is Rec => isRecord(m) && m.status === 'active'));
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [api, projectId, canWrite]);
-
+  const road = useOnline(taskList(projectId, filter, query.assignee, query.status));
+  const members = useOnline(taskMembers(projectId)).value ?? [];
+  const status = useAction(setTaskStatus);
+  const remove = useAction(deleteTask);
   const _load = road.reload;
 
-  const _run = async (call: () => ReturnType<typeof api.deleteTask>, success: string) => {
-    const result = await runAction({ call, accept: isWriteOk, fallback: actionFailed });
-    if (!result.ok) {
-      showSnack(result.message);
-      return;
-    }
-    showSnack(success);
-    await _load();
-  };
-
   const _toggle = (task: Rec, done: boolean) => {
-    const id = textOf(task.id) ?? '';
-    void _run(() => api.setTaskStatus(projectId, id, done ? 'done' : 'open'), done ? 'انجام شد' : 'دوباره باز شد');
+    void status.run({ project: projectId, task: textOf(task.id) ?? '', done });
   };
 
   const _delete = async (task: Rec) => {
@@ -364,15 +342,12 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
       destructive: true,
     });
     if (!yes) return;
-    const id = textOf(task.id) ?? '';
-    await _run(() => api.deleteTask(projectId, id), 'حذف شد');
+    await remove.run({ project: projectId, task: textOf(task.id) ?? '' });
   };
 
   const _edit = async (task: Rec | null) => {
-    const saved = await showSheet<true>((close) => (
-      <TaskForm projectId={projectId} task={task} members={members} close={close} />
-    ));
-    if (saved) await _load();
+    // A saved task makes the lists stale; the one on screen is read again.
+    await showSheet<true>((close) => <TaskForm projectId={projectId} task={task} members={members} close={close} />);
   };
 
   const _choose = (key: FilterKey) => {

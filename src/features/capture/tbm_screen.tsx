@@ -3,12 +3,8 @@ import Campaign from '@mui/icons-material/Campaign';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { blue, green, red } from '@mui/material/colors';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -19,16 +15,33 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, refusedBySnack, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
+import {
+  type CaptureSheetProps,
+  type FormOutcome,
+  FormSheet,
+  refusedBySnack,
+  savedOutcome,
+} from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
+import {
+  correctedFields,
+  countedRows,
+  discardRefused,
+  isRefused,
+  RefusedActions,
+} from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -41,14 +54,18 @@ import {
   _heldToday,
   emptyMeetingForm,
   type MeetingForm,
+  meetingFormOf,
+  meetingKeys,
   meetingTitle,
   quickTopics,
   readMeetingForm,
+  tbmSaved,
+  tbmWrite,
   withTopic,
 } from './tbm_screen_rules.ts';
 
-function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, set, setForm] = useFields<MeetingForm>(emptyMeetingForm);
+function TbmSheet({ close, save, refused }: CaptureSheetProps) {
+  const [form, set, setForm] = useFields<MeetingForm>(() => (refused ? meetingFormOf(refused) : emptyMeetingForm));
   const [name, setName] = useState('');
   const _addTyped = () => {
     setForm((f) => ({ ...f, names: _addName(f.names, name) }));
@@ -68,11 +85,11 @@ function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => 
       onSubmit={_submit}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField label="اکیپ" value={form.team} onChange={(e) => set({ team: e.target.value })} fullWidth />
-        <TextField label="محل" value={form.location} onChange={(e) => set({ location: e.target.value })} fullWidth />
+        <FormText form={form} set={set} name="team" label="اکیپ" fullWidth />
+        <FormText form={form} set={set} name="location" label="محل" fullWidth />
       </Box>
-      <TextField label="ارائهدهنده" value={form.presenter} onChange={(e) => set({ presenter: e.target.value })} />
-      <TextField label="فعالیت امروز" value={form.activity} onChange={(e) => set({ activity: e.target.value })} />
+      <FormText form={form} set={set} name="presenter" label="ارائهدهنده" />
+      <FormText form={form} set={set} name="activity" label="فعالیت امروز" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {quickTopics.map((topic) => (
           <Chip
@@ -83,20 +100,8 @@ function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => 
           />
         ))}
       </Box>
-      <TextField
-        label="موضوع و خطرات"
-        multiline
-        maxRows={2}
-        value={form.topic}
-        onChange={(e) => set({ topic: e.target.value })}
-      />
-      <TextField
-        label="اقدامات کنترلی"
-        multiline
-        maxRows={2}
-        value={form.controls}
-        onChange={(e) => set({ controls: e.target.value })}
-      />
+      <FormText form={form} set={set} name="topic" limit="long" label="موضوع و خطرات" multiline maxRows={2} />
+      <FormText form={form} set={set} name="controls" limit="long" label="اقدامات کنترلی" multiline maxRows={2} />
       <Divider />
       <Typography sx={{ fontWeight: 700 }}>حاضران</Typography>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -105,6 +110,7 @@ function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => 
           label="نام"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
           onKeyDown={(e) => {
             // The keyboard's done key adds the name; it does not send the meeting.
             if (e.key === 'Enter') {
@@ -129,59 +135,73 @@ function TbmSheet({ close, save }: { close: Close<true>; save: (fields: Rec) => 
   );
 }
 
-function DetailDialog({ row, close }: { row: Rec; close: Close<true> }) {
+function DetailDialog({ row, close }: { row: Rec; close: Close<never> }) {
   const attendees = _attendeesOf(row);
   const line = (label: string, key: string) => {
     const value = asText(row[key]);
-    return value === null ? null : <Typography>{`${label}${value}`}</Typography>;
+    return value === null ? null : <Typography sx={{ overflowWrap: 'anywhere' }}>{`${label}${value}`}</Typography>;
   };
   const block = (label: string, key: string) => {
     const value = asText(row[key]);
     return value === null ? null : (
-      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{`${label}\n${value}`}</Typography>
+      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{`${label}\n${value}`}</Typography>
     );
   };
   return (
-    <>
-      <DialogTitle>{faDate(asText(row.log_date))}</DialogTitle>
-      <DialogContent>
-        {line('ارائهدهنده: ', 'presenter')}
-        {line('محل: ', 'location')}
-        {line('فعالیت: ', 'activity')}
-        {block('موضوع و خطرات:', 'topic')}
-        {block('کنترلها:', 'controls')}
-        <Typography sx={{ mt: 1.5 }}>{`حاضران (${faNum(attendees.length)}):`}</Typography>
-        <Typography>{attendees.join('، ')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)}>بستن</Button>
-      </DialogActions>
-    </>
+    <DisplaySheet kind="dialog" title={faDate(asText(row.log_date))} close={close}>
+      {line('ارائهدهنده: ', 'presenter')}
+      {line('محل: ', 'location')}
+      {line('فعالیت: ', 'activity')}
+      {block('موضوع و خطرات:', 'topic')}
+      {block('کنترلها:', 'controls')}
+      <Typography sx={{ mt: 1.5 }}>{`حاضران (${faNum(attendees.length)}):`}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{attendees.join('، ')}</Typography>
+    </DisplaySheet>
   );
 }
 
-function MeetingRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
+interface MeetingRowProps {
+  row: Rec;
+  placement: RowPlacement;
+  /** Opens a refused meeting's sheet to put it right; null where the member may not write. */
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function MeetingRow({ row, placement, onFix, onRemove }: MeetingRowProps) {
   const theme = useTheme();
   const parts = [faDate(asText(row.log_date))];
   const team = asText(row.team);
   if (team !== null) parts.push(team);
   parts.push(`${faNum(_attendeesOf(row).length)} نفر`);
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Campaign sx={{ color: semantic(theme, blue) }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={meetingTitle(row)}
+        secondary={
+          <>
+            {parts.join(' · ')}
+            <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+          </>
+        }
+        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', noWrap: !isRefused(row) } }}
+      />
+    </>
+  );
   return (
     <ListItem {...placement} disablePadding secondaryAction={<RowStateMark row={row} queued="upload" />}>
-      <ListItemButton onClick={() => void showDialog<true>((close) => <DetailDialog row={row} close={close} />)}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Campaign sx={{ color: semantic(theme, blue) }} />
-        </ListItemIcon>
-        <ListItemText
-          primary={meetingTitle(row)}
-          secondary={
-            <>
-              {parts.join(' · ')}
-              <RefusalLine row={row} />
-            </>
-          }
-        />
-      </ListItemButton>
+      {isRefused(row) ? (
+        // The row holds its own buttons, so it is no button itself.
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1, width: '100%' }}>{content}</Box>
+      ) : (
+        <ListItemButton onClick={() => void showDialog<never>((close) => <DetailDialog row={row} close={close} />)}>
+          {content}
+        </ListItemButton>
+      )}
     </ListItem>
   );
 }
@@ -189,15 +209,20 @@ function MeetingRow({ row, placement }: { row: Rec; placement: RowPlacement }) {
 /** The toolbox meetings held with the crews, captured offline, with the mark for today's meeting. */
 export function TbmScreen({ projectId }: { projectId: string }) {
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'tbm_log'));
-  const held = _heldToday(road.rows ?? [], todayIso());
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(tbmWrite);
+  // A meeting the service refused was never held as far as the service knows.
+  const held = _heldToday(countedRows(road.rows ?? []), todayIso());
 
-  const _add = () =>
-    showSheet<true>((close) => (
-      <TbmSheet
-        close={close}
-        save={(fields) => road.save('tbm_log', { ...fields, log_date: todayIso() }, { confirmText: 'جلسهٔ TBM ثبت شد' })}
-      />
-    ));
+  const _add = (refused?: Rec) => {
+    const id = refused ? asText(refused.id) : null;
+    const save = (fields: Rec) =>
+      refused && id !== null
+        ? // Put right, the meeting goes again whole under its id, its day and every other field kept.
+          road.save('tbm_log', correctedFields(refused, fields, meetingKeys), { id, confirmText: tbmSaved })
+        : road.save('tbm_log', { ...fields, log_date: todayIso() }, { confirmText: tbmSaved });
+    return showSheet<true>((close) => <TbmSheet close={close} save={save} refused={refused} />);
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -213,11 +238,18 @@ export function TbmScreen({ projectId }: { projectId: string }) {
       <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
         {(list) => (
           <RegisterList rows={list} label="جلسات ایمنی" onRefresh={road.syncNow}>
-            {(row, placement) => <MeetingRow row={row} placement={placement} />}
+            {(row, placement) => (
+              <MeetingRow
+                row={row}
+                placement={placement}
+                onFix={canWrite ? () => void _add(row) : null}
+                onRemove={() => void discardRefused(road, 'tbm_log', row, meetingTitle(row))}
+              />
+            )}
           </RegisterList>
         )}
       </CaptureBody>
-      <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />
+      {canWrite && <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />}
     </Box>
   );
 }

@@ -72,6 +72,33 @@ export const emptyMeetingForm: MeetingForm = {
 };
 
 export const attendeeRequired = 'حداقل یک حاضر ثبت کنید';
+export const tbmSaved = 'جلسهٔ TBM ثبت شد';
+/** The right the service checks before it takes a meeting. */
+export const tbmWrite = 'hse.write';
+
+/** The texts of the meeting sheet, in its order. */
+export const meetingKeys = [
+  'team',
+  'location',
+  'presenter',
+  'activity',
+  'topic',
+  'controls',
+  'attendees_json',
+] as const;
+
+/** The sheet's fields from a stored meeting (one the service refused, to be put right). */
+export function meetingFormOf(row: Record<string, unknown>): MeetingForm {
+  return {
+    team: asText(row.team) ?? '',
+    location: asText(row.location) ?? '',
+    presenter: asText(row.presenter) ?? '',
+    activity: asText(row.activity) ?? '',
+    topic: asText(row.topic) ?? '',
+    controls: asText(row.controls) ?? '',
+    names: _attendeesOf(row),
+  };
+}
 
 /** The meeting's fields, each text only when typed, then the attendees; or the refusal of none. */
 export function readMeetingForm(form: MeetingForm): { fields: Record<string, string> } | { error: string } {

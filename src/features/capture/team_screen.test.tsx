@@ -136,12 +136,41 @@ describe('TeamScreen against the stand-in', () => {
     expect(service.state.log.some((e) => e.method === 'PATCH' && e.path.endsWith('/members/3'))).toBe(false);
   });
 
-  it('counts a refusal of the roles as a failed read, although the members came', async () => {
+  it('says the service’s reason when it refuses the roles, over the kept list', async () => {
     const first = await open('manager');
     first.unmount();
-    service.faults.push({ path: `/projects/${project}/roles`, status: 403 });
+    service.faults.push({
+      path: `/projects/${project}/roles`,
+      status: 403,
+      body: { detail: 'فهرست نقش‌ها برای شما بسته است' },
+    });
     app.render(<TeamScreen projectId={project} />);
+    expect(await screen.findByText('فهرست نقش‌ها برای شما بسته است')).toBeInTheDocument();
+    expect(screen.getByText('سارا احمدی')).toBeInTheDocument();
+    expect(screen.queryByText('پاسخ سرور خوانا نبود')).not.toBeInTheDocument();
+  });
+
+  it('keeps role titles and role changes when a refresh after a good load fails', async () => {
+    await open('manager');
+    const user = userEvent.setup();
+    service.faults.push({ path: '*', drop: 'before' });
+    await user.click(screen.getByRole('button', { name: 'بهروزرسانی' }));
     expect(await screen.findByText(offlineStrip)).toBeInTheDocument();
+    expect(within(rowOf('سارا احمدی')).getByText('دفتر فنی · 09120000002')).toBeInTheDocument();
+    expect(screen.queryByText(/office_engineer/)).not.toBeInTheDocument();
+    await user.click(screen.getByText('علی کریمی'));
+    expect(within(await screen.findByRole('presentation')).getByText('تغییر نقش به «دفتر فنی»')).toBeInTheDocument();
+  });
+
+  it('shows a first read that failed with nothing kept as a failure with a retry, never as no members', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, (await app.api.myRole(project)).data as Rec);
+    service.faults.push({ path: `/projects/${project}/members`, drop: 'before', times: 1 });
+    app.render(<TeamScreen projectId={project} />);
+    expect(await screen.findByText('فهرست اعضا خوانده نشد')).toBeInTheDocument();
+    expect(screen.queryByText('عضوی ثبت نشده است.')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('سارا احمدی')).toBeInTheDocument();
   });
 
   it('lets a member without the manage right only look', async () => {

@@ -11,9 +11,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { green, red } from '@mui/material/colors';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -21,19 +18,30 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { asText, intOf, isRecord, type Rec, textOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
-import { enDigits, readInteger } from '../../core/numbers.ts';
-import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
+import { useAction } from '../../core/action.ts';
+import {
+  addMember,
+  changeMemberAccess,
+  type Invitation,
+  inviteMember,
+  type RoleMap,
+  renameMember,
+  type Team,
+  teamOfflineText,
+  teamRead,
+} from '../../core/families/office.ts';
+import { asText, intOf, type Rec, textOf } from '../../core/fields.ts';
+import { textLimits } from '../../core/limits.ts';
+import { readInteger } from '../../core/numbers.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
+import { typedPhone } from '../../core/phone.ts';
 import { platform } from '../../core/platform/index.ts';
-import { isWriteOk } from '../../core/status.ts';
 import { faint, muted, semantic } from '../../core/theme.ts';
 import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
+import { doneOutcome, type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -41,24 +49,7 @@ import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
-export const offlineStrip = 'آفلاین — آخرین فهرستِ دریافتشده';
-export const accessFailed = 'تغییرِ دسترسی انجام نشد';
-export const accessNeedsInternet = 'تغییرِ دسترسی به اینترنت نیاز دارد';
-export const nameFailed = 'نام ثبت نشد';
-export const nameNeedsInternet = 'ثبتِ نام به اینترنت نیاز دارد';
-export const addFailed = 'افزودنِ عضو انجام نشد';
-export const addNeedsInternet = 'افزودنِ عضو به اینترنت نیاز دارد';
-export const inviteFailed = 'دعوت انجام نشد';
-export const inviteNeedsInternet = 'دعوت به اینترنت نیاز دارد';
-const listFailed = 'فهرست اعضا خوانده نشد';
-
-/** Role keys to titles, in the order the service listed the roles. */
-type RoleMap = ReadonlyArray<readonly [key: string, title: string]>;
-
-interface Team {
-  members: Rec[];
-  roles: RoleMap;
-}
+export { accessNeedsInternet, teamOfflineText as offlineStrip } from '../../core/families/office.ts';
 
 function _titleOf(roles: RoleMap, key: string): string | null {
   return roles.find(([k]) => k === key)?.[1] ?? null;
@@ -88,47 +79,10 @@ export function memberSubtitle(member: Rec, roles: RoleMap): string {
   return textOf(member.display_name) !== null && phone !== null ? `${role} · ${phone}` : role;
 }
 
-/**
- * The members and the roles, read together; both must be lists. The statuses are not tested:
- * a refusal's body is an object and so fails the read.
- */
-async function _readTeam(api: ReturnType<typeof useApp>['api'], projectId: string): Promise<HttpResponse> {
-  const [members, roles] = await Promise.all([api.members(projectId), api.roles(projectId)]);
-  return { ...members, data: { members: members.data, roles: roles.data } };
-}
-
-function _parseTeam(data: unknown): Team | null {
-  if (!isRecord(data) || !Array.isArray(data.members) || !Array.isArray(data.roles)) return null;
-  const roles = data.roles.filter(isRecord).map((r) => [textOf(r.key) ?? '', textOf(r.title) ?? ''] as const);
-  return { members: data.members.filter(isRecord), roles };
-}
-
-/** The member list kept on the phone; the reference cache keys rows by text ids, so ids go in as text. */
-function _teamCache(projectId: string): OnlineCache<Team> {
-  return {
-    read: async (db) => {
-      const members = await db.read(projectId, 'members');
-      return members.length > 0 ? { members, roles: [] } : null;
-    },
-    write: (db, team) =>
-      db.cacheReference(
-        projectId,
-        'members',
-        team.members.map((m) => ({ ...m, id: String(m.id) })),
-      ),
-  };
-}
-
 interface MemberForm {
   phone: string;
   role_key: string;
   display_name: string;
-}
-
-/** The invitation's code and whether it went out by text message. */
-interface Invitation {
-  code: string;
-  smsSent: boolean;
 }
 
 function MemberSheet({
@@ -147,7 +101,7 @@ function MemberSheet({
   const [roleKey, setRoleKey] = useState(roles[0]?.[0] ?? '');
   const theme = useTheme();
   const _submit = async (): Promise<FormOutcome<Invitation | true>> => {
-    const typed = enDigits(phone.trim());
+    const typed = typedPhone(phone);
     // Nothing to send yet: the fields say what is missing.
     if (typed === '' || roleKey === '') return { ok: false, message: null };
     return send({ phone: typed, role_key: roleKey, display_name: name.trim() });
@@ -164,7 +118,7 @@ function MemberSheet({
         placeholder="09121234567"
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
+        slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', maxLength: textLimits.short } }}
         autoFocus
       />
       <TextField
@@ -172,7 +126,7 @@ function MemberSheet({
         placeholder="مثلاً مریم نمونه"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: textLimits.short } }}
       />
       <TextField select label="نقش" value={roleKey} onChange={(e) => setRoleKey(e.target.value)}>
         {roles.map(([key, title]) => (
@@ -206,6 +160,7 @@ function NameDialog({
     >
       <TextField
         label="نام و نام خانوادگی"
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         value={name}
         onChange={(e) => setName(e.target.value)}
         helperText={textOf(member.phone) ?? ''}
@@ -220,7 +175,7 @@ function NameDialog({
 type ManageChoice = { kind: 'rename' } | { kind: 'role' | 'status'; value: string; label: string };
 
 /** The invitation's code, to hand on by another app or the clipboard. */
-function CodeDialog({ text, code, close }: { text: string; code: string; close: Close<void> }) {
+function CodeDialog({ text, code, close }: { text: string; code: string; close: Close<never> }) {
   const _share = async () => {
     try {
       await platform().share.shareText(code);
@@ -237,68 +192,53 @@ function CodeDialog({ text, code, close }: { text: string; code: string; close: 
     }
   };
   return (
-    <>
-      <DialogTitle>کد دعوت</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-        <Typography dir="ltr" sx={{ mt: 2, fontSize: 24, fontWeight: 700, textAlign: 'center', letterSpacing: 2 }}>
-          {code}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>بستن</Button>
-        <Button startIcon={<ContentCopy />} onClick={() => void _copy()} disabled={code === ''}>
-          کپی
-        </Button>
-        <Button variant="contained" startIcon={<Share />} onClick={() => void _share()} disabled={code === ''}>
-          اشتراک‌گذاری
-        </Button>
-      </DialogActions>
-    </>
+    <DisplaySheet
+      kind="dialog"
+      title="کد دعوت"
+      close={close}
+      actions={
+        <>
+          <Button startIcon={<ContentCopy />} onClick={() => void _copy()} disabled={code === ''}>
+            کپی
+          </Button>
+          <Button variant="contained" startIcon={<Share />} onClick={() => void _share()} disabled={code === ''}>
+            اشتراک‌گذاری
+          </Button>
+        </>
+      }
+    >
+      <Typography>{text}</Typography>
+      <Typography dir="ltr" sx={{ mt: 2, fontSize: 24, fontWeight: 700, textAlign: 'center', letterSpacing: 2 }}>
+        {code}
+      </Typography>
+    </DisplaySheet>
   );
 }
 
 export default function TeamScreen({ projectId }: { projectId: string }) {
-  const { api } = useApp();
   const theme = useTheme();
   // The right and the own user id come from the cached role record, read once at opening.
   const rights = usePermissions(projectId, 'cached');
   const canManage = rights.has('member.manage');
   const ownUserId = rights.role?.user_id;
-  const road = useOnlineRoad(['team', projectId], {
-    request: (api) => _readTeam(api, projectId),
-    parse: _parseTeam,
-    accept: () => true,
-    cache: _teamCache(projectId),
-    fallback: listFailed,
-  });
+  const road = useOnline(teamRead(projectId));
+  const rename = useAction(renameMember);
+  const access = useAction(changeMemberAccess);
+  const add = useAction(addMember);
+  const invite = useAction(inviteMember);
   const roles = road.value?.roles ?? [];
   const offline = road.offline && !road.loading;
-
-  /** Sends one change of a member and says its outcome; true when it went through. */
-  const _change = async (
-    call: () => Promise<HttpResponse>,
-    texts: { fallback: string; noAnswerText: string },
-  ): Promise<FormOutcome<true>> => {
-    const sent = await runAction({ call, accept: isWriteOk, ...texts });
-    if (!sent.ok) return { ok: false, message: sent.message };
-    return { ok: true, value: true };
-  };
 
   const _rename = async (member: Rec) => {
     const id = _memberId(member);
     if (id === null) return;
-    const texts = { fallback: nameFailed, noAnswerText: nameNeedsInternet };
-    const saved = await showDialog<true>((close) => (
+    await showDialog<true>((close) => (
       <NameDialog
         member={member}
         close={close}
-        send={(name) => _change(() => api.updateMember(projectId, id, { displayName: name }), texts)}
+        send={async (name) => doneOutcome(await rename.submit({ project: projectId, member: id, name }))}
       />
     ));
-    if (!saved) return;
-    await road.reload();
-    showSnack('نام ثبت شد');
   };
 
   const _manage = async (member: Rec) => {
@@ -344,35 +284,20 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
     const id = _memberId(member);
     if (!yes || id === null) return;
     const change = choice.kind === 'role' ? { roleKey: choice.value } : { status: choice.value };
-    const sent = await _change(() => api.updateMember(projectId, id, change), {
-      fallback: accessFailed,
-      noAnswerText: accessNeedsInternet,
-    });
-    if (!sent.ok) {
-      showSnack(sent.message ?? accessFailed, { error: true });
-      return;
-    }
-    await road.reload();
-    showSnack('دسترسی بهروز شد');
+    await access.run({ project: projectId, member: id, change });
   };
 
   const _addMember = async () => {
-    const added = await showSheet<Invitation | true>((close) => (
+    await showSheet<Invitation | true>((close) => (
       <MemberSheet
         roles={roles}
         invite={false}
         close={close}
-        send={(form) =>
-          _change(() => api.addMember(projectId, form.phone, form.role_key), {
-            fallback: addFailed,
-            noAnswerText: addNeedsInternet,
-          })
+        send={async (form) =>
+          doneOutcome(await add.submit({ project: projectId, phone: form.phone, role: form.role_key }))
         }
       />
     ));
-    if (!added) return;
-    await road.reload();
-    showSnack('عضو افزوده شد');
   };
 
   const _invite = async () => {
@@ -381,30 +306,17 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
         roles={roles}
         invite
         close={close}
-        send={async (form) => {
-          const sent = await runAction<Invitation | null>({
-            call: () => api.invite(projectId, form.phone, form.role_key, form.display_name),
-            accept: isWriteOk,
-            parse: (data) =>
-              isRecord(data)
-                ? { code: textOf(data.code) ?? String(data.code ?? ''), smsSent: data.sms_sent === true }
-                : null,
-            fallback: inviteFailed,
-            noAnswerText: inviteNeedsInternet,
-          });
-          if (!sent.ok) return { ok: false, message: sent.message };
-          if (sent.value === null) return { ok: false, message: inviteFailed };
-          return { ok: true, value: sent.value };
-        }}
+        send={(form) =>
+          invite.submit({ project: projectId, phone: form.phone, role: form.role_key, name: form.display_name })
+        }
       />
     ));
     if (!invitation || invitation === true) return;
-    await road.reload();
     const text = invitation.smsSent
       ? `دعوت فرستاده شد — کد: ${invitation.code}`
       : `دعوت ساخته شد ولی پیامک نرفت. کد را به او بگویید: ${invitation.code}`;
     showSnack(text, { durationMs: 8000 });
-    await showDialog<void>((close) => <CodeDialog text={text} code={invitation.code} close={close} />);
+    await showDialog<never>((close) => <CodeDialog text={text} code={invitation.code} close={close} />);
   };
 
   const _row = (member: Rec) => {
@@ -422,13 +334,16 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
     );
     const body = (
       <>
-        <Avatar sx={{ bgcolor: active ? 'primary.light' : 'divider', me: 2 }}>
+        <Avatar sx={{ bgcolor: active ? 'primary.light' : 'divider', mr: 2, flexShrink: 0 }}>
           <Person sx={{ color: active ? undefined : faint(theme) }} />
         </Avatar>
         <ListItemText
           primary={textOf(member.display_name) ?? textOf(member.phone) ?? '—'}
           secondary={memberSubtitle(member, roles)}
-          slotProps={{ primary: { sx: { color: active ? undefined : muted(theme) } } }}
+          slotProps={{
+            primary: { noWrap: true, sx: { color: active ? undefined : muted(theme) } },
+            secondary: { noWrap: true },
+          }}
         />
         {trailing}
       </>
@@ -453,7 +368,7 @@ export default function TeamScreen({ projectId }: { projectId: string }) {
         road={road}
         emptyText="عضوی ثبت نشده است."
         isEmpty={(team) => team.members.length === 0}
-        offlineText={offlineStrip}
+        errorText={road.error === teamOfflineText ? 'فهرست اعضا خوانده نشد' : undefined}
       >
         {(team: Team) => (
           <PullToRefresh onRefresh={road.reload}>

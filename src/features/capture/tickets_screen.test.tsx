@@ -94,6 +94,31 @@ describe('TicketsScreen', () => {
     await screen.findByText('نشت آب در زیرزمین');
   });
 
+  it('puts the failure in place of the list when a reload fails, never the earlier list', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<TicketsScreen projectId={project} />);
+    await screen.findByText('نشت آب در زیرزمین');
+    service.faults.push({ method: 'GET', path: '/projects/p1/tickets', status: 500, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    await screen.findByText('فهرست تیکتها خوانده نشد');
+    expect(screen.queryByText('نشت آب در زیرزمین')).toBeNull();
+    // A filter chip retries.
+    await userEvent.click(screen.getByRole('tab', { name: 'باز' }));
+    await screen.findByText('نشت آب در زیرزمین');
+  });
+
+  it('reads a filter again when it is chosen a second time in the visit', async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<TicketsScreen projectId={project} />);
+    await screen.findByText('نشت آب در زیرزمین');
+    await userEvent.click(screen.getByRole('tab', { name: 'همه' }));
+    await screen.findByText('همگام‌سازی کند است');
+    const before = listReads();
+    await userEvent.click(screen.getByRole('tab', { name: 'باز' }));
+    await waitFor(() => expect(listReads()).toBe(before + 1));
+    await waitFor(() => expect(screen.queryByText('همگام‌سازی کند است')).toBeNull());
+  });
+
   it('keeps the new-ticket page and its fields on a refusal, and lists the ticket once it is created', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<TicketsScreen projectId={project} />);
@@ -120,7 +145,7 @@ describe('TicketsScreen', () => {
     expect(service.state.families.get('tickets')?.filter((t) => t.subject === 'ترک در دیوار')).toHaveLength(1);
   });
 
-  it('hides internal notes from a member without the manage right, and shows them marked to a manager', async () => {
+  it('offers status changes, answers and internal notes only to a member with the rights the service checks', async () => {
     viewerWroteAll();
     for (const [user, sees] of [
       [seedUsers.viewer, false],
@@ -132,6 +157,9 @@ describe('TicketsScreen', () => {
       await screen.findByText('پیمانکار آب‌بندی خبر شد');
       expect(screen.queryByText('هزینه به حساب پیمانکار') !== null).toBe(sees);
       expect(screen.queryByLabelText('یادداشت داخلی (نویسندهٔ تیکت نمیبیند)') !== null).toBe(sees);
+      // The service moves a ticket only for those who handle tickets, and takes answers only from writers.
+      expect(screen.queryByRole('button', { name: 'حلشده' }) !== null).toBe(sees);
+      expect(screen.queryByLabelText('پاسخ') !== null).toBe(sees);
       app.close();
     }
   });

@@ -12,11 +12,12 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
+import { createTicket } from '../../core/families/office.ts';
 import { intOf, isRecord, type Rec, recordsOf, textOf, textsOf } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
@@ -80,7 +81,9 @@ function TicketRow({ ticket, onOpen }: { ticket: Rec; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
             <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{ticketNumber(ticket)}</Typography>
-            <Typography sx={{ fontWeight: 600 }}>{textOf(ticket.subject) ?? ''}</Typography>
+            <Typography noWrap sx={{ fontWeight: 600, minWidth: 0, maxWidth: '100%' }}>
+              {textOf(ticket.subject) ?? ''}
+            </Typography>
             <TicketChips ticket={ticket} />
           </Box>
           <Typography sx={{ fontSize: 12, color: muted(theme) }}>{ticketSubtitle(ticket)}</Typography>
@@ -95,9 +98,8 @@ function TicketRow({ ticket, onOpen }: { ticket: Rec; onOpen: () => void }) {
 /** The page of a new ticket; closes with true once the service has it. */
 export function NewTicketPage({ projectId, categories }: { projectId: string; categories: readonly string[] }) {
   const theme = useTheme();
-  const { api } = useApp();
-  const shown = useShown();
-  const { busy, send } = useRequest(shown);
+  const create = useAction(createTicket);
+  const busy = create.busy;
   const [kind, setKind] = useState<'internal' | 'support'>('internal');
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
@@ -109,14 +111,9 @@ export function NewTicketPage({ projectId, categories }: { projectId: string; ca
       showSnack('موضوع تیکت لازم است');
       return;
     }
-    const result = await send({
-      call: () => api.createTicket(projectId, newTicketBody({ kind, subject, body, category, priority })),
-      accept: isWriteOk,
-      fallback: 'ثبت نشد',
-    });
-    if (result === null) return;
-    if (result.ok) appNavigator().pop(true);
-    else showSnack(result.message);
+    const ticket = newTicketBody({ kind, subject, body, category, priority });
+    // A refusal is said by the action and leaves the page open with everything typed.
+    if ((await create.run({ project: projectId, ticket }))?.ok) appNavigator().pop(true);
   };
 
   return (
@@ -140,8 +137,20 @@ export function NewTicketPage({ projectId, categories }: { projectId: string; ca
             </Typography>
           </Box>
         )}
-        <TextField label="موضوع *" value={subject} onChange={(e) => setSubject(e.target.value)} />
-        <TextField label="شرح" multiline rows={4} value={body} onChange={(e) => setBody(e.target.value)} />
+        <TextField
+          label="موضوع *"
+          value={subject}
+          onChange={(e) => setSubject(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.short } }}
+        />
+        <TextField
+          label="شرح"
+          multiline
+          rows={4}
+          value={body}
+          onChange={(e) => setBody(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: textLimits.long } }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <TextField
             select
@@ -187,22 +196,36 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
     parse: (data) => (isRecord(data) && Array.isArray(data.categories) ? textsOf(data.categories) : null),
     fallback: '',
   });
-  const list = useOnlineRoad(['tickets', projectId, filter.key], {
-    request: (api) => api.tickets(projectId, filter.kind, filter.mine, filter.status),
+  // The filter the next read sends; one key for every filter, so a newer tap cancels the older read and
+  // a filter seen earlier in the visit is read again instead of shown from the store.
+  const asked = useRef<TicketFilter>(ticketFilters[0]);
+  const list = useOnlineRoad(['tickets', projectId, 'list'], {
+    request: (api) => {
+      const f = asked.current;
+      return api.tickets(projectId, f.kind, f.mine, f.status);
+    },
     parse: recordsOf,
     accept: isWriteOk,
     fallback: ticketsLoadFailed,
   });
 
   const _choose = (next: TicketFilter) => {
-    if (next.key === filter.key) void list.reload();
-    else setFilter(next);
+    asked.current = next;
+    setFilter(next);
+    void list.reload();
   };
 
   const _open = async (ticket: Rec) => {
     const manages = rights.has('ticket.manage');
+    const writes = rights.has('ticket.write');
     const changed = await pushFlagPage((mark) => (
-      <TicketDetail projectId={projectId} ticketId={textOf(ticket.id) ?? ''} manages={manages} changed={mark} />
+      <TicketDetail
+        projectId={projectId}
+        ticketId={textOf(ticket.id) ?? ''}
+        manages={manages}
+        writes={writes}
+        changed={mark}
+      />
     ));
     if (changed) await list.reload();
   };
@@ -232,7 +255,7 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
           />
         ))}
       </Box>
-      <OnlineBody road={list} emptyText="تیکتی نیست" errorText={ticketsLoadFailed}>
+      <OnlineBody road={list} emptyText="تیکتی نیست" errorText={ticketsLoadFailed} replaceOnFailure>
         {(rows) => (
           <PullToRefresh onRefresh={list.reload}>
             <VirtualList

@@ -10,25 +10,25 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useApp } from '../../core/app_context.ts';
-import { isRecord, type Rec, recordsOf, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
-import type { HttpResponse } from '../../core/http.ts';
+import { useAction } from '../../core/action.ts';
+import {
+  addTicketComment,
+  setTicketStatus,
+  ticketComments,
+  ticketCommentsFailed,
+  ticketRead,
+} from '../../core/families/office.ts';
+import { type Rec, textOf } from '../../core/fields.ts';
 import { faDateTime } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { muted, noticeBg } from '../../core/theme.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
-import { OnlineBody, retryText } from '../../core/ui/online_body.tsx';
-import { MessageBox } from '../../core/ui/pieces.tsx';
+import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusChip, statusOf, TicketChips, ticketNumber, ticketStatuses } from './tickets_screen_parts.tsx';
-
-const actionFailed = 'انجام نشد';
-const commentsFailed = 'پیامهای تیکت خوانده نشد';
 
 /** The statuses a ticket can move to: every one of the table but its own. */
 export function nextStatuses(ticket: Rec): typeof ticketStatuses {
@@ -56,56 +56,33 @@ function Comment({ comment }: { comment: Rec }) {
 }
 
 /**
- * One ticket with its comments: any member moves its status and answers it, a manager may mark an
- * answer as an internal note. `changed` is told of every success, which the list reloads for.
+ * One ticket with its comments: a member who may write tickets answers it; a member who handles
+ * tickets moves its status and may mark an answer as an internal note. `changed` is told of every success, which the list reloads for.
  */
 export function TicketDetail({
   projectId,
   ticketId,
   manages,
+  writes,
   changed,
 }: {
   projectId: string;
   ticketId: string;
   manages: boolean;
+  /** Whether the member may answer; the service takes comments only from those who may write tickets. */
+  writes: boolean;
   changed: () => void;
 }) {
   const theme = useTheme();
-  const { api } = useApp();
-  const shown = useShown();
-  const posting = useRequest(shown);
   const [reply, setReply] = useState('');
   const [internal, setInternal] = useState(false);
-  const ticket = useOnlineRoad(['ticket', projectId, ticketId], {
-    request: (a) => a.ticket(projectId, ticketId),
-    parse: (data) => (isRecord(data) ? data : null),
-    accept: isWriteOk,
-    fallback: 'تیکت خوانده نشد',
-  });
-  const comments = useOnlineRoad(['ticket', projectId, ticketId, 'comments'], {
-    request: (a) => a.ticketComments(projectId, ticketId),
-    parse: recordsOf,
-    accept: isWriteOk,
-    fallback: commentsFailed,
-  });
-
-  const _reload = () => Promise.all([ticket.reload(), comments.reload()]);
-
-  const _succeeded = async (text: string) => {
-    changed();
-    showSnack(text);
-    await _reload();
-  };
+  const ticket = useOnline(ticketRead(projectId, ticketId));
+  const comments = useOnline(ticketComments(projectId, ticketId));
+  const moving = useAction(setTicketStatus);
+  const posting = useAction(addTicketComment);
 
   const _status = async (status: string) => {
-    const result = await runAction({
-      call: (): Promise<HttpResponse> => api.setTicketStatus(projectId, ticketId, status),
-      accept: isWriteOk,
-      fallback: actionFailed,
-    });
-    if (!shown.current) return;
-    if (result.ok) await _succeeded('وضعیت تغییر کرد');
-    else showSnack(result.message);
+    if ((await moving.run({ project: projectId, ticket: ticketId, status }))?.ok) changed();
   };
 
   const _send = async () => {
@@ -113,24 +90,15 @@ export function TicketDetail({
     if (text === '') return;
     // The note flag is the one shown when the button was pressed; both stay until the comment went.
     const asNote = manages && internal;
-    const result = await posting.send({
-      call: () => api.addTicketComment(projectId, ticketId, text, asNote),
-      accept: isWriteOk,
-      fallback: actionFailed,
-    });
-    if (result === null) return;
-    if (!result.ok) {
-      showSnack(result.message);
-      return;
-    }
+    const sent = await posting.run({ project: projectId, ticket: ticketId, body: text, internal: asNote });
+    if (!sent?.ok) return;
     setReply('');
     setInternal(false);
-    await _succeeded('فرستاده شد');
+    changed();
   };
 
   const held = ticket.value;
   const title = held === null ? 'تیکت' : `${ticketNumber(held)} — ${textOf(held.subject) ?? ''}`;
-  const thread = comments.value ?? [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title={title} noWrap />
@@ -150,61 +118,60 @@ export function TicketDetail({
                   {textOf(value.body)}
                 </Box>
               )}
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {nextStatuses(value).map((s) => (
-                  <Button key={s.key} size="small" variant="outlined" onClick={() => void _status(s.key)}>
-                    {s.label}
-                  </Button>
-                ))}
-              </Box>
-              <Divider />
-              {comments.value === null && !comments.loading ? (
-                // Comments that could not be read are not "no comments yet".
-                <MessageBox
-                  tone="error"
-                  text={commentsFailed}
-                  action={
-                    <Button variant="outlined" onClick={() => void comments.reload()}>
-                      {retryText}
-                    </Button>
-                  }
-                />
-              ) : thread.length === 0 ? (
-                <Typography sx={{ color: grey[600], textAlign: 'center', py: 2 }}>هنوز پیامی نیست</Typography>
-              ) : (
-                thread.map((c, index) => <Comment key={textOf(c.id) ?? `c${index}`} comment={c} />)
-              )}
-            </Box>
-            <Divider />
-            <Box sx={{ p: 1 }}>
+              {/* The service moves a ticket only for those who handle tickets. */}
               {manages && (
-                <FormControlLabel
-                  control={<Checkbox checked={internal} onChange={(e) => setInternal(e.target.checked)} />}
-                  label="یادداشت داخلی (نویسندهٔ تیکت نمیبیند)"
-                />
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                  {nextStatuses(value).map((s) => (
+                    <Button key={s.key} size="small" variant="outlined" onClick={() => void _status(s.key)}>
+                      {s.label}
+                    </Button>
+                  ))}
+                </Box>
               )}
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
-                <TextField
-                  placeholder="پاسخ بنویسید…"
-                  multiline
-                  minRows={1}
-                  maxRows={3}
-                  fullWidth
-                  value={reply}
-                  onChange={(e) => setReply(e.target.value)}
-                  slotProps={{ htmlInput: { 'aria-label': 'پاسخ' } }}
-                />
-                <IconButton
-                  color="primary"
-                  aria-label="فرستادن"
-                  disabled={posting.busy}
-                  onClick={() => void _send()}
-                  sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}
-                >
-                  <Send sx={{ transform: 'scaleX(-1)' }} />
-                </IconButton>
-              </Box>
+              <Divider />
+              <OnlineBody
+                road={comments}
+                emptyText="هنوز پیامی نیست"
+                errorText={ticketCommentsFailed}
+                isEmpty={(rows) => rows.length === 0}
+              >
+                {(thread) => thread.map((c, index) => <Comment key={textOf(c.id) ?? `c${index}`} comment={c} />)}
+              </OnlineBody>
             </Box>
+            {writes && (
+              <>
+                <Divider />
+                <Box sx={{ p: 1 }}>
+                  {manages && (
+                    <FormControlLabel
+                      control={<Checkbox checked={internal} onChange={(e) => setInternal(e.target.checked)} />}
+                      label="یادداشت داخلی (نویسندهٔ تیکت نمیبیند)"
+                    />
+                  )}
+                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
+                    <TextField
+                      placeholder="پاسخ بنویسید…"
+                      multiline
+                      minRows={1}
+                      maxRows={3}
+                      fullWidth
+                      value={reply}
+                      onChange={(e) => setReply(e.target.value)}
+                      slotProps={{ htmlInput: { 'aria-label': 'پاسخ', maxLength: textLimits.long } }}
+                    />
+                    <IconButton
+                      color="primary"
+                      aria-label="فرستادن"
+                      disabled={posting.busy}
+                      onClick={() => void _send()}
+                      sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}
+                    >
+                      <Send sx={{ transform: 'scaleX(-1)' }} />
+                    </IconButton>
+                  </Box>
+                </Box>
+              </>
+            )}
           </>
         )}
       </OnlineBody>

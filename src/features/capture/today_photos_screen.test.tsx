@@ -7,7 +7,8 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { TodayPhotosScreen } from './today_photos_screen.tsx';
+import { photosUnread, photoWrite } from './photos_screen_actions.tsx';
+import { shotMessage, TodayPhotosScreen } from './today_photos_screen.tsx';
 
 const project = seedProjects.tower;
 const day = '2026-12-20';
@@ -40,8 +41,8 @@ describe('TodayPhotosScreen', () => {
   it('says so when the day has no photos, with the camera and the gallery at hand', async () => {
     await open();
     expect(await screen.findByText('برای امروز تصویری ثبت نشده است.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'عکس' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'گالری' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'عکس' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'گالری' })).toBeInTheDocument();
   });
 
   it('queues two gallery pictures for the day at its noon, shows them at once and sends them', async () => {
@@ -50,7 +51,7 @@ describe('TodayPhotosScreen', () => {
     const user = userEvent.setup();
     await screen.findByText('برای امروز تصویری ثبت نشده است.');
     app.device.camera.willPick(jpegBytes(1), jpegBytes(2));
-    await user.click(screen.getByRole('button', { name: 'گالری' }));
+    await user.click(await screen.findByRole('button', { name: 'گالری' }));
     await waitFor(() => expect(app.snack()).toBe('2 تصویر ثبت شد — در صف آپلود'));
     const queued = await app.db.localPhotos(project);
     expect(queued.map((p) => p.taken_at)).toEqual([`${day}T12:00:00.000Z`, `${day}T12:00:00.000Z`]);
@@ -61,6 +62,47 @@ describe('TodayPhotosScreen', () => {
     await waitFor(() =>
       expect([...service.state.synced.values()].filter((r) => String(r.taken_at).startsWith(day))).toHaveLength(2),
     );
+  });
+
+  it('still says how many pictures were queued when one picked file is no picture', async () => {
+    service.faults.push({ path: '/projects/p1/photos/presign', status: 503 });
+    await open();
+    const user = userEvent.setup();
+    app.device.camera.willPick(jpegBytes(1), new Uint8Array([1, 2, 3]), jpegBytes(2));
+    await user.click(await screen.findByRole('button', { name: 'گالری' }));
+    await waitFor(() => expect(app.snack()).toBe('2 تصویر ثبت شد — در صف آپلود · ۱ فایل خوانا نبود و ثبت نشد'));
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+  });
+
+  it.each([
+    [{ queued: 0, refused: 0 }, null],
+    [{ queued: 3, refused: 0 }, '3 تصویر ثبت شد — در صف آپلود'],
+    [{ queued: 0, refused: 1 }, 'این فایل تصویر خوانایی نبود و ثبت نشد'],
+    [{ queued: 0, refused: 2 }, '۲ فایل تصویر خوانایی نبودند و ثبت نشدند'],
+    [{ queued: 1, refused: 2 }, '1 تصویر ثبت شد — در صف آپلود · ۲ فایل خوانا نبود و ثبت نشد'],
+  ])('a shot of %o says %s', (result, message) => {
+    expect(shotMessage(result)).toBe(message);
+  });
+
+  it("offers a member who may not change photos the day's grid only", async () => {
+    putSynced(service.state, project, 'photo', 'a', { media_key: 'k-a', taken_at: `${day}T12:00:00.000Z` }, 1);
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(<TodayPhotosScreen projectId={project} day={day} />);
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    for (const name of ['عکس', 'گالری']) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    fireEvent.click(tiles()[0]!);
+    expect(tiles()[0]).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it("opened first without a connection, says the day's list could not be read", async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    await app.db.cacheRole(project, { permissions: [photoWrite] });
+    service.faults.push({ path: '*', drop: 'before' });
+    app.render(<TodayPhotosScreen projectId={project} day={day} />);
+    expect(await screen.findByText(photosUnread)).toBeInTheDocument();
+    expect(screen.queryByText('برای امروز تصویری ثبت نشده است.')).not.toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'عکس' })).toBeInTheDocument();
   });
 
   it('selects and unselects a tile with a tap, and deletes one on a long press', async () => {

@@ -7,38 +7,43 @@ import Box from '@mui/material/Box';
 import { orange } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
-import { useCaptureRoad } from '../../core/capture_road.ts';
+import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
 import type { Rec } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows } from '../../core/photos.ts';
 import type { PictureSource } from '../../core/platform/types.ts';
-import { muted } from '../../core/theme.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
+import { FabStack } from '../../core/ui/fab_stack.tsx';
 import { useLongPress } from '../../core/ui/long_press.ts';
 import { PhotoThumb } from '../../core/ui/photo_thumb.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { liftSnacks, showSnack } from '../../core/ui/snack.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
-import {
-  addToAlbum,
-  deletePhotoRow,
-  fetchAlbums,
-  type PhotoScreenContext,
-  photoDeleted,
-} from './photos_screen_actions.tsx';
+import { fetchAlbums, photoDeleted, photosUnread, photoWrite, usePhotoActions } from './photos_screen_actions.tsx';
 
 /** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
 export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
   const rows = await loadPhotoRows(db, projectId);
   return rows.filter((row) => typeof row.taken_at === 'string' && row.taken_at.startsWith(day));
+}
+
+/**
+ * What a shot says: how many pictures were queued and, when some picked files could not be read,
+ * how many of those were left out; null when nothing was picked.
+ */
+export function shotMessage(result: { queued: number; refused: number }): string | null {
+  const queued = `${result.queued} تصویر ثبت شد — در صف آپلود`;
+  if (result.refused === 0) return result.queued > 0 ? queued : null;
+  if (result.queued === 0) return unreadablePictures(result.refused);
+  return `${queued} · ${faNum(result.refused)} فایل خوانا نبود و ثبت نشد`;
 }
 
 export function todayLoadFailedText(failure: unknown): string {
@@ -57,11 +62,12 @@ const DayTile = memo(function DayTile({
   projectId: string;
   row: Rec;
   selected: boolean;
-  onToggle: (id: string) => void;
-  onDelete: (row: Rec) => void;
+  /** Selecting for an album and deleting, for members who may change photos (a refused photo may always go). */
+  onToggle: ((id: string) => void) | null;
+  onDelete: ((row: Rec) => void) | null;
 }) {
   const theme = useTheme();
-  const press = useLongPress(() => onDelete(row));
+  const press = useLongPress(() => onDelete?.(row));
   return (
     <Box
       role="button"
@@ -69,7 +75,7 @@ const DayTile = memo(function DayTile({
       aria-label="تصویر"
       {...press.handlers}
       onClick={() => {
-        if (!press.wasLong()) onToggle(String(row.id));
+        if (!press.wasLong()) onToggle?.(String(row.id));
       }}
       sx={{
         position: 'relative',
@@ -88,11 +94,17 @@ const DayTile = memo(function DayTile({
           sx={{ position: 'absolute', top: 4, insetInlineStart: 4, fontSize: 20, color: 'primary.main' }}
         />
       )}
-      {row.uploaded === 0 && (
-        <Schedule
-          titleAccess="در صف آپلود"
-          sx={{ position: 'absolute', bottom: 4, right: 4, fontSize: 15, color: semantic(theme, orange) }}
-        />
+      {rowState(row).kind === 'refused' ? (
+        <Box sx={{ position: 'absolute', bottom: 2, right: 4 }}>
+          <RowStateMark row={row} size={15} />
+        </Box>
+      ) : (
+        row.uploaded === 0 && (
+          <Schedule
+            titleAccess="در صف آپلود"
+            sx={{ position: 'absolute', bottom: 4, right: 4, fontSize: 15, color: semantic(theme, orange) }}
+          />
+        )
       )}
     </Box>
   );
@@ -106,9 +118,7 @@ export interface TodayPhotosScreenProps {
 
 /** The photos of one day, a tab of the reports hub: quick capture, adding to an album and deleting. */
 export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
-  const theme = useTheme();
   const apiRef = useApiRef();
-  const shown = useShown();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: LocalDb) => {
@@ -127,11 +137,11 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const [albums, setAlbums] = useState<Rec[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const rows = road.rows ?? [];
-  const context: PhotoScreenContext = { projectId, api: () => apiRef.current, sync, shown };
+  const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
 
   const _loadAlbums = useCallback(async () => {
     const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null && shown.current) setAlbums(list);
+    if (list !== null) setAlbums(list);
   }, [projectId]);
 
   useEffect(() => {
@@ -155,7 +165,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     } catch (failure) {
       // Pictures queued before the failure stay queued and show with the next load.
       CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'TodayPhotosScreen._shoot');
-      if (shown.current) await road.reload();
+      await road.reload();
       return;
     }
     if (result.queued > 0) {
@@ -163,29 +173,28 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
       void sync.sync(projectId);
       await road.reload();
     }
-    if (!shown.current) return;
-    if (result.refused > 0) showSnack(unreadablePictures(result.refused), { error: true });
-    else if (result.queued > 0) showSnack(`${result.queued} تصویر ثبت شد — در صف آپلود`);
+    const message = shotMessage(result);
+    if (message !== null) showSnack(message, result.refused > 0 ? { error: true } : undefined);
   };
 
   const _delete = async (row: Rec) => {
-    if (!(await deletePhotoRow(context, row)) || !shown.current) return;
+    if (!(await deletePhotoRow(row))) return;
     await road.reload();
-    if (shown.current) showSnack(photoDeleted, { durationMs: 4000 });
+    showSnack(photoDeleted, { durationMs: 4000 });
   };
 
   const _toAlbum = async () => {
-    const message = await addToAlbum(context, {
+    const message = await addToAlbum({
       selected,
       rows,
       albums,
       // Nothing adds a photo to an album after its upload, so the message does not promise it.
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
-    if (message === null || !shown.current) return;
+    if (message === null) return;
     setSelected(new Set());
     await _loadAlbums();
-    if (shown.current) showSnack(message);
+    showSnack(message);
   };
 
   const deleteRef = useRef(_delete);
@@ -193,50 +202,42 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const onDelete = useCallback((row: Rec) => void deleteRef.current(row), []);
 
   const ready = !road.loading && !(road.error !== null && road.rows === null);
-  useEffect(() => (ready ? liftSnacks() : undefined), [ready]);
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(photoWrite);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <CaptureBody road={road} emptyText="برای امروز تصویری ثبت نشده است." isEmpty={() => false}>
-        {(list) =>
-          list.length === 0 ? (
-            <Typography sx={{ m: 'auto', color: muted(theme) }}>برای امروز تصویری ثبت نشده است.</Typography>
-          ) : (
-            <PullToRefresh onRefresh={road.reload}>
-              <VirtualGrid
-                items={list}
-                itemKey={(row) => String(row.id)}
-                columns={3}
-                gap={8}
-                padding={10}
-                aspect={1}
-                bottomSpace={140}
-                renderItem={(row) => (
-                  <DayTile
-                    projectId={projectId}
-                    row={row}
-                    selected={selected.has(String(row.id))}
-                    onToggle={_toggle}
-                    onDelete={onDelete}
-                  />
-                )}
-              />
-            </PullToRefresh>
-          )
-        }
+      <CaptureBody
+        road={road}
+        emptyText="برای امروز تصویری ثبت نشده است."
+        unreadText={photosUnread}
+        isEmpty={(list) => list.length === 0}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={road.reload}>
+            <VirtualGrid
+              items={list}
+              itemKey={(row) => String(row.id)}
+              columns={3}
+              gap={8}
+              padding={10}
+              aspect={1}
+              bottomSpace={140}
+              renderItem={(row) => (
+                <DayTile
+                  projectId={projectId}
+                  row={row}
+                  selected={selected.has(String(row.id))}
+                  onToggle={canWrite ? _toggle : null}
+                  onDelete={canWrite || rowState(row).kind === 'refused' ? onDelete : null}
+                />
+              )}
+            />
+          </PullToRefresh>
+        )}
       </CaptureBody>
-      {ready && (
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 16,
-            insetInlineEnd: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 1.5,
-          }}
-        >
+      {ready && canWrite && (
+        <FabStack>
           {selected.size > 0 && (
             <Fab variant="extended" size="medium" onClick={() => void _toAlbum()}>
               <CreateNewFolder sx={{ mr: 1 }} />
@@ -250,7 +251,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
             <CameraAlt sx={{ mr: 1 }} />
             عکس
           </Fab>
-        </Box>
+        </FabStack>
       )}
     </Box>
   );

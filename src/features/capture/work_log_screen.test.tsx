@@ -6,10 +6,12 @@ import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { removedText } from './attendance_screen.tsx';
 import { reportFull } from './photos_screen.tsx';
-import { readWorkLog, WorkLogScreen, workLogBannerText } from './work_log_screen.tsx';
+import { readWorkLog, WorkLogScreen, workLogBannerText, workLogWrite } from './work_log_screen.tsx';
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
@@ -31,7 +33,8 @@ async function addOperation(
   user: ReturnType<typeof userEvent.setup>,
   typed: { location?: string; description: string; photo?: boolean },
 ) {
-  await user.click(screen.getByRole('button', { name: 'ثبت عملیات' }));
+  // The button shows once the member's rights are read.
+  await user.click(await screen.findByRole('button', { name: 'ثبت عملیات' }));
   const sheet = await screen.findByRole('presentation');
   if (typed.location) await user.type(within(sheet).getByLabelText('محل اجرا'), typed.location);
   if (typed.description) await user.type(within(sheet).getByLabelText('شرح عملیات'), typed.description);
@@ -85,6 +88,15 @@ describe('WorkLogScreen', () => {
     expect(screen.getByText(/^طبقه ۳ — محور A · ۱۴/)).toBeInTheDocument();
   });
 
+  it('limits the place and the description to what the service stores', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'ثبت عملیات' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('محل اجرا')).toHaveAttribute('maxlength', String(textLimits.short));
+    expect(within(sheet).getByLabelText('شرح عملیات')).toHaveAttribute('maxlength', String(textLimits.long));
+  });
+
   it('keeps the sheet open with what was typed when the description is blank', async () => {
     await open();
     const user = userEvent.setup();
@@ -111,6 +123,8 @@ describe('WorkLogScreen', () => {
 
   it('shows the offline strip even with nothing queued, and keeps an operation queued', async () => {
     app = await startTestApp(service, seedUsers.manager);
+    // The project's role was cached when it was last opened with a connection.
+    await app.db.cacheRole(project, { permissions: [workLogWrite] });
     service.faults.push({ path: '*', drop: 'before' });
     app.render(<WorkLogScreen projectId={project} embedded />);
     expect(await screen.findByText('آفلاین — ثبتها در صف میمانند')).toBeInTheDocument();
@@ -118,6 +132,54 @@ describe('WorkLogScreen', () => {
     await addOperation(user, { description: 'بارگیری' });
     await waitFor(() => expect(app.snack()).toBe(savedQueued));
     expect(await screen.findByRole('img', { name: 'در صف ارسال' })).toBeInTheDocument();
+  });
+
+  it('does not offer the form to a member whose role cannot write the work log', async () => {
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(<WorkLogScreen projectId={project} embedded />);
+    await screen.findByText('هنوز عملیاتی برای امروز ثبت نشده است.');
+    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    expect(screen.queryByRole('button', { name: 'ثبت عملیات' })).not.toBeInTheDocument();
+  });
+
+  it('lets a refused entry be corrected and sent again whole, or removed from the phone after asking', async () => {
+    // The phone still holds a role that could write; the service has since made the member read-only.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: [workLogWrite] });
+    app.render(<WorkLogScreen projectId={project} embedded />);
+    await screen.findByText('هنوز عملیاتی برای امروز ثبت نشده است.');
+    const user = userEvent.setup();
+    await addOperation(user, { location: 'طبقه ۲', description: 'قالب‌بندی ستون' });
+    await addOperation(user, { description: 'بتن‌ریزی' });
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    expect(sentLogs()).toEqual([]);
+
+    // Given the right meanwhile, the member corrects the entry; it goes out under its id with its day.
+    const viewerRole = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    viewerRole.permissions.push(workLogWrite);
+    const first = screen.getByText('قالب‌بندی ستون').closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(first).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByLabelText('محل اجرا')).toHaveValue('طبقه ۲');
+    const description = within(sheet).getByLabelText('شرح عملیات');
+    await user.clear(description);
+    await user.type(description, 'قالب‌بندی ستون‌های محور ۲');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(sentLogs()).toHaveLength(1));
+    expect(sentLogs()[0]).toMatchObject({
+      location: 'طبقه ۲',
+      description: 'قالب‌بندی ستون‌های محور ۲',
+      _photo: false,
+      occurred_on: todayIso(),
+    });
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+
+    const second = screen.getByText('بتن‌ریزی').closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(second).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('بتن‌ریزی')).not.toBeInTheDocument());
+    await waitFor(() => expect(app.snack()).toBe(removedText));
+    expect(await app.db.readOrFail(project, 'work_log')).toHaveLength(1);
   });
 
   it('ties a photo to the new record, marked for the report, and sends it after the record', async () => {

@@ -1,7 +1,6 @@
 import Engineering from '@mui/icons-material/Engineering';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -14,9 +13,10 @@ import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalRecord, localDb } from '../../core/db.ts';
 import { asText, textOf } from '../../core/fields.ts';
-import { useShown } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
 import type { SyncService } from '../../core/sync.ts';
 import { muted } from '../../core/theme.ts';
@@ -25,10 +25,11 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
+import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { reportFull } from './photos_screen.tsx';
 
 /** The fields the sheet returns, in the order they are sent. */
@@ -39,6 +40,9 @@ export interface WorkLogFields {
 }
 
 export const descriptionRequired = 'شرح عملیات لازم است';
+
+/** The service takes work-log entries from members who may create the day's report. */
+export const workLogWrite = 'daily_report.create';
 
 /** Reads the sheet: the description trimmed and never empty, a blank location as null. */
 export function readWorkLog(form: { location: string; description: string; photo: boolean }): WorkLogFields | null {
@@ -65,13 +69,16 @@ export function workLogBannerText(sync: Pick<SyncService, 'phase' | 'pending'>):
 function WorkLogSheet({
   close,
   save,
+  fixing,
 }: {
   close: Close<WorkLogFields>;
   save: (fields: WorkLogFields) => Promise<SaveOutcome>;
+  /** The refused entry being corrected, or null for a new one. */
+  fixing: LocalRecord | null;
 }) {
   const theme = useTheme();
-  const [location, setLocation] = useState('');
-  const [description, setDescription] = useState('');
+  const [location, setLocation] = useState(() => asText(fixing?.location) ?? '');
+  const [description, setDescription] = useState(() => asText(fixing?.description) ?? '');
   const [photo, setPhoto] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const _submit = async (): Promise<FormOutcome<WorkLogFields>> => {
@@ -91,6 +98,7 @@ function WorkLogSheet({
         placeholder="طبقه ۳ — محور A تا D"
         value={location}
         onChange={(e) => setLocation(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="شرح عملیات"
@@ -104,41 +112,58 @@ function WorkLogSheet({
           setDescription(e.target.value);
           setError(null);
         }}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
       {error !== null && (
         <Typography role="alert" sx={{ fontSize: 12, color: 'error.main' }}>
           {error}
         </Typography>
       )}
-      <FormControlLabel
-        sx={{ alignItems: 'flex-start', m: 0 }}
-        control={<Checkbox size="small" checked={photo} onChange={(e) => setPhoto(e.target.checked)} />}
-        label={
-          <Box>
-            <Typography variant="body2">عکس هم میگیرم</Typography>
-            <Typography sx={{ fontSize: 12, color: muted(theme) }}>به همین ردیف میچسبد و در گزارش روز میآید</Typography>
-          </Box>
-        }
-      />
+      {/* A corrected entry keeps the photo it asked for; a second one is not taken for it. */}
+      {fixing === null && (
+        <FormControlLabel
+          sx={{ alignItems: 'flex-start', m: 0 }}
+          control={<Checkbox size="small" checked={photo} onChange={(e) => setPhoto(e.target.checked)} />}
+          label={
+            <Box>
+              <Typography variant="body2">عکس هم میگیرم</Typography>
+              <Typography sx={{ fontSize: 12, color: muted(theme) }}>
+                به همین ردیف میچسبد و در گزارش روز میآید
+              </Typography>
+            </Box>
+          }
+        />
+      )}
     </FormSheet>
   );
 }
 
-function WorkLogRow({ row }: { row: LocalRecord }) {
+interface WorkLogRowProps {
+  row: LocalRecord;
+  /** Offered on a refused entry when the member may write the work log. */
+  onFix: (() => void) | null;
+  onRemove: () => void;
+}
+
+function WorkLogRow({ row, onFix, onRemove }: WorkLogRowProps) {
   return (
-    <ListItem component="div" sx={{ height: '100%' }} secondaryAction={<RowStateMark row={row} />}>
+    <ListItem component="div" secondaryAction={<RowStateMark row={row} />}>
       <ListItemIcon sx={{ minWidth: 36 }}>
         <Engineering sx={{ fontSize: 20 }} />
       </ListItemIcon>
       <ListItemText
         primary={asText(row.description) ?? '—'}
-        slotProps={{ primary: { noWrap: true }, secondary: { sx: { fontSize: 11 } } }}
         secondary={
           <>
             {workLogSubtitle(row)}
             <RefusalLine row={row} />
+            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
+        slotProps={{
+          primary: { noWrap: true },
+          secondary: { component: 'div', sx: { fontSize: 11, overflowWrap: 'anywhere' } },
+        }}
       />
     </ListItem>
   );
@@ -153,23 +178,36 @@ export interface WorkLogScreenProps {
 /** The day's work operations, one record each, captured offline and listed from the local store. */
 export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
   const theme = useTheme();
-  const shown = useShown();
   const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'work_log'));
+  const rights = usePermissions(projectId, 'cachedThenService');
+  const canWrite = rights.has(workLogWrite);
   const { sync } = road;
 
-  const _add = async () => {
+  const _add = async (fixing: LocalRecord | null = null) => {
     const saved: { id: string | null } = { id: null };
+    const fixId = fixing ? asText(fixing.id) : null;
     const fields = await showSheet<WorkLogFields>((close) => (
       <WorkLogSheet
         close={close}
+        fixing={fixing}
         save={async (typed) => {
-          const outcome = await road.save('work_log', { ...typed, occurred_on: todayIso() });
+          // A corrected entry goes out whole under its id, its day and photo flag kept.
+          const outcome =
+            fixing === null || fixId === null
+              ? await road.save('work_log', { ...typed, occurred_on: todayIso() })
+              : await road.save(
+                  'work_log',
+                  { ...storedFields(fixing), location: typed.location, description: typed.description },
+                  {
+                    id: fixId,
+                  },
+                );
           if (outcome.ok) saved.id = outcome.id;
           return outcome;
         }}
       />
     ));
-    if (!fields || saved.id === null || !fields._photo || !shown.current) return;
+    if (!fields || fixing !== null || saved.id === null || !fields._photo) return;
     let result: Awaited<ReturnType<typeof captureToQueue>>;
     try {
       result = await captureToQueue(await localDb(), todayIso(), projectId, {
@@ -186,7 +224,6 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
       await sync.refreshPending();
       void sync.sync(projectId);
     }
-    if (!shown.current) return;
     if (result.refused > 0) showSnack(unreadablePictures(result.refused), { error: true });
     else if (result.beyondReport > 0) showSnack(reportFull);
     else if (result.queued > 0) showSnack(`${result.queued} تصویر به همین ردیف چسبید — در صف آپلود`);
@@ -206,26 +243,26 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
             </Box>
           ) : (
             <PullToRefresh onRefresh={road.syncNow}>
-              <VirtualGrid
+              <VirtualList
                 items={rows}
                 itemKey={(row, i) => asText(row.id) ?? String(i)}
-                columns={1}
-                gap={0}
-                padding={0}
-                rowHeight={68}
-                bottomSpace={88}
-                renderItem={(row) => (
-                  <>
-                    <WorkLogRow row={row} />
-                    <Divider />
-                  </>
+                estimateSize={68}
+                label="عملیات روز"
+                endPadding={88}
+              >
+                {(row) => (
+                  <WorkLogRow
+                    row={row}
+                    onFix={canWrite ? () => void _add(row) : null}
+                    onRemove={() => void discardRefused(road, 'work_log', row, asText(row.description) ?? '—')}
+                  />
                 )}
-              />
+              </VirtualList>
             </PullToRefresh>
           )
         }
       </CaptureBody>
-      <AddButton text="ثبت عملیات" onClick={() => void _add()} />
+      {canWrite && <AddButton text="ثبت عملیات" onClick={() => void _add()} />}
     </Box>
   );
 }

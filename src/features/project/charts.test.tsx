@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../../testing/render.tsx';
-import { DashboardCharts } from './charts.tsx';
+import { DashboardCharts, TipLines } from './charts.tsx';
 
 const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
 
@@ -39,5 +40,38 @@ describe('dashboard charts', () => {
     const { container } = renderThemed(<DashboardCharts charts={charts} />);
     expect(titles()).toEqual([]);
     expect(container.querySelector('[dir="rtl"]')!.children).toHaveLength(0);
+  });
+});
+
+type Lines = Parameters<typeof TipLines>[0]['lines'];
+let touch: (lines: Lines) => void = () => {};
+
+/** The tooltip as the chart kit redraws it while a finger moves from point to point. */
+function Touched() {
+  const [lines, setLines] = useState<Lines>([
+    { series: 'planned', text: '۰.۰٪' },
+    { series: 'actual', text: '۰.۰٪' },
+  ]);
+  touch = setLines;
+  return <TipLines lines={lines} />;
+}
+
+describe('the tooltip and the legend', () => {
+  it('moves from a point where both series read the same to the next without a stale line', () => {
+    renderThemed(<Touched />);
+    act(() =>
+      touch([
+        { series: 'planned', text: '۵.۰٪' },
+        { series: 'actual', text: '۰.۰٪' },
+      ]),
+    );
+    expect(screen.getAllByText(/٪$/).map((line) => line.textContent)).toEqual(['۵.۰٪', '۰.۰٪']);
+  });
+
+  it('keeps its entries apart and each label off its swatch', () => {
+    renderThemed(<DashboardCharts charts={{ s_curve: [{ planned: 1 }, { planned: 2, actual: 1 }] }} />);
+    const label = screen.getByText('برنامهای');
+    expect(label).toHaveStyle({ marginInlineStart: '4px' });
+    expect(label.parentElement).toHaveStyle({ marginInlineEnd: '12px' });
   });
 });

@@ -75,8 +75,12 @@ function _titles(theme: Theme, bottom: AxisModel, left: AxisModel, numericX: boo
   ];
 }
 
-/** The tooltip's lines: bold, centred, left to right, each in its own colour. */
-function TipLines({ lines }: { lines: Array<{ text: string; color?: string }> }) {
+/**
+ * The tooltip's lines: bold, centred, left to right, each in its own colour. Each line is keyed by its
+ * series, never by its text: two series at the same value print the same text, and lines keyed alike
+ * leave a stale one behind when the touched point changes.
+ */
+export function TipLines({ lines }: { lines: Array<{ series: string; text: string; color?: string }> }) {
   const theme = useTheme();
   if (lines.length === 0) return null;
   return (
@@ -93,7 +97,7 @@ function TipLines({ lines }: { lines: Array<{ text: string; color?: string }> })
       }}
     >
       {lines.map((line) => (
-        <Typography key={line.text} sx={{ fontSize: 12, fontWeight: 700, color: line.color }}>
+        <Typography key={line.series} sx={{ fontSize: 12, fontWeight: 700, color: line.color }}>
           {line.text}
         </Typography>
       ))}
@@ -104,7 +108,7 @@ function TipLines({ lines }: { lines: Array<{ text: string; color?: string }> })
 /** One legend entry: a solid bar or a dashed box top in the colour, then the label. */
 function LegendDot({ color, label, dashed = false }: { color: string; label: string; dashed?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', me: '12px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', marginInlineEnd: '12px' }}>
       <Box
         sx={
           dashed
@@ -112,7 +116,7 @@ function LegendDot({ color, label, dashed = false }: { color: string; label: str
             : { width: 14, height: 3, bgcolor: color, borderRadius: '1px' }
         }
       />
-      <Typography sx={{ fontSize: 11, ms: '4px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, marginInlineStart: '4px' }}>{label}</Typography>
     </Box>
   );
 }
@@ -158,6 +162,7 @@ function SCurve({ model }: { model: SCurveModel }) {
     active ? (
       <TipLines
         lines={(payload ?? []).map((p) => ({
+          series: String(p.dataKey),
           text: model.tooltip(Number(p.value)),
           color: p.dataKey === 'actual' ? actualColor : plannedColor,
         }))}
@@ -206,7 +211,7 @@ function Bars({ model, width, radius }: { model: BarsModel; width: number; radiu
   const tip = ({ active, payload }: TipProps) => {
     const touched = payload?.[0]?.payload as { x?: number } | undefined;
     const bar = active && touched ? model.bars[Number(touched.x)] : undefined;
-    return bar ? <TipLines lines={[{ text: bar.tooltip }]} /> : null;
+    return bar ? <TipLines lines={[{ series: 'y', text: bar.tooltip }]} /> : null;
   };
   return (
     <BarChart data={model.bars} margin={{ top: 4, right: 8, bottom: 0, left: 0 }}>

@@ -5,16 +5,16 @@ import { blue, orange } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { CrashLog } from '../../core/crash.ts';
-import type { LocalDb } from '../../core/db.ts';
+import { readSafetyKpi } from '../../core/families/project_home.ts';
 import { isRecord, type Rec, recordOf } from '../../core/fields.ts';
-import { runAction, useShown } from '../../core/hooks.ts';
 import { currentJalaliMonth, faDate, jalaliMonthLabel, jalaliMonthRange } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineCache, useOnlineRoad } from '../../core/online_road.ts';
+import { recordCache, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/theme.ts';
@@ -35,14 +35,6 @@ const MaterialsPage = lazyScreen(() => import('../capture/materials_screen.tsx')
 const noData = 'اطلاعاتی در دسترس نیست';
 const noCards = 'شاخصی برای نقش شما تعریف نشده است';
 const offlineLine = 'آفلاین — این اعداد ممکن است بهروز نباشند';
-
-/** The dashboard is kept as a one-element list under the project's own id. */
-function dashboardCache(projectId: string): OnlineCache<Rec> {
-  return {
-    read: async (db: LocalDb) => (await db.read(projectId, 'dashboard'))[0] ?? null,
-    write: (db: LocalDb, value: Rec) => db.cacheReference(projectId, 'dashboard', [{ ...value, id: projectId }]),
-  };
-}
 
 /** Pushes the screen a card names; the dashboard neither waits for it nor reloads after it. */
 function _go(
@@ -71,8 +63,8 @@ export interface DashboardScreenProps {
 
 export default function DashboardScreen({ projectId, screenOf }: DashboardScreenProps) {
   const theme = useTheme();
-  const { api, sync } = useApp();
-  const shown = useShown();
+  const { sync } = useApp();
+  const safetyKpi = useAction(readSafetyKpi);
   useNotifier(sync);
   const [month] = useState(currentJalaliMonth);
   const rights = usePermissions(projectId, 'cachedThenService');
@@ -81,7 +73,7 @@ export default function DashboardScreen({ projectId, screenOf }: DashboardScreen
     request: (a) => a.dashboard(projectId),
     parse: recordOf,
     accept: isOk200,
-    cache: dashboardCache(projectId),
+    cache: recordCache(projectId, 'dashboard'),
     fallback: noData,
   });
   const holdsSafety = rights.has('hse.read');
@@ -93,14 +85,9 @@ export default function DashboardScreen({ projectId, screenOf }: DashboardScreen
 
   const _safety = async () => {
     const [from, to] = jalaliMonthRange(month[0], month[1]);
-    const result = await runAction({
-      call: () => api.safetyKpi(projectId, from, to),
-      accept: isOk200,
-      parse: recordOf,
-      fallback: '',
-    });
+    const read = await safetyKpi.submit({ project: projectId, from, to });
     // A failing safety read leaves the panel as it was, without a message.
-    if (result.ok && result.value && shown.current) setSafety(result.value);
+    if (read.ok && read.value) setSafety(read.value);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the panel is read once the rights are known, then on refresh

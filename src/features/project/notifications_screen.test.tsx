@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -15,6 +15,12 @@ import {
   readAllOffline,
   readNotifications,
 } from './notifications_screen.tsx';
+
+// The reports hub's code is large: fetched before the tests, so a loaded machine spends the waits of a
+// test on what it tests, not on the first import of the hub a tap opens.
+beforeAll(async () => {
+  await import('../capture/reports_screen.tsx');
+});
 
 describe('where a notification leads', () => {
   it.each<[string, Rec, ReturnType<typeof notificationTarget>]>([

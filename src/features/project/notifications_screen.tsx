@@ -13,22 +13,25 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
-import { useApp } from '../../core/app_context.ts';
+import { Fragment, useRef } from 'react';
+import { useAction } from '../../core/action.ts';
+import {
+  homeKeys,
+  notificationsFailed,
+  readAllNotifications,
+  readNotification,
+} from '../../core/families/project_home.ts';
 import { isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
-import { runAction, useRequest, useShown } from '../../core/hooks.ts';
 import { faDateTime } from '../../core/jalali.ts';
 import { isReportTabKey, isRouteKey, type ReportTabKey, type RouteKey } from '../../core/nav.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useOnlineRoad } from '../../core/online_road.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import type { ScreenBuilder } from '../../core/ui/lazy_screen.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { screenOf } from './routes.tsx';
 import { reportsScreen } from './screens.tsx';
 
@@ -89,9 +92,9 @@ export function _target(notification: Rec): ScreenBuilder | null {
   return screenOf(target.route);
 }
 
-export const loadFailed = 'اعلانها خوانده نشد';
-export const readAllFailed = 'خواندنِ همهٔ اعلانها انجام نشد';
-export const readAllOffline = 'خواندنِ همهٔ اعلانها به اینترنت نیاز دارد';
+export { notificationsFailed as loadFailed, readAllFailed, readAllOffline } from '../../core/families/project_home.ts';
+
+const loadFailed = notificationsFailed;
 
 /** The notification list from a good answer's body; null when the body is not of the expected shape. */
 export function readNotifications(data: unknown): { unread: number; items: Rec[] } | null {
@@ -151,38 +154,35 @@ export interface NotificationsScreenProps {
 
 /** The signed-in user's notifications: read one by opening it, or all at once. */
 export function NotificationsScreen({ projectId }: NotificationsScreenProps) {
-  const { api } = useApp();
-  const shown = useShown();
-  // One notification opens at a time: a second tap while its target opens is not a second screen.
-  const { request: oneAtATime } = useRequest(shown);
   // An error body (403, 404, 429) is no list: it shows as the failure, never as "nothing".
-  const road = useOnlineRoad(['notifications'], {
+  const road = useOnlineRoad(homeKeys.notifications, {
     request: (api) => api.notifications(),
     parse: readNotifications,
     fallback: loadFailed,
   });
+  const markRead = useAction(readNotification);
+  const readAll = useAction(readAllNotifications);
+  // One notification opens at a time: a second tap while its target opens is not a second screen.
+  const opening = useRef(false);
   const unread = road.value?.unread ?? 0;
 
-  const _open = (notification: Rec) =>
-    oneAtATime(loadFailed, async () => {
+  const _open = async (notification: Rec) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
       const id = textOf(notification.id);
-      if (notification.read !== true && id !== null) {
-        // Marking read is a courtesy; the reload shows what the service now holds.
-        await runAction({ call: () => api.readNotification(id), accept: isOk200, fallback: loadFailed });
-      }
+      // Marking read is a courtesy, said nowhere when it fails; the reload shows what the service now holds.
+      if (notification.read !== true && id !== null) await markRead.submit(id);
       const target = _target(notification);
-      if (target && shown.current) await appNavigator().push(target(projectId));
+      if (target) await appNavigator().push(target(projectId));
       await road.reload();
-    });
+    } finally {
+      opening.current = false;
+    }
+  };
 
   const _readAll = async () => {
-    const done = await runAction({
-      call: () => api.readAllNotifications(),
-      accept: isWriteOk,
-      fallback: readAllFailed,
-      noAnswerText: readAllOffline,
-    });
-    if (!done.ok) showSnack(done.message, { error: true });
+    await readAll.run();
     await road.reload();
   };
 

@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { bottomLine, ProjectHome, statusUnknown, unreadOf } from './project_home.tsx';
+
+// The reports hub's code is large: fetched before the tests, so a loaded machine spends the waits of a
+// test on what it tests, not on the first import of the hub a tap opens.
+beforeAll(async () => {
+  await import('../capture/reports_screen.tsx');
+});
 
 const project = seedProjects.tower;
 /** The line under the title keeps its two spaces on each side of the dot. */

@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import { ProjectHome } from './project_home.tsx';
+
+// The reports hub's code is large: fetched before the tests, so a loaded machine spends the waits of a
+// test on what it tests, not on the first import of the hub a tap opens.
+beforeAll(async () => {
+  await import('../capture/reports_screen.tsx');
+});
 
 // A build in which the hub has its daily-report tab: the card then opens it.
 vi.mock('../capture/reports_screen_tabs.ts', async (original) => {

@@ -109,6 +109,12 @@ describe('the home grid', () => {
   });
 });
 
+describe("the tiles' code", () => {
+  it('can be fetched ahead for every tile, so each opens once the signal has gone since the home was drawn', () => {
+    expect(liveRoutes.filter((route) => screenOf(route)?.preload === undefined)).toEqual([]);
+  });
+});
+
 describe('the route vocabulary', () => {
   it('reads link segments as route keys only when the navigation table holds them', () => {
     expect(['tasks', '', 'daily-reports'].every(isRouteKey)).toBe(true);

@@ -29,8 +29,12 @@ export function reportsScreen(projectId: string, tab: ReportTabKey): ReactNode {
 
 export const moduleScreens = {
   // The dashboard's cards open screens of this table, handed over so that the two files do not import each other.
-  '': (projectId) => <DashboardScreen projectId={projectId} screenOf={builderOf} />,
-  'daily-reports': (projectId) => reportsScreen(projectId, 'daily-reports'),
+  '': Object.assign((projectId: string) => <DashboardScreen projectId={projectId} screenOf={builderOf} />, {
+    preload: DashboardScreen.preload,
+  }),
+  'daily-reports': Object.assign((projectId: string) => reportsScreen(projectId, 'daily-reports'), {
+    preload: preloadReports,
+  }),
   photos: moduleScreen(() => import('../capture/photos_screen.tsx')),
   warehouse: moduleScreen(() => import('../warehouse/warehouse_screen.tsx')),
   finance: moduleScreen(() => import('../capture/finance_screen.tsx')),

@@ -3,11 +3,12 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api.ts';
-import { AppContext, type AppServices } from '../../core/app_context.ts';
+import type { AppServices } from '../../core/app_context.ts';
 import { type HttpResponse, RequestFailure } from '../../core/http.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { renderThemed } from '../../testing/render.tsx';
 import { citySearchOffline } from './city_picker.tsx';
 import {
@@ -55,12 +56,15 @@ function fakeApi(script: {
 }
 
 function show(api: Api, canEdit: boolean) {
+  // The services reach the dialogs too, which the card opens outside its own tree.
   const services = { api } as AppServices;
   return renderThemed(
-    <AppContext.Provider value={services}>
+    <>
       <WeatherCard projectId="p1" canEdit={canEdit} />
       <SnackHost />
-    </AppContext.Provider>,
+    </>,
+    'light',
+    services,
   );
 }
 
@@ -228,6 +232,7 @@ describe('WeatherCard', () => {
     await user.click(await screen.findByRole('button', { name: 'تغییرِ شهر' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByLabelText('نام شهر یا استان')).toHaveAttribute('placeholder', 'زنجان');
+    expectTextLimits(dialog, { short: ['نام شهر یا استان'] });
     await user.click(await within(dialog).findByText('تبریز'));
     await waitFor(() => expect(snacks.current?.text).toBe(message));
     expect(calls.weather).toBe(1);

@@ -15,17 +15,16 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
+import { setWeatherCity, weatherRead } from '../../core/families/project_home.ts';
 import { asText, listOf, numberOf, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { runAction } from '../../core/hooks.ts';
 import { faNum, roundHalfAway } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
-import { isWriteOk } from '../../core/status.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
 import { showDialog } from '../../core/ui/dialogs.tsx';
 import { highestContainer, SoftCard, weatherIcon } from '../../core/ui/index.ts';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 import { CityPickerDialog } from './city_picker.tsx';
 
 /** The colour of a risk level: high red, medium orange, anything else green. */
@@ -115,10 +114,7 @@ function Advisory({ advisory }: { advisory: Rec }) {
   );
 }
 
-export const citySaveOffline = 'ثبتِ شهر به اینترنت نیاز دارد';
-export const citySaveFailed = 'ثبتِ شهر انجام نشد';
-export const weatherFailed = 'هوای کارگاه خوانده نشد';
-export const weatherOffline = 'هوای کارگاه به اینترنت نیاز دارد';
+export { citySaveFailed, citySaveOffline, weatherFailed, weatherOffline } from '../../core/families/project_home.ts';
 
 export interface WeatherCardProps {
   projectId: string;
@@ -129,30 +125,15 @@ export interface WeatherCardProps {
 /** The site's weather, the day's work risk with its advisories, and (for a manager) the city it is read for. */
 export function WeatherCard({ projectId, canEdit }: WeatherCardProps) {
   const { api } = useApp();
-  const road = useOnlineRoad(['weather', projectId], {
-    request: (api) => api.weather(projectId),
-    parse: recordOf,
-    fallback: weatherFailed,
-    noAnswerText: weatherOffline,
-  });
+  const road = useOnline(weatherRead(projectId));
+  const saveCity = useAction(setWeatherCity);
 
   const _askCity = async (current: string | null) => {
     const city = await showDialog<Rec>((close) => <CityPickerDialog api={api} current={current} close={close} />, {
       width: 320,
     });
-    if (!city) return;
-    const saved = await runAction({
-      call: () => api.setWeatherLocation(projectId, { city: city.name, lat: city.lat, lng: city.lng }),
-      // A refused city is said so, instead of reloading as though it had been taken.
-      accept: isWriteOk,
-      fallback: citySaveFailed,
-      noAnswerText: citySaveOffline,
-    });
-    if (!saved.ok) {
-      showSnack(saved.message);
-      return;
-    }
-    await road.reload();
+    // A refused city is said so, instead of reloading as though it had been taken.
+    if (city) await saveCity.run({ project: projectId, city });
   };
 
   // While it loads, and when the weather could not be read, the card says so in its own space: an

@@ -3,7 +3,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
+import { overlays } from '../../core/ui/dialogs.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { nameCheck, ProjectsScreen } from './projects_screen.tsx';
 
 const service = standInService();
@@ -233,5 +235,21 @@ describe('the name check', () => {
     await user.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(app.snack()).toBe('نامِ شما ثبت شد'));
     expect(service.state.users.find((u) => u.phone === seedUsers.office.phone)!.full_name).toBe('سارا احمدی‌نژاد');
+  });
+});
+
+describe('the name and new-project fields', () => {
+  it("stop at the service's length", async () => {
+    app = await startTestApp(service, seedUsers.office);
+    const user = userEvent.setup();
+    app.render(<ProjectsScreen />);
+    await screen.findByText('برج مسکونی آفتاب');
+    await press(user, 'پروژهٔ جدید');
+    expectTextLimits(await screen.findByRole('dialog'), { short: ['نام پروژه *'] });
+    overlays.closeAll();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await press(user, 'نام من');
+    expectTextLimits(await screen.findByRole('dialog'), { short: ['نام و نام خانوادگی'] });
+    overlays.closeAll();
   });
 });

@@ -14,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
 import { type ActionResult, runAction, useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
@@ -28,6 +29,7 @@ import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
+import { signOutFailure } from '../../core/wipe.ts';
 import { DevicesScreen } from '../auth/devices_screen.tsx';
 import { unsentOrUnknown } from '../auth/unsent.ts';
 import JoinScreen from '../invitations/join_screen.tsx';
@@ -40,6 +42,8 @@ const noAnswer = 'اتصال به سرور برقرار نشد';
 
 /** Whether this process has asked for the user's name; shared by every projects screen. */
 export const nameCheck = { done: false };
+
+const joinTitle = 'پیوستن با کد دعوت';
 
 /** The sign-out warning for `count` unsent items (-1: the count could not be read); null when none is needed. */
 export function signOutText(count: number): string | null {
@@ -76,6 +80,7 @@ function NameDialog({ current, close }: { current: string; close: Close<string> 
         placeholder="مثلاً بهراد نمونه"
         value={name}
         onChange={(event) => setName(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
         autoFocus
         fullWidth
         sx={{ mt: 1 }}
@@ -116,7 +121,7 @@ function NewProjectSheet({
           setName(event.target.value);
           draft.current = event.target.value;
         }}
-        slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', maxLength: textLimits.short } }}
         autoFocus
         fullWidth
       />
@@ -252,8 +257,9 @@ export function ProjectsScreen() {
     }
     try {
       await apiRef.current.signOut();
-    } catch {
-      showSnack('خروج انجام شد، ولی نشستِ سرور بسته نشد.', { durationMs: 4000 });
+    } catch (error) {
+      // Nothing was wiped and the user is still signed in: they are told why, and may try again.
+      showSnack(signOutFailure(error), { durationMs: 6000 });
     }
   };
 
@@ -263,7 +269,7 @@ export function ProjectsScreen() {
     { title: 'سازمان من', icon: <Business />, onClick: () => void appNavigator().push(<OrganizationScreen />) },
     { title: 'دستگاههای من', icon: <Devices />, onClick: () => void appNavigator().push(<DevicesScreen />) },
     {
-      title: 'پیوستن با کد دعوت',
+      title: joinTitle,
       icon: <VpnKey />,
       onClick: async () => {
         await appNavigator().push(<JoinScreen />);
@@ -281,7 +287,8 @@ export function ProjectsScreen() {
             پروژههای من
           </Typography>
           <ThemeToggleButton store={themeStore} />
-          <BarActions actions={actions} />
+          {/* The empty list's hint points to the join key "at the top", so it stays in the bar on a narrow phone. */}
+          <BarActions actions={actions} pinned={[joinTitle]} />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={reload}>

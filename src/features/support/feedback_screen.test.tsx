@@ -8,6 +8,7 @@ import { setPlatform } from '../../core/platform/index.ts';
 import { type MemoryPlatform, memoryPlatform } from '../../core/platform/memory.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
 import { SnackHost, snacks } from '../../core/ui/snack.tsx';
+import { expectTextLimits } from '../../testing/limits.ts';
 import { renderThemed } from '../../testing/render.tsx';
 import { FeedbackLink } from './feedback_link.tsx';
 import { describeFirst, sendOutcome } from './feedback_screen.tsx';
@@ -102,5 +103,13 @@ describe('the problem report', () => {
     await user.click(screen.getAllByRole('button', { name: 'ارسال به این نشانی' })[1]!);
     await waitFor(() => expect(snacks.current?.text).toMatch(/^برنامهٔ ایمیلی روی این گوشی پیدا نشد/));
     expect(device.opener.opened[0]).toMatch(/^mailto:info@/);
+  });
+});
+
+describe('the description field', () => {
+  it("stops at the service's length for a description", async () => {
+    const user = userEvent.setup();
+    await open(user);
+    expectTextLimits(document.body, { long: ['چه کاری میکردید و چه دیدید؟'] });
   });
 });

@@ -25,6 +25,7 @@ import {
   supportEmail,
 } from '../../core/feedback.ts';
 import { useShown } from '../../core/hooks.ts';
+import { textLimits } from '../../core/limits.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted } from '../../core/tokens.ts';
 import { GradientButton, InfoNote, SoftCard } from '../../core/ui/index.ts';
@@ -159,6 +160,7 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
               multiline
               minRows={4}
               maxRows={6}
+              slotProps={{ htmlInput: { maxLength: textLimits.long } }}
               autoFocus
               value={description}
               onChange={(event) => {

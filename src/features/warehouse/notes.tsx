@@ -22,6 +22,12 @@ export function Chip({ text, swatch, bold = false }: { text: string; swatch: Swa
         fontSize: 12,
         fontWeight: bold ? 700 : 400,
         lineHeight: 1.6,
+        // A long place or lender ends in "…" inside the card instead of running past its edge.
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        verticalAlign: 'bottom',
       }}
     >
       {text}

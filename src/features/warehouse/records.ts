@@ -7,6 +7,12 @@ import { onLoanOwner } from './coding.ts';
  * service reads, or the messages of the fields that cannot be saved as they stand.
  */
 
+/**
+ * The right the service checks before it takes any record of the store (items, loans, counts and
+ * material movements); a member without it sees the lists only.
+ */
+export const stockWrite = 'daily_report.create';
+
 export type Built<K extends string> = { ok: true; fields: Rec } | { ok: false; errors: Partial<Record<K, string>> };
 
 export const nameRequired = 'نام لازم است';

@@ -67,7 +67,7 @@ describe('WarehouseScreen', () => {
   async function open(who: keyof typeof seedUsers = 'manager') {
     app = await startTestApp(service, seedUsers[who]);
     app.render(<WarehouseScreen projectId={project} />);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   }
 
   const card = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;
@@ -119,7 +119,7 @@ describe('WarehouseScreen', () => {
     const user = await open();
     expect(await screen.findByText(note)).toBeInTheDocument();
     expect(await screen.findByText('ویبراتور')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نام کالا / تجهیز'), 'فرغون نو');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -131,7 +131,7 @@ describe('WarehouseScreen', () => {
     smallRegister();
     const user = await open();
     await screen.findByText('ویبراتور');
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('نام لازم است')).toBeInTheDocument();
@@ -160,7 +160,8 @@ describe('WarehouseScreen', () => {
     ]);
     const user = await open();
     expect(within(await waitFor(() => card('بیل'))).getByText('امانی پیمانکار — آریا')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'قلم تازه' }));
+    // The add button waits for the member's rights, which arrive apart from the register.
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     const fields = within(sheet)
       .getAllByRole('textbox')

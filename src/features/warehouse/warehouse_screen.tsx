@@ -1,10 +1,7 @@
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, blueGrey, deepOrange, green, orange, purple, red, teal } from '@mui/material/colors';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
@@ -12,43 +9,34 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
-import { asText, isRecord, type Rec } from '../../core/fields.ts';
+import { offlineRegister, registerRows, stockKeys, warehouseRegister } from '../../core/families/stock.ts';
+import { asText, type Rec } from '../../core/fields.ts';
 import { faDate } from '../../core/jalali.ts';
+import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
-import { matchesSearch } from '../../core/search.ts';
+import { useOnline, useOnlineRoad } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { RefusalLine } from '../../core/ui/row_state.tsx';
+import { countedRows, isRefused, RefusedCards, storedFields } from '../../core/ui/refused_actions.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SearchField, useSearch } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { MaterialsScreen, screenTitle as materialsTitle } from '../capture/materials_screen.tsx';
 import { type CodePair, isBadCondition, onLoanOwner, WarehouseCoding } from './coding.ts';
 import { Banner, Chip } from './notes.tsx';
-import { type ItemForm, itemRecord } from './records.ts';
+import { type ItemForm, itemRecord, stockWrite } from './records.ts';
 import { ConsignmentsTab, CountsTab, OverviewTab } from './warehouse_tabs.tsx';
 
-export const offlineRegister =
-  'آفلاین — موجودی را سرور حساب میکند، پس اینجا فقط فهرستِ قلمهای ذخیرهشده روی همین دستگاه دیده میشود.';
-const registerFallback = 'دریافت رجیستر ناموفق بود';
 export const tabLabels = ['رجیستر', 'امانی پیمانکاران', 'مغایرتگیری', 'داشبورد'] as const;
 
-/** The register answer: the items, then those without a register entry, each in the order sent. */
-export function registerRows(data: unknown): Rec[] | null {
-  if (!isRecord(data)) return null;
-  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
-  return [...list(data.items), ...list(data.unregistered)];
-}
-
-/** Whether the register row matches a typed search, by name, code or keeper. */
-function rowMatches(row: Rec, query: string): boolean {
-  return [row.name, row.code, row.location, row.custodian].some((value) => matchesSearch(asText(value), query));
-}
+export { offlineRegister, registerRows };
 
 function Dropdown(props: {
   label: string;
@@ -86,13 +74,30 @@ const emptyItem: ItemForm = {
   custodian: '',
 };
 
+/** The sheet's fields from an item the service refused, so it can be put right and sent again. */
+function itemFormOf(row: Rec): ItemForm {
+  const text = (value: unknown) => asText(value) ?? '';
+  return {
+    name: text(row.name),
+    unit: text(row.unit),
+    group: asText(row.group),
+    owner: asText(row.owner),
+    consignor: text(row.consignor),
+    source: asText(row.source),
+    condition: asText(row.condition),
+    location: text(row.location),
+    custodian: text(row.custodian),
+  };
+}
+
 function ItemSheet(props: {
   coding: WarehouseCoding;
+  initial: ItemForm;
   close: Close<true>;
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const { coding } = props;
-  const [form, setForm] = useState<ItemForm>(emptyItem);
+  const [form, setForm] = useState<ItemForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'name' | 'consignor', string>>>({});
   const set = (patch: Partial<ItemForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -105,11 +110,12 @@ function ItemSheet(props: {
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   const text = (key: 'name' | 'unit' | 'consignor' | 'location' | 'custodian') => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => set({ [key]: e.target.value }),
+    slotProps: { htmlInput: { maxLength: textLimits.short } },
   });
   return (
     <FormSheet title="قلمِ تازهٔ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -160,6 +166,28 @@ function ItemSheet(props: {
   );
 }
 
+/** The sheet's keys, which a corrected item sends as the sheet has them now, present or not. */
+const sheetKeys = ['name', 'unit', 'group', 'owner', 'consignor', 'source', 'condition', 'location', 'custodian'];
+
+/** What an item holds besides the sheet's fields, kept when it is put right. */
+function keptOf(row: Rec): Rec {
+  const kept = storedFields(row);
+  for (const key of sheetKeys) delete kept[key];
+  return kept;
+}
+
+/** A long name ends in "…" on its line, so the code beside it stays in sight. */
+const nameStyle = {
+  margin: 0,
+  fontWeight: 700,
+  fontSize: 16,
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 const cardSx = { mx: 1.5, my: 0.75, p: 1.5 } as const;
 
 /**
@@ -186,7 +214,7 @@ export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; codi
   return (
     <Card variant="outlined" sx={cardSx}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <p style={{ margin: 0, fontWeight: 700, fontSize: 16, flex: 1 }}>{asText(row.name) ?? '—'}</p>
+        <p style={nameStyle}>{asText(row.name) ?? '—'}</p>
         {code !== null && <span style={{ fontSize: 12, color: mutedColor }}>{code}</span>}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
@@ -213,7 +241,6 @@ export const ItemCard = memo(function ItemCard({ row, coding }: { row: Rec; codi
       {details.length > 0 && (
         <p style={{ margin: '8px 0 0', fontSize: 12, color: mutedColor }}>{details.join('  ·  ')}</p>
       )}
-      <RefusalLine row={row} />
     </Card>
   );
 });
@@ -227,12 +254,8 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   const local = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'inventory_item'));
   const { sync } = local;
   useNotifier(sync);
-  const register = useOnlineRoad(['warehouse', projectId, 'register'], {
-    request: (api) => api.warehouseRegister(projectId),
-    parse: registerRows,
-    fallback: registerFallback,
-    noAnswerText: offlineRegister,
-  });
+  const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
+  const register = useOnline(warehouseRegister(projectId));
   const { reload } = register;
   const [query, setQuery] = useState('');
   const deferredQuery = useDeferredValue(query);
@@ -253,58 +276,52 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   }, [sync, reload]);
 
   const offline = register.offline || register.value === null;
-  const rows = offline ? (local.rows ?? []) : (register.value ?? []);
-  const shown = useMemo(
-    () => (deferredQuery.trim() === '' ? rows : rows.filter((row) => rowMatches(row, deferredQuery))),
-    [rows, deferredQuery],
+  // Items the service refused are in no register: they show apart, with the refusal, until put right.
+  const refused = useMemo(() => ({ rows: (local.rows ?? []).filter(isRefused), discard: local.discard }), [local]);
+  const rows = useMemo(
+    () => (offline ? countedRows(local.rows ?? []) : (register.value ?? [])),
+    [offline, local.rows, register.value],
+  );
+  const shown = useSearch(rows, deferredQuery, (row) =>
+    [row.name, row.code, row.location, row.custodian].map((value) => asText(value)),
   );
 
-  const _addItem = () => {
+  const _addItem = (fixing: Rec | null = null) => {
+    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const outcome = await local.save('inventory_item', fields, {
-        confirmText: (pending) => captureConfirmation(pending, 'قلم تازه ثبت شد'),
-      });
+      const confirmText = (pending: number) => captureConfirmation(pending, 'قلم تازه ثبت شد');
+      // An item put right goes again under its id; the sheet's choices replace the old ones whole.
+      const outcome =
+        fixing && id !== null
+          ? await local.save('inventory_item', { ...keptOf(fixing), ...fields }, { id, confirmText })
+          : await local.save('inventory_item', fields, { confirmText });
       // The register lists the item once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(reload);
       return outcome;
     };
-    void showSheet<true>((close) => <ItemSheet coding={coding} close={close} save={save} />);
+    const initial = fixing ? itemFormOf(fixing) : emptyItem;
+    void showSheet<true>((close) => <ItemSheet coding={coding} initial={initial} close={close} save={save} />);
   };
 
   if (register.loading || (offline && local.loading)) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
+    return <LoadingBody />;
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          type="search"
-          size="small"
-          fullWidth
-          placeholder="جستجوی نام یا کد"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجو در رجیستر' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} label="جستجو در رجیستر" />
       </Box>
       <PullToRefresh onRefresh={reload}>
         {sync.pending >= 1 && (
           <Banner text={`${faNum(sync.pending)} مورد در صف ارسال — پس از ارسال در این فهرست میآید.`} />
         )}
         {offline && <Banner text={register.error ?? offlineRegister} />}
+        <RefusedCards
+          road={refused}
+          entity="inventory_item"
+          title={(row) => asText(row.name) ?? '—'}
+          onFix={canWrite ? (row) => _addItem(row) : null}
+        />
         {rows.length === 0 ? (
           <Box sx={{ py: 6 }}>
             <MessageBox text="هنوز قلمی ثبت نشده است" />
@@ -321,7 +338,8 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
           </VirtualList>
         )}
       </PullToRefresh>
-      <AddButton text="قلم تازه" onClick={_addItem} />
+      {/* The service takes items only from members who may record the store's records. */}
+      {canWrite && <AddButton text="قلم تازه" onClick={() => _addItem()} />}
     </Box>
   );
 }
@@ -333,7 +351,7 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
 export function WarehouseScreen({ projectId }: { projectId: string }) {
   const [tab, setTab] = useState(0);
   // The tables are read once per opening; without them the cards show the service's labels or the codes.
-  const codingRead = useOnlineRoad(['warehouse', projectId, 'coding'], {
+  const codingRead = useOnlineRoad(stockKeys.coding(projectId), {
     request: (api) => api.warehouseCoding(projectId),
     parse: WarehouseCoding.parse,
     fallback: '',

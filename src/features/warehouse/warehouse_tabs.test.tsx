@@ -2,12 +2,16 @@
 import { green, grey, red } from '@mui/material/colors';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { isSeeded } from '../../../dev/service/testing.ts';
 import type { Rec } from '../../core/fields.ts';
+import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
-import { notANumber } from './records.ts';
+import { WarehouseCoding } from './coding.ts';
+import { notANumber, stockWrite } from './records.ts';
+import { RegisterTab } from './warehouse_screen.tsx';
 import {
   attentionOf,
   ConsignmentsTab,
@@ -55,13 +59,26 @@ describe('card texts', () => {
   });
 });
 
+/** The tab closed and opened again on one device, which keeps the answers of earlier visits. */
+function Reopened() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown((s) => !s)}>
+        بستن و باز کردن
+      </button>
+      {shown && <OverviewTab projectId={project} />}
+    </>
+  );
+}
+
 describe('warehouse tabs', () => {
   const service = standInService();
   let app: TestApp;
   const open = async (tab: ReactNode) => {
     app = await startTestApp(service, seedUsers.manager);
     app.render(tab);
-    return userEvent.setup();
+    return userEvent.setup({ delay: null });
   };
   const card = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;
 
@@ -70,9 +87,10 @@ describe('warehouse tabs', () => {
     const scaffold = await waitFor(() => card('داربست فلزی'));
     expect(within(scaffold).getByText(/^دارای تاخیر \(.+ روز\)$/)).toBeInTheDocument();
     expect(within(scaffold).getByText('تعداد: ۱۲۰')).toBeInTheDocument();
+    const giveBack = await within(scaffold).findByRole('button', { name: 'ثبت بازگشت' });
     expect(within(card('بالابر')).queryByRole('button', { name: 'ثبت بازگشت' })).not.toBeInTheDocument();
 
-    await user.click(within(scaffold).getByRole('button', { name: 'ثبت بازگشت' }));
+    await user.click(giveBack);
     await waitFor(() => expect(app.snack()).toBe('بازگشت ثبت شد'));
     await waitFor(() => expect(within(card('داربست فلزی')).getByText('بازگشت داده شد')).toBeInTheDocument());
     expect(within(card('داربست فلزی')).queryByRole('button', { name: 'ثبت بازگشت' })).not.toBeInTheDocument();
@@ -81,7 +99,7 @@ describe('warehouse tabs', () => {
   it('refuses a count it cannot read instead of saving none, and records a new loan', async () => {
     const user = await open(<ConsignmentsTab projectId={project} />);
     await waitFor(() => card('داربست فلزی'));
-    await user.click(screen.getByRole('button', { name: 'تجهیزِ امانی' }));
+    await user.click(await screen.findByRole('button', { name: 'تجهیزِ امانی' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('نامِ پیمانکار لازم است')).toBeInTheDocument();
@@ -113,7 +131,7 @@ describe('warehouse tabs', () => {
     expect(within(cement).getByText('-۴')).toBeInTheDocument();
     expect(within(cement).getByText(/^سامانه: ۷۰\s+·\s+شمارش: ۶۶\s+·\s+۱۴۰۵\/۰۹\/۰۹\s+ریخت‌وپاش$/)).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'شمارشِ فیزیکی' }));
+    await user.click(await screen.findByRole('button', { name: 'شمارشِ فیزیکی' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نامِ کالا'), 'میلگرد ۱۶');
     await user.type(within(sheet).getByLabelText('تعدادِ شمردهشده'), 'هجده');
@@ -159,6 +177,27 @@ describe('warehouse tabs', () => {
     expect(screen.getByText('بی‌شمار').nextSibling).toHaveTextContent('—');
   });
 
+  it.each<[string, Rec, RegExp]>([
+    ['no service answers', { drop: 'before' }, new RegExp(`^${dashboardOffline}$`)],
+    ['the service fails', { status: 500 }, /خطای آزمایشی سرور/],
+    [
+      'the service refuses',
+      { status: 403, body: { detail: 'دسترسی به داشبورد انبار ندارید' } },
+      /^دسترسی به داشبورد انبار ندارید$/,
+    ],
+  ])(
+    'shows the note alone, never the figures of an earlier visit, when on a later opening %s',
+    async (_, fault, note) => {
+      const user = await open(<Reopened />);
+      expect(await screen.findByText('کلِ اقلام')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'بستن و باز کردن' }));
+      service.faults.push({ path: `/projects/${project}/warehouse/dashboard`, ...fault });
+      await user.click(screen.getByRole('button', { name: 'بستن و باز کردن' }));
+      expect(await screen.findByText(note)).toBeInTheDocument();
+      expect(screen.queryByText('کلِ اقلام')).not.toBeInTheDocument();
+    },
+  );
+
   it.each<[string, Rec, string]>([
     ['no service answers', { drop: 'before' }, dashboardOffline],
     [
@@ -171,5 +210,74 @@ describe('warehouse tabs', () => {
     await open(<OverviewTab projectId={project} />);
     expect(await screen.findByText(note)).toBeInTheDocument();
     expect(screen.queryByText('کلِ اقلام')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, string, () => ReactNode]>([
+    ['the register', 'قلم تازه', () => <RegisterTab projectId={project} coding={WarehouseCoding.empty} />],
+    ['the loans', 'تجهیزِ امانی', () => <ConsignmentsTab projectId={project} />],
+    ['the counts', 'شمارشِ فیزیکی', () => <CountsTab projectId={project} />],
+  ])('%s offers %s to a member who may record the store, and not to one who may only read', async (_, button, tab) => {
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(tab());
+    expect(await screen.findByRole('button', { name: button })).toBeInTheDocument();
+    app.close();
+
+    app = await startTestApp(service, seedUsers.viewer);
+    app.render(tab());
+    await waitFor(async () => expect(await app.db.cachedRole(project)).not.toBeNull());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: button })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'ثبت بازگشت' })).not.toBeInTheDocument();
+  });
+
+  it('keeps a count the service refused in sight, to put right and send again whole, or to remove', async () => {
+    const counted = () =>
+      [...service.state.synced.entries()].filter(([k]) => k.startsWith(`${project}/stock_count/`)).map(([, r]) => r);
+    const before = counted().length;
+    // The phone still holds a role that could record; the service has since made the member read-only.
+    app = await startTestApp(service, seedUsers.viewer);
+    await app.db.cacheRole(project, { permissions: ['warehouse.read', stockWrite] });
+    app.render(<CountsTab projectId={project} />);
+    const user = userEvent.setup({ delay: null });
+    const count = async (item: string, qty: string) => {
+      await user.click(await screen.findByRole('button', { name: 'شمارشِ فیزیکی' }));
+      const sheet = await screen.findByRole('presentation');
+      await user.type(within(sheet).getByLabelText('نامِ کالا'), item);
+      await user.type(within(sheet).getByLabelText('تعدادِ شمردهشده'), qty);
+      await user.type(within(sheet).getByLabelText('علتِ مغایرت'), 'ریخت‌وپاش');
+      await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+    };
+    await count('گچ', '5');
+    await count('آهک', '9');
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
+    const [stored] = (await app.db.read(project, 'stock_count')).filter((r) => r.item_name === 'گچ');
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    role.permissions.push(stockWrite);
+    await user.click(within(card('گچ')).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const sheet = await screen.findByRole('presentation');
+    const qty = within(sheet).getByLabelText('تعدادِ شمردهشده');
+    expect(qty).toHaveValue('5');
+    expect(within(sheet).getByLabelText('علتِ مغایرت')).toHaveValue('ریخت‌وپاش');
+    await user.clear(qty);
+    await user.type(qty, '6');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(counted()).toHaveLength(before + 1));
+    expect(counted().at(-1)).toMatchObject({
+      id: stored?.id,
+      item_name: 'گچ',
+      counted_qty: 6,
+      cause: 'ریخت‌وپاش',
+      counted_on: stored?.counted_on,
+    });
+    await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+
+    await user.click(within(card('آهک')).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
+    expect(app.snack()).toBe(removedFromPhone);
+    // Beside the seeded counts the pull brought, the corrected one stays.
+    expect((await app.db.read(project, 'stock_count')).filter((r) => !isSeeded(r))).toHaveLength(1);
   });
 });

@@ -5,7 +5,6 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, grey, red } from '@mui/material/colors';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,27 +13,38 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
+import {
+  consignmentList,
+  consignmentsOffline,
+  countsOffline,
+  dashboardOffline,
+  stockCountList,
+  warehouseDashboard,
+} from '../../core/families/stock.ts';
 import { asText, isRecord, numberOf, type Rec } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { showJalaliDatePicker } from '../../core/jalali_picker.tsx';
+import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineRoad, useOnlineRoad } from '../../core/online_road.ts';
+import { type OnlineRoad, useOnline } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
+import { RefusedCards, refusedOf, saveCorrected, storedFields } from '../../core/ui/refused_actions.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { Chip, Banner as Note } from './notes.tsx';
-import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord } from './records.ts';
+import { type ConsignmentForm, type CountForm, consignmentRecord, countRecord, stockWrite } from './records.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by the tabs
 
-const objects = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+export { consignmentsOffline, countsOffline, dashboardOffline };
 
 /** The dates line of a card: the parts whose key is present, joined by a spaced middle dot. */
 function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
@@ -42,14 +52,6 @@ function datesLine(parts: ReadonlyArray<readonly [string, unknown]>): string {
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
     .map(([label, value]) => `${label}${faDate(String(value))}`)
     .join('  ·  ');
-}
-
-function TabSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="در حال بارگذاری" />
-    </Box>
-  );
 }
 
 /** A tab's list: the note of its last failure over what was listed before, or the empty text. */
@@ -73,9 +75,6 @@ function ListBody(props: {
 // ---------------------------------------------------------------------------------------------
 // Consignments
 
-export const consignmentsOffline = 'وضعیتِ تاخیر را سرور تعیین میکند؛ بدونِ اینترنت این فهرست در دسترس نیست.';
-const consignmentsFallback = 'دریافت فهرست امانی ناموفق بود';
-
 const stateSwatch = (state: unknown): Swatch => (state === 'overdue' ? red : state === 'returned' ? green : blue);
 
 /** The state chip's text: the service's label, with the days overdue when it says so. */
@@ -85,14 +84,18 @@ export function consignmentStateText(row: Rec): string {
   return row.state === 'overdue' && days !== null && days > 0 ? `${label} (${faNum(days)} روز)` : label;
 }
 
-function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void }) {
+function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: (() => void) | null }) {
   const theme = useTheme();
   const qty = row.qty;
   const returned = row.returned_on !== undefined && row.returned_on !== null;
   return (
     <Card variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{asText(row.item_name) ?? 'تجهیز'}</Typography>
-      <Typography sx={{ fontSize: 13, color: muted(theme) }}>{asText(row.contractor) ?? '—'}</Typography>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+        {asText(row.item_name) ?? 'تجهیز'}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 13, color: muted(theme) }}>
+        {asText(row.contractor) ?? '—'}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mt: 1 }}>
         <Chip text={consignmentStateText(row)} swatch={stateSwatch(row.state)} bold />
         {qty !== undefined && qty !== null && <Typography sx={{ fontSize: 12 }}>{`تعداد: ${faNum(qty)}`}</Typography>}
@@ -104,7 +107,7 @@ function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void
           ['بازگشت: ', row.returned_on],
         ])}
       </Typography>
-      {!returned && (
+      {!returned && onGiveBack && (
         <Button size="small" startIcon={<KeyboardReturn />} onClick={onGiveBack} sx={{ mt: 0.5 }}>
           ثبت بازگشت
         </Button>
@@ -115,9 +118,24 @@ function ConsignmentCard({ row, onGiveBack }: { row: Rec; onGiveBack: () => void
 
 const emptyConsignment: ConsignmentForm = { contractor: '', item: '', count: '', dueOn: null, responsible: '' };
 
-function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+/** The sheet's fields from a loan the service refused, so it can be put right and sent again. */
+function consignmentFormOf(row: Rec): ConsignmentForm {
+  return {
+    contractor: asText(row.contractor) ?? '',
+    item: asText(row.item_name) ?? '',
+    count: typeof row.qty === 'number' ? String(row.qty) : '',
+    dueOn: asText(row.due_on),
+    responsible: asText(row.responsible) ?? '',
+  };
+}
+
+function ConsignmentSheet(props: {
+  initial: ConsignmentForm;
+  close: Close<true>;
+  save: (fields: Rec) => Promise<SaveOutcome>;
+}) {
   const theme = useTheme();
-  const [form, setForm] = useState<ConsignmentForm>(emptyConsignment);
+  const [form, setForm] = useState<ConsignmentForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'contractor' | 'count', string>>>({});
   const set = (patch: Partial<ConsignmentForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -134,7 +152,7 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -146,12 +164,14 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
         autoFocus
         error={errors.contractor !== undefined}
         helperText={errors.contractor}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تجهیز"
         placeholder="داربست فلزی"
         value={form.item}
         onChange={(e) => set({ item: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تعداد"
@@ -177,6 +197,7 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
         placeholder="سرپرست اجرایی"
         value={form.responsible}
         onChange={(e) => set({ responsible: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
     </FormSheet>
   );
@@ -184,14 +205,10 @@ function ConsignmentSheet(props: { close: Close<true>; save: (fields: Rec) => Pr
 
 /** Equipment that subcontractors lent to the site: listed by the service, recorded and given back offline-first. */
 export function ConsignmentsTab({ projectId }: { projectId: string }) {
-  // Only the road's save is used here: the list itself is the service's.
-  const capture = useCaptureRoad(projectId, async () => null);
-  const road = useOnlineRoad(['warehouse', projectId, 'consignments'], {
-    request: (api) => api.consignments(projectId),
-    parse: objects,
-    fallback: consignmentsFallback,
-    noAnswerText: consignmentsOffline,
-  });
+  // The list itself is the service's; the phone's road keeps the loans the service refused in sight.
+  const capture = useCaptureRoad(projectId, refusedOf(projectId, 'consignment'));
+  const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
+  const road = useOnline(consignmentList(projectId));
 
   const _giveBack = async (row: Rec) => {
     const id = asText(row.id);
@@ -208,29 +225,53 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
     await outcome.confirmed;
     await road.reload();
   };
-  const _add = () => {
+  const _add = (fixing: Rec | null = null) => {
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('consignment', fields, {
+      // A loan put right goes again whole under its id, its day of entry kept.
+      const outcome = await saveCorrected(capture, 'consignment', fixing, fields, {
+        keep: ['in_on'],
         confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
       });
       // The list shows the loan once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
     };
-    void showSheet<true>((close) => <ConsignmentSheet close={close} save={save} />);
+    const initial = fixing ? consignmentFormOf(fixing) : emptyConsignment;
+    void showSheet<true>((close) => <ConsignmentSheet initial={initial} close={close} save={save} />);
+  };
+  const _fix = (row: Rec) => {
+    // A give-back carries only its day: there is nothing to put right but to send it again.
+    if (asText(row.contractor) === null) {
+      const id = asText(row.id);
+      if (id !== null) void capture.save('consignment', storedFields(row), { id, confirmText: 'بازگشت ثبت شد' });
+      return;
+    }
+    _add(row);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ListBody road={road} emptyText="موردِ امانی ثبت نشده است">
+      <ListBody
+        road={road}
+        emptyText="موردِ امانی ثبت نشده است"
+        before={
+          <RefusedCards
+            road={capture}
+            entity="consignment"
+            title={(row) => asText(row.item_name) ?? asText(row.contractor) ?? 'بازگشتِ تجهیز'}
+            onFix={canWrite ? _fix : null}
+          />
+        }
+      >
         {(rows) => (
           <VirtualList items={rows} estimateSize={150} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
-            {(row) => <ConsignmentCard row={row} onGiveBack={() => void _giveBack(row)} />}
+            {(row) => <ConsignmentCard row={row} onGiveBack={canWrite ? () => void _giveBack(row) : null} />}
           </VirtualList>
         )}
       </ListBody>
-      <AddButton text="تجهیزِ امانی" onClick={_add} />
+      {/* The service takes loans only from members who may record the store's records. */}
+      {canWrite && <AddButton text="تجهیزِ امانی" onClick={() => _add()} />}
     </Box>
   );
 }
@@ -239,9 +280,6 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
 // Counts
 
 export const countsNote = 'شمارش فقط ثبت میشود و موجودیِ سامانه را تغییر نمیدهد؛ این دفتر مرجع است، نه دفترِ نگهبان.';
-export const countsOffline =
-  'مغایرت را سرور از جمعِ حرکتها حساب میکند؛ بدونِ اینترنت این فهرست در دسترس نیست. شمارشِ تازه در صف میماند.';
-const countsFallback = 'دریافت مغایرتها ناموفق بود';
 
 /** The variance chip: not counted yet, none, or the difference with its sign, in red. */
 export function varianceChip(variance: unknown): { text: string; swatch: Swatch } {
@@ -260,8 +298,12 @@ function CountCard({ row }: { row: Rec }) {
       <ListItem component="div" secondaryAction={<Chip text={chip.text} swatch={chip.swatch} bold />}>
         <ListItemText
           primary={asText(row.item_name) ?? '—'}
+          slotProps={{ primary: { noWrap: true } }}
           secondary={
-            <Box component="span" sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 12, lineHeight: 1.6, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+            >
               {`سامانه: ${faNum(row.system_qty)}  ·  شمارش: ${faNum(row.counted_qty)}${on}${cause === null ? '' : `\n${cause}`}`}
             </Box>
           }
@@ -273,8 +315,17 @@ function CountCard({ row }: { row: Rec }) {
 
 const emptyCount: CountForm = { item: '', count: '', cause: '' };
 
-function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<CountForm>(emptyCount);
+/** The sheet's fields from a count the service refused, so it can be put right and sent again. */
+function countFormOf(row: Rec): CountForm {
+  return {
+    item: asText(row.item_name) ?? '',
+    count: typeof row.counted_qty === 'number' ? String(row.counted_qty) : '',
+    cause: asText(row.cause) ?? '',
+  };
+}
+
+function CountSheet(props: { initial: CountForm; close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
+  const [form, setForm] = useState<CountForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'item' | 'count', string>>>({});
   const set = (patch: Partial<CountForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -287,7 +338,7 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
       return { ok: false, message: null };
     }
     const saved = await props.save(built.fields);
-    return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+    return savedOutcome(saved);
   };
   return (
     <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
@@ -299,6 +350,7 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
         autoFocus
         error={errors.item !== undefined}
         helperText={errors.item}
+        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
       />
       <TextField
         label="تعدادِ شمردهشده"
@@ -313,6 +365,7 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
         placeholder="ریختوپاش، ثبتنشدنِ خروج، …"
         value={form.cause}
         onChange={(e) => set({ cause: e.target.value })}
+        slotProps={{ htmlInput: { maxLength: textLimits.long } }}
       />
     </FormSheet>
   );
@@ -320,46 +373,57 @@ function CountSheet(props: { close: Close<true>; save: (fields: Rec) => Promise<
 
 /** The book of physical counts, each against what the movements give, as the service sets them. */
 export function CountsTab({ projectId }: { projectId: string }) {
-  // Only the road's save is used here: the list itself is the service's.
-  const capture = useCaptureRoad(projectId, async () => null);
-  const road = useOnlineRoad(['warehouse', projectId, 'stock-counts'], {
-    request: (api) => api.stockCounts(projectId),
-    parse: objects,
-    fallback: countsFallback,
-    noAnswerText: countsOffline,
-  });
-  const _add = () => {
+  // The list itself is the service's; the phone's road keeps the counts the service refused in sight.
+  const capture = useCaptureRoad(projectId, refusedOf(projectId, 'stock_count'));
+  const canWrite = usePermissions(projectId, 'cachedThenService').has(stockWrite);
+  const road = useOnline(stockCountList(projectId));
+  const _add = (fixing: Rec | null = null) => {
     const save = async (fields: Rec) => {
-      const outcome = await capture.save('stock_count', fields, {
+      // A count put right goes again whole under its id, its day kept.
+      const outcome = await saveCorrected(capture, 'stock_count', fixing, fields, {
+        keep: ['counted_on'],
         confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
       });
       // The list shows the count once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(road.reload);
       return outcome;
     };
-    void showSheet<true>((close) => <CountSheet close={close} save={save} />);
+    const initial = fixing ? countFormOf(fixing) : emptyCount;
+    void showSheet<true>((close) => <CountSheet initial={initial} close={close} save={save} />);
   };
 
-  if (road.loading) return <TabSpinner />;
+  if (road.loading) return <LoadingBody />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ListBody road={road} emptyText="شمارشی ثبت نشده است" before={<Note text={countsNote} />}>
+      <ListBody
+        road={road}
+        emptyText="شمارشی ثبت نشده است"
+        before={
+          <>
+            <Note text={countsNote} />
+            <RefusedCards
+              road={capture}
+              entity="stock_count"
+              title={(row) => asText(row.item_name) ?? '—'}
+              onFix={canWrite ? (row) => _add(row) : null}
+            />
+          </>
+        }
+      >
         {(rows) => (
           <VirtualList items={rows} estimateSize={96} itemKey={(row, i) => asText(row.id) ?? i} endPadding={88}>
             {(row) => <CountCard row={row} />}
           </VirtualList>
         )}
       </ListBody>
-      <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={_add} />
+      {/* The service takes counts only from members who may record the store's records. */}
+      {canWrite && <AddButton text="شمارشِ فیزیکی" icon={<PlaylistAddCheck />} onClick={() => _add()} />}
     </Box>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Overview
-
-export const dashboardOffline = 'داشبورد را سرور میسازد و بدونِ اینترنت در دسترس نیست.';
-const dashboardFallback = 'دریافت داشبورد انبار ناموفق بود';
 
 /** What needs attention, in this order. */
 export const attentionCounters: ReadonlyArray<readonly [string, string]> = [
@@ -414,15 +478,11 @@ function Dashboard({ dashboard }: { dashboard: Rec }) {
 
 /** The warehouse dashboard the service computes: two figures, what needs attention, items per owner. */
 export function OverviewTab({ projectId }: { projectId: string }) {
-  const road = useOnlineRoad(['warehouse', projectId, 'dashboard'], {
-    request: (api) => api.warehouseDashboard(projectId),
-    parse: (data) => (isRecord(data) ? data : null),
-    fallback: dashboardFallback,
-    noAnswerText: dashboardOffline,
-  });
-  if (road.loading) return <TabSpinner />;
-  if (road.value === null) {
-    // No dashboard: one note, the service's own words when it refused.
+  const road = useOnline(warehouseDashboard(projectId));
+  if (road.loading) return <LoadingBody />;
+  // A read that failed leaves no dashboard, even when an earlier visit's figures are still kept:
+  // one note, the service's own words when it refused.
+  if (road.value === null || road.offline) {
     return (
       <Box sx={{ p: 1.5 }}>
         <Note text={road.error ?? dashboardOffline} />

@@ -1,0 +1,45 @@
+/**
+ * The accounts family: the account's signed-in devices and signing them out. Screens read and act
+ * through these by name; an action makes the family's reads stale.
+ */
+import type { ActionSpec } from '../action.ts';
+import { isRecord, type Rec } from '../fields.ts';
+import { onlineQuery } from '../online_road.ts';
+
+export const accountKeys = {
+  all: ['accounts'] as const,
+  sessions: ['accounts', 'sessions'] as const,
+};
+
+export const sessionsFailed = 'فهرستِ دستگاهها دریافت نشد';
+
+/** The sign-ins of the account in a good answer; an answer without them holds none. */
+export function readSessions(data: unknown): Rec[] | null {
+  if (!isRecord(data)) return null;
+  const list = data.sessions;
+  return Array.isArray(list) ? list.filter(isRecord).map((d) => ({ ...d })) : [];
+}
+
+/** The account's signed-in devices. */
+export const sessionsRead = onlineQuery<Rec[]>(accountKeys.sessions, {
+  request: (api) => api.sessions(),
+  parse: readSessions,
+  fallback: sessionsFailed,
+  noAnswerText: 'اتصال به سرور برقرار نشد — این صفحه به اینترنت نیاز دارد',
+});
+
+/** Signs one device out of the account; the list is read again whatever the outcome. */
+export const revokeSession: ActionSpec<number> = {
+  call: (api, session) => api.revokeSession(session),
+  fallback: 'بستنِ نشست انجام نشد',
+  noAnswerText: 'اتصال به سرور برقرار نشد',
+  doneText: 'نشستِ آن دستگاه بسته شد',
+  stale: () => [accountKeys.sessions],
+};
+
+/** Signs every device of the account out, this one among them. */
+export const logoutAll: ActionSpec<void> = {
+  call: (api) => api.logoutAll(),
+  fallback: 'نشستها بسته نشدند',
+  noAnswerText: 'اتصال به سرور برقرار نشد — نشستها بسته نشدند',
+};

@@ -1,0 +1,77 @@
+/**
+ * The stock family: the machines (a reference list kept beside those registered on the phone) and
+ * the warehouse's online reads (code tables, register, loans, counts, dashboard, stock).
+ */
+import { isRecord, type Rec } from '../fields.ts';
+import { onlineQuery } from '../online_road.ts';
+import type { ReferenceList } from '../reference_list.ts';
+
+export const stockKeys = {
+  all: (project: string) => ['warehouse', project] as const,
+  coding: (project: string) => ['warehouse', project, 'coding'] as const,
+  register: (project: string) => ['warehouse', project, 'register'] as const,
+  consignments: (project: string) => ['warehouse', project, 'consignments'] as const,
+  counts: (project: string) => ['warehouse', project, 'stock-counts'] as const,
+  dashboard: (project: string) => ['warehouse', project, 'dashboard'] as const,
+  inventory: (project: string) => ['warehouse', project, 'inventory'] as const,
+};
+
+/** The service's machines, stored under the same entity as the machines registered on the phone. */
+export const machines: ReferenceList = {
+  name: 'equipment',
+  request: (api, project) => api.equipment(project),
+  fallback: 'دریافت فهرست دستگاه‌ها انجام نشد',
+};
+
+/** A list answer's objects, in the order sent; anything but a list does not read. */
+export const objectsOf = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
+
+/** The register answer: the items, then those without a register entry, each in the order sent. */
+export function registerRows(data: unknown): Rec[] | null {
+  if (!isRecord(data)) return null;
+  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
+  return [...list(data.items), ...list(data.unregistered)];
+}
+
+export const offlineRegister =
+  'آفلاین — موجودی را سرور حساب میکند، پس اینجا فقط فهرستِ قلمهای ذخیرهشده روی همین دستگاه دیده میشود.';
+export const consignmentsOffline = 'وضعیتِ تاخیر را سرور تعیین میکند؛ بدونِ اینترنت این فهرست در دسترس نیست.';
+export const countsOffline =
+  'مغایرت را سرور از جمعِ حرکتها حساب میکند؛ بدونِ اینترنت این فهرست در دسترس نیست. شمارشِ تازه در صف میماند.';
+export const dashboardOffline = 'داشبورد را سرور میسازد و بدونِ اینترنت در دسترس نیست.';
+
+/** The item register as the service computes it. */
+export const warehouseRegister = (project: string) =>
+  onlineQuery<Rec[]>(stockKeys.register(project), {
+    request: (api) => api.warehouseRegister(project),
+    parse: registerRows,
+    fallback: 'دریافت رجیستر ناموفق بود',
+    noAnswerText: offlineRegister,
+  });
+
+/** The contractors' equipment on loan, with the state the service decides. */
+export const consignmentList = (project: string) =>
+  onlineQuery<Rec[]>(stockKeys.consignments(project), {
+    request: (api) => api.consignments(project),
+    parse: objectsOf,
+    fallback: 'دریافت فهرست امانی ناموفق بود',
+    noAnswerText: consignmentsOffline,
+  });
+
+/** The physical counts, each set against the movements by the service. */
+export const stockCountList = (project: string) =>
+  onlineQuery<Rec[]>(stockKeys.counts(project), {
+    request: (api) => api.stockCounts(project),
+    parse: objectsOf,
+    fallback: 'دریافت مغایرتها ناموفق بود',
+    noAnswerText: countsOffline,
+  });
+
+/** The warehouse's figures, computed by the service. */
+export const warehouseDashboard = (project: string) =>
+  onlineQuery<Rec>(stockKeys.dashboard(project), {
+    request: (api) => api.warehouseDashboard(project),
+    parse: (data) => (isRecord(data) ? data : null),
+    fallback: 'دریافت داشبورد انبار ناموفق بود',
+    noAnswerText: dashboardOffline,
+  });
