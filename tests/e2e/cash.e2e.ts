@@ -125,7 +125,7 @@ test('at 360 px wide a billion-toman expense keeps its unit on its line and a lo
   await page.setViewportSize({ width: 360, height: 780 });
   await signIn(page, seedUsers.manager);
   await openFinance(page);
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۵۰٬۰۰۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۵۰۰٬۰۰۰ تومان');
   await page.getByRole('button', { name: 'ثبت هزینه' }).click();
   const sheet = sheetTitled(page, 'ثبت تراکنش');
   await sheet.getByLabel('مبلغ (تومان)').fill('1500000000');
@@ -139,7 +139,7 @@ test('at 360 px wide a billion-toman expense keeps its unit on its line and a lo
   const amount = page.getByText('−۱٬۵۰۰٬۰۰۰٬۰۰۰ تومان');
   await expect(amount).toBeVisible();
   const total = page.getByTestId('total-balance');
-  await expect(total).toHaveText(/۱٬۴۳۰٬۰۰۰٬۰۰۰ تومان/);
+  await expect(total).toHaveText(/۱٬۴۳۳٬۵۰۰٬۰۰۰ تومان/);
   const subtitle = page.getByText(new RegExp(`^${party}`));
   const [amountBox, totalBox, subtitleBox] = await Promise.all([
     amount.boundingBox(),
