@@ -12,6 +12,7 @@ import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
 import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
+import { type Fling, flingScript } from './steps.ts';
 
 const records = Number(process.env.RECORDS ?? 10_000);
 const runs = Number(process.env.RUNS ?? 5);
@@ -78,24 +79,9 @@ const firstRowsScript = `new Promise((resolve) => {
 })`;
 
 /** Scrolls the list to its end a screenful per frame, as a long fling does; the longest frame seen, in ms. */
-const scrollScript = `new Promise((resolve) => {
-  const list = document.querySelector('[role="tabpanel"][aria-label="حضور و غیاب"] [data-testid="pull-to-refresh"]');
-  let last = 0;
-  let longest = 0;
-  let frames = 0;
-  const step = (now) => {
-    longest = Math.max(longest, now - last);
-    last = now;
-    frames += 1;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve({ longest, frames });
-    list.scrollTop += list.clientHeight;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(step);
-  });
-})`;
+const scrollScript = flingScript(
+  `document.querySelector('[role="tabpanel"][aria-label="حضور و غیاب"] [data-testid="pull-to-refresh"]')`,
+);
 
 /**
  * With TRACE set: every statement sent to the store's worker and every script fetched, with when it
@@ -153,7 +139,7 @@ async function printTrace(page: Page, label: string) {
 
 const afterStart: number[] = [];
 const reopened: number[] = [];
-let scroll = { longest: 0, frames: 0 };
+let scroll: Fling = { longest: 0, median: 0, frames: 0 };
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR' });
   if (process.env.TRACE) await context.addInitScript({ content: traceScript });
@@ -216,4 +202,5 @@ console.log(`open to first rows after a start (slowest): ${Math.max(...afterStar
 console.log(`open to first rows when reopened (median of ${runs}): ${median(reopened).toFixed(0)} ms`);
 console.log(`open to first rows when reopened (slowest): ${Math.max(...reopened).toFixed(0)} ms`);
 console.log(`longest frame scrolling to the end: ${scroll.longest.toFixed(1)} ms`);
+console.log(`median frame scrolling to the end: ${scroll.median.toFixed(1)} ms`);
 console.log(`frames scrolling to the end: ${scroll.frames} frames`);

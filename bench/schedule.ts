@@ -2,19 +2,18 @@
 // from the stand-in's own project-file fixture, imported through the screen; then the time from the
 // tap on the schedule tile to its first rows, and the longest and median frame while the list of
 // activities is flung from top to bottom. Builds the app for a stand-in on a free port.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { seedUsers } from '../dev/service/seed.ts';
 import { startService } from '../dev/service/server.ts';
-import { findChromium, quietChromiumArgs, root, run } from '../scripts/ensure.mjs';
+import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
+import { benchDir, buildApp } from './build.ts';
 import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
+import { type Fling, flingScript, median, openTower, signInManager } from './steps.ts';
 
 const activities = Number(process.env.ACTIVITIES ?? 2000);
 const runs = Number(process.env.RUNS ?? 3);
-const towerName = 'برج مسکونی آفتاب';
 const listLabel = 'فعالیت‌ها';
 
 /**
@@ -68,34 +67,13 @@ const firstRowsScript = `new Promise((resolve) => {
   check();
 })`;
 
-/** Flings the list to its end a screenful per frame: the longest and the median frame, in ms. */
-const scrollScript = `new Promise((resolve) => {
-  const list = document.querySelector('[role="list"][aria-label="${listLabel}"]').closest('[data-testid="pull-to-refresh"]');
-  const frames = [];
-  let last = 0;
-  const step = (now) => {
-    frames.push(now - last);
-    last = now;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-      const sorted = [...frames].sort((a, b) => a - b);
-      return resolve({ longest: sorted.at(-1), median: sorted[Math.floor(sorted.length / 2)], frames: frames.length });
-    }
-    list.scrollTop += list.clientHeight;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(step);
-  });
-})`;
+/** Flings the list of activities to its end a screenful per frame. */
+const scrollScript = flingScript(
+  `document.querySelector('[role="list"][aria-label="${listLabel}"]').closest('[data-testid="pull-to-refresh"]')`,
+);
 
 const service = await startService();
-const dist = mkdtempSync(join(tmpdir(), 'pelgorin-bench-schedule-'));
-const built = run(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, {
-  env: { ...process.env, VITE_SERVICE_URL: service.origin },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (built !== 0) throw new Error('the app did not build');
+const dist = await buildApp(benchDir('schedule'), service.origin);
 const site = await serveStatic(dist);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: quietChromiumArgs });
 
@@ -105,16 +83,13 @@ async function backToHome(page: Page) {
 }
 
 const first: number[] = [];
-const scrolls: Array<{ longest: number; median: number; frames: number }> = [];
+const scrolls: Fling[] = [];
 try {
   const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(site.url);
-  await page.getByRole('button', { name: 'رمز ثابت' }).click();
-  await page.getByLabel('ایمیل یا شمارهٔ موبایل').fill(seedUsers.manager.phone);
-  await page.getByLabel('رمز', { exact: true }).fill(seedUsers.manager.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByText(towerName).first().click();
+  await signInManager(page);
+  await openTower(page);
   await page.getByRole('button', { name: 'زمانبندی', exact: true }).click();
 
   // The project file goes in through the screen, as a planner brings it.
@@ -136,9 +111,7 @@ try {
     first.push((await page.evaluate(firstRowsScript)) as number);
     // The list is read again once the screen's own requests have settled.
     await page.waitForLoadState('networkidle');
-    scrolls.push(
-      (await profiled(page, 'the fling to the end', () => page.evaluate(scrollScript))) as (typeof scrolls)[number],
-    );
+    scrolls.push((await profiled(page, 'the fling to the end', () => page.evaluate(scrollScript))) as Fling);
   }
   await context.close();
 } finally {
@@ -148,7 +121,6 @@ try {
   rmSync(dist, { recursive: true, force: true });
 }
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
 console.log(`schedule activities: ${activities} activities`);
 console.log(`schedule open to first rows (median of ${runs}): ${median(first).toFixed(0)} ms`);
 console.log(

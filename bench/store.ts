@@ -52,8 +52,21 @@ try {
   await readDb.applyServerPage(readProject, readPage());
   const nodeRead = median(await timeReads(() => readDb.read(readProject, 'ncr'), 15));
   await readDb.close();
+  // The floor of that read: the same rows' data from better-sqlite3 directly, each text decoded.
+  const rawDb = new Database(join(dir, 'read.db'), { readonly: true });
+  const rawRows = rawDb.prepare(
+    'SELECT data, pending FROM records WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC',
+  );
+  const rawRead = median(
+    await timeReads(
+      async () => rawRows.all(readProject, 'ncr').map((row) => JSON.parse((row as { data: string }).data)),
+      15,
+    ),
+  );
+  rawDb.close();
   const browserRead = median(await browserReadTimes());
   console.log(`store.read.10000: ${nodeRead.toFixed(1)} ms`);
+  console.log(`store.read.10000.raw: ${rawRead.toFixed(1)} ms`);
   console.log(`store.read.10000.browser: ${browserRead.toFixed(1)} ms`);
   console.log(`store.read.browser.ratio: ${(browserRead / nodeRead).toFixed(2)}x`);
 

@@ -14,7 +14,7 @@ export const smokeSizes = {
   dashboard: { RUNS: '1' },
   photos: { PHOTOS: '60', RUNS: '1' },
   register: { ITEMS: '800', RUNS: '1' },
-  schedule: { RUNS: '1' },
+  schedule: { ACTIVITIES: '200', RUNS: '1' },
 };
 
 /** A figure line as every bench prints it: `<figure>: <value> <unit>`, or a ratio `<figure>: <value>x`. */

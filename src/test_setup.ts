@@ -2,7 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 // The app fetches the drawing of dialogs and sheets after its first screen; tests have it from the start.
-import './core/ui/overlay_frames.tsx';
+import { registerFrames } from './core/ui/dialogs.tsx';
+import * as overlayFrames from './core/ui/overlay_frames.tsx';
+
+registerFrames(overlayFrames);
 
 // Dates in tests are read on the site's own clock.
 process.env.TZ = 'Asia/Tehran';

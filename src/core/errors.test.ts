@@ -58,6 +58,11 @@ describe('errText', () => {
       'فایل خوانا نیست',
     ],
     ['an Error with an English message', new Error('disk full'), fallback],
+    [
+      'an error of a kind of its own says its Persian message without its name',
+      Object.assign(new Error('این نوع فایل پذیرفته نیست'), { name: 'UnacceptedFile' }),
+      'این نوع فایل پذیرفته نیست',
+    ],
     ['an Error with a Persian message', new Error('  دیسک پر است  '), 'دیسک پر است'],
     ['the last "Error: " on the first line goes', new CustomError('StateError: فضای کافی نیست'), 'فضای کافی نیست'],
     [

@@ -33,7 +33,9 @@ function _describe(error: unknown, fallback: string): string {
   }
   if (error instanceof RequestFailure) return fallback + (_isTimeout(error) ? noAnswerTimedOut : noAnswer);
   if (error instanceof Error) {
-    const text = String(error).replace(/^(Exception|.*Error): /, '');
+    // The message, never the error's name: a failure of the app's own kind (a refused file) is named
+    // in English, and its name must not reach the user.
+    const text = String(error.message).replace(/^(Exception|.*Error): /, '');
     if (_hasPersian(text)) return _clip(text);
   }
   return fallback;

@@ -48,7 +48,8 @@ test('six thousand workers open quickly, the add sheet opens at once and goes wh
   expect(Date.now() - opened).toBeLessThan(3000);
   expect(await rows(page).count()).toBeLessThan(60);
 
-  // The list scrolls to its end without drawing every row.
+  // The list scrolls to its end without drawing every row, once all of its rows have been read.
+  await expect(page.getByRole('list', { name: 'حضور و غیاب' })).not.toHaveAttribute('aria-busy', 'true');
   await page
     .getByRole('tabpanel', { name: 'حضور و غیاب' })
     .getByTestId('pull-to-refresh')

@@ -5,6 +5,7 @@
 import type { ActionSpec } from '../action.ts';
 import { isRecord, type Rec } from '../fields.ts';
 import { onlineQuery } from '../online_road.ts';
+import { isOk200 } from '../status.ts';
 
 export const accountKeys = {
   all: ['accounts'] as const,
@@ -42,4 +43,28 @@ export const logoutAll: ActionSpec<void> = {
   call: (api) => api.logoutAll(),
   fallback: 'نشستها بسته نشدند',
   noAnswerText: 'اتصال به سرور برقرار نشد — نشستها بسته نشدند',
+};
+
+/** The user's own display name, set or (with null) removed. */
+export const setMyName: ActionSpec<string | null> = {
+  call: (api, name) => api.updateMe(name),
+  fallback: 'ثبتِ نام انجام نشد',
+  noAnswerText: 'ثبتِ نام به اینترنت نیاز دارد',
+  doneText: (_value, name) => (name === null ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد'),
+};
+
+/** A new project of the user, named; the answer is the project made. */
+export const createProject: ActionSpec<string, Rec> = {
+  call: (api, name) => api.createProject(name),
+  parse: (data) => (isRecord(data) ? data : {}),
+  fallback: 'خطا در ساخت پروژه',
+  noAnswerText: 'ساختِ پروژه به اینترنت نیاز دارد',
+};
+
+/** The user's projects as the service lists them now, read once to tell whether a lost create was made. */
+export const listProjects: ActionSpec<void, Rec[]> = {
+  call: (api) => api.projects(),
+  accept: isOk200,
+  parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+  fallback: 'دریافت پروژهها ناموفق بود',
 };

@@ -7,6 +7,9 @@ import type { Rec } from '../fields.ts';
 import type { ReferenceList } from '../reference_list.ts';
 import type { SignedUpload } from '../upload.ts';
 
+/** Said where the accounts would be used while they were never received on this phone. */
+export const accountsUnknown = 'حساب‌های تنخواه هنوز روی این گوشی دریافت نشده است — با اینترنت همگام‌سازی کنید';
+
 /** The project's petty-cash accounts, kept in the store under `cash_account` and listed from there. */
 export const cashAccounts: ReferenceList = {
   name: 'cash_account',

@@ -6,6 +6,7 @@
 import type { ActionSpec } from '../action.ts';
 import { detailOr } from '../errors.ts';
 import { isRecord, type Rec } from '../fields.ts';
+import type { HttpResponse } from '../http.ts';
 import { onlineQuery } from '../online_road.ts';
 import { isWriteOk } from '../status.ts';
 
@@ -30,10 +31,16 @@ export const taskList = (project: string, filter: string, assignee: string | nul
     fallback: taskListFailed,
   });
 
-/** The active members, offered as the person responsible; members that cannot be read leave only "—". */
-export const taskMembers = (project: string) =>
-  onlineQuery<Rec[]>(planningKeys.taskMembers(project), {
-    request: (api) => api.members(project),
+/** The answer a member without the write right gets without asking: nobody to choose from. */
+const noMembers: HttpResponse = { status: 200, data: [], headers: {}, request: { method: 'GET', path: '' } };
+
+/**
+ * The active members, offered as the person responsible; members that cannot be read leave only
+ * "—". Only a member who may write tasks is offered the choice, so only then is the service asked.
+ */
+export const taskMembers = (project: string, canWrite: boolean) =>
+  onlineQuery<Rec[]>([...planningKeys.taskMembers(project), canWrite], {
+    request: async (api) => (canWrite ? api.members(project) : noMembers),
     accept: isWriteOk,
     parse: (data) => listOfRecords(data)?.filter((m) => m.status === 'active') ?? null,
     fallback: '',

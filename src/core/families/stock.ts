@@ -75,3 +75,24 @@ export const warehouseDashboard = (project: string) =>
     fallback: 'دریافت داشبورد انبار ناموفق بود',
     noAnswerText: dashboardOffline,
   });
+
+export const offlineStock = 'موجودیِ آفلاین — ممکن است کهنه باشد';
+
+/**
+ * While something waits to be sent the service's figures would leave it out, so it is not asked; the
+ * screen then says what it says when no service answers.
+ */
+class WaitingToSend extends Error {
+  constructor() {
+    super(offlineStock);
+  }
+}
+
+/** The service's stock per material; not asked while `waiting` says something of the phone is still unsent. */
+export const inventoryStock = (project: string, waiting: () => boolean) =>
+  onlineQuery<Rec[]>(stockKeys.inventory(project), {
+    request: (api) => (waiting() ? Promise.reject(new WaitingToSend()) : api.inventory(project)),
+    parse: (data) => (Array.isArray(data) && data.every(isRecord) ? data : null),
+    fallback: 'دریافت موجودی ناموفق بود',
+    noAnswerText: offlineStock,
+  });

@@ -101,7 +101,7 @@ class FramesArrival extends Notifier {
 }
 const framesArrived = new FramesArrival();
 
-/** Called by the frames module as it is evaluated. */
+/** Hands over the frames module; the fetch below does it, and a set-up that imports the module itself. */
 export function registerFrames(module: typeof Frames): void {
   framesArrived.arrived(module);
 }
@@ -109,7 +109,7 @@ export function registerFrames(module: typeof Frames): void {
 /** Starts fetching the frames of dialogs and sheets, once; a fetch that failed is tried again on the next call. */
 export function preloadOverlays(): void {
   if (frames !== null || framesLoading !== null) return;
-  framesLoading = import('./overlay_frames.tsx').catch(() => {
+  framesLoading = import('./overlay_frames.tsx').then(registerFrames, () => {
     framesLoading = null;
   });
 }

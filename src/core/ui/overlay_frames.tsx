@@ -6,8 +6,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
-import { type Close, type ConfirmOptions, type Entry, registerFrames } from './dialogs.tsx';
-import { type Snack, snacks } from './snack.tsx';
+// Types only: the machinery that fetches this module must not be imported by it.
+import type { Close, ConfirmOptions, Entry } from './dialogs.tsx';
+import type { Snack } from './snack.tsx';
 
 /**
  * How open dialogs and sheets are drawn, in a chunk of its own: the modal machinery of the UI kit
@@ -76,10 +77,12 @@ interface SnackFrameProps {
   vertical: 'top' | 'bottom';
   /** The space kept under the bar for floating buttons, or null. */
   lifted: number | null;
+  /** Takes the shown message down (its button tapped, or its time over). */
+  onHide: (id: number) => void;
 }
 
 /** The app's one snack bar. */
-export function SnackFrame({ current, vertical, lifted }: SnackFrameProps) {
+export function SnackFrame({ current, vertical, lifted, onHide }: SnackFrameProps) {
   return (
     <Snackbar
       key={current?.id}
@@ -91,7 +94,7 @@ export function SnackFrame({ current, vertical, lifted }: SnackFrameProps) {
             color="inherit"
             size="small"
             onClick={() => {
-              snacks.hide(current.id);
+              onHide(current.id);
               current.action?.run();
             }}
           >
@@ -104,12 +107,10 @@ export function SnackFrame({ current, vertical, lifted }: SnackFrameProps) {
         current?.error ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined
       }
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && current) snacks.hide(current.id);
+        if (reason !== 'clickaway' && current) onHide(current.id);
       }}
       anchorOrigin={{ vertical, horizontal: 'center' }}
       sx={vertical === 'bottom' && lifted !== null ? { bottom: { xs: lifted } } : undefined}
     />
   );
 }
-
-registerFrames({ OverlayFrames, confirmContent, SnackFrame });

@@ -67,11 +67,16 @@ export function saveCorrected(
   entity: SyncEntity,
   fixing: Rec | null,
   fields: Rec,
-  options: { keep?: readonly string[]; confirmText?: SaveOptions['confirmText'] } = {},
+  options: {
+    keep?: readonly string[];
+    /** The sheet's fields that it leaves out when empty: cleared, not kept from the refused copy. */
+    clear?: readonly string[];
+    confirmText?: SaveOptions['confirmText'];
+  } = {},
 ): Promise<SaveOutcome> {
   const id = fixing ? asText(fixing.id) : null;
   if (!fixing || id === null) return road.save(entity, fields, { confirmText: options.confirmText });
-  const corrected: Rec = { ...storedFields(fixing), ...fields };
+  const corrected = correctedFields(fixing, fields, options.clear);
   for (const key of options.keep ?? []) corrected[key] = fixing[key];
   return road.save(entity, corrected, { id, confirmText: options.confirmText });
 }

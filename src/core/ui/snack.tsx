@@ -91,5 +91,5 @@ export function SnackHost() {
   if (frames === null) return null;
   // A bottom sheet keeps its buttons at the bottom: a message shown meanwhile goes to the top.
   const vertical = entries.some((e) => e.kind === 'sheet') ? 'top' : 'bottom';
-  return <frames.SnackFrame current={current} vertical={vertical} lifted={lifted} />;
+  return <frames.SnackFrame current={current} vertical={vertical} lifted={lifted} onHide={(id) => snacks.hide(id)} />;
 }

@@ -66,6 +66,8 @@ interface ListBase<T> {
   label?: string;
   /** Space below the last row, so a floating button does not cover it. */
   endPadding?: number;
+  /** Rows are still coming (a long list read a page at a time): said to assistive technology, and to tests. */
+  busy?: boolean;
 }
 
 interface WrappedRows<T> extends ListBase<T> {
@@ -90,7 +92,7 @@ export type VirtualListProps<T> = WrappedRows<T> | PlacedRows<T>;
  * banners) is allowed for.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, estimateSize, itemKey, label, endPadding = 0 } = props;
+  const { items, estimateSize, itemKey, label, endPadding = 0, busy = false } = props;
   const list = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -136,6 +138,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           list.current = element;
         }}
         aria-label={label}
+        aria-busy={busy || undefined}
         disablePadding
         sx={{ position: 'relative', width: '100%', height }}
       >
@@ -165,7 +168,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   const draw = props.children;
   return (
-    <Box ref={list} role="list" aria-label={label} sx={{ position: 'relative', width: '100%', height }}>
+    <Box
+      ref={list}
+      role="list"
+      aria-label={label}
+      aria-busy={busy || undefined}
+      sx={{ position: 'relative', width: '100%', height }}
+    >
       {virtualizer.getVirtualItems().map((row) => (
         // A plain element with inline style: rows come and go every frame of a fling.
         <div

@@ -304,6 +304,8 @@ describe('AttendanceScreen on the capture road', () => {
     await app.db.applyServerPage(project, [['attendance', rows]]);
     app.render(<AttendanceScreen projectId={project} embedded />);
     expect(await screen.findByText('حاضر: ۴۰۰۰ از ۶۰۰۰')).toBeInTheDocument();
+    // Read a page at a time: busy until the last page is in.
+    await waitFor(() => expect(screen.getByRole('list', { name: 'حضور و غیاب' })).not.toHaveAttribute('aria-busy'));
     const drawn = screen.getAllByRole('listitem').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);

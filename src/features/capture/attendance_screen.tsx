@@ -352,7 +352,7 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
       </Box>
       <Divider />
       <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(read) => read.rows.length === 0}>
-        {({ rows: list }) => (
+        {({ rows: list, complete }) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList
               items={list}
@@ -360,6 +360,7 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
               estimateSize={rowHeight}
               label="حضور و غیاب"
               endPadding={80}
+              busy={!complete}
             >
               {(row) => (
                 <Row row={row} onFix={canWrite ? () => void _add(row) : null} onRemove={() => void _remove(row)} />

@@ -4,8 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
+import { accountsUnknown, cashAccounts } from '../../core/families/finance.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryBankChannel, setBankChannel } from '../../core/platform/bank_channel.ts';
+import { refreshReference } from '../../core/reference_list.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { BankInboxScreen, capturedUnreadable, noAccounts } from './bank_inbox_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
@@ -135,11 +137,19 @@ describe('BankInboxScreen', () => {
     );
   });
 
-  it('without accounts still lists the messages but refuses to convert', async () => {
-    const user = await open([]);
+  it.each<[string, boolean, string]>([
+    ['received as none', true, noAccounts],
+    ['never received on this phone', false, accountsUnknown],
+  ])('with the accounts %s still lists the messages but refuses to convert', async (_, received, said) => {
+    service.state.families.set('cash_accounts', []);
+    app = await startTestApp(service, seedUsers.manager);
+    setBankChannel(native);
+    if (received) expect(await refreshReference(app.api, project, cashAccounts)).toBeNull();
+    app.render(<BankInboxScreen projectId={project} />);
+    const user = userEvent.setup({ delay: null });
     await screen.findByText('+۵٬۰۰۰ تومان');
     await user.click(within(row('+۵٬۰۰۰ تومان')).getByRole('button', { name: 'ثبت' }));
-    expect(app.snack()).toBe(noAccounts);
+    expect(app.snack()).toBe(said);
     expect(screen.queryByText('تأیید و ثبت در تنخواه')).not.toBeInTheDocument();
   });
 

@@ -15,10 +15,12 @@ import { BankInbox, type BankMessage, convertedBefore, rememberConverted } from 
 import { localSaveFailed } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
 import { errText } from '../../core/errors.ts';
+import { accountsUnknown, cashAccounts } from '../../core/families/finance.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { faDateTime, todayIso } from '../../core/jalali.ts';
 import { faMoney } from '../../core/numbers.ts';
 import { MissingNativeSide } from '../../core/platform/bank_channel.ts';
+import { readReference } from '../../core/reference_list.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { LoadingBody } from '../../core/ui/online_body.tsx';
@@ -94,7 +96,8 @@ interface InboxState {
   loading: boolean;
   enabled: boolean;
   messages: BankMessage[];
-  accounts: Rec[];
+  /** Null while the accounts were never received on this phone. */
+  accounts: Rec[] | null;
   error: string | null;
 }
 
@@ -120,10 +123,13 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
       // What the native side handed over is not a list of messages: said in place of the list.
       error = capturedUnreadable;
     }
-    // `read` gives an empty list when the store fails: the messages still show, only conversion is refused.
+    // A store that fails, or accounts never received, still lists the messages; only conversion is refused.
     const accounts = await localDb().then(
-      (db) => db.read(projectId, 'cash_account'),
-      () => [],
+      async (db) => {
+        const read = await readReference(db, projectId, cashAccounts);
+        return read.known ? read.rows : null;
+      },
+      () => null,
     );
     setState({ loading: false, enabled, messages, accounts, error });
   }, [projectId]);
@@ -171,6 +177,11 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
 
   const _convert = async (message: BankMessage) => {
     const accounts = state.accounts;
+    // Accounts never received on this phone are not known to be none: they may be waiting at the service.
+    if (accounts === null) {
+      showSnack(accountsUnknown);
+      return;
+    }
     if (accounts.length === 0) {
       showSnack(noAccounts);
       return;
@@ -238,7 +249,7 @@ export function BankInboxScreen({ projectId }: { projectId: string }) {
           {(message) => (
             <MessageRow
               message={message}
-              account={_matchAccount(state.accounts, message)}
+              account={_matchAccount(state.accounts ?? [], message)}
               onConvert={() => void _convert(message)}
             />
           )}

@@ -16,7 +16,7 @@ describe('QcScreen', () => {
 
   it('runs a template of the service item by item and records the run with its issues', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<QcScreen projectId={seedProjects.tower} />);
     expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
 
@@ -53,7 +53,7 @@ describe('QcScreen', () => {
 
   it('asks for a template first in a project without one, and runs the new one like the service ones', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<QcScreen projectId={seedProjects.bridge} />);
     expect(await screen.findByText('هنوز چکلیستی اجرا نشده است')).toBeInTheDocument();
 
@@ -85,7 +85,7 @@ describe('QcScreen', () => {
 
   it('offers the stored templates to a run started before the list has loaded', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await app.db.cacheReference(seedProjects.bridge, 'checklist_template', [
       { id: 'kept', name: 'بازدید', items: ['x'] },
     ]);
@@ -104,7 +104,7 @@ describe('QcScreen', () => {
 
   it('ends the run when the template sheet of an empty project is dismissed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<QcScreen projectId={seedProjects.bridge} />);
     await screen.findByText('هنوز چکلیستی اجرا نشده است');
     await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
@@ -131,7 +131,7 @@ describe('QcScreen', () => {
   it('makes no template in place of a list it never received and cannot read', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     await app.db.cacheRole(seedProjects.bridge, { permissions: ['hse.read', 'checklist.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service.faults.push({ path: '*', drop: 'before' });
     app.render(<QcScreen projectId={seedProjects.bridge} />);
     await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
@@ -143,7 +143,7 @@ describe('QcScreen', () => {
   async function refusedRun(location: string) {
     const app = await startTestApp(service, seedUsers.viewer);
     await app.db.cacheRole(seedProjects.tower, { permissions: ['hse.read', 'checklist.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<QcScreen projectId={seedProjects.tower} />);
     expect(await screen.findByText('۱ چکلیست دارای ایراد')).toBeInTheDocument();
     const item = (name: string) => screen.getByRole('group', { name });
@@ -197,7 +197,7 @@ describe('QcScreen', () => {
 
   it("stops each of the template's and the run's texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<QcScreen projectId={seedProjects.tower} />);
     await user.click(await screen.findByRole('button', { name: 'چکلیست جدید' }));
     expectTextLimits(await screen.findByRole('presentation'), {

@@ -40,7 +40,7 @@ import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { correctedFields, countedRows, discardRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -321,13 +321,11 @@ export function QcScreen({ projectId }: { projectId: string }) {
   };
 
   const _fix = async (refused: Rec) => {
-    const id = asText(refused.id);
-    if (id === null) return;
     const { template, run } = runOf(refused);
     const record = await appNavigator().push<Rec>(<RunPage template={template} given={run} />);
     if (record === undefined) return;
     // Put right, the run goes again whole under its id, every other field kept.
-    await road.save('checklist_run', correctedFields(refused, record), { id });
+    await saveCorrected(road, 'checklist_run', refused, record);
   };
 
   // A run the service refused was never recorded as far as the service knows.

@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
-import { beamFieldsShown, unreadText } from './estimate_analysis.tsx';
+import { beamFieldsShown } from './estimate_analysis.tsx';
+import { unreadText } from './estimate_analysis_values.ts';
 import EstimateAnalysisScreen from './estimate_standalone.tsx';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -34,6 +35,7 @@ describe('EstimateAnalysisScreen', () => {
     service.faults.push({ method: 'GET', path: catalogPath, drop: 'before', times: 1 });
     app.render(<EstimateAnalysisScreen projectId={project} />);
     await screen.findByText('این بخش به اینترنت نیاز دارد');
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toHaveClass('MuiButton-text');
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     await screen.findByText(note);
     expect(screen.getByRole('tab', { name: 'تیرها', selected: true })).toBeTruthy();

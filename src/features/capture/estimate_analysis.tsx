@@ -18,11 +18,10 @@ import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { diagramPoints, pointLoadAt, unreadField, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, pointLoadAt, unreadField, unreadText, valuesOf } from './estimate_analysis_values.ts';
 import { EstimateToolsTab, RulesTab } from './estimate_tools.tsx';
 
 const beamFailed = 'محاسبه انجام نشد';
-export const unreadText = (label: string) => `«${label}» عدد نیست`;
 const designFailed = 'طراحی انجام نشد';
 
 /** Two decimals, an exact half away from zero, a whole value keeping ".0". */

@@ -16,6 +16,9 @@ export function fieldValue(text: string): number {
   return fieldNumber(text) ?? 0;
 }
 
+/** What a calculation says of a field, named by its label, that does not read as a number. */
+export const unreadText = (label: string) => `«${label}» عدد نیست`;
+
 /** The first of `keys` whose field does not read as a number, or null when all do. */
 export function unreadField(keys: readonly string[], texts: Record<string, string>): string | null {
   return keys.find((key) => fieldNumber(texts[key] ?? '') === null) ?? null;

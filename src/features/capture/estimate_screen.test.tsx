@@ -89,6 +89,8 @@ describe('EstimateScreen', () => {
     app.render(<EstimateScreen projectId={project} />);
     await screen.findByText(text);
     expect(screen.queryByRole('tab')).toBeNull();
+    // The retry is a text button under the message.
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toHaveClass('MuiButton-text');
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     await screen.findByRole('tab', { name: 'قیمتها و مفروضات' });
   });

@@ -83,6 +83,7 @@ export default function EstimateScreen({ projectId }: { projectId: string }) {
         emptyText=""
         isEmpty={() => false}
         replaceOnFailure
+        textRetry
         spinnerOnReload
         errorIcon={<CloudOff sx={{ fontSize: 40, color: semantic(theme, orange) }} />}
       >

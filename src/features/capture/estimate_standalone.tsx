@@ -34,7 +34,7 @@ function CatalogScaffold({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title={title} />
-      <OnlineBody road={road} emptyText="" isEmpty={() => false} replaceOnFailure spinnerOnReload>
+      <OnlineBody road={road} emptyText="" isEmpty={() => false} replaceOnFailure textRetry spinnerOnReload>
         {(catalogue: Rec) => builder(projectId, catalogue)}
       </OnlineBody>
     </Box>

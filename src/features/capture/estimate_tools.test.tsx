@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
+import { unreadText } from './estimate_analysis_values.ts';
 import EstimateScreen from './estimate_screen.tsx';
 import { calcStart, calcValues } from './estimate_tools.tsx';
 
@@ -77,6 +78,25 @@ describe('the quick tools', () => {
     const other = (await screen.findByText('🧱 حجم بتن')).closest('.MuiCard-root') as HTMLElement;
     expect((within(other).getByLabelText('طول (m)') as HTMLInputElement).value).toBe('5');
     expect(within(other).queryByText('۸.۰ m³')).toBeNull();
+  });
+
+  it('refuses a typed value that does not read instead of computing with 0, and reads the Persian decimal sign', async () => {
+    const app = await startTestApp(service, seedUsers.viewer);
+    const tool = vi.spyOn(app.api, 'runEstimateTool');
+    app.render(<EstimateScreen projectId="p1" />);
+    await userEvent.click(await screen.findByRole('tab', { name: 'ابزارهای فوری' }));
+    const card = (await screen.findByText('🧱 حجم بتن')).closest('.MuiCard-root') as HTMLElement;
+    const length = within(card).getByLabelText('طول (m)');
+    await userEvent.clear(length);
+    await userEvent.type(length, 'ده');
+    await userEvent.click(within(card).getByRole('button', { name: 'محاسبه' }));
+    await waitFor(() => expect(app.snack()).toBe(unreadText('طول (m)')));
+    expect(tool).not.toHaveBeenCalled();
+    await userEvent.clear(length);
+    await userEvent.type(length, '۱۲٫۵');
+    await userEvent.click(within(card).getByRole('button', { name: 'محاسبه' }));
+    await within(card).findByText('۱۰.۰ m³');
+    expect(tool.mock.lastCall?.[2]).toEqual({ length: 12.5, width: 4, depth: 0.2 });
   });
 
   it('an answer without outputs says the calculation failed, without the service text', async () => {

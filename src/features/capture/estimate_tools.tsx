@@ -15,13 +15,21 @@ import { muted } from '../../core/tokens.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { MessageBox } from '../../core/ui/pieces.tsx';
+import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
-import { fieldValue } from './estimate_analysis_values.ts';
+import { fieldValue, unreadField, unreadText } from './estimate_analysis_values.ts';
 
 /** Which calculators a list holds: the quick tools or the rules of thumb. */
 export type CalcKind = 'tool' | 'rule';
 
 const isChoice = (input: Rec) => input.type === 'choice';
+
+/** A number input's label: its `label` (else its key), then its unit in parentheses when it has one. */
+function fieldLabel(input: Rec): string {
+  const label = textOf(input.label) ?? textOf(input.key) ?? '';
+  const unit = textOf(input.unit) ?? '';
+  return unit === '' ? label : `${label} (${unit})`;
+}
 
 /** The text a number input starts with: its default as typed, a number in its ordinary form, else "0". */
 export function calcStart(input: Rec): string {
@@ -67,6 +75,14 @@ export function CalcCard({ projectId, definition, kind }: { projectId: string; d
   const note = textOf(definition.note) ?? '';
 
   const _calc = async () => {
+    // A typed value that does not read is refused: sent as 0 it would come back as a wrong result.
+    const numberKeys = _inputs.filter((i) => !isChoice(i)).map((i) => textOf(i.key) ?? '');
+    const unread = unreadField(numberKeys, texts);
+    if (unread !== null) {
+      const input = _inputs.find((i) => textOf(i.key) === unread);
+      showSnack(unreadText(fieldLabel(input ?? {})));
+      return;
+    }
     const values = calcValues(_inputs, texts, choices);
     const result = await calc.run({ project: projectId, kind, key: textOf(definition.key) ?? '', values });
     // A failure keeps the previous outputs; the action has said why.
@@ -110,13 +126,11 @@ export function CalcCard({ projectId, definition, kind }: { projectId: string; d
           );
         }
         const key = textOf(input.key) ?? '';
-        const unit = textOf(input.unit) ?? '';
-        const label = textOf(input.label) ?? key;
         return (
           <TextField
             // biome-ignore lint/suspicious/noArrayIndexKey: inputs, options and outputs carry no id; a card reads its inputs once
             key={`number-${key}-${index}`}
-            label={unit === '' ? label : `${label} (${unit})`}
+            label={fieldLabel(input)}
             value={texts[key] ?? ''}
             onChange={(e) => setTexts((before) => ({ ...before, [key]: e.target.value }))}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -341,12 +341,16 @@ describe('FinanceScreen', () => {
     expect(screen.getByTestId('total-balance')).toHaveTextContent('—');
     expect(screen.getByTestId('total-balance')).not.toHaveTextContent('۰');
     await user.click(await screen.findByRole('button', { name: 'ثبت هزینه' }));
-    expect(app.snack()).toBe(accountsUnknown);
+    // The accounts are asked for once more before the tap is refused.
+    await waitFor(() => expect(app.snack()).toBe(accountsUnknown));
     expect(screen.queryByText('حساب تنخواه جدید', { selector: 'h2' })).not.toBeInTheDocument();
 
     // Once the service answers, the accounts and their total are known.
     service.faults.length = 0;
-    await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
+    // A tap while the opening run still holds the button does nothing: wait for it to let go.
+    const syncButton = screen.getByRole('button', { name: 'همگامسازی' });
+    await waitFor(() => expect(syncButton).toBeEnabled());
+    await user.click(syncButton);
     await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان'));
   });
 

@@ -18,7 +18,13 @@ import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { localDb, newUuid } from '../../core/db.ts';
 import { cacheFinanceCategories, defaultFinanceCategories, financeCategories } from '../../core/domain.ts';
 import { errText } from '../../core/errors.ts';
-import { cashAccounts, receiptFile, receiptUpload, voidTransaction } from '../../core/families/finance.ts';
+import {
+  accountsUnknown,
+  cashAccounts,
+  receiptFile,
+  receiptUpload,
+  voidTransaction,
+} from '../../core/families/finance.ts';
 import { asText, isRecord, type Rec, textOf, textsOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -50,7 +56,7 @@ const BankInboxScreen = lazyScreen(() => import('./bank_inbox_screen.tsx'));
 export const noAccountYet = 'هنوز حسابِ تنخواهی ساخته نشده است';
 export const notSentYet = 'این تراکنش هنوز ارسال نشده — اول همگامسازی کنید';
 export const receiptNotKept = 'نگه‌داشتنِ رسید روی گوشی انجام نشد';
-export const accountsUnknown = 'حساب‌های تنخواه هنوز روی این گوشی دریافت نشده است — با اینترنت همگام‌سازی کنید';
+export { accountsUnknown };
 
 // --- layout pieces ---
 
@@ -320,10 +326,18 @@ export function FinanceScreen({ projectId }: { projectId: string }) {
 
   const _add = async (fixing: Rec | null = null) => {
     let list = accounts.rows;
-    // Accounts never received may well exist at the service: a first account made now could be a second one.
+    // Accounts never received may well exist at the service: a first account made now could be a
+    // second one. They are asked for once more before the tap is refused.
     if (list === null) {
-      showSnack(accountsUnknown);
-      return;
+      await accounts.refresh();
+      const stored = await localDb()
+        .then((db) => readReference(db, projectId, cashAccounts))
+        .catch(() => null);
+      if (!stored?.known) {
+        showSnack(accountsUnknown);
+        return;
+      }
+      list = stored.rows;
     }
     if (list.length === 0) {
       if (!canManage) {

@@ -20,7 +20,7 @@ describe('HseScreen', () => {
 
   it('records a near miss while offline, keeps it queued and sends it with blank texts as null', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     expect(await screen.findByText('سقوط ابزار از داربست')).toBeInTheDocument();
     expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
@@ -58,7 +58,7 @@ describe('HseScreen', () => {
 
   it('completes an incident report, refusing a due date it cannot read without losing what was typed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     await user.click(await screen.findByText('سقوط ابزار از داربست'));
     const report = await sheet();
@@ -85,7 +85,7 @@ describe('HseScreen', () => {
 
   it('opens no report for a kind other than an incident', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     await user.click(await screen.findByText('لغزش روی پلهٔ خیس'));
     expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
@@ -96,7 +96,7 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers.viewer);
     // The phone still believes the member may write; the service refuses.
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     await screen.findByText('سقوط ابزار از داربست');
     await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
@@ -115,7 +115,7 @@ describe('HseScreen', () => {
     ['manager', true],
   ] as const)('offers the %s the new event and the incident report: %s', async (who, offered) => {
     const app = await startTestApp(service, seedUsers[who]);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     const incident = await screen.findByText('سقوط ابزار از داربست');
     await waitFor(() => expect(screen.queryAllByRole('button', { name: 'ثبت رویداد' })).toHaveLength(offered ? 1 : 0));
@@ -129,7 +129,7 @@ describe('HseScreen', () => {
     service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.read');
     const app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     // The incident the service already holds.
     expect(await screen.findByText('۱ حادثه ثبت شده')).toBeInTheDocument();
@@ -177,7 +177,7 @@ describe('HseScreen', () => {
 
   it("stops each of the sheets' texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
     await user.click(await screen.findByText('حادثه'));

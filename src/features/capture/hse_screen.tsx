@@ -27,11 +27,11 @@ import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } fro
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import {
-  correctedFields,
   countedRows,
   discardRefused,
   isRefused,
   RefusedActions,
+  saveCorrected,
 } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
@@ -270,12 +270,9 @@ export function HseScreen({ projectId }: { projectId: string }) {
 
   const _add = async (key: string, refused?: Rec) => {
     const kind = kindOf(key);
-    const id = refused ? asText(refused.id) : null;
+    // Put right, the event goes again whole under its id, its day and its report kept.
     const save = (fields: Rec) =>
-      refused && id !== null
-        ? // Put right, the event goes again whole under its id, its day and its report kept.
-          road.save('hse_event', correctedFields(refused, fields), { id })
-        : road.save('hse_event', { ...fields, occurred_on: todayIso() });
+      saveCorrected(road, 'hse_event', refused ?? null, refused ? fields : { ...fields, occurred_on: todayIso() });
     await showSheet<true>((close) => <AddSheet kind={kind} close={close} save={save} refused={refused} />);
   };
 

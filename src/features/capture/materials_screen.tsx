@@ -20,13 +20,13 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type StockRow, stockRows } from '../../core/domain.ts';
-import { stockKeys } from '../../core/families/stock.ts';
-import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
+import { inventoryStock, offlineStock } from '../../core/families/stock.ts';
+import { asText, type Rec, textOf } from '../../core/fields.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { matchesSearch } from '../../core/search.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
@@ -44,8 +44,7 @@ import { VirtualList } from '../../core/ui/virtual_list.tsx';
 import { type MovementForm, movementRecord, stockWrite } from '../warehouse/records.ts';
 
 export const screenTitle = 'ورود و خروج مصالح';
-export const offlineStock = 'موجودیِ آفلاین — ممکن است کهنه باشد';
-const stockFallback = 'دریافت موجودی ناموفق بود';
+export { offlineStock };
 
 /** The units the sheet offers, in this order. */
 export const units: readonly string[] = ['کیسه', 'تن', 'متر', 'مترمکعب', 'مترمربع', 'شاخه', 'عدد', 'کیلوگرم', 'لیتر'];
@@ -63,21 +62,6 @@ export function _n(value: number): string {
  */
 export function namesFor(names: readonly string[], typed: string): string[] {
   return typed === '' ? [...names] : names.filter((name) => matchesSearch(name, typed));
-}
-
-/** The service's stock rows: a list of objects, anything else unreadable. */
-function stockList(data: unknown): Rec[] | null {
-  return Array.isArray(data) && data.every(isRecord) ? data : null;
-}
-
-/**
- * While something waits to be sent the service's figures would leave it out, so it is not asked; the
- * screen then says what it says when no service answers.
- */
-class WaitingToSend extends Error {
-  constructor() {
-    super(offlineStock);
-  }
 }
 
 interface Local {
@@ -325,12 +309,7 @@ export function MaterialsScreen({ projectId }: { projectId: string }) {
   useNotifier(sync);
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(stockWrite);
-  const service = useOnlineRoad(stockKeys.inventory(projectId), {
-    request: (api) => (sync.pending > 0 ? Promise.reject(new WaitingToSend()) : api.inventory(projectId)),
-    parse: stockList,
-    fallback: stockFallback,
-    noAnswerText: offlineStock,
-  });
+  const service = useOnline(inventoryStock(projectId, () => sync.pending > 0));
   const { reload: reloadStock } = service;
 
   // Every run that ends may have sent what waited, so the service's figures are asked for again.

@@ -20,15 +20,31 @@ const refusal = { detail: 'این بخش موقتاً بسته است' };
 describe('an office screen opened again after a visit, when its read now fails', () => {
   const service = standInService();
 
-  it.each<[string, () => ReactElement, string, string, string]>([
-    ['the activity log', () => <AuditScreen projectId={project} />, '/audit', 'تأیید گزارش روزانه', refusal.detail],
-    ['the letters', () => <LettersScreen projectId={project} />, '/letters', 'درخواست تمدید مهلت', 'نامهها خوانده نشد'],
+  // The activity log and the performance card draw their retry as a plain text button.
+  it.each<[string, () => ReactElement, string, string, string, boolean]>([
+    [
+      'the activity log',
+      () => <AuditScreen projectId={project} />,
+      '/audit',
+      'تأیید گزارش روزانه',
+      refusal.detail,
+      true,
+    ],
+    [
+      'the letters',
+      () => <LettersScreen projectId={project} />,
+      '/letters',
+      'درخواست تمدید مهلت',
+      'نامهها خوانده نشد',
+      false,
+    ],
     [
       'the tickets',
       () => <TicketsScreen projectId={project} />,
       '/tickets',
       'نشت آب در زیرزمین',
       'فهرست تیکتها خوانده نشد',
+      false,
     ],
     [
       'the performance card',
@@ -36,8 +52,9 @@ describe('an office screen opened again after a visit, when its read now fails',
       '/performance',
       'سارا احمدی',
       refusal.detail,
+      true,
     ],
-  ])('%s shows its failure view, never the last visit’s list', async (_case, make, path, seen, failure) => {
+  ])('%s shows its failure view, never the last visit’s list', async (_case, make, path, seen, failure, textRetry) => {
     const app = await startTestApp(service, seedUsers.manager);
     await app.db.cacheRole(project, (await app.api.myRole(project)).data as Rec);
     app.render(<div>خانه</div>);
@@ -49,7 +66,8 @@ describe('an office screen opened again after a visit, when its read now fails',
     act(() => void appNavigator().push(make()));
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(screen.queryByText(seen)).toBeNull();
-    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeInTheDocument();
+    const retry = screen.getByRole('button', { name: 'تلاش دوباره' });
+    expect(retry.classList.contains('MuiButton-text')).toBe(textRetry);
   });
 });
 

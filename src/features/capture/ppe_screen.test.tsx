@@ -19,7 +19,7 @@ describe('PpeScreen', () => {
 
   it('issues equipment of a free name with its quantity, refusing a sheet without a worker', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<PpeScreen projectId={project} />);
     await screen.findByText('محمد حسینی');
 
@@ -52,7 +52,7 @@ describe('PpeScreen', () => {
 
   it('returns a receipt and cancels the return, clearing its date', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<PpeScreen projectId={project} />);
     const row = await rowOf('محمد حسینی');
     await user.click(within(row).getByRole('button', { name: 'عودت' }));
@@ -84,7 +84,7 @@ describe('PpeScreen', () => {
   async function refusedReceipt(worker: string) {
     const app = await startTestApp(service, seedUsers.viewer);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<PpeScreen projectId={project} />);
     await screen.findByText('محمد حسینی');
     await user.click(await screen.findByRole('button', { name: 'تحویل' }));
@@ -132,7 +132,7 @@ describe('PpeScreen', () => {
 
   it("stops each of the sheet's texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<PpeScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'تحویل' }));
     expectTextLimits(await screen.findByRole('presentation'), {

@@ -31,7 +31,7 @@ import {
 } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
-import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
+import { discardRefused, isRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -59,8 +59,9 @@ function IssueSheet({ close, save, refused }: CaptureSheetProps) {
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readIssueForm(form);
     if ('error' in result) return refusedBySnack(result.error);
+    // A correction clears what was emptied; the screen sends it with the rest of the stored receipt.
     const fields: Rec = refused
-      ? correctedFields(refused, { worker_code: null, team: null, note: null, ...result.fields })
+      ? { worker_code: null, team: null, note: null, ...result.fields }
       : { ...result.fields, issued_on: todayIso() };
     const saved = await save(fields);
     return savedOutcome(saved);
@@ -162,11 +163,7 @@ export function PpeScreen({ projectId }: { projectId: string }) {
 
   const _edit = (row: Rec) =>
     showSheet<true>((close) => (
-      <IssueSheet
-        close={close}
-        refused={row}
-        save={(fields) => road.save('ppe_issue', fields, { id: String(row.id) })}
-      />
+      <IssueSheet close={close} refused={row} save={(fields) => saveCorrected(road, 'ppe_issue', row, fields)} />
     ));
 
   const _toggleReturn = async (row: Rec) => {

@@ -25,7 +25,7 @@ describe('NcrScreen', () => {
 
   it('files a non-conformance offline, awaiting its number until the service has numbered it', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<NcrScreen projectId={project} />);
     await screen.findByText('کاور آرماتور کمتر از نقشه');
 
@@ -58,7 +58,7 @@ describe('NcrScreen', () => {
 
   it('moves a record to another status and hides closed ones when only open ones are asked for', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<NcrScreen projectId={project} />);
     const row = await rowOf('کاور آرماتور کمتر از نقشه');
     await user.click(within(row).getByRole('button', { name: 'تغییر وضعیت' }));
@@ -95,7 +95,7 @@ describe('NcrScreen', () => {
   async function refusedRecord(title: string) {
     const app = await startTestApp(service, seedUsers.viewer);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<NcrScreen projectId={project} />);
     await screen.findByText('کاور آرماتور کمتر از نقشه');
     await file(user, title);
@@ -135,7 +135,7 @@ describe('NcrScreen', () => {
 
   it("stops each of the sheet's texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<NcrScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'ثبت ایراد' }));
     expectTextLimits(await screen.findByRole('presentation'), {

@@ -27,7 +27,7 @@ import {
 } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
-import { correctedFields, discardRefused, isRefused, RefusedActions } from '../../core/ui/refused_actions.tsx';
+import { discardRefused, isRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -57,8 +57,9 @@ function NcrSheet({ close, save, refused }: CaptureSheetProps) {
   const _submit = async (): Promise<FormOutcome<true>> => {
     const result = readNcrForm(form);
     if ('error' in result) return refusedBySnack(result.error);
+    // A correction clears what was emptied; the screen sends it with the rest of the stored record.
     const fields: Rec = refused
-      ? correctedFields(refused, { description: null, assignee: null, ...result.fields, status: statusOf(refused).key })
+      ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
       : { ...result.fields, status: 'open' };
     const saved = await save(fields);
     return savedOutcome(saved);
@@ -193,7 +194,7 @@ export function NcrScreen({ projectId }: { projectId: string }) {
 
   const _edit = (row: Rec) =>
     showSheet<true>((close) => (
-      <NcrSheet close={close} refused={row} save={(fields) => road.save('ncr', fields, { id: String(row.id) })} />
+      <NcrSheet close={close} refused={row} save={(fields) => saveCorrected(road, 'ncr', row, fields)} />
     ));
 
   const _setStatus = async (row: Rec, status: string) => {

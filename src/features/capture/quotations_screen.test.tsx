@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import { seedPlanningIds } from '../../../dev/service/seed_planning.ts';
+import type { Fault } from '../../../dev/service/server.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker.ts';
@@ -146,21 +147,27 @@ describe('QuotationsScreen', () => {
     expect(screen.getByText('پیمانکار نمای سنگی')).toBeInTheDocument();
   });
 
-  it('offline shows the last unfiltered copy under the strip, without the add button', async () => {
-    const app = await openList(everyRight);
-    const user = userEvent.setup();
-    await screen.findByText('خرید سیمان تیپ ۲');
-    // A filtered answer is drawn but never kept as the copy.
-    await user.click(screen.getByRole('button', { name: 'پیشنویس' }));
-    await waitFor(() => expect(screen.queryByText('خرید سیمان تیپ ۲')).not.toBeInTheDocument());
-    expect((await app.db.read(project, 'quotations')).map((r) => r.id)).toContain(seedIds.quotation);
+  it.each<[string, Omit<Fault, 'path'>, string]>([
+    ['no answer', { drop: 'before' }, offlineStrip],
+    ['a refusal', { status: 403, body: { detail: 'به استعلام‌ها دسترسی ندارید' } }, 'به استعلام‌ها دسترسی ندارید'],
+  ])(
+    'after %s shows the last unfiltered copy under a strip that says why, without the add button',
+    async (_, fault, said) => {
+      const app = await openList(everyRight);
+      const user = userEvent.setup();
+      await screen.findByText('خرید سیمان تیپ ۲');
+      // A filtered answer is drawn but never kept as the copy.
+      await user.click(screen.getByRole('button', { name: 'پیشنویس' }));
+      await waitFor(() => expect(screen.queryByText('خرید سیمان تیپ ۲')).not.toBeInTheDocument());
+      expect((await app.db.read(project, 'quotations')).map((r) => r.id)).toContain(seedIds.quotation);
 
-    service.faults.push({ path: `/projects/${project}/quotations`, status: 403 });
-    await user.click(screen.getByRole('button', { name: 'همه' }));
-    expect(await screen.findByText(offlineStrip)).toBeInTheDocument();
-    expect(screen.getByText('خرید سیمان تیپ ۲')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'استعلام جدید' })).not.toBeInTheDocument();
-  });
+      service.faults.push({ path: `/projects/${project}/quotations`, ...fault });
+      await user.click(screen.getByRole('button', { name: 'همه' }));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      expect(screen.getByText('خرید سیمان تیپ ۲')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'استعلام جدید' })).not.toBeInTheDocument();
+    },
+  );
 
   it('offline without a copy shows the strip and says the list could not be read, not that there is none', async () => {
     service.faults.push({ path: `/projects/${project}/quotations`, drop: 'before' });

@@ -81,6 +81,8 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: filter === null ? referenceCache(projectId, 'quotations') : undefined,
     fallback: loadFailed,
+    // Only no answer at all is offline; a refusal or a server error says so over the copy.
+    noAnswerText: offlineStrip,
   });
   const _refresh = road.reload;
 
@@ -127,7 +129,7 @@ export default function QuotationsScreen({ projectId }: { projectId: string }) {
       <ScreenBar title="استعلام بها">
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody road={shown} emptyText={emptyText} offlineText={offlineStrip} isEmpty={() => false}>
+      <OnlineBody road={shown} emptyText={emptyText} isEmpty={() => false}>
         {(rows: Rec[]) => (
           <>
             <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0 }}>

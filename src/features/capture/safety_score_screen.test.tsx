@@ -20,7 +20,7 @@ describe('SafetyScoreScreen', () => {
 
   it("shows the month's scores as real numbers and its events, and an empty month as such", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     expect(screen.getByText(monthLabel(0))).toBeInTheDocument();
     // A suggestion of +10 over a base of 70; a level-3 violation of -20 takes the bonus away.
@@ -48,7 +48,7 @@ describe('SafetyScoreScreen', () => {
 
   it('applies only the answer of the month shown when an earlier month answers late', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     // The current month's scorecard is held until the test lets it answer.
     const real = app.api.safetyScorecard.bind(app.api);
     let release = () => {};
@@ -76,7 +76,7 @@ describe('SafetyScoreScreen', () => {
 
   it('asks again for a month seen before, and marks its old figures offline when that read fails', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     await rowOf('رضا نوری');
     await user.click(screen.getByRole('button', { name: 'ماه قبل' }));
@@ -93,7 +93,7 @@ describe('SafetyScoreScreen', () => {
 
   it('shows a failed read with a retry that reads again', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service.faults.push({ path: scorecardPath, status: 503, body: {}, times: 1 });
     app.render(<SafetyScoreScreen projectId={project} />);
     expect(await screen.findByText('کارنامه خوانده نشد — خطای سرور (۵۰۳)')).toBeInTheDocument();
@@ -103,7 +103,7 @@ describe('SafetyScoreScreen', () => {
 
   it('records a custom event with points typed in Persian digits, refusing a form it cannot read', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     await rowOf('رضا نوری');
     await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
@@ -148,7 +148,7 @@ describe('SafetyScoreScreen', () => {
 
   it('reads the rights again with every load, so a right taken meanwhile hides its action', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     expect(await screen.findByRole('button', { name: 'ثبت رویداد' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'نرخهای امتیازدهی' })).toBeInTheDocument();
@@ -160,7 +160,7 @@ describe('SafetyScoreScreen', () => {
 
   it('refuses rates with a blank field and names it, then saves them and shows the scores recomputed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     await rowOf('رضا نوری');
     await user.click(await screen.findByRole('button', { name: 'نرخهای امتیازدهی' }));
@@ -184,7 +184,7 @@ describe('SafetyScoreScreen', () => {
 
   it("stops each of the event sheet's texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
     expectTextLimits(await screen.findByRole('presentation'), {

@@ -4,11 +4,12 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import type { Fault } from '../../../dev/service/server.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryFilePicker, setFilePicker, unacceptedFileText } from '../../core/platform/file_picker.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
-import { offlineBand, ScheduleScreen } from './schedule_screen.tsx';
+import { neverReceived, offlineBand, ScheduleScreen } from './schedule_screen.tsx';
 import {
   countsLine,
   indentOf,
@@ -158,6 +159,28 @@ describe('the schedule screen', () => {
     expect(screen.getByText('۲۵.۰٪')).toBeInTheDocument();
   });
 
+  it.each<[string, Omit<Fault, 'path'>, string]>([
+    ['a refusal', { status: 403, body: { detail: 'به برنامه دسترسی ندارید' } }, 'به برنامه دسترسی ندارید'],
+    ['a server error', { status: 500, body: {} }, 'برنامه خوانده نشد — خطای سرور (۵۰۰)'],
+  ])('after %s says why over the copy, not that the phone is offline', async (_, fault, said) => {
+    await open();
+    service.faults.push({ path: `/projects/${project}/schedule/analysis`, ...fault });
+    await userEvent.click(screen.getByRole('button', { name: 'بهروزرسانی' }));
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    expect(screen.queryByText(offlineBand)).toBeNull();
+    expect(screen.getByText('بتن‌ریزی سقف سوم')).toBeInTheDocument();
+  });
+
+  it('opened first without a connection and without a copy says it could not be read, and reads on retry', async () => {
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: `/projects/${project}/schedule/analysis`, drop: 'before', times: 1 });
+    app.render(<ScheduleScreen projectId={project} />);
+    expect(await screen.findByText(neverReceived)).toBeInTheDocument();
+    expect(screen.queryByText(offlineBand)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('بتن‌ریزی سقف سوم')).toBeInTheDocument();
+  });
+
   it('keeps the last list received, whole: a deleted activity is gone from the copy', async () => {
     const first = await open();
     await userEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByRole('button', { name: 'حذف فعالیت' }));
@@ -301,14 +324,14 @@ describe('the schedule screen', () => {
     ).toBe(10);
   });
 
-  it('gives a member who only reads no add, delete, settings, import or progress', async () => {
+  it('gives a member who only reads no add, delete, settings or import, but still the progress entry', async () => {
     await open('viewer');
     expect(screen.getByRole('button', { name: 'بهروزرسانی' })).toBeInTheDocument();
     for (const name of ['فعالیت جدید', 'حذف فعالیت', 'تنظیمات برنامه', 'واردکردن فایل پراجکت']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
-    // Progress is a write the service refuses to a reader: the row opens no progress sheet.
+    // Any member who opens the schedule records progress; no right is tested on the phone.
     fireEvent.click(within(rowOf('بتن‌ریزی سقف سوم')).getByText('بتن‌ریزی سقف سوم'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'ثبت پیشرفت' })).toBeInTheDocument();
   });
 });

@@ -55,6 +55,8 @@ import { ProgressSheet, SettingsDialog, TaskSheet } from './schedule_screen_shee
 
 export const offlineBand = 'آفلاین — آخرین نسخهٔ دریافتشده';
 const loadFailed = 'برنامه خوانده نشد';
+/** A first read with no answer and no copy on the phone: there is no last copy to speak of. */
+export const neverReceived = 'برنامه خوانده نشد — به اینترنت نیاز دارد.';
 
 function Metric({ label, value, color }: { label: string; value: unknown; color?: string }) {
   const theme = useTheme();
@@ -86,8 +88,8 @@ function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
   );
 }
 
-/** One activity; its progress opens only for a member whose progress the service would take. */
-function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | null; onDelete: (() => void) | null }) {
+/** One activity; a tap on one that is not a summary opens its progress. */
+function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
   const theme = useTheme();
   const summary = isSummary(task);
   const meta = summary ? null : scheduleStatusMeta(task.status);
@@ -105,8 +107,8 @@ function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: (() => void) | 
       }}
     >
       <ButtonBase
-        disabled={summary || onTap === null}
-        onClick={onTap ?? undefined}
+        disabled={summary}
+        onClick={onTap}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
       >
         <Box sx={{ minWidth: 0 }}>
@@ -162,6 +164,8 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
     accept: isWriteOk,
     cache: scheduleCache(projectId),
     fallback: loadFailed,
+    // Only no answer at all is offline; a refusal or a server error says so over the copy.
+    noAnswerText: offlineBand,
   });
 
   const _refresh = () => road.reload();
@@ -258,7 +262,12 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
         )}
         <BarAction title="بهروزرسانی" icon={<Refresh />} onClick={() => void _refresh()} />
       </ScreenBar>
-      <OnlineBody road={road} emptyText="" isEmpty={() => false} offlineText={offlineBand}>
+      <OnlineBody
+        road={road}
+        emptyText=""
+        isEmpty={() => false}
+        errorText={road.error === offlineBand ? neverReceived : undefined}
+      >
         {(analysis: Analysis) => {
           const tasks = delayedOnly ? analysis.tasks.filter((t) => t.status === 'delayed') : analysis.tasks;
           return (
@@ -279,7 +288,8 @@ export function ScheduleScreen({ projectId }: { projectId: string }) {
                       {(task) => (
                         <TaskTile
                           task={task}
-                          onTap={canWrite ? () => void _editProgress(task) : null}
+                          // Whoever can open the schedule records progress; the service answers for the right.
+                          onTap={() => void _editProgress(task)}
                           onDelete={canManage ? () => void _delete(task) : null}
                         />
                       )}

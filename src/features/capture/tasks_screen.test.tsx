@@ -140,6 +140,19 @@ describe('TasksScreen', () => {
     expect(stored(seedIds.task)?.status).toBe('open');
   });
 
+  it('asks the service for the members only for a member who may write tasks', async () => {
+    const reads = () => service.state.log.filter((e) => e.path === `/projects/${project}/members`).length;
+    const viewer = await startTestApp(service, seedUsers.viewer);
+    const shown = viewer.render(<TasksScreen projectId={project} />);
+    await screen.findByRole('checkbox', { name: 'گزارش آزمایش بتن' });
+    expect(reads()).toBe(0);
+    shown.unmount();
+    const manager = await startTestApp(service, seedUsers.manager);
+    manager.render(<TasksScreen projectId={project} />);
+    await screen.findByRole('button', { name: 'تسک جدید' });
+    await waitFor(() => expect(reads()).toBe(1));
+  });
+
   it('offers no delete for a task from a meeting, and deletes another after asking', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();

@@ -324,7 +324,7 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
 
   // Each filter is its own read, so only the answer for the chip now chosen is ever drawn.
   const road = useOnline(taskList(projectId, filter, query.assignee, query.status));
-  const members = useOnline(taskMembers(projectId)).value ?? [];
+  const members = useOnline(taskMembers(projectId, canWrite)).value ?? [];
   const status = useAction(setTaskStatus);
   const remove = useAction(deleteTask);
   const _load = road.reload;

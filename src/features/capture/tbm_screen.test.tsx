@@ -14,15 +14,11 @@ const project = seedProjects.tower;
 describe('TbmScreen', () => {
   const service = standInService();
 
-  it("records today's meeting with its attendees and turns the day's strip green", async () => {
+  it('refuses a meeting without attendees, fills the topic from the quick topics and adds each typed name once', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<TbmScreen projectId={project} />);
-    // Only yesterday's meeting is held.
-    expect(await screen.findByText('جلسهٔ امروز هنوز ثبت نشده')).toBeInTheDocument();
-    expect(await screen.findByText('کار در ارتفاع')).toBeInTheDocument();
-
-    await user.click(screen.getByRole('button', { name: 'جلسهٔ امروز' }));
+    await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت جلسه (۰ نفر)' }));
     await waitFor(() => expect(app.snack()).toBe('حداقل یک حاضر ثبت کنید'));
@@ -38,7 +34,27 @@ describe('TbmScreen', () => {
     await user.type(name, 'رضا');
     await user.click(within(sheet).getByRole('button', { name: 'افزودن حاضر' }));
     expect(name).toHaveValue('');
-    await user.type(name, 'نوشته و افزوده نشده');
+    expect(within(sheet).getByRole('button', { name: 'ثبت جلسه (۲ نفر)' })).toBeInTheDocument();
+    expect(screen.getByRole('presentation')).toBeInTheDocument();
+  });
+
+  it("records today's meeting with its attendees and turns the day's strip green", async () => {
+    const app = await startTestApp(service, seedUsers.manager);
+    const user = userEvent.setup({ delay: null });
+    app.render(<TbmScreen projectId={project} />);
+    // Only yesterday's meeting is held.
+    expect(await screen.findByText('جلسهٔ امروز هنوز ثبت نشده')).toBeInTheDocument();
+    expect(await screen.findByText('کار در ارتفاع')).toBeInTheDocument();
+
+    await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.click(within(sheet).getByText('گودبرداری'));
+    await user.click(within(sheet).getByText('حریق'));
+    const name = within(sheet).getByLabelText('نام');
+    await user.type(name, 'علی{Enter}');
+    await user.type(name, 'رضا{Enter}');
+    // A name typed and not added is not an attendee.
+    await user.type(name, 'نوشته');
     await user.type(within(sheet).getByLabelText('اکیپ'), 'خاکبرداری');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت جلسه (۲ نفر)' }));
 
@@ -57,7 +73,7 @@ describe('TbmScreen', () => {
 
   it('shows a meeting in full in its dialog, titled in the list by the first line of its topic', async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<TbmScreen projectId={project} />);
     await user.click(await screen.findByText('کار در ارتفاع'));
     const dialog = await screen.findByRole('dialog');
@@ -83,7 +99,7 @@ describe('TbmScreen', () => {
   async function refusedMeeting(team: string) {
     const app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<TbmScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
     const sheet = await screen.findByRole('presentation');
@@ -134,7 +150,7 @@ describe('TbmScreen', () => {
 
   it("stops each of the sheet's texts at the service's length", async () => {
     const app = await startTestApp(service, seedUsers.manager);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.render(<TbmScreen projectId={project} />);
     await user.click(await screen.findByRole('button', { name: 'جلسهٔ امروز' }));
     expectTextLimits(await screen.findByRole('presentation'), {

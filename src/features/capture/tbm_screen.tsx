@@ -36,11 +36,11 @@ import {
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import {
-  correctedFields,
   countedRows,
   discardRefused,
   isRefused,
   RefusedActions,
+  saveCorrected,
 } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
@@ -215,12 +215,12 @@ export function TbmScreen({ projectId }: { projectId: string }) {
   const held = _heldToday(countedRows(road.rows ?? []), todayIso());
 
   const _add = (refused?: Rec) => {
-    const id = refused ? asText(refused.id) : null;
+    // Put right, the meeting goes again whole under its id, its day and every other field kept.
     const save = (fields: Rec) =>
-      refused && id !== null
-        ? // Put right, the meeting goes again whole under its id, its day and every other field kept.
-          road.save('tbm_log', correctedFields(refused, fields, meetingKeys), { id, confirmText: tbmSaved })
-        : road.save('tbm_log', { ...fields, log_date: todayIso() }, { confirmText: tbmSaved });
+      saveCorrected(road, 'tbm_log', refused ?? null, refused ? fields : { ...fields, log_date: todayIso() }, {
+        clear: meetingKeys,
+        confirmText: tbmSaved,
+      });
     return showSheet<true>((close) => <TbmSheet close={close} save={save} refused={refused} />);
   };
 

@@ -1,33 +1,33 @@
 import Cancel from '@mui/icons-material/Cancel';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useApiRef } from '../../core/app_context.ts';
+import { type ActionSpec, useAction } from '../../core/action.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
 import { normalizeInviteCode } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
 import { isOk200 } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { BrandCard, BusyButton, InfoNote } from '../../core/ui/index.ts';
+import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { projectHome } from '../project/project_home.tsx';
 
 export const codeTooShort = 'کد دعوت را کامل وارد کنید';
 export const noInvitation = 'دعوتی برای شما پیدا نشد';
-const redeemFailed = 'پذیرشِ دعوت ممکن نشد';
-const notAList = 'The redeem answer is not a list of objects';
 
-/** The invitations a redeem accepted; an answer of another shape is a failure. */
-function _invitationsOf(data: unknown): Rec[] {
-  if (!Array.isArray(data) || !data.every(isRecord)) throw new Error(notAList);
-  return data;
-}
+/** Redeems an invitation by a link's token or a typed code; the answer lists the invitations it accepted. */
+const redeemInvitation: ActionSpec<{ code?: string; token?: string }, Rec[]> = {
+  call: (api, given) => api.redeemInvitation(given.code ?? null, given.token ?? null),
+  accept: isOk200,
+  parse: (data) => (Array.isArray(data) && data.every(isRecord) ? data : null),
+  fallback: 'پذیرشِ دعوت ممکن نشد',
+  noAnswerText: 'اتصال به سرور برقرار نشد',
+};
 
 /**
  * Resolves true once the screen at `depth` is on top again, false once it has been closed. A join
@@ -50,28 +50,26 @@ function whenOnTop(depth: number): Promise<boolean> {
 /** Redeems an invitation by a link's token or a typed code, and opens the project it leads to. */
 export function JoinScreen({ token }: { token?: string }) {
   const theme = useTheme();
-  const apiRef = useApiRef();
   const [code, setCode] = useState('');
-  const shown = useShown();
-  const { busy, error, setError, send } = useRequest(shown);
+  const [error, setError] = useState<string | null>(null);
+  const redeem = useAction(redeemInvitation);
+  const busy = redeem.busy;
   const depth = useRef(0);
 
   const _redeem = async (given: { code?: string; token?: string }) => {
-    const joined = await send({
-      call: () => apiRef.current.redeemInvitation(given.code ?? null, given.token ?? null),
-      accept: isOk200,
-      parse: _invitationsOf,
-      fallback: redeemFailed,
-      noAnswerText: 'اتصال به سرور برقرار نشد',
-    });
-    if (!joined?.ok) return;
+    setError(null);
+    const joined = await redeem.submit(given);
+    if (!joined.ok) {
+      if (joined.message !== null) setError(joined.message);
+      return;
+    }
     const first = joined.value[0];
     if (!first) {
       setError(noInvitation);
       return;
     }
     projectsChanged.fire();
-    if ((await whenOnTop(depth.current)) && shown.current) {
+    if (await whenOnTop(depth.current)) {
       // Further invitations of the list are accepted too; the first one decides where to go.
       void appNavigator().replace(projectHome(asText(first.project_id) ?? '', asText(first.project_name) ?? 'پروژه'));
     }
@@ -101,7 +99,7 @@ export function JoinScreen({ token }: { token?: string }) {
           <BrandCard title="پیوستن به پروژه" subtitle="کدی که با پیامک برایتان آمده را وارد کنید">
             {withToken && busy && (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-                <CircularProgress aria-label="در حال پیوستن" />
+                <LoadingBody />
                 <Typography sx={{ color: muted(theme), textAlign: 'center' }}>در حال پیوستن به پروژه…</Typography>
               </Box>
             )}

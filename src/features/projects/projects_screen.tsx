@@ -11,15 +11,15 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAction } from '../../core/action.ts';
 import { useApiRef, useApp } from '../../core/app_context.ts';
-import { asText, isRecord, type Rec, recordOf, textOf } from '../../core/fields.ts';
-import { type ActionResult, runAction, useShown } from '../../core/hooks.ts';
+import { createProject, listProjects, setMyName } from '../../core/families/accounts.ts';
+import { asText, isRecord, type Rec, textOf } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { projectsChanged } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
 import { keptCache, useOnlineRoad } from '../../core/online_road.ts';
-import { isOk200, isWriteOk } from '../../core/status.ts';
 import { muted } from '../../core/tokens.ts';
 import { type BarActionSpec, BarActions } from '../../core/ui/bar_actions.tsx';
 import { type Close, confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
@@ -97,7 +97,7 @@ function NewProjectSheet({
   close: Close<Rec>;
   /** What was typed, kept for the next opening until a project is made of it. */
   draft: { current: string };
-  create: (name: string) => Promise<ActionResult<Rec>>;
+  create: (name: string) => Promise<FormOutcome<Rec>>;
 }) {
   const [name, setName] = useState(draft.current);
   // The sheet stays open and busy while the project is made: a second tap or Enter makes no second one.
@@ -133,7 +133,7 @@ const idsOf = (projects: readonly Rec[]) => new Set(projects.map((p) => asText(p
 
 /** The signed-in home: the user's projects, and the ways to a new one, an invitation and out. */
 export function ProjectsScreen() {
-  const { api, theme: themeStore } = useApp();
+  const { auth, theme: themeStore } = useApp();
   const apiRef = useApiRef();
   const [displayName, setDisplayName] = useState<string | null>(null);
   // What was typed into a name or a new project whose save failed, offered again on the next try.
@@ -141,7 +141,10 @@ export function ProjectsScreen() {
   const projectDraft = useRef('');
   // A create that got no good answer may still have been made; the list it was made beside tells.
   const unsure = useRef<{ name: string; known: Set<string | null> } | null>(null);
-  const shown = useShown();
+  // The screen is the signed-in root: it goes when the sign-in ends, and nothing opens over the sign-in screen after.
+  const myName = useAction(setMyName);
+  const create = useAction(createProject);
+  const listed = useAction(listProjects);
   // With no signal the list this device read last is shown under the offline strip, and opens.
   const road = useOnlineRoad(['projects'], {
     request: (api) => api.projects(),
@@ -160,20 +163,13 @@ export function ProjectsScreen() {
     } catch {
       current = '';
     }
-    if (!shown.current) return;
+    if (!auth.isLoggedIn) return;
     const start = nameDraft.current ?? current;
     const text = await showDialog<string>((close) => <NameDialog current={start} close={close} />);
-    if (text === undefined || !shown.current) return;
-    const saved = await runAction({
-      call: () => apiRef.current.updateMe(text === '' ? null : text),
-      accept: isWriteOk,
-      fallback: 'ثبتِ نام انجام نشد',
-      noAnswerText: 'ثبتِ نام به اینترنت نیاز دارد',
-    });
-    nameDraft.current = saved.ok ? null : text;
-    if (!saved.ok) showSnack(saved.message);
-    else showSnack(text === '' ? 'نامِ شما برداشته شد' : 'نامِ شما ثبت شد');
-  }, []);
+    if (text === undefined || !auth.isLoggedIn) return;
+    const saved = await myName.run(text === '' ? null : text);
+    nameDraft.current = saved?.ok ? null : text;
+  }, [myName.run, auth]);
 
   const _askNameOnce = useCallback(async () => {
     if (nameCheck.done) return;
@@ -183,16 +179,16 @@ export function ProjectsScreen() {
       if (!isRecord(answer.data)) return;
       const name = (asText(answer.data.display_name) ?? '').trim();
       if (name !== '') {
-        if (shown.current) setDisplayName(name);
+        setDisplayName(name);
         return;
       }
       // The first-run set-up asks for the name itself; a second question on top of it would only confuse.
       if (answer.data.needs_onboarding === true) return;
-      if (shown.current) await _editMyName();
+      if (auth.isLoggedIn) await _editMyName();
     } catch {
       // The name check is a courtesy: without an answer it stays quiet.
     }
-  }, [_editMyName]);
+  }, [_editMyName, auth]);
 
   useEffect(() => {
     void _askNameOnce();
@@ -204,24 +200,16 @@ export function ProjectsScreen() {
   const _madeAfterAll = async (name: string): Promise<Rec | null> => {
     const earlier = unsure.current;
     if (earlier === null || earlier.name !== name) return null;
-    const listed = await runAction({ call: () => api.projects(), accept: isOk200, fallback: loadFailed });
-    if (!listed.ok || !Array.isArray(listed.value)) return null;
-    return (
-      listed.value.filter(isRecord).find((p) => textOf(p.name) === name && !earlier.known.has(asText(p.id))) ?? null
-    );
+    const now = await listed.submit();
+    if (!now.ok) return null;
+    return now.value.find((p) => textOf(p.name) === name && !earlier.known.has(asText(p.id))) ?? null;
   };
 
-  const _create = async (name: string): Promise<ActionResult<Rec>> => {
+  const _create = async (name: string): Promise<FormOutcome<Rec>> => {
     const found = await _madeAfterAll(name);
     if (found) return { ok: true, value: found };
     const before = road.value;
-    const made = await runAction({
-      call: () => api.createProject(name),
-      accept: isWriteOk,
-      parse: (data) => recordOf(data) ?? {},
-      fallback: 'خطا در ساخت پروژه',
-      noAnswerText: 'ساختِ پروژه به اینترنت نیاز دارد',
-    });
+    const made = await create.submit(name);
     // Without the list it was made beside, a lost create cannot be told from a new one.
     unsure.current = made.ok || before === null ? null : { name, known: idsOf(before) };
     return made;
@@ -231,19 +219,19 @@ export function ProjectsScreen() {
     const created = await showSheet<Rec>((close) => (
       <NewProjectSheet close={close} draft={projectDraft} create={_create} />
     ));
-    if (created === undefined || !shown.current) return;
+    if (created === undefined || !auth.isLoggedIn) return;
     const typed = projectDraft.current.trim();
     projectDraft.current = '';
     unsure.current = null;
     await reload();
-    if (!shown.current) return;
+    if (!auth.isLoggedIn) return;
     await appNavigator().push(projectHome(asText(created.id) ?? '', asText(created.name) ?? typed));
-    if (shown.current) await reload();
+    await reload();
   };
 
   const _signOut = async () => {
     const count = await unsentOrUnknown();
-    if (!shown.current) return;
+    if (!auth.isLoggedIn) return;
     const warning = signOutText(count);
     if (warning !== null) {
       const yes = await confirm({
@@ -273,7 +261,7 @@ export function ProjectsScreen() {
       icon: <VpnKey />,
       onClick: async () => {
         await appNavigator().push(<JoinScreen />);
-        if (shown.current) await reload();
+        await reload();
       },
     },
     { title: 'خروج', icon: <Logout />, onClick: () => void _signOut() },

@@ -6,6 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { replaceSynced } from '../../../dev/service/testing.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { stockWrite } from './records.ts';
 import { offlineRegister, registerRows, WarehouseScreen } from './warehouse_screen.tsx';
 
 const project = seedProjects.tower;
@@ -125,6 +126,45 @@ describe('WarehouseScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(await screen.findByText('فرغون نو')).toBeInTheDocument();
     expect(screen.getByText(note)).toBeInTheDocument();
+  });
+
+  it('keeps an item the service refused apart from the register, counted nowhere, and put right whole', async () => {
+    smallRegister();
+    app = await startTestApp(service, seedUsers.viewer);
+    // The phone still holds a role that could record; the service has since made the member read-only.
+    await app.db.cacheRole(project, { permissions: ['warehouse.read', stockWrite] });
+    app.render(<WarehouseScreen projectId={project} />);
+    const user = userEvent.setup({ delay: null });
+    await screen.findByText('ویبراتور');
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
+    const sheet = await screen.findByRole('presentation');
+    await user.type(within(sheet).getByLabelText('نام کالا / تجهیز'), 'فرغون');
+    await user.type(within(sheet).getByLabelText('محل نگهداری'), 'انبار ۳');
+    await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
+    const refused = (await screen.findByText(/^رد شد — /)).closest('.MuiCard-root') as HTMLElement;
+    expect(within(refused).getByText('فرغون')).toBeInTheDocument();
+
+    // Without the service the register is the phone's own items: the refused one is not among them.
+    service.faults.push({ path: `/projects/${project}/warehouse/register`, drop: 'before' });
+    await user.click(screen.getByRole('tab', { name: 'امانی پیمانکاران' }));
+    await user.click(screen.getByRole('tab', { name: 'رجیستر' }));
+    expect(await screen.findByText(offlineRegister)).toBeInTheDocument();
+    expect(screen.getAllByText('فرغون')).toHaveLength(1);
+    service.faults.length = 0;
+
+    const role = service.state.roles.find((r) => r.projectId === project && r.key === 'site_viewer')!;
+    role.permissions.push(stockWrite);
+    const card = screen.getByText(/^رد شد — /).closest('.MuiCard-root') as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: 'اصلاح و ارسال دوباره' }));
+    const fix = await screen.findByRole('presentation');
+    expect(within(fix).getByLabelText('محل نگهداری')).toHaveValue('انبار ۳');
+    await user.click(within(fix).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() =>
+      expect([...service.state.synced.values()]).toContainEqual(
+        expect.objectContaining({ name: 'فرغون', location: 'انبار ۳' }),
+      ),
+    );
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
   });
 
   it('asks for the lender only while the owner is a contractor, and lists the new item once sent', async () => {

@@ -1,0 +1,58 @@
+// What the benches that drive the built app do alike: sign in on the real sign-in screen, open the
+// tower project, and take the middle of a run's figures.
+import type { Page } from '@playwright/test';
+import { seedUsers } from '../dev/service/seed.ts';
+
+export const towerName = 'برج مسکونی آفتاب';
+
+/** Signs the manager in with a password on the sign-in screen the page shows. */
+export async function signInManager(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'رمز ثابت' }).click();
+  await page.getByLabel('ایمیل یا شمارهٔ موبایل').fill(seedUsers.manager.phone);
+  await page.getByLabel('رمز', { exact: true }).fill(seedUsers.manager.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+}
+
+/** Opens the tower project from the projects list. */
+export async function openTower(page: Page): Promise<void> {
+  await page.getByText(towerName).first().click();
+}
+
+/** The middle value of a bench's runs. */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** A fling's frames: the longest and the median frame, in ms, and how many frames it took. */
+export interface Fling {
+  longest: number;
+  median: number;
+  frames: number;
+}
+
+/**
+ * The page script that flings the scroller `scroller` (a script expression) to its end a screenful
+ * per frame, as a long fling does, resolving with its `Fling`. Page scripts are plain text: the
+ * TypeScript runner would wrap functions in helpers the page lacks.
+ */
+export function flingScript(scroller: string): string {
+  return `new Promise((resolve) => {
+  const list = ${scroller};
+  const frames = [];
+  let last = 0;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+      const sorted = [...frames].sort((a, b) => a - b);
+      return resolve({ longest: sorted.at(-1), median: sorted[Math.floor(sorted.length / 2)], frames: frames.length });
+    }
+    list.scrollTop += list.clientHeight;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(step);
+  });
+})`;
+}
