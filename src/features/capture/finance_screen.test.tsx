@@ -121,6 +121,8 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان'));
+    // The rights arrive apart from the lists; a test that cuts the service next must have them first.
+    if (user !== 'viewer') await screen.findByRole('button', { name: 'ثبت هزینه' });
     return userEvent.setup({ delay: null });
   }
 
@@ -411,7 +413,7 @@ describe('FinanceScreen', () => {
       service.faults.length = 0;
       app.device.connectivity.set(['none']);
       app.device.connectivity.set(['wifi']);
-      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'), { timeout: 5000 });
+      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'));
       expect(sent()).toHaveLength(1);
       expect(service.state.objects.get(String(sent()[0]!.receipt_media_key))?.bytes).toEqual(picture);
       expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);

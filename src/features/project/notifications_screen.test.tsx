@@ -105,9 +105,8 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(appNavigator().depth).toBe(1));
     expect(serviceItems().find((n) => n.title === 'گزارش روزانهٔ امروز ثبت نشده')?.read).toBe(true);
     // The hub's screen is loaded on first use, which can take a moment on a busy machine.
-    await waitFor(
-      () => expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.bridge}/weather`)).toBe(true),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.bridge}/weather`)).toBe(true),
     );
     expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.tower}/weather`)).toBe(false);
 
@@ -137,9 +136,7 @@ describe('NotificationsScreen', () => {
     const user = userEvent.setup();
     app.render(<NotificationsScreen projectId={seedProjects.tower} />);
     await user.click(await screen.findByRole('button', { name: 'خواندنِ همه' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خواندنِ همه' })).not.toBeInTheDocument());
     expect(serviceItems().every((n) => n.read === true)).toBe(true);
     expect(document.querySelector('[data-unread]')).toBeNull();
   });

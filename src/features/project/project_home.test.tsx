@@ -156,7 +156,7 @@ describe('ProjectHome', () => {
     const user = userEvent.setup();
     app.render(<ProjectHome projectId={project} projectName="برج" />);
     await user.click(await screen.findByRole('button', { name: 'گزارش روزانه' }));
-    expect(await screen.findByRole('tab', { name: 'حضور و غیاب' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'حضور و غیاب' })).toBeInTheDocument();
     expect(appNavigator().depth).toBe(1);
   });
 });
