@@ -40,9 +40,9 @@ import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
@@ -239,8 +239,7 @@ function RunRow({ row, placement, onFix, onRemove }: RunRowProps) {
             <Typography component="span" noWrap sx={{ fontSize: 11, display: 'block' }}>
               {asText(row.location) ?? 'بدون محل'}
             </Typography>
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}

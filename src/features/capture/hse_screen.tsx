@@ -26,15 +26,9 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import {
-  countedRows,
-  discardRefused,
-  isRefused,
-  RefusedActions,
-  saveCorrected,
-} from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
@@ -231,8 +225,7 @@ function EventRow({ row, placement, onOpen, onFix, onRemove }: EventRowProps) {
             >
               {subtitle.text}
             </Typography>
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
