@@ -289,6 +289,36 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
     if (saved) await _saved('ذخیره شد');
   };
 
+  /** The tiles of the assumptions or the factors, each opening its own number dialog; a factor has no unit. */
+  const _numberTiles = (
+    values: Rec,
+    of: { kind: 'assumption' | 'factor'; kindTitle: string; hint: string | null; withUnit: boolean },
+  ) =>
+    Object.entries(values).map(([key, raw]) => {
+      const item = recordOf(raw) ?? {};
+      const label = textOf(item.label) ?? key;
+      return (
+        <ValueTile
+          key={key}
+          label={label}
+          value={item.value}
+          unit={of.withUnit ? textOf(item.unit) : null}
+          onTap={
+            canWrite
+              ? () =>
+                  void _editNumber(
+                    label,
+                    { project: projectId, key, kind: of.kind },
+                    of.kindTitle,
+                    numberOf(item.value),
+                    of.hint,
+                  )
+              : null
+          }
+        />
+      );
+    });
+
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
@@ -321,54 +351,9 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
         return <PriceTile key={code} item={item} onTap={canWrite ? () => void _editPrice(code, item) : null} />;
       })}
       <Heading text="مفروضات" />
-      {Object.entries(assumptions).map(([key, raw]) => {
-        const item = recordOf(raw) ?? {};
-        const label = textOf(item.label) ?? key;
-        return (
-          <ValueTile
-            key={key}
-            label={label}
-            value={item.value}
-            unit={textOf(item.unit)}
-            onTap={
-              canWrite
-                ? () =>
-                    void _editNumber(
-                      label,
-                      { project: projectId, key, kind: 'assumption' },
-                      'مفروض',
-                      numberOf(item.value),
-                    )
-                : null
-            }
-          />
-        );
-      })}
+      {_numberTiles(assumptions, { kind: 'assumption', kindTitle: 'مفروض', hint: null, withUnit: true })}
       <Heading text="ضرایب اختیاری" note="پیشفرض ۱ یعنی بدون اثر. برای ۱۰٪ سود، ۱٫۱۰ بگذارید." />
-      {Object.entries(factors).map(([key, raw]) => {
-        const item = recordOf(raw) ?? {};
-        const label = textOf(item.label) ?? key;
-        return (
-          <ValueTile
-            key={key}
-            label={label}
-            value={item.value}
-            unit={null}
-            onTap={
-              canWrite
-                ? () =>
-                    void _editNumber(
-                      label,
-                      { project: projectId, key, kind: 'factor' },
-                      'ضریب',
-                      numberOf(item.value),
-                      '۱ یعنی بدون اثر',
-                    )
-                : null
-            }
-          />
-        );
-      })}
+      {_numberTiles(factors, { kind: 'factor', kindTitle: 'ضریب', hint: '۱ یعنی بدون اثر', withUnit: false })}
       <Box sx={{ height: theme.spacing(2) }} />
     </Box>
   );
