@@ -1,4 +1,3 @@
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import { blueGrey, orange } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,6 +18,7 @@ import { matchesSearch } from '../../core/search.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { SearchField } from '../../core/ui/search_field.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
 const unreadableDate = 'تاریخ خوانا نیست؛ آن را به شکل ۱۴۰۵/۰۶/۱۴ بنویسید یا خالی بگذارید';
@@ -329,22 +329,7 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
       )}
       <Heading text="لیست قیمت پروژه" note="همهٔ اعضای این کارگاه همین اعداد را میبینند." />
       <Box sx={{ px: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="جستوجو در شرحِ قلم"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="جستوجو در شرحِ قلم" value={search} onChange={setSearch} />
       </Box>
       {pricesShown(prices, search).map((code) => {
         const item = recordOf(prices[code]) ?? {};
