@@ -1,5 +1,4 @@
 import AddAlert from '@mui/icons-material/AddAlertOutlined';
-import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
@@ -25,7 +24,7 @@ import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
+import { AddButton, SyncNowAction } from '../../core/ui/pieces.tsx';
 import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
 import { RowStateMark } from '../../core/ui/row_state.tsx';
@@ -289,12 +288,7 @@ export function HseScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ایمنی و HSE">
-        <BarAction
-          title="همگامسازی"
-          icon={<Sync />}
-          busy={sync.phase === 'running'}
-          onClick={() => void road.syncNow()}
-        />
+        <SyncNowAction road={road} />
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && incidents > 0 && (
