@@ -478,6 +478,15 @@ describe('photos', () => {
     },
   );
 
+  it('keeps an empty picture file as refused without asking for an address', async () => {
+    await plat.files.write('photos/empty.jpg', new Uint8Array([]));
+    const id = await db.queuePhoto('p1', 'photos/empty.jpg', null, null);
+    await sync.sync('p1');
+    expect((await db.localPhotos('p1'))[0]).toMatchObject({ id, uploaded: 0, refused: 'فایل این عکس خالی است' });
+    expect(service.of('presign')).toHaveLength(0);
+    expect(sync.phase).toBe('idle');
+  });
+
   it.each([401, 404, 429, 500])('asks again later for a photo whose address request got %i', async (status) => {
     await plat.files.write('photos/a.jpg', new Uint8Array([1]));
     await db.queuePhoto('p1', 'photos/a.jpg', null, null);

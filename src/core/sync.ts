@@ -10,11 +10,11 @@ import { CrashLog } from './crash.ts';
 import { openLocalDb } from './db/open.ts';
 import { StoreChanged } from './db/store_changed.ts';
 import type { ChangeOutcome, LocalDb, LocalRecord, PhotoOptions, QueuedPhoto } from './db.ts';
-import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { Notifier } from './notifier.ts';
 import { platform } from './platform/index.ts';
 import type { Unsubscribe } from './platform/types.ts';
+import { signedUpload } from './upload.ts';
 
 export type SyncPhase = 'idle' | 'running' | 'offline';
 
@@ -25,8 +25,12 @@ const acceptedStatuses = new Set(['created', 'updated', 'deleted', 'skipped']);
  * route (404), a time-out or a busy service (408, 429) and server errors are tried again later.
  */
 const refusedUploadStatuses = new Set([400, 403, 409, 413, 415, 422]);
-/** Said of a refused photo when the service gave no reason of its own. */
-const photoRefused = 'سرور این عکس را نپذیرفت';
+/** Said of a refused photo when the service gave no reason of its own; the other texts are never shown. */
+const photoUploadTexts = {
+  presignFailed: 'سرور این عکس را نپذیرفت',
+  sendFailed: 'فایل این عکس خالی است',
+  noAnswer: 'عکس فرستاده نشد',
+};
 /** Pulled pages per run, so a service that always says "more" cannot hold the run for ever. */
 const maxPullPages = 100;
 /** Pushes of 200 changes per run; the run goes on pushing while full batches are fully answered. */
@@ -246,19 +250,26 @@ export class SyncService extends Notifier {
       return;
     }
     const bytes = await files.read(photo.local_path);
-    const address = await photoPresign(this.api, projectId, bytes.length);
-    if (address.status !== null && refusedUploadStatuses.has(address.status)) {
-      // The service will not take this photo (no right, a size or kind it refuses): asking again
-      // would be refused again, so it stops waiting and shows the refusal until it is removed.
-      await db.markPhotoRefused(photo.id, errText(address, photoRefused), generation);
+    const sent = await signedUpload(
+      this.api,
+      { bytes, name: 'photo.jpg', contentType: 'image/jpeg' },
+      {
+        presign: (api, file) => photoPresign(api, projectId, file.bytes.length),
+        texts: photoUploadTexts,
+      },
+    );
+    if (!sent.ok) {
+      // The service will not take this photo (no right, a size or kind it refuses), or the file is
+      // empty: trying again would end the same way, so it stops waiting and shows the refusal until
+      // it is removed. Anything else (no answer, a lost upload) is tried again with the next run.
+      const refused =
+        sent.stop === 'check' ||
+        (sent.stop === 'presign' && sent.status !== null && refusedUploadStatuses.has(sent.status));
+      if (!refused) throw new StepFailure(`photo upload stopped at ${sent.stop}: status ${sent.status ?? 'none'}`);
+      await db.markPhotoRefused(photo.id, sent.message, generation);
       return;
     }
-    if (address.status !== 200) throw statusFailure('upload address', address);
-    const key = isRecord(address.data) ? textOf(address.data.key) : null;
-    const url = isRecord(address.data) ? textOf(address.data.url) : null;
-    if (key === null || url === null) throw new StepFailure('upload address without key or url');
-    const upload = await this.api.uploadBytes(url, bytes, 'image/jpeg');
-    if (upload.status === null || upload.status > 299) throw statusFailure('upload', upload);
+    const { key } = sent;
     // The mark and the photo record are one write, so an uploaded photo always has its record.
     await db.completePhotoUpload(photo.id, key, generation);
   }

@@ -41,7 +41,12 @@ describe('the two-step signed upload', () => {
     ['a file larger than the service takes', pdf(1024 * 1024 + 1), 'فایل بزرگ‌تر از ۱ مگابایت است'],
   ])('refuses %s before anything is sent', async (_case, file, text) => {
     const app = await startTestApp(service, seedUsers.office);
-    expect(await signedUpload(app.api, file, documentUpload)).toEqual({ ok: false, message: text });
+    expect(await signedUpload(app.api, file, documentUpload)).toEqual({
+      ok: false,
+      message: text,
+      stop: 'check',
+      status: null,
+    });
     expect(presigns()).toBe(0);
   });
 
@@ -55,8 +60,14 @@ describe('the two-step signed upload', () => {
         body: { detail: 'حجم فایل زیاد است' },
       },
       'حجم فایل زیاد است',
+      { stop: 'presign', status: 422 },
     ],
-    ['bytes that do not arrive', { method: 'PUT', path: '/files/*', status: 403, body: {} }, 'آپلودِ فایل ناموفق بود'],
+    [
+      'bytes that do not arrive',
+      { method: 'PUT', path: '/files/*', status: 403, body: {} },
+      'آپلودِ فایل ناموفق بود',
+      { stop: 'send', status: 403 },
+    ],
     [
       'a signed address that is not https',
       {
@@ -66,20 +77,23 @@ describe('the two-step signed upload', () => {
         body: { key: 'doc-x.pdf', url: 'http://files.example/doc-x.pdf' },
       },
       'نشانی بارگذاری پذیرفته نیست',
+      { stop: 'answer', status: null },
     ],
     [
       'a refused record of the key',
       { method: 'POST', path: `/projects/${project}/documents`, status: 500, body: {} },
       'ثبتِ مدرک انجام نشد — خطای سرور (۵۰۰)',
+      { stop: 'answer', status: null },
     ],
     [
       'no answer at all',
       { method: 'POST', path: `/projects/${project}/documents/presign`, drop: 'before' as const },
       'بارگذاریِ مدرک به اینترنت نیاز دارد',
+      { stop: 'answer', status: null },
     ],
-  ])('says %s', async (_case, fault, text) => {
+  ])('says %s, and where it stopped', async (_case, fault, text, stopped) => {
     const app = await startTestApp(service, seedUsers.office);
     service.faults.push({ ...fault, times: 1 });
-    expect(await signedUpload(app.api, pdf(), documentUpload)).toEqual({ ok: false, message: text });
+    expect(await signedUpload(app.api, pdf(), documentUpload)).toEqual({ ok: false, message: text, ...stopped });
   });
 });

@@ -7,9 +7,9 @@ import { faNum } from './numbers.ts';
 import { isWriteOk } from './status.ts';
 
 /**
- * The two-step signed upload of a file that is not a queued photo (a document, a receipt, a
- * proforma): the service hands out a key and a signed address, the bytes go to that address, and
- * the record that carries the key is written last. Each step's failure has its own text.
+ * The two-step signed upload of a file (a document, a receipt, a proforma, a queued photo): the
+ * service hands out a key and a signed address, the bytes go to that address, and the record that
+ * carries the key is written last. Each step's failure has its own text.
  */
 
 /** One file on its way. */
@@ -50,7 +50,15 @@ export interface UploadTexts {
   tooLarge?: string;
 }
 
-export type UploadResult<T> = { ok: true; key: string; value: T | null } | { ok: false; message: string };
+/**
+ * Where an upload stopped: `check` before anything was sent, `presign` or `attach` when the service
+ * refused that step (`status` is its answer's), `send` when the bytes did not arrive, `answer` when
+ * nothing (or a server error) answered on the way.
+ */
+export type UploadStop = 'check' | 'presign' | 'send' | 'attach' | 'answer';
+
+export type UploadResult<T> =
+  { ok: true; key: string; value: T | null } | { ok: false; message: string; stop: UploadStop; status: number | null };
 
 export const defaultWrongKind = 'این نوع فایل پذیرفته نیست';
 
@@ -87,30 +95,37 @@ export async function signedUpload<T = unknown>(
   spec: SignedUpload<T>,
 ): Promise<UploadResult<T>> {
   const problem = uploadProblem(file, spec);
-  if (problem !== null) return { ok: false, message: problem };
+  if (problem !== null) return { ok: false, message: problem, stop: 'check', status: null };
   const { texts } = spec;
   // A failure thrown on the way (no answer, status 500 and above) is said as the step it ended.
   let step = texts.presignFailed;
   try {
     const signed = await spec.presign(api, file);
-    if (!isWriteOk(signed)) return { ok: false, message: errText(signed, texts.presignFailed) };
+    if (!isWriteOk(signed)) {
+      return { ok: false, message: errText(signed, texts.presignFailed), stop: 'presign', status: signed.status };
+    }
     const body = isRecord(signed.data) ? signed.data : {};
     const key = textOf(body.key);
     const url = textOf(body.url);
-    if (key === null || url === null) return { ok: false, message: texts.presignFailed };
+    if (key === null || url === null) return { ok: false, message: texts.presignFailed, stop: 'answer', status: null };
     // The client refuses an address that is not https (or the development host): the file would
     // go to someone else. Its refusal is said below, in the user's language.
     step = texts.sendFailed;
     const sent = await api.uploadBytes(url, file.bytes, textOf(body.content_type) ?? file.contentType);
-    if (!isWriteOk(sent)) return { ok: false, message: texts.sendFailed };
+    if (!isWriteOk(sent)) return { ok: false, message: texts.sendFailed, stop: 'send', status: sent.status };
     if (!spec.attach) return { ok: true, key, value: null };
     step = texts.attachFailed ?? texts.presignFailed;
     const attached = await spec.attach(api, key, file);
     if (!isWriteOk(attached)) {
-      return { ok: false, message: errText(attached, texts.attachFailed ?? texts.presignFailed) };
+      return {
+        ok: false,
+        message: errText(attached, texts.attachFailed ?? texts.presignFailed),
+        stop: 'attach',
+        status: attached.status,
+      };
     }
     return { ok: true, key, value: spec.parse ? spec.parse(attached.data) : (attached.data as T) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, step, texts.noAnswer) };
+    return { ok: false, message: failureText(failure, step, texts.noAnswer), stop: 'answer', status: null };
   }
 }

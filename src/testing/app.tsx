@@ -1,4 +1,4 @@
-import { act, cleanup, type RenderResult } from '@testing-library/react';
+import { act, cleanup, type RenderResult, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import type { Service } from '../../dev/service/server.ts';
@@ -36,6 +36,12 @@ export interface TestApp extends DeviceUnderTest {
   services: AppServices;
   sync: SyncService;
   api: Api;
+  /**
+   * Waits until the member's role of the project has been read from the service and kept on the
+   * phone (the rights reader keeps it when it reads it), then lets React draw what follows from it:
+   * the state in which an action the role lacks would have shown.
+   */
+  rightsRead(projectId: string): Promise<void>;
 }
 
 /** A signed-out device around a screen under test: memory platform, fresh local store, real client. */
@@ -105,7 +111,13 @@ export async function startTestApp(
   await api.auth.signIn(answer.data.token, answer.data.refresh_token, user.phone);
   const sync = new SyncService(api, { db });
   const services: AppServices = { auth: api.auth, api, sync, theme: themeStore() };
-  return { ...mount(services, { db, device }, () => sync.dispose()), services, sync, api };
+  const rightsRead = async (projectId: string) => {
+    await waitFor(async () => {
+      if ((await db.cachedRole(projectId)) === null) throw new Error(`the role of ${projectId} is not read yet`);
+    });
+    await act(async () => undefined);
+  };
+  return { ...mount(services, { db, device }, () => sync.dispose()), services, sync, api, rightsRead };
 }
 
 export async function startSignedOutApp(service: Service): Promise<SignedOutApp> {

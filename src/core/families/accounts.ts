@@ -68,3 +68,33 @@ export const listProjects: ActionSpec<void, Rec[]> = {
   parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
   fallback: 'دریافت پروژهها ناموفق بود',
 };
+
+/** The steps of the first-run set-up; each is accepted only with 200, and a refused one stops the set-up. */
+export const setupSteps = {
+  requestEmailCode: {
+    call: (api, email) => api.requestEmailVerify(email),
+    accept: isOk200,
+    fallback: 'فرستادن کد ممکن نشد',
+  } satisfies ActionSpec<string>,
+  confirmEmail: {
+    call: (api, code) => api.confirmEmail(code),
+    accept: isOk200,
+    fallback: 'تأیید ایمیل ممکن نشد',
+  } satisfies ActionSpec<string>,
+  name: {
+    call: (api, name) => api.updateMe(name),
+    accept: isOk200,
+    fallback: 'ذخیره نشد',
+  } satisfies ActionSpec<string>,
+  password: {
+    call: (api, password) => api.setPassword(password),
+    accept: isOk200,
+    fallback: 'رمز ذخیره نشد',
+  } satisfies ActionSpec<string>,
+  role: {
+    call: (api, { org, role }) => api.saveProfessionalRole(org, role),
+    accept: isOk200,
+    fallback: 'نقش ذخیره نشد',
+  } satisfies ActionSpec<{ org: string; role: string }>,
+  done: { call: (api) => api.onboardingDone(), accept: isOk200, fallback: 'ذخیره نشد' } satisfies ActionSpec<void>,
+};

@@ -4,7 +4,32 @@
  * the internet, any other failure names the action; a refusal gives the service's reason.
  */
 import type { ActionSpec } from '../action.ts';
-import { asText, isRecord } from '../fields.ts';
+import { asText, isRecord, type Rec } from '../fields.ts';
+import { onlineQuery } from '../online_road.ts';
+import { isOk200 } from '../status.ts';
+
+export const photoKeys = {
+  all: (project: string) => ['photos', project] as const,
+  albums: (project: string) => ['photos', project, 'albums'] as const,
+};
+
+export const albumListTexts = { noAnswer: 'فهرستِ آلبوم به اینترنت نیاز دارد', fallback: 'فهرستِ آلبوم خوانده نشد' };
+
+/**
+ * The project's albums. A failed read leaves the chips as they were, without a message: the albums
+ * are a filter over the photos, which show from the phone in any case.
+ */
+export const photoAlbums = (project: string) =>
+  onlineQuery<Rec[]>(photoKeys.albums(project), {
+    request: (api) => api.photoAlbums(project),
+    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    accept: isOk200,
+    fallback: albumListTexts.fallback,
+    noAnswerText: albumListTexts.noAnswer,
+  });
+
+/** What changes an album changes the album list's counts. */
+const staleAlbums = ({ project }: { project: string }) => [photoKeys.albums(project)];
 
 export const albumTexts = { noAnswer: 'کار با آلبوم به اینترنت نیاز دارد', fallback: 'کار با آلبوم انجام نشد' };
 export const deleteTexts = { noAnswer: 'حذف تصویر به اینترنت نیاز دارد', fallback: 'حذف تصویر انجام نشد' };
@@ -16,6 +41,7 @@ export const createPhotoAlbum: ActionSpec<{ project: string; name: string }, str
   fallback: 'آلبوم ساخته نشد',
   thrownFallback: albumTexts.fallback,
   noAnswerText: albumTexts.noAnswer,
+  stale: staleAlbums,
 };
 
 /** Adds photos to an album (`member` true) or takes them out of it. */
@@ -23,6 +49,7 @@ export const setAlbumPhotos: ActionSpec<{ project: string; album: string; ids: r
   call: (api, { project, album, ids, member }) => api.setAlbumPhotos(project, album, ids, { member }),
   fallback: albumTexts.fallback,
   noAnswerText: albumTexts.noAnswer,
+  stale: staleAlbums,
 };
 
 export const renamePhotoAlbum: ActionSpec<{ project: string; album: string; name: string }> = {
@@ -30,6 +57,7 @@ export const renamePhotoAlbum: ActionSpec<{ project: string; album: string; name
   fallback: 'نام آلبوم عوض نشد',
   thrownFallback: albumTexts.fallback,
   noAnswerText: albumTexts.noAnswer,
+  stale: staleAlbums,
 };
 
 /** Deletes an album; its photos stay. */
@@ -38,6 +66,7 @@ export const deletePhotoAlbum: ActionSpec<{ project: string; album: string }> = 
   fallback: 'آلبوم حذف نشد',
   thrownFallback: albumTexts.fallback,
   noAnswerText: albumTexts.noAnswer,
+  stale: staleAlbums,
 };
 
 /** Deletes a photo the service holds; the phones drop it with their next pull. */
@@ -45,4 +74,5 @@ export const deleteUploadedPhoto: ActionSpec<{ project: string; photo: string }>
   call: (api, { project, photo }) => api.deletePhoto(project, photo),
   fallback: deleteTexts.fallback,
   noAnswerText: deleteTexts.noAnswer,
+  stale: staleAlbums,
 };

@@ -9,8 +9,8 @@ import { MessageBox } from './pieces.tsx';
 export interface CaptureBodyProps<R> {
   road: Pick<CaptureRoad<R>, 'rows' | 'loading' | 'error' | 'reload'> &
     Partial<Pick<CaptureRoad<R>, 'pulled' | 'sync' | 'syncNow'>>;
-  /** Said when the store holds nothing to list. */
-  emptyText: string;
+  /** Said when the store holds nothing to list (a line, or a few lines of the screen's own). */
+  emptyText: ReactNode;
   /**
    * Said, with a retry, in place of an empty list while the project was never pulled to this phone
    * (opened first without a connection): the list is unknown then, not empty. Without it the empty

@@ -1,4 +1,4 @@
-import type { Api, ApiAnswer } from '../../core/api.ts';
+import type { Api } from '../../core/api.ts';
 import { openLocalDb } from '../../core/db/open.ts';
 import type { LocalDb } from '../../core/db.ts';
 import { isRecord } from '../../core/fields.ts';
@@ -42,8 +42,8 @@ function ownerIn(record: Record<string, unknown>, idKey: string | null): DeviceO
  * typed identifier when it is a mobile number. A sign-in by e-mail often brings no phone, so the
  * id is what tells the same account from another.
  */
-export async function ownerOfSignIn(answer: ApiAnswer, typed: string, api: Api): Promise<DeviceOwner> {
-  const body = isRecord(answer.data) ? answer.data : {};
+export async function ownerOfSignIn(data: unknown, typed: string, api: Api): Promise<DeviceOwner> {
+  const body = isRecord(data) ? data : {};
   let owner = ownerIn(body, null);
   if (isRecord(body.user)) owner = mergedOwner(ownerIn(body.user, 'id'), owner);
   const token = typeof body.token === 'string' ? body.token : null;

@@ -6,16 +6,16 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useApiRef } from '../../core/app_context.ts';
-import { errText } from '../../core/errors.ts';
+import { useAction } from '../../core/action.ts';
+import { setupSteps } from '../../core/families/accounts.ts';
 import { asText, isRecord, type Rec } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
+import { useOnlineRoad } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
-import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
+import type { FormOutcome } from '../../core/ui/form_sheet.tsx';
 import { BrandCard, FormSubmit } from '../../core/ui/index.ts';
 
 /** The default professional roles an organisation owner may choose, in the order offered. */
@@ -39,7 +39,6 @@ export function asksRole(org: Rec | null, hasProjects: boolean): boolean {
  */
 export function FirstRunScreen() {
   const theme = useTheme();
-  const apiRef = useApiRef();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailCode, setEmailCode] = useState('');
@@ -47,52 +46,54 @@ export function FirstRunScreen() {
   const [codeSent, setCodeSent] = useState(false);
   const [verified, setVerified] = useState(false);
   const [roleKey, setRoleKey] = useState<string>('supervisor');
-  const [org, setOrg] = useState<Rec | null>(null);
-  const [hasProjects, setHasProjects] = useState(true);
-  const shown = useShown();
-  const { busy, error, setError, request: _request } = useRequest(shown);
+  const [error, setError] = useState<string | null>(null);
+  const sendCode = useAction(setupSteps.requestEmailCode);
+  const confirmCode = useAction(setupSteps.confirmEmail);
+  const saveName = useAction(setupSteps.name);
+  const savePassword = useAction(setupSteps.password);
+  const saveRole = useAction(setupSteps.role);
+  const finishSetup = useAction(setupSteps.done);
+  // The chain runs its steps one after another; between two of them no step is busy, so the chain
+  // itself counts as busy until it ends, and a second tap on "ادامه" starts no second chain.
+  const [chaining, setChaining] = useState(false);
+  const busy =
+    chaining || [sendCode, confirmCode, saveName, savePassword, saveRole, finishSetup].some((step) => step.busy);
+  // Without the organisation the role question is simply not asked; with the projects unknown, neither.
+  const org = useOnlineRoad(['first-run', 'org'], {
+    request: (api) => api.myOrg(),
+    parse: (data) => (isRecord(data) ? data : null),
+    fallback: '',
+  }).value;
+  const projects = useOnlineRoad(['first-run', 'projects'], {
+    request: (api) => api.projects(),
+    parse: (data) => (Array.isArray(data) ? data : null),
+    fallback: '',
+  }).value;
+  const hasProjects = !(projects !== null && projects.length === 0);
   const emailRef = useRef<HTMLInputElement | null>(null);
   const depth = useRef(0);
 
   useEffect(() => {
     depth.current = appNavigator().depth;
     // Swallows the back button while this page is on top and no dialog is open over it.
-    const unsubscribe = platform().lifecycle.onBackButton(
+    return platform().lifecycle.onBackButton(
       () => appNavigator().depth === depth.current && overlays.entries.length === 0,
     );
-    const _load = async () => {
-      try {
-        const orgAnswer = await apiRef.current.myOrg();
-        const projectsAnswer = await apiRef.current.projects();
-        if (!shown.current) return;
-        setOrg(isOk200(orgAnswer) && isRecord(orgAnswer.data) ? orgAnswer.data : null);
-        const list = projectsAnswer.data;
-        setHasProjects(!(isOk200(projectsAnswer) && Array.isArray(list) && list.length === 0));
-      } catch {
-        // Without the organisation the role question is simply not asked.
-      }
-    };
-    void _load();
-    return () => {
-      unsubscribe();
-    };
   }, []);
 
-  const _sendCode = () =>
-    _request('فرستادن کد ممکن نشد', async () => {
-      const answer = await apiRef.current.requestEmailVerify(email.trim());
-      if (!shown.current) return;
-      if (isOk200(answer)) setCodeSent(true);
-      else setError(errText(answer, 'فرستادن کد ممکن نشد'));
-    });
+  const _sendCode = async () => {
+    setError(null);
+    const sent = await sendCode.submit(email.trim());
+    if (sent.ok) setCodeSent(true);
+    else if (sent.message !== null) setError(sent.message);
+  };
 
-  const _confirmCode = () =>
-    _request('تأیید ایمیل ممکن نشد', async () => {
-      const answer = await apiRef.current.confirmEmail(emailCode.trim());
-      if (!shown.current) return;
-      if (isOk200(answer)) setVerified(true);
-      else setError(errText(answer, 'تأیید ایمیل ممکن نشد'));
-    });
+  const _confirmCode = async () => {
+    setError(null);
+    const confirmed = await confirmCode.submit(emailCode.trim());
+    if (confirmed.ok) setVerified(true);
+    else if (confirmed.message !== null) setError(confirmed.message);
+  };
 
   const roleAsked = asksRole(org, hasProjects);
 
@@ -107,24 +108,25 @@ export function FirstRunScreen() {
       setError('رمز دستکم ۸ نویسه باشد');
       return;
     }
-    await _request('ذخیره نشد', async () => {
-      const stop = (answer: { status: number | null }, fallback: string) => {
-        if (shown.current) setError(errText(answer, fallback));
-      };
-      const named = await apiRef.current.updateMe(trimmed);
-      if (!isOk200(named)) return stop(named, 'ذخیره نشد');
-      if (password !== '') {
-        const set = await apiRef.current.setPassword(password);
-        if (!isOk200(set)) return stop(set, 'رمز ذخیره نشد');
+    if (chaining) return;
+    setChaining(true);
+    setError(null);
+    try {
+      const steps: Array<() => Promise<FormOutcome<unknown>>> = [() => saveName.submit(trimmed)];
+      if (password !== '') steps.push(() => savePassword.submit(password));
+      if (roleAsked && org) steps.push(() => saveRole.submit({ org: asText(org.name) ?? '', role: roleKey }));
+      steps.push(() => finishSetup.submit());
+      for (const step of steps) {
+        const done = await step();
+        if (!done.ok) {
+          if (done.message !== null) setError(done.message);
+          return;
+        }
       }
-      if (roleAsked && org) {
-        const role = await apiRef.current.saveProfessionalRole(asText(org.name) ?? '', roleKey);
-        if (!isOk200(role)) return stop(role, 'نقش ذخیره نشد');
-      }
-      const done = await apiRef.current.onboardingDone();
-      if (!isOk200(done)) return stop(done, 'ذخیره نشد');
-      if (shown.current && appNavigator().depth === depth.current) appNavigator().pop(true);
-    });
+      if (appNavigator().depth === depth.current) appNavigator().pop(true);
+    } finally {
+      setChaining(false);
+    }
   };
 
   const emailLocked = codeSent || verified;

@@ -8,18 +8,19 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { type ActionSpec, useAction } from '../../core/action.ts';
 import type { ApiAnswer } from '../../core/api.ts';
 import { useApiRef, useApp } from '../../core/app_context.ts';
 import { siteUrl } from '../../core/config.ts';
 import { errText } from '../../core/errors.ts';
-import { asText, isRecord } from '../../core/fields.ts';
-import { useRequest, useShown } from '../../core/hooks.ts';
+import { asText, isRecord, type Rec } from '../../core/fields.ts';
 import { PendingInvite } from '../../core/invite.ts';
 import { textLimits } from '../../core/limits.ts';
 import { platform } from '../../core/platform/index.ts';
 import { isOk200 } from '../../core/status.ts';
 import { semantic } from '../../core/tokens.ts';
 // Straight from its module: the kit's index would bring every screen's parts into the first screen.
+import type { FormOutcome } from '../../core/ui/form_sheet.tsx';
 import { BrandCard, FormSubmit } from '../../core/ui/gradient.tsx';
 import { OutlinedField } from '../../core/ui/outlined_field.tsx';
 import { heldAtSignInText } from '../../core/wipe.ts';
@@ -35,8 +36,13 @@ export const termsRequired = 'برای ادامه باید شرایط استفا
 export function signInOf(
   answer: ApiAnswer,
 ): { token: string; refreshToken: string | null; phone: string | null } | null {
-  if (!isOk200(answer) || !isRecord(answer.data)) return null;
-  const { token, refresh_token: refreshToken, phone } = answer.data;
+  return isOk200(answer) ? signInOfBody(answer.data) : null;
+}
+
+/** The tokens of the body of a good sign-in answer, or null when it holds none. */
+function signInOfBody(data: unknown): { token: string; refreshToken: string | null; phone: string | null } | null {
+  if (!isRecord(data)) return null;
+  const { token, refresh_token: refreshToken, phone } = data;
   if (typeof token !== 'string') return null;
   return {
     token,
@@ -44,6 +50,44 @@ export function signInOf(
     phone: asText(phone),
   };
 }
+
+/** A request of a sign-in road that answers with the sign-in itself; an answer that is none is refused. */
+function signInAction<I>(call: ActionSpec<I>['call'], fallback: string, thrownFallback: string): ActionSpec<I, Rec> {
+  return {
+    call,
+    accept: (answer) => signInOf(answer) !== null,
+    parse: (data) => (isRecord(data) ? data : null),
+    fallback,
+    thrownFallback,
+  };
+}
+
+const verifyCode = signInAction<{ phone: string; code: string }>(
+  (api, { phone, code }) => api.verifyOtp(phone, code),
+  'کد واردشده درست نیست',
+  'ورود ناموفق بود',
+);
+const passwordSignIn = signInAction<{ id: string; password: string }>(
+  (api, { id, password }) => api.passwordLogin(id, password),
+  'ورود ممکن نشد',
+  'ورود ممکن نشد',
+);
+const confirmReset = signInAction<{ id: string; code: string; password: string }>(
+  (api, { id, code, password }) => api.confirmPasswordReset(id, code, password),
+  'بازیابی ممکن نشد',
+  'بازیابی ممکن نشد',
+);
+const requestCode: ActionSpec<string, Rec> = {
+  call: (api, phone) => api.requestOtp(phone),
+  accept: isOk200,
+  parse: (data) => (isRecord(data) ? data : {}),
+  fallback: 'ارسال کد ناموفق بود',
+};
+const requestReset: ActionSpec<string> = {
+  call: (api, id) => api.requestPasswordReset(id),
+  accept: isOk200,
+  fallback: 'فرستادنِ کد ممکن نشد',
+};
 
 /** The way in: a one-time code by SMS, a fixed password, or a password reset by code. */
 export function LoginScreen() {
@@ -60,9 +104,16 @@ export function LoginScreen() {
   const [resetSent, setResetSent] = useState(false);
   const [terms, setTerms] = useState(false);
   const [devCode, setDevCode] = useState<string | null>(null);
-  const shown = useShown();
-  /** The frame every request action shares: busy on, error cleared, failures through `errText`. */
-  const { busy, error, setError, request: _run } = useRequest(shown);
+  const [error, setError] = useState<string | null>(null);
+  const sendCode = useAction(requestCode);
+  const verify = useAction(verifyCode);
+  const signInByPassword = useAction(passwordSignIn);
+  const askReset = useAction(requestReset);
+  const resetPassword = useAction(confirmReset);
+  // A sign-in goes on after its request (the device's store, the sign-in store), so the road counts as
+  // busy until it has ended: a second tap meanwhile starts nothing.
+  const [finishing, setFinishing] = useState(false);
+  const busy = finishing || [sendCode, verify, signInByPassword, askReset, resetPassword].some((a) => a.busy);
 
   const _switchMode = (next: _Mode) => {
     setMode(next);
@@ -71,34 +122,44 @@ export function LoginScreen() {
   };
 
   /**
-   * Hands a successful answer to the sign-in store, after the device's store has been made the
-   * user's, then opens the join screen for an invitation that came before the sign-in. Reports
-   * 'refused' for an answer that is no sign-in, and 'stopped' when it has set the error itself.
+   * Sends a sign-in road's request and hands its sign-in to the sign-in store, after the device's
+   * store has been made the user's, then opens the join screen for an invitation that came before
+   * the sign-in. A refusal, or a sign-in the device's store stops, is said on the form.
    */
-  const _finish = async (answer: ApiAnswer, typed: string): Promise<'ok' | 'refused' | 'stopped'> => {
-    const signIn = signInOf(answer);
-    if (!signIn) return 'refused';
-    // The service's own form of the phone comes first on every road (also the code road), so the
-    // device's owner reads the same whichever way, and in whichever digits, the user signed in.
-    const phone = signIn.phone ?? typed;
-    const claim = await claimDevice(await ownerOfSignIn(answer, typed, apiRef.current));
-    if (claim !== 'ok') {
-      if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
-      if (shown.current) {
-        setError(claim === 'cancelled' ? claimCancelled : claim === 'held' ? heldAtSignInText : claimFailed);
-      }
-      return 'stopped';
-    }
-    // Taken before the root switches away from this screen, and put back if the sign-in fails.
-    const invite = PendingInvite.take();
+  const _signIn = async (send: () => Promise<FormOutcome<Rec>>, typed: string, failed: string) => {
+    if (finishing) return;
+    setFinishing(true);
+    setError(null);
     try {
-      await auth.signIn(signIn.token, signIn.refreshToken, phone);
-    } catch (failure) {
-      if (invite) PendingInvite.stashToken(invite.token);
-      throw failure;
+      const answer = await send();
+      if (!answer.ok) {
+        if (answer.message !== null) setError(answer.message);
+        return;
+      }
+      const signIn = signInOfBody(answer.value);
+      if (!signIn) return;
+      // The service's own form of the phone comes first on every road (also the code road), so the
+      // device's owner reads the same whichever way, and in whichever digits, the user signed in.
+      const phone = signIn.phone ?? typed;
+      const claim = await claimDevice(await ownerOfSignIn(answer.value, typed, apiRef.current));
+      if (claim !== 'ok') {
+        if (claim === 'cancelled') await abandonSignIn(apiRef.current, signIn.refreshToken);
+        setError(claim === 'cancelled' ? claimCancelled : claim === 'held' ? heldAtSignInText : claimFailed);
+        return;
+      }
+      // Taken before the root switches away from this screen, and put back if the sign-in fails.
+      const invite = PendingInvite.take();
+      try {
+        await auth.signIn(signIn.token, signIn.refreshToken, phone);
+      } catch (failure) {
+        if (invite) PendingInvite.stashToken(invite.token);
+        setError(errText(failure, failed));
+        return;
+      }
+      if (invite) void openJoinScreen(invite.token);
+    } finally {
+      setFinishing(false);
     }
-    if (invite) void openJoinScreen(invite.token);
-    return 'ok';
   };
 
   const _send = async () => {
@@ -106,25 +167,20 @@ export function LoginScreen() {
       setError(termsRequired);
       return;
     }
-    await _run('ارسال کد ناموفق بود', async () => {
-      const answer = await apiRef.current.requestOtp(mobile.trim());
-      if (!shown.current) return;
-      if (isOk200(answer)) {
-        setCodeSent(true);
-        setDevCode(isRecord(answer.data) && 'dev_code' in answer.data ? asText(answer.data.dev_code) : null);
-      } else {
-        setError(errText(answer, 'ارسال کد ناموفق بود'));
-      }
-    });
+    setError(null);
+    const sent = await sendCode.submit(mobile.trim());
+    if (!sent.ok) {
+      if (sent.message !== null) setError(sent.message);
+      return;
+    }
+    setCodeSent(true);
+    setDevCode('dev_code' in sent.value ? asText(sent.value.dev_code) : null);
   };
 
-  const _verify = () =>
-    _run('ورود ناموفق بود', async () => {
-      const phone = mobile.trim();
-      const answer = await apiRef.current.verifyOtp(phone, code.trim());
-      const outcome = await _finish(answer, phone);
-      if (outcome === 'refused' && shown.current) setError(errText(answer, 'کد واردشده درست نیست'));
-    });
+  const _verify = () => {
+    const phone = mobile.trim();
+    return _signIn(() => verify.submit({ phone, code: code.trim() }), phone, 'ورود ناموفق بود');
+  };
 
   const _passwordLogin = async () => {
     const id = identifier.trim();
@@ -132,11 +188,7 @@ export function LoginScreen() {
       setError('ایمیل یا شماره و رمز را وارد کنید');
       return;
     }
-    await _run('ورود ممکن نشد', async () => {
-      const answer = await apiRef.current.passwordLogin(id, password);
-      const outcome = await _finish(answer, id);
-      if (outcome === 'refused' && shown.current) setError(errText(answer, 'ورود ممکن نشد'));
-    });
+    await _signIn(() => signInByPassword.submit({ id, password }), id, 'ورود ممکن نشد');
   };
 
   const _askReset = async () => {
@@ -145,12 +197,10 @@ export function LoginScreen() {
       setError('ایمیل یا شمارهٔ خود را وارد کنید');
       return;
     }
-    await _run('فرستادنِ کد ممکن نشد', async () => {
-      const answer = await apiRef.current.requestPasswordReset(id);
-      if (!shown.current) return;
-      if (isOk200(answer)) setResetSent(true);
-      else setError(errText(answer, 'فرستادنِ کد ممکن نشد'));
-    });
+    setError(null);
+    const asked = await askReset.submit(id);
+    if (asked.ok) setResetSent(true);
+    else if (asked.message !== null) setError(asked.message);
   };
 
   const _confirmReset = async () => {
@@ -158,12 +208,8 @@ export function LoginScreen() {
       setError('رمز دستکم ۸ نویسه باشد');
       return;
     }
-    await _run('بازیابی ممکن نشد', async () => {
-      const id = identifier.trim();
-      const answer = await apiRef.current.confirmPasswordReset(id, code.trim(), newPassword);
-      const outcome = await _finish(answer, id);
-      if (outcome === 'refused' && shown.current) setError(errText(answer, 'بازیابی ممکن نشد'));
-    });
+    const id = identifier.trim();
+    await _signIn(() => resetPassword.submit({ id, code: code.trim(), password: newPassword }), id, 'بازیابی ممکن نشد');
   };
 
   const _openPolicy = async (page: 'terms' | 'privacy') => {
@@ -174,7 +220,7 @@ export function LoginScreen() {
     } catch {
       opened = false;
     }
-    if (!opened && shown.current) setError(`صفحه باز نشد: ${url}`);
+    if (!opened) setError(`صفحه باز نشد: ${url}`);
   };
 
   const identifierField = (

@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { localSaveFailed, savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
@@ -10,6 +11,7 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import {
   type AttendanceForm,
   AttendanceScreen,
+  attendanceUnread,
   attendanceWrite,
   emptyForm,
   hoursOutOfRange,
@@ -243,9 +245,7 @@ describe('AttendanceScreen on the capture road', () => {
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<AttendanceScreen projectId={project} embedded />);
     await screen.findByText('هنوز کسی ثبت نشده است');
-    // The rights are read after the list; give them the time to arrive.
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'افزودن' })).not.toBeInTheDocument();
   });
 
@@ -347,6 +347,26 @@ describe('AttendanceScreen on the capture road', () => {
     for (const label of ['نام نیرو', 'پیمانکار (اختیاری)', 'نقش / تخصص']) {
       expect(within(sheet).getByLabelText(label)).toHaveAttribute('maxlength', String(textLimits.short));
     }
+  });
+
+  it('opened first without a connection, says the list could not be read, and reads it on retry', async () => {
+    putSynced(
+      service.state,
+      project,
+      'attendance',
+      'elsewhere',
+      { worker_name: 'کارگر دیگر', present: true, hours: 8, occurred_on: todayIso() },
+      1,
+    );
+    app = await startTestApp(service, seedUsers.manager);
+    service.faults.push({ path: '*', drop: 'before' });
+    const user = userEvent.setup();
+    app.render(<AttendanceScreen projectId={project} embedded />);
+    expect(await screen.findByText(attendanceUnread)).toBeInTheDocument();
+    expect(screen.queryByText('هنوز کسی ثبت نشده است')).not.toBeInTheDocument();
+    service.faults.length = 0;
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('کارگر دیگر')).toBeInTheDocument();
   });
 
   it('has a title bar with a sync action only as a page of its own', async () => {

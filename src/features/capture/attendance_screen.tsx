@@ -26,6 +26,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, discardRefused, RefusedActions, storedFields } from '../../core/ui/refused_actions.tsx';
@@ -75,6 +76,9 @@ export interface AttendanceForm {
 }
 
 export const emptyForm: AttendanceForm = { name: '', contractor: '', role: '', hours: '8', present: true };
+
+/** Said in place of "nobody" when the phone has never heard the project's attendance from the service. */
+export const attendanceUnread = 'فهرست حضور و غیاب خوانده نشد — به اینترنت نیاز دارد.';
 
 export const hoursUnreadable = 'ساعت کارکرد را با عدد بنویسید (مثلاً ۷٫۵)';
 export const hoursOutOfRange = 'ساعت کارکرد باید از ۰ تا ۲۴ باشد';
@@ -199,19 +203,8 @@ function AddSheet({ close, save, rows, fixing }: AddSheetProps) {
   };
   return (
     <FormSheet title="ثبت نیرو" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام نیرو"
-        value={form.name}
-        onChange={(e) => set({ name: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-        autoFocus
-      />
-      <TextField
-        label="پیمانکار (اختیاری)"
-        value={form.contractor}
-        onChange={(e) => set({ contractor: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormText form={form} set={set} name="name" label="نام نیرو" autoFocus />
+      <FormText form={form} set={set} name="contractor" label="پیمانکار (اختیاری)" />
       <Autocomplete
         freeSolo
         options={rolePresets as string[]}
@@ -351,7 +344,12 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
         </Typography>
       </Box>
       <Divider />
-      <CaptureBody road={road} emptyText="هنوز کسی ثبت نشده است" isEmpty={(read) => read.rows.length === 0}>
+      <CaptureBody
+        road={road}
+        emptyText="هنوز کسی ثبت نشده است"
+        unreadText={attendanceUnread}
+        isEmpty={(read) => read.rows.length === 0}
+      >
         {({ rows: list, complete }) => (
           <PullToRefresh onRefresh={road.syncNow}>
             <VirtualList

@@ -27,7 +27,7 @@ import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted, semantic } from '../../core/theme.ts';
-import { BusyButton, BusyRow } from '../../core/ui/busy.tsx';
+import { BusyButton, BusyRow } from '../../core/ui/busy_button.tsx';
 import { InfoNote, SoftCard, StatusPill } from '../../core/ui/cards.tsx';
 import { confirm } from '../../core/ui/dialogs.tsx';
 import { GradientButton, GradientHeader } from '../../core/ui/gradient.tsx';
@@ -235,13 +235,13 @@ export default function DailyReportScreen({ projectId }: { projectId: string; em
 
   const exportButton = (format: ExportFormat, label: string, Icon: typeof TableView) => (
     <BusyButton
+      text={label}
+      variant="outlined"
       busy={exporting === format}
       disabled={exporting !== null}
       icon={<Icon />}
       onClick={() => void _export(format)}
-    >
-      {label}
-    </BusyButton>
+    />
   );
 
   const _today = (rows: Rec[]) => {

@@ -37,7 +37,6 @@ import {
   RefusedActions,
   RefusedCards,
   saveCorrected,
-  storedFields,
 } from '../../core/ui/refused_actions.tsx';
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -387,9 +386,8 @@ export function EquipmentScreen({ projectId }: { projectId: string }) {
     const _save = (fields: LogFields) => {
       if (!fixing || id === null)
         return road.save('equipment_log', { ...fields, occurred_on: todayIso() }, { confirmText: 'ثبت شد' });
-      // A log put right goes again whole under its id, its day and every other field kept.
-      const { note: _oldNote, ...kept } = storedFields(fixing);
-      return road.save('equipment_log', { ...kept, ...fields }, { id, confirmText: 'ثبت شد' });
+      // A log put right goes again whole under its id, its day and every other field kept; a note emptied goes.
+      return saveCorrected(road, 'equipment_log', fixing, { ...fields }, { clear: ['note'], confirmText: 'ثبت شد' });
     };
     await showSheet<true>((close) => <LogSheet machines={list} initial={fixing} close={close} save={_save} />);
   };

@@ -113,6 +113,8 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<FinanceScreen projectId={project} />);
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    // The rights arrive apart from the lists; a test that cuts the service next must have them first.
+    if (user !== 'viewer') await screen.findByRole('button', { name: 'ثبت هزینه' });
     return userEvent.setup({ delay: null });
   }
 

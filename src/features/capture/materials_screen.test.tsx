@@ -95,6 +95,8 @@ describe('MaterialsScreen', () => {
     // Online and with nothing queued, the stock is the service's, in its order.
     expect(await screen.findByText('سیمان تیپ ۲')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText(offlineStock)).not.toBeInTheDocument());
+    // The rights arrive apart from the lists: they must be in before the service is cut.
+    await screen.findByRole('button', { name: 'ورود کالا' });
 
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await move(user, 'in', 'پودر سنگ', '۱۰۰', 'کیسه');

@@ -222,7 +222,7 @@ describe('what the service refuses and what the phone never read', () => {
     sentPhoto('seen', { stage: 'دیدنی' });
     await open(seedUsers.viewer);
     const tile = await screen.findByText('دیدنی').then(() => tileOf('دیدنی'));
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    await app.rightsRead(project);
     for (const name of ['عکس', 'گالری']) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
     expect(within(tile).queryByLabelText('حذف تصویر')).not.toBeInTheDocument();
     expect(within(tile).queryByRole('checkbox')).not.toBeInTheDocument();

@@ -26,19 +26,20 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useAction } from '../../core/action.ts';
 import { useApiRef } from '../../core/app_context.ts';
 import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
-import { deletePhotoAlbum, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
+import { deletePhotoAlbum, photoAlbums, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
 import { failureText } from '../../core/hooks.ts';
 import { faDate } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
@@ -63,7 +64,6 @@ import {
   albumCount,
   albumListTexts,
   captionOf,
-  fetchAlbums,
   photoDeleted,
   photosUnread,
   photoWrite,
@@ -311,7 +311,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const { sync } = road;
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(photoWrite);
-  const [albums, setAlbums] = useState<Rec[]>([]);
+  const albumsRoad = useOnline(photoAlbums(projectId));
+  const albums = albumsRoad.value ?? [];
   const [filter, setFilter] = useState<string | null>(null);
   const [albumRows, setAlbumRows] = useState<Rec[] | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -325,15 +326,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const removeAlbum = useAction(deletePhotoAlbum);
   const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
 
-  const _loadAlbums = useCallback(async () => {
-    const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null) setAlbums(list);
-  }, [projectId]);
-
-  // Every load of the grid reads the albums again, without waiting for them.
-  useEffect(() => {
-    if (road.rows !== null) void _loadAlbums();
-  }, [road.rows, _loadAlbums]);
+  const _loadAlbums = albumsRoad.reload;
 
   const _applyAlbumFilter = async (album: string | null) => {
     const ticket = ++latestFilter.current;
@@ -356,6 +349,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
 
   /** Reads the grid again: the project's photos, or the album's while a filter is on. */
   const _load = async () => {
+    // The albums are read again with every load of the grid, without waiting for them.
+    void _loadAlbums();
     await road.reload();
     if (filterRef.current !== null) await _applyAlbumFilter(filterRef.current);
   };
@@ -438,7 +433,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     });
     if (message === null) return;
     setSelected(new Set());
-    await _loadAlbums();
     showSnack(message);
   };
 
@@ -449,20 +443,19 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const outcome = await takeOut.run({ project: projectId, album, ids, member: false });
     if (!outcome?.ok) return;
     setSelected(new Set());
-    await _loadAlbums();
     await _applyAlbumFilter(album);
     showSnack(`${faNum(ids.length)} تصویر از آلبوم برداشته شد`);
   };
 
+  // The album list is read again by the rename itself.
   const _renameAlbum = async (album: Rec) => {
-    const renamed = await showDialog<boolean>((close) => (
+    await showDialog<boolean>((close) => (
       <RenameDialog
         album={album}
         close={close}
         rename={async (name) => doneOutcome(await rename.submit({ project: projectId, album: String(album.id), name }))}
       />
     ));
-    if (renamed === true) await _loadAlbums();
   };
 
   const _deleteAlbum = async (album: Rec) => {
@@ -482,7 +475,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
       filterRef.current = null;
       setAlbumRows(null);
     }
-    await _loadAlbums();
     await _load();
   };
 

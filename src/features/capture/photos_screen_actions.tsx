@@ -14,38 +14,24 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAction } from '../../core/action.ts';
-import type { Api } from '../../core/api.ts';
 import { useApp } from '../../core/app_context.ts';
 import { rowState } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
 import { createPhotoAlbum, deleteUploadedPhoto, setAlbumPhotos } from '../../core/families/photos.ts';
-import { asText, isRecord, listOf, numberOf, type Rec, textOf } from '../../core/fields.ts';
+import { asText, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { isOk200 } from '../../core/status.ts';
 import { muted } from '../../core/theme.ts';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 
 /** The failure texts of the photo actions: without any answer, and the fallback of `errText`. */
-export const albumListTexts = { noAnswer: 'فهرستِ آلبوم به اینترنت نیاز دارد', fallback: 'فهرستِ آلبوم خوانده نشد' };
-export { albumTexts, deleteTexts } from '../../core/families/photos.ts';
+export { albumListTexts, albumTexts, deleteTexts } from '../../core/families/photos.ts';
 export const photoDeleted = 'تصویر حذف شد';
 /** Said in place of "none" when the phone has never heard the project's photos from the service. */
 export const photosUnread = 'فهرست تصاویر خوانده نشد — به اینترنت نیاز دارد.';
 /** The service takes photos, their marks and albums from members who may create the day's report. */
 export const photoWrite = 'daily_report.create';
-
-/** The project's albums when the service answers 200; null for anything else, which leaves the chips as they were. */
-export async function fetchAlbums(api: Api, projectId: string): Promise<Rec[] | null> {
-  try {
-    const answer = await api.photoAlbums(projectId);
-    if (!isOk200(answer)) return null;
-    return (listOf(answer.data) ?? []).filter(isRecord);
-  } catch {
-    return null;
-  }
-}
 
 /** An album's photo count as a Persian number, "—" when the service gave none. */
 export function albumCount(album: Rec): string {

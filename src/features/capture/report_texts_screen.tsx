@@ -24,7 +24,7 @@ import { appNavigator } from '../../core/navigator.tsx';
 import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { muted } from '../../core/theme.ts';
-import { BusyButton } from '../../core/ui/busy.tsx';
+import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
@@ -314,11 +314,7 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
         readOnly={!writer}
       />
       <Lines label="بازدیدها و وقایع مهم" value={fields.visits} onChange={_set('visits')} readOnly={!writer} />
-      {writer && (
-        <BusyButton variant="contained" busy={save.busy} disabled={save.busy} onClick={() => void _save()}>
-          ذخیرهٔ متنهای امروز
-        </BusyButton>
-      )}
+      {writer && <BusyButton text="ذخیرهٔ متنهای امروز" size="large" busy={save.busy} onClick={() => void _save()} />}
     </Box>
   );
 }

@@ -89,7 +89,7 @@ describe('TodayPhotosScreen', () => {
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<TodayPhotosScreen projectId={project} day={day} />);
     await waitFor(() => expect(tiles()).toHaveLength(1));
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    await app.rightsRead(project);
     for (const name of ['عکس', 'گالری']) expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
     fireEvent.click(tiles()[0]!);
     expect(tiles()[0]).toHaveAttribute('aria-pressed', 'false');

@@ -7,13 +7,15 @@ import Box from '@mui/material/Box';
 import { orange } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useApiRef } from '../../core/app_context.ts';
 import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
+import { photoAlbums } from '../../core/families/photos.ts';
 import type { Rec } from '../../core/fields.ts';
 import { faNum } from '../../core/numbers.ts';
+import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { captureToQueue, unreadablePictures } from '../../core/photo_capture.ts';
 import { keepUnchanged, loadPhotoRows } from '../../core/photos.ts';
@@ -27,7 +29,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { VirtualGrid } from '../../core/ui/virtual_grid.tsx';
-import { fetchAlbums, photoDeleted, photosUnread, photoWrite, usePhotoActions } from './photos_screen_actions.tsx';
+import { photoDeleted, photosUnread, photoWrite, usePhotoActions } from './photos_screen_actions.tsx';
 
 /** The day's photos of the project: those whose time taken begins with the day, in the merged order. */
 export async function loadDayRows(db: LocalDb, projectId: string, day: string): Promise<Rec[]> {
@@ -118,7 +120,7 @@ export interface TodayPhotosScreenProps {
 
 /** The photos of one day, a tab of the reports hub: quick capture, adding to an album and deleting. */
 export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
-  const apiRef = useApiRef();
+  const _apiRef = useApiRef();
   const shownRows = useRef<Rec[] | null>(null);
   const load = useCallback(
     async (db: LocalDb) => {
@@ -134,19 +136,19 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const road = useCaptureRoad(projectId, load, { errorText: todayLoadFailedText });
   shownRows.current = road.rows;
   const { sync } = road;
-  const [albums, setAlbums] = useState<Rec[]>([]);
+  const albumsRoad = useOnline(photoAlbums(projectId));
+  const albums = albumsRoad.value ?? [];
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const rows = road.rows ?? [];
   const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
 
-  const _loadAlbums = useCallback(async () => {
-    const list = await fetchAlbums(apiRef.current, projectId);
-    if (list !== null) setAlbums(list);
-  }, [projectId]);
+  const _loadAlbums = albumsRoad.reload;
 
-  useEffect(() => {
-    if (road.rows !== null || road.error !== null) void _loadAlbums();
-  }, [road.rows, road.error, _loadAlbums]);
+  /** A pull reads the day's photos and the albums again. */
+  const _refresh = async () => {
+    void _loadAlbums();
+    await road.reload();
+  };
 
   const _toggle = useCallback(
     (id: string) =>
@@ -193,7 +195,6 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     });
     if (message === null) return;
     setSelected(new Set());
-    await _loadAlbums();
     showSnack(message);
   };
 
@@ -214,7 +215,7 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
         isEmpty={(list) => list.length === 0}
       >
         {(list) => (
-          <PullToRefresh onRefresh={road.reload}>
+          <PullToRefresh onRefresh={_refresh}>
             <VirtualGrid
               items={list}
               itemKey={(row) => String(row.id)}

@@ -11,7 +11,7 @@ import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { removedText } from './attendance_screen.tsx';
 import { reportFull } from './photos_screen.tsx';
-import { readWorkLog, WorkLogScreen, workLogBannerText, workLogWrite } from './work_log_screen.tsx';
+import { readWorkLog, WorkLogScreen, workLogBannerText, workLogUnread, workLogWrite } from './work_log_screen.tsx';
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
@@ -128,6 +128,9 @@ describe('WorkLogScreen', () => {
     service.faults.push({ path: '*', drop: 'before' });
     app.render(<WorkLogScreen projectId={project} embedded />);
     expect(await screen.findByText('آفلاین — ثبتها در صف میمانند')).toBeInTheDocument();
+    // Never pulled to this phone: the log is unknown, not empty.
+    expect(await screen.findByText(workLogUnread)).toBeInTheDocument();
+    expect(screen.queryByText('هنوز عملیاتی برای امروز ثبت نشده است.')).not.toBeInTheDocument();
     const user = userEvent.setup();
     await addOperation(user, { description: 'بارگیری' });
     await waitFor(() => expect(app.snack()).toBe(savedQueued));
@@ -138,7 +141,7 @@ describe('WorkLogScreen', () => {
     app = await startTestApp(service, seedUsers.viewer);
     app.render(<WorkLogScreen projectId={project} embedded />);
     await screen.findByText('هنوز عملیاتی برای امروز ثبت نشده است.');
-    await waitFor(() => expect(app.sync.phase).not.toBe('running'));
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'ثبت عملیات' })).not.toBeInTheDocument();
   });
 

@@ -41,6 +41,9 @@ export interface WorkLogFields {
 
 export const descriptionRequired = 'شرح عملیات لازم است';
 
+/** Said in place of "none" when the phone has never heard the project's work log from the service. */
+export const workLogUnread = 'فهرست عملیات روز خوانده نشد — به اینترنت نیاز دارد.';
+
 /** The service takes work-log entries from members who may create the day's report. */
 export const workLogWrite = 'daily_report.create';
 
@@ -232,35 +235,40 @@ export function WorkLogScreen({ projectId }: WorkLogScreenProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <SyncBanner sync={sync} text={workLogBannerText} />
-      <CaptureBody road={road} emptyText="" isEmpty={() => false}>
-        {(rows) =>
-          rows.length === 0 ? (
-            <Box sx={{ m: 'auto', textAlign: 'center', px: 3 }}>
-              <Typography>هنوز عملیاتی برای امروز ثبت نشده است.</Typography>
-              <Typography sx={{ color: muted(theme), fontSize: 13, mt: 1 }}>
-                هر خط، یک ردیف در جدولِ گزارش روزانه میشود.
-              </Typography>
-            </Box>
-          ) : (
-            <PullToRefresh onRefresh={road.syncNow}>
-              <VirtualList
-                items={rows}
-                itemKey={(row, i) => asText(row.id) ?? String(i)}
-                estimateSize={68}
-                label="عملیات روز"
-                endPadding={88}
-              >
-                {(row) => (
-                  <WorkLogRow
-                    row={row}
-                    onFix={canWrite ? () => void _add(row) : null}
-                    onRemove={() => void discardRefused(road, 'work_log', row, asText(row.description) ?? '—')}
-                  />
-                )}
-              </VirtualList>
-            </PullToRefresh>
-          )
+      <CaptureBody
+        road={road}
+        emptyText={
+          <>
+            <Typography component="span" sx={{ display: 'block', color: 'text.primary' }}>
+              هنوز عملیاتی برای امروز ثبت نشده است.
+            </Typography>
+            <Typography component="span" sx={{ display: 'block', color: muted(theme), fontSize: 13, mt: 1 }}>
+              هر خط، یک ردیف در جدولِ گزارش روزانه میشود.
+            </Typography>
+          </>
         }
+        unreadText={workLogUnread}
+        isEmpty={(rows) => rows.length === 0}
+      >
+        {(rows) => (
+          <PullToRefresh onRefresh={road.syncNow}>
+            <VirtualList
+              items={rows}
+              itemKey={(row, i) => asText(row.id) ?? String(i)}
+              estimateSize={68}
+              label="عملیات روز"
+              endPadding={88}
+            >
+              {(row) => (
+                <WorkLogRow
+                  row={row}
+                  onFix={canWrite ? () => void _add(row) : null}
+                  onRemove={() => void discardRefused(road, 'work_log', row, asText(row.description) ?? '—')}
+                />
+              )}
+            </VirtualList>
+          </PullToRefresh>
+        )}
       </CaptureBody>
       {canWrite && <AddButton text="ثبت عملیات" onClick={() => void _add()} />}
     </Box>

@@ -24,7 +24,7 @@ import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sh
 import { LoadingBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
-import { countedRows, isRefused, RefusedCards, storedFields } from '../../core/ui/refused_actions.tsx';
+import { countedRows, isRefused, RefusedCards, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SearchField, useSearch } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
@@ -169,13 +169,6 @@ function ItemSheet(props: {
 /** The sheet's keys, which a corrected item sends as the sheet has them now, present or not. */
 const sheetKeys = ['name', 'unit', 'group', 'owner', 'consignor', 'source', 'condition', 'location', 'custodian'];
 
-/** What an item holds besides the sheet's fields, kept when it is put right. */
-function keptOf(row: Rec): Rec {
-  const kept = storedFields(row);
-  for (const key of sheetKeys) delete kept[key];
-  return kept;
-}
-
 /** A long name ends in "…" on its line, so the code beside it stays in sight. */
 const nameStyle = {
   margin: 0,
@@ -287,14 +280,12 @@ export function RegisterTab({ projectId, coding }: { projectId: string; coding: 
   );
 
   const _addItem = (fixing: Rec | null = null) => {
-    const id = fixing ? asText(fixing.id) : null;
     const save = async (fields: Rec) => {
-      const confirmText = (pending: number) => captureConfirmation(pending, 'قلم تازه ثبت شد');
       // An item put right goes again under its id; the sheet's choices replace the old ones whole.
-      const outcome =
-        fixing && id !== null
-          ? await local.save('inventory_item', { ...keptOf(fixing), ...fields }, { id, confirmText })
-          : await local.save('inventory_item', fields, { confirmText });
+      const outcome = await saveCorrected(local, 'inventory_item', fixing, fields, {
+        clear: sheetKeys,
+        confirmText: (pending) => captureConfirmation(pending, 'قلم تازه ثبت شد'),
+      });
       // The register lists the item once the run the save started has sent it.
       if (outcome.ok) void outcome.confirmed.then(reload);
       return outcome;

@@ -230,6 +230,7 @@ export function ConsignmentsTab({ projectId }: { projectId: string }) {
       // A loan put right goes again whole under its id, its day of entry kept.
       const outcome = await saveCorrected(capture, 'consignment', fixing, fields, {
         keep: ['in_on'],
+        clear: ['item_name', 'qty', 'due_on', 'responsible'],
         confirmText: (pending) => captureConfirmation(pending, 'موردِ امانی ثبت شد'),
       });
       // The list shows the loan once the run the save started has sent it.
@@ -382,6 +383,7 @@ export function CountsTab({ projectId }: { projectId: string }) {
       // A count put right goes again whole under its id, its day kept.
       const outcome = await saveCorrected(capture, 'stock_count', fixing, fields, {
         keep: ['counted_on'],
+        clear: ['cause'],
         confirmText: (pending) => captureConfirmation(pending, 'شمارش ثبت شد'),
       });
       // The list shows the count once the run the save started has sent it.
