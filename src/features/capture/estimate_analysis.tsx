@@ -158,20 +158,29 @@ export function beamFieldsShown(kase: Rec | null): string[] {
   });
 }
 
-/** The catalogue's beam cases and the one picked, the first at the start. */
-function useBeamCase(catalogue: Rec) {
+/**
+ * The catalogue's beam cases, the one picked (the first at the start) and the result shown for it.
+ * Picking another case clears the result, which was worked out for the case before.
+ */
+function useBeamCase<R>(catalogue: Rec) {
   // The cases are read once: a reload of the catalogue leaves an open sub-tab as it is.
   const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
   const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
-  return { cases, kind, setKind };
+  const [result, setResult] = useState<R | null>(null);
+  const pick = (next: string) => {
+    setKind(next);
+    setResult(null);
+  };
+  return { cases, kind, pick, result, setResult };
 }
 
 function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
   const theme = useTheme();
   const beam = useAction(runEstimateBeam);
-  const { cases, kind, setKind } = useBeamCase(catalogue);
+  const { cases, kind, pick, result, setResult } = useBeamCase<{ answer: Rec; steps: { at: number | null } | null }>(
+    catalogue,
+  );
   const [texts, setTexts] = useState<Record<string, string>>(beamStart);
-  const [result, setResult] = useState<{ answer: Rec; steps: { at: number | null } | null } | null>(null);
   const _case = cases.find((c) => c.kind === kind) ?? null;
 
   const _calc = async () => {
@@ -198,14 +207,7 @@ function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }
   const diagram = recordOf(result?.answer.diagram);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <CaseDropdown
-        cases={cases}
-        kind={kind}
-        onChange={(next) => {
-          setKind(next);
-          setResult(null);
-        }}
-      />
+      <CaseDropdown cases={cases} kind={kind} onChange={pick} />
       {beamFieldsShown(_case).map((key) => {
         const field = beamFields[key as keyof typeof beamFields];
         return (
@@ -302,9 +304,8 @@ function MethodCard({ title, method }: { title: string; method: Rec | null }) {
 function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
   const theme = useTheme();
   const steel = useAction(runEstimateSteel);
-  const { cases, kind, setKind } = useBeamCase(catalogue);
+  const { cases, kind, pick, result, setResult } = useBeamCase<Rec>(catalogue);
   const [texts, setTexts] = useState<Record<string, string>>(steelStart);
-  const [result, setResult] = useState<Rec | null>(null);
   const loadUnit = textOf(result?.load_unit) ?? 'kN/m';
   const labels: Record<(typeof steelKeys)[number], string> = {
     dead: `بار مرده (${loadUnit})`,
@@ -333,14 +334,7 @@ function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec 
 
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <CaseDropdown
-        cases={cases}
-        kind={kind}
-        onChange={(next) => {
-          setKind(next);
-          setResult(null);
-        }}
-      />
+      <CaseDropdown cases={cases} kind={kind} onChange={pick} />
       {steelKeys.map((key) => (
         <NumberField
           key={key}
