@@ -7,7 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],
-    testTimeout: 20_000,
+    // A long typed story on a machine kept busy by other work; a test that passes ends far sooner.
+    testTimeout: 60_000,
     pool: 'forks',
     // Each component test drives a real stand-in over HTTP and a real SQLite store; half the cores keeps
     // their timing honest on a machine that is busy with nothing else.

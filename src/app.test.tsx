@@ -72,7 +72,7 @@ describe('invitation links', () => {
       await slow.release();
       await new Promise((r) => setTimeout(r, 20));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth), { timeout: 10_000 });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth));
     expect(PendingInvite.take()).toEqual(pending);
   });
 
@@ -95,7 +95,7 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42');
       await new Promise((r) => setTimeout(r, 20));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
   });
 
   it('takes an invitation once, however often its link is handed over', async () => {
@@ -115,7 +115,7 @@ describe('invitation links', () => {
       device.links.open('pelgorin://join/TKN42/');
       await new Promise((r) => setTimeout(r, 50));
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 200));
     });
@@ -127,7 +127,7 @@ describe('invitation links', () => {
       await new Promise((r) => setTimeout(r, 20));
       device.links.open('pelgorin://join/TKN42');
     });
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
   });
 });
 
@@ -145,7 +145,7 @@ describe('the join screen that cannot be fetched', () => {
 
     fetchable = true;
     snacks.current?.action?.run();
-    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
     // Opened now, the invitation is no longer waiting for a later sign-in.
     expect(PendingInvite.take()).toBeNull();
   });

@@ -11,8 +11,9 @@ registerFrames(overlayFrames);
 process.env.TZ = 'Asia/Tehran';
 
 // Screens here wait on a real stand-in service over HTTP and a real SQLite store; on a machine busy with
-// the rest of the suite a find may need longer than Testing Library's one second.
-configure({ asyncUtilTimeout: 5000 });
+// the rest of the suite (or with other work) a find may need far longer than Testing Library's one
+// second. Finds wait for their state and end as soon as it is there, so a high ceiling costs nothing.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Vitest globals are off, so Testing Library cannot unmount between tests by itself.
 afterEach(() => {

@@ -83,6 +83,16 @@ function literalScore(parts: string[]): number {
   return parts.filter((p) => !p.startsWith(':')).length;
 }
 
+/** Keys that, used on a plain object, reach its prototype instead of a property of its own. */
+export const unsafeKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Whether a parsed JSON value carries such a key anywhere. */
+export function hasUnsafeKey(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(hasUnsafeKey);
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => unsafeKeys.has(k) || hasUnsafeKey(v));
+}
+
 function matchParts(parts: string[], segments: string[]): Record<string, string> | null {
   if (parts.length !== segments.length) return null;
   const params: Record<string, string> = {};
@@ -94,6 +104,8 @@ function matchParts(parts: string[], segments: string[]): Record<string, string>
     } catch {
       return null;
     }
+    // Names that reach an object's prototype are never keys of the service's records.
+    if (part.startsWith(':') && unsafeKeys.has(segment)) return null;
     if (part.startsWith(':')) params[part.slice(1)] = segment;
     else if (part !== segment) return null;
   }
@@ -125,6 +137,12 @@ export function memberOf(ctx: Ctx, projectId: string): { member: Member; role: R
   return role ? { member, role } : null;
 }
 
+/** Whether a member's access is on: a manager can turn it off without removing them from the project. */
+export function memberActive(state: State, member: Member): boolean {
+  const profile = state.families.get('member_profiles')?.find((p) => p.member_id === member.id);
+  return profile?.status !== 'inactive';
+}
+
 /**
  * Runs `handler` only for a signed-in member of the path's project who holds `permission`
  * (or, without one, any member): otherwise 401 or 403 with a Persian reason.
@@ -137,6 +155,7 @@ export function guard(permission: string | null, handler: Handler): Handler {
     if (!ctx.state.projects.some((p) => String(p.id) === projectId)) return notFound();
     const access = memberOf(ctx, projectId);
     if (!access) return fail(403, 'شما عضو این پروژه نیستید');
+    if (!memberActive(ctx.state, access.member)) return fail(403, 'دسترسی شما به این پروژه غیرفعال شده است');
     if (permission && !access.role.permissions.includes(permission)) return forbidden();
     return handler(ctx);
   };

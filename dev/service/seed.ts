@@ -1,3 +1,4 @@
+import { putSynced } from './routes/sync.ts';
 import { seedCash } from './seed_cash.ts';
 import { seedFamilies } from './seed_families.ts';
 import { seedOffice } from './seed_office.ts';
@@ -166,5 +167,31 @@ export function seed(options: { siteRecords?: boolean } = {}): State {
     });
   }
   state.families.set('invitations', invitations);
+  asSynchronised(state);
   return state;
+}
+
+/** The seeded registers that phones keep and pull, by the entity they travel as. */
+const phoneRegisters: ReadonlyArray<readonly [family: string, entity: string]> = [
+  ['stock_movements', 'material_movement'],
+  ['inventory', 'inventory_item'],
+  ['consignments', 'consignment'],
+  ['stock_counts', 'stock_count'],
+  ['cash_transactions', 'cash_transaction'],
+  ['equipment', 'equipment'],
+  ['photos', 'photo'],
+];
+
+/**
+ * Moves the seeded records of the registers phones synchronise into the synchronised store, so a
+ * phone's pull brings them and its offline figures are the service's.
+ */
+function asSynchronised(state: State): void {
+  for (const [family, entity] of phoneRegisters) {
+    for (const { id, project_id, ...fields } of state.families.get(family) ?? []) {
+      if ('in_report' in fields) fields.in_report = fields.in_report === true || fields.in_report === 1;
+      putSynced(state, String(project_id), entity, String(id), fields, 1);
+    }
+    state.families.set(family, []);
+  }
 }

@@ -3,9 +3,9 @@
  * card tail of the browser's sample bank messages, so converting one finds its account, and a
  * petty-cash account and machines on the second project, whose machine register was empty.
  */
-import { receiptUploads } from './routes/finance.ts';
 import { rows } from './routes/generic.ts';
 import type { Rec, State } from './state.ts';
+import { seedFile } from './uploads.ts';
 
 const at = '2026-12-01T07:30:00.000Z';
 
@@ -25,8 +25,7 @@ const stamped = (project: string, list: Rec[]): Rec[] =>
 export function seedCash(state: State): void {
   // The smallest JPEG frame: start, one comment segment, end.
   const receipt = new Uint8Array([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x72, 0x63, 0xff, 0xd9]);
-  state.objects.set(cashSeed.receiptKey, { bytes: receipt, contentType: 'image/jpeg' });
-  receiptUploads(state).set(cashSeed.receiptKey, { project: 'p1', size: receipt.length });
+  seedFile(state, cashSeed.receiptKey, 'receipt', 'p1', receipt, 'image/jpeg');
   rows(state, 'cash_accounts').push(
     ...stamped('p1', [
       {

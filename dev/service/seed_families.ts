@@ -5,6 +5,7 @@
 import { pdfFile, pngPixel } from './files.ts';
 import { localDay } from './routes/generic.ts';
 import type { Rec, State } from './state.ts';
+import { seedFile } from './uploads.ts';
 
 const p1 = 'p1';
 const p2 = 'p2';
@@ -53,10 +54,10 @@ export function seedFamilies(state: State): void {
   const today = localDay();
   const set = (family: string, list: Rec[]) => state.families.set(family, list);
 
-  state.objects.set('photo-seed-1.png', { bytes: pngPixel(120, 144, 156), contentType: 'image/png' });
-  state.objects.set('photo-seed-2.png', { bytes: pngPixel(200, 160, 90), contentType: 'image/png' });
-  state.objects.set(seedIds.documentKey, { bytes: pdfFile(['Site plan']), contentType: 'application/pdf' });
-  state.objects.set(seedIds.proformaKey, { bytes: pdfFile(['Proforma']), contentType: 'application/pdf' });
+  seedFile(state, 'photo-seed-1.png', 'photo', p1, pngPixel(120, 144, 156), 'image/png');
+  seedFile(state, 'photo-seed-2.png', 'photo', p1, pngPixel(200, 160, 90), 'image/png');
+  seedFile(state, seedIds.documentKey, 'doc', p1, pdfFile(['Site plan']), 'application/pdf');
+  seedFile(state, seedIds.proformaKey, 'proforma', p1, pdfFile(['Proforma']), 'application/pdf');
 
   set('notifications', [
     {

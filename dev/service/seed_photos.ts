@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { localDay } from './routes/generic.ts';
 import { putSynced } from './routes/sync.ts';
 import type { Rec, State } from './state.ts';
+import { seedFile } from './uploads.ts';
 
 const pictures = ['rebar', 'concrete', 'brick', 'scaffold', 'yard', 'safety'] as const;
 type Picture = (typeof pictures)[number];
@@ -104,13 +105,13 @@ const workLogs: Array<{ id: string; project: string; location: string | null; de
   ];
 
 export function seedPhotos(state: State): void {
-  for (const name of pictures) state.objects.set(seedPhotoKey(name), { bytes: jpeg(name), contentType: 'image/jpeg' });
   for (const log of workLogs) {
     const day = localDay(new Date(Date.now() - log.daysAgo * 86_400_000));
     const fields: Rec = { location: log.location, description: log.description, _photo: false, occurred_on: day };
     putSynced(state, log.project, 'work_log', log.id, fields, 1);
   }
   for (const photo of photos) {
+    seedFile(state, seedPhotoKey(photo.picture), 'photo', photo.project, jpeg(photo.picture), 'image/jpeg');
     const fields: Rec = {
       media_key: seedPhotoKey(photo.picture),
       description: photo.description,

@@ -32,7 +32,10 @@ export function seedSafety(state: State): void {
   const today = localDay();
   const yesterday = localDay(new Date(Date.now() - 86_400_000));
   const synced = (entity: string, list: Rec[]) => {
-    for (const { id, ...fields } of list) putSynced(state, p1, entity, String(id), fields);
+    // The register reached the service before today, unless a record says when.
+    for (const { id, ...fields } of list) {
+      putSynced(state, p1, entity, String(id), { created_at: '2026-11-20T06:00:00.000Z', ...fields });
+    }
   };
 
   synced('hse_event', [
@@ -86,6 +89,7 @@ export function seedSafety(state: State): void {
         { text: 'پابند', status: 'na' },
       ]),
       status: 'passed',
+      created_at: `${dayThisMonth(3)}T05:30:00.000Z`,
     },
     {
       id: 'ckr-seed-2',
@@ -98,6 +102,7 @@ export function seedSafety(state: State): void {
         { text: 'آب‌بندی درزها', status: 'ok' },
       ]),
       status: 'issues',
+      created_at: `${dayThisMonth(1)}T06:30:00.000Z`,
     },
   ]);
 

@@ -1,10 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Ctx, type Reply, Router } from './router.ts';
+import { type Ctx, hasUnsafeKey, type Reply, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
 import { putSynced } from './routes/sync.ts';
 import { seed } from './seed.ts';
 import type { Rec, State } from './state.ts';
+import { overlongText } from './values.ts';
+
+/** Body keys that carry a whole imported file, which its own route holds to its own limits. */
+const importedFileKeys = new Set(['xml']);
 
 /** A fault laid on the routes whose path matches, for tests of failure handling. */
 export interface Fault {
@@ -187,6 +191,17 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
       send(res, req, { status: 400, body: { detail: 'بدنهٔ درخواست خوانا نیست' } });
       return;
     }
+  }
+  // Every text the service stores has a stated length; a change pushed by a phone is answered one
+  // by one in the push's results instead, so one long text does not hold back the rest.
+  if (hasUnsafeKey(body)) {
+    send(res, req, { status: 422, body: { detail: 'کلیدهای بدنهٔ درخواست پذیرفته نیست' } });
+    return;
+  }
+  const overlong = path.endsWith('/sync/push') ? null : overlongText(body, undefined, importedFileKeys);
+  if (overlong !== null) {
+    send(res, req, { status: 422, body: { detail: overlong } });
+    return;
   }
   const matched = router.match(method, path);
   let reply: Reply;

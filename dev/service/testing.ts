@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { seedUsers } from './seed.ts';
+import { putSynced } from './routes/sync.ts';
+import { seed, seedUsers } from './seed.ts';
 import { type Service, startService } from './server.ts';
+import type { Rec } from './state.ts';
 
 /**
  * The stand-in service for the tests of one file (or `describe`): started once on a free port, reset
@@ -39,6 +41,24 @@ export function testService(): Service {
 }
 
 export type Json = Record<string, unknown>;
+
+/**
+ * Replaces the project's synchronised records of one entity with these, as if other phones had sent
+ * them: the seeded registers are synchronised records too, so a test that wants a register of its
+ * own sets it here.
+ */
+export function replaceSynced(service: Service, project: string, entity: string, records: readonly Rec[]): void {
+  const prefix = `${project}/${entity}/`;
+  for (const key of [...service.state.synced.keys()]) if (key.startsWith(prefix)) service.state.synced.delete(key);
+  for (const { id, ...fields } of records) putSynced(service.state, project, entity, String(id), fields, 1);
+}
+
+const seededIds = new Set([...seed().synced.values()].map((r) => String(r.id)));
+
+/** Whether a synchronised record is one the service was seeded with, so a test counts only what it sent. */
+export function isSeeded(record: Rec): boolean {
+  return seededIds.has(String(record.id));
+}
 
 /** One JSON request to the running stand-in, as a device sends it; the answer's status and body. */
 export async function callService(

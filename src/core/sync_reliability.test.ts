@@ -19,6 +19,7 @@ import { setPlatform } from './platform/index.ts';
 import { memoryPlatform } from './platform/memory.ts';
 import { jpegBytes } from './platform/pictures_memory.ts';
 import { SyncService } from './sync.ts';
+import { correctedFields } from './ui/refused_actions.tsx';
 
 const project = seedProjects.tower;
 const entities = [
@@ -38,13 +39,19 @@ const entities = [
   'consignment',
   'stock_count',
 ];
-/** What a new record of an entity must carry for the service to take it. */
-const firstFields: Record<string, LocalRecord> = {
+const day = '2026-12-20';
+/** What a new record of an entity must carry for the service to take it, given the first record of each entity. */
+const firstFields = (first: (entity: string) => string | undefined): Record<string, LocalRecord> => ({
+  attendance: { worker_name: 'رضا', hours: 8, occurred_on: day },
+  work_log: { description: 'قالب‌بندی', occurred_on: day },
+  cash_transaction: { account_id: 'acc1', kind: 'expense', amount: 25_000, occurred_on: day },
+  equipment: { name: 'غلتک' },
+  equipment_log: { equipment_id: first('equipment') ?? '', kind: 'fuel', value: 40, occurred_on: day },
   material_movement: { item_name: 'پودر سنگ', direction: 'in', qty: 5 },
   inventory_item: { name: 'بیل' },
   consignment: { contractor: 'گروه فنی البرز' },
   stock_count: { item_name: 'بیل', counted_qty: 3 },
-};
+});
 const recordCount = 240;
 const photoCount = 6;
 
@@ -115,12 +122,13 @@ it('delivers every edit exactly once with its last values through failures and a
   const expected = new Map<string, { entity: string; fields: LocalRecord; edits: number }>();
   const ids: string[] = [];
   let edits = 0;
-  const edit = async () => {
-    const fresh = ids.length < recordCount && (ids.length === 0 || next() < 0.45);
+  const first = (entity: string) => ids.find((id) => expected.get(id)?.entity === entity);
+  const edit = async (chosen?: string) => {
+    const fresh = chosen === undefined && ids.length < recordCount && (ids.length === 0 || next() < 0.45);
     const entity = fresh ? entities[ids.length % entities.length]! : '';
-    const id = fresh ? null : ids[Math.floor(next() * ids.length)]!;
+    const id = fresh ? null : (chosen ?? ids[Math.floor(next() * ids.length)]!);
     const fields: LocalRecord = {
-      ...(fresh ? firstFields[entity] : {}),
+      ...(fresh ? firstFields(first)[entity] : {}),
       [`f${Math.floor(next() * 4)}`]: Math.floor(next() * 1000),
       note: `edit ${edits}`,
     };
@@ -139,9 +147,9 @@ it('delivers every edit exactly once with its last values through failures and a
   const captured = new Map<string, Uint8Array>();
   const picture = (i: number) => jpegBytes(i, i + 1, i + 2, ...Array.from({ length: 300 }, (_, k) => (k * i) % 256));
   device.camera.willPick(picture(0));
-  await captureToQueue(db, '2026-12-20', project, { description: 'عکس ۰' });
+  await captureToQueue(db, day, project, { description: 'عکس ۰' });
   device.camera.willPick(...Array.from({ length: photoCount - 1 }, (_, i) => picture(i + 1)));
-  await captureToQueue(db, '2026-12-20', project, { source: 'gallery', workLogId: 'w-1' });
+  await captureToQueue(db, day, project, { source: 'gallery', workLogId: first('work_log') });
   for (const queued of await db.pendingPhotos(project)) {
     captured.set(queued.id, await device.files.read(queued.local_path));
   }
@@ -172,6 +180,22 @@ it('delivers every edit exactly once with its last values through failures and a
   await stormRun;
   expect(api.auth.isLoggedIn).toBe(true);
   expect(service.state.log.filter((e) => e.path === '/auth/refresh').length).toBe(1);
+
+  // A record edited while the push that carries its earlier change is on the wire: the later edit
+  // goes out after it, and the earlier change does not overwrite it.
+  for (let run = 0; run < 10 && (sync.pending > 0 || sync.phase !== 'idle'); run++) await sync.sync(project);
+  const busy = ids[3]!;
+  await edit(busy);
+  fault({ path: pushPath, delayMs: 150, times: 1 });
+  const onWire = sync.sync(project);
+  await waitFor(() => service.faults.length === 0, 'the push to reach the service');
+  await edit(busy);
+  await onWire;
+  for (let run = 0; run < 10 && (sync.pending > 0 || sync.phase !== 'idle'); run++) await sync.sync(project);
+  expect(service.state.synced.get(`${project}/${expected.get(busy)!.entity}/${busy}`)).toMatchObject({
+    ...expected.get(busy)!.fields,
+    client_rev: expected.get(busy)!.edits,
+  });
 
   // More edits, then the app is killed while a push is on the wire, and started again.
   for (let i = 0; i < 300; i++) await edit();
@@ -238,6 +262,68 @@ it('delivers every edit exactly once with its last values through failures and a
       `token renewals: ${service.state.log.filter((e) => e.path === '/auth/refresh').length}`,
     ].join('\n'),
   );
+  sync.dispose();
+  await db.close();
+});
+
+it('takes a refused record of every entity with rules once it is put right and sent again whole', async () => {
+  const device = memoryPlatform();
+  setPlatform(device);
+  const db = await LocalDb.open(nodeDriver(join(dir, 'refused.db')));
+  const sync = new SyncService(await signedInApi(), { db });
+  await sync.watch(project);
+  // Each record is refused for one value, then put right in that value alone.
+  const cases: Array<{ entity: string; id: string; refused: LocalRecord; mended: LocalRecord }> = [
+    { entity: 'attendance', refused: { worker_name: 'رضا', hours: 30, occurred_on: day }, mended: { hours: 8 } },
+    {
+      entity: 'work_log',
+      refused: { description: 'بتن‌ریزی', occurred_on: '1404/13/40' },
+      mended: { occurred_on: day },
+    },
+    {
+      entity: 'cash_transaction',
+      refused: { account_id: 'acc1', kind: 'expense', amount: -900_000_000, occurred_on: day },
+      mended: { amount: 900_000 },
+    },
+    { entity: 'equipment', id: 'machine-1', refused: { name: '', code: 'LD-3' }, mended: { name: 'لودر' } },
+    {
+      entity: 'equipment_log',
+      refused: { equipment_id: 'machine-1', kind: 'hours', value: 1e9, occurred_on: day },
+      mended: { value: 6 },
+    },
+    { entity: 'hse_event', refused: { kind: 'party', title: 'سقوط ابزار' }, mended: { kind: 'near_miss' } },
+    { entity: 'ncr', refused: { title: 'ترک دیوار', severity: 'huge', status: 'open' }, mended: { severity: 'major' } },
+    { entity: 'ppe_issue', refused: { worker_name: 'علی', item: 'کلاه', qty: 0, returned: false }, mended: { qty: 1 } },
+    { entity: 'tbm_log', refused: { topic: 'ارتفاع', attendees_json: '[]' }, mended: { attendees_json: '["علی"]' } },
+    { entity: 'checklist_run', refused: { template_id: 'c1', status: 'maybe' }, mended: { status: 'passed' } },
+    { entity: 'checklist_template', refused: { name: '', items_json: '[]' }, mended: { name: 'قالب‌بندی' } },
+    { entity: 'material_movement', refused: { item_name: 'گچ', direction: 'in', qty: 1e308 }, mended: { qty: 40 } },
+    { entity: 'inventory_item', refused: { name: 'بیل', owner: 'AM' }, mended: { consignor: 'آریا' } },
+    { entity: 'consignment', refused: { contractor: '', qty: 2 }, mended: { contractor: 'آریا' } },
+    { entity: 'stock_count', refused: { item_name: 'بیل', counted_qty: 'سه' }, mended: { counted_qty: 3 } },
+  ].map((c) => ({ ...c, id: c.id ?? `refused-${c.entity}` }));
+  for (const c of cases) await sync.record(c.entity, c.refused, project, { id: c.id });
+  await sync.sync(project);
+  for (const c of cases) {
+    const [row] = (await db.read(project, c.entity)).filter((r) => r.id === c.id);
+    expect(row?._rejected, c.entity).toMatch(/[\u0600-\u06FF]/);
+    expect(service.state.synced.has(`${project}/${c.entity}/${c.id}`), c.entity).toBe(false);
+  }
+
+  // Put right as the refused-row actions do: the stored record whole, the mended value over it.
+  for (const c of cases) {
+    const [row] = (await db.read(project, c.entity)).filter((r) => r.id === c.id);
+    await sync.record(c.entity, correctedFields(row!, c.mended), project, { id: c.id });
+  }
+  for (let run = 0; run < 5 && (sync.pending > 0 || sync.phase !== 'idle'); run++) await sync.sync(project);
+  expect(await db.unsentCount()).toBe(0);
+  for (const c of cases) {
+    const whole = { ...c.refused, ...c.mended };
+    expect(service.state.synced.get(`${project}/${c.entity}/${c.id}`), c.entity).toMatchObject(whole);
+    const [row] = (await db.read(project, c.entity)).filter((r) => r.id === c.id);
+    expect(row, c.entity).toMatchObject({ ...whole, _pending: false });
+    expect(row?._rejected, c.entity).toBeUndefined();
+  }
   sync.dispose();
   await db.close();
 });

@@ -140,7 +140,8 @@ test('a sign-out while the app is open in another tab wipes nothing and says so;
   await second.getByRole('button', { name: 'خروج و پاککردن' }).click();
   await expect(second.getByText('دفتر روزانهٔ کارگاه، در جیب شما')).toBeVisible({ timeout: 30_000 });
 
-  // The next user starts on an empty store.
+  // The next user starts on an empty store, read with the site's synchronisation back.
+  await service.clearFaults(request);
   await signIn(second, seedUsers.office, { open: false });
   await openProject(second, towerName);
   await openReportTab(second, 'حضور و غیاب');

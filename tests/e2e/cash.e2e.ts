@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pngPixel } from '../../dev/service/files.ts';
 import { seedUsers } from '../../dev/service/seed.ts';
+import { seedIds } from '../../dev/service/seed_families.ts';
 import { serviceUrl } from './ports.ts';
 import { service } from './service.ts';
 import { openProject, sheetTitled, signIn } from './steps.ts';
@@ -19,9 +20,10 @@ async function openFinance(page: Page) {
 }
 
 type Row = Record<string, unknown>;
+/** The transactions the phone sent, beside the seeded one that every phone pulls. */
 async function sentTransactions(page: Page): Promise<Row[]> {
   const rows = (await (await page.request.get(`${serviceUrl}/__control/synced`)).json()) as Row[];
-  return rows.filter((row) => row.kind !== undefined && row.account_id !== undefined);
+  return rows.filter((row) => row.entity === 'cash_transaction' && row.id !== seedIds.transaction);
 }
 
 /** A line of the balance card: the account's name and its balance. */
@@ -34,8 +36,8 @@ test('an expense typed in Persian digits with its receipt is counted at once off
 }) => {
   await signIn(page, seedUsers.manager);
   await openFinance(page);
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۵۰٬۰۰۰٬۰۰۰ تومان');
-  await expect(page.getByTestId('total-balance')).toHaveText('۷۰٬۰۰۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۵۰۰٬۰۰۰ تومان');
+  await expect(page.getByTestId('total-balance')).toHaveText('۶۶٬۵۰۰٬۰۰۰ تومان');
 
   await service.fault(request, { path: '*', drop: 'before' });
   await page.getByRole('button', { name: 'ثبت هزینه' }).click();
@@ -55,8 +57,8 @@ test('an expense typed in Persian digits with its receipt is counted at once off
   await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText('ثبت شد — در صف ارسال')).toBeVisible();
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۹٬۷۵۰٬۰۰۰ تومان');
-  await expect(page.getByTestId('total-balance')).toHaveText('۶۹٬۷۵۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۲۵۰٬۰۰۰ تومان');
+  await expect(page.getByTestId('total-balance')).toHaveText('۶۶٬۲۵۰٬۰۰۰ تومان');
   await expect(page.getByText('−۲۵۰٬۰۰۰ تومان')).toBeVisible();
   expect(await sentTransactions(page)).toHaveLength(0);
 
@@ -65,7 +67,7 @@ test('an expense typed in Persian digits with its receipt is counted at once off
   await service.fault(request, { path: '/projects/p1/sync/*', drop: 'before' });
   await page.reload();
   await openFinance(page);
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۹٬۷۵۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۲۵۰٬۰۰۰ تومان');
   await expect(page.getByRole('img', { name: 'در صف ارسال' })).toHaveCount(1);
 
   // The signal returns: the transaction goes, then its receipt.
@@ -79,8 +81,8 @@ test('an expense typed in Persian digits with its receipt is counted at once off
   const log = await service.log(request);
   expect(log.filter((e) => e.method === 'PUT' && e.path.startsWith('/files/uploads/'))).toHaveLength(1);
   expect(log.filter((e) => e.method === 'PATCH' && e.path.includes('/finance/transactions/'))).toHaveLength(1);
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۹٬۷۵۰٬۰۰۰ تومان');
-  await expect(page.getByTestId('total-balance')).toHaveText('۶۹٬۷۵۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۲۵۰٬۰۰۰ تومان');
+  await expect(page.getByTestId('total-balance')).toHaveText('۶۶٬۲۵۰٬۰۰۰ تومان');
 });
 
 test('a bank message turns into a transaction of its account, shown on the petty-cash screen after the inbox closes', async ({
@@ -123,7 +125,7 @@ test('at 360 px wide a billion-toman expense keeps its unit on its line and a lo
   await page.setViewportSize({ width: 360, height: 780 });
   await signIn(page, seedUsers.manager);
   await openFinance(page);
-  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۵۰٬۰۰۰٬۰۰۰ تومان');
+  await expect(accountLine(page, 'تنخواه کارگاه')).toContainText('۴۶٬۵۰۰٬۰۰۰ تومان');
   await page.getByRole('button', { name: 'ثبت هزینه' }).click();
   const sheet = sheetTitled(page, 'ثبت تراکنش');
   await sheet.getByLabel('مبلغ (تومان)').fill('1500000000');
@@ -137,7 +139,7 @@ test('at 360 px wide a billion-toman expense keeps its unit on its line and a lo
   const amount = page.getByText('−۱٬۵۰۰٬۰۰۰٬۰۰۰ تومان');
   await expect(amount).toBeVisible();
   const total = page.getByTestId('total-balance');
-  await expect(total).toHaveText(/۱٬۴۳۰٬۰۰۰٬۰۰۰ تومان/);
+  await expect(total).toHaveText(/۱٬۴۳۳٬۵۰۰٬۰۰۰ تومان/);
   const subtitle = page.getByText(new RegExp(`^${party}`));
   const [amountBox, totalBox, subtitleBox] = await Promise.all([
     amount.boundingBox(),

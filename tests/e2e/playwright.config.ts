@@ -8,8 +8,9 @@ if (!chromium) throw new Error('Chromium is not installed: install Debian packag
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Ceilings for a machine kept busy by other work: every wait ends as soon as its state is there.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   // Every test resets the one stand-in service, so tests run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -1,5 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { bodyRec, type Ctx, fail, guard, memberOf, ok, type Reply, type Router, signedIn } from '../router.ts';
+import {
+  bodyRec,
+  type Ctx,
+  fail,
+  guard,
+  memberActive,
+  memberOf,
+  ok,
+  type Reply,
+  type Router,
+  signedIn,
+} from '../router.ts';
 import { allPermissions } from '../seed.ts';
 import { nextId, nowIso, type Rec, type Role, type State, type User } from '../state.ts';
 
@@ -212,7 +223,9 @@ export function authRoutes(router: Router): void {
     '/projects',
     signedIn((ctx) => {
       const userId = ctx.user!.id;
-      const mine = new Set(ctx.state.members.filter((m) => m.userId === userId).map((m) => m.projectId));
+      const mine = new Set(
+        ctx.state.members.filter((m) => m.userId === userId && memberActive(ctx.state, m)).map((m) => m.projectId),
+      );
       return ok(ctx.state.projects.filter((p) => mine.has(String(p.id))).map((p) => projectRow(ctx.state, p, userId)));
     }),
   );

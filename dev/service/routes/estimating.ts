@@ -1,5 +1,6 @@
 import { bodyRec, type Ctx, guard, invalid, notFound, ok, type Router } from '../router.ts';
 import { nextId, nowIso, type Rec, type State } from '../state.ts';
+import { isRealDay } from '../values.ts';
 import { crud, findScoped, newRecord, num, rows, text } from './generic.ts';
 
 interface Element {
@@ -233,96 +234,184 @@ function numbersOf(value: unknown): Record<string, number> | null {
   return Object.fromEntries(entries) as Record<string, number>;
 }
 
-function beamOf(kind: string, v: Record<string, number>): Rec | null {
-  const L = v.L ?? 0;
+/** The labels of the inputs, as the analysis fields name them, for the refusals that point at one. */
+const inputLabels: Readonly<Record<string, string>> = {
+  L: 'دهانه',
+  w: 'بار گسترده',
+  P: 'بار متمرکز',
+  a: 'فاصلهٔ بار',
+  E: 'مدول الاستیسیته',
+  I: 'ممان اینرسی',
+  dead: 'بار مرده',
+  live: 'بار زنده',
+  span: 'دهانه',
+  fy: 'تنش تسلیم Fy',
+  defl_limit: 'حد خیز',
+};
+
+/**
+ * A refusal for inputs the calculation cannot take: keys it does not know, and among the ones the
+ * case uses, `positive` ones that are not above zero and `nonNegative` ones below it.
+ */
+function inputRefusal(
+  v: Record<string, number>,
+  known: readonly string[],
+  positive: readonly string[],
+  nonNegative: readonly string[],
+): string | null {
+  const unknown = Object.keys(v).find((key) => !known.includes(key));
+  if (unknown !== undefined) return `ورودی «${unknown}» شناخته نیست`;
+  const label = (key: string) => `«${inputLabels[key] ?? key}»`;
+  for (const key of positive) if (!((v[key] ?? 0) > 0)) return `${label(key)} باید بزرگ‌تر از صفر باشد`;
+  for (const key of nonNegative) if ((v[key] ?? 0) < 0) return `${label(key)} نمی‌تواند منفی باشد`;
+  return null;
+}
+
+const beamKeys = ['L', 'w', 'P', 'a', 'E', 'I'];
+
+/** Where a point load of the case stands: midspan, at `a`, or at the free end. */
+function loadPoint(kind: string, L: number, a: number | undefined): number {
+  if (kind === 'simple_point_a') return a ?? L / 2;
+  return kind === 'cantilever_point' ? L : L / 2;
+}
+
+function beamOf(kind: string, v: Record<string, number>): Rec | string {
+  const point = kind.endsWith('_point') || kind === 'simple_point_a';
+  const refusal = inputRefusal(v, beamKeys, ['L', 'E', 'I'], point ? ['P'] : ['w']);
+  if (refusal !== null) return refusal;
+  const L = v.L!;
   const w = v.w ?? 0;
   const P = v.P ?? 0;
-  const a = Math.min(Math.max(v.a ?? L / 2, 0), L);
-  const E = v.E ?? 0;
-  const I = v.I ?? 0;
-  // Each of the three on its own: a negative E times a negative I would pass a test of EI alone.
-  if (!(L > 0 && E > 0 && I > 0)) return null;
+  const E = v.E!;
+  const I = v.I!;
+  if (kind === 'simple_point_a' && !((v.a ?? -1) >= 0 && (v.a ?? -1) <= L)) {
+    return '«فاصلهٔ بار» باید از صفر تا دهانه باشد';
+  }
   const EI = E * I * 0.01; // kN·m² from GPa and cm⁴
   let x = Array.from({ length: 21 }, (_, i) => round((L * i) / 20, 3));
   let moment: (s: number) => number;
-  let shear: (s: number) => number;
+  // The shear just left and just right of a position; they differ only under a point load.
+  let shear: (s: number) => [number, number];
   let dmax: number;
   switch (kind) {
     case 'simple_udl':
       moment = (s) => (w * s * (L - s)) / 2;
-      shear = (s) => w * (L / 2 - s);
+      shear = (s) => [w * (L / 2 - s), w * (L / 2 - s)];
       dmax = (5 * w * L ** 4) / (384 * EI);
       break;
     case 'simple_point':
     case 'simple_point_a': {
-      const at = kind === 'simple_point' ? L / 2 : a;
+      const at = loadPoint(kind, L, v.a);
       const b = L - at;
       // The peak sits under the load, which need not fall on a sampled point.
       x = [...new Set([...x, round(at, 3)])].sort((p, q) => p - q);
       // The deflection formula takes the shorter of the two segments.
       const short = Math.min(at, b);
+      const left = (P * b) / L;
+      const right = (-P * at) / L;
       moment = (s) => (s <= at ? (P * b * s) / L : (P * at * (L - s)) / L);
-      shear = (s) => (s <= at ? (P * b) / L : (-P * at) / L);
+      shear = (s) => (s < at ? [left, left] : s > at ? [right, right] : [left, right]);
       dmax =
         kind === 'simple_point'
           ? (P * L ** 3) / (48 * EI)
-          : (P * short * (L ** 2 - short ** 2) ** 1.5) / (9 * Math.sqrt(3) * L * EI);
+          : short === 0
+            ? 0
+            : (P * short * (L ** 2 - short ** 2) ** 1.5) / (9 * Math.sqrt(3) * L * EI);
       break;
     }
     case 'cantilever_udl':
       moment = (s) => (-w * (L - s) ** 2) / 2;
-      shear = (s) => w * (L - s);
+      shear = (s) => [w * (L - s), w * (L - s)];
       dmax = (w * L ** 4) / (8 * EI);
       break;
     case 'cantilever_point':
       moment = (s) => -P * (L - s);
-      shear = () => P;
+      // The load at the free end leaves the beam there: the shear steps from P to nothing.
+      shear = (s) => (s < L ? [P, P] : [P, 0]);
       dmax = (P * L ** 3) / (3 * EI);
       break;
     default:
-      return null;
+      return 'این حالت تیر شناخته نیست';
   }
-  const M = x.map((s) => round(moment(s)));
-  const V = x.map((s) => round(shear(s)));
+  // A point where the shear steps is drawn twice, once with each side's value, so the diagram is a step.
+  const positions: number[] = [];
+  const M: number[] = [];
+  const V: number[] = [];
+  for (const s of x) {
+    const [before, after] = shear(s);
+    for (const value of before === after ? [before] : [before, after]) {
+      positions.push(s);
+      M.push(round(moment(s)));
+      V.push(round(value));
+    }
+  }
   return {
     results: {
       Mmax: round(Math.max(...M.map(Math.abs))),
       Vmax: round(Math.max(...V.map(Math.abs))),
       dmax: round(dmax * 1000),
     },
-    diagram: { x, moment: M, shear: V },
+    diagram: { x: positions, moment: M, shear: V },
   };
 }
 
-function steelOf(kind: string, v: Record<string, number>): Rec | null {
-  const span = v.span ?? 0;
-  const fy = v.fy ?? 0;
-  const limit = v.defl_limit ?? 360;
-  if (span <= 0 || fy <= 0 || limit <= 0) return null;
-  const factor = kind.startsWith('cantilever') ? { m: 1 / 2, v: 1, d: 1 / 8 } : { m: 1 / 8, v: 1 / 2, d: 5 / 384 };
-  const service = (v.dead ?? 0) + (v.live ?? 0);
-  const allowed = (span * 1000) / limit;
-  const deflection = (w: number, inertia: number) => (factor.d * w * (span * 1000) ** 4) / (200_000 * inertia * 1e4);
-  const method = (w: number, strength: number, names: { M: string; V: string; req: string }) => {
-    const M = w * span ** 2 * factor.m;
+const steelKeys = ['dead', 'live', 'span', 'fy', 'defl_limit'];
+
+/**
+ * The lightest section that carries the case's load by each method: a distributed load in kN/m,
+ * or, for the point cases, a point load in kN where the case puts it (midspan for a load at `a`,
+ * since the design has no position to take).
+ */
+function steelOf(kind: string, v: Record<string, number>): Rec | string {
+  if (!beamCases.some((c) => c.kind === kind)) return 'این حالت تیر شناخته نیست';
+  const given: Record<string, number> = { defl_limit: 360, ...v };
+  const refusal = inputRefusal(given, steelKeys, ['span', 'fy', 'defl_limit'], ['dead', 'live']);
+  if (refusal !== null) return refusal;
+  const span = given.span!;
+  const fy = given.fy!;
+  const limit = given.defl_limit!;
+  const point = beamCases.find((c) => c.kind === kind)!.load === 'point';
+  const cantilever = kind.startsWith('cantilever');
+  const at = loadPoint(kind, span, undefined);
+  const mm = span * 1000;
+  /** Moment (kN·m), shear (kN) and deflection (mm, given I in cm⁴) of a load of `q`. */
+  const effects = (q: number) => {
+    if (!point) {
+      const f = cantilever ? { m: 1 / 2, v: 1, d: 1 / 8 } : { m: 1 / 8, v: 1 / 2, d: 5 / 384 };
+      return {
+        M: q * span ** 2 * f.m,
+        V: q * span * f.v,
+        d: (I: number) => (f.d * q * mm ** 4) / (200_000 * I * 1e4),
+      };
+    }
+    const b = span - at;
+    return {
+      M: cantilever ? q * span : (q * at * b) / span,
+      V: cantilever ? q : (q * Math.max(at, b)) / span,
+      d: (I: number) => ((cantilever ? 1 / 3 : 1 / 48) * q * 1000 * mm ** 3) / (200_000 * I * 1e4),
+    };
+  };
+  const service = (given.dead ?? 0) + (given.live ?? 0);
+  const allowed = mm / limit;
+  const method = (q: number, strength: number, names: { M: string; V: string; req: string }) => {
+    const { M, V } = effects(q);
+    const deflection = effects(service).d;
     const req = (M * 1e6) / strength / 1000;
-    const section = sections.find(
-      ([, W, Z, I]) => (names.M === 'Mu' ? Z : W) >= req && deflection(service, I) <= allowed,
-    );
-    const result: Rec = { [names.M]: round(M), [names.V]: round(w * span * factor.v), [names.req]: round(req) };
+    const section = sections.find(([, W, Z, I]) => (names.M === 'Mu' ? Z : W) >= req && deflection(I) <= allowed);
+    const result: Rec = { [names.M]: round(M), [names.V]: round(V), [names.req]: round(req) };
     if (section) {
       const [name, W, Z, I] = section;
       result.section = { name };
       result.ratio_M = round(req / (names.M === 'Mu' ? Z : W), 3);
-      result.defl = round(deflection(service, I));
+      result.defl = round(deflection(I));
     }
     return result;
   };
   return {
-    load_unit: 'kN/m',
+    load_unit: point ? 'kN' : 'kN/m',
     defl_limit_mm: round(allowed),
     asd: method(service, 0.66 * fy, { M: 'M', V: 'V', req: 'req' }),
-    lrfd: method(1.2 * (v.dead ?? 0) + 1.6 * (v.live ?? 0), 0.9 * fy, { M: 'Mu', V: 'Vu', req: 'phiMn_req' }),
+    lrfd: method(1.2 * (given.dead ?? 0) + 1.6 * (given.live ?? 0), 0.9 * fy, { M: 'Mu', V: 'Vu', req: 'phiMn_req' }),
   };
 }
 
@@ -438,12 +527,12 @@ export function estimatingRoutes(router: Router): void {
     '/projects/:project/estimate/prices/:key',
     guard('estimate.write', (ctx) => {
       const prices = settingsOf(ctx.state, ctx.params.project!).prices;
-      const price = prices[ctx.params.key!];
+      const price = Object.hasOwn(prices, ctx.params.key!) ? prices[ctx.params.key!] : undefined;
       if (!price) return notFound();
       const body = bodyRec(ctx);
       if (typeof body.price !== 'number' || !Number.isFinite(body.price) || body.price < 0)
         return invalid('بها باید عدد نامنفی باشد');
-      if (body.date !== undefined && body.date !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date))) {
+      if (body.date !== undefined && body.date !== '' && !isRealDay(body.date)) {
         return invalid('تاریخ بها خوانا نیست');
       }
       Object.assign(price, {
@@ -461,10 +550,12 @@ export function estimatingRoutes(router: Router): void {
     router.put(
       `/projects/:project/estimate/${path}/:key`,
       guard('estimate.write', (ctx) => {
-        const entry = settingsOf(ctx.state, ctx.params.project!)[field][ctx.params.key!];
+        const entries = settingsOf(ctx.state, ctx.params.project!)[field];
+        const entry = Object.hasOwn(entries, ctx.params.key!) ? entries[ctx.params.key!] : undefined;
         if (!entry) return notFound();
         const value = bodyRec(ctx).value;
         if (typeof value !== 'number' || !Number.isFinite(value)) return invalid('مقدار باید عدد باشد');
+        if (value < 0) return invalid('مقدار نمی‌تواند منفی باشد');
         entry.value = value;
         return ok({ key: ctx.params.key, ...entry });
       }),
@@ -477,7 +568,7 @@ export function estimatingRoutes(router: Router): void {
       if (!values) return invalid('ورودی‌های تحلیل باید عدد باشد');
       if (!beamCases.some((c) => c.kind === ctx.params.beam)) return notFound();
       const result = beamOf(ctx.params.beam!, values);
-      return result ? ok(result) : invalid('دهانه، مدول الاستیسیته و ممان اینرسی باید بزرگ‌تر از صفر باشند');
+      return typeof result === 'string' ? invalid(result) : ok(result);
     }),
   );
   router.post(
@@ -487,7 +578,7 @@ export function estimatingRoutes(router: Router): void {
       if (!inputs) return invalid('ورودی‌های طراحی باید عدد باشد');
       if (!beamCases.some((c) => c.kind === ctx.params.kind)) return notFound();
       const result = steelOf(ctx.params.kind!, inputs);
-      return result ? ok(result) : invalid('دهانه، تنش تسلیم و حد خیز باید بزرگ‌تر از صفر باشد');
+      return typeof result === 'string' ? invalid(result) : ok(result);
     }),
   );
   for (const [path, param] of [

@@ -54,7 +54,14 @@ const push = (who: keyof typeof users, changes: Json[]) =>
 const tx = (id: string, fields: Json): Json => ({
   entity: 'cash_transaction',
   id,
-  fields: { account_id: cashSeed.bankAccount, kind: 'expense', category: null, party: null, ...fields },
+  fields: {
+    account_id: cashSeed.bankAccount,
+    kind: 'expense',
+    category: null,
+    party: null,
+    occurred_on: '2026-12-01',
+    ...fields,
+  },
 });
 const accounts = async (): Promise<Json[]> => (await call('manager', 'GET', `${base}/finance/accounts`)).data;
 const pulled = async (entity: string, id: string): Promise<Json | undefined> => {
@@ -68,7 +75,6 @@ describe('accounts', () => {
       tx('t-in', { kind: 'income', amount: 5_000_000 }),
       tx('t-out', { kind: 'expense', amount: 2_000_000 }),
       tx('t-wage', { kind: 'wage', amount: 1_000_000 }),
-      tx('t-odd', { kind: 'refund', amount: 300_000 }),
       tx('t-void', { kind: 'expense', amount: 9_000_000 }),
       tx('t-other', { account_id: 'acc2', kind: 'expense', amount: 7 }),
     ]);
@@ -76,7 +82,7 @@ describe('accounts', () => {
       200,
     );
     const bank = (await accounts()).find((a) => a.id === cashSeed.bankAccount);
-    expect(bank).toMatchObject({ opening_balance: 200_000_000, balance: 200_000_000 + 5_000_000 - 3_300_000 });
+    expect(bank).toMatchObject({ opening_balance: 200_000_000, balance: 200_000_000 + 5_000_000 - 3_000_000 });
   });
 
   it.each<[keyof typeof users, number]>([
@@ -149,13 +155,15 @@ describe('receipts', () => {
     const signed = await presign(String(bytes.length));
     expect(signed.status).toBe(200);
     const { url, key } = signed.data as { url: string; key: string };
-    // Not yet sent, then cut short: refused, and the transaction keeps no key.
+    // Not yet sent, then cut short: refused, and the transaction keeps no key; the file lands once.
     expect((await attach('t4', key)).status).toBe(422);
     expect((await call(null, 'PUT', url, bytes.slice(0, 3))).status).toBe(200);
     expect((await attach('t4', key)).status).toBe(422);
-    expect((await call(null, 'PUT', url, bytes)).status).toBe(200);
-    expect((await attach('t4', key)).status).toBe(200);
-    expect(await pulled('cash_transaction', 't4')).toMatchObject({ receipt_media_key: key });
+    expect((await call(null, 'PUT', url, bytes)).status).toBe(409);
+    const again = (await presign(String(bytes.length))).data as { url: string; key: string };
+    expect((await call(null, 'PUT', again.url, bytes)).status).toBe(200);
+    expect((await attach('t4', again.key)).status).toBe(200);
+    expect(await pulled('cash_transaction', 't4')).toMatchObject({ receipt_media_key: again.key });
     // A file that is not a receipt presigned here is refused.
     expect((await attach('t4', seedIds.documentKey)).status).toBe(422);
     expect((await attach('missing', key)).status).toBe(404);
@@ -177,9 +185,14 @@ describe('machines', () => {
     const viewer = await push('viewer', [
       { entity: 'equipment', id: 'eq1', fields: { name: 'جرثقیل برجی پوتین', code: 'TC-01', type: 'جرثقیل' } },
       { entity: 'equipment', id: 'm-new', fields: { name: 'غلتک', code: null, type: null, status: 'active' } },
-      { entity: 'equipment_log', id: 'log1', fields: { equipment_id: 'm-new', kind: 'hours', value: 8 } },
+      {
+        entity: 'equipment_log',
+        id: 'log1',
+        fields: { equipment_id: 'm-new', kind: 'hours', value: 8, occurred_on: '2026-12-01' },
+      },
     ]);
-    expect(viewer.data.results.map((r: Json) => r.status)).toEqual(['created', 'created', 'created']);
+    // The seeded machine is a synchronised record already, so the site's copy updates it.
+    expect(viewer.data.results.map((r: Json) => r.status)).toEqual(['updated', 'created', 'created']);
     const list: Json[] = (await call('viewer', 'GET', `${base}/equipment`)).data;
     expect(list.filter((m) => m.id === 'eq1')).toEqual([expect.objectContaining({ name: 'جرثقیل برجی پوتین' })]);
     expect(list.map((m) => m.id)).toEqual(expect.arrayContaining(['eq1', 'eq2', 'm-new']));

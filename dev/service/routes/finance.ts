@@ -1,8 +1,8 @@
 import { bodyRec, type Ctx, fail, guard, invalid, notFound, ok, type Router } from '../router.ts';
 import { nextId, nowIso, type Rec, type State } from '../state.ts';
-import { presign } from '../uploads.ts';
+import { bindingOf, fileArrived, presign } from '../uploads.ts';
 import { rows, scoped, text, withSynced } from './generic.ts';
-import { putSynced } from './sync.ts';
+import { putSynced, type SyncRule } from './sync.ts';
 
 export const defaultFinanceCategories = ['مصالح', 'دستمزد', 'حمل و نقل', 'سوخت', 'کرایه ماشین‌آلات', 'سایر'];
 
@@ -27,22 +27,11 @@ function balanceOf(account: Rec, transactions: readonly Rec[]): number {
   return balance;
 }
 
-/** Presigned receipt uploads by key: the project and the size they were asked for. */
-export function receiptUploads(state: State): Map<string, { project: string; size: number }> {
-  let uploads = state.extra.get('receiptUploads') as Map<string, { project: string; size: number }> | undefined;
-  if (!uploads) {
-    uploads = new Map();
-    state.extra.set('receiptUploads', uploads);
-  }
-  return uploads;
-}
-
 /** Whether the receipt of `key` was presigned for this project and all of its bytes arrived. */
 function receiptArrived(ctx: Ctx, key: unknown): boolean {
-  if (typeof key !== 'string') return false;
-  const asked = receiptUploads(ctx.state).get(key);
-  const stored = ctx.state.objects.get(key);
-  return asked !== undefined && asked.project === ctx.params.project && stored?.bytes.length === asked.size;
+  const project = ctx.params.project!;
+  if (!fileArrived(ctx.state, key, 'receipt', project)) return false;
+  return ctx.state.objects.get(key)?.bytes.length === bindingOf(ctx.state, key)?.size;
 }
 
 /** A petty-cash transaction the site sent, or one the service holds. */
@@ -60,6 +49,28 @@ function changeTransaction(ctx: Ctx, transaction: Rec, fields: Rec): Rec {
   }
   return Object.assign(transaction, fields, { updated_at: nowIso() });
 }
+
+/**
+ * What a pushed transaction may not do to what the service holds: change one that was voided (its
+ * figures are the record of the voiding), or name an account of another project.
+ */
+function refuseTransaction(state: State, project: string, id: string, fields: Rec): string | null {
+  const held =
+    state.synced.get(`${project}/cash_transaction/${id}`) ??
+    rows(state, 'cash_transactions').find((t) => t.project_id === project && t.id === id);
+  if (held?.voided === true) return 'این تراکنش باطل شده است و دیگر تغییر نمی‌کند';
+  if ('account_id' in fields) {
+    const account = rows(state, 'cash_accounts').find(
+      (a) => a.project_id === project && String(a.id) === String(fields.account_id),
+    );
+    if (!account) return 'حساب انتخاب‌شده در این پروژه نیست';
+  }
+  return null;
+}
+
+export const financeSyncRules: Record<string, SyncRule> = {
+  cash_transaction: { refuse: refuseTransaction },
+};
 
 /** Petty cash, its categories and receipts, and the machines. */
 export function financeRoutes(router: Router): void {
@@ -127,10 +138,7 @@ export function financeRoutes(router: Router): void {
       if (size <= 0) return invalid('اندازهٔ فایل خوانا نیست');
       if (size > maxReceiptBytes) return invalid('تصویر رسید بزرگ‌تر از اندازهٔ مجاز است');
       if (ctx.query.get('content_type') !== 'image/jpeg') return invalid('رسید باید تصویر JPEG باشد');
-      const answer = presign(ctx, 'receipt', 'receipt.jpg');
-      const key = (answer.body as Rec).key as string;
-      receiptUploads(ctx.state).set(key, { project: ctx.params.project!, size });
-      return answer;
+      return presign(ctx, 'receipt', 'receipt.jpg', size);
     }),
   );
   router.get(

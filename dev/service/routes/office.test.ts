@@ -105,8 +105,9 @@ describe('tickets', () => {
     const path = `${base}/tickets/${seedIds.ticket}/comments`;
     const internalOf = async (who: Who) => ((await call(who, 'GET', path)).data as Json[]).some((c) => c.internal);
     expect(await internalOf('manager')).toBe(true);
-    expect(await internalOf('viewer')).toBe(false);
-    // The office engineer may write tickets but, here, not manage them.
+    // Another member does not see the ticket at all.
+    expect((await call('viewer', 'GET', path)).status).toBe(404);
+    // The office engineer, its writer, may write tickets but, here, not manage them.
     service.state.roles.find((r) => r.projectId === 'p1' && r.key === 'office_engineer')!.permissions = [
       'ticket.read',
       'ticket.write',

@@ -12,7 +12,7 @@ import {
   signedIn,
 } from '../router.ts';
 import { nextId, nowIso, type Rec, type State } from '../state.ts';
-import { fileUrl, presign } from '../uploads.ts';
+import { fileArrived, fileUrl, presign } from '../uploads.ts';
 import { crud, findScoped, newRecord, rows, scoped, text } from './generic.ts';
 
 export const ticketCategories = ['ایمنی', 'کیفیت', 'تدارکات', 'نرم‌افزار', 'سایر'];
@@ -38,13 +38,7 @@ export function presignFile(ctx: Ctx, kind: string): ReturnType<typeof presign> 
   if ((body.size as number) > 25 * 1024 * 1024) return invalid('فایل بزرگ‌تر از ۲۵ مگابایت است');
   const extension = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase();
   if (!extension || !acceptedExtensions.includes(extension)) return invalid('پسوند این فایل پذیرفته نیست');
-  const contentType = extension === 'pdf' ? 'application/pdf' : undefined;
-  return presign(ctx, kind, fileName, contentType);
-}
-
-/** A document's file counts only once its bytes have arrived under a key handed out for documents. */
-function uploaded(state: State, key: unknown, kind?: string): boolean {
-  return typeof key === 'string' && (kind === undefined || key.startsWith(`${kind}-`)) && state.objects.has(key);
+  return presign(ctx, kind, fileName, body.size as number);
 }
 
 function letterView(ctx: Ctx, rec: Rec): Rec {
@@ -73,6 +67,15 @@ function inBox(ctx: Ctx, rec: Rec, box: string): boolean {
   if (box === 'sent') return rec.status === 'sent' && rec.created_by === me;
   if (box === 'archive') return rec.status === 'sent';
   return rec.status === 'sent' && recipient;
+}
+
+/** Whether the signed-in member may open a letter: their own, or a sent one addressed to them or kept in the archive they hold. */
+function mayReadLetter(ctx: Ctx, rec: Rec): boolean {
+  const me = ctx.user!.id;
+  if (rec.created_by === me) return true;
+  if (rec.status !== 'sent') return false;
+  const recipient = [...((rec.to as number[]) ?? []), ...((rec.cc as number[]) ?? [])].includes(me);
+  return recipient || memberOf(ctx, ctx.params.project!)!.role.permissions.includes('letter.archive');
 }
 
 function letterBody(body: Rec, creating: boolean): Rec | string {
@@ -120,12 +123,7 @@ export function officeRoutes(router: Router): void {
   );
   const visibleLetter = (ctx: Ctx): Rec | undefined => {
     const rec = findScoped(ctx, 'letters', 'letter');
-    if (!rec) return undefined;
-    const me = ctx.user!.id;
-    const recipient = [...((rec.to as number[]) ?? []), ...((rec.cc as number[]) ?? [])].includes(me);
-    const archive = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('letter.archive');
-    if (rec.created_by === me || (rec.status === 'sent' && (recipient || archive))) return rec;
-    return undefined;
+    return rec && mayReadLetter(ctx, rec) ? rec : undefined;
   };
   router.get(
     '/projects/:project/letters/:letter',
@@ -156,7 +154,8 @@ export function officeRoutes(router: Router): void {
         return at;
       };
       const root = rootOf(rec).id;
-      const thread = all.filter((l) => l.status === 'sent' && rootOf(l).id === root);
+      // A thread shows only the letters its reader may open: a reply reached them, not the earlier exchange.
+      const thread = all.filter((l) => l.status === 'sent' && rootOf(l).id === root && mayReadLetter(ctx, l));
       return ok(
         thread.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at))).map((l) => letterView(ctx, l)),
       );
@@ -167,6 +166,10 @@ export function officeRoutes(router: Router): void {
     guard('letter.write', (ctx) => {
       const fields = letterBody(bodyRec(ctx), true);
       if (typeof fields === 'string') return invalid(fields);
+      if (fields.in_reply_to !== undefined) {
+        const answered = scoped(ctx, 'letters').find((l) => l.id === fields.in_reply_to);
+        if (!answered || !mayReadLetter(ctx, answered)) return invalid('نامه‌ای که به آن پاسخ می‌دهید پیدا نشد');
+      }
       const rec = newRecord(ctx, {
         body: null,
         to: [],
@@ -213,12 +216,28 @@ export function officeRoutes(router: Router): void {
     created_by_name: userName(ctx.state, ticket.created_by),
     comment_count: rows(ctx.state, 'ticket_comments').filter((c) => c.ticket_id === ticket.id).length,
   });
+  // A ticket is between its writer and the people who handle tickets; colleagues never see it.
+  const mayReadTicket = (ctx: Ctx, ticket: Rec) =>
+    ticket.created_by === ctx.user!.id ||
+    memberOf(ctx, ctx.params.project!)!.role.permissions.includes('ticket.manage');
+  const ticketOf = (ctx: Ctx): Rec | undefined => {
+    const ticket = findScoped(ctx, 'tickets', 'ticket');
+    return ticket && mayReadTicket(ctx, ticket) ? ticket : undefined;
+  };
+  router.get(
+    '/projects/:project/tickets/:ticket',
+    guard('ticket.read', (ctx) => {
+      const ticket = ticketOf(ctx);
+      return ticket ? ok(ticketView(ctx, ticket)) : notFound();
+    }),
+  );
   crud(router, '/projects/:project/tickets', {
     family: 'tickets',
     read: 'ticket.read',
     write: 'ticket.write',
-    routes: ['list', 'read'],
+    routes: ['list'],
     filter: (ticket, ctx) => {
+      if (!mayReadTicket(ctx, ticket)) return false;
       const kind = ctx.query.get('kind');
       const status = ctx.query.get('status');
       const mine = ctx.query.get('mine') === 'true';
@@ -255,7 +274,7 @@ export function officeRoutes(router: Router): void {
   router.get(
     '/projects/:project/tickets/:ticket/comments',
     guard('ticket.read', (ctx) => {
-      const ticket = findScoped(ctx, 'tickets', 'ticket');
+      const ticket = ticketOf(ctx);
       if (!ticket) return notFound();
       // Internal notes are for the people who handle tickets, never for the author or other members.
       const manager = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('ticket.manage');
@@ -269,7 +288,7 @@ export function officeRoutes(router: Router): void {
   router.post(
     '/projects/:project/tickets/:ticket/comments',
     guard('ticket.write', (ctx) => {
-      const ticket = findScoped(ctx, 'tickets', 'ticket');
+      const ticket = ticketOf(ctx);
       if (!ticket) return notFound();
       const body = bodyRec(ctx);
       const textBody = text(body.body);
@@ -334,7 +353,8 @@ export function officeRoutes(router: Router): void {
     guard('document.write', (ctx) => presignFile(ctx, 'doc')),
   );
   const version = (ctx: Ctx, body: Rec, number: number): Rec | string => {
-    if (!uploaded(ctx.state, body.media_key, 'doc')) return 'فایل این سند بارگذاری نشده است';
+    // A document's file counts only once its bytes have arrived under a key handed out for this project's documents.
+    if (!fileArrived(ctx.state, body.media_key, 'doc', ctx.params.project!)) return 'فایل این سند بارگذاری نشده است';
     const now = nowIso();
     return {
       id: String(nextId(ctx.state)),

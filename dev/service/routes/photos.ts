@@ -5,13 +5,14 @@ import { crud, rows, scoped, syncedRows, text } from './generic.ts';
 import { deleteSynced } from './sync.ts';
 
 /** Site photos (seeded ones and those the devices sent), their signed reads, deletion and albums. */
+/** The photos the devices sent, and the service's older list; a photo in both is listed once. */
+export function photosOf(ctx: Ctx): Rec[] {
+  const sent = syncedRows(ctx.state, ctx.params.project!, 'photo').filter((p) => p.media_key);
+  const ids = new Set(sent.map((p) => String(p.id)));
+  return [...sent, ...scoped(ctx, 'photos', ['photo']).filter((p) => !ids.has(String(p.id)))];
+}
+
 export function photoRoutes(router: Router): void {
-  // The photos the devices sent, and the service's older list; a photo in both is listed once.
-  const photosOf = (ctx: Ctx) => {
-    const sent = syncedRows(ctx.state, ctx.params.project!, 'photo').filter((p) => p.media_key);
-    const ids = new Set(sent.map((p) => String(p.id)));
-    return [...sent, ...scoped(ctx, 'photos', ['photo']).filter((p) => !ids.has(String(p.id)))];
-  };
   router.get(
     '/projects/:project/photos',
     guard('photo.read', (ctx) => {

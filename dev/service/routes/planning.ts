@@ -16,6 +16,27 @@ export function plannedOf(task: Rec, today: string): number {
   return Math.round(((now - start) / (end - start)) * 1000) / 10;
 }
 
+/**
+ * Outline numbers in outline order: part by part, numbers as numbers (1.1.2 before 1.1.10, 2 before
+ * 10), a parent before its children; parts that are not numbers compare as text, and activities
+ * without a number come last.
+ */
+export function compareWbs(a: unknown, b: unknown): number {
+  const partsOf = (value: unknown) =>
+    typeof value === 'string' && value.trim() !== '' ? value.trim().split('.') : null;
+  const left = partsOf(a);
+  const right = partsOf(b);
+  if (left === null || right === null) return left === right ? 0 : left === null ? 1 : -1;
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const x = left[i]!;
+    const y = right[i]!;
+    const numeric = /^\d+$/.test(x) && /^\d+$/.test(y);
+    const order = numeric ? Number(x) - Number(y) : x.localeCompare(y);
+    if (order !== 0) return order;
+  }
+  return left.length - right.length;
+}
+
 function statusOf(task: Rec, planned: number): string {
   const actual = num(task.percent_complete);
   if (actual >= 100) return 'done';
@@ -27,7 +48,7 @@ function statusOf(task: Rec, planned: number): string {
 export function analysisOf(ctx: Ctx): Rec {
   const today = nowIso().slice(0, 10);
   const tasks = scoped(ctx, 'schedule_tasks')
-    .sort((a, b) => String(a.wbs ?? '').localeCompare(String(b.wbs ?? '')))
+    .sort((a, b) => compareWbs(a.wbs, b.wbs))
     .map((task): Rec & { planned: number } => {
       const planned = plannedOf(task, today);
       return { ...task, planned, status: statusOf(task, planned) };
@@ -92,8 +113,8 @@ export function planningRoutes(router: Router): void {
     '/projects/:project/schedule/settings',
     guard('schedule.manage', (ctx) => {
       const days = bodyRec(ctx).alert_lead_days;
-      if (!Number.isInteger(days) || (days as number) < 0 || (days as number) > 365) {
-        return invalid('روزهای هشدار باید عدد صحیح ۰ تا ۳۶۵ باشد');
+      if (!Number.isInteger(days) || (days as number) < 0 || (days as number) > 30) {
+        return invalid('روزهای هشدار باید عدد صحیح ۰ تا ۳۰ باشد');
       }
       settingsOf(ctx.state, ctx.params.project!).alert_lead_days = days;
       return ok({ alert_lead_days: days });
@@ -124,9 +145,10 @@ export function planningRoutes(router: Router): void {
       return ok(task, 201);
     }),
   );
+  // Whoever can open the schedule records progress on it; building the schedule takes more.
   router.patch(
     '/projects/:project/schedule/tasks/:activity',
-    guard('schedule.write', (ctx) => {
+    guard('schedule.read', (ctx) => {
       const task = findScoped(ctx, 'schedule_tasks', 'activity');
       if (!task) return notFound();
       const percent = bodyRec(ctx).percent_complete;

@@ -1,7 +1,8 @@
 import { reportPdf, reportSheet, reportXlsx } from '../exports.ts';
 import { bodyRec, type Ctx, fail, guard, invalid, memberOf, notFound, ok, type Router, signedIn } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
-import { localDay, newRecord, num, rows, scoped, syncedRows, text } from './generic.ts';
+import { localDay, newRecord, num, rows, scoped, syncedRows, text, withSynced } from './generic.ts';
+import { photosOf } from './photos.ts';
 import { analysisOf, plannedOf } from './planning.ts';
 import { stockRowsOf } from './stock.ts';
 
@@ -16,9 +17,16 @@ function isDay(day: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(Date.parse(`${day}T00:00:00Z`));
 }
 
-/** The day's synchronised records of one entity, by the date field that entity carries. */
+/**
+ * The day's synchronised records of one entity, by the date field that entity carries; a moment (the
+ * service's own stamp of arrival) counts on the site's local day.
+ */
 function onDay(state: State, project: string, day: string, entity: string, key = 'occurred_on'): Rec[] {
-  return syncedRows(state, project, entity).filter((r) => String(r[key] ?? '').slice(0, 10) === day);
+  const dayOf = (value: unknown) => {
+    const text = String(value ?? '');
+    return text.includes('T') && !Number.isNaN(Date.parse(text)) ? localDay(new Date(text)) : text.slice(0, 10);
+  };
+  return syncedRows(state, project, entity).filter((r) => dayOf(r[key]) === day);
 }
 
 /** The day's figures, counted from the records the site sent. */
@@ -372,11 +380,9 @@ function dashboardOf(ctx: Ctx): Rec {
   const attendance = onDay(state, project, today, 'attendance');
   const approvals = rows(state, 'approvals').filter((a) => a.project_id === project);
   const ncrs = syncedRows(state, project, 'ncr');
-  const machines = rows(state, 'equipment').filter((e) => e.project_id === project);
-  const photos = [
-    ...rows(state, 'photos').filter((p) => p.project_id === project),
-    ...syncedRows(state, project, 'photo').filter((p) => p.media_key),
-  ];
+  const machines = withSynced(ctx, 'equipment', 'equipment');
+  // The same photos the gallery lists.
+  const photos = photosOf(ctx);
   // The same stock the warehouse shows: summed from the stored movements against each item's minimum.
   const lowStock = stockRowsOf(state, project).filter((s) => s.alert === true);
   const items = rows(state, 'action_items').filter((i) => i.project_id === project);

@@ -1,6 +1,6 @@
 import { bodyRec, fail, guard, invalid, notFound, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
-import { fileUrl } from '../uploads.ts';
+import { fileArrived, fileUrl } from '../uploads.ts';
 import { crud, findScoped, newRecord, num, rows, scoped, text } from './generic.ts';
 import { presignFile, userName } from './office.ts';
 import { isIsoDay, textOrNull } from './planning.ts';
@@ -147,7 +147,7 @@ export function quotationRoutes(router: Router): void {
       const valid = offers.filter((o) => o && text(o.vendor_name) && Number.isInteger(o.amount));
       if (valid.length < 2 || valid.length !== offers.length) return invalid('حداقل دو پیشنهاد با نام و مبلغ لازم است');
       for (const offer of valid) {
-        if (offer.media_key != null && !ctx.state.objects.has(String(offer.media_key))) {
+        if (offer.media_key != null && !fileArrived(ctx.state, offer.media_key, 'proforma', ctx.params.project!)) {
           return invalid('پیش‌فاکتور پیوست‌شده بارگذاری نشده است');
         }
       }

@@ -1,6 +1,7 @@
-import { bodyRec, type Ctx, guard, invalid, ok, type Router } from '../router.ts';
+import { bodyRec, type Ctx, created, guard, invalid, ok, type Router } from '../router.ts';
 import type { Rec, State } from '../state.ts';
-import { crud, num, rows, scoped, syncedRows, text } from './generic.ts';
+import { type Schema, schemaRefusal } from '../values.ts';
+import { crud, localDay, newRecord, num, rows, scoped, syncedRows, text } from './generic.ts';
 import type { SyncRule } from './sync.ts';
 
 const eventTypes = [
@@ -16,21 +17,23 @@ const eventTypes = [
   'custom',
 ];
 
-const rateKeys = [
-  'base_score',
-  'max_score',
-  'min_bonus_score',
-  'penalty_l1',
-  'penalty_l2',
-  'penalty_l3',
-  'penalty_l4',
-  'reward_near_miss',
-  'reward_unsafe_fix',
-  'reward_suggestion',
-  'reward_emergency',
-  'reward_team_score',
-  'bonus_base_amount',
-];
+/** The scorecard's rates, each by the name the rules screen gives it, which a refusal repeats. */
+const rateLabels: Readonly<Record<string, string>> = {
+  base_score: 'امتیاز پایهٔ هر نفر',
+  max_score: 'سقف امتیاز',
+  min_bonus_score: 'حداقل امتیاز برای پاداش',
+  penalty_l1: 'سطح ۱ — جزئی',
+  penalty_l2: 'سطح ۲ — متوسط',
+  penalty_l3: 'سطح ۳ — شدید',
+  penalty_l4: 'سطح ۴ — بحرانی',
+  reward_near_miss: 'گزارش شبه‌حادثه',
+  reward_unsafe_fix: 'رفع شرایط ناایمن',
+  reward_suggestion: 'پیشنهاد ایمنی اجراشده',
+  reward_emergency: 'همکاری در وضعیت اضطراری',
+  reward_team_score: 'نمرهٔ کامل اکیپ',
+  bonus_base_amount: 'مبلغ پایهٔ پاداش ماهانه (ریال)',
+};
+const rateKeys = Object.keys(rateLabels);
 
 export const defaultSafetyConfig: Rec = {
   base_score: 70,
@@ -101,27 +104,96 @@ function scorecardOf(ctx: Ctx): Rec {
   return { rows: rowsOut.sort((a, b) => b.final_score - a.final_score), min_bonus_score: minBonus };
 }
 
+/** The local day of a moment, or the day a text already is. */
+const dayOf = (value: unknown): string => {
+  const text = String(value ?? '');
+  return text.includes('T') && !Number.isNaN(Date.parse(text)) ? localDay(new Date(text)) : text.slice(0, 10);
+};
+
+/**
+ * The share of the range's working days (days with attendance or a daily report, up to today) on
+ * which a toolbox meeting was held, and the mean share of checked items found in order over the range's
+ * checklist runs, both in percent; a figure with nothing to count is null, shown as no figure.
+ */
+function toolboxAndInspections(ctx: Ctx): Rec {
+  const project = ctx.params.project!;
+  const today = localDay();
+  const round = (n: number) => Math.round(n * 10) / 10;
+  const figures: Rec = { tbm_rate: null, inspection_avg: null };
+  const workDays = new Set(
+    [
+      ...syncedRows(ctx.state, project, 'attendance').map((a) => dayOf(a.occurred_on)),
+      ...rows(ctx.state, 'daily_reports')
+        .filter((r) => r.project_id === project)
+        .map((r) => dayOf(r.report_date)),
+    ].filter((d) => d !== '' && d <= today && inRange(ctx, d)),
+  );
+  const toolboxDays = new Set(syncedRows(ctx.state, project, 'tbm_log').map((t) => dayOf(t.log_date ?? t.created_at)));
+  if (workDays.size > 0) {
+    figures.tbm_rate = round(([...workDays].filter((d) => toolboxDays.has(d)).length * 100) / workDays.size);
+  }
+  const shares = syncedRows(ctx.state, project, 'checklist_run')
+    .filter((r) => inRange(ctx, dayOf(r.created_at)))
+    .map((r) => {
+      let results: unknown;
+      try {
+        results = JSON.parse(String(r.results_json ?? '[]'));
+      } catch {
+        results = [];
+      }
+      const checked = (Array.isArray(results) ? results : []).filter(
+        (i): i is Rec => i !== null && typeof i === 'object' && (i as Rec).status !== 'na',
+      );
+      return checked.length === 0 ? null : checked.filter((i) => i.status === 'ok').length / checked.length;
+    })
+    .filter((share): share is number => share !== null);
+  if (shares.length > 0) figures.inspection_avg = round((shares.reduce((n, s) => n + s, 0) * 100) / shares.length);
+  return figures;
+}
+
+/** A scored event as the event form sends it, each field by the form's label. */
+const scoredEvent: Schema = {
+  worker_name: { type: 'text', limit: 'short', label: 'نام کارگر', required: true },
+  worker_code: { type: 'text', limit: 'short', label: 'کد پرسنلی' },
+  team: { type: 'text', limit: 'short', label: 'اکیپ' },
+  event_type: { type: 'text', limit: 'short', label: 'نوع رویداد', required: true },
+  points: { type: 'number', integer: true, min: -1000, max: 1000, label: 'امتیاز' },
+  description: { type: 'text', limit: 'long', label: 'شرح دقیق رویداد' },
+  occurred_on: { type: 'day', label: 'تاریخ رخداد' },
+};
+
 /** Scored safety events, the monthly scorecard, the dashboard's indicators, scoring settings, checklist templates. */
 export function safetyRoutes(router: Router): void {
   crud(router, '/projects/:project/safety/events', {
     family: 'safety_events',
     read: 'hse.read',
     write: 'hse.write',
-    routes: ['list', 'create'],
-    required: ['worker_name', 'event_type'],
+    routes: ['list'],
     filter: (event, ctx) => inRange(ctx, event.occurred_on),
-    create: (fields, ctx) => {
+  });
+  router.post(
+    '/projects/:project/safety/events',
+    guard('hse.write', (ctx) => {
+      const fields = bodyRec(ctx);
+      const refusal = schemaRefusal(scoredEvent, fields, undefined);
+      if (refusal !== null) return invalid(refusal);
       const type = String(fields.event_type);
       const config = configOf(ctx.state, ctx.params.project!);
       const points = type === 'custom' ? num(fields.points) : pointsFor(config, type);
-      return {
-        ...fields,
+      const { id: _, project_id: __, created_at: ___, updated_at: ____, ...own } = fields;
+      const event = newRecord(ctx, {
+        ...own,
         worker_name: text(fields.worker_name),
         event_type: eventTypes.includes(type) ? type : 'custom',
         points,
-      };
-    },
-  });
+        // An event saved without its day happened on the day it was told: that is the month it counts in.
+        occurred_on:
+          typeof fields.occurred_on === 'string' && fields.occurred_on !== '' ? fields.occurred_on : localDay(),
+      });
+      rows(ctx.state, 'safety_events').push(event);
+      return created(event);
+    }),
+  );
   router.get(
     '/projects/:project/safety/scorecard',
     guard('hse.read', (ctx) => ok(scorecardOf(ctx))),
@@ -136,8 +208,7 @@ export function safetyRoutes(router: Router): void {
       return ok({
         injury_incidents: hse.filter((e) => e.kind === 'incident').length,
         near_misses: hse.filter((e) => e.kind === 'near_miss').length,
-        tbm_rate: 80,
-        inspection_avg: 92.5,
+        ...toolboxAndInspections(ctx),
         score_ge90_pct: card.length ? Math.round((ge90 * 1000) / card.length) / 10 : 0,
       });
     }),
@@ -161,7 +232,7 @@ export function safetyRoutes(router: Router): void {
         // An emptied field keeps the rate it had.
         if (value === null) continue;
         if (!Number.isInteger(value) || (value as number) < 0)
-          return invalid(`مقدار «${key}» باید عدد صحیح نامنفی باشد`);
+          return invalid(`مقدار «${rateLabels[key]}» باید عدد صحیح نامنفی باشد`);
         next[key] = value;
       }
       if ('zero_bonus_on_l3' in body) {

@@ -135,7 +135,8 @@ describe('consignments and counts', () => {
     const token = await tokenOf('manager');
     const before = (await get(token, 'warehouse/consignments')) as Json[];
     expect(before.find((c) => c.id === 'cs1')).toMatchObject({ state: 'overdue', state_label: 'دارای تاخیر' });
-    expect(await push(token, 'consignment', 'cs1', { returned_on: '2026-12-20' })).toMatchObject({ status: 'created' });
+    // The seeded consignment is a synchronised record already, so the give-back updates it.
+    expect(await push(token, 'consignment', 'cs1', { returned_on: '2026-12-20' })).toMatchObject({ status: 'updated' });
     const after = (await get(token, 'warehouse/consignments')) as Json[];
     expect(after.find((c) => c.id === 'cs1')).toMatchObject({
       item_name: 'داربست فلزی',

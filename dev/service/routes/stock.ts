@@ -39,7 +39,10 @@ export const warehouseCoding: Readonly<Record<'group' | 'owner' | 'source' | 'co
 const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 /** Sums of decimal quantities, without the float dust of 0.1 + 0.2. */
 const tidy = (n: number) => Math.round(n * 1e6) / 1e6;
-const isQty = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** The largest quantity one record may carry: far past any site's stock, well short of where sums lose their digits. */
+const maxQty = 1_000_000_000;
+const isQty = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= maxQty;
 
 /**
  * The records of a family that the service holds, each overlaid with the copy of the same id that

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { syncEntities } from '../../../src/core/api/sync.ts';
 import { seedProjects, seedUsers } from '../seed.ts';
 import { testService } from '../testing.ts';
+import { deleteSynced, putSynced } from './sync.ts';
 
 const service = testService();
 // The protocol's cases count revisions from a store without the seeded registers.
@@ -57,6 +58,20 @@ const change = (entity: string, id: string, clientRev: number, fields: Json, op 
   fields,
 });
 
+// Records are refused without the fields that make them one.
+const needs: Record<string, Json> = {
+  attendance: { worker_name: 'رضا', hours: 8, occurred_on: '2026-12-01' },
+  work_log: { description: 'قالب‌بندی', occurred_on: '2026-12-01' },
+  photo: { media_key: 'photo-seed-1.png' },
+  cash_transaction: { account_id: 'acc1', kind: 'expense', amount: 1000, occurred_on: '2026-12-01' },
+  equipment: { name: 'غلتک' },
+  equipment_log: { equipment_id: 'machine-1', kind: 'hours', value: 2, occurred_on: '2026-12-01' },
+  material_movement: { item_name: 'گچ', direction: 'in', qty: 1 },
+  inventory_item: { name: 'بیل' },
+  consignment: { contractor: 'آریا' },
+  stock_count: { item_name: 'بیل', counted_qty: 1 },
+};
+
 describe('push', () => {
   it('creates, updates and answers a repeated change as skipped without applying it again', async () => {
     const token = await tokenOf('manager');
@@ -89,7 +104,7 @@ describe('push', () => {
     { who: 'manager' as const, entity: 'letters', status: 'invalid' },
     { who: 'manager' as const, entity: 'constructor', status: 'invalid' },
   ])('answers $status for $entity pushed by the $who', async ({ who, entity, status }) => {
-    const answer = await push(await tokenOf(who), [change(entity, 'x1', 1, { a: 1 })]);
+    const answer = await push(await tokenOf(who), [change(entity, 'x1', 1, { a: 1, ...needs[entity] })]);
     expect(answer.status).toBe(200);
     const [result] = answer.data.results as Json[];
     expect(result).toMatchObject({ entity, id: 'x1', status });
@@ -100,13 +115,7 @@ describe('push', () => {
   });
 
   it('takes a change of every entity the app synchronises from a member who may write it', async () => {
-    // The warehouse's records are refused without the fields that make them one.
-    const needs: Record<string, Json> = {
-      material_movement: { item_name: 'گچ', direction: 'in', qty: 1 },
-      inventory_item: { name: 'بیل' },
-      consignment: { contractor: 'آریا' },
-      stock_count: { item_name: 'بیل', counted_qty: 1 },
-    };
+    putSynced(service.state, project, 'equipment', 'machine-1', { name: 'غلتک' });
     const answer = await push(
       await tokenOf('manager'),
       syncEntities.map((entity) => change(entity, 'e1', 1, { a: 1, ...needs[entity] })),
@@ -145,11 +154,11 @@ describe('pull', () => {
     const token = await tokenOf('manager');
     await push(token, [
       change('ncr', 'a', 1, { v: 1 }),
-      change('photo', 'b', 1, { v: 1 }),
+      change('photo', 'b', 1, { v: 1, ...needs.photo }),
       change('ncr', 'c', 1, { v: 1 }),
       change('ncr', 'a', 2, { v: 2 }),
-      change('ncr', 'c', 2, {}, 'delete'),
     ]);
+    deleteSynced(service.state, project, 'ncr', 'c');
     const first = await pull(token, 0, 1);
     expect(first.data).toEqual({
       changes: { photo: [expect.objectContaining({ id: 'b' })] },

@@ -10,11 +10,16 @@
 import { bodyRec, type Ctx, guard, invalid, memberOf, ok, type Router } from '../router.ts';
 import { nowIso, type Rec, type State } from '../state.ts';
 import { presign } from '../uploads.ts';
+import { overlongText, type Schema, schemaRefusal } from '../values.ts';
+import { financeSyncRules } from './finance.ts';
 import { safetySyncRules } from './safety.ts';
+import { siteSyncRules } from './site_rules.ts';
 import { stockSyncRules } from './stock.ts';
 
 /** What the service checks in, and adds to, the records of one entity as their changes arrive. */
 export interface SyncRule {
+  /** The entity's fields by type, range and label. */
+  fields?: Schema;
   /** A Persian refusal when a field the change sets has a value the service does not take. */
   check?: (fields: Rec) => string | null;
   /** Fields the service itself decides, given the stored record before the change (none on first arrival). */
@@ -26,7 +31,19 @@ export interface SyncRule {
   refuse?: (state: State, project: string, id: string, fields: Rec) => string | null;
 }
 
-const syncRules: Record<string, SyncRule> = { ...safetySyncRules, ...stockSyncRules };
+/** Read when a change arrives, not at load: the families that own the rules import this file too. */
+function ruleOf(entity: string): SyncRule {
+  const rules: Array<Record<string, SyncRule>> = [siteSyncRules, safetySyncRules, stockSyncRules, financeSyncRules];
+  const own = rules.map((r) => (Object.hasOwn(r, entity) ? r[entity]! : {}));
+  // An entity's rules may come from more than one family: every one of them must take the change.
+  return {
+    fields: Object.assign({}, ...own.map((r) => r.fields ?? {})),
+    check: (fields) => own.reduce<string | null>((found, r) => found ?? r.check?.(fields) ?? null, null),
+    settle: (state, project, before) => Object.assign({}, ...own.map((r) => r.settle?.(state, project, before) ?? {})),
+    refuse: (state, project, id, fields) =>
+      own.reduce<string | null>((found, r) => found ?? r.refuse?.(state, project, id, fields) ?? null, null),
+  };
+}
 
 /**
  * The permission that writing each entity takes. The service hands out few write permissions, so
@@ -51,6 +68,26 @@ export const writePermission: Record<string, string> = {
   tbm_log: 'hse.write',
   ncr: 'hse.write',
   cash_transaction: 'finance.write',
+};
+
+/** The permission that reading each entity takes: the one that opens its screen. */
+export const readPermission: Record<string, string> = {
+  attendance: 'attendance.read',
+  work_log: 'daily_report.read',
+  photo: 'photo.read',
+  material_movement: 'warehouse.read',
+  inventory_item: 'warehouse.read',
+  consignment: 'warehouse.read',
+  stock_count: 'warehouse.read',
+  equipment: 'equipment.read',
+  equipment_log: 'equipment.read',
+  hse_event: 'hse.read',
+  checklist_run: 'checklist.read',
+  checklist_template: 'checklist.read',
+  ppe_issue: 'hse.read',
+  tbm_log: 'hse.read',
+  ncr: 'qc.read',
+  cash_transaction: 'finance.read',
 };
 
 /**
@@ -97,6 +134,8 @@ export function putSynced(state: State, project: string, entity: string, id: str
     rev: state.rev,
     client_rev: Math.max(Number(existing?.client_rev ?? 0), clientRev),
     deleted: false,
+    // The day a record first reached the service, for the figures of records that carry no date of their own.
+    created_at: existing?.created_at ?? (typeof fields.created_at === 'string' ? fields.created_at : nowIso()),
     updated_at: nowIso(),
   };
   state.synced.set(key, record);
@@ -126,8 +165,10 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   const refuse = (message: string): Result => ({ entity, id, status: 'invalid', message });
   if (!Object.hasOwn(writePermission, entity)) return refuse('نوع این مورد شناخته نیست');
   if (id === '') return refuse('شناسهٔ مورد فرستاده نشده است');
+  // Records leave only through the screens' own routes, which check who may remove what.
   const op = c.op ?? 'upsert';
-  if (op !== 'upsert' && op !== 'delete') return refuse('عمل خواسته‌شده شناخته نیست');
+  if (op === 'delete') return { entity, id, status: 'forbidden', message: 'حذف از راه همگام‌سازی پذیرفته نیست' };
+  if (op !== 'upsert') return refuse('عمل خواسته‌شده شناخته نیست');
   const clientRev = c.client_rev;
   if (typeof clientRev !== 'number' || !Number.isSafeInteger(clientRev) || clientRev < 0) {
     return refuse('شمارهٔ ویرایش مورد نادرست است');
@@ -138,28 +179,30 @@ function applyChange(ctx: Ctx, project: string, permissions: readonly string[], 
   if (!permissions.includes(permission)) {
     return { entity, id, status: 'forbidden', message: 'شما اجازهٔ ثبت این مورد را ندارید' };
   }
-  const rule = syncRules[entity];
-  const refusal = op === 'upsert' ? (rule?.check?.(fields as Rec) ?? null) : null;
-  if (refusal !== null) return refuse(refusal);
+  const rule = ruleOf(entity);
   const state = ctx.state;
   const key = syncKey(project, entity, id);
+  const stored = state.synced.get(key);
+  const refusal =
+    schemaRefusal(rule.fields ?? {}, fields as Rec, stored?.deleted === true ? undefined : stored) ??
+    overlongText(fields) ??
+    rule.check?.(fields as Rec) ??
+    null;
+  if (refusal !== null) return refuse(refusal);
   const device = ctx.sessionId ?? `user-${ctx.user?.id ?? 0}`;
   const identity = `${device}#${key}#${clientRev}#${op}`;
   const applied = appliedChanges(state);
   if (applied.has(identity)) {
     return { entity, id, status: 'skipped', rev: Number(state.synced.get(key)?.rev ?? 0) };
   }
-  const held = op === 'upsert' ? (rule?.refuse?.(state, project, id, fields as Rec) ?? null) : null;
+  const held = rule?.refuse?.(state, project, id, fields as Rec) ?? null;
   if (held !== null) return refuse(held);
   applied.add(identity);
-  if (op === 'delete') {
-    const record = deleteSynced(state, project, entity, id);
-    return { entity, id, status: record ? 'deleted' : 'skipped', rev: Number(record?.rev ?? 0) };
-  }
   const before = state.synced.get(key);
   const existed = before !== undefined && before.deleted !== true;
   const own: Rec = { ...(fields as Rec) };
   for (const key of serviceFields[entity] ?? []) delete own[key];
+  delete own.created_at;
   const settled = rule?.settle?.(state, project, existed ? before : undefined) ?? {};
   const record = putSynced(state, project, entity, id, { ...own, ...settled }, clientRev);
   return { entity, id, status: existed ? 'updated' : 'created', rev: Number(record.rev) };
@@ -193,7 +236,13 @@ export function syncRoutes(router: Router): void {
       const limit = limitParam === null ? defaultPullLimit : integerParam(limitParam);
       if (limit === null || limit < 1) return invalid('اندازهٔ صفحه نادرست است');
       const entitiesParam = ctx.query.get('entities');
-      const wanted = new Set(entitiesParam === null || entitiesParam === '' ? syncEntities : entitiesParam.split(','));
+      const asked = entitiesParam === null || entitiesParam === '' ? syncEntities : entitiesParam.split(',');
+      // Each entity goes only to members who may read it; the rest are left out, not refused, since
+      // every phone asks for all of them.
+      const permissions = memberOf(ctx, project)?.role.permissions ?? [];
+      const wanted = new Set(
+        asked.filter((e) => Object.hasOwn(readPermission, e) && permissions.includes(readPermission[e]!)),
+      );
       const prefix = `${project}/`;
       const changed: Array<{ entity: string; record: Rec }> = [];
       for (const [key, record] of ctx.state.synced) {
@@ -222,7 +271,7 @@ export function syncRoutes(router: Router): void {
       }
       const size = integerParam(ctx.query.get('size'));
       if (size === null || size < 1 || size > maxPhotoBytes) return invalid('اندازهٔ تصویر پذیرفته نیست');
-      return presign(ctx, 'photo', 'photo.jpg', 'image/jpeg');
+      return presign(ctx, 'photo', 'photo.jpg', size);
     }),
   );
 }

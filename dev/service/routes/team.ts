@@ -45,6 +45,12 @@ const performanceComponents = [
   { title: 'پاسخ به تیکت‌ها', weight_field: 'w_tickets' },
 ];
 
+/** Each setting by the name the weights screen gives it, which a refusal repeats. */
+const weightLabels: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(performanceComponents.map((c) => [c.weight_field, c.title])),
+  min_events: 'کمترین تعداد کار برای نمایشِ امتیاز',
+};
+
 function performanceConfigOf(state: State, project: string): Rec {
   const list = rows(state, 'performance_config');
   let config = list.find((c) => c.project_id === project);
@@ -182,21 +188,31 @@ export function teamRoutes(router: Router): void {
       const body = bodyRec(ctx);
       const profile = profileOf(ctx.state, member);
       const before = memberRecord(ctx.state, member);
+      // The manager's role is given and taken only by those who manage the project themselves.
+      const managing = memberOf(ctx, ctx.params.project!)!.role.permissions.includes('project.manage');
+      const within = (role: { permissions: string[] } | undefined) =>
+        managing || !(role?.permissions ?? []).includes('project.manage');
+      const touchesAccess = 'role_key' in body || 'status' in body;
+      if (touchesAccess && member.userId === ctx.user!.id) {
+        return fail(403, 'نقش و وضعیت خودتان را نمی‌توانید تغییر دهید');
+      }
+      if (touchesAccess && !within(ctx.state.roles.find((r) => r.id === member.roleId))) {
+        return fail(403, 'نقش و وضعیت مدیر پروژه را فقط مدیر پروژه تغییر می‌دهد');
+      }
+      let roleId = member.roleId;
       if ('role_key' in body) {
         const role = roleByKey(ctx.state, ctx.params.project!, body.role_key);
         if (!role) return invalid('نقش انتخاب‌شده در این پروژه نیست');
-        member.roleId = role.id;
+        if (!within(role)) return fail(403, 'نقش مدیر پروژه را فقط مدیر پروژه می‌دهد');
+        roleId = role.id;
       }
-      if ('status' in body) {
-        if (body.status !== 'active' && body.status !== 'inactive') return invalid('وضعیت عضو شناخته نیست');
-        if (member.userId === ctx.user!.id && body.status === 'inactive')
-          return fail(409, 'نمی‌توانید خودتان را غیرفعال کنید');
-        profile.status = body.status;
+      if ('status' in body && body.status !== 'active' && body.status !== 'inactive') {
+        return invalid('وضعیت عضو شناخته نیست');
       }
-      if ('display_name' in body) {
-        if (typeof body.display_name !== 'string') return invalid('نام عضو خوانا نیست');
-        profile.display_name = body.display_name.trim() || null;
-      }
+      if ('display_name' in body && typeof body.display_name !== 'string') return invalid('نام عضو خوانا نیست');
+      member.roleId = roleId;
+      if ('status' in body) profile.status = body.status;
+      if ('display_name' in body) profile.display_name = (body.display_name as string).trim() || null;
       const after = memberRecord(ctx.state, member);
       const changed = ['role_key', 'status', 'display_name'].filter((key) => before[key] !== after[key]);
       if (changed.length > 0) {
@@ -272,7 +288,7 @@ export function teamRoutes(router: Router): void {
         if (!(key in body)) continue;
         const value = body[key];
         if (!Number.isInteger(value) || (value as number) < 0)
-          return invalid(`مقدار «${key}» باید عدد صحیح نامنفی باشد`);
+          return invalid(`مقدار «${weightLabels[key]}» باید عدد صحیح نامنفی باشد`);
         next[key] = value;
       }
       Object.assign(config, next);

@@ -73,7 +73,7 @@ describe('AuditScreen against the stand-in', () => {
     await user.click(screen.getByRole('button', { name: 'گزارش روزانه' }));
     await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
     expect(await screen.findByText('بازنویسی همگامسازی')).toBeInTheDocument();
-    await waitFor(() => expect(auditCalls().length).toBe(3), { timeout: 2000 });
+    await waitFor(() => expect(auditCalls().length).toBe(3));
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument();
     expect(screen.getByText('بازنویسی همگامسازی')).toBeInTheDocument();

@@ -3,6 +3,7 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { seedIds } from '../../../dev/service/seed_families.ts';
 import { accountsUnknown, cashAccounts } from '../../core/families/finance.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryBankChannel, setBankChannel } from '../../core/platform/bank_channel.ts';
@@ -41,7 +42,9 @@ describe('BankInboxScreen', () => {
     app.render(<BankInboxScreen projectId={project} />);
     return userEvent.setup({ delay: null });
   }
-  const recorded = () => app.db.read(project, 'cash_transaction');
+  // What the inbox recorded, beside the seeded transaction the pull brings.
+  const recorded = async () =>
+    (await app.db.read(project, 'cash_transaction')).filter((r) => r.id !== seedIds.transaction);
   const row = (amount: string) => screen.getByText(amount).closest('[role="listitem"]') as HTMLElement;
   const pullDown = () => {
     const area = screen.getByTestId('pull-to-refresh');

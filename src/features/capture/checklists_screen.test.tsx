@@ -59,12 +59,13 @@ describe('QcScreen', () => {
 
     await user.click(await screen.findByRole('button', { name: 'اجرای چکلیست' }));
     const sheet = await screen.findByRole('presentation');
+    // The sheet's submit is awaited before it says what is missing.
     await user.click(within(sheet).getByRole('button', { name: 'ساختن' }));
-    expect(within(sheet).getByText('نام چکلیست لازم است')).toBeInTheDocument();
+    expect(await within(sheet).findByText('نام چکلیست لازم است')).toBeInTheDocument();
     await user.type(within(sheet).getByLabelText('نام چکلیست'), 'جوشکاری');
     await user.type(within(sheet).getByLabelText('بندها — هر خط یک بند'), '  {Enter}   {Enter}');
     await user.click(within(sheet).getByRole('button', { name: 'ساختن' }));
-    expect(within(sheet).getByText('دستکم یک بند بنویسید')).toBeInTheDocument();
+    expect(await within(sheet).findByText('دستکم یک بند بنویسید')).toBeInTheDocument();
     await user.type(within(sheet).getByLabelText('بندها — هر خط یک بند'), 'کپسول آتش{Enter}مجوز کار گرم');
     await user.click(within(sheet).getByRole('button', { name: 'ساختن' }));
     await waitFor(() => expect(app.snack()).toMatch(/^چکلیست ساخته شد/));

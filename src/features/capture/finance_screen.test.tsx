@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
+import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Fault } from '../../../dev/service/server.ts';
 import { savedQueued } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
@@ -105,14 +106,21 @@ describe('rows and banner', () => {
 describe('FinanceScreen', () => {
   const service = standInService();
   let app: TestApp;
+  // The seeded expense of 3,500,000 tomans reaches the phone with the pull and counts in its balances;
+  // what the screen sends is the rest.
   const sent = () =>
-    [...service.state.synced.entries()].filter(([k]) => k.startsWith(`${project}/cash_transaction/`)).map(([, r]) => r);
+    [...service.state.synced.entries()]
+      .filter(
+        ([k]) =>
+          k.startsWith(`${project}/cash_transaction/`) && k !== `${project}/cash_transaction/${seedIds.transaction}`,
+      )
+      .map(([, r]) => r);
   const line = (name: string) => screen.getByLabelText(name);
 
   async function open(user: keyof typeof seedUsers) {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<FinanceScreen projectId={project} />);
-    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان'));
     // The rights arrive apart from the lists; a test that cuts the service next must have them first.
     if (user !== 'viewer') await screen.findByRole('button', { name: 'ثبت هزینه' });
     return userEvent.setup({ delay: null });
@@ -130,13 +138,14 @@ describe('FinanceScreen', () => {
 
   it('counts an expense recorded offline at once, marked queued, and a pending row offers nothing', async () => {
     const user = await open('manager');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
-    expect(screen.getByText('هنوز تراکنشی ثبت نشده است')).toBeInTheDocument();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان');
+    // The seeded expense is listed from the phone's own copy.
+    expect(screen.getByText(/باربری رضا/)).toBeInTheDocument();
     service.faults.push({ path: '*', drop: 'before' });
     await record(user, '۲۵۰۰۰۰');
     await waitFor(() => expect(app.snack()).toBe(savedQueued));
-    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۷۵۰٬۰۰۰ تومان');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۹٬۷۵۰٬۰۰۰ تومان');
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۲۵۰٬۰۰۰ تومان');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۲۵۰٬۰۰۰ تومان');
     expect(screen.getByText('−۲۵۰٬۰۰۰ تومان')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'در صف ارسال' })).toBeInTheDocument();
     expect(screen.getByText('آفلاین — ۱ مورد در صف. با وصلشدن اینترنت ارسال میشود.')).toBeInTheDocument();
@@ -151,7 +160,8 @@ describe('FinanceScreen', () => {
     const sheet = await record(user, '12.5');
     expect(await within(sheet).findByText(amountUnreadable)).toBeInTheDocument();
     expect(within(sheet).getByLabelText('مبلغ (تومان)')).toHaveValue('12.5');
-    expect(await app.db.read(project, 'cash_transaction')).toEqual([]);
+    const kept = await app.db.read(project, 'cash_transaction');
+    expect(kept.filter((r) => r.id !== seedIds.transaction)).toEqual([]);
   });
 
   it('voids a sent transaction after asking, and leaves it listed, struck out of the balance', async () => {
@@ -159,7 +169,7 @@ describe('FinanceScreen', () => {
     await record(user, '1000');
     await waitFor(() => expect(sent()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('img', { name: 'در صف ارسال' })).not.toBeInTheDocument());
-    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۹۹۹٬۰۰۰ تومان');
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۴۹۹٬۰۰۰ تومان');
     await user.click(screen.getByText('هزینه'));
     await user.click(await screen.findByText('ابطالِ تراکنش'));
     const dialog = await screen.findByRole('dialog', { name: 'ابطال تراکنش؟' });
@@ -167,7 +177,7 @@ describe('FinanceScreen', () => {
     await waitFor(() => expect(app.snack()).toBe('تراکنش ابطال شد'));
     expect(sent()[0]).toMatchObject({ voided: true, void_reason: 'ابطال از گوشی' });
     expect(await screen.findByText(/^ابطالشده · /)).toBeInTheDocument();
-    expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان');
     await user.click(screen.getByText('هزینه'));
     expect(await screen.findByText('این تراکنش ابطال شده است')).toBeInTheDocument();
     expect(screen.queryByText('ابطالِ تراکنش')).not.toBeInTheDocument();
@@ -207,7 +217,7 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.viewer);
     await app.db.cacheRole(project, { permissions: ['finance.read', 'finance.write'] });
     app.render(<FinanceScreen projectId={project} />);
-    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان'));
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان'));
     const user = userEvent.setup({ delay: null });
     // Recorded as the sheet records them; the service refuses both.
     const account = (await app.db.read(project, 'cash_account')).find((a) => a.name === 'تنخواه کارگاه')!.id;
@@ -221,10 +231,10 @@ describe('FinanceScreen', () => {
       occurred_on: '2026-12-21',
     });
     await app.sync.record('cash_transaction', expense(10_000, 'آهن‌فروشی'), project);
-    await app.sync.record('cash_transaction', expense(20_000, 'باربری'), project);
+    await app.sync.record('cash_transaction', expense(20_000, 'جوشکاری'), project);
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(2));
-    expect(line('تنخواه کارگاه')).toHaveTextContent('۵۰٬۰۰۰٬۰۰۰ تومان');
-    expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان');
+    expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۵۰۰٬۰۰۰ تومان');
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان');
     const [stored] = (await app.db.read(project, 'cash_transaction')).filter((r) => r.party === 'آهن‌فروشی');
 
     // A refused row is nothing on the service: tapping it offers no receipt or voiding.
@@ -252,14 +262,15 @@ describe('FinanceScreen', () => {
       description: 'خرید از آهن‌فروشی',
       occurred_on: stored?.occurred_on,
     });
-    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۹٬۹۹۸٬۵۰۰ تومان'));
+    await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۴۹۸٬۵۰۰ تومان'));
     expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1);
 
-    await user.click(within(row('باربری')).getByRole('button', { name: 'حذف از گوشی' }));
+    await user.click(within(row('جوشکاری')).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(screen.queryByText(/باربری/)).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText(/جوشکاری/)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
-    expect(await app.db.read(project, 'cash_transaction')).toHaveLength(1);
+    const kept = await app.db.read(project, 'cash_transaction');
+    expect(kept.filter((r) => r.id !== seedIds.transaction)).toHaveLength(1);
   });
 
   it.each<[string, string, string]>([
@@ -342,7 +353,7 @@ describe('FinanceScreen', () => {
     const syncButton = screen.getByRole('button', { name: 'همگامسازی' });
     await waitFor(() => expect(syncButton).toBeEnabled());
     await user.click(syncButton);
-    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۷۰٬۰۰۰٬۰۰۰ تومان'));
+    await waitFor(() => expect(screen.getByTestId('total-balance')).toHaveTextContent('۶۶٬۵۰۰٬۰۰۰ تومان'));
   });
 
   describe('attaching a receipt to a sent transaction', () => {
@@ -402,7 +413,7 @@ describe('FinanceScreen', () => {
       service.faults.length = 0;
       app.device.connectivity.set(['none']);
       app.device.connectivity.set(['wifi']);
-      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'), { timeout: 5000 });
+      await waitFor(() => expect(typeof sent()[0]?.receipt_media_key).toBe('string'));
       expect(sent()).toHaveLength(1);
       expect(service.state.objects.get(String(sent()[0]!.receipt_media_key))?.bytes).toEqual(picture);
       expect(service.state.log.filter((e) => e.method === 'PUT')).toHaveLength(1);

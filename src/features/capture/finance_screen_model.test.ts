@@ -82,7 +82,10 @@ describe('a transaction recorded offline', () => {
     await app.sync.sync(project);
     expect(app.sync.phase).toBe('idle');
     // The service's copy (it carries the service's revision) has replaced the local row.
-    expect(await app.db.read(project, 'cash_transaction')).toEqual([
+    // The seeded transaction of another account came with the pull and stays beside these.
+    const own = async () =>
+      (await app.db.read(project, 'cash_transaction')).filter((r) => r.account_id === cashSeed.bankAccount);
+    expect(await own()).toEqual([
       expect.objectContaining({ amount: 2_500_000, _pending: false, rev: expect.any(Number) }),
     ]);
     expect(await balance()).toBe(before - 2_500_000);
@@ -93,9 +96,11 @@ describe('a transaction recorded offline', () => {
     await app.sync.sync(project);
     await app.sync.sync(project);
     expect(app.sync.phase).toBe('idle');
-    expect(await app.db.read(project, 'cash_transaction')).toHaveLength(2);
+    expect(await own()).toHaveLength(2);
     expect(await balance()).toBe(before - 3_500_000);
-    const held = [...service.state.synced.keys()].filter((k) => k.startsWith(`${project}/cash_transaction/`));
+    const held = [...service.state.synced.entries()].filter(
+      ([k, r]) => k.startsWith(`${project}/cash_transaction/`) && r.account_id === cashSeed.bankAccount,
+    );
     expect(held).toHaveLength(2);
     const answered = (await app.api.cashAccounts(project)).data as Rec[];
     expect(answered.find((a) => a.id === cashSeed.bankAccount)?.balance).toBe(before - 3_500_000);

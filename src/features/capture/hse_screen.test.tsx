@@ -125,6 +125,8 @@ describe('HseScreen', () => {
 
   /** A member the phone believes may write, and the service refuses: one refused event of `kind`. */
   async function refusedEvent(kind: string, title: string) {
+    // The service lets the member read the register (its pull serves events only to readers) but not write.
+    service.state.roles.find((r) => r.projectId === project && r.key === 'no_access')!.permissions.push('hse.read');
     const app = await startTestApp(service, seedUsers.noRights);
     await app.db.cacheRole(project, { permissions: ['hse.read', 'hse.write'] });
     const user = userEvent.setup({ delay: null });

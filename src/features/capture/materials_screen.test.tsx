@@ -3,6 +3,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { isSeeded } from '../../../dev/service/testing.ts';
 import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
@@ -42,8 +43,11 @@ describe('figures and names', () => {
 describe('MaterialsScreen', () => {
   const service = standInService();
   let app: TestApp;
+  // The movements the screen sent, not the seeded history the phone pulls beside them.
   const movements = () =>
-    [...service.state.synced.values()].filter((r) => typeof r.item_name === 'string' && 'direction' in r);
+    [...service.state.synced.values()].filter(
+      (r) => typeof r.item_name === 'string' && 'direction' in r && !isSeeded(r),
+    );
   const inventoryAsks = () => service.state.log.filter((e) => e.path === `/projects/${project}/inventory`);
 
   /** Taps the sync action once the run before it has let go of the button; a tap on it while held does nothing. */
@@ -122,7 +126,8 @@ describe('MaterialsScreen', () => {
     expect(screen.getAllByRole('img', { name: 'در صف ارسال' })).toHaveLength(2);
     expect(screen.getByText('+۱۰۰ کیسه')).toBeInTheDocument();
     expect(screen.getByText('−۳۰')).toBeInTheDocument();
-    const stored = await app.db.read(project, 'material_movement');
+    // The seeded history came with the pull; what the phone recorded is beside it.
+    const stored = (await app.db.read(project, 'material_movement')).filter((m) => !isSeeded(m));
     const received = stored.filter((m) => m.direction === 'in');
     expect(received.map((m) => [m.qty, m.unit, m.note, m.receipt_no, m.supplier])).toEqual([
       [100, 'کیسه', null, null, null],
@@ -161,11 +166,12 @@ describe('MaterialsScreen', () => {
 
     await move(user, 'out', 'سیمان تیپ ۲', '71');
     await waitFor(() => expect(app.snack()).toMatch(/موجودی «سیمان تیپ ۲» کافی نیست؛ موجودی انبار ۷۰ کیسه است/));
-    // Summed on the phone, the refused issue is left out: only a receipt made meanwhile counts.
+    // Summed on the phone over the pulled history, the refused issue is left out: only a receipt made
+    // meanwhile counts.
     service.faults.push({ path: '/projects/*', drop: 'before' });
     await move(user, 'in', 'سیمان تیپ ۲', '10', 'کیسه');
-    const cement = (await screen.findByText('ورود ۱۰ · خروج ۰')).closest('[role="listitem"]') as HTMLElement;
-    expect(within(cement).getByText('۱۰ کیسه')).toBeInTheDocument();
+    const cement = (await screen.findByText('ورود ۴۱۰ · خروج ۳۳۰')).closest('[role="listitem"]') as HTMLElement;
+    expect(within(cement).getByText('۸۰ کیسه')).toBeInTheDocument();
     service.faults.length = 0;
     await user.click(screen.getByRole('tab', { name: 'تراکنشها' }));
     const refused = await screen.findByText(/^رد شد — موجودی «سیمان تیپ ۲» کافی نیست/);
@@ -245,14 +251,15 @@ describe('MaterialsScreen', () => {
     );
     const ask = await screen.findByRole('dialog');
     await user.click(within(ask).getByRole('button', { name: 'انصراف' }));
-    expect(await app.db.read(project, 'material_movement')).toHaveLength(1);
+    const recorded = async () => (await app.db.read(project, 'material_movement')).filter((m) => !isSeeded(m));
+    expect(await recorded()).toHaveLength(1);
     await user.click(
       within(refused.closest('[role="listitem"]') as HTMLElement).getByRole('button', { name: 'حذف از گوشی' }),
     );
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    expect(await screen.findByText('هنوز تراکنشی ثبت نشده است')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
-    expect(await app.db.read(project, 'material_movement')).toEqual([]);
+    expect(await recorded()).toEqual([]);
     expect(movements()).toHaveLength(0);
   });
 

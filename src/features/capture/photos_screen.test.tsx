@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { replaceSynced } from '../../../dev/service/testing.ts';
 import { CrashLog } from '../../core/crash.ts';
 import { jpegBytes } from '../../core/platform/pictures_memory.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
@@ -56,6 +57,8 @@ describe('the merged grid', () => {
   });
 
   it('lists queued and synchronised photos in one grid, the queued ones marked and without the report box', async () => {
+    // The seeded photos are synchronised too; these three stand alone beside the queued ones.
+    replaceSynced(service, project, 'photo', []);
     for (const id of ['s1', 's2', 's3']) sentPhoto(id, { stage: `مرحله ${id}` });
     service.faults.push({ path: '/projects/p1/photos/presign', status: 503 });
     app = await startTestApp(service, seedUsers.manager);

@@ -327,7 +327,9 @@ describe('the new-enquiry page', () => {
       closed = appNavigator().push<boolean>(<NewQuotation projectId={project} />);
     });
     await screen.findByText('استعلام جدید');
-    return { app, closed, user: userEvent.setup() };
+    // Typed without a timer between keys: these stories type a page full, which a loaded machine
+    // would stretch past the test's time one timer at a time.
+    return { app, closed, user: userEvent.setup({ delay: null }) };
   }
   const card = (n: string) => screen.getByText(`پیشنهاد ${n}`).closest('.MuiPaper-root') as HTMLElement;
   async function fill(user: ReturnType<typeof userEvent.setup>, n: string, vendor: string, amount: string) {

@@ -108,7 +108,7 @@ describe('ReportsScreen', () => {
     app.render(<ReportsScreen projectId={seedProjects.tower} tab="attendance" />);
     expect(await screen.findByRole('tab', { name: 'حضور و غیاب', selected: true })).toBeInTheDocument();
     // The tab's code arrives after the hub's; a busy machine takes its time.
-    expect(await screen.findByText('هنوز کسی ثبت نشده است', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('هنوز کسی ثبت نشده است')).toBeInTheDocument();
     expect(weatherPills()).toHaveLength(0);
   });
 });

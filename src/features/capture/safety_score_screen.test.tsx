@@ -2,6 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { localDay } from '../../../dev/service/routes/generic.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { currentJalaliMonth, jalaliMonthLabel } from '../../core/jalali.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
@@ -122,12 +123,12 @@ describe('SafetyScoreScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
 
     await waitFor(() => expect(app.snack()).toBe('رویداد ثبت شد'));
-    // No date was given, so the event belongs to no month; the service stored it as sent.
+    // No date was given, so the service dates the event the day it was told, and it counts in this month.
     const stored = (service.state.families.get('safety_events') ?? []).find((e) => e.worker_name === 'کارگر تازه');
     expect(stored).toMatchObject({
       event_type: 'custom',
       points: 12,
-      occurred_on: null,
+      occurred_on: localDay(),
       worker_code: null,
       team: null,
     });

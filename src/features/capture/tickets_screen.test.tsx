@@ -67,7 +67,14 @@ describe('TicketsScreen', () => {
   const listReads = () =>
     service.state.log.filter((entry) => entry.method === 'GET' && entry.path === '/projects/p1/tickets').length;
 
+  // A ticket is shown only to its writer and to those who handle tickets: the read-only member
+  // sees the seeded tickets as their own.
+  const viewerWroteAll = () => {
+    for (const ticket of service.state.families.get('tickets') ?? []) ticket.created_by = 3;
+  };
+
   it('lists by filter, and shows no add button to a member who only reads', async () => {
+    viewerWroteAll();
     const app = await startTestApp(service, seedUsers.viewer);
     app.render(<TicketsScreen projectId={project} />);
     await screen.findByText('نشت آب در زیرزمین');
@@ -139,6 +146,7 @@ describe('TicketsScreen', () => {
   });
 
   it('offers status changes, answers and internal notes only to a member with the rights the service checks', async () => {
+    viewerWroteAll();
     for (const [user, sees] of [
       [seedUsers.viewer, false],
       [seedUsers.manager, true],

@@ -123,9 +123,7 @@ describe('DashboardScreen', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByText('گزارش امروز'));
     // The hub's code loads on first opening, which a busy machine makes slow.
-    expect(
-      await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true }, { timeout: 10_000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true })).toBeInTheDocument();
     appNavigator().pop();
     const depth = appNavigator().depth;
     await user.click(screen.getByText('ماشینآلات'));
@@ -139,7 +137,7 @@ describe('DashboardScreen', () => {
     // The seeded cement is below its minimum.
     expect(alert.nextSibling).not.toHaveTextContent('۰');
     await user.click(alert);
-    expect(await screen.findByRole('heading', { name: 'ورود و خروج مصالح' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ورود و خروج مصالح' })).toBeInTheDocument();
   });
 
   it('reads again on the refresh button', async () => {

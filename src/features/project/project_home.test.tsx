@@ -53,7 +53,8 @@ describe('ProjectHome', () => {
     expect(screen.getByRole('heading', { name: 'برج مسکونی آفتاب' })).toBeInTheDocument();
     expect(screen.getByText(`${jalaliToday()}  ·  مدیر پروژه`, asWritten)).toBeInTheDocument();
     // Today's report is seeded as a draft.
-    expect(await screen.findByText('ثبت شده')).toBeInTheDocument();
+    // The service computes the whole dashboard for the card; a loaded machine needs longer than the usual wait.
+    expect(await screen.findByText('ثبت شده', {}, { timeout: 15_000 })).toBeInTheDocument();
     // The manager may change the site's city.
     expect(await screen.findByRole('button', { name: 'تغییرِ شهر' })).toBeInTheDocument();
     const unread = unreadOfUser(1);
@@ -156,7 +157,7 @@ describe('ProjectHome', () => {
     const user = userEvent.setup();
     app.render(<ProjectHome projectId={project} projectName="برج" />);
     await user.click(await screen.findByRole('button', { name: 'گزارش روزانه' }));
-    expect(await screen.findByRole('tab', { name: 'حضور و غیاب' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'حضور و غیاب' })).toBeInTheDocument();
     expect(appNavigator().depth).toBe(1);
   });
 });

@@ -129,7 +129,7 @@ describe('the projects list', () => {
       await press(user, 'پروژهٔ جدید');
       const sheet = await screen.findByRole('presentation');
       await user.type(within(sheet).getByLabelText('نام پروژه *'), 'مجتمع آرین{Enter}');
-      expect(await within(sheet).findByRole('alert', undefined, { timeout: 5000 })).toHaveTextContent(said);
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(said);
       expect(named()).toHaveLength(madeFirst);
       expect(within(sheet).getByLabelText('نام پروژه *')).toHaveValue('مجتمع آرین');
 

@@ -3,6 +3,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { replaceSynced } from '../../../dev/service/testing.ts';
 import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import { stockWrite } from './records.ts';
@@ -32,12 +33,14 @@ describe('WarehouseScreen', () => {
 
   /** A register small enough to see whole, with the cement's movements only. */
   function smallRegister() {
-    const movements = service.state.families.get('stock_movements') ?? [];
-    service.state.families.set(
-      'stock_movements',
+    const movements = [...service.state.synced.values()].filter((r) => r.project_id === project && 'direction' in r);
+    replaceSynced(
+      service,
+      project,
+      'material_movement',
       movements.filter((m) => m.item_name === 'سیمان تیپ ۲'),
     );
-    service.state.families.set('inventory', [
+    replaceSynced(service, project, 'inventory_item', [
       item({
         id: 'a',
         code: 'MT-1',
@@ -111,10 +114,12 @@ describe('WarehouseScreen', () => {
     ['no service answers', { drop: 'before' }, offlineRegister],
     ['the service refuses', { status: 403, body: { detail: 'دسترسی به رجیستر ندارید' } }, 'دسترسی به رجیستر ندارید'],
   ])('lists the items on this device and says why when %s', async (_, fault, note) => {
+    // The register reaches the device by the pull, which the fault leaves alone.
+    smallRegister();
     service.faults.push({ path: `/projects/${project}/warehouse/register`, ...fault });
     const user = await open();
     expect(await screen.findByText(note)).toBeInTheDocument();
-    expect(screen.getByText('هنوز قلمی ثبت نشده است')).toBeInTheDocument();
+    expect(await screen.findByText('ویبراتور')).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('نام کالا / تجهیز'), 'فرغون نو');
@@ -190,7 +195,7 @@ describe('WarehouseScreen', () => {
 
   it('hides the selections when the code tables cannot be read, and shows the service labels or codes', async () => {
     service.faults.push({ path: `/projects/${project}/warehouse/coding`, status: 404 });
-    service.state.families.set('inventory', [
+    replaceSynced(service, project, 'inventory_item', [
       item({ id: 'x', code: 'T-1', name: 'بیل', owner: 'AM', consignor: 'آریا' }),
     ]);
     const user = await open();

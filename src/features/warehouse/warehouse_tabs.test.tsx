@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
+import { isSeeded } from '../../../dev/service/testing.ts';
 import type { Rec } from '../../core/fields.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
@@ -276,6 +277,7 @@ describe('warehouse tabs', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
     expect(app.snack()).toBe(removedFromPhone);
-    expect(await app.db.read(project, 'stock_count')).toHaveLength(1);
+    // Beside the seeded counts the pull brought, the corrected one stays.
+    expect((await app.db.read(project, 'stock_count')).filter((r) => !isSeeded(r))).toHaveLength(1);
   });
 });
