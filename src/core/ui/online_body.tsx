@@ -6,7 +6,9 @@ import type { ReactNode } from 'react';
 import type { OnlineRoad } from '../online_road.ts';
 import { MessageBox } from './pieces.tsx';
 
-export const retryText = 'تلاش دوباره';
+export { retryText } from './snack.tsx';
+
+import { retryText } from './snack.tsx';
 
 export interface OnlineBodyProps<T> {
   road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'reload'> & { reloading?: boolean };
