@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seedUsers } from '../../dev/service/seed.ts';
 import { service } from './service.ts';
-import { openProject, sheetTitled, signIn } from './steps.ts';
+import { openProject, sheetTitled, signIn, tapWhenInView } from './steps.ts';
 
 const tower = 'برج مسکونی آفتاب';
 const fixture = 'dev/service/fixtures/tower_schedule.xml';
@@ -34,11 +34,11 @@ test("a contract's statement is sent, approved, and the contract's figures follo
   await contract.click();
 
   await openStatement(page, 'شمارهٔ ۲', 'پیشنویس');
-  await page.getByRole('button', { name: 'ارسال برای تأیید' }).click();
+  await tapWhenInView(page.getByRole('button', { name: 'ارسال برای تأیید' }));
   await expect(page.getByText('برای تأیید فرستاده شد')).toBeVisible();
 
   await openStatement(page, 'شمارهٔ ۲', 'در انتظار تأیید');
-  await page.getByRole('button', { name: 'تأیید', exact: true }).click();
+  await tapWhenInView(page.getByRole('button', { name: 'تأیید', exact: true }));
   const dialog = sheetTitled(page, 'تأیید صورتوضعیت');
   await dialog.getByLabel('یادداشت').fill('مطابق صورت‌جلسه');
   await dialog.getByRole('button', { name: 'تأیید', exact: true }).click();

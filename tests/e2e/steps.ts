@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * The steps most browser stories start with, as a user takes them: sign in on the real sign-in
@@ -29,4 +29,14 @@ export async function openReportTab(page: Page, tab: string) {
 /** The open sheet or dialog whose text holds `title`. */
 export function sheetTitled(page: Page, title: string) {
   return page.getByRole('dialog').filter({ hasText: title });
+}
+
+/**
+ * Taps a control once a user could see all of it. A control inside a card that is still opening is
+ * "visible" to the browser while its opening frame still clips it, and a tap then lands beside it;
+ * being wholly in view (ancestors' clipping counted) is the state a user taps in.
+ */
+export async function tapWhenInView(control: Locator) {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  await control.click();
 }
