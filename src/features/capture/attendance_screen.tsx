@@ -30,7 +30,7 @@ import { countedRows, discardRefused, RefusedActions, storedFields } from '../..
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { rowStylesOf, VirtualList } from '../../core/ui/virtual_list.tsx';
 
 export const rolePresets: readonly string[] = [
   'مدیر پروژه',
@@ -251,13 +251,12 @@ interface RowProps {
  * builds dozens of rows a frame, and a list item's machinery (its style classes, its context) would
  * cost more than the row itself.
  */
-function rowStyles(theme: Theme) {
+const stylesOf = rowStylesOf((theme: Theme) => {
   const { body1, body2, caption } = theme.typography;
   return {
     row: {
       display: 'flex',
       alignItems: 'center',
-      gap: 8,
       padding: '8px 16px',
       borderBottom: `1px solid ${theme.palette.divider}`,
       boxSizing: 'border-box',
@@ -275,20 +274,9 @@ function rowStyles(theme: Theme) {
     },
     subtitle: { ...body2, margin: 0, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
     day: { ...caption, color: theme.palette.text.secondary },
-    end: { flexShrink: 0 },
+    end: { flexShrink: 0, marginInlineStart: 8 },
   } satisfies Record<string, CSSProperties>;
-}
-
-const stylesByTheme = new WeakMap<Theme, ReturnType<typeof rowStyles>>();
-
-function stylesOf(theme: Theme) {
-  let styles = stylesByTheme.get(theme);
-  if (!styles) {
-    styles = rowStyles(theme);
-    stylesByTheme.set(theme, styles);
-  }
-  return styles;
-}
+});
 
 function Row({ row, onFix, onRemove }: RowProps) {
   const theme = useTheme();
