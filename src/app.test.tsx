@@ -15,7 +15,7 @@ import { type MemoryPlatform, memoryPlatform } from './core/platform/memory.ts';
 import type { SecureStorage } from './core/platform/types.ts';
 import { overlays, showDialog, showSheet } from './core/ui/dialogs.tsx';
 import { snacks } from './core/ui/snack.tsx';
-import { joinNotLoaded, openJoinScreen, retryJoin } from './features/invitations/open_join.tsx';
+import { joinNotLoaded, openJoinScreen } from './features/invitations/open_join.tsx';
 
 /** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
 function slowStorage(values: Record<string, string>) {
@@ -141,7 +141,7 @@ describe('the join screen that cannot be fetched', () => {
     await openJoinScreen('TKN42', load);
     expect(navigatorKey.current!.depth).toBe(0);
     expect(snacks.current?.text).toBe(joinNotLoaded);
-    expect(snacks.current?.action?.label).toBe(retryJoin);
+    expect(snacks.current?.action?.label).toBe('تلاش دوباره');
 
     fetchable = true;
     snacks.current?.action?.run();

@@ -16,6 +16,7 @@ describe('the conformance check', () => {
     ['a hand-made spinner', "import CircularProgress from '@mui/material/CircularProgress';"],
     ['an inline status comparison', '  if (answer.status === 200) setRows(answer.data);'],
     ['an inline status comparison', '  const ok = 299 >= sent.status;'],
+    ['a status test that takes every answer, written in place', '    accept: () => true,'],
     ['a private number reader', '  const hours = parseFloat(text);'],
     ['a private number reader', '  const n = Number(enDigits(text));'],
     ['a search that does not fold', '  rows.filter((r) => r.name.toLowerCase().includes(query))'],

@@ -34,6 +34,11 @@ export const rules: readonly Rule[] = [
     test: matches(/\.status\s*(?:===|!==|==|!=|<=|>=|<|>)\s*\d|\d\s*(?:===|!==|<=|>=|<|>)\s*[\w.?]*\.status\b/),
   },
   {
+    name: 'a status test that takes every answer, written in place',
+    use: 'anyAnswer of core/status.ts, for a read judged by its body alone',
+    test: matches(/\baccept:\s*\(\)\s*=>\s*true\b/),
+  },
+  {
     name: 'a private number reader',
     use: 'a reader of core/numbers.ts (readNumber, readInteger, readDecimal, readToman …)',
     test: matches(/\bparseFloat\(|\bparseInt\(|\bNumber\.parse(?:Float|Int)\(|\benDigits\(/),

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type ActionCall, useRequest, useShown } from './hooks.ts';
+import { type ActionCall, useRequest, useScreenSnack, useShown } from './hooks.ts';
 import { type HttpResponse, RequestFailure } from './http.ts';
 import { isOk200, isWriteOk } from './status.ts';
+import { showRetrySnack, snacks } from './ui/snack.tsx';
 
 const answer = (status: number | null, data: unknown = null): HttpResponse => ({
   status,
@@ -108,5 +109,28 @@ describe('the request helper', () => {
     unmount();
     release(answer(500));
     expect(await pending).toBeNull();
+  });
+});
+
+describe('snack bars of a screen', () => {
+  it("says a screen's outcome while it is shown and nothing once it has gone", () => {
+    const { result, unmount } = renderHook(() => useScreenSnack());
+    act(() => result.current('متن کپی شد'));
+    expect(snacks.current?.text).toBe('متن کپی شد');
+    const before = snacks.current?.id;
+    const say = result.current;
+    unmount();
+    act(() => say('برنامهٔ ایمیل باز شد.'));
+    expect(snacks.current?.id).toBe(before);
+  });
+
+  it('offers the retry on a failure and runs it when tapped', () => {
+    let tried = 0;
+    showRetrySnack('صفحه باز نشد', () => {
+      tried += 1;
+    });
+    expect(snacks.current).toMatchObject({ text: 'صفحه باز نشد', error: true, action: { label: 'تلاش دوباره' } });
+    snacks.current?.action?.run();
+    expect(tried).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { type Dispatch, type RefObject, type SetStateAction, useCallback, useEff
 import { errText } from './errors.ts';
 import type { HttpResponse } from './http.ts';
 import { isNoAnswer } from './status.ts';
+import { type SnackOptions, showSnack } from './ui/snack.tsx';
 
 /**
  * Whether the screen is still shown: on from its opening until it has gone. Every answer that
@@ -16,6 +17,17 @@ export function useShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/**
+ * Says a message in the snack bar only while the screen that asks is still shown: for an outcome
+ * that means nothing once the user has left (a copy made, a mail application opened).
+ */
+export function useScreenSnack(): (text: string, options?: SnackOptions) => void {
+  const shown = useShown();
+  return useCallback((text: string, options?: SnackOptions) => {
+    if (shown.current) showSnack(text, options);
+  }, []);
 }
 
 /** A user action's call to the service, its status test and what its answer means. */

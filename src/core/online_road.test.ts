@@ -54,15 +54,16 @@ describe('the online road', () => {
     expect((await db.read('p1', 'documents')).map((r) => r.id)).toEqual(expect.arrayContaining(['d1']));
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, string, boolean]>([
     [
       'a refusal with the service’s words',
       { status: 403, data: { detail: 'به مدارک دسترسی ندارید' } },
       'به مدارک دسترسی ندارید',
+      true,
     ],
-    ['a status other than 200', { status: 204 }, 'مدارک خوانده نشد (خطای ۲۰۴)'],
-    ['a body of the wrong shape', { status: 200, data: { rows: [] } }, 'پاسخ سرور خوانا نبود'],
-    ['no answer at all', new RequestFailure('connectionError', 'down'), 'دیدن مدارک به اینترنت نیاز دارد'],
+    ['a status other than 200', { status: 204 }, 'مدارک خوانده نشد (خطای ۲۰۴)', true],
+    ['a body of the wrong shape', { status: 200, data: { rows: [] } }, 'پاسخ سرور خوانا نبود', false],
+    ['no answer at all', new RequestFailure('connectionError', 'down'), 'دیدن مدارک به اینترنت نیاز دارد', false],
     [
       'a server failure',
       new RequestFailure('badResponse', '500', {
@@ -72,12 +73,15 @@ describe('the online road', () => {
         request: { method: 'GET', path: '/x' },
       }),
       'مدارک خوانده نشد — خطای سرور (۵۰۳)',
+      false,
     ],
-  ])('after %s keeps the cached rows, marks itself offline and says why', async (_case, reply, error) => {
+  ])('after %s keeps the cached rows, marks itself offline and says why', async (_case, reply, error, refused) => {
     await db.cacheReference('p1', 'documents', [{ id: 'old', name: 'قدیمی' }]);
     const { api, request } = fakeApi(reply);
     const { final } = await walk(api, listSpec(request));
     expect(final).toMatchObject({ value: [{ id: 'old', name: 'قدیمی' }], offline: true, error, loading: false });
+    // Only an answer that refused is told as a refusal; the screen's offline note is for the rest.
+    expect(final.refused === true).toBe(refused);
     expect((await db.read('p1', 'documents')).map((r) => r.id)).toEqual(['old']);
   });
 

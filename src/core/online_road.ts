@@ -85,6 +85,11 @@ export interface OnlineState<T> {
   offline: boolean;
   /** Why the last request failed, or null. */
   error: string | null;
+  /**
+   * The service answered and refused (a status below 500 that the read does not accept): the
+   * screen says the service's reason, never that it is offline.
+   */
+  refused?: boolean;
 }
 
 export const initialOnline: OnlineState<never> = {
@@ -117,9 +122,11 @@ export async function readOnline<T>(
     }
   }
   let failure: string;
+  let refused = false;
   try {
     const answer = await spec.request(api);
     const accepted = (spec.accept ?? isOk200)(answer);
+    refused = !accepted;
     const parsed = accepted ? spec.parse(answer.data) : null;
     if (accepted && parsed !== null) {
       if (db && spec.cache) {
@@ -134,7 +141,7 @@ export async function readOnline<T>(
   } catch (error) {
     failure = isNoAnswer(error) && spec.noAnswerText ? spec.noAnswerText : errText(error, spec.fallback);
   }
-  const state = { value, loading: false, offline: true, error: failure };
+  const state = { value, loading: false, offline: true, error: failure, refused };
   show(state);
   return state;
 }

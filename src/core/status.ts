@@ -15,6 +15,14 @@ export function isWriteOk(answer: Answer): boolean {
 }
 
 /**
+ * Any answer that arrived: for the reads judged by their body alone (the unread badge, the city
+ * search, a calculation whose refusal is told by its missing outputs).
+ */
+export function anyAnswer(_answer: Answer): boolean {
+  return true;
+}
+
+/**
  * True when a request reached no service at all (no connection, time-out, an unavailable token
  * renewal), so that a screen can say the action needs the internet instead of quoting a status.
  */

@@ -8,7 +8,7 @@ import type { Inputs } from '../api/estimating.ts';
 import type { Fields } from '../api/request.ts';
 import { isRecord, type Rec } from '../fields.ts';
 import { onlineQuery, referenceCache } from '../online_road.ts';
-import { isWriteOk } from '../status.ts';
+import { anyAnswer, isWriteOk } from '../status.ts';
 
 export const estimateKeys = {
   all: (project: string) => ['estimate', project] as const,
@@ -146,7 +146,7 @@ export const runEstimateCalc: ActionSpec<
   call: (api, { project, kind, key, values }) =>
     kind === 'tool' ? api.runEstimateTool(project, key, values) : api.runEstimateRule(project, key, values),
   // Every answer below 500 reaches here and is judged by its body, not its status.
-  accept: () => true,
+  accept: anyAnswer,
   parse: (data) => {
     const outputs = isRecord(data) ? data.outputs : null;
     return Array.isArray(outputs) ? outputs.filter(isRecord) : null;

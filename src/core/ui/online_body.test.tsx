@@ -75,6 +75,15 @@ describe('the body of an online screen', () => {
   });
 
   it.each([
+    ['no service answered', false, 'آفلاین — آخرین نسخهٔ ذخیره‌شده'],
+    ['the service refused', true, 'شما اجازهٔ دیدن این فهرست را ندارید'],
+  ])('over a kept copy, when %s, says so on the strip', (_case, refused, said) => {
+    show({ value: ['نامهٔ ۱'], offline: true, refused, error: 'شما اجازهٔ دیدن این فهرست را ندارید' });
+    expect(screen.getByRole('status')).toHaveTextContent(said);
+    expect(screen.getByText('نامهٔ ۱')).toBeInTheDocument();
+  });
+
+  it.each([
     ['keeps the copy in place while a retry runs', false, true],
     ['shows the spinner instead while a retry runs where the screen asks for it', true, false],
   ])('%s', (_case, spinnerOnReload, kept) => {

@@ -6,10 +6,12 @@ import type { ReactNode } from 'react';
 import type { OnlineRoad } from '../online_road.ts';
 import { MessageBox } from './pieces.tsx';
 
-export const retryText = 'تلاش دوباره';
+export { retryText } from './snack.tsx';
+
+import { retryText } from './snack.tsx';
 
 export interface OnlineBodyProps<T> {
-  road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'reload'> & { reloading?: boolean };
+  road: Pick<OnlineRoad<T>, 'value' | 'loading' | 'offline' | 'error' | 'refused' | 'reload'> & { reloading?: boolean };
   /** Said when the answer holds nothing to show. */
   emptyText: ReactNode;
   /** Whether the value holds nothing to show; a list is empty when it has no rows. */
@@ -106,7 +108,10 @@ export function OnlineBody<T>(props: OnlineBodyProps<T>) {
       />
     );
   }
-  const strip = road.offline && !road.loading ? (props.offlineText ?? road.error ?? '') : null;
+  // A screen's offline note is for a read that reached no service (or failed on its way); a
+  // refusal says the service's reason instead.
+  const note = road.refused ? road.error : (props.offlineText ?? road.error);
+  const strip = road.offline && !road.loading ? (note ?? '') : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {strip !== null && <OfflineStrip text={strip} onRetry={() => void road.reload()} />}

@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import FilterList from '@mui/icons-material/FilterList';
 import FilterListOff from '@mui/icons-material/FilterListOff';
+import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -8,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
+import type { SyncPhase } from '../sync.ts';
 import { liftSnacks } from './snack.tsx';
 
 /** The spinner over the whole screen while a screen or the root is being built. */
@@ -60,6 +62,27 @@ export function BarAction({ title, icon, onClick, disabled = false, busy = false
         </IconButton>
       </span>
     </Tooltip>
+  );
+}
+
+export const syncNowTitle = 'همگامسازی';
+
+/**
+ * The bar's "sync now" of a captured register: a tap sends the outbox and pulls at once; while a run
+ * goes it spins and takes no second tap, since a run already started covers it.
+ */
+export function SyncNowAction({
+  road,
+}: {
+  road: { sync: { readonly phase: SyncPhase }; syncNow: () => Promise<void> };
+}) {
+  return (
+    <BarAction
+      title={syncNowTitle}
+      icon={<Sync />}
+      busy={road.sync.phase === 'running'}
+      onClick={() => void road.syncNow()}
+    />
   );
 }
 

@@ -106,6 +106,19 @@ export function RefusedActions({ row, onFix, onRemove }: RefusedActionsProps) {
 }
 
 /**
+ * What stands under the text of a row the service refused: its reason and the two buttons, so that
+ * the user sees why and what to do in the same place; nothing for a row that was not refused.
+ */
+export function RowRefusal({ row, onFix, onRemove }: RefusedActionsProps) {
+  return (
+    <>
+      <RefusalLine row={row} />
+      <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+    </>
+  );
+}
+
+/**
  * Asks, then removes a refused record from the phone and says how it went. `name` names the record
  * in the question, as the user knows it.
  */
@@ -156,8 +169,7 @@ export function RefusedCards({ road, entity, title, onFix }: RefusedCardsProps) 
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {title(row)}
           </Typography>
-          <RefusalLine row={row} />
-          <RefusedActions
+          <RowRefusal
             row={row}
             onFix={onFix ? () => onFix(row) : null}
             onRemove={() => void discardRefused(road, entity, row, title(row))}

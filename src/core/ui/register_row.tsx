@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { rowState } from '../capture_road.ts';
 import { asText, type Rec } from '../fields.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
+import { isRefused } from './refused_actions.tsx';
 import { RowStateMark } from './row_state.tsx';
 import { type RowPlacement, VirtualList } from './virtual_list.tsx';
 
@@ -37,6 +38,16 @@ export function RegisterRow({ placement, trailing, onOpen, sx, children }: Regis
  */
 export function unlessQueued(row: Rec, action: ReactNode): ReactNode {
   return rowState(row).kind === 'queued' ? <RowStateMark row={row} queued="upload" /> : action;
+}
+
+/**
+ * What stands at the end of a captured row that has an action of its own (a status to move, a return
+ * to mark): the action, or the row's mark instead. A row the service refused was never taken there, so
+ * it has nothing to act on; a member without the right gets no action; a waiting edit is not followed
+ * by another. `action` is null where the member may not act.
+ */
+export function rowAction(row: Rec, action: ReactNode | null): ReactNode {
+  return isRefused(row) || action === null ? <RowStateMark row={row} queued="upload" /> : unlessQueued(row, action);
 }
 
 export interface RegisterListProps {

@@ -71,6 +71,14 @@ export function showSnack(text: string, options?: SnackOptions): void {
   snacks.show(text, options);
 }
 
+/** The word of every retry: under a failed read and on a failure's snack bar. */
+export const retryText = 'تلاش دوباره';
+
+/** A failure said in the snack bar with the button that tries again. */
+export function showRetrySnack(text: string, retry: () => void, options: Omit<SnackOptions, 'action'> = {}): void {
+  snacks.show(text, { error: true, ...options, action: { label: retryText, run: retry } });
+}
+
 export function SnackHost() {
   const current = useSyncExternalStore(
     snacks.subscribe,

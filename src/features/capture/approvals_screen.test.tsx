@@ -220,6 +220,23 @@ describe('ApprovalsScreen against the stand-in', () => {
     expect(screen.getByRole('button', { name: 'درخواست جدید' })).toBeDisabled();
   });
 
+  it.each([
+    ['a server failure is told like no answer, with the offline notice', 503, offlineNotice],
+    ['a refusal says the service’s reason, never that the phone is offline', 403, 'به درخواست‌ها دسترسی ندارید'],
+  ])('over the cached rows, %s', async (_case, status, said) => {
+    const first = await open('manager');
+    first.unmount();
+    service.faults.push({
+      path: `/projects/${project}/approvals`,
+      method: 'GET',
+      status,
+      body: { detail: 'به درخواست‌ها دسترسی ندارید' },
+    });
+    app.render(<ApprovalsScreen projectId={project} />);
+    expect(await screen.findByText('خرید ۲۰ تن میلگرد')).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(said);
+  });
+
   it('shows only the no-connection text on a request page opened offline', async () => {
     await open('office');
     service.faults.push({ path: `/projects/${project}/approvals/ap1`, drop: 'before' });

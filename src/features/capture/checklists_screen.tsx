@@ -6,7 +6,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Remove from '@mui/icons-material/Remove';
 import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
-import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -39,10 +38,10 @@ import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close as CloseWith, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
+import { AddButton, BarAction, SyncNowAction } from '../../core/ui/pieces.tsx';
+import { countedRows, discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
@@ -239,8 +238,7 @@ function RunRow({ row, placement, onFix, onRemove }: RunRowProps) {
             <Typography component="span" noWrap sx={{ fontSize: 11, display: 'block' }}>
               {asText(row.location) ?? 'بدون محل'}
             </Typography>
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
@@ -334,12 +332,7 @@ export function QcScreen({ projectId }: { projectId: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="کنترل کیفیت">
         {canWrite && <BarAction title="چکلیست جدید" icon={<PlaylistAdd />} onClick={() => void _newTemplate()} />}
-        <BarAction
-          title="همگامسازی"
-          icon={<Sync />}
-          busy={sync.phase === 'running'}
-          onClick={() => void road.syncNow()}
-        />
+        <SyncNowAction road={road} />
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && issues > 0 && (

@@ -18,7 +18,7 @@ import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { oneLine } from '../../core/ui/cards.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { diagramPoints, pointLoadAt, unreadField, unreadText, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, pointLoadAt, readCaseForm } from './estimate_analysis_values.ts';
 import { EstimateToolsTab, RulesTab } from './estimate_tools.tsx';
 
 const beamFailed = 'محاسبه انجام نشد';
@@ -158,45 +158,56 @@ export function beamFieldsShown(kase: Rec | null): string[] {
   });
 }
 
-function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
-  const theme = useTheme();
-  const beam = useAction(runEstimateBeam);
+/**
+ * The catalogue's beam cases, the one picked (the first at the start) and the result shown for it.
+ * Picking another case clears the result, which was worked out for the case before.
+ */
+function useBeamCase<R>(catalogue: Rec) {
   // The cases are read once: a reload of the catalogue leaves an open sub-tab as it is.
   const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
   const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
+  const [result, setResult] = useState<R | null>(null);
+  const pick = (next: string) => {
+    setKind(next);
+    setResult(null);
+  };
+  return { cases, kind, pick, result, setResult };
+}
+
+function BeamTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
+  const theme = useTheme();
+  const beam = useAction(runEstimateBeam);
+  const { cases, kind, pick, result, setResult } = useBeamCase<{ answer: Rec; steps: { at: number | null } | null }>(
+    catalogue,
+  );
   const [texts, setTexts] = useState<Record<string, string>>(beamStart);
-  const [result, setResult] = useState<{ answer: Rec; steps: { at: number | null } | null } | null>(null);
   const _case = cases.find((c) => c.kind === kind) ?? null;
 
   const _calc = async () => {
-    // A shown field that does not read is refused: sent as 0 it would come back as a zero moment.
-    const unread = unreadField(beamFieldsShown(_case), texts);
-    if (unread !== null) {
-      const field = beamFields[unread as keyof typeof beamFields];
-      showSnack(unreadText(`${field.label} (${field.unit})`));
+    const read = readCaseForm({
+      shown: beamFieldsShown(_case),
+      sent: beamKeys,
+      texts,
+      kind,
+      labelOf: (key) => {
+        const field = beamFields[key as keyof typeof beamFields];
+        return `${field.label} (${field.unit})`;
+      },
+      noCaseText: beamFailed,
+    });
+    if (!read.ok) {
+      showSnack(read.message);
       return;
     }
-    const values = valuesOf(beamKeys, texts);
-    if (kind === null) {
-      showSnack(beamFailed);
-      return;
-    }
-    const answer = await beam.run({ project: projectId, kind, values });
-    if (answer?.ok) setResult({ answer: answer.value, steps: pointLoadAt(_case, values) });
+    const answer = await beam.run({ project: projectId, kind: read.kind, values: read.values });
+    if (answer?.ok) setResult({ answer: answer.value, steps: pointLoadAt(_case, read.values) });
   };
 
   const results = recordOf(result?.answer.results);
   const diagram = recordOf(result?.answer.diagram);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <CaseDropdown
-        cases={cases}
-        kind={kind}
-        onChange={(next) => {
-          setKind(next);
-          setResult(null);
-        }}
-      />
+      <CaseDropdown cases={cases} kind={kind} onChange={pick} />
       {beamFieldsShown(_case).map((key) => {
         const field = beamFields[key as keyof typeof beamFields];
         return (
@@ -293,10 +304,8 @@ function MethodCard({ title, method }: { title: string; method: Rec | null }) {
 function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec }) {
   const theme = useTheme();
   const steel = useAction(runEstimateSteel);
-  const [cases] = useState(() => recordsOf(catalogue.beam_cases) ?? []);
-  const [kind, setKind] = useState<string | null>(() => textOf(cases[0]?.kind));
+  const { cases, kind, pick, result, setResult } = useBeamCase<Rec>(catalogue);
   const [texts, setTexts] = useState<Record<string, string>>(steelStart);
-  const [result, setResult] = useState<Rec | null>(null);
   const loadUnit = textOf(result?.load_unit) ?? 'kN/m';
   const labels: Record<(typeof steelKeys)[number], string> = {
     dead: `بار مرده (${loadUnit})`,
@@ -307,30 +316,25 @@ function SteelTab({ projectId, catalogue }: { projectId: string; catalogue: Rec 
   };
 
   const _design = async () => {
-    const unread = unreadField(steelKeys, texts);
-    if (unread !== null) {
-      showSnack(unreadText(labels[unread as keyof typeof labels].trim()));
+    const read = readCaseForm({
+      shown: steelKeys,
+      sent: steelKeys,
+      texts,
+      kind,
+      labelOf: (key) => labels[key as keyof typeof labels].trim(),
+      noCaseText: designFailed,
+    });
+    if (!read.ok) {
+      showSnack(read.message);
       return;
     }
-    const values = valuesOf(steelKeys, texts);
-    if (kind === null) {
-      showSnack(designFailed);
-      return;
-    }
-    const answer = await steel.run({ project: projectId, kind, values });
+    const answer = await steel.run({ project: projectId, kind: read.kind, values: read.values });
     if (answer?.ok) setResult(answer.value);
   };
 
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <CaseDropdown
-        cases={cases}
-        kind={kind}
-        onChange={(next) => {
-          setKind(next);
-          setResult(null);
-        }}
-      />
+      <CaseDropdown cases={cases} kind={kind} onChange={pick} />
       {steelKeys.map((key) => (
         <NumberField
           key={key}

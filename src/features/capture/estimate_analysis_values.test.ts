@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diagramPoints, fieldNumber, unreadField, valuesOf } from './estimate_analysis_values.ts';
+import { diagramPoints, fieldNumber, readCaseForm, unreadField, valuesOf } from './estimate_analysis_values.ts';
 
 describe('the diagram painter', () => {
   it.each<[string, number[], number[], Array<[number, number]> | null]>([
@@ -126,5 +126,37 @@ describe('the values a calculation sends', () => {
       ['E', 0],
       ['I', 5740],
     ]);
+  });
+});
+
+describe('reading a case form', () => {
+  const form = {
+    shown: ['L', 'P'],
+    sent: ['L', 'w', 'P'],
+    labelOf: (key: string) => `طول ${key}`,
+    noCaseText: 'محاسبه انجام نشد',
+  };
+  it.each<[string, Record<string, string>, string | null, ReturnType<typeof readCaseForm>]>([
+    [
+      'every shown field reads: all sent fields go, a hidden unread one as 0',
+      { L: '۶٫۵', w: 'x', P: '50' },
+      'simple',
+      { ok: true, kind: 'simple', values: { L: 6.5, w: 0, P: 50 } },
+    ],
+    [
+      'the first shown field that does not read is named',
+      { L: '6', w: '1', P: 'abc' },
+      'simple',
+      { ok: false, message: '«طول P» عدد نیست' },
+    ],
+    [
+      'an unread field is said before a missing case',
+      { L: '', w: '1', P: '1' },
+      null,
+      { ok: false, message: '«طول L» عدد نیست' },
+    ],
+    ['no case picked', { L: '6', w: '1', P: '1' }, null, { ok: false, message: 'محاسبه انجام نشد' }],
+  ])('%s', (_, texts, kind, expected) => {
+    expect(readCaseForm({ ...form, texts, kind })).toEqual(expected);
   });
 });

@@ -29,6 +29,33 @@ export function valuesOf(keys: readonly string[], texts: Record<string, string>)
   return Object.fromEntries(keys.map((key) => [key, fieldValue(texts[key] ?? '')]));
 }
 
+export interface CaseForm {
+  /** The fields on the screen, checked in this order. */
+  shown: readonly string[];
+  /** The fields the service is sent, in the form's order (hidden ones too). */
+  sent: readonly string[];
+  texts: Record<string, string>;
+  /** The case picked, or null when the catalogue offered none. */
+  kind: string | null;
+  /** A field's label, as the message names it. */
+  labelOf: (key: string) => string;
+  /** Said when no case is picked. */
+  noCaseText: string;
+}
+
+/**
+ * What a case calculation sends, or what stops it: a shown field that does not read is refused first
+ * (sent as 0 it would come back as a zero result), then a calculation without a case.
+ */
+export function readCaseForm(
+  form: CaseForm,
+): { ok: true; kind: string; values: Inputs } | { ok: false; message: string } {
+  const unread = unreadField(form.shown, form.texts);
+  if (unread !== null) return { ok: false, message: unreadText(form.labelOf(unread)) };
+  if (form.kind === null) return { ok: false, message: form.noCaseText };
+  return { ok: true, kind: form.kind, values: valuesOf(form.sent, form.texts) };
+}
+
 /**
  * The points of a diagram on an area `width` by `height`: x from 0 at the left to the largest
  * absolute position at the right, the largest absolute value 8 points from the edge, positive

@@ -1,14 +1,12 @@
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -42,6 +40,7 @@ import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
+import { SearchField } from '../../core/ui/search_field.tsx';
 import { VirtualList } from '../../core/ui/virtual_list.tsx';
 
 const newSheetTitle = 'ساخت گزارش متره و برآورد جدید';
@@ -121,22 +120,7 @@ function ElementPicker({ catalogue }: { catalogue: Rec }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="انتخاب المان" />
       <Box sx={{ p: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="جستوجو در نامِ المان"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="جستوجو در نامِ المان" value={query} onChange={setQuery} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, pb: 1, overflowX: 'auto', flexShrink: 0 }}>
         <Chip label="همه" color={group === null ? 'primary' : 'default'} onClick={() => setGroup(null)} />

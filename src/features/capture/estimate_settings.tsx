@@ -1,4 +1,3 @@
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import { blueGrey, orange } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,6 +18,7 @@ import { matchesSearch } from '../../core/search.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { doneOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { SearchField } from '../../core/ui/search_field.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 
 const unreadableDate = 'تاریخ خوانا نیست؛ آن را به شکل ۱۴۰۵/۰۶/۱۴ بنویسید یا خالی بگذارید';
@@ -289,6 +289,36 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
     if (saved) await _saved('ذخیره شد');
   };
 
+  /** The tiles of the assumptions or the factors, each opening its own number dialog; a factor has no unit. */
+  const _numberTiles = (
+    values: Rec,
+    of: { kind: 'assumption' | 'factor'; kindTitle: string; hint: string | null; withUnit: boolean },
+  ) =>
+    Object.entries(values).map(([key, raw]) => {
+      const item = recordOf(raw) ?? {};
+      const label = textOf(item.label) ?? key;
+      return (
+        <ValueTile
+          key={key}
+          label={label}
+          value={item.value}
+          unit={of.withUnit ? textOf(item.unit) : null}
+          onTap={
+            canWrite
+              ? () =>
+                  void _editNumber(
+                    label,
+                    { project: projectId, key, kind: of.kind },
+                    of.kindTitle,
+                    numberOf(item.value),
+                    of.hint,
+                  )
+              : null
+          }
+        />
+      );
+    });
+
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
@@ -299,76 +329,16 @@ export function EstimateSettingsTab({ projectId, catalogue, canWrite, onChanged 
       )}
       <Heading text="لیست قیمت پروژه" note="همهٔ اعضای این کارگاه همین اعداد را میبینند." />
       <Box sx={{ px: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="جستوجو در شرحِ قلم"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="جستوجو در شرحِ قلم" value={search} onChange={setSearch} />
       </Box>
       {pricesShown(prices, search).map((code) => {
         const item = recordOf(prices[code]) ?? {};
         return <PriceTile key={code} item={item} onTap={canWrite ? () => void _editPrice(code, item) : null} />;
       })}
       <Heading text="مفروضات" />
-      {Object.entries(assumptions).map(([key, raw]) => {
-        const item = recordOf(raw) ?? {};
-        const label = textOf(item.label) ?? key;
-        return (
-          <ValueTile
-            key={key}
-            label={label}
-            value={item.value}
-            unit={textOf(item.unit)}
-            onTap={
-              canWrite
-                ? () =>
-                    void _editNumber(
-                      label,
-                      { project: projectId, key, kind: 'assumption' },
-                      'مفروض',
-                      numberOf(item.value),
-                    )
-                : null
-            }
-          />
-        );
-      })}
+      {_numberTiles(assumptions, { kind: 'assumption', kindTitle: 'مفروض', hint: null, withUnit: true })}
       <Heading text="ضرایب اختیاری" note="پیشفرض ۱ یعنی بدون اثر. برای ۱۰٪ سود، ۱٫۱۰ بگذارید." />
-      {Object.entries(factors).map(([key, raw]) => {
-        const item = recordOf(raw) ?? {};
-        const label = textOf(item.label) ?? key;
-        return (
-          <ValueTile
-            key={key}
-            label={label}
-            value={item.value}
-            unit={null}
-            onTap={
-              canWrite
-                ? () =>
-                    void _editNumber(
-                      label,
-                      { project: projectId, key, kind: 'factor' },
-                      'ضریب',
-                      numberOf(item.value),
-                      '۱ یعنی بدون اثر',
-                    )
-                : null
-            }
-          />
-        );
-      })}
+      {_numberTiles(factors, { kind: 'factor', kindTitle: 'ضریب', hint: '۱ یعنی بدون اثر', withUnit: false })}
       <Box sx={{ height: theme.spacing(2) }} />
     </Box>
   );

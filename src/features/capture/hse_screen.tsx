@@ -1,5 +1,4 @@
 import AddAlert from '@mui/icons-material/AddAlertOutlined';
-import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
@@ -25,16 +24,10 @@ import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type CaptureSheetProps, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
-import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
-import {
-  countedRows,
-  discardRefused,
-  isRefused,
-  RefusedActions,
-  saveCorrected,
-} from '../../core/ui/refused_actions.tsx';
+import { AddButton, SyncNowAction } from '../../core/ui/pieces.tsx';
+import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList, RegisterRow } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
@@ -231,8 +224,7 @@ function EventRow({ row, placement, onOpen, onFix, onRemove }: EventRowProps) {
             >
               {subtitle.text}
             </Typography>
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
@@ -296,12 +288,7 @@ export function HseScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ایمنی و HSE">
-        <BarAction
-          title="همگامسازی"
-          icon={<Sync />}
-          busy={sync.phase === 'running'}
-          onClick={() => void road.syncNow()}
-        />
+        <SyncNowAction road={road} />
       </ScreenBar>
       {!road.loading && <SyncBanner sync={sync} />}
       {!road.loading && incidents > 0 && (

@@ -31,9 +31,8 @@ import {
 } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
-import { discardRefused, isRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
-import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
+import { RegisterList, RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
@@ -110,18 +109,14 @@ interface ReceiptRowProps {
 function ReceiptRow({ row, placement, onToggle, onFix, onRemove }: ReceiptRowProps) {
   const theme = useTheme();
   const returned = row.returned === true;
-  // A receipt the service refused was never issued as far as it knows: nothing to return.
-  const trailing =
-    isRefused(row) || onToggle === null ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      unlessQueued(
-        row,
-        <Button size="small" onClick={() => onToggle(row)}>
-          {returned ? 'لغو عودت' : 'عودت'}
-        </Button>,
-      )
-    );
+  const trailing = rowAction(
+    row,
+    onToggle === null ? null : (
+      <Button size="small" onClick={() => onToggle(row)}>
+        {returned ? 'لغو عودت' : 'عودت'}
+      </Button>
+    ),
+  );
   return (
     <RegisterRow placement={placement} trailing={trailing} sx={trailingRoom(12)}>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -136,8 +131,7 @@ function ReceiptRow({ row, placement, onToggle, onFix, onRemove }: ReceiptRowPro
         secondary={
           <>
             {receiptSubtitle(row)}
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}

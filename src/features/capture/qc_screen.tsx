@@ -27,9 +27,8 @@ import {
 } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
-import { discardRefused, isRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
-import { RegisterList, RegisterRow, unlessQueued } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
+import { RegisterList, RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
@@ -137,13 +136,10 @@ function NcrRow({ row, placement, onStatus, onFix, onRemove }: NcrRowProps) {
   if (number === null) parts.push('در انتظار شماره');
   const assignee = asText(row.assignee);
   if (assignee !== null) parts.push(assignee);
-  // A record the service refused has no status of its own there to move on.
-  const trailing =
-    isRefused(row) || onStatus === null ? (
-      <RowStateMark row={row} queued="upload" />
-    ) : (
-      unlessQueued(row, <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />)
-    );
+  const trailing = rowAction(
+    row,
+    onStatus === null ? null : <StatusMenu row={row} onChoose={(status) => onStatus(row, status)} />,
+  );
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 48 }}>
@@ -165,8 +161,7 @@ function NcrRow({ row, placement, onStatus, onFix, onRemove }: NcrRowProps) {
         secondary={
           <>
             {parts.join(' · ')}
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}

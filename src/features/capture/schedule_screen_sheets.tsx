@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { numberOf, type Rec } from '../../core/fields.ts';
-import { JalaliPickButton } from '../../core/jalali_picker.tsx';
+import { JalaliDateField } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
 import { faNum, faReal, readInteger } from '../../core/numbers.ts';
 import { muted } from '../../core/tokens.ts';
@@ -67,21 +66,11 @@ export function TaskSheet({ close, send }: { close: Close<true>; send: (body: Re
     onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
   });
   const dateField = (key: 'start' | 'end', label: string, hint: string) => (
-    <TextField
+    <JalaliDateField
       label={label}
       placeholder={hint}
-      {...field(key)}
-      sx={{ flex: 1 }}
-      slotProps={{
-        htmlInput: { inputMode: 'numeric' },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <JalaliPickButton value={form[key]} onChange={(text) => setForm((f) => ({ ...f, [key]: text }))} />
-            </InputAdornment>
-          ),
-        },
-      }}
+      value={form[key]}
+      onChange={(text) => setForm((f) => ({ ...f, [key]: text }))}
     />
   );
   return (

@@ -35,15 +35,9 @@ import {
 } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
-import {
-  countedRows,
-  discardRefused,
-  isRefused,
-  RefusedActions,
-  saveCorrected,
-} from '../../core/ui/refused_actions.tsx';
+import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
 import { RegisterList } from '../../core/ui/register_row.tsx';
-import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
+import { RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
 import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
@@ -184,8 +178,7 @@ function MeetingRow({ row, placement, onFix, onRemove }: MeetingRowProps) {
         secondary={
           <>
             {parts.join(' · ')}
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+            <RowRefusal row={row} onFix={onFix} onRemove={onRemove} />
           </>
         }
         slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', noWrap: !isRefused(row) } }}

@@ -1,9 +1,8 @@
 import { PendingInvite } from '../../core/invite.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
+import { showRetrySnack } from '../../core/ui/snack.tsx';
 
 export const joinNotLoaded = 'صفحهٔ پیوستن باز نشد؛ دعوت نگه داشته شد';
-export const retryJoin = 'تلاش دوباره';
 
 type JoinModule = typeof import('./join_screen.tsx');
 
@@ -22,17 +21,14 @@ export async function openJoinScreen(token: string, load: () => Promise<JoinModu
     screen = await load();
   } catch {
     PendingInvite.stashToken(token);
-    showSnack(joinNotLoaded, {
-      error: true,
-      durationMs: 10_000,
-      action: {
-        label: retryJoin,
-        run: () => {
-          const held = PendingInvite.take();
-          if (held) void openJoinScreen(held.token, load);
-        },
+    showRetrySnack(
+      joinNotLoaded,
+      () => {
+        const held = PendingInvite.take();
+        if (held) void openJoinScreen(held.token, load);
       },
-    });
+      { durationMs: 10_000 },
+    );
     return;
   }
   const { JoinScreen } = screen;

@@ -11,6 +11,7 @@ import { asText, isRecord, listOf, type Rec } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
 import { useOnlineRoad } from '../../core/online_road.ts';
 import { foldForSearch } from '../../core/search.ts';
+import { anyAnswer } from '../../core/status.ts';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
@@ -36,7 +37,7 @@ export function CityPickerDialog({ api, current, close }: { api: Api; current: s
   const road = useOnlineRoad(['weather', 'cities', folded], {
     request: () => api.weatherCities(folded),
     parse: citiesOf,
-    accept: () => true,
+    accept: anyAnswer,
     fallback: citySearchFailed,
     noAnswerText: citySearchOffline,
   });

@@ -102,12 +102,11 @@ describe('NotificationsScreen', () => {
 
     await user.click(row);
     // The link names project p1; the hub opens for the project whose home opened the list.
-    await waitFor(() => expect(appNavigator().depth).toBe(1), { timeout: 15_000 });
+    await waitFor(() => expect(appNavigator().depth).toBe(1));
     expect(serviceItems().find((n) => n.title === 'گزارش روزانهٔ امروز ثبت نشده')?.read).toBe(true);
     // The hub's screen is loaded on first use, which can take a moment on a busy machine.
-    await waitFor(
-      () => expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.bridge}/weather`)).toBe(true),
-      { timeout: 15_000 },
+    await waitFor(() =>
+      expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.bridge}/weather`)).toBe(true),
     );
     expect(service.state.log.some((e) => e.path === `/projects/${seedProjects.tower}/weather`)).toBe(false);
 
@@ -117,7 +116,7 @@ describe('NotificationsScreen', () => {
         'data-unread',
       ),
     );
-  }, 60_000);
+  });
 
   it('does not mark a read notification again, and opens nothing for one that points nowhere', async () => {
     app = await startTestApp(service, seedUsers.manager);

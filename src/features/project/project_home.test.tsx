@@ -53,8 +53,7 @@ describe('ProjectHome', () => {
     expect(screen.getByRole('heading', { name: 'برج مسکونی آفتاب' })).toBeInTheDocument();
     expect(screen.getByText(`${jalaliToday()}  ·  مدیر پروژه`, asWritten)).toBeInTheDocument();
     // Today's report is seeded as a draft.
-    // The service computes the whole dashboard for the card; a loaded machine needs longer than the usual wait.
-    expect(await screen.findByText('ثبت شده', {}, { timeout: 15_000 })).toBeInTheDocument();
+    expect(await screen.findByText('ثبت شده')).toBeInTheDocument();
     // The manager may change the site's city.
     expect(await screen.findByRole('button', { name: 'تغییرِ شهر' })).toBeInTheDocument();
     const unread = unreadOfUser(1);

@@ -21,6 +21,7 @@ import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
 import { roleCache, useOnlineRoad } from '../../core/online_road.ts';
 import { platform } from '../../core/platform/index.ts';
+import { anyAnswer } from '../../core/status.ts';
 import { muted, semantic } from '../../core/tokens.ts';
 import { ModuleTile, SoftCard, ThemeToggleButton } from '../../core/ui/index.ts';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
@@ -172,7 +173,7 @@ export function ProjectHome({ projectId, projectName }: ProjectHomeProps) {
   const unread = useOnlineRoad(['notifications', 'unread'], {
     request: (api) => api.notifications(),
     parse: unreadOf,
-    accept: () => true,
+    accept: anyAnswer,
     fallback: '',
   });
   const _refreshUnread = unread.reload;

@@ -41,16 +41,14 @@ describe("the today card once the hub has the day's report", () => {
     const user = userEvent.setup();
     app.render(<ProjectHome projectId={project} projectName="برج" />);
 
-    await user.click(await screen.findByText('هنوز ثبت نشده — برای ثبت لمس کنید', {}, { timeout: 15_000 }));
-    // The hub's code arrives first, and the service computes the dashboard; a busy machine takes its time.
-    expect(
-      await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true }, { timeout: 15_000 }),
-    ).toBeInTheDocument();
-    expect(await screen.findByText('برگهٔ گزارش روزانه', {}, { timeout: 15_000 })).toBeInTheDocument();
+    await user.click(await screen.findByText('هنوز ثبت نشده — برای ثبت لمس کنید'));
+    // The hub's code arrives first; a busy machine takes its time.
+    expect(await screen.findByRole('tab', { name: 'گزارش روزانه', selected: true })).toBeInTheDocument();
+    expect(await screen.findByText('برگهٔ گزارش روزانه')).toBeInTheDocument();
     service.state.families.get('daily_reports')!.push(today);
     act(() => {
       appNavigator().pop();
     });
-    expect(await screen.findByText('ثبت شده', {}, { timeout: 15_000 })).toBeInTheDocument();
-  }, 60_000);
+    expect(await screen.findByText('ثبت شده')).toBeInTheDocument();
+  });
 });

@@ -20,7 +20,6 @@ describe('a card of the project home that fails to build', () => {
     app.render(<ProjectHome projectId={seedProjects.tower} projectName="برج مسکونی آفتاب" />);
     expect(await screen.findByRole('button', { name: 'گزارش روزانه' })).toBeEnabled();
     expect(screen.getByRole('alert')).toHaveTextContent('این بخش باز نشد');
-    // The service computes the whole dashboard for the card; a loaded machine needs longer than the usual wait.
-    expect(await screen.findByText('ثبت شده', {}, { timeout: 15_000 })).toBeInTheDocument();
-  }, 60_000);
+    expect(await screen.findByText('ثبت شده')).toBeInTheDocument();
+  });
 });

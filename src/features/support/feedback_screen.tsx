@@ -24,13 +24,12 @@ import {
   subjectFor,
   supportEmail,
 } from '../../core/feedback.ts';
-import { useShown } from '../../core/hooks.ts';
+import { useScreenSnack } from '../../core/hooks.ts';
 import { textLimits } from '../../core/limits.ts';
 import { platform } from '../../core/platform/index.ts';
 import { muted } from '../../core/tokens.ts';
 import { GradientButton, InfoNote, SoftCard } from '../../core/ui/index.ts';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { showSnack } from '../../core/ui/snack.tsx';
 
 export interface FeedbackScreenProps {
   screen: string;
@@ -84,15 +83,13 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
   const [report, setReport] = useState(() => buildReport('bug', '', context));
   const [edited, setEdited] = useState(false);
   const [sending, setSending] = useState(false);
-  const shown = useShown();
+  const say = useScreenSnack();
 
   const _rebuild = (nextKind: FeedbackKind, text: string) => {
     if (!edited) setReport(buildReport(nextKind, text, context));
   };
 
-  const _say = (text: string, failure = false) => {
-    if (shown.current) showSnack(text, { durationMs: 6000, error: failure });
-  };
+  const _say = (text: string, failure = false) => say(text, { durationMs: 6000, error: failure });
 
   const _write = async (text: string): Promise<boolean> => {
     try {
@@ -123,7 +120,7 @@ export function FeedbackScreen({ screen, project, user }: FeedbackScreenProps) {
     }
     const outcome = sendOutcome(opened, wasCopied, address);
     _say(outcome.text, outcome.failure);
-    if (shown.current) setSending(false);
+    setSending(false);
   };
 
   const question = questions[kind];
