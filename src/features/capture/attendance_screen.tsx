@@ -262,7 +262,7 @@ const stylesOf = rowStylesOf((theme: Theme) => {
       boxSizing: 'border-box',
     },
     icon: { minWidth: 40, display: 'flex', flexShrink: 0 },
-    text: { flex: 1, minWidth: 0, margin: '4px 0' },
+    text: { flex: 1, minWidth: 0, margin: '6px 0' },
     // A long name ends in "…"; a long unbroken contractor or role wraps instead of running under the day.
     name: {
       ...body1,
