@@ -9,6 +9,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs } from '../scripts/ensure.mjs';
 import { benchDir, buildApp, buildPage } from './build.ts';
+import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
 
 const runs = Number(process.env.RUNS ?? 9);
@@ -20,11 +21,15 @@ interface Start {
   scripts: Map<string, number>;
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Start> {
+/** A cold start; `profile` names it when its CPU profile is to be printed (with PROFILE set). */
+async function coldStart(browser: Browser, url: string, profile?: string): Promise<Start> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
+  const open = async () => {
+    await page.goto(url);
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
+  };
+  await (profile ? profiled(page, profile, open) : open());
   const { at, resources } = await page.evaluate((name) => {
     const markAt = performance.getEntriesByName(name)[0]!.startTime;
     const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -63,8 +68,9 @@ try {
   await coldStart(browser, bare.url);
   // Alternating keeps a slow moment of the machine from landing on one side only.
   for (let i = 0; i < runs; i++) {
-    appStarts.push(await coldStart(browser, app.url));
-    bareStarts.push(await coldStart(browser, bare.url));
+    // The first of each is profiled, for a look at where the app's start spends what the bare page does not.
+    appStarts.push(await coldStart(browser, app.url, i === 0 ? 'a cold start of the app' : undefined));
+    bareStarts.push(await coldStart(browser, bare.url, i === 0 ? 'a cold start of the bare page' : undefined));
   }
 } finally {
   await browser.close();

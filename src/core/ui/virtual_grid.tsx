@@ -20,6 +20,13 @@ export interface VirtualGridProps<T> {
 
 const tileCell = { minWidth: 0, height: '100%' } as const;
 
+/**
+ * A row's size is fixed by its place, so what happens inside it (tiles built, pictures arriving) is
+ * laid out without laying out the rest of the grid, and the scroll position read on every scroll
+ * event costs only the new rows' layout.
+ */
+const rowContainment = 'size layout style';
+
 /** The size assumed before the scrolling area has one of its own (first frame, a hidden tab, tests). */
 const fallbackRect = { width: 412, height: 860 };
 
@@ -69,7 +76,12 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   return (
     <Box
       ref={grid}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() + 2 * padding + (props.bottomSpace ?? 0) }}
+      sx={{
+        position: 'relative',
+        height: virtualizer.getTotalSize() + 2 * padding + (props.bottomSpace ?? 0),
+        // Its height is given, so rows coming and going never make the page around it be laid out again.
+        contain: 'size layout style',
+      }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const first = row.index * columns;
@@ -87,6 +99,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, 1fr)`,
               gap: `${gap}px`,
+              contain: rowContainment,
             }}
           >
             {items.slice(first, first + columns).map((item, i) => (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import type { Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, Fragment, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
@@ -201,4 +202,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 /** Room at a row's end for a trailing text wider than an icon (a date, a verdict, a text button). */
 export function trailingRoom(spacing: number) {
   return { pr: spacing, '& > .MuiListItemButton-root': { pr: spacing } } as const;
+}
+
+/**
+ * The inline styles of a list's cheap rows, made once per theme: rows drawn as plain elements (a
+ * fling builds dozens a frame) share one set of style objects instead of a style class each.
+ */
+export function rowStylesOf<S>(make: (theme: Theme) => S): (theme: Theme) => S {
+  const made = new WeakMap<Theme, S>();
+  return (theme) => {
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = make(theme);
+      made.set(theme, styles);
+    }
+    return styles;
+  };
 }

@@ -6,14 +6,11 @@ import Box from '@mui/material/Box';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { firstScreenfulFirst } from '../../core/capture_list.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec, textOf } from '../../core/fields.ts';
@@ -33,7 +30,7 @@ import { countedRows, discardRefused, RefusedActions, storedFields } from '../..
 import { RefusalLine, RowStateMark } from '../../core/ui/row_state.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { SyncBanner } from '../../core/ui/sync_banner.tsx';
-import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { rowStylesOf, VirtualList } from '../../core/ui/virtual_list.tsx';
 
 export const rolePresets: readonly string[] = [
   'مدیر پروژه',
@@ -249,45 +246,64 @@ interface RowProps {
   onRemove: () => void;
 }
 
+/**
+ * A row's parts as plain elements with shared inline styles: a fling through a year of attendance
+ * builds dozens of rows a frame, and a list item's machinery (its style classes, its context) would
+ * cost more than the row itself.
+ */
+const stylesOf = rowStylesOf((theme: Theme) => {
+  const { body1, body2, caption } = theme.typography;
+  return {
+    row: {
+      display: 'flex',
+      alignItems: 'center',
+      padding: '8px 16px',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      boxSizing: 'border-box',
+    },
+    icon: { minWidth: 40, display: 'flex', flexShrink: 0 },
+    text: { flex: 1, minWidth: 0, margin: '6px 0' },
+    // A long name ends in "…"; a long unbroken contractor or role wraps instead of running under the day.
+    name: {
+      ...body1,
+      margin: 0,
+      color: theme.palette.text.primary,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    subtitle: { ...body2, margin: 0, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+    day: { ...caption, color: theme.palette.text.secondary },
+    end: { flexShrink: 0, marginInlineStart: 8 },
+  } satisfies Record<string, CSSProperties>;
+});
+
 function Row({ row, onFix, onRemove }: RowProps) {
   const theme = useTheme();
+  const styles = stylesOf(theme);
   const present = row.present === true;
   const subtitle = attendanceSubtitle(row);
   return (
-    <ListItem
-      component="div"
-      sx={{ borderBottom: 1, borderColor: 'divider' }}
-      secondaryAction={
-        <RowStateMark
-          row={row}
-          sent={
-            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-              {faDate(textOf(row.occurred_on))}
-            </Typography>
-          }
-        />
-      }
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>
+    <div style={styles.row}>
+      <div style={styles.icon}>
         {present ? (
           <CheckCircle titleAccess="حاضر" sx={{ color: semantic(theme, green) }} />
         ) : (
           <Cancel titleAccess="غایب" sx={{ color: semantic(theme, red) }} />
         )}
-      </ListItemIcon>
-      <ListItemText
-        primary={asText(row.worker_name) ?? '—'}
-        secondary={
-          <>
-            {subtitle}
-            <RefusalLine row={row} />
-            <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
-          </>
-        }
-        // A long name ends in "…"; a long unbroken contractor or role wraps instead of running under the day.
-        slotProps={{ primary: { noWrap: true }, secondary: { component: 'div', sx: { overflowWrap: 'anywhere' } } }}
-      />
-    </ListItem>
+      </div>
+      <div style={styles.text}>
+        <p style={styles.name}>{asText(row.worker_name) ?? '—'}</p>
+        <div style={styles.subtitle}>
+          {subtitle}
+          <RefusalLine row={row} />
+          <RefusedActions row={row} onFix={onFix} onRemove={onRemove} />
+        </div>
+      </div>
+      <div style={styles.end}>
+        <RowStateMark row={row} sent={<span style={styles.day}>{faDate(textOf(row.occurred_on))}</span>} />
+      </div>
+    </div>
   );
 }
 

@@ -6,13 +6,10 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
 import UploadFile from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { green, red } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { scheduleStatusMeta } from '../../core/domain.ts';
@@ -33,14 +30,13 @@ import { filePicker, type PickedFile, UnacceptedFile, unacceptedFileText } from 
 import { isWriteOk } from '../../core/status.ts';
 import { decodeTextFile } from '../../core/text_file.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
-import { oneLine } from '../../core/ui/cards.tsx';
 import { confirm, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton, BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { VirtualList } from '../../core/ui/virtual_list.tsx';
+import { rowStylesOf, VirtualList } from '../../core/ui/virtual_list.tsx';
 import {
   type Analysis,
   analysisOf,
@@ -89,47 +85,86 @@ function Summary({ overall, counts }: { overall: Rec; counts: Rec | null }) {
 }
 
 /** One activity; a tap on one that is not a summary opens its progress. */
+/**
+ * A schedule row's parts as plain elements: two thousand activities are flung through, and a button's
+ * ripple, a tooltip and a handful of typography components per row cost more than the row itself.
+ */
+const tileStyles = rowStylesOf((theme: Theme) => {
+  const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return {
+    row: {
+      display: 'flex',
+      alignItems: 'center',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      paddingInlineEnd: 12,
+      fontFamily: theme.typography.fontFamily,
+      color: theme.palette.text.primary,
+    },
+    open: {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      justifyContent: 'flex-start',
+      textAlign: 'start',
+      padding: '8px 0',
+      margin: 0,
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    shut: { cursor: 'default' },
+    texts: { minWidth: 0 },
+    name: { ...line, fontSize: 13, lineHeight: 1.5 },
+    subtitle: { ...line, fontSize: 11, lineHeight: 1.5, color: muted(theme) },
+    remove: {
+      display: 'inline-flex',
+      padding: 5,
+      margin: 0,
+      border: 0,
+      borderRadius: '50%',
+      background: 'none',
+      color: theme.palette.action.active,
+      cursor: 'pointer',
+    },
+    figures: { width: 76, textAlign: 'end' },
+    percent: { margin: 0, fontWeight: 700, fontSize: theme.typography.body1.fontSize, lineHeight: 1.5 },
+    status: { margin: 0, fontSize: 10, lineHeight: 1.5 },
+  } satisfies Record<string, CSSProperties>;
+});
+
 function TaskTile({ task, onTap, onDelete }: { task: Rec; onTap: () => void; onDelete: (() => void) | null }) {
   const theme = useTheme();
+  const styles = tileStyles(theme);
   const summary = isSummary(task);
   const meta = summary ? null : scheduleStatusMeta(task.status);
   const subtitle = taskSubtitle(task);
   const name = task.name === undefined || task.name === null ? '—' : String(task.name);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderBottom: 1,
-        borderColor: 'divider',
-        pl: `${indentOf(task)}px`,
-        pr: '12px',
-      }}
-    >
-      <ButtonBase
+    <div style={{ ...styles.row, paddingInlineStart: indentOf(task) }}>
+      <button
+        type="button"
         disabled={summary}
         onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', py: 1 }}
+        style={summary ? { ...styles.open, ...styles.shut } : styles.open}
       >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: summary ? 700 : 400, ...oneLine }}>{name}</Typography>
-          {subtitle !== '' && (
-            <Typography sx={{ fontSize: 11, color: muted(theme), ...oneLine }}>{subtitle}</Typography>
-          )}
-        </Box>
-      </ButtonBase>
+        <div style={styles.texts}>
+          <p style={{ ...styles.name, fontWeight: summary ? 700 : 400 }}>{name}</p>
+          {subtitle !== '' && <p style={styles.subtitle}>{subtitle}</p>}
+        </div>
+      </button>
       {onDelete && (
-        <Tooltip title="حذف فعالیت">
-          <IconButton size="small" aria-label="حذف فعالیت" onClick={onDelete}>
-            <DeleteOutlined sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
+        <button type="button" aria-label="حذف فعالیت" title="حذف فعالیت" onClick={onDelete} style={styles.remove}>
+          <DeleteOutlined sx={{ fontSize: 20 }} />
+        </button>
       )}
-      <Box sx={{ width: 76, textAlign: 'end' }}>
-        <Typography sx={{ fontWeight: 700 }}>{`${faReal(numberOf(task.percent_complete) ?? 0)}٪`}</Typography>
-        {meta && <Typography sx={{ fontSize: 10, color: semantic(theme, meta.swatch) }}>{meta.label}</Typography>}
-      </Box>
-    </Box>
+      <div style={styles.figures}>
+        <p style={styles.percent}>{`${faReal(numberOf(task.percent_complete) ?? 0)}٪`}</p>
+        {meta && <p style={{ ...styles.status, color: semantic(theme, meta.swatch) }}>{meta.label}</p>}
+      </div>
+    </div>
   );
 }
 
