@@ -170,7 +170,9 @@ describe('WarehouseScreen', () => {
   it('asks for the lender only while the owner is a contractor, and lists the new item once sent', async () => {
     smallRegister();
     const user = await open();
-    await screen.findByText('ویبراتور');
+    // The sheet offers the owner choices of the code tables, which arrive apart from the register:
+    // their label on a card says they are in.
+    await screen.findByText('امانی پیمانکار — گروه البرز');
     await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
