@@ -167,18 +167,26 @@ describe('WarehouseScreen', () => {
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
   });
 
+  it('offers the owner choices in a sheet opened before the code tables arrived, once they do', async () => {
+    service.faults.push({ method: 'GET', path: `/projects/${project}/warehouse/coding`, delayMs: 1500, times: 1 });
+    const user = await open();
+    await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).queryByLabelText('مالک')).not.toBeInTheDocument();
+    expect(await within(sheet).findByLabelText('مالک')).toBeInTheDocument();
+  });
+
   it('asks for the lender only while the owner is a contractor, and lists the new item once sent', async () => {
     smallRegister();
     const user = await open();
-    // The sheet offers the owner choices of the code tables, which arrive apart from the register:
-    // their label on a card says they are in.
-    await screen.findByText('امانی پیمانکار — گروه البرز');
+    await screen.findByText('ویبراتور');
     await user.click(await screen.findByRole('button', { name: 'قلم تازه' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('نام لازم است')).toBeInTheDocument();
     await user.type(within(sheet).getByLabelText('نام کالا / تجهیز'), 'داربست');
-    await user.click(within(sheet).getByLabelText('مالک'));
+    // The owner choices come with the code tables, which may arrive after the sheet opened.
+    await user.click(await within(sheet).findByLabelText('مالک'));
     await user.click(await screen.findByRole('option', { name: 'امانی پیمانکار' }));
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     expect(within(sheet).getByText('امانی از چه کسی؟')).toBeInTheDocument();
