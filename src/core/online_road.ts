@@ -241,3 +241,15 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
 export function useOnline<T>(query: OnlineQuery<T>): OnlineRoad<T> {
   return useOnlineRoad(query.key, query.read);
 }
+
+/**
+ * What the screen's own read of `key` last left, without reading again, and null until an answer
+ * came: a sheet opened before the answer arrived offers its choices as soon as it does, instead of
+ * keeping the empty list it opened with. A copy from the cache or an earlier visit counts unless
+ * `fresh` asks for this walk's answer only.
+ */
+export function useKept<T>(key: OnlineKey, fresh = false): T | null {
+  const { data } = useQuery<OnlineState<T>>({ queryKey: key, enabled: false });
+  if (!data || data.value === null || (fresh && data.offline)) return null;
+  return data.value;
+}

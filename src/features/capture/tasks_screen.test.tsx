@@ -177,7 +177,8 @@ describe('TasksScreen', () => {
     await waitFor(() => expect(screen.queryByText('سفارش قالب فلزی')).not.toBeInTheDocument());
   });
 
-  it('creates a task for an active member with a Jalali due date', async () => {
+  it('creates a task for an active member with a Jalali due date, the members arriving after the form opened', async () => {
+    service.faults.push({ method: 'GET', path: `/projects/${project}/members`, delayMs: 1500, times: 1 });
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup();
     app.render(<TasksScreen projectId={project} />);
@@ -186,10 +187,10 @@ describe('TasksScreen', () => {
     expectTextLimits(sheet, { short: ['عنوان *', 'یا نامِ مسئول (اگر کاربر سامانه نیست)'], long: ['شرح'] });
     await user.type(within(sheet).getByLabelText('عنوان *'), 'بازدید داربست');
     await user.click(within(sheet).getByRole('combobox', { name: 'مسئول (از اعضای پروژه)' }));
-    const options = await screen.findAllByRole('option');
-    // Only active members are offered, after "—".
-    expect(options[0]).toHaveTextContent('—');
-    await user.click(screen.getByRole('option', { name: 'سارا احمدی' }));
+    // Only active members are offered, after "—", once they arrive.
+    const member = await screen.findByRole('option', { name: 'سارا احمدی' });
+    expect(screen.getAllByRole('option')[0]).toHaveTextContent('—');
+    await user.click(member);
     await user.type(within(sheet).getByLabelText('مهلت'), '۱۴۰۵/۱۱/۰۱');
     await user.click(within(sheet).getByRole('button', { name: 'ذخیره' }));
     expect(await screen.findByText('بازدید داربست')).toBeInTheDocument();

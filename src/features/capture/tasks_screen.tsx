@@ -26,7 +26,7 @@ import { calendarDaysBetween, faDate, readOptionalDate, todayIso } from '../../c
 import { JalaliDateField } from '../../core/jalali_picker.tsx';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { useOnline } from '../../core/online_road.ts';
+import { useKept, useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { muted, type Swatch, semantic } from '../../core/tokens.ts';
 import { type Close, confirm, showSheet } from '../../core/ui/dialogs.tsx';
@@ -134,17 +134,9 @@ function memberLabel(member: Rec): string {
 }
 
 /** The task form: a new task, or the given one edited; it saves itself and closes with true. */
-function TaskForm({
-  projectId,
-  task,
-  members,
-  close,
-}: {
-  projectId: string;
-  task: Rec | null;
-  members: readonly Rec[];
-  close: Close<true>;
-}) {
+function TaskForm({ projectId, task, close }: { projectId: string; task: Rec | null; close: Close<true> }) {
+  // The members arrive apart from the tasks, maybe after the form opened.
+  const members = useKept<Rec[]>(taskMembers(projectId, true).key) ?? [];
   const save = useAction(saveTask);
   const _editing = task !== null;
   const [draft, setDraft] = useState<TaskDraft>(() => ({
@@ -324,7 +316,8 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
 
   // Each filter is its own read, so only the answer for the chip now chosen is ever drawn.
   const road = useOnline(taskList(projectId, filter, query.assignee, query.status));
-  const members = useOnline(taskMembers(projectId, canWrite)).value ?? [];
+  // Read here so that the form finds them in place; the form follows this read.
+  useOnline(taskMembers(projectId, canWrite));
   const status = useAction(setTaskStatus);
   const remove = useAction(deleteTask);
   const _load = road.reload;
@@ -347,7 +340,7 @@ export default function TasksScreen({ projectId }: { projectId: string }) {
 
   const _edit = async (task: Rec | null) => {
     // A saved task makes the lists stale; the one on screen is read again.
-    await showSheet<true>((close) => <TaskForm projectId={projectId} task={task} members={members} close={close} />);
+    await showSheet<true>((close) => <TaskForm projectId={projectId} task={task} close={close} />);
   };
 
   const _choose = (key: FilterKey) => {

@@ -7,7 +7,6 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import { useQuery } from '@tanstack/react-query';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { offlineRegister, registerRows, stockKeys, warehouseRegister } from '../../core/families/stock.ts';
@@ -17,7 +16,7 @@ import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { useNotifier } from '../../core/notifier.ts';
 import { faNum } from '../../core/numbers.ts';
-import { type OnlineState, useOnline, useOnlineRoad } from '../../core/online_road.ts';
+import { useKept, useOnline, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { muted } from '../../core/tokens.ts';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
@@ -91,22 +90,13 @@ function itemFormOf(row: Rec): ItemForm {
   };
 }
 
-/**
- * The code tables as the screen's own read last left them, without reading again: a sheet opened
- * before they arrived offers their choices as soon as they do.
- */
-function useCoding(projectId: string): WarehouseCoding {
-  const { data } = useQuery<OnlineState<WarehouseCoding>>({ queryKey: stockKeys.coding(projectId), enabled: false });
-  return data && !data.offline && data.value ? data.value : WarehouseCoding.empty;
-}
-
 function ItemSheet(props: {
   projectId: string;
   initial: ItemForm;
   close: Close<true>;
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
-  const coding = useCoding(props.projectId);
+  const coding = useKept<WarehouseCoding>(stockKeys.coding(props.projectId), true) ?? WarehouseCoding.empty;
   const [form, setForm] = useState<ItemForm>(props.initial);
   const [errors, setErrors] = useState<Partial<Record<'name' | 'consignor', string>>>({});
   const set = (patch: Partial<ItemForm>) => {
