@@ -18,6 +18,7 @@ import {
   saveReportTexts,
 } from '../../core/families/daily_reports.ts';
 import { asText, type Rec, recordOf } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -27,6 +28,7 @@ import { muted } from '../../core/theme.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { headerFields, type LoadedTexts, loadedTexts, type ReportTextFields, textsBody } from './report_texts.ts';
@@ -158,6 +160,12 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
   );
 }
 
+/** The two fields the weather service may fill; the suggestion locks both until "ویرایش دستی". */
+const weatherFields = [
+  { name: 'weather', label: 'وضعیت جوی', placeholder: 'آفتابی' },
+  { name: 'temperature', label: 'دمای هوا', placeholder: 'حداکثر ۳۳' },
+] as const;
+
 interface TextsFormProps {
   projectId: string;
   day: string;
@@ -172,7 +180,7 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
   const theme = useTheme();
   const save = useAction(saveReportTexts);
   const [loaded] = useState<LoadedTexts>(() => loadedTexts(read.report, read.suggestion));
-  const [fields, setFields] = useState<ReportTextFields>(loaded.fields);
+  const [fields, set, setFields] = useFields<ReportTextFields>(loaded.fields);
   const [project, setProject] = useState<Rec | null>(read.project);
   const [manual, setManual] = useState(false);
 
@@ -277,29 +285,26 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          label="وضعیت جوی"
-          placeholder="آفتابی"
-          value={fields.weather}
-          onChange={(event) => _set('weather')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
-          fullWidth
-        />
-        <TextField
-          label="دمای هوا"
-          placeholder="حداکثر ۳۳"
-          value={fields.temperature}
-          onChange={(event) => _set('temperature')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
-          fullWidth
-        />
+        {weatherFields.map(({ name, label, placeholder }) => (
+          <FormText
+            key={name}
+            form={fields}
+            set={set}
+            name={name}
+            label={label}
+            placeholder={placeholder}
+            slotProps={{ htmlInput: { readOnly: locked || !writer } }}
+            fullWidth
+          />
+        ))}
       </Box>
-      <TextField
+      <FormText
+        form={fields}
+        set={set}
+        name="site_status"
         label="وضعیت کارگاه"
         placeholder="فعال"
-        value={fields.site_status}
-        onChange={(event) => _set('site_status')(event.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short, readOnly: !writer } }}
+        slotProps={{ htmlInput: { readOnly: !writer } }}
         fullWidth
       />
       <Box>
