@@ -28,6 +28,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import {
@@ -206,6 +207,12 @@ export interface MachineFields {
   status: 'active';
 }
 
+const machineTexts = [
+  { name: 'name', label: 'نام دستگاه', placeholder: 'بیل مکانیکی کوماتسو' },
+  { name: 'code', label: 'کد / پلاک', placeholder: 'EX-201' },
+  { name: 'type', label: 'نوع', placeholder: 'بیل، لودر، تاورکرین، …' },
+] as const;
+
 function MachineSheet({
   initial,
   close,
@@ -216,44 +223,35 @@ function MachineSheet({
   close: Close<true>;
   save: (fields: MachineFields) => Promise<SaveOutcome>;
 }) {
-  const [name, setName] = useState(asText(initial?.name) ?? '');
-  const [code, setCode] = useState(asText(initial?.code) ?? '');
-  const [type, setType] = useState(asText(initial?.type) ?? '');
+  const [form, set] = useFields(() => ({
+    name: asText(initial?.name) ?? '',
+    code: asText(initial?.code) ?? '',
+    type: asText(initial?.type) ?? '',
+  }));
   const _submit = async (): Promise<FormOutcome<true>> => {
     // An empty name leaves the button without effect, as the field says what is missing.
-    if (name.trim() === '') return { ok: false, message: null };
+    if (form.name.trim() === '') return { ok: false, message: null };
     const saved = await save({
-      name: name.trim(),
-      code: code.trim() || null,
-      type: type.trim() || null,
+      name: form.name.trim(),
+      code: form.code.trim() || null,
+      type: form.type.trim() || null,
       status: 'active',
     });
     return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت دستگاه جدید" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام دستگاه"
-        placeholder="بیل مکانیکی کوماتسو"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        autoFocus
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
-        label="کد / پلاک"
-        placeholder="EX-201"
-        value={code}
-        onChange={(e) => setCode(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
-        label="نوع"
-        placeholder="بیل، لودر، تاورکرین، …"
-        value={type}
-        onChange={(e) => setType(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      {machineTexts.map(({ name, label, placeholder }) => (
+        <FormText
+          key={name}
+          form={form}
+          set={set}
+          name={name}
+          label={label}
+          placeholder={placeholder}
+          autoFocus={name === 'name'}
+        />
+      ))}
     </FormSheet>
   );
 }
