@@ -30,6 +30,7 @@ import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { PageColumn } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { headerFields, type LoadedTexts, loadedTexts, type ReportTextFields, textsBody } from './report_texts.ts';
 
@@ -222,19 +223,7 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
     .join(' · ');
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // The form scrolls; its parts keep their own height instead of shrinking to fit.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <PageColumn>
       {project && <Header project={project} onEdit={manager ? () => void _editHeader() : null} />}
       <Typography sx={{ fontWeight: 700 }}>{`وضعیتِ امروز — ${jalaliToday()}`}</Typography>
       {offered && (
@@ -320,6 +309,6 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
       />
       <Lines label="بازدیدها و وقایع مهم" value={fields.visits} onChange={_set('visits')} readOnly={!writer} />
       {writer && <BusyButton text="ذخیرهٔ متنهای امروز" size="large" busy={save.busy} onClick={() => void _save()} />}
-    </Box>
+    </PageColumn>
   );
 }
