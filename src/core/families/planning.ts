@@ -5,7 +5,7 @@
  */
 import type { ActionSpec } from '../action.ts';
 import { detailOr } from '../errors.ts';
-import { isRecord, type Rec } from '../fields.ts';
+import { isRecord, objectsOf, type Rec } from '../fields.ts';
 import type { HttpResponse } from '../http.ts';
 import { onlineQuery } from '../online_road.ts';
 import { isWriteOk } from '../status.ts';
@@ -16,8 +16,6 @@ export const planningKeys = {
   taskMembers: (project: string) => ['tasks', project, 'members'] as const,
 };
 
-const listOfRecords = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
-
 // --- tasks: failures say the service's own text or the bare fallback, never a status ---
 
 export const taskListFailed = 'فهرست تسکها خوانده نشد';
@@ -27,7 +25,7 @@ export const taskList = (project: string, filter: string, assignee: string | nul
   onlineQuery<Rec[]>(planningKeys.taskList(project, filter), {
     request: (api) => api.tasks(project, assignee, status),
     accept: isWriteOk,
-    parse: listOfRecords,
+    parse: objectsOf,
     fallback: taskListFailed,
   });
 
@@ -42,7 +40,7 @@ export const taskMembers = (project: string, canWrite: boolean) =>
   onlineQuery<Rec[]>([...planningKeys.taskMembers(project), canWrite], {
     request: async (api) => (canWrite ? api.members(project) : noMembers),
     accept: isWriteOk,
-    parse: (data) => listOfRecords(data)?.filter((m) => m.status === 'active') ?? null,
+    parse: (data) => objectsOf(data)?.filter((m) => m.status === 'active') ?? null,
     fallback: '',
   });
 
