@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { SaveOutcome } from '../capture_road.ts';
 import { errText } from '../errors.ts';
 import type { Rec } from '../fields.ts';
@@ -245,6 +245,45 @@ export function FormSheet<T>(props: FormSheetProps<T>) {
 /** A save's outcome as a form's: close once saved, else stay open with why not. */
 export function savedOutcome(saved: { ok: true } | { ok: false; message: string }): FormOutcome<true> {
   return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
+}
+
+/** A form's record as its checks build it: the fields to save, or each failing field's message. */
+export type CheckedRecord<K extends string> =
+  { ok: true; fields: Rec } | { ok: false; errors: Partial<Record<K, string>> };
+
+export interface CheckedForm<F, K extends string> {
+  form: F;
+  /** Changes a few fields; the messages of the last submit go, as what they spoke of may have changed. */
+  set: (patch: Partial<F>) => void;
+  errors: Partial<Record<K, string>>;
+  /** The sheet's submit: a form its checks refuse stays open with a message under each field, else it is saved. */
+  submit: () => Promise<FormOutcome<true>>;
+}
+
+/**
+ * A capture sheet's form that is checked field by field before it is saved: its fields, the messages
+ * of the fields that failed, and the submit that builds the record and hands it to `save`.
+ */
+export function useCheckedForm<F, K extends string>(
+  initial: F,
+  build: (form: F) => CheckedRecord<K>,
+  save: (fields: Rec) => Promise<SaveOutcome>,
+): CheckedForm<F, K> {
+  const [form, setForm] = useState<F>(initial);
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  const set = useCallback((patch: Partial<F>) => {
+    setForm((before) => ({ ...before, ...patch }));
+    setErrors({});
+  }, []);
+  const submit = async (): Promise<FormOutcome<true>> => {
+    const built = build(form);
+    if (!built.ok) {
+      setErrors(built.errors);
+      return { ok: false, message: null };
+    }
+    return savedOutcome(await save(built.fields));
+  };
+  return { form, set, errors, submit };
 }
 
 /** A form its fields refuse: a snack says why, and the sheet stays open with what was typed. */
