@@ -292,6 +292,18 @@ export function refusedBySnack(message: string): FormOutcome<never> {
   return { ok: false, message: null };
 }
 
+/**
+ * A register sheet's submit from the form as its rules read it: a form they refuse says why in a
+ * snack and stays open; otherwise `save` takes the fields, and the sheet closes once they are saved.
+ */
+export async function saveChecked<F extends Rec>(
+  read: { fields: F } | { error: string },
+  save: (fields: F) => Promise<SaveOutcome>,
+): Promise<FormOutcome<true>> {
+  if ('error' in read) return refusedBySnack(read.error);
+  return savedOutcome(await save(read.fields));
+}
+
 /** A send's failure text (null when it went) as a form's outcome. */
 export function sentOutcome(failure: string | null): FormOutcome<true> {
   return failure === null ? { ok: true, value: true } : { ok: false, message: failure };

@@ -19,13 +19,7 @@ import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { showSheet } from '../../core/ui/dialogs.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
@@ -51,16 +45,11 @@ import {
  */
 function IssueSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readIssueForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    // A correction clears what was emptied; the screen sends it with the rest of the stored receipt.
-    const fields: Rec = refused
-      ? { worker_code: null, team: null, note: null, ...result.fields }
-      : { ...result.fields, issued_on: todayIso() };
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () =>
+    saveChecked(readIssueForm(form), (fields) =>
+      // A correction clears what was emptied; the screen sends it with the rest of the stored receipt.
+      save(refused ? { worker_code: null, team: null, note: null, ...fields } : { ...fields, issued_on: todayIso() }),
+    );
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
       <FormText form={form} set={set} name="worker" label="نام کارگر" autoFocus />

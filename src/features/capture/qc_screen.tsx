@@ -15,13 +15,7 @@ import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { showSheet } from '../../core/ui/dialogs.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
@@ -49,16 +43,15 @@ const filed = 'عدمانطباق ثبت شد — شماره را سرور می�
  */
 function NcrSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readNcrForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    // A correction clears what was emptied; the screen sends it with the rest of the stored record.
-    const fields: Rec = refused
-      ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
-      : { ...result.fields, status: 'open' };
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () =>
+    saveChecked(readNcrForm(form), (fields) =>
+      // A correction clears what was emptied; the screen sends it with the rest of the stored record.
+      save(
+        refused
+          ? { description: null, assignee: null, ...fields, status: statusOf(refused).key }
+          : { ...fields, status: 'open' },
+      ),
+    );
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
       <FormText

@@ -23,13 +23,7 @@ import { faNum } from '../../core/numbers.ts';
 import { semantic } from '../../core/tokens.ts';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
@@ -60,12 +54,7 @@ function TbmSheet({ close, save, refused }: CaptureSheetProps) {
     setForm((f) => ({ ...f, names: _addName(f.names, name) }));
     if (name.trim() !== '') setName('');
   };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readMeetingForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    const saved = await save(result.fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () => saveChecked(readMeetingForm(form), save);
   return (
     <FormSheet
       title="جلسهٔ ایمنی ابتدای شیفت"
