@@ -145,3 +145,35 @@ export function standInService(): Service {
   });
   return service;
 }
+
+/** The calls of one endpoint of a client, with their arguments: when asked, and when answered (or failed). */
+export interface EndpointCalls {
+  asked: unknown[][];
+  answered: unknown[][];
+}
+
+/**
+ * Watches one endpoint of `api` from now on. A call counts as answered once its answer is in the
+ * caller's hands, before the caller goes on with it: what the screen does with that answer is
+ * queued work by then (see `queuedWorkDone`).
+ */
+export function watchEndpoint(api: Api, name: keyof Api): EndpointCalls {
+  const calls: EndpointCalls = { asked: [], answered: [] };
+  const endpoints = api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const original = endpoints[name]!;
+  endpoints[name] = (...args: unknown[]) => {
+    calls.asked.push(args);
+    return original.apply(api, args).finally(() => calls.answered.push(args));
+  };
+  return calls;
+}
+
+/**
+ * Lets all work already queued run (an answer in hand being handled, the answer store telling its
+ * readers, which it does on the next turn of the event loop) and React draw what follows. A test
+ * that says something did not happen waits for the event it would have followed, then for this:
+ * the order of the event loop, not a length of time, makes the check sound.
+ */
+export async function queuedWorkDone(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
