@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -22,9 +22,6 @@ import {
 } from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
-
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { blue, grey, orange } from '@mui/material/colors';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -11,8 +11,6 @@ import { queuedWorkDone, standInService, startTestApp, watchEndpoint } from '../
 import TicketsScreen, { newTicketBody, ticketSubtitle } from './tickets_screen.tsx';
 import { nextStatuses } from './tickets_screen_detail.tsx';
 import { priorityChipOf, statusOf } from './tickets_screen_parts.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 

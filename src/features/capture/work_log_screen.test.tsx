@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -14,8 +14,6 @@ import { reportFull } from './photos_screen.tsx';
 import { readWorkLog, WorkLogScreen, workLogBannerText, workLogUnread, workLogWrite } from './work_log_screen.tsx';
 
 const project = seedProjects.tower;
-// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const service = standInService();
 let app: TestApp;
