@@ -77,12 +77,16 @@ describe('Api answers and token renewal', () => {
       name: '401, token changed meanwhile: retried without a renewal',
       act: async () => {
         expireTokens();
-        fault({ path: '/auth/me', delayMs: 300, times: 1 });
+        let release: (value?: unknown) => void = () => undefined;
+        const held: Fault = { path: '/auth/me', hold: new Promise((resolve) => (release = resolve)), times: 1 };
+        fault(held);
         const pending = me();
-        await new Promise((r) => setTimeout(r, 100));
+        // The request has reached the service with the expired token; its 401 waits until the token has changed.
+        await vi.waitFor(() => expect(held.times).toBe(0), { timeout: 20_000 });
         const sessionId = service.state.sessions.at(-1)!.id;
         service.state.accessTokens.set('renewed-elsewhere', { userId: 1, sessionId });
         await auth.rotate('renewed-elsewhere', auth.refreshToken);
+        release();
         return pending;
       },
       expected: { status: 200 },
