@@ -28,7 +28,7 @@ import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
-import { FormText } from '../../core/ui/form_text.tsx';
+import { FormTexts } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import {
@@ -241,17 +241,7 @@ function MachineSheet({
   };
   return (
     <FormSheet title="ثبت دستگاه جدید" submitText="ثبت" close={close} onSubmit={_submit}>
-      {machineTexts.map(({ name, label, placeholder }) => (
-        <FormText
-          key={name}
-          form={form}
-          set={set}
-          name={name}
-          label={label}
-          placeholder={placeholder}
-          autoFocus={name === 'name'}
-        />
-      ))}
+      <FormTexts form={form} set={set} texts={machineTexts} focusFirst />
     </FormSheet>
   );
 }

@@ -28,7 +28,7 @@ import { muted } from '../../core/theme.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
-import { FormText } from '../../core/ui/form_text.tsx';
+import { FormText, FormTexts } from '../../core/ui/form_text.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
 import { PageColumn } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
@@ -274,18 +274,13 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        {weatherFields.map(({ name, label, placeholder }) => (
-          <FormText
-            key={name}
-            form={fields}
-            set={set}
-            name={name}
-            label={label}
-            placeholder={placeholder}
-            slotProps={{ htmlInput: { readOnly: locked || !writer } }}
-            fullWidth
-          />
-        ))}
+        <FormTexts
+          form={fields}
+          set={set}
+          texts={weatherFields}
+          slotProps={{ htmlInput: { readOnly: locked || !writer } }}
+          fullWidth
+        />
       </Box>
       <FormText
         form={fields}
