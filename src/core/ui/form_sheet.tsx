@@ -293,6 +293,28 @@ export function refusedBySnack(message: string): FormOutcome<never> {
 }
 
 /**
+ * The submit of a sheet with one field that may not read (an amount, a measure), and that field's
+ * message: when `read` makes nothing of the form, `unreadable` is said under the field and nothing
+ * is sent; otherwise the value read goes to `send`, whose outcome closes the sheet or keeps it open.
+ */
+export function useReadSubmit<T extends object>(
+  read: () => T | null,
+  unreadable: string,
+  send: (value: T) => Promise<FormOutcome<true>>,
+) {
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (): Promise<FormOutcome<true>> => {
+    const value = read();
+    if (!value) {
+      setError(unreadable);
+      return { ok: false, message: null };
+    }
+    return send(value);
+  };
+  return { error, setError, submit };
+}
+
+/**
  * A register sheet's submit from the form as its rules read it: a form they refuse says why in a
  * snack and stays open; otherwise `save` takes the fields, and the sheet closes once they are saved.
  */

@@ -1,9 +1,8 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import { asText, type Rec } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
-import type { FormOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, useReadSubmit } from '../../core/ui/form_sheet.tsx';
 import { amountUnreadable, type TransactionKind, transactionKinds } from './finance_screen_model.ts';
 
 /** The fields every cash entry has, as typed. */
@@ -37,21 +36,13 @@ export interface CashFieldsProps {
  * amount that does not read is said under the field and nothing is sent; otherwise the entry `read`
  * makes of the form goes to `send`, whose outcome closes the sheet or keeps it open.
  */
-export function useCashSubmit<F extends CashForm, T>(
+export function useCashSubmit<F extends CashForm, T extends object>(
   form: F,
   set: (patch: Partial<F>) => void,
   read: (form: F) => T | null,
   send: (entry: T) => Promise<FormOutcome<true>>,
 ) {
-  const [error, setError] = useState<string | null>(null);
-  const submit = async (): Promise<FormOutcome<true>> => {
-    const entry = read(form);
-    if (!entry) {
-      setError(amountUnreadable);
-      return { ok: false, message: null };
-    }
-    return send(entry);
-  };
+  const { error, setError, submit } = useReadSubmit(() => read(form), amountUnreadable, send);
   // The shared fields change only keys every cash form has, which a setter of the whole form takes.
   const setShared = set as (patch: Partial<CashForm>) => void;
   const bound: Pick<CashFieldsProps, 'form' | 'set' | 'error' | 'setError'> = { form, set: setShared, error, setError };

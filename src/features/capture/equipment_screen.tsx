@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
@@ -27,7 +27,7 @@ import { refreshReference } from '../../core/reference_list.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome, useReadSubmit } from '../../core/ui/form_sheet.tsx';
 import { FormTexts } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -153,18 +153,13 @@ function LogSheet({
           note: '',
         },
   );
-  const [error, setError] = useState<string | null>(null);
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const fields = readLog(form);
-    if (!fields) {
-      setError(valueUnreadable);
-      return { ok: false, message: null };
-    }
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const { error, setError, submit } = useReadSubmit(
+    () => readLog(form),
+    valueUnreadable,
+    async (fields) => savedOutcome(await save(fields)),
+  );
   return (
-    <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={_submit}>
+    <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={submit}>
       <TextField select label="دستگاه" value={form.equipmentId} onChange={(e) => set({ equipmentId: e.target.value })}>
         {machines.map((m) => (
           <MenuItem key={asText(m.id)} value={asText(m.id) ?? ''}>
