@@ -21,7 +21,11 @@ describe('reading a list answer', () => {
   // A read whose body is missing must not be drawn as an empty list; recordsOf alone takes the
   // absence as no rows.
   it.each([
-    [[{ id: 'a' }, 3, null, { id: 'b' }], [{ id: 'a' }, { id: 'b' }], [{ id: 'a' }, { id: 'b' }]],
+    [
+      [{ id: 'a' }, 3, null, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+    ],
     [[], [], []],
     [null, null, []],
     [undefined, null, []],
