@@ -59,8 +59,9 @@ describe('AuditScreen against the stand-in', () => {
     expect(screen.getByText('بستن عدمانطباق')).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'عدمانطباق' }));
-    expect(await screen.findByText('بازکردن عدمانطباق')).toBeInTheDocument();
-    expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument();
+    // The family's own entries are among the latest too: the narrowed list is the one without the others.
+    await waitFor(() => expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument());
+    expect(screen.getByText('بازکردن عدمانطباق')).toBeInTheDocument();
     expect(screen.getByText('status: open → closed، by: — → 5')).toBeInTheDocument();
   });
 

@@ -144,9 +144,12 @@ describe('DashboardScreen', () => {
   it('reads again on the refresh button', async () => {
     await open();
     await screen.findByText('گزارش امروز');
-    const before = service.state.log.filter((e) => e.path === dashboardPath).length;
+    await waitFor(() => expect(safetyCalls()).toBe(1));
+    // Counted from here on, so that an opening read answered late is not taken for the refresh's.
+    const dashboards = watchEndpoint(app.api, 'dashboard');
+    const safety = watchEndpoint(app.api, 'safetyKpi');
     await userEvent.setup().click(screen.getByRole('button', { name: 'بهروزرسانی' }));
-    await waitFor(() => expect(service.state.log.filter((e) => e.path === dashboardPath).length).toBe(before + 1));
-    await waitFor(() => expect(safetyCalls()).toBe(2));
+    await waitFor(() => expect(dashboards.answered).toHaveLength(1));
+    await waitFor(() => expect(safety.answered).toHaveLength(1));
   });
 });
