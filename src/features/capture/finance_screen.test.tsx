@@ -286,7 +286,10 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup({ delay: null });
-    await user.click(await screen.findByText('سوخت'));
+    const seen = await screen.findByText('سوخت');
+    // The row's actions are those of the rights read when it is tapped.
+    await app.rightsRead(project);
+    await user.click(seen);
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
   });

@@ -190,7 +190,12 @@ describe('WorkLogScreen', () => {
     await addOperation(user, { location: 'محور C', description: 'ستون‌گذاری', photo: true });
     await waitFor(() => expect(app.snack()).toBe('1 تصویر به همین ردیف چسبید — در صف آپلود'));
     expect(app.device.camera.requests[0]?.source).toBe('camera');
-    const [log] = sentLogs();
+    // The photo waits in its own queue; the record goes first.
+    const log = await waitFor(() => {
+      const [sent] = sentLogs();
+      expect(sent).toBeDefined();
+      return sent;
+    });
     await waitFor(() =>
       expect([...service.state.synced.values()].find((r) => r.work_log_id === log?.id)).toMatchObject({
         work_log_id: log?.id,
