@@ -103,8 +103,39 @@ test('an invitation link that starts the app while signed in leads into its proj
   await expect(page.getByText('پل عابر پیاده ونک')).toBeVisible();
 });
 
+/**
+ * Records every look the local store has confirmed keeping: the app's store worker answers each
+ * statement in order, so an answered write of the look's setting is on disk before the page goes.
+ */
+async function watchKeptLooks(page: Page) {
+  await page.addInitScript((key) => {
+    const kept: string[] = [];
+    (window as unknown as { __keptLooks: string[] }).__keptLooks = kept;
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        const asked = new Map<number, string>();
+        const post = this.postMessage.bind(this) as (message: unknown, ...rest: unknown[]) => void;
+        this.postMessage = (message: unknown, ...rest: unknown[]) => {
+          const request = message as { id?: number; kind?: string; params?: unknown[] };
+          const at = request.kind === 'run' ? (request.params ?? []).indexOf(key) : -1;
+          if (at >= 0 && typeof request.id === 'number') asked.set(request.id, String(request.params?.[at + 3]));
+          post(message, ...rest);
+        };
+        this.addEventListener('message', (event: MessageEvent<{ id?: number; ok?: boolean }>) => {
+          const data = typeof event.data?.id === 'number' ? asked.get(event.data.id) : undefined;
+          if (data !== undefined && event.data.ok) kept.push(data);
+        });
+      }
+    };
+  }, 'meta:theme_mode');
+  return () => page.evaluate(() => (window as unknown as { __keptLooks: string[] }).__keptLooks);
+}
+
 test('the chosen look survives a reload', async ({ page }) => {
   await storeSignIn(page, seedUsers.manager.phone, seedUsers.manager.password);
+  const keptLooks = await watchKeptLooks(page);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: projectsHeading })).toBeVisible();
@@ -114,8 +145,8 @@ test('the chosen look survives a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'نمای تاریک' }).click();
   await expect.poll(background).toBe('rgb(19, 19, 24)');
   await expect(page.getByRole('button', { name: 'نمای روشن' })).toBeVisible();
-  // The choice is written to the local store just after the switch; give the write its moment.
-  await page.waitForTimeout(1500);
+  // The choice is written to the local store just after the switch; reload only once it is kept.
+  await expect.poll(keptLooks).toContainEqual(expect.stringContaining('"dark"'));
 
   await page.reload();
   await expect(page.getByRole('heading', { name: projectsHeading })).toBeVisible();
