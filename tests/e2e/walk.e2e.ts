@@ -238,6 +238,9 @@ for (const role of roles) {
 
     test('the home shows the tiles of the role and nothing wrong', async () => {
       await atHome(page);
+      // The tiles follow the role's read: one the role opens is drawn before any is missed.
+      const shown = tiles.find((t) => !(role.hidden as readonly string[]).includes(t.route));
+      if (shown) await expect(page.getByRole('button', { name: shown.title, exact: true })).toBeVisible();
       for (const route of role.hidden as readonly RouteKey[]) {
         const tile = tiles.find((t) => t.route === route);
         if (tile) await expect(page.getByRole('button', { name: tile.title, exact: true })).toHaveCount(0);
