@@ -228,9 +228,17 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
     },
   });
   const { refetch } = query;
+  const keyRef = useRef(key);
+  keyRef.current = key;
   const reload = useCallback(async () => {
+    // A read still out may have left before what this reload is for (a project just joined). Once
+    // the key has a value a refetch replaces such a read itself; its first read it would join.
+    const state = client.getQueryState(keyRef.current);
+    if (state?.data === undefined && state?.fetchStatus === 'fetching') {
+      await client.cancelQueries({ queryKey: keyRef.current, exact: true }, { silent: true });
+    }
     await refetch();
-  }, [refetch]);
+  }, [client, refetch]);
   const state = query.data ?? initialOnline;
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
   const loading = state.loading || !query.isFetchedAfterMount;

@@ -78,6 +78,21 @@ describe('useOnlineRoad', () => {
     expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false, offline: false });
   });
 
+  it('asks again when told to reload while its first read is still out, and the later answer counts', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+
+    // Something changed at the service after the first read went out: only a new read can know it.
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    await act(async () => held.waiting[1]!(answer(200, [{ id: 'joined' }])));
+    await waitFor(() => expect(result.current.value).toEqual([{ id: 'joined' }]));
+    await act(async () => held.waiting[0]!(answer(200, [])));
+    expect(result.current).toMatchObject({ value: [{ id: 'joined' }], loading: false, offline: false });
+  });
+
   it('shows the cached copy while it asks, and keeps it marked offline when the read is refused', async () => {
     await db.cacheReference('p1', 'documents', [{ id: 'kept' }]);
     const held = heldRequests();
