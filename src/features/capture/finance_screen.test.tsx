@@ -288,10 +288,10 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup({ delay: null });
-    const seen = await screen.findByText('سوخت');
-    // The row's actions are those of the rights read when it is tapped.
+    await screen.findByText('سوخت');
+    // The row's actions are those of the rights read when it is tapped; it may be drawn anew by then.
     await app.rightsRead(project);
-    await user.click(seen);
+    await user.click(screen.getByText('سوخت'));
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
   });
