@@ -59,8 +59,9 @@ describe('AuditScreen against the stand-in', () => {
     expect(screen.getByText('بستن عدمانطباق')).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'عدمانطباق' }));
+    // The family's entries are also in the list read before, which stays on screen until its answer comes.
+    await waitFor(() => expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument());
     expect(await screen.findByText('بازکردن عدمانطباق')).toBeInTheDocument();
-    expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument();
     expect(screen.getByText('status: open → closed، by: — → 5')).toBeInTheDocument();
   });
 
