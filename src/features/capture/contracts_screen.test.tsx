@@ -176,7 +176,9 @@ describe('the contracts screen', () => {
     service.faults.push({ path: `/projects/${project}/contractors`, method: 'POST', status: 422, times: 1 });
     await userEvent.type(within(dialog).getByLabelText('نام *'), 'برق‌کاران');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(within(dialog).queryByText(nameRequired)).toBeNull());
+    // The refusal is in once the dialog says it; what was typed is still there.
+    expect(await within(dialog).findByText('خطای آزمایشی سرور')).toBeInTheDocument();
+    expect(within(dialog).queryByText(nameRequired)).toBeNull();
     expect(within(dialog).getByLabelText('نام *')).toHaveValue('برق‌کاران');
     expect(within(dialog).getByLabelText('تخصص')).toHaveValue('برق');
 
