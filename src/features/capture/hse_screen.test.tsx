@@ -22,7 +22,8 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
-    expect(await screen.findByText('سقوط ابزار از داربست')).toBeInTheDocument();
+    // Found is shown: the row may be drawn anew as the rights arrive, so the node found is not held.
+    await screen.findByText('سقوط ابزار از داربست');
     expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
     expect(screen.getByText(new RegExp(incompleteReport))).toBeInTheDocument();
 
