@@ -109,11 +109,14 @@ describe('LettersScreen', () => {
     ['the manager', seedUsers.manager, true],
     ['a member who only reads', seedUsers.viewer, false],
   ])('%s is offered a reply on the letter page only with the right to write', async (_case, user, writes) => {
+    // The list's read of the rights answers after the page was opened.
+    service.faults.push({ method: 'GET', path: `/projects/${project}/me`, delayMs: 1500, times: 1 });
     const app = await startTestApp(service, user);
     app.render(<LettersScreen projectId={project} />);
     await userEvent.click(await screen.findByText('درخواست تمدید مهلت'));
     await screen.findByText('نامهٔ شمارهٔ ۱۰۰۱');
     await screen.findByText('فرستنده');
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'پاسخ' }) !== null).toBe(writes);
   });
 
