@@ -8,6 +8,7 @@ import { savedQueued } from '../../core/capture_road.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
+import { queuedWorkDone } from '../../testing/queued.ts';
 import { HseScreen } from './hse_screen.tsx';
 import { dueUnreadable, incompleteReport } from './hse_screen_rules.ts';
 
@@ -95,6 +96,7 @@ describe('HseScreen', () => {
     // Only in the state where an incident would open its report does a tap here show anything.
     await app.rightsRead(project);
     await user.click(screen.getByText('لغزش روی پلهٔ خیس'));
+    await queuedWorkDone();
     expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
     expect(screen.queryByLabelText('اقدام اصلاحی')).not.toBeInTheDocument();
   });
