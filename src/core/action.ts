@@ -4,7 +4,7 @@ import type { Api } from './api.ts';
 import { useApp } from './app_context.ts';
 import { type ActionResult, runAction } from './hooks.ts';
 import type { HttpResponse } from './http.ts';
-import type { OnlineKey } from './online_road.ts';
+import { type OnlineKey, readAgain } from './online_road.ts';
 import { isWriteOk } from './status.ts';
 import type { FormOutcome } from './ui/form_sheet.tsx';
 import { showSnack } from './ui/snack.tsx';
@@ -80,7 +80,7 @@ export function useAction<I = void, T = unknown>(spec: ActionSpec<I, T>): Action
       });
       if (result.ok) {
         // What the action changed is read again before the caller goes on, so the screen shows it.
-        await Promise.all((s.stale?.(input) ?? []).map((key) => client.invalidateQueries({ queryKey: key })));
+        await Promise.all((s.stale?.(input) ?? []).map((key) => readAgain(client, key)));
       }
       return result;
     },

@@ -233,16 +233,33 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
   const reload = useCallback(async () => {
     // A read still out may have left before what this reload is for (a project just joined). Once
     // the key has a value a refetch replaces such a read itself; its first read it would join.
-    const state = client.getQueryState(keyRef.current);
-    if (state?.data === undefined && state?.fetchStatus === 'fetching') {
-      await client.cancelQueries({ queryKey: keyRef.current, exact: true }, { silent: true });
-    }
+    await dropFirstReads(client, keyRef.current, true);
     await refetch();
   }, [client, refetch]);
   const state = query.data ?? initialOnline;
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
   const loading = state.loading || !query.isFetchedAfterMount;
   return { ...state, loading, reloading: !loading && query.isFetching, reload };
+}
+
+/**
+ * Cancels the reads of `key` (and, unless `exact`, of the keys under it) that are still out while
+ * nothing has been read yet: they may have left before the change the caller is about to read, and
+ * a refetch would join them rather than ask again. Reads of keys that have a value are replaced by
+ * the refetch itself.
+ */
+async function dropFirstReads(client: QueryClient, key: OnlineKey, exact: boolean): Promise<void> {
+  const out = client
+    .getQueryCache()
+    .findAll({ queryKey: key, exact })
+    .filter((query) => query.state.data === undefined && query.state.fetchStatus === 'fetching');
+  await Promise.all(out.map((query) => query.cancel({ silent: true })));
+}
+
+/** Marks `key` and the keys under it out of date and reads them again, never joining a read that left earlier. */
+export async function readAgain(client: QueryClient, key: OnlineKey): Promise<void> {
+  await dropFirstReads(client, key, false);
+  await client.invalidateQueries({ queryKey: key });
 }
 
 /** The online road of a family's read. */

@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeServices } from '../testing/fakes.ts';
+import { useAction } from './action.ts';
 import { AppContext } from './app_context.ts';
 import { nodeDriver } from './db/node_driver.ts';
 import { LocalDb, setLocalDb } from './db.ts';
@@ -91,6 +92,26 @@ describe('useOnlineRoad', () => {
     await waitFor(() => expect(result.current.value).toEqual([{ id: 'joined' }]));
     await act(async () => held.waiting[0]!(answer(200, [])));
     expect(result.current).toMatchObject({ value: [{ id: 'joined' }], loading: false, offline: false });
+  });
+
+  it('reads again after a write that makes it stale while its first read is still out', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const { result } = renderHook(
+      () => ({
+        road: useOnlineRoad(['documents', 'p1'], spec(held.request)),
+        add: useAction({ call: async () => answer(201, {}), fallback: 'ثبت نشد', stale: () => [['documents']] }),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+
+    act(() => void result.current.add.run());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    await act(async () => held.waiting[1]!(answer(200, [{ id: 'added' }])));
+    await waitFor(() => expect(result.current.road.value).toEqual([{ id: 'added' }]));
+    await act(async () => held.waiting[0]!(answer(200, [])));
+    expect(result.current.road).toMatchObject({ value: [{ id: 'added' }], loading: false });
   });
 
   it('shows the cached copy while it asks, and keeps it marked offline when the read is refused', async () => {
