@@ -30,7 +30,15 @@ async function openDatabase(file: string): Promise<Database> {
       const pool = await engine.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as Parameters<
         typeof engine.installOpfsSAHPoolVfs
       >[0]);
-      return new pool.OpfsSAHPoolDb(file);
+      const opened = new pool.OpfsSAHPoolDb(file);
+      // The pool's files are this worker's alone, so nothing is gained by taking and dropping
+      // locks around every transaction; and the rollback journal is kept between transactions
+      // (its header cleared) instead of being made and deleted for each, which on the pool's
+      // files costs more writes and flushes than the transaction's own pages. Both keep a
+      // transaction cut off mid-way rolled back on the next open.
+      opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+      opened.exec('PRAGMA journal_mode = PERSIST');
+      return opened;
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 150 * (attempt + 1)));
