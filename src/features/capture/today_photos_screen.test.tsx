@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -13,7 +13,6 @@ import { shotMessage, TodayPhotosScreen } from './today_photos_screen.tsx';
 const project = seedProjects.tower;
 const day = '2026-12-20';
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const service = standInService();
 let app: TestApp;
@@ -136,7 +135,7 @@ describe('TodayPhotosScreen', () => {
     await user.click(screen.getByRole('button', { name: 'به آلبوم (۲)' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('آلبومِ تازه'), 'نمای روز{Enter}');
-    await waitFor(() => expect(app.snack()).toBe('۱ تصویر اضافه شد · ۱ تصویر هنوز آپلود نشده'));
+    await waitFor(() => expect(app.snack()).toBe('۱ تصویر اضافه شد · ۱ تصویر هنوز آپلود نشده و بعداً اضافه میشود'));
     const album = service.state.families.get('photo_albums')!.find((a) => a.name === 'نمای روز');
     expect(album?.photo_ids).toEqual(['a']);
   });
