@@ -31,13 +31,16 @@ async function openDatabase(file: string): Promise<Database> {
         typeof engine.installOpfsSAHPoolVfs
       >[0]);
       const opened = new pool.OpfsSAHPoolDb(file);
-      // The pool's files are this worker's alone, so nothing is gained by taking and dropping
-      // locks around every transaction; and the rollback journal is kept between transactions
-      // (its header cleared) instead of being made and deleted for each, which on the pool's
-      // files costs more writes and flushes than the transaction's own pages. Both keep a
-      // transaction cut off mid-way rolled back on the next open.
-      opened.exec('PRAGMA locking_mode = EXCLUSIVE');
-      opened.exec('PRAGMA journal_mode = PERSIST');
+      // The rollback journal is kept between transactions (its header cleared) instead of being
+      // made and deleted for each: on the pool's files that costs more writes and flushes than a
+      // small transaction's own pages. A transaction cut off mid-way is still rolled back on the
+      // next open.
+      try {
+        opened.exec('PRAGMA journal_mode = PERSIST');
+      } catch (error) {
+        opened.close();
+        throw error;
+      }
       return opened;
     } catch (error) {
       lastError = error;
