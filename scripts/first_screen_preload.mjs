@@ -2,6 +2,8 @@
 // page as module preloads, so they arrive while the entry is still being read and run, instead of
 // being asked for only once the root knows nobody is signed in. They are small; a signed-in start
 // fetches them too and does not wait for them.
+import { resolve } from 'node:path';
+import { root } from './ensure.mjs';
 import { chunksBefore, firstScreens } from './size_budget.mjs';
 
 /** The chunk files of `modules` (source paths from the root) with their static imports, but what the entry loads. */
@@ -22,7 +24,10 @@ export function preloadedFiles(bundle, modules) {
   return chunksBefore(graph, starts).filter((file) => !inPage.has(file));
 }
 
-/** The Vite plugin that adds the sign-in screen's preloads to the built page. */
+/**
+ * The Vite plugin that adds the sign-in screen's preloads to the built app's page. Other pages built
+ * with the app's settings (the benches' pages) have no sign-in screen and get none.
+ */
 export function firstScreenPreload() {
   let base = '/';
   return {
@@ -34,7 +39,8 @@ export function firstScreenPreload() {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!context.bundle) return [];
+        const appPage = resolve(context.filename) === resolve(root, 'index.html');
+        if (!appPage || !context.bundle) return [];
         return preloadedFiles(context.bundle, firstScreens['signed out']).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { preloadedFiles } from './first_screen_preload.mjs';
+import { root } from './ensure.mjs';
+import { firstScreenPreload, preloadedFiles } from './first_screen_preload.mjs';
 
 describe('the first screen’s preloads', () => {
   const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
@@ -32,5 +34,21 @@ describe('the first screen’s preloads', () => {
 
   it('fail the build for a first screen it does not have, instead of preloading nothing', () => {
     expect(() => preloadedFiles(bundle, ['src/features/auth/gone.tsx'])).toThrow('gone.tsx');
+  });
+
+  it('go into the app’s page only: a bench page built with the app’s settings has no sign-in screen', () => {
+    const plugin = firstScreenPreload() as unknown as {
+      configResolved(config: { base: string }): void;
+      transformIndexHtml: { handler(html: string, context: { filename: string; bundle: unknown }): unknown[] };
+    };
+    plugin.configResolved({ base: '/' });
+    const page = (filename: string, built: unknown) =>
+      plugin.transformIndexHtml.handler('', { filename, bundle: built });
+    const benchBundle = { 'assets/index.js': bundle['assets/index.js'] };
+    expect(page(join(root, 'bench/photos/index.html'), benchBundle)).toEqual([]);
+    const hrefs = (page(join(root, 'index.html'), bundle) as Array<{ attrs: { rel: string; href: string } }>).map(
+      (tag) => `${tag.attrs.rel} ${tag.attrs.href}`,
+    );
+    expect(hrefs.sort()).toEqual(['modulepreload /assets/field.js', 'modulepreload /assets/login.js']);
   });
 });
