@@ -30,18 +30,7 @@ async function openDatabase(file: string): Promise<Database> {
       const pool = await engine.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as Parameters<
         typeof engine.installOpfsSAHPoolVfs
       >[0]);
-      const opened = new pool.OpfsSAHPoolDb(file);
-      // The rollback journal is kept between transactions (its header cleared) instead of being
-      // made and deleted for each: on the pool's files that costs more writes and flushes than a
-      // small transaction's own pages. A transaction cut off mid-way is still rolled back on the
-      // next open.
-      try {
-        opened.exec('PRAGMA journal_mode = PERSIST');
-      } catch (error) {
-        opened.close();
-        throw error;
-      }
-      return opened;
+      return new pool.OpfsSAHPoolDb(file);
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 150 * (attempt + 1)));
