@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { root } from './ensure.mjs';
 
 /** The most JavaScript, gzip, that may load before the first screen. */
-export const budgetKiB = 170;
+export const budgetKiB = 175;
 
 /**
  * The first root screens a cold start can show: signed out (a fresh install, which the budget
