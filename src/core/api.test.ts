@@ -209,13 +209,16 @@ describe('Api answers and token renewal', () => {
   it('a renewal answered 503 fails only the waiting requests and keeps the sign-in', async () => {
     await signedIn();
     expireTokens();
-    fault({ path: '/auth/refresh', status: 503, times: 1 });
+    // Every renewal fails while the fault stands: a 401 that comes back after the first renewal has
+    // failed starts one of its own, which fails the same way.
+    fault({ path: '/auth/refresh', status: 503 });
     const waiting = await Promise.all([me(), me(), me()].map(outcome));
     expect(waiting).toEqual(Array(3).fill({ kind: 'connectionError', message: unavailable, failedStatus: null }));
     expect(errText(new RequestFailure('connectionError', unavailable), 'دریافت ناموفق بود')).toBe(
       'دریافت ناموفق بود — سرور پاسخ نداد',
     );
-    // The next request renews with the same, still valid refresh token.
+    // Once the accounts service is back, the next request renews with the same, still valid refresh token.
+    service.faults.length = 0;
     expect((await me()).status).toBe(200);
     expect(auth.isLoggedIn).toBe(true);
   });
