@@ -66,6 +66,7 @@ describe('the merged grid', () => {
     app.render(<PhotosScreen projectId={project} />);
     expect(await screen.findByText('۲ عکس روی گوشی، در انتظار آپلود')).toBeInTheDocument();
     await screen.findByText('مرحله s1');
+    await app.rightsRead(project);
     expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(5);
     for (const caption of ['صف یک', 'صف دو']) {
       expect(within(tileOf(caption)).getByRole('img', { name: 'در صف آپلود' })).toBeInTheDocument();
@@ -153,6 +154,7 @@ describe("the day's report", () => {
     app.render(<PhotosScreen projectId={project} />);
     const box = (caption: string) => within(tileOf(caption)).getByRole('checkbox', { name: 'در گزارش' });
     await screen.findByText('e');
+    await app.rightsRead(project);
 
     await user.click(box('e'));
     await waitFor(() => expect(app.snack()).toBe(reportFull));
@@ -293,7 +295,7 @@ describe('albums', () => {
     app.render(<PhotosScreen projectId={project} />);
     await screen.findByText('ایکس');
     for (const caption of ['ایکس', 'ایگرگ', 'در صف']) {
-      await user.click(within(tileOf(caption)).getByRole('checkbox', { name: 'انتخاب تصویر' }));
+      await user.click(await within(tileOf(caption)).findByRole('checkbox', { name: 'انتخاب تصویر' }));
     }
     await user.click(screen.getByRole('button', { name: 'به آلبوم (۳)' }));
     const dialog = await screen.findByRole('dialog');
@@ -312,7 +314,7 @@ describe('albums', () => {
     await open();
     const user = userEvent.setup();
     await user.click(
-      within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).getByRole('checkbox', {
+      await within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).findByRole('checkbox', {
         name: 'انتخاب تصویر',
       }),
     );
@@ -337,7 +339,7 @@ describe('albums', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByText('نما (۲)'));
     await waitFor(() => expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(2));
-    await user.click(within(tileOf('ایکس')).getByRole('checkbox', { name: 'انتخاب تصویر' }));
+    await user.click(await within(tileOf('ایکس')).findByRole('checkbox', { name: 'انتخاب تصویر' }));
     await user.click(screen.getByRole('button', { name: 'برداشتن از آلبوم (۱)' }));
     await waitFor(() => expect(app.snack()).toBe('۱ تصویر از آلبوم برداشته شد'));
     await waitFor(() => expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(1));
@@ -383,7 +385,7 @@ describe('albums', () => {
     await open();
     const user = userEvent.setup();
     await user.click(
-      within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).getByRole('checkbox', {
+      await within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).findByRole('checkbox', {
         name: 'انتخاب تصویر',
       }),
     );
