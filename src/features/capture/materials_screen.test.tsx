@@ -257,7 +257,7 @@ describe('MaterialsScreen', () => {
     );
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
     expect(await recorded()).toEqual([]);
     expect(movements()).toHaveLength(0);
   });

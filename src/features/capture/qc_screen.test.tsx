@@ -131,7 +131,7 @@ describe('NcrScreen', () => {
     await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('ترک سقف')).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
   });
 
   it("stops each of the sheet's texts at the service's length", async () => {
