@@ -366,6 +366,22 @@ describe('albums', () => {
     expect(screen.getByText('ایکس')).toBeInTheDocument();
   });
 
+  it('offers the albums in a dialog opened before they were read, once they arrive', async () => {
+    sentPhoto('x', { stage: 'ایکس' });
+    // Every read of the albums is held back, so the dialog opens before any has answered.
+    service.faults.push({ path: '/projects/p1/photo-albums', method: 'GET', delayMs: 2000 });
+    await open();
+    const user = userEvent.setup();
+    const tile = await screen.findByText('ایکس').then(() => tileOf('ایکس'));
+    await user.click(await within(tile).findByRole('checkbox', { name: 'انتخاب تصویر' }));
+    await user.click(screen.getByRole('button', { name: 'به آلبوم (۱)' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(await within(dialog).findByText('سقف دوم'));
+    await waitFor(() => expect(app.snack()).toBe('۱ تصویر به آلبوم اضافه شد'));
+    const album = service.state.families.get('photo_albums')!.find((a) => a.id === 'al1')!;
+    expect(album.photo_ids).toContain('x');
+  });
+
   it('labels an album without a count with a dash', async () => {
     service.faults.push({
       path: '/projects/p1/photo-albums',

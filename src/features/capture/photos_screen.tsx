@@ -428,7 +428,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const message = await addToAlbum({
       selected,
       rows,
-      albums,
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
     if (message === null) return;
