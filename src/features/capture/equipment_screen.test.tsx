@@ -16,8 +16,6 @@ import {
   valueUnreadable,
 } from './equipment_screen.tsx';
 
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-
 const project = seedProjects.tower;
 const form = (value: string, note = ''): LogForm => ({ equipmentId: 'eq1', kind: 'hours', value, note });
 

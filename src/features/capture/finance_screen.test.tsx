@@ -23,8 +23,6 @@ import {
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-
 const project = seedProjects.tower;
 
 describe('the transaction sheet', () => {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import TicketsScreen, { newTicketBody, ticketSubtitle } from './tickets_screen.tsx';
 import { nextStatuses } from './tickets_screen_detail.tsx';
 import { priorityChipOf, statusOf } from './tickets_screen_parts.tsx';
@@ -207,9 +207,11 @@ describe('TicketsScreen', () => {
     await openLeak(app);
     await screen.findByText('پیمانکار آب‌بندی خبر شد');
     const before = listReads();
+    const calls = watchEndpoint(app.api, 'tickets');
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(listReads()).toBe(before);
+    // A read again would be asked for as the page closes.
+    await queuedWorkDone();
+    expect(calls.asked).toHaveLength(0);
 
     await userEvent.click(screen.getByText('نشت آب در زیرزمین'));
     await userEvent.click(await screen.findByRole('button', { name: 'حلشده' }));
@@ -217,6 +219,7 @@ describe('TicketsScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     // Under the open filter the resolved ticket is gone once the list was read again.
     await waitFor(() => expect(screen.queryByText('نشت آب در زیرزمین')).toBeNull());
+    expect(calls.asked).toHaveLength(1);
     expect(listReads()).toBe(before + 1);
   });
 
