@@ -228,9 +228,14 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
     },
   });
   const { refetch } = query;
+  const keyRef = useRef(key);
+  keyRef.current = key;
   const reload = useCallback(async () => {
+    // A read still out may have been sent before what this reload is for (a project just joined):
+    // it gives way instead of answering for it, also while nothing has been read yet.
+    await client.cancelQueries({ queryKey: keyRef.current, exact: true });
     await refetch();
-  }, [refetch]);
+  }, [client, refetch]);
   const state = query.data ?? initialOnline;
   // A value kept from an earlier visit is shown while this opening's walk runs, but the walk is still awaited.
   const loading = state.loading || !query.isFetchedAfterMount;
