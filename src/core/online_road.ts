@@ -232,8 +232,11 @@ export function useOnlineRoad<T>(key: OnlineKey, spec: OnlineRead<T>): OnlineRoa
   keyRef.current = key;
   const reload = useCallback(async () => {
     // A read still out may have been sent before what this reload is for (a project just joined):
-    // it gives way instead of answering for it, also while nothing has been read yet.
-    await client.cancelQueries({ queryKey: keyRef.current, exact: true });
+    // it gives way instead of answering for it. Once something has been read the refetch itself
+    // cancels it; before that it would only join it.
+    if (client.getQueryData(keyRef.current) === undefined) {
+      await client.cancelQueries({ queryKey: keyRef.current, exact: true });
+    }
     await refetch();
   }, [client, refetch]);
   const state = query.data ?? initialOnline;
