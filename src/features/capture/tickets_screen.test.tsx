@@ -60,11 +60,11 @@ describe('ticket rows', () => {
   });
 });
 
-/** Opens the seeded leak ticket once the member's rights are in: its page offers what they allow. */
+/** Opens the seeded leak ticket and waits for the page's own read of the rights: it offers what they allow. */
 async function openLeak(app: TestApp) {
-  const row = await screen.findByText('نشت آب در زیرزمین');
+  await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+  await screen.findByRole('button', { name: 'بازگشت' });
   await app.rightsRead(project);
-  await userEvent.click(row);
 }
 
 describe('TicketsScreen', () => {
@@ -175,6 +175,14 @@ describe('TicketsScreen', () => {
       expect(screen.queryByLabelText('پاسخ') !== null).toBe(sees);
       app.close();
     }
+  });
+
+  it('offers the answer on a ticket opened before the list had read the rights, once the page has', async () => {
+    service.faults.push({ method: 'GET', path: `/projects/${project}/me`, delayMs: 1500, times: 1 });
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<TicketsScreen projectId={project} />);
+    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    expect(await screen.findByLabelText('پاسخ')).toBeInTheDocument();
   });
 
   it('keeps a comment that failed with its note switch, and posts it once however often it is pressed', async () => {
