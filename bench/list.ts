@@ -112,7 +112,7 @@ const traceScript = `(() => {
       const post = this.postMessage.bind(this);
       const sent = new Map();
       this.postMessage = (message) => {
-        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 100) });
+        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 70) + ' ' + JSON.stringify(message.params ?? []).slice(0, 60) });
         post(message);
       };
       this.addEventListener('message', (event) => {
@@ -172,7 +172,9 @@ try {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'گزارش روزانه' }).waitFor();
     if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
-    reopened.push((await page.evaluate(firstRowsScript)) as number);
+    reopened.push(
+      (await profiled(page, 'the first rows when reopened', () => page.evaluate(firstRowsScript))) as number,
+    );
     await printTrace(page, 'the first rows when reopened');
   }
   await page.waitForTimeout(500);
