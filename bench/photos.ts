@@ -39,7 +39,8 @@ try {
   async function measure() {
     await page.reload();
     await page.waitForFunction(() => 'bench' in window);
-    return profiled(page, 'opening and scrolling the grid', () => page.evaluate(() => window.bench.run()));
+    const opened = await profiled(page, 'opening the grid', () => page.evaluate(() => window.bench.open()));
+    return profiled(page, 'scrolling the grid', () => page.evaluate((o) => window.bench.scroll(o), opened));
   }
   for (let i = 0; i < Number(process.env.RUNS ?? 3); i++) runs.push(await measure());
   const middle = <T>(values: T[], by: (v: T) => number) =>

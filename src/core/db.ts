@@ -6,7 +6,14 @@
  * and the one writer of records (`db/records.ts`) are its parts.
  */
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
-import { NotWanted, type ReadOptions, type SqlDriver, type SqlExecutor, type TransactionOptions } from './db/driver.ts';
+import {
+  NotWanted,
+  type ReadOptions,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type TransactionOptions,
+} from './db/driver.ts';
 import type { ChangeOutcome, OutboxRow } from './db/outbox.ts';
 import * as outbox from './db/outbox.ts';
 import type { PhotoOptions, QueuedPhoto } from './db/photo_queue.ts';
@@ -133,8 +140,32 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** As `read`, but a store that cannot be read fails, so a list can tell "nothing yet" from "unreadable". */
-  async readOrFail(projectId: string, entity: string): Promise<LocalRecord[]> {
-    return this.readRecords(projectId, entity);
+  async readOrFail(projectId: string, entity: string, options: ReadOptions = {}): Promise<LocalRecord[]> {
+    return this.readRecords(projectId, entity, null, options);
+  }
+
+  /**
+   * As `readOrFail`, only the `limit` records whose text field `field` is greatest (the photos taken
+   * last), greatest first: a list in an order of its own reads its first screenful with this.
+   */
+  async readLatestBy(
+    projectId: string,
+    entity: string,
+    field: string,
+    limit: number,
+    options: ReadOptions = {},
+  ): Promise<LocalRecord[]> {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`Not a field name: ${field}`);
+    return this.decodeJoined(
+      await this.driver.all(
+        `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
+         FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
+               WHERE project_id = ? AND entity = ? AND deleted = 0
+               ORDER BY json_extract(data, '$.${field}') DESC LIMIT ?)`,
+        [projectId, entity, limit],
+        options,
+      ),
+    );
   }
 
   /**
@@ -198,6 +229,11 @@ export class LocalDb implements ErrorLogStore {
       params,
       options,
     );
+    return this.decodeJoined(rows);
+  }
+
+  /** The records of one joined read (`readRecords`), each with its "_pending" mark. */
+  private decodeJoined(rows: readonly SqlRow[]): LocalRecord[] {
     const joined = rows[0];
     if (!joined || joined.data === null) return [];
     const records: unknown = JSON.parse(String(joined.data));
@@ -609,8 +645,18 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** All the project's queued photos, uploaded or not, newest first. */
-  localPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    return photoQueue.localPhotos(this.driver, projectId);
+  localPhotos(projectId: string, options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.localPhotos(this.driver, projectId, options);
+  }
+
+  /** The `limit` queued photos taken last, last first: a grid's first screenful. */
+  latestPhotos(projectId: string, limit: number, options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.latestPhotos(this.driver, projectId, limit, options);
+  }
+
+  /** The queued photos of the project among `ids`. */
+  queuedPhotosOf(projectId: string, ids: readonly string[], options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.queuedPhotosOf(this.driver, projectId, ids, options);
   }
 
   /** Deletes a queued photo's file (when it exists) and its queue row; its `photo` record stays. */
