@@ -35,6 +35,13 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/**
+ * A random hold of up to this many milliseconds before every answer, off unless set: a test run with
+ * it shakes out the tests (and screens) that lean on one answer arriving before another, as answers
+ * do on a busy machine or a slow network.
+ */
+const answerJitterMs = Number(process.env.STAND_IN_JITTER_MS ?? 0) || 0;
+
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__control';
 
@@ -163,6 +170,7 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
   const fault = takeFault(service, method, path);
   const before = service.state;
   if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (answerJitterMs > 0) await new Promise((r) => setTimeout(r, Math.random() * answerJitterMs));
   // A request held back by a delay across a reset belongs to the service that was reset: it must not
   // touch (or appear in the log of) the fresh one, which the next test has started on.
   if (service.state !== before) {

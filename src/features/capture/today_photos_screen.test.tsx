@@ -136,7 +136,7 @@ describe('TodayPhotosScreen', () => {
     await user.click(screen.getByRole('button', { name: 'به آلبوم (۲)' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('آلبومِ تازه'), 'نمای روز{Enter}');
-    await waitFor(() => expect(app.snack()).toBe('۱ تصویر اضافه شد · ۱ تصویر هنوز آپلود نشده'));
+    await waitFor(() => expect(app.snack()).toBe('۱ تصویر اضافه شد · ۱ تصویر هنوز آپلود نشده و بعداً اضافه میشود'));
     const album = service.state.families.get('photo_albums')!.find((a) => a.name === 'نمای روز');
     expect(album?.photo_ids).toEqual(['a']);
   });

@@ -191,7 +191,8 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
       rows,
       albums,
       // Nothing adds a photo to an album after its upload, so the message does not promise it.
-      partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
+      partialText: (sent, notSent) =>
+        `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده و بعداً اضافه میشود`,
     });
     if (message === null) return;
     setSelected(new Set());
