@@ -12,7 +12,7 @@ import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
 import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
-import { type Fling, flingScript } from './steps.ts';
+import { type Fling, flingScript, workerTraceScript } from './steps.ts';
 
 const records = Number(process.env.RECORDS ?? 10_000);
 const runs = Number(process.env.RUNS ?? 5);
@@ -89,7 +89,6 @@ const scrollScript = flingScript(
  * first page's own read is the floor of the figure.
  */
 const traceScript = `(() => {
-  const Original = window.Worker;
   window.__trace = [];
   const seen = new Set();
   const marks = [
@@ -107,21 +106,7 @@ const traceScript = `(() => {
       if (!present) seen.delete(name);
     }
   }).observe(document, { childList: true, subtree: true });
-  window.Worker = class extends Original {
-    constructor(...args) {
-      super(...args);
-      const post = this.postMessage.bind(this);
-      const sent = new Map();
-      this.postMessage = (message) => {
-        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 70) + ' ' + JSON.stringify(message.params ?? []).slice(0, 60) });
-        post(message);
-      };
-      this.addEventListener('message', (event) => {
-        const s = sent.get(event.data.id);
-        if (s) window.__trace.push([s.at, performance.now() - s.at, s.what]);
-      });
-    }
-  };
+  ${workerTraceScript}
 })()`;
 
 /** When the first page of the list was sent to the worker after the tap, and how long its read took. */
