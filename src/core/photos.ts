@@ -40,8 +40,11 @@ export function photosFirstScreenfulFirst(
 ): (db: LocalDb, show: (partial: PhotoRead) => boolean, wanted?: () => boolean) => Promise<PhotoRead> {
   return async (db, show, wanted = () => true) => {
     const ahead = { first: true, wanted };
-    const synced = await db.readLatestBy(projectId, 'photo', 'taken_at', firstPageRows, ahead);
-    const latest = await db.latestPhotos(projectId, firstPageRows, ahead);
+    // Both asked for at once, so no other read starts between them.
+    const [synced, latest] = await Promise.all([
+      db.readLatestBy(projectId, 'photo', 'taken_at', firstPageRows, ahead),
+      db.latestPhotos(projectId, firstPageRows, ahead),
+    ]);
     // A queued photo wins over its record wherever it stands in the queue's order.
     const ids = synced.map((row) => row.id).filter((id): id is string => typeof id === 'string');
     const known = new Set(latest.map((photo) => photo.id));
