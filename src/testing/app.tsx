@@ -37,9 +37,9 @@ export interface TestApp extends DeviceUnderTest {
   sync: SyncService;
   api: Api;
   /**
-   * Waits until the member's role of the project has been read from the service and kept on the
-   * phone (the rights reader keeps it when it reads it), then lets React draw what follows from it:
-   * the state in which an action the role lacks would have shown.
+   * Waits until the member's role of the project has been answered by the service or is kept on the
+   * phone, with no read of it still out, then lets React draw what follows from it: the state in
+   * which an action the role lacks would have shown.
    */
   rightsRead(projectId: string): Promise<void>;
 }
@@ -111,9 +111,24 @@ export async function startTestApp(
   await api.auth.signIn(answer.data.token, answer.data.refresh_token, user.phone);
   const sync = new SyncService(api, { db });
   const services: AppServices = { auth: api.auth, api, sync, theme: themeStore() };
+  // The member's role as the service answered it, per project, and the role reads still out.
+  const roles = { answered: new Set<string>(), out: 0 };
+  const send = api.client.send.bind(api.client);
+  api.client.send = async (request) => {
+    const project = /^\/?projects\/([^/]+)\/me$/.exec(request.path)?.[1];
+    if (project === undefined) return send(request);
+    roles.out += 1;
+    try {
+      return await send(request);
+    } finally {
+      roles.out -= 1;
+      roles.answered.add(decodeURIComponent(project));
+    }
+  };
   const rightsRead = async (projectId: string) => {
     await waitFor(async () => {
-      if ((await db.cachedRole(projectId)) === null) throw new Error(`the role of ${projectId} is not read yet`);
+      const read = roles.answered.has(projectId) || (await db.cachedRole(projectId)) !== null;
+      if (!read || roles.out > 0) throw new Error(`the role of ${projectId} is not read yet`);
     });
     await act(async () => undefined);
   };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -9,7 +9,6 @@ import { clearThumbUrls, PhotoThumb } from './photo_thumb.tsx';
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const service = standInService();
 let app: TestApp;

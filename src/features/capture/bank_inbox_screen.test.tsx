@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -13,7 +13,6 @@ import { BankInboxScreen, capturedUnreadable, noAccounts } from './bank_inbox_sc
 import { amountUnreadable } from './finance_screen_model.ts';
 
 // These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 const at = Date.parse('2026-12-20T06:30:00Z');

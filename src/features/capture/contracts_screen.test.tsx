@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { green, grey, orange, red } from '@mui/material/colors';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -19,8 +19,6 @@ import {
   pendingOf,
   progressOf,
 } from './contracts_screen_model.ts';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 

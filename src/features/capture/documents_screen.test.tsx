@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acceptedExtensions } from '../../../dev/service/routes/office.ts';
@@ -22,8 +22,6 @@ import DocumentsScreen, {
   unreadOfflineText,
   uploadDocument,
 } from './documents_screen.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -17,7 +17,6 @@ import {
 } from './equipment_screen.tsx';
 
 // These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 const form = (value: string, note = ''): LogForm => ({ equipmentId: 'eq1', kind: 'hours', value, note });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { configure, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -9,8 +9,6 @@ import { standInService, startTestApp } from '../../testing/app.tsx';
 import { beamFieldsShown } from './estimate_analysis.tsx';
 import { unreadText } from './estimate_analysis_values.ts';
 import EstimateAnalysisScreen from './estimate_standalone.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 const catalogPath = '/projects/p1/estimate/catalog';

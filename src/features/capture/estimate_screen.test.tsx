@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -11,8 +11,6 @@ import { standInService, startTestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import EstimateScreen from './estimate_screen.tsx';
 import { emptySheetsText, estRial, inputStart, inputsOf, pickableElements } from './estimate_screen_sheets.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 const seededTotal = '۱۰٬۴۱۸٬۶۲۵٬۰۰۰ ریال';

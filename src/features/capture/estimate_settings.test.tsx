@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -8,8 +8,6 @@ import { type Rec, recordOf } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import EstimateScreen from './estimate_screen.tsx';
 import { dialogNumber, priceBody, priceSubtitle, pricesShown } from './estimate_settings.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -9,8 +9,6 @@ import { standInService, startTestApp } from '../../testing/app.tsx';
 import { unreadText } from './estimate_analysis_values.ts';
 import EstimateScreen from './estimate_screen.tsx';
 import { calcStart, calcValues } from './estimate_tools.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const choice: Rec = {
   type: 'choice',

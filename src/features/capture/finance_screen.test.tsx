@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -24,7 +24,6 @@ import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
 
 // These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 
@@ -289,7 +288,10 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup({ delay: null });
-    await user.click(await screen.findByText('سوخت'));
+    const seen = await screen.findByText('سوخت');
+    // The row's actions are those of the rights read when it is tapped.
+    await app.rightsRead(project);
+    await user.click(seen);
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
   });

@@ -27,7 +27,7 @@ describe('HseScreen', () => {
     expect(screen.getByText(new RegExp(incompleteReport))).toBeInTheDocument();
 
     service.faults.push({ path: '*', drop: 'before' });
-    await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
     await user.click(await screen.findByText('شبهحادثه'));
     const add = await sheet();
     // A title of spaces does nothing: the sheet stays.
@@ -99,7 +99,7 @@ describe('HseScreen', () => {
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     await screen.findByText('سقوط ابزار از داربست');
-    await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
     await user.click(await screen.findByText('شرایط ناایمن'));
     const add = await sheet();
     await user.type(within(add).getByLabelText('عنوان'), 'نردهٔ شکسته');
@@ -118,9 +118,11 @@ describe('HseScreen', () => {
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
     const incident = await screen.findByText('سقوط ابزار از داربست');
-    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'ثبت رویداد' })).toHaveLength(offered ? 1 : 0));
+    await app.rightsRead(project);
+    expect(screen.queryAllByRole('button', { name: 'ثبت رویداد' })).toHaveLength(offered ? 1 : 0);
     await user.click(incident);
-    expect(screen.queryByText('گزارش کامل حادثه') !== null).toBe(offered);
+    if (offered) expect(await screen.findByText('گزارش کامل حادثه')).toBeInTheDocument();
+    else expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
   });
 
   /** A member the phone believes may write, and the service refuses: one refused event of `kind`. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
@@ -8,8 +8,6 @@ import type { Rec } from '../../core/fields.ts';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import LettersScreen, { isUnread, letterSubtitle, letterTitle } from './letters_screen.tsx';
 import { initialFields, letterPayload, setLabel, toggled } from './letters_screen_compose.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 const members: Rec[] = [

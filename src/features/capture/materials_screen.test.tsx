@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -12,7 +12,6 @@ import { _n, MaterialsScreen, namesFor, offlineStock } from './materials_screen.
 
 const project = seedProjects.tower;
 // The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 describe('figures and names', () => {
   it.each<[number, string]>([

@@ -75,8 +75,8 @@ describe('the office pages that take typed text', () => {
   const service = standInService();
 
   it.each<[string, () => ReactElement, string, number]>([
-    ['a ticket’s subject', () => <NewTicketPage projectId={project} categories={[]} />, 'موضوع *', textLimits.short],
-    ['a ticket’s description', () => <NewTicketPage projectId={project} categories={[]} />, 'شرح', textLimits.long],
+    ['a ticket’s subject', () => <NewTicketPage projectId={project} />, 'موضوع *', textLimits.short],
+    ['a ticket’s description', () => <NewTicketPage projectId={project} />, 'شرح', textLimits.long],
     ['a letter’s subject', () => <ComposePage projectId={project} />, 'موضوع *', textLimits.short],
     ['a letter’s body', () => <ComposePage projectId={project} />, 'متن نامه', textLimits.body],
   ])('stop %s at the length the service stores', async (_case, make, label, limit) => {

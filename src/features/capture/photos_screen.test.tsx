@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -13,7 +13,6 @@ import { photosUnread, photoWrite } from './photos_screen_actions.tsx';
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const service = standInService();
 let app: TestApp;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -25,8 +25,6 @@ import {
   twoOffersNeeded,
   uploadFailed,
 } from './quotations_screen_new.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 const everyRight = ['quotation.read', 'quotation.write', 'quotation.decide'];

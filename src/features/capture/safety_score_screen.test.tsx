@@ -106,7 +106,7 @@ describe('SafetyScoreScreen', () => {
     const user = userEvent.setup({ delay: null });
     app.render(<SafetyScoreScreen projectId={project} />);
     await rowOf('رضا نوری');
-    await user.click(screen.getByRole('button', { name: 'ثبت رویداد' }));
+    await user.click(await screen.findByRole('button', { name: 'ثبت رویداد' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await waitFor(() => expect(app.snack()).toBe('نام را وارد کنید'));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -21,8 +21,6 @@ import {
   wholePercent,
 } from './schedule_screen_model.ts';
 import { leadDaysOutside, leadDaysUnreadable } from './schedule_screen_sheets.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 // Read from the repository's root, where the tests run.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -17,8 +17,6 @@ import TasksScreen, {
   taskBody,
   titleNeeded,
 } from './tasks_screen.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = seedProjects.tower;
 

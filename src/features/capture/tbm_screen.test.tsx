@@ -127,12 +127,16 @@ describe('TbmScreen', () => {
     await user.clear(within(sheet).getByLabelText('محل'));
     await user.click(within(sheet).getByRole('button', { name: 'ثبت جلسه (۱ نفر)' }));
     await waitFor(() => expect(screen.getByText('جلسهٔ امروز برگزار شده است')).toBeInTheDocument());
-    const sent = [...service.state.synced.values()].find((r) => r.id === stored?.id);
-    expect(sent).toMatchObject({
-      team: 'خاکبرداری',
-      topic: 'حریق',
-      attendees_json: '["علی"]',
-      log_date: stored?.log_date,
+    // The day counts the meeting once it is kept; the service has it once the queue is sent.
+    const sent = await waitFor(() => {
+      const record = [...service.state.synced.values()].find((r) => r.id === stored?.id);
+      expect(record).toMatchObject({
+        team: 'خاکبرداری',
+        topic: 'حریق',
+        attendees_json: '["علی"]',
+        log_date: stored?.log_date,
+      });
+      return record;
     });
     // A field emptied in the correction is not sent again from the refused copy.
     expect(sent?.location ?? null).toBeNull();

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
 
 import { blue, grey, orange } from '@mui/material/colors';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp } from '../../testing/app.tsx';
+import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
 import TicketsScreen, { newTicketBody, ticketSubtitle } from './tickets_screen.tsx';
 import { nextStatuses } from './tickets_screen_detail.tsx';
 import { priorityChipOf, statusOf } from './tickets_screen_parts.tsx';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const project = 'p1';
 
@@ -61,6 +59,13 @@ describe('ticket rows', () => {
     });
   });
 });
+
+/** Opens the seeded leak ticket once the member's rights are in: its page offers what they allow. */
+async function openLeak(app: TestApp) {
+  const row = await screen.findByText('نشت آب در زیرزمین');
+  await app.rightsRead(project);
+  await userEvent.click(row);
+}
 
 describe('TicketsScreen', () => {
   const service = standInService();
@@ -119,6 +124,14 @@ describe('TicketsScreen', () => {
     await waitFor(() => expect(screen.queryByText('همگام‌سازی کند است')).toBeNull());
   });
 
+  it('offers the categories on a new-ticket page opened before they arrived, once they do', async () => {
+    service.faults.push({ method: 'GET', path: '/ticket-categories', delayMs: 1500, times: 1 });
+    await startTestApp(service, seedUsers.manager).then((app) => app.render(<TicketsScreen projectId={project} />));
+    await userEvent.click(await screen.findByRole('button', { name: 'تیکت جدید' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'دسته' }));
+    expect(await screen.findByRole('option', { name: 'تدارکات' })).toBeInTheDocument();
+  });
+
   it('keeps the new-ticket page and its fields on a refusal, and lists the ticket once it is created', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<TicketsScreen projectId={project} />);
@@ -153,7 +166,7 @@ describe('TicketsScreen', () => {
     ] as const) {
       const app = await startTestApp(service, user);
       app.render(<TicketsScreen projectId={project} />);
-      await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+      await openLeak(app);
       await screen.findByText('پیمانکار آب‌بندی خبر شد');
       expect(screen.queryByText('هزینه به حساب پیمانکار') !== null).toBe(sees);
       expect(screen.queryByLabelText('یادداشت داخلی (نویسندهٔ تیکت نمیبیند)') !== null).toBe(sees);
@@ -167,7 +180,7 @@ describe('TicketsScreen', () => {
   it('keeps a comment that failed with its note switch, and posts it once however often it is pressed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<TicketsScreen projectId={project} />);
-    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    await openLeak(app);
     await screen.findByText('پیمانکار آب‌بندی خبر شد');
     await userEvent.click(screen.getByLabelText('یادداشت داخلی (نویسندهٔ تیکت نمیبیند)'));
     await userEvent.type(screen.getByLabelText('پاسخ'), 'فقط برای دفتر');
@@ -191,7 +204,7 @@ describe('TicketsScreen', () => {
   it('reloads the list after a visit with a status change, left by the back arrow, and not after a visit without one', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<TicketsScreen projectId={project} />);
-    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    await openLeak(app);
     await screen.findByText('پیمانکار آب‌بندی خبر شد');
     const before = listReads();
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
@@ -213,7 +226,7 @@ describe('TicketsScreen', () => {
     const ticketPath = `/projects/p1/tickets/${seedIds.ticket}`;
     service.faults.push({ method: 'GET', path: ticketPath, drop: 'before', times: 1 });
     service.faults.push({ method: 'GET', path: `${ticketPath}/comments`, status: 403, times: 1 });
-    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    await openLeak(app);
     await userEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await screen.findByText('پیامهای تیکت خوانده نشد');
     expect(screen.queryByText('هنوز پیامی نیست')).toBeNull();

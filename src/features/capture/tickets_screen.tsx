@@ -20,7 +20,7 @@ import { faDateTime } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { faNum } from '../../core/numbers.ts';
-import { useOnlineRoad } from '../../core/online_road.ts';
+import { useKept, useOnlineRoad } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { isWriteOk } from '../../core/status.ts';
 import { muted, noticeBg } from '../../core/theme.ts';
@@ -96,7 +96,12 @@ function TicketRow({ ticket, onOpen }: { ticket: Rec; onOpen: () => void }) {
 }
 
 /** The page of a new ticket; closes with true once the service has it. */
-export function NewTicketPage({ projectId, categories }: { projectId: string; categories: readonly string[] }) {
+/** The ticket categories are the service's, the same for every project. */
+const categoriesKey = ['ticket-categories'] as const;
+
+export function NewTicketPage({ projectId }: { projectId: string }) {
+  // The categories may arrive after the page opened: it follows the screen's read of them.
+  const categories = useKept<string[]>(categoriesKey) ?? [];
   const theme = useTheme();
   const create = useAction(createTicket);
   const busy = create.busy;
@@ -191,7 +196,8 @@ export function NewTicketPage({ projectId, categories }: { projectId: string; ca
 export default function TicketsScreen({ projectId }: { projectId: string }) {
   const rights = usePermissions(projectId, 'service');
   const [filter, setFilter] = useState<TicketFilter>(ticketFilters[0]);
-  const categoriesRoad = useOnlineRoad(['ticket-categories'], {
+  // Read here so that the new-ticket page finds them in place.
+  useOnlineRoad(categoriesKey, {
     request: (api) => api.ticketCategories(),
     parse: (data) => (isRecord(data) && Array.isArray(data.categories) ? textsOf(data.categories) : null),
     fallback: '',
@@ -231,9 +237,7 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
   };
 
   const _new = async () => {
-    const created = await appNavigator().push<boolean>(
-      <NewTicketPage projectId={projectId} categories={categoriesRoad.value ?? []} />,
-    );
+    const created = await appNavigator().push<boolean>(<NewTicketPage projectId={projectId} />);
     if (created === true) await list.reload();
   };
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
@@ -15,7 +15,6 @@ import { readWorkLog, WorkLogScreen, workLogBannerText, workLogUnread, workLogWr
 
 const project = seedProjects.tower;
 // A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const service = standInService();
 let app: TestApp;
@@ -192,7 +191,12 @@ describe('WorkLogScreen', () => {
     await addOperation(user, { location: 'محور C', description: 'ستون‌گذاری', photo: true });
     await waitFor(() => expect(app.snack()).toBe('1 تصویر به همین ردیف چسبید — در صف آپلود'));
     expect(app.device.camera.requests[0]?.source).toBe('camera');
-    const [log] = sentLogs();
+    // The photo waits in its own queue; the record goes first.
+    const log = await waitFor(() => {
+      const [sent] = sentLogs();
+      expect(sent).toBeDefined();
+      return sent;
+    });
     await waitFor(() =>
       expect([...service.state.synced.values()].find((r) => r.work_log_id === log?.id)).toMatchObject({
         work_log_id: log?.id,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
@@ -11,7 +11,6 @@ import { offlineRegister, registerRows, WarehouseScreen } from './warehouse_scre
 
 const project = seedProjects.tower;
 // The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 describe('registerRows', () => {
   it('lists the items, then those without a register entry, each in the order sent', () => {

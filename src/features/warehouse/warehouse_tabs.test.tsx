@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { green, grey, red } from '@mui/material/colors';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -27,7 +27,6 @@ import {
 
 const project = seedProjects.tower;
 // The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 describe('card texts', () => {
   it.each<[string, Rec, string]>([
