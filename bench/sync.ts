@@ -2,28 +2,43 @@
 // (and pulls them back), and a pull of 10,000 rows into an empty store, each against the same
 // requests sent raw with `fetch` (the same JSON bytes, the same service work, no local store). The
 // time the run spends in the local store is measured through the driver; the rest is the client's
-// own work beyond the raw requests (building changes, decoding answers, its hooks).
+// own work beyond the raw requests (building changes, decoding answers, its hooks). Measured twice:
+// on node with better-sqlite3, and in headless Chromium with the browser's WASM engine in its
+// worker (the bench page built and served here), where every message to the engine is a round trip.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { seed, seedProjects, seedUsers } from '../dev/service/seed.ts';
 import { startService } from '../dev/service/server.ts';
-import { type SyncChange, syncRequests } from '../src/core/api/sync.ts';
+import { findChromium, quietChromiumArgs } from '../scripts/ensure.mjs';
 import { Api } from '../src/core/api.ts';
 import { AuthStore } from '../src/core/auth.ts';
-import type { SqlDriver, SqlExecutor } from '../src/core/db/driver.ts';
 import { nodeDriver } from '../src/core/db/node_driver.ts';
 import { LocalDb } from '../src/core/db.ts';
-import { requestUrl } from '../src/core/http.ts';
 import { setPlatform } from '../src/core/platform/index.ts';
 import { memoryPlatform } from '../src/core/platform/memory.ts';
-import { SyncService } from '../src/core/sync.ts';
+import { benchDir, buildPage } from './build.ts';
+import { serveStatic } from './static_server.ts';
+import type { SyncBenchPage } from './sync_page/main.ts';
+import {
+  entityOf,
+  pushBatch,
+  type Reach,
+  rawRound,
+  type StoreRound,
+  storeCosts,
+  storeRound,
+  syncEntities,
+  syncIds,
+  timed,
+} from './sync_rows.ts';
 
 const count = Number(process.env.RECORDS ?? 10_000);
-const batch = 200;
 const project = seedProjects.tower;
-const entities = ['hse_event', 'tbm_log', 'ppe_issue', 'ncr', 'work_log'];
+const entities = syncEntities;
+const login = { identifier: seedUsers.manager.phone, password: seedUsers.manager.password };
 const dir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-sync-'));
 const service = await startService({ port: 0 });
 const rounds = Number(process.env.RUNS ?? 3);
@@ -54,40 +69,9 @@ function fieldsOf(i: number) {
   return templates[i % entities.length]!;
 }
 
-/** Time and statements spent in the local store, summed over everything run through it. */
-interface StoreTime {
-  ms: number;
-  statements: number;
-}
-
-/** A driver that adds the time of every statement and transaction it runs to `spent`. */
-function timed(driver: SqlDriver, spent: StoreTime): SqlDriver {
-  const time = async <T>(work: () => Promise<T>, statements: number): Promise<T> => {
-    const start = performance.now();
-    try {
-      return await work();
-    } finally {
-      spent.ms += performance.now() - start;
-      spent.statements += statements;
-    }
-  };
-  const count = (q: SqlExecutor): SqlExecutor => ({
-    run: (sql, params) => {
-      spent.statements += 1;
-      return q.run(sql, params);
-    },
-    all: (sql, params) => {
-      spent.statements += 1;
-      return q.all(sql, params);
-    },
-  });
-  return {
-    run: (sql, params) => time(() => driver.run(sql, params), 1),
-    all: (sql, params) => time(() => driver.all(sql, params), 1),
-    transaction: (work) => time(() => driver.transaction((tx) => work(count(tx))), 0),
-    close: () => driver.close(),
-  };
-}
+const reach: Reach = { serviceUrl: service.url, project, count, templates };
+/** The browser's rounds may be smaller: every local edit queued before them is a transaction of its own. */
+const browserReach: Reach = { ...reach, count: Number(process.env.BROWSER_RECORDS ?? count) };
 
 /**
  * The store's floor: the writes a run and a pull must make, done directly on better-sqlite3 with
@@ -118,8 +102,8 @@ function storeFloor(file: string, ids: string[]): { runMs: number; pullMs: numbe
   const synced = db.prepare('UPDATE records SET rev = ?, pending = 0 WHERE entity = ? AND id = ?');
   db.exec('BEGIN');
   ids.forEach((id, i) => {
-    put.run(entities[i % entities.length]!, id, project, JSON.stringify(rowOf(id, i)), 0, 1, 0, 1, now);
-    queue.run(entities[i % entities.length]!, id, project, JSON.stringify(fieldsOf(i)), now);
+    put.run(entityOf(i), id, project, JSON.stringify(rowOf(id, i)), 0, 1, 0, 1, now);
+    queue.run(entityOf(i), id, project, JSON.stringify(fieldsOf(i)), now);
   });
   db.exec('COMMIT');
   const pullAll = () => {
@@ -127,14 +111,14 @@ function storeFloor(file: string, ids: string[]): { runMs: number; pullMs: numbe
       db.exec('BEGIN IMMEDIATE');
       for (let i = at; i < Math.min(at + 500, ids.length); i++) {
         const id = ids[i]!;
-        put.run(entities[i % entities.length]!, id, project, JSON.stringify(rowOf(id, i)), i + 1, 1, 0, 0, now);
+        put.run(entityOf(i), id, project, JSON.stringify(rowOf(id, i)), i + 1, 1, 0, 0, now);
       }
       db.exec('COMMIT');
     }
   };
   let start = performance.now();
   for (;;) {
-    const rows = head.all(project, batch) as Array<{ seq: number; entity: string; id: string; fields: string }>;
+    const rows = head.all(project, pushBatch) as Array<{ seq: number; entity: string; id: string; fields: string }>;
     if (rows.length === 0) break;
     for (const row of rows) JSON.parse(row.fields);
     db.exec('BEGIN IMMEDIATE');
@@ -163,61 +147,106 @@ async function signIn(): Promise<Api> {
   setPlatform(memoryPlatform());
   const auth = new AuthStore();
   const api = new Api(auth, { baseUrl: service.url });
-  const answer = await api.client.post<{ token: string; refresh_token: string }>('/auth/password/login', {
-    identifier: seedUsers.manager.phone,
-    password: seedUsers.manager.password,
-  });
-  await auth.signIn(answer.data.token, answer.data.refresh_token, seedUsers.manager.phone);
+  const answer = await api.client.post<{ token: string; refresh_token: string }>('/auth/password/login', login);
+  await auth.signIn(answer.data.token, answer.data.refresh_token, login.identifier);
   return api;
 }
 
-/** The changes the store would push, in its batches. */
-function batches(ids: string[]): SyncChange[][] {
-  const all = ids.map((id, i) => ({
-    entity: entities[i % entities.length]!,
-    id,
-    op: 'upsert',
-    client_rev: 1,
-    fields: fieldsOf(i),
-  }));
-  const out: SyncChange[][] = [];
-  for (let i = 0; i < all.length; i += batch) out.push(all.slice(i, i + batch));
-  return out;
+/** The rows the service holds for the bench's entities: the pushed ones beside those it seeds itself. */
+function heldRows(): number {
+  return [...service.state.synced.keys()].filter((key) => {
+    const [owner, entity] = key.split('/');
+    return owner === project && entities.includes(entity ?? '');
+  }).length;
 }
 
-async function raw(api: Api, method: 'GET' | 'POST', request: ReturnType<typeof syncRequests.syncPull>) {
-  const res = await fetch(requestUrl(service.url, request), {
-    method,
-    headers: { authorization: `Bearer ${api.auth.token}`, 'content-type': 'application/json' },
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
-  });
-  return (await res.json()) as { cursor?: number; has_more?: boolean };
+function checkPulled(round: StoreRound, pushed: number): void {
+  const held = heldRows();
+  if (round.pulled !== held || held < pushed)
+    throw new Error(`pulled ${round.pulled} rows of the ${held} the service holds`);
 }
 
-/** Pages of the pull as the service hands them out, read raw. */
-async function rawPull(api: Api): Promise<number> {
-  let cursor = 0;
-  let pages = 0;
-  for (;;) {
-    const page = await raw(api, 'GET', syncRequests.syncPull(project, cursor));
-    pages += 1;
-    if (page.has_more !== true || (page.cursor ?? cursor) <= cursor) return pages;
-    cursor = page.cursor ?? cursor;
+interface Figures {
+  rawPush: number[];
+  rawPull: number[];
+  rounds: StoreRound[];
+  costs: Array<{ roundTripMs: number; commitMs: number }>;
+}
+
+/**
+ * The same rounds in headless Chromium on the WASM engine, each in a browser profile of its own on
+ * disk: the origin-private files then live in files as an installed page's do (a private window's
+ * are held in the browser's memory, every read and write a message to it), and each round starts
+ * on an empty store.
+ */
+async function browserFigures(url: string): Promise<Figures> {
+  const figures: Figures = { rawPush: [], rawPull: [], rounds: [], costs: [] };
+  for (let round = 0; round < rounds; round++) {
+    const context = await chromium.launchPersistentContext(join(dir, `profile-${round}`), {
+      executablePath: findChromium() ?? undefined,
+      args: quietChromiumArgs,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => 'syncBench' in window, null, { timeout: 60_000 });
+      service.reset();
+      const raw = await page.evaluate(
+        ([r, l]) => (window as unknown as { syncBench: SyncBenchPage }).syncBench.raw(r, l),
+        [browserReach, login] as const,
+      );
+      figures.rawPush.push(raw.pushMs);
+      figures.rawPull.push(raw.pullMs);
+      service.reset();
+      const measured = await page.evaluate(
+        ([r, l]) => (window as unknown as { syncBench: SyncBenchPage }).syncBench.store(r, l),
+        [browserReach, login] as const,
+      );
+      checkPulled(measured, browserReach.count);
+      figures.rounds.push(measured);
+      figures.costs.push(
+        await page.evaluate(() => (window as unknown as { syncBench: SyncBenchPage }).syncBench.costs()),
+      );
+    } finally {
+      await context.close();
+    }
   }
+  return figures;
 }
 
+/** The figures of one engine, under `prefix`, for rounds of `count` rows. */
+function report(prefix: string, count: number, figures: Figures): void {
+  const rawRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]!));
+  const runMs = median(figures.rounds.map((r) => r.runMs));
+  const rawPullMs = median(figures.rawPull);
+  const pullMs = median(figures.rounds.map((r) => r.pullMs));
+  const runStoreMs = median(figures.rounds.map((r) => r.runStore.ms));
+  const pullStoreMs = median(figures.rounds.map((r) => r.pullStore.ms));
+  console.log(`${prefix}.run.${count}: ${runMs.toFixed(0)} ms`);
+  console.log(`${prefix}.run.raw.${count}: ${rawRun.toFixed(0)} ms`);
+  console.log(`${prefix}.run.ratio: ${(runMs / rawRun).toFixed(2)}x`);
+  console.log(`${prefix}.run.store: ${runStoreMs.toFixed(0)} ms`);
+  console.log(`${prefix}.run.store.statements: ${figures.rounds[0]!.runStore.statements}`);
+  console.log(`${prefix}.run.rest: ${(runMs - rawRun - runStoreMs).toFixed(0)} ms`);
+  console.log(`${prefix}.pull.${count}: ${pullMs.toFixed(0)} ms`);
+  console.log(`${prefix}.pull.raw.${count}: ${rawPullMs.toFixed(0)} ms`);
+  console.log(`${prefix}.pull.ratio: ${(pullMs / rawPullMs).toFixed(2)}x`);
+  console.log(`${prefix}.pull.store: ${pullStoreMs.toFixed(0)} ms`);
+  console.log(`${prefix}.pull.store.statements: ${figures.rounds[0]!.pullStore.statements}`);
+  console.log(`${prefix}.pull.rest: ${(pullMs - rawPullMs - pullStoreMs).toFixed(0)} ms`);
+  // What the store's time is made of: its transactions, each ending in a commit, and its round trips.
+  console.log(`${prefix}.run.store.transactions: ${figures.rounds[0]!.runStore.transactions}`);
+  console.log(`${prefix}.pull.store.transactions: ${figures.rounds[0]!.pullStore.transactions}`);
+  console.log(`${prefix}.store.commit: ${median(figures.costs.map((c) => c.commitMs)).toFixed(2)} ms`);
+  console.log(`${prefix}.store.roundtrip: ${median(figures.costs.map((c) => c.roundTripMs)).toFixed(3)} ms`);
+}
+
+const out = benchDir('sync');
 try {
-  const ids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
-  const figures = {
-    rawPush: [] as number[],
-    rawPull: [] as number[],
-    run: [] as number[],
-    pull: [] as number[],
-    floorRun: [] as number[],
-    floorPull: [] as number[],
-  };
-  const runStore: StoreTime[] = [];
-  const pullStore: StoreTime[] = [];
+  const ids = syncIds(count);
+  const node: Figures = { rawPush: [], rawPull: [], rounds: [], costs: [] };
+  const floorRun: number[] = [];
+  const floorPull: number[] = [];
   let pages = 0;
 
   // Rounds of the three, one after the other, so a slow moment of the machine lands on all of them.
@@ -225,92 +254,53 @@ try {
     // Raw: the same push bodies and pull pages, with nothing stored on the client.
     service.reset();
     let api = await signIn();
-    let start = performance.now();
-    for (const changes of batches(ids)) await raw(api, 'POST', syncRequests.syncPush(project, changes));
-    figures.rawPush.push(performance.now() - start);
-    start = performance.now();
-    pages = await rawPull(api);
-    figures.rawPull.push(performance.now() - start);
+    const raw = await rawRound(reach, api.auth.token ?? '');
+    node.rawPush.push(raw.pushMs);
+    node.rawPull.push(raw.pullMs);
+    pages = raw.pages;
 
     // The store's floor, on a file of the same schema.
     const floorFile = join(dir, `floor-${round}.db`);
     await (await LocalDb.open(nodeDriver(floorFile))).close();
     const floor = storeFloor(floorFile, ids);
-    figures.floorRun.push(floor.runMs);
-    figures.floorPull.push(floor.pullMs);
+    floorRun.push(floor.runMs);
+    floorPull.push(floor.pullMs);
 
-    // The run: 10,000 outbox rows pushed, then the same 10,000 rows pulled back.
+    // The run: the outbox rows pushed and pulled back, then a pull into an empty store.
     service.reset();
     api = await signIn();
-    const spent: StoreTime = { ms: 0, statements: 0 };
-    const db = await LocalDb.open(timed(nodeDriver(join(dir, `push-${round}.db`)), spent));
-    for (let i = 0; i < count; i++) await db.enqueue(entities[i % entities.length]!, fieldsOf(i), ids[i], project);
-    spent.ms = 0;
-    spent.statements = 0;
-    const sync = new SyncService(api, { db });
-    start = performance.now();
-    await sync.sync(project);
-    figures.run.push(performance.now() - start);
-    runStore.push({ ...spent });
-    if (sync.phase !== 'idle' || (await db.unsentCount()) !== 0) throw new Error(`run ended ${sync.phase}`);
-    let refused = 0;
-    for (const entity of entities)
-      refused += (await db.read(project, entity)).filter(
-        (row) => row._rejected !== undefined && row._rejected !== null,
-      ).length;
-    if (refused !== 0) throw new Error(`the service refused ${refused} of the pushed rows`);
-    sync.dispose();
-    await db.close();
-
-    // A pull of the service's 10,000 rows into an empty store.
-    const pulledSpent: StoreTime = { ms: 0, statements: 0 };
-    const fresh = await LocalDb.open(timed(nodeDriver(join(dir, `pull-${round}.db`)), pulledSpent));
-    pulledSpent.ms = 0;
-    pulledSpent.statements = 0;
-    const puller = new SyncService(api, { db: fresh });
-    start = performance.now();
-    await puller.sync(project);
-    figures.pull.push(performance.now() - start);
-    pullStore.push({ ...pulledSpent });
-    let pulled = 0;
-    for (const entity of entities) pulled += (await fresh.read(project, entity)).length;
-    // Beside the rows pushed, the service holds the records it seeds itself.
-    const held = [...service.state.synced.keys()].filter((key) => {
-      const [owner, entity] = key.split('/');
-      return owner === project && entities.includes(entity ?? '');
-    }).length;
-    if (pulled !== held || held < count) throw new Error(`pulled ${pulled} rows of the ${held} the service holds`);
-    puller.dispose();
-    await fresh.close();
+    const measured = await storeRound(
+      reach,
+      api,
+      (spent) => LocalDb.open(timed(nodeDriver(join(dir, `push-${round}.db`)), spent)),
+      (spent) => LocalDb.open(timed(nodeDriver(join(dir, `pull-${round}.db`)), spent)),
+    );
+    checkPulled(measured, count);
+    node.rounds.push(measured);
+    const costsDriver = nodeDriver(join(dir, `costs-${round}.db`));
+    node.costs.push(await storeCosts(costsDriver));
+    await costsDriver.close();
   }
-
-  const rawRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]!));
-  const runMs = median(figures.run);
-  const rawPullMs = median(figures.rawPull);
-  const pullMs = median(figures.pull);
-  const runStoreMs = median(runStore.map((s) => s.ms));
-  const pullStoreMs = median(pullStore.map((s) => s.ms));
-  console.log(`sync.run.${count}: ${runMs.toFixed(0)} ms`);
-  console.log(`sync.run.raw.${count}: ${rawRun.toFixed(0)} ms`);
-  console.log(`sync.run.ratio: ${(runMs / rawRun).toFixed(2)}x`);
-  console.log(`sync.run.store: ${runStoreMs.toFixed(0)} ms`);
-  console.log(`sync.run.store.statements: ${runStore[0]!.statements}`);
-  console.log(`sync.run.rest: ${(runMs - rawRun - runStoreMs).toFixed(0)} ms`);
-  console.log(`sync.pull.${count}: ${pullMs.toFixed(0)} ms`);
-  console.log(`sync.pull.raw.${count}: ${rawPullMs.toFixed(0)} ms`);
-  console.log(`sync.pull.ratio: ${(pullMs / rawPullMs).toFixed(2)}x`);
-  console.log(`sync.pull.store: ${pullStoreMs.toFixed(0)} ms`);
-  console.log(`sync.pull.store.statements: ${pullStore[0]!.statements}`);
-  console.log(`sync.pull.rest: ${(pullMs - rawPullMs - pullStoreMs).toFixed(0)} ms`);
+  report('sync', count, node);
   // Against the physical limit: the raw requests plus the store's own writes done directly.
-  const floorRun = median(figures.rawPush.map((push, i) => push + figures.rawPull[i]! + figures.floorRun[i]!));
-  const floorPull = median(figures.rawPull.map((pull, i) => pull + figures.floorPull[i]!));
-  console.log(`sync.run.floor.${count}: ${floorRun.toFixed(0)} ms`);
-  console.log(`sync.run.floor.ratio: ${(runMs / floorRun).toFixed(2)}x`);
-  console.log(`sync.pull.floor.${count}: ${floorPull.toFixed(0)} ms`);
-  console.log(`sync.pull.floor.ratio: ${(pullMs / floorPull).toFixed(2)}x`);
+  const runMs = median(node.rounds.map((r) => r.runMs));
+  const pullMs = median(node.rounds.map((r) => r.pullMs));
+  const runFloor = median(node.rawPush.map((push, i) => push + node.rawPull[i]! + floorRun[i]!));
+  const pullFloor = median(node.rawPull.map((pull, i) => pull + floorPull[i]!));
+  console.log(`sync.run.floor.${count}: ${runFloor.toFixed(0)} ms`);
+  console.log(`sync.run.floor.ratio: ${(runMs / runFloor).toFixed(2)}x`);
+  console.log(`sync.pull.floor.${count}: ${pullFloor.toFixed(0)} ms`);
+  console.log(`sync.pull.floor.ratio: ${(pullMs / pullFloor).toFixed(2)}x`);
   console.log(`sync.pull.pages: ${pages}`);
+
+  const site = await serveStatic(await buildPage('sync_page', join(out, 'page')));
+  try {
+    report('sync.browser', browserReach.count, await browserFigures(site.url));
+  } finally {
+    site.server.close();
+  }
 } finally {
   await service.close();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
 }

@@ -9,7 +9,7 @@ import { root } from './ensure.mjs';
 export const smokeSizes = {
   startup: { RUNS: '1' },
   store: {},
-  sync: { RECORDS: '600', RUNS: '1' },
+  sync: { RECORDS: '600', BROWSER_RECORDS: '200', RUNS: '1' },
   list: { RECORDS: '300', RUNS: '1' },
   dashboard: { RUNS: '1' },
   photos: { PHOTOS: '60', RUNS: '1' },

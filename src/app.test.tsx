@@ -16,6 +16,7 @@ import type { SecureStorage } from './core/platform/types.ts';
 import { overlays, showDialog, showSheet } from './core/ui/dialogs.tsx';
 import { snacks } from './core/ui/snack.tsx';
 import { joinNotLoaded, openJoinScreen } from './features/invitations/open_join.tsx';
+import { queuedWorkDone } from './testing/queued.ts';
 
 /** Secure storage that answers only when the test lets it, as a slow keystore does at start-up. */
 function slowStorage(values: Record<string, string>) {
@@ -63,15 +64,12 @@ describe('invitation links', () => {
         <p>ریشه</p>
       </InviteLinks>,
     );
-    // The link is in hand while the stored sign-in is still being read.
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The link is in hand while the stored sign-in is still being read, which the storage holds.
+    await queuedWorkDone();
     expect(navigatorKey.current!.depth).toBe(0);
-    await act(async () => {
-      await slow.release();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await act(() => slow.release());
+    // Deciding follows the sign-in's reading; opening the join screen also fetches its code.
+    await queuedWorkDone();
     await waitFor(() => expect(navigatorKey.current!.depth).toBe(depth));
     expect(PendingInvite.take()).toEqual(pending);
   });
@@ -85,17 +83,17 @@ describe('invitation links', () => {
         <p>ریشه</p>
       </InviteLinks>,
     );
-    await act(async () => {
+    act(() => {
       device.links.open('pelgorin://join');
       device.links.open('https://example.com/join/TKN');
-      await new Promise((r) => setTimeout(r, 20));
     });
+    await queuedWorkDone();
     expect(navigatorKey.current!.depth).toBe(0);
-    await act(async () => {
-      device.links.open('pelgorin://join/TKN42');
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => device.links.open('pelgorin://join/TKN42'));
+    // Had either link above been taken, its screen would have opened first, on the same fetched code.
     await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
+    await queuedWorkDone();
+    expect(navigatorKey.current!.depth).toBe(1);
   });
 
   it('takes an invitation once, however often its link is handed over', async () => {
@@ -108,25 +106,22 @@ describe('invitation links', () => {
         <p>ریشه</p>
       </InviteLinks>,
     );
-    await act(async () => {
+    act(() => {
       // The shell delivers the launching link once more on the stream; a page may send it again.
       device.links.open('pelgorin://join/TKN42');
       device.links.open(`https://${'pelgorin.ir'}/join/TKN42`);
       device.links.open('pelgorin://join/TKN42/');
-      await new Promise((r) => setTimeout(r, 50));
     });
     await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    // A second screen would open right after the first, on the same fetched code.
+    await queuedWorkDone();
     expect(navigatorKey.current!.depth).toBe(1);
 
-    // Closed (a redeem that failed for want of a signal, say), the link can be opened again.
+    // Closed (a redeem that failed for want of a signal, say), the link can be opened again once
+    // the closing has been dealt with.
     act(() => void navigatorKey.current!.pop());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-      device.links.open('pelgorin://join/TKN42');
-    });
+    await queuedWorkDone();
+    act(() => device.links.open('pelgorin://join/TKN42'));
     await waitFor(() => expect(navigatorKey.current!.depth).toBe(1));
   });
 });

@@ -1,6 +1,5 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { enUS, faIR } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { platform } from './core/platform/index.ts';
 import { rtlCache } from './core/rtl_cache.ts';
 import { SyncService } from './core/sync.ts';
 import { buildTheme, ThemeStore } from './core/theme.ts';
+import { englishLocale, persianLocale } from './core/theme_locale.ts';
 import { closeAllOverlays, DialogHost, preloadOverlays } from './core/ui/dialogs.tsx';
 import { SnackHost } from './core/ui/snack.tsx';
 import { FullSpinner } from './core/ui/spinner.tsx';
@@ -63,7 +63,7 @@ function useArrived<T>(load: () => Promise<T>): T | null {
 }
 
 /** The locales offered: Persian first, English the only other one. */
-export const supportedLocales = { fa: faIR, en: enUS } as const;
+export const supportedLocales = { fa: persianLocale, en: englishLocale } as const;
 const locale = 'fa';
 
 /** How long a change of theme takes on screen. */

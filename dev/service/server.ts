@@ -19,6 +19,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   delayMs?: number;
+  /** Holds the request, after any delay, until this settles: a test lets it go once it has done what must come first. */
+  hold?: Promise<unknown>;
   /** Close the connection before running the route, or after running it (the change is applied, the answer lost). */
   drop?: 'before' | 'after';
   /** How many requests the fault applies to; without it, every one until cleared. */
@@ -170,6 +172,7 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
   const fault = takeFault(service, method, path);
   const before = service.state;
   if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault?.hold) await fault.hold.catch(() => undefined);
   if (answerJitterMs > 0) await new Promise((r) => setTimeout(r, Math.random() * answerJitterMs));
   // A request held back by a delay across a reset belongs to the service that was reset: it must not
   // touch (or appear in the log of) the fresh one, which the next test has started on.

@@ -77,12 +77,16 @@ describe('Api answers and token renewal', () => {
       name: '401, token changed meanwhile: retried without a renewal',
       act: async () => {
         expireTokens();
-        fault({ path: '/auth/me', delayMs: 300, times: 1 });
+        let release: (value?: unknown) => void = () => undefined;
+        const held: Fault = { path: '/auth/me', hold: new Promise((resolve) => (release = resolve)), times: 1 };
+        fault(held);
         const pending = me();
-        await new Promise((r) => setTimeout(r, 100));
+        // The request has reached the service with the expired token; its 401 waits until the token has changed.
+        await vi.waitFor(() => expect(held.times).toBe(0), { timeout: 20_000 });
         const sessionId = service.state.sessions.at(-1)!.id;
         service.state.accessTokens.set('renewed-elsewhere', { userId: 1, sessionId });
         await auth.rotate('renewed-elsewhere', auth.refreshToken);
+        release();
         return pending;
       },
       expected: { status: 200 },
@@ -209,8 +213,14 @@ describe('Api answers and token renewal', () => {
   it('a renewal answered 503 fails only the waiting requests and keeps the sign-in', async () => {
     await signedIn();
     expireTokens();
-    fault({ path: '/auth/refresh', status: 503, times: 1 });
-    const waiting = await Promise.all([me(), me(), me()].map(outcome));
+    // The renewal's answer waits until all three requests have had their 401, so all three wait on it.
+    let release: (value?: unknown) => void = () => undefined;
+    const hold = new Promise((resolve) => (release = resolve));
+    fault({ path: '/auth/refresh', status: 503, times: 1, hold });
+    const pending = Promise.all([me(), me(), me()].map(outcome));
+    await vi.waitFor(() => expect(calls('GET', '/auth/me')).toHaveLength(3), { timeout: 20_000 });
+    release();
+    const waiting = await pending;
     expect(waiting).toEqual(Array(3).fill({ kind: 'connectionError', message: unavailable, failedStatus: null }));
     expect(errText(new RequestFailure('connectionError', unavailable), 'دریافت ناموفق بود')).toBe(
       'دریافت ناموفق بود — سرور پاسخ نداد',
@@ -249,10 +259,15 @@ describe('Api answers and token renewal', () => {
   ])('a renewal that ends after $name changes nothing and its requests fail as unsigned', async ({ change, token }) => {
     await signedIn();
     expireTokens();
-    fault({ path: '/auth/refresh', delayMs: 300, times: 1 });
+    // The renewal's answer waits until both requests have had their 401 and the sign-in has changed.
+    let release: (value?: unknown) => void = () => undefined;
+    const hold = new Promise((resolve) => (release = resolve));
+    fault({ path: '/auth/refresh', times: 1, hold });
     const waiting = Promise.all([me(), me()]);
-    await vi.waitFor(() => expect(api.renewal).not.toBeNull());
+    await vi.waitFor(() => expect(calls('GET', '/auth/me')).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(api.renewal).not.toBeNull(), { timeout: 20_000 });
     await change();
+    release();
     expect((await waiting).map((a) => a.status)).toEqual([401, 401]);
     expect(auth.token).toBe(token);
     expect(device.secureStorage.values.get('token') ?? null).toBe(token);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intOf, numberOf } from './fields.ts';
+import { intOf, numberOf, objectsOf, recordsOf } from './fields.ts';
 
 describe('reading number fields', () => {
   it.each([
@@ -14,5 +14,25 @@ describe('reading number fields', () => {
   ])('%j reads as the number %j and the whole number %j', (value, number, whole) => {
     expect(numberOf(value)).toBe(number);
     expect(intOf(value)).toBe(whole);
+  });
+});
+
+describe('reading a list answer', () => {
+  // A read whose body is missing must not be drawn as an empty list; recordsOf alone takes the
+  // absence as no rows.
+  it.each([
+    [
+      [{ id: 'a' }, 3, null, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+    ],
+    [[], [], []],
+    [null, null, []],
+    [undefined, null, []],
+    [{ items: [] }, null, null],
+    ['list', null, null],
+  ])('%j reads as the objects %j, and as %j where an absent body holds no rows', (value, strict, lenient) => {
+    expect(objectsOf(value)).toEqual(strict);
+    expect(recordsOf(value)).toEqual(lenient);
   });
 });

@@ -39,6 +39,11 @@ export function listOf(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/** A list answer's objects, in the order sent; anything but a list, an absent body too, does not read (null). */
+export function objectsOf(value: unknown): Rec[] | null {
+  return Array.isArray(value) ? value.filter(isRecord) : null;
+}
+
 /** The objects of a list answer; an absent body holds no rows; anything else is no list (null). */
 export function recordsOf(value: unknown): Rec[] | null {
   if (value === null || value === undefined) return [];

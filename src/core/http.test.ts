@@ -42,11 +42,11 @@ function startServer(): Promise<{ server: Server; base: string }> {
         setTimeout(() => {
           res.writeHead(200, { 'content-type': 'application/json' });
           res.end('{}');
-        }, 1500).unref();
+        }, 5000).unref();
       } else if (url.pathname === '/slow-body') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"rows": [');
-        setTimeout(() => res.end(']}'), 1500).unref();
+        setTimeout(() => res.end(']}'), 5000).unref();
       } else if (url.pathname === '/thinks') {
         // Connected at once; the answer begins later than the connect time-out alone.
         setTimeout(() => {
@@ -59,7 +59,7 @@ function startServer(): Promise<{ server: Server; base: string }> {
         res.write('{"rows": [0');
         let sent = 1;
         const timer = setInterval(() => {
-          if (sent === 6) {
+          if (sent === 13) {
             clearInterval(timer);
             res.end(']}');
           } else res.write(`,${sent++}`);
@@ -98,6 +98,8 @@ afterAll(async () => {
 });
 
 const client = () => new HttpClient({ baseUrl: `${base}/`, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+// Time-outs far from the service's own pauses, so that a busy machine running late does not cross them.
+const patientClient = () => new HttpClient({ baseUrl: `${base}/`, connectTimeoutMs: 200, receiveTimeoutMs: 1000 });
 
 type Echo = { method: string; url: string; contentType: string | null; contentLength: string | null; body: number[] };
 const echoText = (r: HttpResponse) => Buffer.from((r.data as Echo).body).toString('utf8');
@@ -192,7 +194,7 @@ describe('HttpClient failures', () => {
     expect((failure as RequestFailure).kind).toBe(kind);
     expect((failure as RequestFailure).response?.status ?? null).toBe(status);
     // The time-outs are real: the failure comes at the time-out, not when the server finally answers.
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it.each([
@@ -200,10 +202,10 @@ describe('HttpClient failures', () => {
     [
       'an answer whose whole takes longer than the receive time-out, never silent for long',
       '/trickle',
-      { rows: [0, 1, 2, 3, 4, 5] },
+      { rows: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
     ],
   ])('%s is answered', async (_name, path, data) => {
-    expect((await client().get(path)).data).toEqual(data);
+    expect((await patientClient().get(path)).data).toEqual(data);
   });
 
   it('a refused connection is a connection error', async () => {

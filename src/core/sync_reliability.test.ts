@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { seedProjects, seedUsers } from '../../dev/service/seed.ts';
 import { type Fault, type Service, startService } from '../../dev/service/server.ts';
 import { roleRequest } from './api/endpoints.ts';
@@ -99,12 +99,14 @@ async function signedInApi(): Promise<Api> {
 const fault = (...faults: Fault[]) => service.faults.push(...faults);
 const pushPath = `/projects/${project}/sync/push`;
 
+/** Waits for `test` to hold, as long as the other tests' finds would on a busy machine. */
 async function waitFor(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  await vi.waitFor(
+    () => {
+      if (!test()) throw new Error(`still waiting for ${what}`);
+    },
+    { timeout: 20_000, interval: 5 },
+  );
 }
 
 it('delivers every edit exactly once with its last values through failures and a restart', async () => {

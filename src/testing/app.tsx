@@ -160,3 +160,27 @@ export function standInService(): Service {
   });
   return service;
 }
+
+/** The calls of one endpoint of a client, with their arguments: when asked, and when answered (or failed). */
+export interface EndpointCalls {
+  asked: unknown[][];
+  answered: unknown[][];
+}
+
+/**
+ * Watches one endpoint of `api` from now on. A call counts as answered once its answer is in the
+ * caller's hands, before the caller goes on with it: what the screen does with that answer is
+ * queued work by then (see `queuedWorkDone`).
+ */
+export function watchEndpoint(api: Api, name: keyof Api): EndpointCalls {
+  const calls: EndpointCalls = { asked: [], answered: [] };
+  const endpoints = api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const original = endpoints[name]!;
+  endpoints[name] = (...args: unknown[]) => {
+    calls.asked.push(args);
+    return original.apply(api, args).finally(() => calls.answered.push(args));
+  };
+  return calls;
+}
+
+export { queuedWorkDone } from './queued.ts';

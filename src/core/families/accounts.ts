@@ -3,7 +3,7 @@
  * through these by name; an action makes the family's reads stale.
  */
 import type { ActionSpec } from '../action.ts';
-import { isRecord, type Rec } from '../fields.ts';
+import { isRecord, objectsOf, type Rec } from '../fields.ts';
 import { onlineQuery } from '../online_road.ts';
 import { isOk200 } from '../status.ts';
 
@@ -65,7 +65,7 @@ export const createProject: ActionSpec<string, Rec> = {
 export const listProjects: ActionSpec<void, Rec[]> = {
   call: (api) => api.projects(),
   accept: isOk200,
-  parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+  parse: objectsOf,
   fallback: 'دریافت پروژهها ناموفق بود',
 };
 

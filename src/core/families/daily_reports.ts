@@ -4,7 +4,7 @@
  * An action makes the family's reads stale, so the list on screen is read again.
  */
 import type { ActionSpec } from '../action.ts';
-import { isRecord, type Rec, recordOf } from '../fields.ts';
+import { isRecord, objectsOf, type Rec, recordOf } from '../fields.ts';
 import { onlineQuery, referenceCache } from '../online_road.ts';
 import { isOk200, isWriteOk } from '../status.ts';
 
@@ -22,7 +22,7 @@ export const reportsFailed = 'خواندن گزارش‌های روزانه ان
 export const dailyReportList = (project: string) =>
   onlineQuery<Rec[]>(dailyReportKeys.list(project), {
     request: (api) => api.dailyReports(project),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    parse: objectsOf,
     accept: isOk200,
     cache: referenceCache(project, 'daily_report'),
     fallback: reportsFailed,

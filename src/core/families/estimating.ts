@@ -6,7 +6,7 @@
 import type { ActionSpec } from '../action.ts';
 import type { Inputs } from '../api/estimating.ts';
 import type { Fields } from '../api/request.ts';
-import { isRecord, type Rec } from '../fields.ts';
+import { isRecord, objectsOf, type Rec } from '../fields.ts';
 import { onlineQuery, referenceCache } from '../online_road.ts';
 import { anyAnswer, isWriteOk } from '../status.ts';
 
@@ -24,7 +24,7 @@ export const estimateSheets = (project: string) =>
   onlineQuery<Rec[]>(estimateKeys.sheets(project), {
     request: (api) => api.estimateSheets(project),
     accept: isWriteOk,
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    parse: objectsOf,
     cache: referenceCache(project, 'estimate_sheets'),
     fallback: 'فهرستِ برگه‌ها خوانده نشد',
   });

@@ -4,7 +4,7 @@
  */
 import type { ActionSpec } from '../action.ts';
 import type { Api } from '../api.ts';
-import { isRecord, type Rec, recordOf, recordsOf, textOf } from '../fields.ts';
+import { isRecord, objectsOf, type Rec, recordOf, recordsOf, textOf } from '../fields.ts';
 import type { HttpResponse } from '../http.ts';
 import { type OnlineCache, onlineQuery, referenceCache } from '../online_road.ts';
 import type { ReferenceList } from '../reference_list.ts';
@@ -127,7 +127,7 @@ const approvalListFailed = 'دریافت درخواست‌ها ناموفق بو
 export const approvalList = (project: string) =>
   onlineQuery<Rec[]>(officeKeys.approvalList(project), {
     request: (api) => api.approvals(project),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    parse: objectsOf,
     accept: isOk200,
     cache: referenceCache(project, 'approval_request'),
     fallback: approvalListFailed,
@@ -137,7 +137,7 @@ export const approvalList = (project: string) =>
 export const approvalChains = (project: string) =>
   onlineQuery<Rec[]>(officeKeys.approvalChains(project), {
     request: (api) => api.approvalChains(project),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    parse: objectsOf,
     accept: isOk200,
     fallback: approvalListFailed,
   });

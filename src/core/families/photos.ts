@@ -4,7 +4,7 @@
  * the internet, any other failure names the action; a refusal gives the service's reason.
  */
 import type { ActionSpec } from '../action.ts';
-import { asText, isRecord, type Rec } from '../fields.ts';
+import { asText, isRecord, objectsOf, type Rec } from '../fields.ts';
 import { onlineQuery } from '../online_road.ts';
 import { isOk200 } from '../status.ts';
 
@@ -22,7 +22,7 @@ export const albumListTexts = { noAnswer: 'فهرستِ آلبوم به اینت
 export const photoAlbums = (project: string) =>
   onlineQuery<Rec[]>(photoKeys.albums(project), {
     request: (api) => api.photoAlbums(project),
-    parse: (data) => (Array.isArray(data) ? data.filter(isRecord) : null),
+    parse: objectsOf,
     accept: isOk200,
     fallback: albumListTexts.fallback,
     noAnswerText: albumListTexts.noAnswer,

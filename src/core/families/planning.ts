@@ -5,7 +5,7 @@
  */
 import type { ActionSpec } from '../action.ts';
 import { detailOr } from '../errors.ts';
-import { isRecord, type Rec } from '../fields.ts';
+import { isRecord, objectsOf, type Rec } from '../fields.ts';
 import type { HttpResponse } from '../http.ts';
 import { onlineQuery } from '../online_road.ts';
 import { isWriteOk } from '../status.ts';
@@ -16,8 +16,6 @@ export const planningKeys = {
   taskMembers: (project: string) => ['tasks', project, 'members'] as const,
 };
 
-const listOfRecords = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
-
 // --- tasks: failures say the service's own text or the bare fallback, never a status ---
 
 export const taskListFailed = 'فهرست تسکها خوانده نشد';
@@ -27,7 +25,7 @@ export const taskList = (project: string, filter: string, assignee: string | nul
   onlineQuery<Rec[]>(planningKeys.taskList(project, filter), {
     request: (api) => api.tasks(project, assignee, status),
     accept: isWriteOk,
-    parse: listOfRecords,
+    parse: objectsOf,
     fallback: taskListFailed,
   });
 
@@ -42,24 +40,28 @@ export const taskMembers = (project: string, canWrite: boolean) =>
   onlineQuery<Rec[]>([...planningKeys.taskMembers(project), canWrite], {
     request: async (api) => (canWrite ? api.members(project) : noMembers),
     accept: isWriteOk,
-    parse: (data) => listOfRecords(data)?.filter((m) => m.status === 'active') ?? null,
+    parse: (data) => objectsOf(data)?.filter((m) => m.status === 'active') ?? null,
     fallback: '',
   });
+
+/** What every change of a task shares: the service's own text, and the task lists read again. */
+const taskChange = {
+  say: detailOr,
+  stale: ({ project }: { project: string }) => [planningKeys.tasks(project)],
+};
 
 export const setTaskStatus: ActionSpec<{ project: string; task: string; done: boolean }> = {
   call: (api, { project, task, done }) => api.setTaskStatus(project, task, done ? 'done' : 'open'),
   fallback: 'انجام نشد',
-  say: detailOr,
+  ...taskChange,
   doneText: (_, { done }) => (done ? 'انجام شد' : 'دوباره باز شد'),
-  stale: ({ project }) => [planningKeys.tasks(project)],
 };
 
 export const deleteTask: ActionSpec<{ project: string; task: string }> = {
   call: (api, { project, task }) => api.deleteTask(project, task),
   fallback: 'انجام نشد',
-  say: detailOr,
+  ...taskChange,
   doneText: 'حذف شد',
-  stale: ({ project }) => [planningKeys.tasks(project)],
 };
 
 /** A new task, or an existing one saved again when `task` is given. */
@@ -67,8 +69,7 @@ export const saveTask: ActionSpec<{ project: string; task: string | null; body: 
   call: (api, { project, task, body }) =>
     task !== null ? api.updateTask(project, task, body) : api.createTask(project, body),
   fallback: 'ذخیره نشد',
-  say: detailOr,
-  stale: ({ project }) => [planningKeys.tasks(project)],
+  ...taskChange,
 };
 
 // --- contractors, contracts and their progress statements ---
@@ -117,12 +118,15 @@ export const scheduleKeys = {
   all: (project: string) => ['schedule', project] as const,
 };
 
+/** Every change of the schedule makes the schedule stale, so the page shows what the service now holds. */
+const scheduleChange = { stale: ({ project }: { project: string }) => [scheduleKeys.all(project)] };
+
 export const updateTaskProgress: ActionSpec<{ project: string; activity: string; percent: number }> = {
   call: (api, { project, activity, percent }) => api.updateTaskProgress(project, activity, percent),
   fallback: 'ثبت پیشرفت انجام نشد',
   noAnswerText: 'ثبت پیشرفت به اینترنت نیاز دارد',
   doneText: 'پیشرفت ثبت شد',
-  stale: ({ project }) => [scheduleKeys.all(project)],
+  ...scheduleChange,
 };
 
 export const createScheduleTask: ActionSpec<{ project: string; body: Rec }> = {
@@ -130,7 +134,7 @@ export const createScheduleTask: ActionSpec<{ project: string; body: Rec }> = {
   fallback: 'خطا در ثبت فعالیت',
   noAnswerText: 'ثبتِ فعالیت به اینترنت نیاز دارد',
   doneText: 'فعالیت ثبت شد',
-  stale: ({ project }) => [scheduleKeys.all(project)],
+  ...scheduleChange,
 };
 
 export const deleteScheduleTask: ActionSpec<{ project: string; activity: string }> = {
@@ -138,7 +142,7 @@ export const deleteScheduleTask: ActionSpec<{ project: string; activity: string 
   fallback: 'حذف انجام نشد',
   noAnswerText: 'حذف به اینترنت نیاز دارد',
   doneText: 'فعالیت حذف شد',
-  stale: ({ project }) => [scheduleKeys.all(project)],
+  ...scheduleChange,
 };
 
 /** A project-management file replacing the schedule; its value is the number of activities read, when said. */
@@ -148,7 +152,7 @@ export const importMsProject: ActionSpec<{ project: string; xml: string }, { imp
   parse: (data) => (isRecord(data) ? { imported: typeof data.imported === 'number' ? data.imported : null } : null),
   fallback: 'واردکردن انجام نشد',
   noAnswerText: 'واردکردن به اینترنت نیاز دارد',
-  stale: ({ project }) => [scheduleKeys.all(project)],
+  ...scheduleChange,
 };
 
 export const setScheduleSettings: ActionSpec<{ project: string; days: number }> = {

@@ -2,7 +2,7 @@
  * The stock family: the machines (a reference list kept beside those registered on the phone) and
  * the warehouse's online reads (code tables, register, loans, counts, dashboard, stock).
  */
-import { isRecord, type Rec } from '../fields.ts';
+import { isRecord, objectsOf, type Rec } from '../fields.ts';
 import { onlineQuery } from '../online_road.ts';
 import type { ReferenceList } from '../reference_list.ts';
 
@@ -23,14 +23,10 @@ export const machines: ReferenceList = {
   fallback: 'دریافت فهرست دستگاه‌ها انجام نشد',
 };
 
-/** A list answer's objects, in the order sent; anything but a list does not read. */
-export const objectsOf = (data: unknown): Rec[] | null => (Array.isArray(data) ? data.filter(isRecord) : null);
-
 /** The register answer: the items, then those without a register entry, each in the order sent. */
 export function registerRows(data: unknown): Rec[] | null {
   if (!isRecord(data)) return null;
-  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
-  return [...list(data.items), ...list(data.unregistered)];
+  return [...(objectsOf(data.items) ?? []), ...(objectsOf(data.unregistered) ?? [])];
 }
 
 export const offlineRegister =

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { SaveOutcome } from '../capture_road.ts';
 import { errText } from '../errors.ts';
 import type { Rec } from '../fields.ts';
@@ -247,10 +247,83 @@ export function savedOutcome(saved: { ok: true } | { ok: false; message: string 
   return saved.ok ? { ok: true, value: true } : { ok: false, message: saved.message };
 }
 
+/** A form's record as its checks build it: the fields to save, or each failing field's message. */
+export type CheckedRecord<K extends string> =
+  { ok: true; fields: Rec } | { ok: false; errors: Partial<Record<K, string>> };
+
+export interface CheckedForm<F, K extends string> {
+  form: F;
+  /** Changes a few fields; the messages of the last submit go, as what they spoke of may have changed. */
+  set: (patch: Partial<F>) => void;
+  errors: Partial<Record<K, string>>;
+  /** The sheet's submit: a form its checks refuse stays open with a message under each field, else it is saved. */
+  submit: () => Promise<FormOutcome<true>>;
+}
+
+/**
+ * A capture sheet's form that is checked field by field before it is saved: its fields, the messages
+ * of the fields that failed, and the submit that builds the record and hands it to `save`.
+ */
+export function useCheckedForm<F, K extends string>(
+  initial: F,
+  build: (form: F) => CheckedRecord<K>,
+  save: (fields: Rec) => Promise<SaveOutcome>,
+): CheckedForm<F, K> {
+  const [form, setForm] = useState<F>(initial);
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  const set = useCallback((patch: Partial<F>) => {
+    setForm((before) => ({ ...before, ...patch }));
+    setErrors({});
+  }, []);
+  const submit = async (): Promise<FormOutcome<true>> => {
+    const built = build(form);
+    if (!built.ok) {
+      setErrors(built.errors);
+      return { ok: false, message: null };
+    }
+    return savedOutcome(await save(built.fields));
+  };
+  return { form, set, errors, submit };
+}
+
 /** A form its fields refuse: a snack says why, and the sheet stays open with what was typed. */
 export function refusedBySnack(message: string): FormOutcome<never> {
   showSnack(message);
   return { ok: false, message: null };
+}
+
+/**
+ * The submit of a sheet with one field that may not read (an amount, a measure), and that field's
+ * message: when `read` makes nothing of the form, `unreadable` is said under the field and nothing
+ * is sent; otherwise the value read goes to `send`, whose outcome closes the sheet or keeps it open.
+ */
+export function useReadSubmit<T extends object>(
+  read: () => T | null,
+  unreadable: string,
+  send: (value: T) => Promise<FormOutcome<true>>,
+) {
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (): Promise<FormOutcome<true>> => {
+    const value = read();
+    if (!value) {
+      setError(unreadable);
+      return { ok: false, message: null };
+    }
+    return send(value);
+  };
+  return { error, setError, submit };
+}
+
+/**
+ * A register sheet's submit from the form as its rules read it: a form they refuse says why in a
+ * snack and stays open; otherwise `save` takes the fields, and the sheet closes once they are saved.
+ */
+export async function saveChecked<F extends Rec>(
+  read: { fields: F } | { error: string },
+  save: (fields: F) => Promise<SaveOutcome>,
+): Promise<FormOutcome<true>> {
+  if ('error' in read) return refusedBySnack(read.error);
+  return savedOutcome(await save(read.fields));
 }
 
 /** A send's failure text (null when it went) as a form's outcome. */

@@ -2,7 +2,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { type TextLimit, textLimits } from '../limits.ts';
 
 /** The fields of a form that hold typed text. */
-type TextKeys<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F] & string;
+export type TextKeys<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F] & string;
 
 export type FormTextProps<F> = Omit<TextFieldProps, 'value' | 'onChange' | 'name'> & {
   /** The form's fields (`useFields`) and its setter of a few of them. */
@@ -28,4 +28,31 @@ export function FormText<F>({ form, set, name, limit = 'short', slotProps, ...re
       slotProps={{ ...slotProps, htmlInput: { ...htmlInput, maxLength: textLimits[limit] } }}
     />
   );
+}
+
+/** One row of a table of text fields: the field of the form it edits, its label and its example. */
+export interface FormTextRow<F> {
+  name: TextKeys<F>;
+  label: string;
+  placeholder?: string;
+}
+
+export type FormTextsProps<F> = Omit<FormTextProps<F>, 'name' | 'label' | 'placeholder' | 'autoFocus'> & {
+  texts: readonly FormTextRow<F>[];
+  /** The first field takes the focus as the form opens. */
+  focusFirst?: boolean;
+};
+
+/** A run of text fields of one form drawn from a table, each with the rest of the props in common. */
+export function FormTexts<F>({ texts, focusFirst = false, ...common }: FormTextsProps<F>) {
+  return texts.map((row, index) => (
+    <FormText
+      key={row.name}
+      {...common}
+      name={row.name}
+      label={row.label}
+      placeholder={row.placeholder}
+      autoFocus={focusFirst && index === 0}
+    />
+  ));
 }

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putSynced } from '../../../dev/service/routes/sync.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { jpegBytes } from '../platform/pictures_memory.ts';
 import { clearThumbUrls, PhotoThumb } from './photo_thumb.tsx';
 
 const project = seedProjects.tower;
-// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
 
 const service = standInService();
 let app: TestApp;
@@ -75,17 +74,19 @@ describe('PhotoThumb', () => {
     ],
   ])('shows the offline placeholder %s, and keeps it', async (_, fault) => {
     fault();
+    const calls = watchEndpoint(app.api, 'photoUrl');
     thumb({ id: 'a' });
     expect(await screen.findByText('آفلاین — پیشنمایش نیست')).toBeInTheDocument();
-    // The service comes back: the tile does not ask again by itself while it lives.
+    // The service comes back: once the failure has been dealt with, the tile does not ask again by itself.
     service.faults.length = 0;
-    const asked = addressRequests();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(calls.answered).toHaveLength(1));
+    await queuedWorkDone();
     expect(screen.getByText('آفلاین — پیشنمایش نیست')).toBeInTheDocument();
-    expect(addressRequests()).toBe(asked);
+    expect(calls.asked).toHaveLength(1);
   });
 
   it('asks once for a new address when the picture fails to load, and gives up when that one fails too', async () => {
+    const calls = watchEndpoint(app.api, 'photoUrl');
     const { container } = thumb({ id: 'a' });
     await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     fireEvent.error(container.querySelector('img')!);
@@ -94,7 +95,9 @@ describe('PhotoThumb', () => {
     await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     fireEvent.error(container.querySelector('img')!);
     expect(await screen.findByText('تصویر باز نشد')).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A third address would be asked for as the failure is dealt with.
+    await queuedWorkDone();
+    expect(calls.asked).toHaveLength(2);
     expect(addressRequests()).toBe(2);
     expect(screen.getByText('تصویر باز نشد')).toBeInTheDocument();
   });

@@ -41,6 +41,30 @@ export function MessageBox({
   );
 }
 
+/**
+ * The scrolling body of a page of cards and fields. Its parts keep their own height instead of
+ * shrinking to fit the screen; a page with a floating button leaves room under its last part.
+ */
+export function PageColumn({ belowFab = false, children }: { belowFab?: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: 2,
+        pb: belowFab ? 12 : 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export interface BarActionProps {
   /** The tooltip and the accessible name. */
   title: string;

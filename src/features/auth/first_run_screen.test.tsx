@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import { FirstRunGate, needsOnboarding } from './first_run_gate.tsx';
 import { FirstRunScreen } from './first_run_screen.tsx';
@@ -36,16 +36,17 @@ describe('the first-run gate', () => {
   ])('opens the set-up only for needs_onboarding of the boolean true (here: %s)', async (_case, body, opens) => {
     app = await startTestApp(service, seedUsers.office);
     service.faults.push({ method: 'GET', path: '/auth/me', status: 200, body });
+    const calls = watchEndpoint(app.api, 'me');
     app.render(
       <FirstRunGate>
         <p>خانه</p>
       </FirstRunGate>,
     );
-    await waitFor(() => expect(service.state.log.some((e) => e.path === '/auth/me')).toBe(true));
     if (opens) expect(await screen.findByText('خوش آمدید')).toBeInTheDocument();
     else {
-      // The answer is logged before it is sent: give the gate the time to read it.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // The set-up would follow the gate's answer.
+      await waitFor(() => expect(calls.answered.length).toBeGreaterThan(0));
+      await queuedWorkDone();
       expect(screen.queryByText('خوش آمدید')).not.toBeInTheDocument();
       expect(screen.getByText('خانه')).toBeInTheDocument();
     }

@@ -69,6 +69,15 @@ describe('ApprovalsScreen against the stand-in', () => {
   }
 
   const section = (title: string) => screen.getByRole('heading', { name: title });
+  /**
+   * The new-request button once the chains, read apart from the requests, are in: it waits for
+   * them, and until they are, the notice of none offers a second way to a new chain.
+   */
+  const chainsIn = async () => {
+    const add = await screen.findByRole('button', { name: 'درخواست جدید' });
+    await waitFor(() => expect(add).toBeEnabled());
+    return add;
+  };
   const rowTitles = () => screen.getAllByRole('listitem').map((li) => li.textContent ?? '');
 
   it('lists the requests waiting for the member first, highlighted', async () => {
@@ -92,6 +101,7 @@ describe('ApprovalsScreen against the stand-in', () => {
   it('makes a chain with a role chosen twice, in the order chosen', async () => {
     await open('manager');
     const user = userEvent.setup();
+    await chainsIn();
     await user.click(screen.getByRole('button', { name: 'زنجیرهٔ جدید' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ساخت' }));
@@ -113,7 +123,7 @@ describe('ApprovalsScreen against the stand-in', () => {
   it('files a request on a chain and lists it', async () => {
     await open('manager');
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'درخواست جدید' }));
+    await user.click(await chainsIn());
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('موضوع *'), 'نقشهٔ فونداسیون');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
@@ -129,7 +139,7 @@ describe('ApprovalsScreen against the stand-in', () => {
   it('keeps the typed request and says why when the service refuses it', async () => {
     await open('manager');
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'درخواست جدید' }));
+    await user.click(await chainsIn());
     const sheet = await screen.findByRole('presentation');
     await user.type(within(sheet).getByLabelText('موضوع *'), 'دستور کار');
     await user.click(within(sheet).getByRole('combobox'));
@@ -147,8 +157,9 @@ describe('ApprovalsScreen against the stand-in', () => {
   ])('names %s with its own fallback and keeps the sheet', async (_case, form, status, text) => {
     await open('manager');
     const user = userEvent.setup();
+    const add = await chainsIn();
     if (form === 'request') {
-      await user.click(await screen.findByRole('button', { name: 'درخواست جدید' }));
+      await user.click(add);
     } else {
       await user.click(screen.getByRole('button', { name: 'زنجیرهٔ جدید' }));
     }

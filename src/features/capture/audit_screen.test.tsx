@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import AuditScreen, { _fmt, actionBadge, changeText, loadNeedsInternet } from './audit_screen.tsx';
 
 const project = seedProjects.tower;
@@ -59,8 +59,9 @@ describe('AuditScreen against the stand-in', () => {
     expect(screen.getByText('بستن عدمانطباق')).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'عدمانطباق' }));
-    expect(await screen.findByText('بازکردن عدمانطباق')).toBeInTheDocument();
-    expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument();
+    // The family's own entries are among the latest too: the narrowed list is the one without the others.
+    await waitFor(() => expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument());
+    expect(screen.getByText('بازکردن عدمانطباق')).toBeInTheDocument();
     expect(screen.getByText('status: open → closed، by: — → 5')).toBeInTheDocument();
   });
 
@@ -68,13 +69,15 @@ describe('AuditScreen against the stand-in', () => {
     await open();
     await screen.findByText('تأیید گزارش روزانه');
     const user = userEvent.setup();
+    const calls = watchEndpoint(app.api, 'audit');
     // The first family's answer comes late; the second chip's answer arrives first.
     service.faults.push({ path: `/projects/${project}/audit`, delayMs: 400, times: 1 });
     await user.click(screen.getByRole('button', { name: 'گزارش روزانه' }));
     await user.click(screen.getByRole('button', { name: 'همگامسازی' }));
     expect(await screen.findByText('بازنویسی همگامسازی')).toBeInTheDocument();
-    await waitFor(() => expect(auditCalls().length).toBe(3));
-    await new Promise((r) => setTimeout(r, 100));
+    // The late answer is in the screen's hands; once it has been dealt with, it must have changed nothing.
+    await waitFor(() => expect(calls.answered).toHaveLength(2));
+    await queuedWorkDone();
     expect(screen.queryByText('تأیید گزارش روزانه')).not.toBeInTheDocument();
     expect(screen.getByText('بازنویسی همگامسازی')).toBeInTheDocument();
   });

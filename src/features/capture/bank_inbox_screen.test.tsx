@@ -12,8 +12,6 @@ import { standInService, startTestApp, type TestApp } from '../../testing/app.ts
 import { BankInboxScreen, capturedUnreadable, noAccounts } from './bank_inbox_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-
 const project = seedProjects.tower;
 const at = Date.parse('2026-12-20T06:30:00Z');
 const debit = { id: 1, body: 'بانک ملت\nبرداشت 12,345 ریال\nکارت ***1234', at };

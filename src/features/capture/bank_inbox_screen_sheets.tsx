@@ -17,9 +17,9 @@ import { readConfirmedAmount, toRial, toToman } from '../../core/numbers.ts';
 import { muted, noticeBg, semantic } from '../../core/tokens.ts';
 import { SoftCard } from '../../core/ui/cards.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, sentOutcome } from '../../core/ui/form_sheet.tsx';
-import { CashFields, type CashForm } from './cash_fields.tsx';
-import { amountUnreadable, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
+import { FormSheet, sentOutcome } from '../../core/ui/form_sheet.tsx';
+import { CashFields, type CashForm, useCashSubmit } from './cash_fields.tsx';
+import { type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 /** What the opt-in view promises, in its order: true for what it does, false for what it never does. */
 export const optInPoints: ReadonlyArray<readonly [boolean, string]> = [
@@ -114,31 +114,24 @@ export function ConfirmSheet({
     party: '',
   });
   const [categories, setCategories] = useState<readonly string[]>(defaultFinanceCategories);
-  const [error, setError] = useState<string | null>(null);
+  const { submit, bound } = useCashSubmit(
+    form,
+    set,
+    (filled) => readConfirmed(filled, message),
+    async (entry) => sentOutcome(await save(entry)),
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the sheet opens
   useEffect(() => {
     // A store that cannot be read leaves the default categories on offer.
     financeCategories(projectId).then(setCategories, () => undefined);
   }, []);
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const fields = readConfirmed(form, message);
-    if (!fields) {
-      setError(amountUnreadable);
-      return { ok: false, message: null };
-    }
-    const failure = await save(fields);
-    return sentOutcome(failure);
-  };
   return (
-    <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={_submit}>
+    <FormSheet title="تأیید و ثبت در تنخواه" submitText="ثبت در تنخواه" close={close} onSubmit={submit}>
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeBg(theme, indigo), whiteSpace: 'pre-line' }}>
         <Typography variant="body2">{message.body}</Typography>
       </Box>
       <CashFields
-        form={form}
-        set={set}
-        error={error}
-        setError={setError}
+        {...bound}
         categories={categories}
         accounts={accounts}
         accountLabel="حساب تنخواه"

@@ -2,7 +2,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { asText, type Rec } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
-import { type TransactionKind, transactionKinds } from './finance_screen_model.ts';
+import { type FormOutcome, useReadSubmit } from '../../core/ui/form_sheet.tsx';
+import { amountUnreadable, type TransactionKind, transactionKinds } from './finance_screen_model.ts';
 
 /** The fields every cash entry has, as typed. */
 export interface CashForm {
@@ -28,6 +29,24 @@ export interface CashFieldsProps {
   amountHint?: string;
   amountPlaceholder?: string;
   autoFocus?: boolean;
+}
+
+/**
+ * The submit of a cash entry's sheet, and its form and amount's error bound for `CashFields`: an
+ * amount that does not read is said under the field and nothing is sent; otherwise the entry `read`
+ * makes of the form goes to `send`, whose outcome closes the sheet or keeps it open.
+ */
+export function useCashSubmit<F extends CashForm, T extends object>(
+  form: F,
+  set: (patch: Partial<F>) => void,
+  read: (form: F) => T | null,
+  send: (entry: T) => Promise<FormOutcome<true>>,
+) {
+  const { error, setError, submit } = useReadSubmit(() => read(form), amountUnreadable, send);
+  // The shared fields change only keys every cash form has, which a setter of the whole form takes.
+  const setShared = set as (patch: Partial<CashForm>) => void;
+  const bound: Pick<CashFieldsProps, 'form' | 'set' | 'error' | 'setError'> = { form, set: setShared, error, setError };
+  return { submit, bound };
 }
 
 /** Amount in tomans, kind, category, account and party of a cash entry. */

@@ -90,10 +90,15 @@ describe('QcScreen', () => {
     await app.db.cacheReference(seedProjects.bridge, 'checklist_template', [
       { id: 'kept', name: 'بازدید', items: ['x'] },
     ]);
-    // The list's first read of the store is slow, as on a phone busy opening the screen.
+    // The list's first read of the store is held until the run has been started, as on a phone busy
+    // opening the screen.
     const read = app.db.readOrFail.bind(app.db);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     vi.spyOn(app.db, 'readOrFail').mockImplementationOnce(async (...args) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await held;
       return read(...args);
     });
     app.render(<QcScreen projectId={seedProjects.bridge} />);
@@ -101,6 +106,7 @@ describe('QcScreen', () => {
     expect(await screen.findByText('کدام چکلیست؟')).toBeInTheDocument();
     expect(screen.getByText('بازدید')).toBeInTheDocument();
     expect(screen.queryByLabelText('نام چکلیست')).not.toBeInTheDocument();
+    release();
   });
 
   it('ends the run when the template sheet of an empty project is dismissed', async () => {

@@ -114,6 +114,8 @@ describe('the contracts screen', () => {
     app = await startTestApp(service, seedUsers[user]);
     app.render(<ContractsScreen projectId={project} />);
     await screen.findByText('اجرای اسکلت بتنی');
+    // The add and delete buttons follow the member's rights, read apart from the lists.
+    await app.rightsRead(project);
   }
   const contractorsTab = async () => {
     await userEvent.click(screen.getByRole('tab', { name: 'پیمانکاران' }));
@@ -176,7 +178,9 @@ describe('the contracts screen', () => {
     service.faults.push({ path: `/projects/${project}/contractors`, method: 'POST', status: 422, times: 1 });
     await userEvent.type(within(dialog).getByLabelText('نام *'), 'برق‌کاران');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(within(dialog).queryByText(nameRequired)).toBeNull());
+    // The refusal is in once the dialog says it; what was typed is still there.
+    expect(await within(dialog).findByText('خطای آزمایشی سرور')).toBeInTheDocument();
+    expect(within(dialog).queryByText(nameRequired)).toBeNull();
     expect(within(dialog).getByLabelText('نام *')).toHaveValue('برق‌کاران');
     expect(within(dialog).getByLabelText('تخصص')).toHaveValue('برق');
 
@@ -225,6 +229,8 @@ describe('the contract page', () => {
     app.render(<ContractsScreen projectId={project} />);
     await userEvent.click(await screen.findByText('اجرای اسکلت بتنی'));
     await screen.findByText('شمارهٔ ۱');
+    // The statements' buttons follow the rights the page reads for itself.
+    await app.rightsRead(project);
   }
   const expandStatement = async (no: string) => {
     await userEvent.click(screen.getByText(`شمارهٔ ${no}`));
@@ -248,6 +254,15 @@ describe('the contract page', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     expect(await screen.findByText('پیشرفت ۱۸.۸٪ · تأییدشده ۹٬۰۰۰٬۰۰۰٬۰۰۰ ریال')).toBeInTheDocument();
+  });
+
+  it('offers the write actions on a page opened before the rights of the list arrived, once they do', async () => {
+    service.faults.push({ method: 'GET', path: `/projects/${project}/me`, delayMs: 1500, times: 1 });
+    app = await startTestApp(service, seedUsers.manager);
+    app.render(<ContractsScreen projectId={project} />);
+    await userEvent.click(await screen.findByText('اجرای اسکلت بتنی'));
+    await userEvent.click(await screen.findByText('شمارهٔ ۲'));
+    expect(await screen.findByRole('button', { name: 'ارسال برای تأیید' })).toBeInTheDocument();
   });
 
   it('refuses a rejection without a reason in the dialog and sends the one typed', async () => {

@@ -180,9 +180,7 @@ export function ContractsScreen({ projectId }: { projectId: string }) {
     if (id === null) return;
     // The page may be left by the bar's or the phone's back as well: it records what it changed here.
     const outcome: DetailOutcome = { changed: false };
-    await appNavigator().push(
-      <ContractDetail projectId={projectId} contractId={id} canWrite={canWrite} outcome={outcome} />,
-    );
+    await appNavigator().push(<ContractDetail projectId={projectId} contractId={id} outcome={outcome} />);
     if (outcome.changed) await road.reload();
   };
 

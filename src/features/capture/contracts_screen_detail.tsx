@@ -170,17 +170,19 @@ function Header({ contract }: { contract: Rec }) {
 export function ContractDetail({
   projectId,
   contractId,
-  canWrite,
   outcome,
 }: {
   projectId: string;
   contractId: string;
-  canWrite: boolean;
   outcome: DetailOutcome;
 }) {
   const { api } = useApp();
   const move = useAction(moveStatement);
-  const canApprove = usePermissions(projectId, 'service').has('contract.approve');
+  // The page reads the rights itself: opened before the list's read of them answered, it still
+  // offers what the member may do once its own read does.
+  const rights = usePermissions(projectId, 'service');
+  const canWrite = rights.has('contractor.write');
+  const canApprove = rights.has('contract.approve');
   const road = useOnlineRoad(
     contractKeys.contract(projectId, contractId),
     recordRead({

@@ -16,8 +16,6 @@ import {
   valueUnreadable,
 } from './equipment_screen.tsx';
 
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
-
 const project = seedProjects.tower;
 const form = (value: string, note = ''): LogForm => ({ equipmentId: 'eq1', kind: 'hours', value, note });
 
@@ -192,6 +190,8 @@ describe('EquipmentScreen', () => {
       occurred_on: stored?.occurred_on,
     });
     await waitFor(() => expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1));
+    // The send is over once the phone says so; its word would otherwise come over the removal's.
+    await waitFor(() => expect(app.snack()).toBe('ثبت شد'));
 
     const night = screen.getByText(/شیفت شب/).closest('[role="listitem"]') as HTMLElement;
     await user.click(within(night).getByRole('button', { name: 'حذف از گوشی' }));

@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { useApp } from '../../core/app_context.ts';
 import { type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import { type LocalDb, localDb } from '../../core/db.ts';
@@ -27,7 +27,8 @@ import { refreshReference } from '../../core/reference_list.ts';
 import { semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { type FormOutcome, FormSheet, savedOutcome, useReadSubmit } from '../../core/ui/form_sheet.tsx';
+import { FormTexts } from '../../core/ui/form_text.tsx';
 import { AddButton, BarAction } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import {
@@ -152,18 +153,13 @@ function LogSheet({
           note: '',
         },
   );
-  const [error, setError] = useState<string | null>(null);
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const fields = readLog(form);
-    if (!fields) {
-      setError(valueUnreadable);
-      return { ok: false, message: null };
-    }
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const { error, setError, submit } = useReadSubmit(
+    () => readLog(form),
+    valueUnreadable,
+    async (fields) => savedOutcome(await save(fields)),
+  );
   return (
-    <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={_submit}>
+    <FormSheet title="ثبت لاگ ماشینآلات" submitText="ثبت" close={close} onSubmit={submit}>
       <TextField select label="دستگاه" value={form.equipmentId} onChange={(e) => set({ equipmentId: e.target.value })}>
         {machines.map((m) => (
           <MenuItem key={asText(m.id)} value={asText(m.id) ?? ''}>
@@ -206,6 +202,12 @@ export interface MachineFields {
   status: 'active';
 }
 
+const machineTexts = [
+  { name: 'name', label: 'نام دستگاه', placeholder: 'بیل مکانیکی کوماتسو' },
+  { name: 'code', label: 'کد / پلاک', placeholder: 'EX-201' },
+  { name: 'type', label: 'نوع', placeholder: 'بیل، لودر، تاورکرین، …' },
+] as const;
+
 function MachineSheet({
   initial,
   close,
@@ -216,44 +218,25 @@ function MachineSheet({
   close: Close<true>;
   save: (fields: MachineFields) => Promise<SaveOutcome>;
 }) {
-  const [name, setName] = useState(asText(initial?.name) ?? '');
-  const [code, setCode] = useState(asText(initial?.code) ?? '');
-  const [type, setType] = useState(asText(initial?.type) ?? '');
+  const [form, set] = useFields(() => ({
+    name: asText(initial?.name) ?? '',
+    code: asText(initial?.code) ?? '',
+    type: asText(initial?.type) ?? '',
+  }));
   const _submit = async (): Promise<FormOutcome<true>> => {
     // An empty name leaves the button without effect, as the field says what is missing.
-    if (name.trim() === '') return { ok: false, message: null };
+    if (form.name.trim() === '') return { ok: false, message: null };
     const saved = await save({
-      name: name.trim(),
-      code: code.trim() || null,
-      type: type.trim() || null,
+      name: form.name.trim(),
+      code: form.code.trim() || null,
+      type: form.type.trim() || null,
       status: 'active',
     });
     return savedOutcome(saved);
   };
   return (
     <FormSheet title="ثبت دستگاه جدید" submitText="ثبت" close={close} onSubmit={_submit}>
-      <TextField
-        label="نام دستگاه"
-        placeholder="بیل مکانیکی کوماتسو"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        autoFocus
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
-        label="کد / پلاک"
-        placeholder="EX-201"
-        value={code}
-        onChange={(e) => setCode(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
-      <TextField
-        label="نوع"
-        placeholder="بیل، لودر، تاورکرین، …"
-        value={type}
-        onChange={(e) => setType(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short } }}
-      />
+      <FormTexts form={form} set={set} texts={machineTexts} focusFirst />
     </FormSheet>
   );
 }

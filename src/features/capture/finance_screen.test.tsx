@@ -7,7 +7,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { cashSeed } from '../../../dev/service/seed_cash.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Fault } from '../../../dev/service/server.ts';
-import { savedQueued } from '../../core/capture_road.ts';
+import { savedQueued, sentAndSynced } from '../../core/capture_road.ts';
 import type { Rec } from '../../core/fields.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
@@ -22,8 +22,6 @@ import {
 } from './finance_screen.tsx';
 import { amountUnreadable } from './finance_screen_model.ts';
 import { type AccountForm, type AddForm, readAccount, readTransaction } from './finance_screen_sheets.tsx';
-
-// These screens wait on real synchronisation runs, which a machine under load makes slower than a second.
 
 const project = seedProjects.tower;
 
@@ -263,6 +261,8 @@ describe('FinanceScreen', () => {
     });
     await waitFor(() => expect(line('تنخواه کارگاه')).toHaveTextContent('۴۶٬۴۹۸٬۵۰۰ تومان'));
     expect(screen.getAllByText(/^رد شد — /)).toHaveLength(1);
+    // The send is over once the phone says so; its word would otherwise come over the removal's.
+    await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
 
     await user.click(within(row('جوشکاری')).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
@@ -288,10 +288,10 @@ describe('FinanceScreen', () => {
     app = await startTestApp(service, seedUsers.office);
     app.render(<FinanceScreen projectId={project} />);
     const user = userEvent.setup({ delay: null });
-    const seen = await screen.findByText('سوخت');
-    // The row's actions are those of the rights read when it is tapped.
+    await screen.findByText('سوخت');
+    // The row's actions are those of the rights read when it is tapped; it may be drawn anew by then.
     await app.rightsRead(project);
-    await user.click(seen);
+    await user.click(screen.getByText('سوخت'));
     expect(await screen.findByText(offered)).toBeInTheDocument();
     expect(screen.queryByText(absent)).not.toBeInTheDocument();
   });

@@ -18,8 +18,8 @@ import { showChoiceSheet } from '../../core/ui/choice_sheet.tsx';
 import type { Close } from '../../core/ui/dialogs.tsx';
 import { doneOutcome, type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
-import { CashFields, type CashForm } from './cash_fields.tsx';
-import { amountUnreadable, kindOf, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
+import { CashFields, type CashForm, useCashSubmit } from './cash_fields.tsx';
+import { kindOf, type TransactionFields, trimmedOrNull } from './finance_screen_model.ts';
 
 const nameMissing = 'نام را وارد کنید';
 const openingUnreadable = 'مانده اولیه معتبر نیست';
@@ -97,7 +97,9 @@ export function AddSheet({
         },
   );
   const [receipt, setReceipt] = useState<Uint8Array | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { submit, bound } = useCashSubmit(form, set, readTransaction, async (entry) =>
+    savedOutcome(await save(entry, receipt)),
+  );
   const _pick = async () => {
     try {
       const picture = await takeReceipt();
@@ -106,22 +108,10 @@ export function AddSheet({
       showSnack(errText(failure, 'پیوستِ رسید انجام نشد'), { error: true });
     }
   };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const fields = readTransaction(form);
-    if (!fields) {
-      setError(amountUnreadable);
-      return { ok: false, message: null };
-    }
-    const saved = await save(fields, receipt);
-    return savedOutcome(saved);
-  };
   return (
-    <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={_submit}>
+    <FormSheet title="ثبت تراکنش" submitText="ثبت" close={close} onSubmit={submit}>
       <CashFields
-        form={form}
-        set={set}
-        error={error}
-        setError={setError}
+        {...bound}
         categories={categories}
         accounts={accounts}
         accountLabel="حساب"

@@ -14,7 +14,7 @@ import { createForm } from '../../core/families/office.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
-import { AddButton, MessageBox } from '../../core/ui/pieces.tsx';
+import { AddButton, MessageBox, PageColumn } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { showSnack } from '../../core/ui/snack.tsx';
 import { builderProblem, type FieldDraft, fieldDefinitions, kindLabels } from './form_builder_screen_rules.ts';
@@ -102,20 +102,7 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenBar title="ساخت فرم" />
-      {/* The page scrolls; its cards keep their own height instead of shrinking to fit the screen. */}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          pb: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <PageColumn belowFab>
         <TextField
           label="نامِ فرم *"
           slotProps={{ htmlInput: { maxLength: textLimits.short } }}
@@ -137,7 +124,7 @@ export function FormBuilderScreen({ projectId }: { projectId: string }) {
           ))
         )}
         {drafts.length > 0 && <BusyButton text="ساختِ فرم" busy={create.busy} onClick={() => void _save()} />}
-      </Box>
+      </PageColumn>
       <AddButton text="افزودن فیلد" onClick={_add} />
     </Box>
   );

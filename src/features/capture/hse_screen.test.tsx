@@ -8,6 +8,7 @@ import { savedQueued } from '../../core/capture_road.ts';
 import { removedFromPhone } from '../../core/ui/refused_actions.tsx';
 import { standInService, startTestApp } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
+import { queuedWorkDone } from '../../testing/queued.ts';
 import { HseScreen } from './hse_screen.tsx';
 import { dueUnreadable, incompleteReport } from './hse_screen_rules.ts';
 
@@ -22,7 +23,8 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
-    expect(await screen.findByText('سقوط ابزار از داربست')).toBeInTheDocument();
+    // Found is shown: the row may be drawn anew as the rights arrive, so the node found is not held.
+    await screen.findByText('سقوط ابزار از داربست');
     expect(screen.getByText('۱ حادثه ثبت شده')).toBeInTheDocument();
     expect(screen.getByText(new RegExp(incompleteReport))).toBeInTheDocument();
 
@@ -60,7 +62,10 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
-    await user.click(await screen.findByText('سقوط ابزار از داربست'));
+    await screen.findByText('سقوط ابزار از داربست');
+    // An incident opens its report only once the rights say the member may write it.
+    await app.rightsRead(project);
+    await user.click(screen.getByText('سقوط ابزار از داربست'));
     const report = await sheet();
     expect(within(report).getByLabelText('اقدام اصلاحی')).toHaveValue('نصب توری زیر سکوی کار');
     await user.type(within(report).getByLabelText('چرا ۱'), 'ابزار بسته نشده بود');
@@ -87,7 +92,11 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers.manager);
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
-    await user.click(await screen.findByText('لغزش روی پلهٔ خیس'));
+    await screen.findByText('لغزش روی پلهٔ خیس');
+    // Only in the state where an incident would open its report does a tap here show anything.
+    await app.rightsRead(project);
+    await user.click(screen.getByText('لغزش روی پلهٔ خیس'));
+    await queuedWorkDone();
     expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
     expect(screen.queryByLabelText('اقدام اصلاحی')).not.toBeInTheDocument();
   });
@@ -117,10 +126,11 @@ describe('HseScreen', () => {
     const app = await startTestApp(service, seedUsers[who]);
     const user = userEvent.setup({ delay: null });
     app.render(<HseScreen projectId={project} />);
-    const incident = await screen.findByText('سقوط ابزار از داربست');
+    await screen.findByText('سقوط ابزار از داربست');
     await app.rightsRead(project);
     expect(screen.queryAllByRole('button', { name: 'ثبت رویداد' })).toHaveLength(offered ? 1 : 0);
-    await user.click(incident);
+    // The row is drawn anew once the rights say whether it opens: the one on screen now is tapped.
+    await user.click(screen.getByText('سقوط ابزار از داربست'));
     if (offered) expect(await screen.findByText('گزارش کامل حادثه')).toBeInTheDocument();
     else expect(screen.queryByText('گزارش کامل حادثه')).not.toBeInTheDocument();
   });

@@ -109,11 +109,14 @@ describe('LettersScreen', () => {
     ['the manager', seedUsers.manager, true],
     ['a member who only reads', seedUsers.viewer, false],
   ])('%s is offered a reply on the letter page only with the right to write', async (_case, user, writes) => {
+    // The list's read of the rights answers after the page was opened.
+    service.faults.push({ method: 'GET', path: `/projects/${project}/me`, delayMs: 1500, times: 1 });
     const app = await startTestApp(service, user);
     app.render(<LettersScreen projectId={project} />);
     await userEvent.click(await screen.findByText('درخواست تمدید مهلت'));
     await screen.findByText('نامهٔ شمارهٔ ۱۰۰۱');
     await screen.findByText('فرستنده');
+    await app.rightsRead(project);
     expect(screen.queryByRole('button', { name: 'پاسخ' }) !== null).toBe(writes);
   });
 
@@ -122,7 +125,8 @@ describe('LettersScreen', () => {
     app.render(<LettersScreen projectId={project} />);
     const row = (await screen.findByText('درخواست تمدید مهلت')).closest('[data-unread]');
     expect(row).not.toBeNull();
-    expect(screen.getByLabelText('۱ نخوانده')).toBeTruthy();
+    // The count comes by a read of its own, maybe after the list.
+    expect(await screen.findByLabelText('۱ نخوانده')).toBeTruthy();
     await userEvent.click(screen.getByText('درخواست تمدید مهلت'));
     // The letter page: its number, and the reader's receipt now that the manager has opened it.
     await screen.findByText('نامهٔ شمارهٔ ۱۰۰۱');
@@ -130,7 +134,7 @@ describe('LettersScreen', () => {
     expect(screen.getByText(/^مهندس رضا محمدی · ۱۴۰۵/)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     await waitFor(() => expect(screen.getByText('درخواست تمدید مهلت').closest('[data-unread]')).toBeNull());
-    expect(screen.queryByLabelText('۱ نخوانده')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('۱ نخوانده')).toBeNull());
   });
 
   it('writes a letter to a chosen recipient and reports the number the service gave', async () => {

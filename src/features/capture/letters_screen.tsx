@@ -125,17 +125,11 @@ export function letterTitle(letter: Rec | null): string {
 }
 
 /** One letter with the read state of its parties and its thread; closes with true after a reply was saved. */
-export function LetterView({
-  projectId,
-  letterId,
-  writes,
-}: {
-  projectId: string;
-  letterId: string;
-  /** Whether the member may write letters; the service takes a reply only from a writer. */
-  writes: boolean;
-}) {
+export function LetterView({ projectId, letterId }: { projectId: string; letterId: string }) {
   const theme = useTheme();
+  // The service takes a reply only from a writer. The page reads the rights itself: opened before
+  // the list's read of them answered, it still offers the reply once its own read does.
+  const writes = usePermissions(projectId, 'service').has('letter.write');
   const letter = useOnline(letterRead(projectId, letterId));
   const thread = useOnline(letterThread(projectId, letterId));
   const held = letter.value?.found ? letter.value.record : null;
@@ -246,9 +240,7 @@ export default function LettersScreen({ projectId }: { projectId: string }) {
       await _compose(row);
       return;
     }
-    await appNavigator().push(
-      <LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} writes={rights.has('letter.write')} />,
-    );
+    await appNavigator().push(<LetterView projectId={projectId} letterId={textOf(row.id) ?? ''} />);
     await _load();
   };
 

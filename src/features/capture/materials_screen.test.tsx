@@ -11,7 +11,6 @@ import { quantityNotPositive, stockWrite } from '../warehouse/records.ts';
 import { _n, MaterialsScreen, namesFor, offlineStock } from './materials_screen.tsx';
 
 const project = seedProjects.tower;
-// The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
 
 describe('figures and names', () => {
   it.each<[number, string]>([

@@ -32,7 +32,7 @@ import { matchesSearch } from '../../core/search.ts';
 import { noticeBg, semantic } from '../../core/tokens.ts';
 import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormSheet, useCheckedForm } from '../../core/ui/form_sheet.tsx';
 import { BarAction, MessageBox } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
 import { countedRows, discardRefused, RefusedActions, saveCorrected } from '../../core/ui/refused_actions.tsx';
@@ -93,27 +93,13 @@ interface AddSheetProps {
 }
 
 function AddSheet({ direction, names, initial, close, save }: AddSheetProps) {
-  const [form, setForm] = useState<MovementForm>(initial);
-  const [errors, setErrors] = useState<Partial<Record<'name' | 'qty', string>>>({});
-  const set = (patch: Partial<MovementForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
-    setErrors({});
-  };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const built = movementRecord(direction, form);
-    if (!built.ok) {
-      setErrors(built.errors);
-      return { ok: false, message: null };
-    }
-    const saved = await save(built.fields);
-    return savedOutcome(saved);
-  };
+  const { form, set, errors, submit } = useCheckedForm(initial, (filled) => movementRecord(direction, filled), save);
   return (
     <FormSheet
       title={direction === 'in' ? 'ورود کالا به انبار' : 'خروج کالا از انبار'}
       submitText="ثبت"
       close={close}
-      onSubmit={_submit}
+      onSubmit={submit}
     >
       <Autocomplete
         freeSolo

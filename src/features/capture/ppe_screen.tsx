@@ -13,28 +13,18 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { todayIso } from '../../core/jalali.ts';
 import { faNum } from '../../core/numbers.ts';
-import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
-import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showSheet } from '../../core/ui/dialogs.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
-import { RegisterList, RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
+import { RegisterScreen, useRegister } from '../../core/ui/register_screen.tsx';
 import { type RowPlacement, trailingRoom } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
@@ -55,16 +45,11 @@ import {
  */
 function IssueSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<IssueForm>(() => (refused ? issueFormOf(refused) : emptyIssueForm));
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readIssueForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    // A correction clears what was emptied; the screen sends it with the rest of the stored receipt.
-    const fields: Rec = refused
-      ? { worker_code: null, team: null, note: null, ...result.fields }
-      : { ...result.fields, issued_on: todayIso() };
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () =>
+    saveChecked(readIssueForm(form), (fields) =>
+      // A correction clears what was emptied; the screen sends it with the rest of the stored receipt.
+      save(refused ? { worker_code: null, team: null, note: null, ...fields } : { ...fields, issued_on: todayIso() }),
+    );
   return (
     <FormSheet title="تحویل تجهیزات" submitText="ثبت رسید" close={close} onSubmit={_submit}>
       <FormText form={form} set={set} name="worker" label="نام کارگر" autoFocus />
@@ -142,9 +127,7 @@ function ReceiptRow({ row, placement, onToggle, onFix, onRemove }: ReceiptRowPro
 
 /** The project's protective-equipment receipts: issued to workers and returned, captured offline. */
 export function PpeScreen({ projectId }: { projectId: string }) {
-  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ppe_issue'));
-  const rights = usePermissions(projectId, 'cachedThenService');
-  const canWrite = rights.has(ppeWrite);
+  const { road, canWrite } = useRegister(projectId, 'ppe_issue', ppeWrite);
   const [outOnly, setOutOnly] = useState(false);
 
   const _issue = () =>
@@ -169,28 +152,27 @@ export function PpeScreen({ projectId }: { projectId: string }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenBar title="تجهیزات حفاظت فردی">
+    <RegisterScreen
+      title="تجهیزات حفاظت فردی"
+      barActions={
         <FilterToggle on={outOnly} filterText="فقط تحویلنشدهها" onToggle={() => setOutOnly((flag) => !flag)} />
-      </ScreenBar>
-      {!road.loading && <RegisterBanner sync={road.sync} />}
-      <CaptureBody road={road} emptyText="رسیدی ثبت نشده است" isEmpty={(list) => _visible(list, outOnly).length === 0}>
-        {(list) => (
-          <RegisterList rows={_visible(list, outOnly)} label="رسیدهای تحویل" onRefresh={road.syncNow}>
-            {(row, placement) => (
-              <ReceiptRow
-                row={row}
-                placement={placement}
-                onToggle={canWrite ? (r) => void _toggleReturn(r) : null}
-                onFix={canWrite ? () => void _edit(row) : null}
-                onRemove={() => void discardRefused(road, 'ppe_issue', row, asText(row.worker_name) ?? 'رسید')}
-              />
-            )}
-          </RegisterList>
-        )}
-      </CaptureBody>
-      {canWrite && <AddButton text="تحویل" onClick={() => void _issue()} />}
-    </Box>
+      }
+      road={road}
+      emptyText="رسیدی ثبت نشده است"
+      visible={(list) => _visible(list, outOnly)}
+      label="رسیدهای تحویل"
+      fab={canWrite && <AddButton text="تحویل" onClick={() => void _issue()} />}
+    >
+      {(row, placement) => (
+        <ReceiptRow
+          row={row}
+          placement={placement}
+          onToggle={canWrite ? (r) => void _toggleReturn(r) : null}
+          onFix={canWrite ? () => void _edit(row) : null}
+          onRemove={() => void discardRefused(road, 'ppe_issue', row, asText(row.worker_name) ?? 'رسید')}
+        />
+      )}
+    </RegisterScreen>
   );
 }
 

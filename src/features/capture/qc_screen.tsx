@@ -10,27 +10,17 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, numberOf, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faNum } from '../../core/numbers.ts';
-import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
-import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { showSheet } from '../../core/ui/dialogs.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton, FilterToggle } from '../../core/ui/pieces.tsx';
 import { discardRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
-import { RegisterList, RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
-import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
+import { RegisterRow, rowAction } from '../../core/ui/register_row.tsx';
+import { RegisterScreen, useRegister } from '../../core/ui/register_screen.tsx';
 import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _visible,
@@ -53,16 +43,15 @@ const filed = 'عدمانطباق ثبت شد — شماره را سرور می�
  */
 function NcrSheet({ close, save, refused }: CaptureSheetProps) {
   const [form, set] = useFields<NcrForm>(() => (refused ? ncrFormOf(refused) : emptyNcrForm));
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readNcrForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    // A correction clears what was emptied; the screen sends it with the rest of the stored record.
-    const fields: Rec = refused
-      ? { description: null, assignee: null, ...result.fields, status: statusOf(refused).key }
-      : { ...result.fields, status: 'open' };
-    const saved = await save(fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () =>
+    saveChecked(readNcrForm(form), (fields) =>
+      // A correction clears what was emptied; the screen sends it with the rest of the stored record.
+      save(
+        refused
+          ? { description: null, assignee: null, ...fields, status: statusOf(refused).key }
+          : { ...fields, status: 'open' },
+      ),
+    );
   return (
     <FormSheet title="ثبت عدمانطباق" submitText="ثبت" close={close} onSubmit={_submit}>
       <FormText
@@ -177,9 +166,7 @@ function NcrRow({ row, placement, onStatus, onFix, onRemove }: NcrRowProps) {
 
 /** The non-conformance register: filed offline, numbered by the service, moved between statuses. */
 export function NcrScreen({ projectId }: { projectId: string }) {
-  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'ncr'));
-  const rights = usePermissions(projectId, 'cachedThenService');
-  const canWrite = rights.has(ncrWrite);
+  const { road, canWrite } = useRegister(projectId, 'ncr', ncrWrite);
   const [openOnly, setOpenOnly] = useState(false);
 
   const _add = () =>
@@ -198,32 +185,25 @@ export function NcrScreen({ projectId }: { projectId: string }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenBar title="عدمانطباقها">
-        <FilterToggle on={openOnly} filterText="فقط بازها" onToggle={() => setOpenOnly((flag) => !flag)} />
-      </ScreenBar>
-      {!road.loading && <RegisterBanner sync={road.sync} />}
-      <CaptureBody
-        road={road}
-        emptyText="عدمانطباقی ثبت نشده است"
-        isEmpty={(list) => _visible(list, openOnly).length === 0}
-      >
-        {(list) => (
-          <RegisterList rows={_visible(list, openOnly)} label="عدمانطباقها" onRefresh={road.syncNow}>
-            {(row, placement) => (
-              <NcrRow
-                row={row}
-                placement={placement}
-                onStatus={canWrite ? (r, s) => void _setStatus(r, s) : null}
-                onFix={canWrite ? () => void _edit(row) : null}
-                onRemove={() => void discardRefused(road, 'ncr', row, asText(row.title) ?? 'عدم‌انطباق')}
-              />
-            )}
-          </RegisterList>
-        )}
-      </CaptureBody>
-      {canWrite && <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />}
-    </Box>
+    <RegisterScreen
+      title="عدمانطباقها"
+      barActions={<FilterToggle on={openOnly} filterText="فقط بازها" onToggle={() => setOpenOnly((flag) => !flag)} />}
+      road={road}
+      emptyText="عدمانطباقی ثبت نشده است"
+      visible={(list) => _visible(list, openOnly)}
+      label="عدمانطباقها"
+      fab={canWrite && <AddButton text="ثبت ایراد" icon={<ReportProblem />} onClick={() => void _add()} />}
+    >
+      {(row, placement) => (
+        <NcrRow
+          row={row}
+          placement={placement}
+          onStatus={canWrite ? (r, s) => void _setStatus(r, s) : null}
+          onFix={canWrite ? () => void _edit(row) : null}
+          onRemove={() => void discardRefused(road, 'ncr', row, asText(row.title) ?? 'عدم‌انطباق')}
+        />
+      )}
+    </RegisterScreen>
   );
 }
 

@@ -11,7 +11,7 @@ import { appNavigator, pushFlagPage } from '../../core/navigator.tsx';
 import { MemoryFilePicker, setFilePicker } from '../../core/platform/file_picker.ts';
 import { MemoryPicturePicker, setPicturePicker } from '../../core/platform/picture_picker.ts';
 import { refusedFileAddress } from '../../core/service_address.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import QuotationsScreen, { emptyText, notReadText, offlineStrip, tileLines } from './quotations_screen.tsx';
 import { lowestIds, noOpener, QuotationDetail, reasonNeeded } from './quotations_screen_detail.tsx';
@@ -131,16 +131,19 @@ describe('QuotationsScreen', () => {
   });
 
   it('draws only the answer for the chip chosen last', async () => {
-    await openList(everyRight);
+    const app = await openList(everyRight);
     const user = userEvent.setup();
     await screen.findByText('خرید سیمان تیپ ۲');
     expect(screen.getByRole('button', { name: 'استعلام جدید' })).toBeInTheDocument();
+    const calls = watchEndpoint(app.api, 'quotations');
     service.faults.push({ path: `/projects/${project}/quotations`, delayMs: 600, times: 1 });
     await user.click(screen.getByRole('button', { name: 'پیشنویس' }));
     await user.click(screen.getByRole('button', { name: 'رد شده' }));
     expect(await screen.findByText('پیمانکار نمای سنگی')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('خرید سیمان تیپ ۲')).not.toBeInTheDocument());
-    await act(() => new Promise((r) => setTimeout(r, 800)));
+    // The first chip's late answer is in the screen's hands; once dealt with, it must have changed nothing.
+    await waitFor(() => expect(calls.answered).toHaveLength(2));
+    await queuedWorkDone();
     expect(screen.queryByText('اجارهٔ پمپ بتن')).not.toBeInTheDocument();
     expect(screen.getByText('پیمانکار نمای سنگی')).toBeInTheDocument();
   });

@@ -18,6 +18,7 @@ import {
   saveReportTexts,
 } from '../../core/families/daily_reports.ts';
 import { asText, type Rec, recordOf } from '../../core/fields.ts';
+import { useFields } from '../../core/hooks.ts';
 import { jalaliToday } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { appNavigator } from '../../core/navigator.tsx';
@@ -27,7 +28,9 @@ import { muted } from '../../core/theme.ts';
 import { BusyButton } from '../../core/ui/busy_button.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
+import { FormText, FormTexts } from '../../core/ui/form_text.tsx';
 import { OnlineBody } from '../../core/ui/online_body.tsx';
+import { PageColumn } from '../../core/ui/pieces.tsx';
 import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { headerFields, type LoadedTexts, loadedTexts, type ReportTextFields, textsBody } from './report_texts.ts';
 
@@ -158,6 +161,12 @@ export default function ReportTextsScreen({ projectId, day, embedded }: ReportTe
   );
 }
 
+/** The two fields the weather service may fill; the suggestion locks both until "ویرایش دستی". */
+const weatherFields = [
+  { name: 'weather', label: 'وضعیت جوی', placeholder: 'آفتابی' },
+  { name: 'temperature', label: 'دمای هوا', placeholder: 'حداکثر ۳۳' },
+] as const;
+
 interface TextsFormProps {
   projectId: string;
   day: string;
@@ -172,7 +181,7 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
   const theme = useTheme();
   const save = useAction(saveReportTexts);
   const [loaded] = useState<LoadedTexts>(() => loadedTexts(read.report, read.suggestion));
-  const [fields, setFields] = useState<ReportTextFields>(loaded.fields);
+  const [fields, set, setFields] = useFields<ReportTextFields>(loaded.fields);
   const [project, setProject] = useState<Rec | null>(read.project);
   const [manual, setManual] = useState(false);
 
@@ -214,19 +223,7 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
     .join(' · ');
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // The form scrolls; its parts keep their own height instead of shrinking to fit.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <PageColumn>
       {project && <Header project={project} onEdit={manager ? () => void _editHeader() : null} />}
       <Typography sx={{ fontWeight: 700 }}>{`وضعیتِ امروز — ${jalaliToday()}`}</Typography>
       {offered && (
@@ -277,29 +274,21 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField
-          label="وضعیت جوی"
-          placeholder="آفتابی"
-          value={fields.weather}
-          onChange={(event) => _set('weather')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
-          fullWidth
-        />
-        <TextField
-          label="دمای هوا"
-          placeholder="حداکثر ۳۳"
-          value={fields.temperature}
-          onChange={(event) => _set('temperature')(event.target.value)}
-          slotProps={{ htmlInput: { readOnly: locked || !writer, maxLength: textLimits.short } }}
+        <FormTexts
+          form={fields}
+          set={set}
+          texts={weatherFields}
+          slotProps={{ htmlInput: { readOnly: locked || !writer } }}
           fullWidth
         />
       </Box>
-      <TextField
+      <FormText
+        form={fields}
+        set={set}
+        name="site_status"
         label="وضعیت کارگاه"
         placeholder="فعال"
-        value={fields.site_status}
-        onChange={(event) => _set('site_status')(event.target.value)}
-        slotProps={{ htmlInput: { maxLength: textLimits.short, readOnly: !writer } }}
+        slotProps={{ htmlInput: { readOnly: !writer } }}
         fullWidth
       />
       <Box>
@@ -315,6 +304,6 @@ function TextsForm({ projectId, day, read, manager, writer }: TextsFormProps) {
       />
       <Lines label="بازدیدها و وقایع مهم" value={fields.visits} onChange={_set('visits')} readOnly={!writer} />
       {writer && <BusyButton text="ذخیرهٔ متنهای امروز" size="large" busy={save.busy} onClick={() => void _save()} />}
-    </Box>
+    </PageColumn>
   );
 }

@@ -15,32 +15,21 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useCaptureRoad } from '../../core/capture_road.ts';
 import { asText, type Rec } from '../../core/fields.ts';
 import { useFields } from '../../core/hooks.ts';
 import { faDate, todayIso } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
-import { usePermissions } from '../../core/permissions.ts';
 import { semantic } from '../../core/tokens.ts';
-import { CaptureBody } from '../../core/ui/capture_body.tsx';
 import { type Close, showDialog, showSheet } from '../../core/ui/dialogs.tsx';
 import { DisplaySheet } from '../../core/ui/display_sheet.tsx';
-import {
-  type CaptureSheetProps,
-  type FormOutcome,
-  FormSheet,
-  refusedBySnack,
-  savedOutcome,
-} from '../../core/ui/form_sheet.tsx';
+import { type CaptureSheetProps, FormSheet, saveChecked } from '../../core/ui/form_sheet.tsx';
 import { FormText } from '../../core/ui/form_text.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { countedRows, discardRefused, isRefused, RowRefusal, saveCorrected } from '../../core/ui/refused_actions.tsx';
-import { RegisterList } from '../../core/ui/register_row.tsx';
+import { RegisterScreen, useRegister } from '../../core/ui/register_screen.tsx';
 import { RowStateMark } from '../../core/ui/row_state.tsx';
-import { ScreenBar } from '../../core/ui/screen_bar.tsx';
 import { StatusStrip } from '../../core/ui/status_strip.tsx';
-import { RegisterBanner } from '../../core/ui/sync_banner.tsx';
 import type { RowPlacement } from '../../core/ui/virtual_list.tsx';
 import {
   _addName,
@@ -65,12 +54,7 @@ function TbmSheet({ close, save, refused }: CaptureSheetProps) {
     setForm((f) => ({ ...f, names: _addName(f.names, name) }));
     if (name.trim() !== '') setName('');
   };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const result = readMeetingForm(form);
-    if ('error' in result) return refusedBySnack(result.error);
-    const saved = await save(result.fields);
-    return savedOutcome(saved);
-  };
+  const _submit = () => saveChecked(readMeetingForm(form), save);
   return (
     <FormSheet
       title="جلسهٔ ایمنی ابتدای شیفت"
@@ -201,9 +185,7 @@ function MeetingRow({ row, placement, onFix, onRemove }: MeetingRowProps) {
 
 /** The toolbox meetings held with the crews, captured offline, with the mark for today's meeting. */
 export function TbmScreen({ projectId }: { projectId: string }) {
-  const road = useCaptureRoad(projectId, (db) => db.readOrFail(projectId, 'tbm_log'));
-  const rights = usePermissions(projectId, 'cachedThenService');
-  const canWrite = rights.has(tbmWrite);
+  const { road, canWrite } = useRegister(projectId, 'tbm_log', tbmWrite);
   // A meeting the service refused was never held as far as the service knows.
   const held = _heldToday(countedRows(road.rows ?? []), todayIso());
 
@@ -218,32 +200,29 @@ export function TbmScreen({ projectId }: { projectId: string }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenBar title="جلسات ایمنی (TBM)" />
-      {!road.loading && <RegisterBanner sync={road.sync} />}
-      {!road.loading && (
+    <RegisterScreen
+      title="جلسات ایمنی (TBM)"
+      road={road}
+      strip={
         <StatusStrip
           swatch={held ? green : red}
           icon={held ? CheckCircle : WarningAmber}
           text={held ? 'جلسهٔ امروز برگزار شده است' : 'جلسهٔ امروز هنوز ثبت نشده'}
         />
+      }
+      emptyText="جلسهای ثبت نشده است"
+      label="جلسات ایمنی"
+      fab={canWrite && <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />}
+    >
+      {(row, placement) => (
+        <MeetingRow
+          row={row}
+          placement={placement}
+          onFix={canWrite ? () => void _add(row) : null}
+          onRemove={() => void discardRefused(road, 'tbm_log', row, meetingTitle(row))}
+        />
       )}
-      <CaptureBody road={road} emptyText="جلسهای ثبت نشده است" isEmpty={(list) => list.length === 0}>
-        {(list) => (
-          <RegisterList rows={list} label="جلسات ایمنی" onRefresh={road.syncNow}>
-            {(row, placement) => (
-              <MeetingRow
-                row={row}
-                placement={placement}
-                onFix={canWrite ? () => void _add(row) : null}
-                onRemove={() => void discardRefused(road, 'tbm_log', row, meetingTitle(row))}
-              />
-            )}
-          </RegisterList>
-        )}
-      </CaptureBody>
-      {canWrite && <AddButton text="جلسهٔ امروز" onClick={() => void _add()} />}
-    </Box>
+    </RegisterScreen>
   );
 }
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { seedIds } from '../../../dev/service/seed_families.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import TicketsScreen, { newTicketBody, ticketSubtitle } from './tickets_screen.tsx';
 import { nextStatuses } from './tickets_screen_detail.tsx';
 import { priorityChipOf, statusOf } from './tickets_screen_parts.tsx';
@@ -60,11 +60,11 @@ describe('ticket rows', () => {
   });
 });
 
-/** Opens the seeded leak ticket once the member's rights are in: its page offers what they allow. */
+/** Opens the seeded leak ticket and waits for the page's own read of the rights: it offers what they allow. */
 async function openLeak(app: TestApp) {
-  const row = await screen.findByText('نشت آب در زیرزمین');
+  await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+  await screen.findByRole('button', { name: 'بازگشت' });
   await app.rightsRead(project);
-  await userEvent.click(row);
 }
 
 describe('TicketsScreen', () => {
@@ -177,6 +177,14 @@ describe('TicketsScreen', () => {
     }
   });
 
+  it('offers the answer on a ticket opened before the list had read the rights, once the page has', async () => {
+    service.faults.push({ method: 'GET', path: `/projects/${project}/me`, delayMs: 1500, times: 1 });
+    const app = await startTestApp(service, seedUsers.manager);
+    app.render(<TicketsScreen projectId={project} />);
+    await userEvent.click(await screen.findByText('نشت آب در زیرزمین'));
+    expect(await screen.findByLabelText('پاسخ')).toBeInTheDocument();
+  });
+
   it('keeps a comment that failed with its note switch, and posts it once however often it is pressed', async () => {
     const app = await startTestApp(service, seedUsers.manager);
     app.render(<TicketsScreen projectId={project} />);
@@ -207,9 +215,11 @@ describe('TicketsScreen', () => {
     await openLeak(app);
     await screen.findByText('پیمانکار آب‌بندی خبر شد');
     const before = listReads();
+    const calls = watchEndpoint(app.api, 'tickets');
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(listReads()).toBe(before);
+    // A read again would be asked for as the page closes.
+    await queuedWorkDone();
+    expect(calls.asked).toHaveLength(0);
 
     await userEvent.click(screen.getByText('نشت آب در زیرزمین'));
     await userEvent.click(await screen.findByRole('button', { name: 'حلشده' }));
@@ -217,6 +227,7 @@ describe('TicketsScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     // Under the open filter the resolved ticket is gone once the list was read again.
     await waitFor(() => expect(screen.queryByText('نشت آب در زیرزمین')).toBeNull());
+    expect(calls.asked).toHaveLength(1);
     expect(listReads()).toBe(before + 1);
   });
 

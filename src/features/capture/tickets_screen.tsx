@@ -222,16 +222,8 @@ export default function TicketsScreen({ projectId }: { projectId: string }) {
   };
 
   const _open = async (ticket: Rec) => {
-    const manages = rights.has('ticket.manage');
-    const writes = rights.has('ticket.write');
     const changed = await pushFlagPage((mark) => (
-      <TicketDetail
-        projectId={projectId}
-        ticketId={textOf(ticket.id) ?? ''}
-        manages={manages}
-        writes={writes}
-        changed={mark}
-      />
+      <TicketDetail projectId={projectId} ticketId={textOf(ticket.id) ?? ''} changed={mark} />
     ));
     if (changed) await list.reload();
   };

@@ -23,6 +23,7 @@ import { faDateTime } from '../../core/jalali.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
 import { useOnline } from '../../core/online_road.ts';
+import { usePermissions } from '../../core/permissions.ts';
 import { muted, noticeBg } from '../../core/theme.ts';
 import { highestContainer } from '../../core/ui/cards.tsx';
 import { LabelChip } from '../../core/ui/label_chip.tsx';
@@ -62,18 +63,19 @@ function Comment({ comment }: { comment: Rec }) {
 export function TicketDetail({
   projectId,
   ticketId,
-  manages,
-  writes,
   changed,
 }: {
   projectId: string;
   ticketId: string;
-  manages: boolean;
-  /** Whether the member may answer; the service takes comments only from those who may write tickets. */
-  writes: boolean;
   changed: () => void;
 }) {
   const theme = useTheme();
+  // The page reads the rights itself: opened before the list's read of them answered, it still
+  // offers what the member may do once its own read does. The service takes comments only from
+  // those who may write tickets.
+  const rights = usePermissions(projectId, 'service');
+  const manages = rights.has('ticket.manage');
+  const writes = rights.has('ticket.write');
   const [reply, setReply] = useState('');
   const [internal, setInternal] = useState(false);
   const ticket = useOnline(ticketRead(projectId, ticketId));

@@ -14,7 +14,6 @@ import { reportFull } from './photos_screen.tsx';
 import { readWorkLog, WorkLogScreen, workLogBannerText, workLogUnread, workLogWrite } from './work_log_screen.tsx';
 
 const project = seedProjects.tower;
-// A screen's first synchronisation runs against the real stand-in; on a busy machine it takes a while.
 
 const service = standInService();
 let app: TestApp;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { seedInvitations, seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { codeTooShort, JoinScreen, noInvitation } from './join_screen.tsx';
 
 const service = standInService();
@@ -16,11 +16,12 @@ async function openJoin(token?: string) {
   app = await startTestApp(service, seedUsers.joiner);
   app.render(<p>پروژههای من</p>);
   const redeem = vi.spyOn(app.api, 'redeemInvitation');
+  const calls = watchEndpoint(app.api, 'redeemInvitation');
   let closed!: Promise<unknown>;
   act(() => {
     closed = appNavigator().push(<JoinScreen token={token} />);
   });
-  return { closed, redeem };
+  return { closed, redeem, calls };
 }
 
 describe('joining by a typed code', () => {
@@ -82,13 +83,15 @@ describe('joining by a link', () => {
 
   it('waits for the first-run set-up pushed over it before opening the project', async () => {
     service.faults.push({ path: '/invitations/redeem', delayMs: 200, times: 1 });
-    await openJoin(seedInvitations.bridgeLink.token);
+    const { calls } = await openJoin(seedInvitations.bridgeLink.token);
     let setUp!: Promise<unknown>;
     act(() => {
       setUp = appNavigator().push(<p>خوش آمدید</p>);
     });
     await waitFor(() => expect(service.state.members.some((m) => m.projectId === 'p2' && m.userId === 6)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The project would open as the redeem's answer is dealt with.
+    await waitFor(() => expect(calls.answered).toHaveLength(1));
+    await queuedWorkDone();
     expect(screen.getByText('خوش آمدید')).toBeInTheDocument();
     expect(appNavigator().depth).toBe(2);
     act(() => {

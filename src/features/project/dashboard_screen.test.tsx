@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { localDay } from '../../../dev/service/routes/generic.ts';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { appNavigator } from '../../core/navigator.tsx';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import DashboardScreen from './dashboard_screen.tsx';
 import { moduleScreens } from './screens.tsx';
 
@@ -83,11 +83,12 @@ describe('DashboardScreen', () => {
     const db = app.db;
     app = await startTestApp(service, seedUsers.manager);
     await app.db.cacheReference(project, 'dashboard', await db.read(project, 'dashboard'));
+    const calls = watchEndpoint(app.api, 'dashboard');
     app.render(<DashboardScreen projectId={project} screenOf={screenOf} />);
     expect(await screen.findByText('آفلاین — این اعداد ممکن است بهروز نباشند')).toBeInTheDocument();
-    // The failed read leaves the copy and the offline line in place.
-    await waitFor(() => expect(unreachable.times).toBeLessThan(100));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The failed read, once dealt with, leaves the copy and the offline line in place.
+    await waitFor(() => expect(calls.answered.length).toBeGreaterThan(0));
+    await queuedWorkDone();
     expect(screen.getByText('گزارش امروز')).toBeInTheDocument();
     expect(screen.getByText('آفلاین — این اعداد ممکن است بهروز نباشند')).toBeInTheDocument();
   });
@@ -143,9 +144,12 @@ describe('DashboardScreen', () => {
   it('reads again on the refresh button', async () => {
     await open();
     await screen.findByText('گزارش امروز');
-    const before = service.state.log.filter((e) => e.path === dashboardPath).length;
+    await waitFor(() => expect(safetyCalls()).toBe(1));
+    // Counted from here on, so that an opening read answered late is not taken for the refresh's.
+    const dashboards = watchEndpoint(app.api, 'dashboard');
+    const safety = watchEndpoint(app.api, 'safetyKpi');
     await userEvent.setup().click(screen.getByRole('button', { name: 'بهروزرسانی' }));
-    await waitFor(() => expect(service.state.log.filter((e) => e.path === dashboardPath).length).toBe(before + 1));
-    await waitFor(() => expect(safetyCalls()).toBe(2));
+    await waitFor(() => expect(dashboards.answered).toHaveLength(1));
+    await waitFor(() => expect(safety.answered).toHaveLength(1));
   });
 });

@@ -6,7 +6,7 @@ import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import type { Rec } from '../../core/fields.ts';
 import { appNavigator } from '../../core/navigator.tsx';
 import { retryText } from '../../core/ui/online_body.tsx';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import {
   linkKey,
   loadFailed,
@@ -178,9 +178,12 @@ describe('NotificationsScreen', () => {
     const user = userEvent.setup();
     app.render(<NotificationsScreen projectId={seedProjects.tower} />);
     const row = (await screen.findByText('گزارش روزانهٔ امروز ثبت نشده')).closest('[role="button"]') as HTMLElement;
+    const calls = watchEndpoint(app.api, 'readNotification');
     await user.dblClick(row);
     await waitFor(() => expect(appNavigator().depth).toBe(1));
-    await new Promise((r) => setTimeout(r, 300));
+    // A second opening would follow the second tap's marking, whether asked for or passed over.
+    await waitFor(() => expect(calls.answered).toHaveLength(calls.asked.length));
+    await queuedWorkDone();
     expect(appNavigator().depth).toBe(1);
     expect(reads()).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../dev/service/seed.ts';
 import { overlays } from '../../core/ui/dialogs.tsx';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { expectTextLimits } from '../../testing/limits.ts';
 import { nameCheck, ProjectsScreen } from './projects_screen.tsx';
 
@@ -186,14 +186,16 @@ describe('the name check', () => {
     nameCheck.done = false;
     app = await startTestApp(service, who);
     if (me) service.faults.push({ method: 'GET', path: '/auth/me', status: 200, body: me, times: 1 });
+    const calls = watchEndpoint(app.api, 'me');
     app.render(<ProjectsScreen />);
     await screen.findByText('برج مسکونی آفتاب');
     if (asks) {
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('نام من')).toBeInTheDocument();
     } else {
-      await waitFor(() => expect(nameCheck.done).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The dialog would follow the account's answer.
+      await waitFor(() => expect(calls.answered).toHaveLength(1));
+      await queuedWorkDone();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     }
     expect(nameCheck.done).toBe(true);

@@ -1,5 +1,6 @@
 import type { Rec } from '../../core/fields.ts';
 import { readDecimal } from '../../core/numbers.ts';
+import type { CheckedRecord } from '../../core/ui/form_sheet.tsx';
 import { onLoanOwner } from './coding.ts';
 
 /**
@@ -13,7 +14,7 @@ import { onLoanOwner } from './coding.ts';
  */
 export const stockWrite = 'daily_report.create';
 
-export type Built<K extends string> = { ok: true; fields: Rec } | { ok: false; errors: Partial<Record<K, string>> };
+export type Built<K extends string> = CheckedRecord<K>;
 
 export const nameRequired = 'نام لازم است';
 export const consignorRequired = 'امانی از چه کسی؟';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../../../dev/service/seed.ts';
 import { replaceSynced } from '../../../dev/service/testing.ts';
 import type { Rec } from '../../core/fields.ts';
-import { standInService, startTestApp, type TestApp } from '../../testing/app.tsx';
+import { queuedWorkDone, standInService, startTestApp, type TestApp, watchEndpoint } from '../../testing/app.tsx';
 import { stockWrite } from './records.ts';
 import { offlineRegister, registerRows, WarehouseScreen } from './warehouse_screen.tsx';
 
@@ -229,12 +229,20 @@ describe('WarehouseScreen', () => {
     await app.sync.inFlight;
     service.faults.length = 0;
     const registerReads = () => service.state.log.filter((e) => e.path === `/projects/${project}/warehouse/register`);
+    const pulls = () => service.state.log.filter((e) => e.path === `/projects/${project}/sync/pull`).length;
+    const pulledBefore = pulls();
+    const calls = watchEndpoint(app.api, 'warehouseRegister');
     app.render(<WarehouseScreen projectId={project} />);
     await screen.findByText('انبار کارگاه');
-    await waitFor(() => expect(app.sync.phase).toBe('idle'));
+    // The opening run has pulled and ended: the screen has heard of its end, and asked for any read again.
+    await waitFor(() => {
+      expect(pulls()).toBeGreaterThan(pulledBefore);
+      expect(app.sync.inFlight).toBeNull();
+    });
+    expect(app.sync.phase).toBe('idle');
     await waitFor(() => expect(registerReads()).toHaveLength(reads));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(registerReads()).toHaveLength(reads);
+    await queuedWorkDone();
+    expect(calls.asked).toHaveLength(reads);
   });
 
   it('opens the materials screen from its bar', async () => {

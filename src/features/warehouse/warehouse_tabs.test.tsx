@@ -26,7 +26,6 @@ import {
 } from './warehouse_tabs.tsx';
 
 const project = seedProjects.tower;
-// The stand-in answers over real HTTP and runs synchronise for real: on a busy machine that takes more than a second.
 
 describe('card texts', () => {
   it.each<[string, Rec, string]>([

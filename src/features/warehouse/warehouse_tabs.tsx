@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { captureConfirmation, type SaveOutcome, useCaptureRoad } from '../../core/capture_road.ts';
 import {
   consignmentList,
@@ -31,7 +31,7 @@ import { usePermissions } from '../../core/permissions.ts';
 import { blendOver, muted, type Swatch } from '../../core/tokens.ts';
 import { KpiTile } from '../../core/ui/cards.tsx';
 import { type Close, showSheet } from '../../core/ui/dialogs.tsx';
-import { type FormOutcome, FormSheet, savedOutcome } from '../../core/ui/form_sheet.tsx';
+import { FormSheet, useCheckedForm } from '../../core/ui/form_sheet.tsx';
 import { LoadingBody, OnlineBody } from '../../core/ui/online_body.tsx';
 import { AddButton } from '../../core/ui/pieces.tsx';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh.tsx';
@@ -135,27 +135,17 @@ function ConsignmentSheet(props: {
   save: (fields: Rec) => Promise<SaveOutcome>;
 }) {
   const theme = useTheme();
-  const [form, setForm] = useState<ConsignmentForm>(props.initial);
-  const [errors, setErrors] = useState<Partial<Record<'contractor' | 'count', string>>>({});
-  const set = (patch: Partial<ConsignmentForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
-    setErrors({});
-  };
+  const { form, set, errors, submit } = useCheckedForm(
+    props.initial,
+    (filled) => consignmentRecord(filled, todayIso()),
+    props.save,
+  );
   const _pickDue = async () => {
     const picked = await showJalaliDatePicker(form.dueOn, 'مهلتِ بازگشت');
     if (picked !== null) set({ dueOn: picked });
   };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const built = consignmentRecord(form, todayIso());
-    if (!built.ok) {
-      setErrors(built.errors);
-      return { ok: false, message: null };
-    }
-    const saved = await props.save(built.fields);
-    return savedOutcome(saved);
-  };
   return (
-    <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={_submit}>
+    <FormSheet title="تجهیزِ امانیِ پیمانکارِ جزء" submitText="ثبت" close={props.close} onSubmit={submit}>
       <TextField
         label="پیمانکارِ جزء (مالکِ واقعی)"
         placeholder="شرکت برقکاران آریا"
@@ -326,23 +316,13 @@ function countFormOf(row: Rec): CountForm {
 }
 
 function CountSheet(props: { initial: CountForm; close: Close<true>; save: (fields: Rec) => Promise<SaveOutcome> }) {
-  const [form, setForm] = useState<CountForm>(props.initial);
-  const [errors, setErrors] = useState<Partial<Record<'item' | 'count', string>>>({});
-  const set = (patch: Partial<CountForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
-    setErrors({});
-  };
-  const _submit = async (): Promise<FormOutcome<true>> => {
-    const built = countRecord(form, todayIso());
-    if (!built.ok) {
-      setErrors(built.errors);
-      return { ok: false, message: null };
-    }
-    const saved = await props.save(built.fields);
-    return savedOutcome(saved);
-  };
+  const { form, set, errors, submit } = useCheckedForm(
+    props.initial,
+    (filled) => countRecord(filled, todayIso()),
+    props.save,
+  );
   return (
-    <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={_submit}>
+    <FormSheet title="شمارشِ فیزیکیِ انبار" submitText="ثبت" close={props.close} onSubmit={submit}>
       <TextField
         label="نامِ کالا"
         placeholder="سیمان تیپ ۲"
