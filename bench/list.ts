@@ -12,7 +12,7 @@ import { startService } from '../dev/service/server.ts';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
 import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
-import { type Fling, flingScript } from './steps.ts';
+import { type Fling, flingScript, workerTraceScript } from './steps.ts';
 
 const records = Number(process.env.RECORDS ?? 10_000);
 const runs = Number(process.env.RUNS ?? 5);
@@ -84,11 +84,11 @@ const scrollScript = flingScript(
 );
 
 /**
- * With TRACE set: every statement sent to the store's worker and every script fetched, with when it
- * started and how long it took, to see what the first rows wait for.
+ * Every statement sent to the store's worker, with when it was sent and how long its answer took
+ * (printed with TRACE set, with every script fetched), to see what the first rows wait for; the
+ * first page's own read is the floor of the figure.
  */
 const traceScript = `(() => {
-  const Original = window.Worker;
   window.__trace = [];
   const seen = new Set();
   const marks = [
@@ -106,22 +106,17 @@ const traceScript = `(() => {
       if (!present) seen.delete(name);
     }
   }).observe(document, { childList: true, subtree: true });
-  window.Worker = class extends Original {
-    constructor(...args) {
-      super(...args);
-      const post = this.postMessage.bind(this);
-      const sent = new Map();
-      this.postMessage = (message) => {
-        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 100) });
-        post(message);
-      };
-      this.addEventListener('message', (event) => {
-        const s = sent.get(event.data.id);
-        if (s) window.__trace.push([s.at, performance.now() - s.at, s.what]);
-      });
-    }
-  };
+  ${workerTraceScript}
 })()`;
+
+/** When the first page of the list was sent to the worker after the tap, and how long its read took. */
+async function firstPage(page: Page): Promise<{ asked: number; read: number }> {
+  return (await page.evaluate(`(() => {
+    const from = window.__traceFrom ?? 0;
+    const found = window.__trace.find(([at, , what]) => at >= from && what.includes('"attendance",40,0]'));
+    return found ? { asked: found[0] - from, read: found[1] } : { asked: NaN, read: NaN };
+  })()`)) as { asked: number; read: number };
+}
 
 async function printTrace(page: Page, label: string) {
   if (!process.env.TRACE) return;
@@ -139,10 +134,11 @@ async function printTrace(page: Page, label: string) {
 
 const afterStart: number[] = [];
 const reopened: number[] = [];
+const reopenedPage: Array<{ asked: number; read: number }> = [];
 let scroll: Fling = { longest: 0, median: 0, frames: 0 };
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR' });
-  if (process.env.TRACE) await context.addInitScript({ content: traceScript });
+  await context.addInitScript({ content: traceScript });
   const page = await context.newPage();
   await page.goto(site.url);
   await page.getByRole('button', { name: 'رمز ثابت' }).click();
@@ -161,7 +157,7 @@ try {
     // After a start of the app: the screens' code and the store's pages are read afresh.
     await page.reload();
     await openTower(page);
-    if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
+    await page.evaluate('window.__traceFrom = performance.now()');
     afterStart.push(
       (await profiled(page, 'the first rows after a start', () => page.evaluate(firstRowsScript))) as number,
     );
@@ -171,10 +167,19 @@ try {
     // Reopened in the same session, as a user goes back to the home and into the tab again.
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'گزارش روزانه' }).waitFor();
-    if (process.env.TRACE) await page.evaluate('window.__traceFrom = performance.now()');
-    reopened.push((await page.evaluate(firstRowsScript)) as number);
+    await page.evaluate('window.__traceFrom = performance.now()');
+    reopened.push(
+      (await profiled(page, 'the first rows when reopened', () => page.evaluate(firstRowsScript))) as number,
+    );
+    reopenedPage.push(await firstPage(page));
     await printTrace(page, 'the first rows when reopened');
   }
+  // The scroll starts once every row has been read: a list still reading ends sooner than the real one.
+  await page.waitForFunction(
+    () => document.querySelector('[role="tabpanel"][aria-label="حضور و غیاب"] [aria-busy="true"]') === null,
+    undefined,
+    { timeout: 120_000 },
+  );
   await page.waitForTimeout(500);
   if (process.env.TRACE) {
     const panel = '[role="tabpanel"][aria-label="حضور و غیاب"]';
@@ -201,6 +206,12 @@ console.log(`open to first rows after a start (median of ${runs}): ${median(afte
 console.log(`open to first rows after a start (slowest): ${Math.max(...afterStart).toFixed(0)} ms`);
 console.log(`open to first rows when reopened (median of ${runs}): ${median(reopened).toFixed(0)} ms`);
 console.log(`open to first rows when reopened (slowest): ${Math.max(...reopened).toFixed(0)} ms`);
+console.log(
+  `reopened: first page asked for after the tap (median of ${runs}): ${median(reopenedPage.map((p) => p.asked)).toFixed(0)} ms`,
+);
+console.log(
+  `reopened: first page's own read through the worker, the floor (median of ${runs}): ${median(reopenedPage.map((p) => p.read)).toFixed(0)} ms`,
+);
 console.log(`longest frame scrolling to the end: ${scroll.longest.toFixed(1)} ms`);
 console.log(`median frame scrolling to the end: ${scroll.median.toFixed(1)} ms`);
 console.log(`frames scrolling to the end: ${scroll.frames} frames`);

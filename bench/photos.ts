@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { findChromium, quietChromiumArgs, root } from '../scripts/ensure.mjs';
 import { profiled } from './profile.ts';
 import { serveStatic } from './static_server.ts';
+import { workerTraceScript } from './steps.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'pelgorin-bench-photos-'));
 await build({
@@ -28,6 +29,8 @@ const site = await serveStatic(outDir);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: quietChromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // With TRACE set: every statement sent to the store's worker while the grid opens, and its answer's time.
+  if (process.env.TRACE) await context.addInitScript({ content: workerTraceScript });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const photos = Number(process.env.PHOTOS ?? 2000);
@@ -39,7 +42,17 @@ try {
   async function measure() {
     await page.reload();
     await page.waitForFunction(() => 'bench' in window);
-    return profiled(page, 'opening and scrolling the grid', () => page.evaluate(() => window.bench.run()));
+    if (process.env.TRACE) await page.evaluate('window.__trace = []; window.__traceFrom = performance.now()');
+    const opened = await profiled(page, 'opening the grid', () => page.evaluate(() => window.bench.open()));
+    if (process.env.TRACE) {
+      const lines = (await page.evaluate(
+        `window.__trace.map(([at, ms, what]) => [at - window.__traceFrom, ms, what])`,
+      )) as Array<[number, number, string]>;
+      console.log(`  statements while opening (tiles drawn ${opened.tilesDrawnMs.toFixed(0)} ms):`);
+      for (const [at, ms, what] of lines)
+        console.log(`    at ${at.toFixed(0).padStart(5)} ms, ${ms.toFixed(0).padStart(4)} ms: ${what}`);
+    }
+    return profiled(page, 'scrolling the grid', () => page.evaluate((o) => window.bench.scroll(o), opened));
   }
   for (let i = 0; i < Number(process.env.RUNS ?? 3); i++) runs.push(await measure());
   const middle = <T>(values: T[], by: (v: T) => number) =>

@@ -56,3 +56,27 @@ export function flingScript(scroller: string): string {
   });
 })`;
 }
+
+/**
+ * The page script that wraps the page's workers so that every statement sent to the store's worker
+ * is kept in `window.__trace` as [sent at, ms until its answer, the statement and its values].
+ */
+export const workerTraceScript = `(() => {
+  window.__trace ??= [];
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      const post = this.postMessage.bind(this);
+      const sent = new Map();
+      this.postMessage = (message) => {
+        sent.set(message.id, { at: performance.now(), what: String(message.sql ?? message.kind).replace(/\\s+/g, ' ').slice(0, 70) + ' ' + JSON.stringify(message.params ?? []).slice(0, 60) });
+        post(message);
+      };
+      this.addEventListener('message', (event) => {
+        const s = sent.get(event.data.id);
+        if (s) window.__trace.push([s.at, performance.now() - s.at, s.what]);
+      });
+    }
+  };
+})();`;

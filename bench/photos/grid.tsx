@@ -24,6 +24,13 @@ import { PhotosScreen } from '../../src/features/capture/photos_screen.tsx';
 const count = Number(new URLSearchParams(location.search).get('count') ?? 2000);
 const project = 'bench';
 
+/** The screen opened, with the times until its first tiles (`open`). */
+interface Opened {
+  tilesDrawnMs: number;
+  imagesSetMs: number;
+  firstTilesMs: number;
+}
+
 interface Figures {
   /** What the frames over 50 ms spent their time on, for a look at where it goes. */
   long: string[];
@@ -35,7 +42,11 @@ interface Figures {
 
 declare global {
   interface Window {
-    bench: { prepare(jpegs: number[][]): Promise<void>; run(): Promise<Figures> };
+    bench: {
+      prepare(jpegs: number[][]): Promise<void>;
+      open(): Promise<Opened>;
+      scroll(opened: Opened): Promise<Figures>;
+    };
   }
 }
 
@@ -47,7 +58,7 @@ async function prepare(jpegs: number[][]): Promise<void> {
   await db.wipe();
   const dir = await db.photoDir();
   const start = Date.UTC(2026, 0, 1);
-  for (let i = 0; i < count; i++) {
+  const one = async (i: number) => {
     const path = `${dir}/bench_${i}.jpg`;
     await platform.files.write(path, new Uint8Array(jpegs[i % jpegs.length]!));
     const id = await db.queuePhoto(project, path, `عکس ${i}`, i % 3 === 0 ? 'اسکلت' : null, {
@@ -55,6 +66,10 @@ async function prepare(jpegs: number[][]): Promise<void> {
     });
     // Uploaded already: the grid shows the files, and no run sends them during the measurement.
     await db.markPhotoUploaded(id, `photo-${i}.jpg`);
+  };
+  // A few at a time: the files are written side by side, which keeps the preparation short.
+  for (let at = 0; at < count; at += 25) {
+    await Promise.all(Array.from({ length: Math.min(25, count - at) }, (_, k) => one(at + k)));
   }
 }
 
@@ -81,15 +96,18 @@ function untilFrame(test: () => boolean): Promise<void> {
   });
 }
 
-async function run(): Promise<Figures> {
+let sync: SyncService | null = null;
+
+async function open(): Promise<Opened> {
   // A service that is not there: the grid reads only the device's store.
   const auth = new AuthStore();
   await auth.load();
   const api = new Api(auth, { baseUrl: 'http://127.0.0.1:9/api/v1' });
+  sync = new SyncService(api);
   const services: AppServices = {
     auth,
     api,
-    sync: new SyncService(api),
+    sync,
     theme: new ThemeStore({ cachedMeta: async () => null, cacheMeta: async () => undefined }),
   };
   // The app opens its store at start-up, long before this screen: it is open before the clock starts.
@@ -116,9 +134,14 @@ async function run(): Promise<Figures> {
   const imagesSetMs = performance.now() - started;
   await untilFrame(() => loadedTiles() >= 4);
   const firstTilesMs = performance.now() - started;
+  return { tilesDrawnMs, imagesSetMs, firstTilesMs };
+}
+
+async function scroll({ tilesDrawnMs, imagesSetMs, firstTilesMs }: Opened): Promise<Figures> {
+  const root = document.getElementById('root')!;
   // The scroll starts once the screen has settled: its first synchronisation has ended (the service is
   // not there) and the rows it then reads again are shown.
-  await untilFrame(() => services.sync.phase === 'offline');
+  await untilFrame(() => sync?.phase === 'offline');
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   const scroller = root.querySelector('[data-testid="pull-to-refresh"]') as HTMLElement;
@@ -161,4 +184,4 @@ async function run(): Promise<Figures> {
   return { firstTilesMs, longestFrameMs: longest, frames, tilesBuilt: built, long };
 }
 
-window.bench = { prepare, run };
+window.bench = { prepare, open, scroll };

@@ -48,9 +48,13 @@ const apiPrefix = '/api/v1';
 const controlPrefix = '/__control';
 
 export async function startService(
-  options: { port?: number; host?: string; siteRecords?: boolean } = {},
+  options: { port?: number; host?: string; siteRecords?: boolean; clock?: () => number } = {},
 ): Promise<Service> {
-  const seeded = () => seed({ siteRecords: options.siteRecords });
+  const seeded = () => {
+    const state = seed({ siteRecords: options.siteRecords });
+    if (options.clock) state.clock = options.clock;
+    return state;
+  };
   const router = registerRoutes(new Router());
   const service: Service = {
     url: '',
@@ -191,7 +195,11 @@ async function handle(service: Service, router: Router, req: IncomingMessage, re
   }
   const state = service.state;
   const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-  const access = token ? state.accessTokens.get(token) : undefined;
+  let access = token ? state.accessTokens.get(token) : undefined;
+  if (token && access?.lapsesAt !== undefined && state.clock() >= access.lapsesAt) {
+    state.accessTokens.delete(token);
+    access = undefined;
+  }
   const user = access ? (state.users.find((u) => u.id === access.userId) ?? null) : null;
   let body: unknown;
   const type = req.headers['content-type'] ?? '';

@@ -44,8 +44,8 @@ export interface Role {
 export interface State {
   nextId: number;
   users: User[];
-  /** access token -> user id and session id */
-  accessTokens: Map<string, { userId: number; sessionId: number }>;
+  /** access token -> user id and session id, and when it lapses (the clock's milliseconds) if it does */
+  accessTokens: Map<string, { userId: number; sessionId: number; lapsesAt?: number }>;
   sessions: Session[];
   /** phone -> one-time code awaiting verification */
   otps: Map<string, string>;
@@ -66,6 +66,8 @@ export interface State {
   log: Array<{ method: string; path: string; status: number }>;
   /** Anything a family of routes wants to keep of its own. */
   extra: Map<string, unknown>;
+  /** The service's time in milliseconds: the wall clock, or one a test moves on by hand. */
+  clock: () => number;
 }
 
 export function emptyState(): State {
@@ -85,6 +87,7 @@ export function emptyState(): State {
     objects: new Map(),
     log: [],
     extra: new Map(),
+    clock: Date.now,
   };
 }
 

@@ -8,14 +8,14 @@ import type { Rec } from './state.ts';
  * The stand-in service for the tests of one file (or `describe`): started once on a free port, reset
  * before each test and closed after the last. The object stands for the running service.
  */
-export function testService(): Service {
+export function testService(options: { clock?: () => number } = {}): Service {
   let running: Service | null = null;
   const now = (): Service => {
     if (!running) throw new Error('the stand-in service is read before it has started');
     return running;
   };
   beforeAll(async () => {
-    running = await startService();
+    running = await startService(options);
   });
   afterAll(() => now().close());
   beforeEach(() => now().reset());

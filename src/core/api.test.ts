@@ -275,6 +275,29 @@ describe('Api answers and token renewal', () => {
     expect(calls('GET', '/auth/me')).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'a sign-out', change: () => auth.clear(), token: null },
+    {
+      name: 'another sign-in',
+      change: () => auth.signIn('next-user', 'next-refresh', '09120000001'),
+      token: 'next-user',
+    },
+  ])(
+    'a 401 that comes back after $name is not sent again and leaves the sign-in as it is',
+    async ({ change, token }) => {
+      await signedIn();
+      expireTokens();
+      // The request takes its token as it is made, so the sign-in changes while it is out.
+      const late = me();
+      await change();
+      expect((await late).status).toBe(401);
+      expect(auth.token).toBe(token);
+      expect(device.secureStorage.values.get('token') ?? null).toBe(token);
+      expect(calls('GET', '/auth/me')).toHaveLength(1);
+      expect(calls('POST', '/auth/refresh')).toHaveLength(0);
+    },
+  );
+
   it('two Api objects on one sign-in store share one renewal', async () => {
     await signedIn();
     const other = new Api(auth, { baseUrl: service.url });

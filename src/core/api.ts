@@ -77,7 +77,8 @@ export class Api {
       ...settings,
       onRequest: (request) => {
         const token = this.auth.token;
-        return token ? withAuthorization(request, token) : request;
+        const marked = { ...request, extra: { ...request.extra, _sitting: this.auth.sitting } };
+        return token ? withAuthorization(marked, token) : marked;
       },
       onResponse: (response) => this._onAnswer(response),
     });
@@ -127,6 +128,9 @@ export class Api {
   private async _onAnswer(response: HttpResponse): Promise<HttpResponse> {
     if (response.status !== 401) return response;
     const request = response.request;
+    // Sent under a sign-in that has ended since (a sign-out, another sign-in): it fails as unsigned,
+    // and neither its retry with the next user's token nor a sign-out may touch the sign-in now on.
+    if (request.extra?._sitting !== this.auth.sitting) return response;
     if (request.extra?._retried === true) {
       await this._clearQuietly();
       return response;

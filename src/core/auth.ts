@@ -20,6 +20,8 @@ export class AuthStore extends Notifier {
   private readonly givenStorage: SecureStorage | undefined;
   /** Counts sign-ins, renewals and sign-outs, so that a slow `load` never undoes one made meanwhile. */
   private changes = 0;
+  /** Counts sign-ins and sign-outs only: a renewal keeps the sign-in it renews. */
+  private sittings = 0;
 
   /** Without a storage, the chosen platform's secure storage is used. */
   constructor(storage?: SecureStorage) {
@@ -37,6 +39,14 @@ export class AuthStore extends Notifier {
    */
   get generation(): number {
     return this.changes;
+  }
+
+  /**
+   * Raised by every sign-in and sign-out, not by a renewal: a request sent under one sign-in that is
+   * answered under another belongs to neither, and is never sent again with the other's token.
+   */
+  get sitting(): number {
+    return this.sittings;
   }
 
   get isLoggedIn(): boolean {
@@ -64,6 +74,7 @@ export class AuthStore extends Notifier {
 
   async signIn(token: string, refreshToken: string | null | undefined, phone: string): Promise<void> {
     this.changes += 1;
+    this.sittings += 1;
     this.token = token;
     this.refreshToken = refreshToken ?? null;
     await this.storage.set(tokenKey, token);
@@ -84,6 +95,7 @@ export class AuthStore extends Notifier {
   /** Ends the sign-in. The phone number stays stored. */
   async clear(): Promise<void> {
     this.changes += 1;
+    this.sittings += 1;
     this.token = null;
     this.refreshToken = null;
     await this.storage.remove(tokenKey);

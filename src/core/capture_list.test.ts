@@ -77,6 +77,44 @@ describe('a long capture list read first screenful first', () => {
     await db.close();
   });
 
+  it('leaves the count and the later pages unread when the screen goes while they wait their turn', async () => {
+    const store = nodeDriver(':memory:');
+    // The reads that ran: one skipped for its turn fails without running.
+    const ran: string[] = [];
+    const driver: SqlDriver = {
+      run: (sql, params) => store.run(sql, params),
+      all: async (sql, params, options) => {
+        const rows = await store.all(sql, params, options);
+        ran.push(sql);
+        return rows;
+      },
+      transaction: (work, options) => store.transaction(work, options),
+      close: () => store.close(),
+    };
+    const db = await LocalDb.open(driver);
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: `w${i}`, present: true }));
+    await db.applyServerPage(project, [['attendance', rows]]);
+    let onScreen = true;
+    const load = firstScreenfulFirst(project, 'attendance', (store, wanted) =>
+      store.tally(project, 'attendance', 'present', { wanted }),
+    );
+    ran.length = 0;
+    const read = await load(
+      db,
+      () => {
+        // Drawn, and then the user leaves before the rest has had its turn.
+        onScreen = false;
+        return true;
+      },
+      () => onScreen,
+    );
+    expect(read).toMatchObject({ complete: false, summary: null });
+    expect(read.rows).toHaveLength(firstPageRows);
+    expect(ran).toHaveLength(1);
+    expect(ran.filter((sql) => sql.includes('count(*)'))).toEqual([]);
+    await db.close();
+  });
+
   it('counts a list shorter than a screenful once, with its rows', async () => {
     const db = await LocalDb.open(nodeDriver(':memory:'));
     await db.applyServerPage(project, [['attendance', [{ id: 'a', present: true }]]]);

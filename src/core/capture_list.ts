@@ -18,33 +18,42 @@ export interface ListRead<S> {
 export function firstScreenfulFirst<S>(
   projectId: string,
   entity: string,
-  summarize: (db: LocalDb) => Promise<S>,
-): (db: LocalDb, show: (partial: ListRead<S>) => boolean) => Promise<ListRead<S>> {
-  return async (db, show) => {
+  /** Counts the summary; `wanted` is for its read, which is then skipped once the list has gone. */
+  summarize: (db: LocalDb, wanted: () => boolean) => Promise<S>,
+): (db: LocalDb, show: (partial: ListRead<S>) => boolean, wanted?: () => boolean) => Promise<ListRead<S>> {
+  return async (db, show, stillWanted = () => true) => {
     let summary: S | null = null;
     const counting: { done: Promise<void> | null } = { done: null };
     let latest: LocalRecord[] = [];
     let complete = false;
     let wanted = true;
-    const rows = await db.readInPages(projectId, entity, (sofar, done) => {
-      latest = sofar;
-      if (done) return true;
-      // A list no longer wanted (its screen has gone, a later read has begun) reads no further.
-      wanted = show({ rows: sofar, complete: false, summary });
-      if (!wanted) return false;
-      counting.done ??= summarize(db).then((counted) => {
-        summary = counted;
-        if (!complete) show({ rows: latest, complete: false, summary });
-      });
-      return true;
-    });
+    // A screen that has gone reads nothing more: what still waits for the store is left unread,
+    // so the next screen's first rows do not wait behind it.
+    const isWanted = () => wanted && stillWanted();
+    const rows = await db.readInPages(
+      projectId,
+      entity,
+      (sofar, done) => {
+        latest = sofar;
+        if (done) return true;
+        // A list no longer wanted (its screen has gone, a later read has begun) reads no further.
+        wanted = show({ rows: sofar, complete: false, summary });
+        if (!wanted) return false;
+        counting.done ??= summarize(db, isWanted).then((counted) => {
+          summary = counted;
+          if (!complete) show({ rows: latest, complete: false, summary });
+        });
+        return true;
+      },
+      { wanted: isWanted },
+    );
     complete = true;
-    if (!wanted) {
+    if (!isWanted()) {
       // Nobody waits for the counts any more; a failure of theirs is nobody's to hear.
       counting.done?.catch(() => undefined);
       return { rows, complete: false, summary };
     }
-    if (counting.done === null) summary = await summarize(db);
+    if (counting.done === null) summary = await summarize(db, isWanted);
     else await counting.done;
     return { rows, complete: true, summary };
   };

@@ -163,9 +163,10 @@ export function useCaptureRoad<R>(
   /**
    * Reads the rows; `show` draws part of them while the rest is still being read (a long list's first
    * screenful) and says whether the read is still wanted: false once the screen has gone or a later
-   * read has begun, when the rest need not be read.
+   * read has begun, when the rest need not be read. `wanted` says the same without drawing anything,
+   * for reads that wait for their turn.
    */
-  load: (db: LocalDb, show: (partial: R) => boolean) => Promise<R>,
+  load: (db: LocalDb, show: (partial: R) => boolean, wanted: () => boolean) => Promise<R>,
   options: CaptureRoadOptions = {},
 ): CaptureRoad<R> {
   const { sync } = useApp();
@@ -185,8 +186,9 @@ export function useCaptureRoad<R>(
 
   const _load = useCallback(async () => {
     const ticket = ++latest.current;
+    const wanted = () => shown.current && ticket === latest.current;
     const show = (partial: R) => {
-      if (!shown.current || ticket !== latest.current) return false;
+      if (!wanted()) return false;
       // Part of a list is drawn only while nothing is: a later read replaces the whole list at once,
       // so a list being looked at never shrinks to its first rows and grows back.
       if (whole.current) return true;
@@ -199,7 +201,7 @@ export function useCaptureRoad<R>(
     let everPulled: boolean;
     try {
       const db = await openLocalDb();
-      next = await loadRef.current(db, show);
+      next = await loadRef.current(db, show, wanted);
       everPulled = await db.everPulled(projectId);
     } catch (failure) {
       // An unreadable store is not an empty list: the screen says so and offers to read again.

@@ -682,13 +682,20 @@ describe('opening a file', () => {
     await opened.close();
     const after = shape(file);
     expect(after.version).toBe(schemaVersion);
-    // Only the indexes and the queue's refusal column change: the outbox's record index and the
-    // records' list order are new, the lookup index they replace is gone, the rest is as it was.
-    const changed = ['idx_outbox_record', 'idx_records_order', 'idx_records_lookup', 'photo_queue'];
+    // Only the indexes and the queue's refusal column change: the outbox's record index, the
+    // records' list order and the photos' order are new, the lookup index they replace is gone, the
+    // rest is as it was.
+    const changed = [
+      'idx_outbox_record',
+      'idx_records_order',
+      'idx_records_lookup',
+      'idx_photo_queue_taken',
+      'photo_queue',
+    ];
     const unchanged = (t: unknown) => !changed.includes((t as { name: string }).name);
     expect(after.tables.filter(unchanged)).toEqual(before.tables.filter(unchanged));
     const names = after.tables.map((t) => (t as { name: string }).name);
-    expect(names).toEqual(expect.arrayContaining(['idx_outbox_record', 'idx_records_order']));
+    expect(names).toEqual(expect.arrayContaining(['idx_outbox_record', 'idx_photo_queue_taken', 'idx_records_order']));
     expect(names).not.toContain('idx_records_lookup');
   });
 
@@ -719,6 +726,7 @@ describe('opening a file', () => {
     expect(names).toEqual([
       'error_log',
       'idx_outbox_record',
+      'idx_photo_queue_taken',
       'idx_records_order',
       'outbox',
       'photo_queue',

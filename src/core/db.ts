@@ -6,7 +6,14 @@
  * and the one writer of records (`db/records.ts`) are its parts.
  */
 import type { ErrorLogRow, ErrorLogStore } from './crash.ts';
-import type { SqlDriver, SqlExecutor } from './db/driver.ts';
+import {
+  NotWanted,
+  type ReadOptions,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type TransactionOptions,
+} from './db/driver.ts';
 import type { ChangeOutcome, OutboxRow } from './db/outbox.ts';
 import * as outbox from './db/outbox.ts';
 import type { PhotoOptions, QueuedPhoto } from './db/photo_queue.ts';
@@ -48,6 +55,9 @@ export const firstPageRows = 40;
 /** The records read at a time after the first screenful. */
 export const pageRows = 2000;
 const appScope = '_app';
+
+/** The pulled pages and cached lists: a screen's first screenful may be read before they are written. */
+const background: TransactionOptions = { background: true };
 
 /**
  * Whether `path` lies inside the app's own photo or report folder. Deletions are limited to these,
@@ -98,11 +108,15 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** One transaction, refused with `StoreChanged` when the store is no longer of `generation`. */
-  private writeFor<T>(generation: number | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  private writeFor<T>(
+    generation: number | undefined,
+    work: (tx: SqlExecutor) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     return this.driver.transaction(async (tx) => {
       if (generation !== undefined && generation !== this.generationCount) throw new StoreChanged();
       return work(tx);
-    });
+    }, options);
   }
 
   private get files(): Files {
@@ -126,8 +140,32 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** As `read`, but a store that cannot be read fails, so a list can tell "nothing yet" from "unreadable". */
-  async readOrFail(projectId: string, entity: string): Promise<LocalRecord[]> {
-    return this.readRecords(projectId, entity);
+  async readOrFail(projectId: string, entity: string, options: ReadOptions = {}): Promise<LocalRecord[]> {
+    return this.readRecords(projectId, entity, null, options);
+  }
+
+  /**
+   * As `readOrFail`, only the `limit` records whose text field `field` is greatest (the photos taken
+   * last), greatest first: a list in an order of its own reads its first screenful with this.
+   */
+  async readLatestBy(
+    projectId: string,
+    entity: string,
+    field: string,
+    limit: number,
+    options: ReadOptions = {},
+  ): Promise<LocalRecord[]> {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`Not a field name: ${field}`);
+    return this.decodeJoined(
+      await this.driver.all(
+        `SELECT '[' || group_concat(data, ',') || ']' AS data, group_concat(pending, '') AS pending
+         FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
+               WHERE project_id = ? AND entity = ? AND deleted = 0
+               ORDER BY json_extract(data, '$.${field}') DESC LIMIT ?)`,
+        [projectId, entity, limit],
+        options,
+      ),
+    );
   }
 
   /**
@@ -135,7 +173,12 @@ export class LocalDb implements ErrorLogStore {
    * every record, and those whose `flag` field is exactly true. A record the service refused is no
    * record of the site (see `rowState`), so it counts in neither. A store that cannot be read fails.
    */
-  async tally(projectId: string, entity: string, flag: string): Promise<{ total: number; flagged: number }> {
+  async tally(
+    projectId: string,
+    entity: string,
+    flag: string,
+    options: ReadOptions = {},
+  ): Promise<{ total: number; flagged: number }> {
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(flag)) throw new Error(`Not a field name: ${flag}`);
     const rows = await this.driver.all(
       `SELECT count(*) AS total, coalesce(sum(json_type(data, ?) = 'true'), 0) AS flagged FROM records
@@ -143,6 +186,7 @@ export class LocalDb implements ErrorLogStore {
          AND (coalesce(json_type(data, '$.${rejectedMark}'), 'null') IN ('null', 'false')
               OR (json_type(data, '$.${rejectedMark}') = 'text' AND json_extract(data, '$.${rejectedMark}') = ''))`,
       [`$.${flag}`, projectId, entity],
+      options,
     );
     return { total: integerOf(rows[0]?.total ?? 0), flagged: integerOf(rows[0]?.flagged ?? 0) };
   }
@@ -172,6 +216,7 @@ export class LocalDb implements ErrorLogStore {
     projectId: string,
     entity: string,
     range: { offset: number; limit: number } | null = null,
+    options: ReadOptions = {},
   ): Promise<LocalRecord[]> {
     // Rows written together (a cached list) share one time; the rowid then keeps the order they came in.
     // The order index holds exactly this order, so a range reads only its own rows.
@@ -182,7 +227,13 @@ export class LocalDb implements ErrorLogStore {
        FROM (SELECT data, CASE pending WHEN 1 THEN 1 ELSE 0 END AS pending FROM records
              WHERE project_id = ? AND entity = ? AND deleted = 0 ORDER BY updated_at DESC, rowid ASC${window})`,
       params,
+      options,
     );
+    return this.decodeJoined(rows);
+  }
+
+  /** The records of one joined read (`readRecords`), each with its "_pending" mark. */
+  private decodeJoined(rows: readonly SqlRow[]): LocalRecord[] {
     const joined = rows[0];
     if (!joined || joined.data === null) return [];
     const records: unknown = JSON.parse(String(joined.data));
@@ -202,23 +253,32 @@ export class LocalDb implements ErrorLogStore {
    * As `readOrFail`, a page at a time: `first` records, handed to `onPage` as soon as they are read,
    * then the rest in pages of `size`, each handed over with everything read so far. A long list thus
    * draws its first screenful after reading only that, and no single page holds the screen for
-   * long. Resolves with every record, or with those read so far once `onPage` returns false (the
-   * list is no longer wanted).
+   * long. The first page goes ahead of the other reads waiting for the store (a screen's first
+   * screenful is what its user waits for). Resolves with every record, or with those read so far
+   * once `onPage` returns false or `wanted` says no (the list is no longer wanted): a page still
+   * waiting for its turn then is never read.
    */
   async readInPages(
     projectId: string,
     entity: string,
     onPage: (sofar: LocalRecord[], done: boolean) => boolean | undefined,
-    options: { first?: number; size?: number } = {},
+    options: { first?: number; size?: number; wanted?: () => boolean } = {},
   ): Promise<LocalRecord[]> {
     const first = options.first ?? firstPageRows;
     const size = options.size ?? pageRows;
-    let all = await this.readRecords(projectId, entity, { offset: 0, limit: first });
+    const wanted = options.wanted;
+    let all = await this.readRecords(projectId, entity, { offset: 0, limit: first }, { first: true, wanted });
     let more = all.length === first;
     const seen = new Set(all.map((record) => record.id));
     while (more) {
       if (onPage(all, false) === false) return all;
-      const page = await this.readRecords(projectId, entity, { offset: all.length, limit: size });
+      let page: LocalRecord[];
+      try {
+        page = await this.readRecords(projectId, entity, { offset: all.length, limit: size }, { wanted });
+      } catch (failure) {
+        if (failure instanceof NotWanted) return all;
+        throw failure;
+      }
       more = page.length === size;
       // A write between two pages shifts the rows by one: a row read twice is kept once (and the
       // list reads again after every run and save, so a row shifted past is back at the next read).
@@ -250,23 +310,27 @@ export class LocalDb implements ErrorLogStore {
     changes: ReadonlyArray<[string, LocalRecord[]]>,
     options: { cursor?: number; generation?: number } = {},
   ): Promise<string[]> {
-    return this.writeFor(options.generation, async (tx) => {
-      const skipped: string[] = [];
-      const ids = changes.flatMap(([, rows]) => rows.map((row) => row.id).filter((id) => typeof id === 'string'));
-      const waiting = await outbox.waitingIn(tx, ids);
-      for (const [entity, rows] of changes) {
-        const storable: LocalRecord[] = [];
-        for (const row of rows) {
-          if (typeof row.id === 'string') storable.push(row);
-          else skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
+    return this.writeFor(
+      options.generation,
+      async (tx) => {
+        const skipped: string[] = [];
+        const ids = changes.flatMap(([, rows]) => rows.map((row) => row.id).filter((id) => typeof id === 'string'));
+        const waiting = await outbox.waitingIn(tx, ids);
+        for (const [entity, rows] of changes) {
+          const storable: LocalRecord[] = [];
+          for (const row of rows) {
+            if (typeof row.id === 'string') storable.push(row);
+            else skipped.push(`${entity}/${JSON.stringify(row.id ?? null)}`);
+          }
+          await storeServerRows(tx, projectId, entity, storable, waiting);
         }
-        await storeServerRows(tx, projectId, entity, storable, waiting);
-      }
-      // The page and the cursor after it are one write: a page is never stored without moving the
-      // cursor past it, nor the cursor moved past a page that was not stored.
-      if (options.cursor !== undefined) await this.setCursorIn(tx, projectId, options.cursor);
-      return skipped;
-    });
+        // The page and the cursor after it are one write: a page is never stored without moving the
+        // cursor past it, nor the cursor moved past a page that was not stored.
+        if (options.cursor !== undefined) await this.setCursorIn(tx, projectId, options.cursor);
+        return skipped;
+      },
+      background,
+    );
   }
 
   /**
@@ -305,7 +369,7 @@ export class LocalDb implements ErrorLogStore {
           });
         }
         await writeRecords(tx, prepared);
-      });
+      }, background);
     } catch {
       // A cache that cannot be written only means the next offline view shows the older copy.
     }
@@ -581,8 +645,18 @@ export class LocalDb implements ErrorLogStore {
   }
 
   /** All the project's queued photos, uploaded or not, newest first. */
-  localPhotos(projectId: string): Promise<QueuedPhoto[]> {
-    return photoQueue.localPhotos(this.driver, projectId);
+  localPhotos(projectId: string, options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.localPhotos(this.driver, projectId, options);
+  }
+
+  /** The `limit` queued photos taken last, last first: a grid's first screenful. */
+  latestPhotos(projectId: string, limit: number, options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.latestPhotos(this.driver, projectId, limit, options);
+  }
+
+  /** The queued photos of the project among `ids`. */
+  queuedPhotosOf(projectId: string, ids: readonly string[], options: ReadOptions = {}): Promise<QueuedPhoto[]> {
+    return photoQueue.queuedPhotosOf(this.driver, projectId, ids, options);
   }
 
   /** Deletes a queued photo's file (when it exists) and its queue row; its `photo` record stays. */

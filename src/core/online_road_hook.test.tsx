@@ -60,6 +60,19 @@ function wrapperWith(permissions: string[] | Error = []) {
 }
 
 describe('useOnlineRoad', () => {
+  it('reads again on a reload asked while the first read is still out, and shows the later answer', async () => {
+    const held = heldRequests();
+    const { wrapper } = wrapperWith();
+    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    // Something changed at the service after the first read went out, so its answer may be the old list.
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    await act(async () => held.waiting[0]!(answer(200, [{ id: 'old' }])));
+    await act(async () => held.waiting[1]!(answer(200, [{ id: 'new' }])));
+    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false }));
+  });
+
   it('never lets an older answer replace a newer one', async () => {
     const held = heldRequests();
     const { wrapper } = wrapperWith();

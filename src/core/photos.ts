@@ -2,7 +2,8 @@
  * Site photos as the screens list them: the project's queued photos and its synchronised `photo`
  * records merged into one list, the day a photo belongs to, and the daily report's limit of photos.
  */
-import type { LocalDb } from './db.ts';
+import type { ReadOptions } from './db/driver.ts';
+import { firstPageRows, type LocalDb, type QueuedPhoto } from './db.ts';
 import { mergePhotoRows } from './domain.ts';
 import { type Rec, textOf } from './fields.ts';
 
@@ -10,14 +11,55 @@ import { type Rec, textOf } from './fields.ts';
 export const reportPhotoLimit = 5;
 
 /** The project's photos, queued and synchronised, newest first; a queued photo wins over its record. */
-export async function loadPhotoRows(db: LocalDb, projectId: string): Promise<Rec[]> {
-  const queued = await db.localPhotos(projectId);
-  const synced = await db.readOrFail(projectId, 'photo');
-  // A photo the service refused carries the reason as every refused row does, so the tiles say so.
-  const rows = queued.map(
-    ({ refused, ...photo }): Rec => (refused === null ? photo : { ...photo, _rejected: refused }),
-  );
-  return mergePhotoRows(rows, synced);
+export async function loadPhotoRows(db: LocalDb, projectId: string, options: ReadOptions = {}): Promise<Rec[]> {
+  const queued = await db.localPhotos(projectId, options);
+  const synced = await db.readOrFail(projectId, 'photo', options);
+  return mergePhotoRows(queuedRows(queued), synced);
+}
+
+/** Queued photos as rows: one the service refused carries the reason as every refused row does, so the tiles say so. */
+function queuedRows(queued: readonly QueuedPhoto[]): Rec[] {
+  return queued.map(({ refused, ...photo }): Rec => (refused === null ? photo : { ...photo, _rejected: refused }));
+}
+
+/** A photo grid as read so far: its rows, and whether they are all of them. */
+export interface PhotoRead {
+  rows: Rec[];
+  /** False while only the first screenful has been read. */
+  complete: boolean;
+}
+
+/**
+ * The load of a photo grid for `useCaptureRoad`, first screenful first: the photos taken last, queued
+ * and synchronised, are read ahead of the store's other waiting reads and drawn, then every photo is
+ * read. `previous` gives the rows shown, whose unchanged objects the whole read keeps (`keepUnchanged`).
+ */
+export function photosFirstScreenfulFirst(
+  projectId: string,
+  previous: () => readonly Rec[] | null,
+): (db: LocalDb, show: (partial: PhotoRead) => boolean, wanted?: () => boolean) => Promise<PhotoRead> {
+  return async (db, show, wanted = () => true) => {
+    const ahead = { first: true, wanted };
+    // Both asked for at once, so no other read starts between them.
+    const [synced, latest] = await Promise.all([
+      db.readLatestBy(projectId, 'photo', 'taken_at', firstPageRows, ahead),
+      db.latestPhotos(projectId, firstPageRows, ahead),
+    ]);
+    // A queued photo wins over its record wherever it stands in the queue's order.
+    const ids = synced.map((row) => row.id).filter((id): id is string => typeof id === 'string');
+    const known = new Set(latest.map((photo) => photo.id));
+    const others = await db.queuedPhotosOf(
+      projectId,
+      ids.filter((id) => !known.has(id)),
+      ahead,
+    );
+    const first = mergePhotoRows(queuedRows([...latest, ...others]), synced).slice(0, firstPageRows);
+    // A grid that fits its first screenful is read whole at once, in the order of every later read.
+    const small = synced.length < firstPageRows && latest.length < firstPageRows;
+    if (!small && !show({ rows: first, complete: false })) return { rows: first, complete: false };
+    const rows = await loadPhotoRows(db, projectId, small ? ahead : { wanted });
+    return { rows: keepUnchanged(previous(), rows), complete: true };
+  };
 }
 
 /**

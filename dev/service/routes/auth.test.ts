@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seedProjects, seedUsers } from '../seed.ts';
 import { testService } from '../testing.ts';
 
-const service = testService();
+// The service's clock runs this far ahead of the wall clock, so that a test moves time on without waiting.
+let ahead = 0;
+const service = testService({ clock: () => Date.now() + ahead });
+beforeEach(() => {
+  ahead = 0;
+});
 
 type Json = Record<string, unknown>;
 async function call(
@@ -99,14 +104,15 @@ describe('stand-in sign-in routes', () => {
   });
 
   it('lets access tokens lapse after a set lifetime', async () => {
-    await fetch(`${service.origin}/__control/token-ttl`, { method: 'POST', body: JSON.stringify({ ms: 50 }) });
+    await fetch(`${service.origin}/__control/token-ttl`, { method: 'POST', body: JSON.stringify({ ms: 60_000 }) });
     const login = await call('POST', '/auth/password/login', {
       identifier: seedUsers.manager.phone,
       password: seedUsers.manager.password,
     });
     const token = login.data.token as string;
+    ahead += 59_000;
     expect((await call('GET', '/auth/me', undefined, token)).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 120));
+    ahead += 1_000;
     expect((await call('GET', '/auth/me', undefined, token)).status).toBe(401);
   });
 

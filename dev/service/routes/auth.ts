@@ -54,12 +54,9 @@ function sixDigits(): string {
 
 function issueAccessToken(state: State, userId: number, sessionId: number): string {
   const token = randomUUID();
-  state.accessTokens.set(token, { userId, sessionId });
   const ttl = state.extra.get(tokenTtlKey);
-  if (typeof ttl === 'number' && ttl > 0) {
-    const lapse = setTimeout(() => state.accessTokens.delete(token), ttl);
-    lapse.unref();
-  }
+  const lapsesAt = typeof ttl === 'number' && ttl > 0 ? state.clock() + ttl : undefined;
+  state.accessTokens.set(token, { userId, sessionId, lapsesAt });
   return token;
 }
 

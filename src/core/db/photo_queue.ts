@@ -2,7 +2,7 @@
  * The photo queue: photos copied into the photo folder and waiting for upload, with their upload
  * state; an uploaded photo turns into an ordinary `photo` record through the outbox.
  */
-import type { SqlExecutor, SqlRow } from './driver.ts';
+import type { ReadOptions, SqlExecutor, SqlRow } from './driver.ts';
 import { enqueueIn, newUuid } from './outbox.ts';
 import { integerOf, type LocalRecord, now, textOrNull } from './values.ts';
 
@@ -116,10 +116,47 @@ export async function completePhotoUpload(tx: SqlExecutor, photoId: string, medi
 }
 
 /** All the project's queued photos, uploaded or not, newest first. */
-export async function localPhotos(q: SqlExecutor, projectId: string): Promise<QueuedPhoto[]> {
-  const rows = await q.all('SELECT * FROM photo_queue WHERE project_id = ? ORDER BY created_at DESC, rowid DESC', [
-    projectId,
-  ]);
+export async function localPhotos(
+  q: SqlExecutor,
+  projectId: string,
+  options: ReadOptions = {},
+): Promise<QueuedPhoto[]> {
+  const rows = await q.all(
+    'SELECT * FROM photo_queue WHERE project_id = ? ORDER BY created_at DESC, rowid DESC',
+    [projectId],
+    options,
+  );
+  return rows.map(photoOf);
+}
+
+/** The `limit` queued photos of the project taken last, last first: a grid's first screenful. */
+export async function latestPhotos(
+  q: SqlExecutor,
+  projectId: string,
+  limit: number,
+  options: ReadOptions = {},
+): Promise<QueuedPhoto[]> {
+  const rows = await q.all(
+    'SELECT * FROM photo_queue WHERE project_id = ? ORDER BY taken_at DESC, rowid DESC LIMIT ?',
+    [projectId, limit],
+    options,
+  );
+  return rows.map(photoOf);
+}
+
+/** The queued photos of the project among `ids`. */
+export async function queuedPhotosOf(
+  q: SqlExecutor,
+  projectId: string,
+  ids: readonly string[],
+  options: ReadOptions = {},
+): Promise<QueuedPhoto[]> {
+  if (ids.length === 0) return [];
+  const rows = await q.all(
+    `SELECT * FROM photo_queue WHERE project_id = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+    [projectId, ...ids],
+    options,
+  );
   return rows.map(photoOf);
 }
 

@@ -1,7 +1,7 @@
 import type { SqlDriver } from './driver.ts';
 
 /** The schema version kept in `PRAGMA user_version`. */
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 const createRecords = `CREATE TABLE IF NOT EXISTS records (
   entity TEXT NOT NULL,
@@ -58,6 +58,12 @@ const createPhotoQueue = `CREATE TABLE IF NOT EXISTS photo_queue (
   refused TEXT
 )`;
 
+/**
+ * Not in the file format of earlier versions: the photo grid reads its first screenful, the photos
+ * taken last, without sorting every photo of the project.
+ */
+const createPhotoOrderIndex = 'CREATE INDEX IF NOT EXISTS idx_photo_queue_taken ON photo_queue (project_id, taken_at)';
+
 const createSyncState = `CREATE TABLE IF NOT EXISTS sync_state (
   project_id TEXT PRIMARY KEY,
   cursor INTEGER NOT NULL DEFAULT 0,
@@ -72,13 +78,14 @@ const createErrorLog = `CREATE TABLE IF NOT EXISTS error_log (
   stack TEXT
 )`;
 
-/** A new file: every table and the index, in this order. */
+/** A new file: every table and its indexes, in this order. */
 const creation = [
   createRecords,
   createOrderIndex,
   createOutbox,
   createOutboxIndex,
   createPhotoQueue,
+  createPhotoOrderIndex,
   createSyncState,
   createErrorLog,
 ];
@@ -98,6 +105,7 @@ const upgrade = [
   createOutboxIndex,
   createOrderIndex,
   'DROP INDEX IF EXISTS idx_records_lookup',
+  createPhotoOrderIndex,
 ];
 
 /** Brings the opened file to the current schema; returns the version it had. */

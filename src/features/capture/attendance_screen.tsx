@@ -324,7 +324,9 @@ export function AttendanceScreen({ projectId, embedded }: AttendanceScreenProps)
   // header's counts come from the store, and the rest of the rows follow.
   const road = useCaptureRoad(
     projectId,
-    firstScreenfulFirst(projectId, 'attendance', (db) => db.tally(projectId, 'attendance', 'present')),
+    firstScreenfulFirst(projectId, 'attendance', (db, wanted) =>
+      db.tally(projectId, 'attendance', 'present', { wanted }),
+    ),
   );
   const rights = usePermissions(projectId, 'cachedThenService');
   const { sync } = road;

@@ -187,10 +187,13 @@ describe('MaterialsScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await waitFor(() => expect(app.snack()).toBe(sentAndSynced));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
-    expect(movements().map((m) => [m.direction, m.qty])).toEqual([
-      ['in', 10],
-      ['out', 70],
-    ]);
+    // The receipt's run may end late and say "sent" first: the service is asked until both are in.
+    await waitFor(() =>
+      expect(movements().map((m) => [m.direction, m.qty])).toEqual([
+        ['in', 10],
+        ['out', 70],
+      ]),
+    );
   });
 
   it('keeps the sheet open with what was typed when the quantity cannot be read', async () => {
@@ -256,7 +259,7 @@ describe('MaterialsScreen', () => {
     );
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
     expect(await recorded()).toEqual([]);
     expect(movements()).toHaveLength(0);
   });

@@ -156,7 +156,10 @@ describe('the meeting sheet', () => {
     const user = userEvent.setup();
     app.render(<MeetingsScreen projectId={project} />);
     await user.click(await screen.findByRole('tab', { name: 'جلسات' }));
-    await user.click(await screen.findByText('جلسهٔ هفتگی پیشرفت'));
+    const meeting = await screen.findByText('جلسهٔ هفتگی پیشرفت');
+    // The sheet is drawn with the rights known at the tap.
+    await app.rightsRead(project);
+    await user.click(meeting);
     const sheet = (await screen.findByText('حاضران')).closest('[role="presentation"]') as HTMLElement;
     return { app, user, sheet };
   }

@@ -66,6 +66,7 @@ describe('the merged grid', () => {
     app.render(<PhotosScreen projectId={project} />);
     expect(await screen.findByText('۲ عکس روی گوشی، در انتظار آپلود')).toBeInTheDocument();
     await screen.findByText('مرحله s1');
+    await app.rightsRead(project);
     expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(5);
     for (const caption of ['صف یک', 'صف دو']) {
       expect(within(tileOf(caption)).getByRole('img', { name: 'در صف آپلود' })).toBeInTheDocument();
@@ -153,6 +154,7 @@ describe("the day's report", () => {
     app.render(<PhotosScreen projectId={project} />);
     const box = (caption: string) => within(tileOf(caption)).getByRole('checkbox', { name: 'در گزارش' });
     await screen.findByText('e');
+    await app.rightsRead(project);
 
     await user.click(box('e'));
     await waitFor(() => expect(app.snack()).toBe(reportFull));
@@ -293,7 +295,7 @@ describe('albums', () => {
     app.render(<PhotosScreen projectId={project} />);
     await screen.findByText('ایکس');
     for (const caption of ['ایکس', 'ایگرگ', 'در صف']) {
-      await user.click(within(tileOf(caption)).getByRole('checkbox', { name: 'انتخاب تصویر' }));
+      await user.click(await within(tileOf(caption)).findByRole('checkbox', { name: 'انتخاب تصویر' }));
     }
     await user.click(screen.getByRole('button', { name: 'به آلبوم (۳)' }));
     const dialog = await screen.findByRole('dialog');
@@ -312,7 +314,7 @@ describe('albums', () => {
     await open();
     const user = userEvent.setup();
     await user.click(
-      within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).getByRole('checkbox', {
+      await within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).findByRole('checkbox', {
         name: 'انتخاب تصویر',
       }),
     );
@@ -337,7 +339,7 @@ describe('albums', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByText('نما (۲)'));
     await waitFor(() => expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(2));
-    await user.click(within(tileOf('ایکس')).getByRole('checkbox', { name: 'انتخاب تصویر' }));
+    await user.click(await within(tileOf('ایکس')).findByRole('checkbox', { name: 'انتخاب تصویر' }));
     await user.click(screen.getByRole('button', { name: 'برداشتن از آلبوم (۱)' }));
     await waitFor(() => expect(app.snack()).toBe('۱ تصویر از آلبوم برداشته شد'));
     await waitFor(() => expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(1));
@@ -364,6 +366,22 @@ describe('albums', () => {
     expect(screen.getByText('ایکس')).toBeInTheDocument();
   });
 
+  it('offers the albums in a dialog opened before they were read, once they arrive', async () => {
+    sentPhoto('x', { stage: 'ایکس' });
+    // Every read of the albums is held back, so the dialog opens before any has answered.
+    service.faults.push({ path: '/projects/p1/photo-albums', method: 'GET', delayMs: 2000 });
+    await open();
+    const user = userEvent.setup();
+    const tile = await screen.findByText('ایکس').then(() => tileOf('ایکس'));
+    await user.click(await within(tile).findByRole('checkbox', { name: 'انتخاب تصویر' }));
+    await user.click(screen.getByRole('button', { name: 'به آلبوم (۱)' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(await within(dialog).findByText('سقف دوم'));
+    await waitFor(() => expect(app.snack()).toBe('۱ تصویر به آلبوم اضافه شد'));
+    const album = service.state.families.get('photo_albums')!.find((a) => a.id === 'al1')!;
+    expect(album.photo_ids).toContain('x');
+  });
+
   it('labels an album without a count with a dash', async () => {
     service.faults.push({
       path: '/projects/p1/photo-albums',
@@ -383,7 +401,7 @@ describe('albums', () => {
     await open();
     const user = userEvent.setup();
     await user.click(
-      within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).getByRole('checkbox', {
+      await within(await screen.findByText('ایکس').then(() => tileOf('ایکس'))).findByRole('checkbox', {
         name: 'انتخاب تصویر',
       }),
     );

@@ -26,12 +26,13 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useAction } from '../../core/action.ts';
 import { useApiRef } from '../../core/app_context.ts';
 import { rowState, useCaptureRoad } from '../../core/capture_road.ts';
 import { CrashLog } from '../../core/crash.ts';
-import { localDb } from '../../core/db.ts';
+import { NotWanted } from '../../core/db/driver.ts';
+import { type LocalDb, localDb } from '../../core/db.ts';
 import { mergePhotoRows } from '../../core/domain.ts';
 import { deletePhotoAlbum, photoAlbums, renamePhotoAlbum, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, isRecord, listOf, type Rec, textOf } from '../../core/fields.ts';
@@ -42,7 +43,14 @@ import { faNum } from '../../core/numbers.ts';
 import { useOnline } from '../../core/online_road.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { pickPictures, unreadablePictures, writeIntoPhotoFolder } from '../../core/photo_capture.ts';
-import { keepUnchanged, loadPhotoRows, photoDay, reportPhotoCount, reportPhotoLimit } from '../../core/photos.ts';
+import {
+  loadPhotoRows,
+  type PhotoRead,
+  photoDay,
+  photosFirstScreenfulFirst,
+  reportPhotoCount,
+  reportPhotoLimit,
+} from '../../core/photos.ts';
 import { UnreadablePicture } from '../../core/platform/pictures.ts';
 import type { PictureSource } from '../../core/platform/types.ts';
 import { isOk200 } from '../../core/status.ts';
@@ -295,19 +303,22 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const theme = useTheme();
   const apiRef = useApiRef();
   const shownRows = useRef<Rec[] | null>(null);
-  const load = useCallback(
-    async (db: Awaited<ReturnType<typeof localDb>>) => {
+  // Thousands of photos: the tiles of the photos taken last are read and drawn first, then the rest.
+  const load = useMemo(() => {
+    const read = photosFirstScreenfulFirst(projectId, () => shownRows.current);
+    return async (db: LocalDb, show: (partial: PhotoRead) => boolean, wanted: () => boolean) => {
       try {
-        return keepUnchanged(shownRows.current, await loadPhotoRows(db, projectId));
+        return await read(db, show, wanted);
       } catch (failure) {
+        // A screen that has gone left its reads unread; that is no failure of the store.
+        if (failure instanceof NotWanted) throw failure;
         CrashLog.record(failure, failure instanceof Error ? failure.stack : null, 'PhotosScreen._load');
         throw failure;
       }
-    },
-    [projectId],
-  );
+    };
+  }, [projectId]);
   const road = useCaptureRoad(projectId, load, { errorText: loadFailedText });
-  shownRows.current = road.rows;
+  shownRows.current = road.rows?.rows ?? null;
   const { sync } = road;
   const rights = usePermissions(projectId, 'cachedThenService');
   const canWrite = rights.has(photoWrite);
@@ -324,7 +335,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const takeOut = useAction(setAlbumPhotos);
   const rename = useAction(renamePhotoAlbum);
   const removeAlbum = useAction(deletePhotoAlbum);
-  const rows = (filter !== null ? albumRows : null) ?? road.rows ?? [];
+  const rows = (filter !== null ? albumRows : null) ?? road.rows?.rows ?? [];
 
   const _loadAlbums = albumsRoad.reload;
 
@@ -428,7 +439,6 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
     const message = await addToAlbum({
       selected,
       rows,
-      albums,
       partialText: (sent, notSent) => `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده`,
     });
     if (message === null) return;
@@ -513,7 +523,8 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
   const onDelete = useCallback((row: Rec) => void tileActions.current.delete(row), []);
 
   const running = sync.phase === 'running';
-  const waiting = queuedCount(rows);
+  // The first screenful alone would undercount what waits: the count is said once every photo is read.
+  const waiting = road.rows?.complete === false && filter === null ? 0 : queuedCount(rows);
   const count = faNum(selected.size);
 
   const grid = (list: Rec[]) => (
@@ -559,7 +570,7 @@ export function PhotosScreen({ projectId }: { projectId: string }) {
         road={road}
         emptyText="هنوز عکسی ثبت نشده است"
         unreadText={photosUnread}
-        isEmpty={(list) => list.length === 0 && filter === null && albums.length === 0}
+        isEmpty={(read) => read.rows.length === 0 && filter === null && albums.length === 0}
       >
         {() => (
           <>

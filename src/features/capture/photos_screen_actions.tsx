@@ -17,10 +17,11 @@ import { useAction } from '../../core/action.ts';
 import { useApp } from '../../core/app_context.ts';
 import { rowState } from '../../core/capture_road.ts';
 import { localDb } from '../../core/db.ts';
-import { createPhotoAlbum, deleteUploadedPhoto, setAlbumPhotos } from '../../core/families/photos.ts';
+import { createPhotoAlbum, deleteUploadedPhoto, photoAlbums, setAlbumPhotos } from '../../core/families/photos.ts';
 import { asText, numberOf, type Rec, textOf } from '../../core/fields.ts';
 import { textLimits } from '../../core/limits.ts';
 import { faNum } from '../../core/numbers.ts';
+import { useKept } from '../../core/online_road.ts';
 import { muted } from '../../core/theme.ts';
 import { type Close, confirm, showDialog } from '../../core/ui/dialogs.tsx';
 import { type FormOutcome, FormSheet } from '../../core/ui/form_sheet.tsx';
@@ -42,8 +43,10 @@ export function albumCount(album: Rec): string {
 /** The value the album dialog closes with: an album's id, or a new album to make with its name. */
 type AlbumChoice = { album: string } | { create: string };
 
-function AlbumDialog({ count, albums, close }: { count: number; albums: readonly Rec[]; close: Close<AlbumChoice> }) {
+function AlbumDialog({ projectId, count, close }: { projectId: string; count: number; close: Close<AlbumChoice> }) {
   const theme = useTheme();
+  // The screen's read of the albums, followed: a dialog opened before it answered offers them once it does.
+  const albums = useKept<Rec[]>(photoAlbums(projectId).key) ?? [];
   const [name, setName] = useState('');
   const _submit = (): FormOutcome<AlbumChoice> => {
     const trimmed = name.trim();
@@ -99,7 +102,6 @@ export interface ToAlbumOptions {
   selected: ReadonlySet<string>;
   /** The rows the screen lists, consulted for which selected photos are uploaded. */
   rows: readonly Rec[];
-  albums: readonly Rec[];
   /** The message when some selected photos were not sent, given n sent and k not sent. */
   partialText: (sent: number, notSent: number) => string;
 }
@@ -149,7 +151,7 @@ export function usePhotoActions(projectId: string) {
    */
   const addToAlbum = async (options: ToAlbumOptions): Promise<string | null> => {
     const choice = await showDialog<AlbumChoice>((close) => (
-      <AlbumDialog count={options.selected.size} albums={options.albums} close={close} />
+      <AlbumDialog projectId={projectId} count={options.selected.size} close={close} />
     ));
     if (!choice) return null;
     let album: string;

@@ -23,7 +23,7 @@ describe('PpeScreen', () => {
     app.render(<PpeScreen projectId={project} />);
     await screen.findByText('محمد حسینی');
 
-    await user.click(screen.getByRole('button', { name: 'تحویل' }));
+    await user.click(await screen.findByRole('button', { name: 'تحویل' }));
     const sheet = await screen.findByRole('presentation');
     await user.click(within(sheet).getByRole('button', { name: 'ثبت رسید' }));
     await waitFor(() => expect(app.snack()).toBe('نام کارگر و نام تجهیز لازم است'));
@@ -55,7 +55,7 @@ describe('PpeScreen', () => {
     const user = userEvent.setup({ delay: null });
     app.render(<PpeScreen projectId={project} />);
     const row = await rowOf('محمد حسینی');
-    await user.click(within(row).getByRole('button', { name: 'عودت' }));
+    await user.click(await within(row).findByRole('button', { name: 'عودت' }));
     await waitFor(() => expect(app.snack()).toBe('عودت ثبت شد'));
     await waitFor(() => expect(held(seedSafetyIds.helmet)).toMatchObject({ returned: true, returned_on: todayIso() }));
 
@@ -76,7 +76,8 @@ describe('PpeScreen', () => {
     const app = await startTestApp(service, seedUsers[who]);
     app.render(<PpeScreen projectId={project} />);
     const row = await rowOf('محمد حسینی');
-    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'تحویل' })).toHaveLength(offered ? 1 : 0));
+    await app.rightsRead(project);
+    expect(screen.queryAllByRole('button', { name: 'تحویل' })).toHaveLength(offered ? 1 : 0);
     expect(within(row).queryAllByRole('button', { name: /عودت/ })).toHaveLength(offered ? 1 : 0);
   });
 
@@ -127,7 +128,7 @@ describe('PpeScreen', () => {
     await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('بازدیدکننده')).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
   });
 
   it("stops each of the sheet's texts at the service's length", async () => {

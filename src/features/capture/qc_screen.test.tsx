@@ -61,7 +61,7 @@ describe('NcrScreen', () => {
     const user = userEvent.setup({ delay: null });
     app.render(<NcrScreen projectId={project} />);
     const row = await rowOf('کاور آرماتور کمتر از نقشه');
-    await user.click(within(row).getByRole('button', { name: 'تغییر وضعیت' }));
+    await user.click(await within(row).findByRole('button', { name: 'تغییر وضعیت' }));
     const menu = await screen.findByRole('menu');
     expect(
       within(menu)
@@ -87,7 +87,8 @@ describe('NcrScreen', () => {
     const app = await startTestApp(service, seedUsers[who]);
     app.render(<NcrScreen projectId={project} />);
     const row = await rowOf('کاور آرماتور کمتر از نقشه');
-    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'ثبت ایراد' })).toHaveLength(offered ? 1 : 0));
+    await app.rightsRead(project);
+    expect(screen.queryAllByRole('button', { name: 'ثبت ایراد' })).toHaveLength(offered ? 1 : 0);
     expect(within(row).queryAllByRole('button', { name: 'تغییر وضعیت' })).toHaveLength(offered ? 1 : 0);
   });
 
@@ -130,7 +131,7 @@ describe('NcrScreen', () => {
     await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('ترک سقف')).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
   });
 
   it("stops each of the sheet's texts at the service's length", async () => {

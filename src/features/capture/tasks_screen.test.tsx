@@ -158,6 +158,7 @@ describe('TasksScreen', () => {
     const meetingRow = (await screen.findByText('بازدید آرماتوربندی سقف دوم')).closest(
       '[role="listitem"]',
     ) as HTMLElement;
+    await app.rightsRead(project);
     expect(within(meetingRow).getByRole('button', { name: 'ویرایش' })).toBeInTheDocument();
     expect(within(meetingRow).queryByRole('button', { name: 'حذف' })).not.toBeInTheDocument();
 
@@ -206,7 +207,7 @@ describe('TasksScreen', () => {
     const user = userEvent.setup();
     app.render(<TasksScreen projectId={project} />);
     const row = (await screen.findByText('گزارش آزمایش بتن')).closest('[role="listitem"]') as HTMLElement;
-    await user.click(within(row).getByRole('button', { name: 'ویرایش' }));
+    await user.click(await within(row).findByRole('button', { name: 'ویرایش' }));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByText('ویرایش تسک')).toBeInTheDocument();
     const due = within(sheet).getByLabelText('مهلت');

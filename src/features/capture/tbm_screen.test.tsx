@@ -148,7 +148,7 @@ describe('TbmScreen', () => {
     await user.click(within(row).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/بتن/)).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
     expect((await app.db.read(project, 'tbm_log')).filter((r) => r.team === 'بتن')).toEqual([]);
   });
 

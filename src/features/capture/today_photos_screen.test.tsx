@@ -109,6 +109,8 @@ describe('TodayPhotosScreen', () => {
     await open();
     const user = userEvent.setup();
     await waitFor(() => expect(tiles()).toHaveLength(1));
+    // A tile selects only for a member who may change the photos.
+    await app.rightsRead(project);
     await user.click(tiles()[0]!);
     expect(screen.getByRole('button', { name: 'به آلبوم (۱)' })).toBeInTheDocument();
     await user.click(tiles()[0]!);
@@ -131,6 +133,7 @@ describe('TodayPhotosScreen', () => {
     const user = userEvent.setup();
     app.render(<TodayPhotosScreen projectId={project} day={day} />);
     await waitFor(() => expect(tiles()).toHaveLength(2));
+    await app.rightsRead(project);
     for (const tile of tiles()) await user.click(tile);
     await user.click(screen.getByRole('button', { name: 'به آلبوم (۲)' }));
     const dialog = await screen.findByRole('dialog');

@@ -136,8 +136,8 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
   const road = useCaptureRoad(projectId, load, { errorText: todayLoadFailedText });
   shownRows.current = road.rows;
   const { sync } = road;
+  // Read here for the album dialog, which follows this read.
   const albumsRoad = useOnline(photoAlbums(projectId));
-  const albums = albumsRoad.value ?? [];
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const rows = road.rows ?? [];
   const { deletePhotoRow, addToAlbum } = usePhotoActions(projectId);
@@ -189,7 +189,6 @@ export function TodayPhotosScreen({ projectId, day }: TodayPhotosScreenProps) {
     const message = await addToAlbum({
       selected,
       rows,
-      albums,
       // Nothing adds a photo to an album after its upload, so the message does not promise it.
       partialText: (sent, notSent) =>
         `${faNum(sent)} تصویر اضافه شد · ${faNum(notSent)} تصویر هنوز آپلود نشده و بعداً اضافه میشود`,

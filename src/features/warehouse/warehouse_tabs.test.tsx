@@ -274,7 +274,8 @@ describe('warehouse tabs', () => {
     await user.click(within(card('آهک')).getByRole('button', { name: 'حذف از گوشی' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText(/^رد شد — /)).not.toBeInTheDocument());
-    expect(app.snack()).toBe(removedFromPhone);
+    // The row leaves the list as the phone lets it go, a moment before the removal has ended.
+    await waitFor(() => expect(app.snack()).toBe(removedFromPhone));
     // Beside the seeded counts the pull brought, the corrected one stays.
     expect((await app.db.read(project, 'stock_count')).filter((r) => !isSeeded(r))).toHaveLength(1);
   });
