@@ -371,7 +371,9 @@ describe('Api.uploadBytes', () => {
       .uploadBytes(`http://127.0.0.1:${port}/stall`, new Uint8Array([1]))
       .catch((e: unknown) => e);
     expect(stalled).toMatchObject({ kind: 'connectTimeout' });
-    expect(Date.now() - started).toBeLessThan(1000);
+    // The upload's own time-out, not the client's default of 20 s, ended it: far below that, so a
+    // machine running late does not cross it.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 
