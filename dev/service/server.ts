@@ -76,6 +76,11 @@ export async function startService(
       else res.destroy();
     });
   });
+  // An idle connection is closed by its client, never by the stand-in. Node closes an idle kept-alive
+  // connection after five seconds, and on a busy machine that can land just as the client sends its
+  // next request on it: the request fails with a reset connection, which no real phone would see
+  // (browsers and the WebView send such a request again; node's fetch does not).
+  server.keepAliveTimeout = 10 * 60 * 1000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
