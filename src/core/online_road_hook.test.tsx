@@ -60,18 +60,25 @@ function wrapperWith(permissions: string[] | Error = []) {
 }
 
 describe('useOnlineRoad', () => {
-  it('reads again on a reload asked while the first read is still out, and shows the later answer', async () => {
-    const held = heldRequests();
-    const { wrapper } = wrapperWith();
-    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
-    await waitFor(() => expect(held.waiting).toHaveLength(1));
-    // Something changed at the service after the first read went out, so its answer may be the old list.
-    act(() => void result.current.reload());
-    await waitFor(() => expect(held.waiting).toHaveLength(2));
-    await act(async () => held.waiting[0]!(answer(200, [{ id: 'old' }])));
-    await act(async () => held.waiting[1]!(answer(200, [{ id: 'new' }])));
-    await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false }));
-  });
+  it.each<[string, readonly number[]]>([
+    ['the first read answering first', [0, 1]],
+    ['the later read answering first', [1, 0]],
+  ])(
+    'reads again on a reload asked while the first read is still out, and the later answer counts, %s',
+    async (_, order) => {
+      const held = heldRequests();
+      const { wrapper } = wrapperWith();
+      const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
+      await waitFor(() => expect(held.waiting).toHaveLength(1));
+      // Something changed at the service after the first read went out: only a new read can know it.
+      act(() => void result.current.reload());
+      await waitFor(() => expect(held.waiting).toHaveLength(2));
+      const answers = [answer(200, [{ id: 'old' }]), answer(200, [{ id: 'new' }])];
+      for (const index of order) await act(async () => held.waiting[index]!(answers[index]!));
+      await waitFor(() => expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false }));
+      expect(result.current.offline).toBe(false);
+    },
+  );
 
   it('never lets an older answer replace a newer one', async () => {
     const held = heldRequests();
@@ -90,21 +97,6 @@ describe('useOnlineRoad', () => {
     await waitFor(() => expect(result.current.value).toEqual([{ id: 'new' }]));
     await act(async () => held.waiting[1]!(answer(200, [{ id: 'old' }])));
     expect(result.current).toMatchObject({ value: [{ id: 'new' }], loading: false, offline: false });
-  });
-
-  it('asks again when told to reload while its first read is still out, and the later answer counts', async () => {
-    const held = heldRequests();
-    const { wrapper } = wrapperWith();
-    const { result } = renderHook(() => useOnlineRoad(['documents', 'p1'], spec(held.request)), { wrapper });
-    await waitFor(() => expect(held.waiting).toHaveLength(1));
-
-    // Something changed at the service after the first read went out: only a new read can know it.
-    act(() => void result.current.reload());
-    await waitFor(() => expect(held.waiting).toHaveLength(2));
-    await act(async () => held.waiting[1]!(answer(200, [{ id: 'joined' }])));
-    await waitFor(() => expect(result.current.value).toEqual([{ id: 'joined' }]));
-    await act(async () => held.waiting[0]!(answer(200, [])));
-    expect(result.current).toMatchObject({ value: [{ id: 'joined' }], loading: false, offline: false });
   });
 
   it('reads again after a write that makes it stale while its first read is still out', async () => {
